@@ -1,0 +1,11 @@
+#!/bin/sh
+# npm test: everything CI runs, in the order that fails fastest.
+set -e
+cd "$(dirname "$0")/.."
+sh scripts/ensure.sh --chromium
+if [ -z "${CHROMIUM_PATH:-}" ]; then CHROMIUM_PATH=$(command -v chromium || true); export CHROMIUM_PATH; fi
+echo "› lint"; npx eslint . --max-warnings=0
+echo "› type check"; npx tsc -p tsconfig.json
+echo "› unit and component tests"; npx vitest run
+echo "› build"; npx vite build --logLevel warn
+echo "› end-to-end tests"; npx playwright test

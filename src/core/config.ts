@@ -1,0 +1,29 @@
+/** Build settings, fixed when the bundle is built (Vite's import.meta.env). */
+export interface AppConfig {
+  /** The API origin; empty means the page's own origin. */
+  readonly apiBase: string;
+  readonly flavor: 'prod';
+  readonly agreementUrl: string;
+  readonly privacyUrl: string;
+  readonly versionName: string;
+  readonly buildNumber: number;
+}
+
+const env: Record<string, string | undefined> =
+  (import.meta as unknown as { env?: Record<string, string | undefined> }).env ?? {};
+
+export const appConfig: AppConfig = Object.freeze({
+  apiBase: (env.VITE_API_BASE ?? '').replace(/\/+$/, ''),
+  flavor: 'prod',
+  agreementUrl: env.VITE_AGREEMENT_URL ?? 'https://www.vesmo.cn/legal/merchant-agreement',
+  privacyUrl: env.VITE_PRIVACY_URL ?? 'https://www.vesmo.cn/legal/privacy',
+  versionName: env.VITE_VERSION_NAME ?? '1.0.0',
+  buildNumber: Number(env.VITE_BUILD_NUMBER ?? '100') || 100,
+});
+
+/** The origin requests go to: the setting, or the page's own origin when it is empty. */
+export function apiOrigin(config: AppConfig = appConfig): string {
+  if (config.apiBase !== '') return config.apiBase;
+  if (typeof location !== 'undefined' && location.origin && location.origin !== 'null') return location.origin;
+  return 'http://localhost';
+}

@@ -1,0 +1,19 @@
+import { defineConfig } from 'vite';
+import react from '@vitejs/plugin-react';
+
+export default defineConfig({
+  plugins: [react()],
+  build: {
+    outDir: 'dist',
+    target: 'es2022',
+    rollupOptions: {
+      // Ionic's component modules register custom elements only when imported; marking them
+      // side-effect free lets unused ones drop out of the bundle.
+      treeshake: {
+        moduleSideEffects: (id) => !/@ionic[\\/]core[\\/]components[\\/]|ionicons[\\/]components[\\/]/.test(id),
+      },
+    },
+  },
+  worker: { format: 'es' },
+  server: { port: 5173 },
+});
