@@ -26,7 +26,7 @@ export default defineConfig({
   },
   webServer: {
     command: `tsx server/index.ts`,
-    env: { PORT: String(port), HOST: '127.0.0.1', VESMO_QUIET: '1' },
+    env: { PORT: String(port), HOST: '127.0.0.1', VESMO_QUIET: '1', VESMO_TEST_HOOKS: '1' },
     url: `http://127.0.0.1:${port}/healthz`,
     reuseExistingServer: false,
     timeout: 60_000,

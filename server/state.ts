@@ -1,10 +1,98 @@
+import { mkdtempSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import type { PlatformOptions } from './app';
+import { seedWorld, type World } from './seed/world';
+import { HOUR, MINUTE } from './lib/time';
+
+export interface SmsRecord {
+  phone: string;
+  code: string;
+  sentAt: number;
+  expiresAt: number;
+  used: boolean;
+  wrongTries: number;
+}
+
+export interface Session {
+  userId: string;
+  createdAt: number;
+  expiresAt: number;
+}
+
+export interface UploadRecord {
+  /** Random file name under the uploads folder. */
+  name: string;
+  userId: string;
+  size: number;
+  mime: string;
+  createdAt: number;
+}
+
+/** A reliability fault applied to requests whose path starts with `path`. */
+export interface FaultRule {
+  path: string;
+  method?: string;
+  latencyMs?: number;
+  drop?: boolean;
+  status?: number;
+  /** How many matching requests it still applies to; unlimited when absent. */
+  times?: number;
+}
+
+export interface SmsPolicy {
+  ttlMs: number;
+  minIntervalMs: number;
+  maxPerHour: number;
+  maxWrongTries: number;
+}
+
+export const DEFAULT_SMS_POLICY: SmsPolicy = { ttlMs: 5 * MINUTE, minIntervalMs: MINUTE, maxPerHour: 5, maxWrongTries: 5 };
 
 /** The platform's whole in-memory state. Route modules keep their own parts here. */
 export interface PlatformState {
   options: PlatformOptions;
+  now(): number;
+  world: World;
+  /** Every SMS code sent, oldest first (the dev channel; tests read it in-process). */
+  outbox: SmsRecord[];
+  /** Login sessions by their opaque token. */
+  sessions: Map<string, Session>;
+  uploads: Map<string, UploadRecord>;
+  uploadsDir: string;
+  /** True when the uploads folder is a temporary one this instance made (removed on close). */
+  ownsUploadsDir: boolean;
+  faults: FaultRule[];
+  smsPolicy: SmsPolicy;
+  /** Back to the seeded state: world, sessions, codes, uploads registry, faults and SMS limits. */
+  reset(): void;
 }
 
+export const SESSION_TTL = 30 * 24 * HOUR;
+
 export function createState(options: PlatformOptions): PlatformState {
-  return { options };
+  const now = options.now ?? Date.now;
+  const ownsUploadsDir = !options.uploadsDir;
+  const uploadsDir = options.uploadsDir ? path.resolve(options.uploadsDir) : mkdtempSync(path.join(os.tmpdir(), 'vesmo-uploads-'));
+  const state: PlatformState = {
+    options,
+    now,
+    world: seedWorld(now()),
+    outbox: [],
+    sessions: new Map(),
+    uploads: new Map(),
+    uploadsDir,
+    ownsUploadsDir,
+    faults: [],
+    smsPolicy: { ...DEFAULT_SMS_POLICY },
+    reset() {
+      state.world = seedWorld(now());
+      state.outbox.length = 0;
+      state.sessions.clear();
+      state.uploads.clear();
+      state.faults.length = 0;
+      state.smsPolicy = { ...DEFAULT_SMS_POLICY };
+    },
+  };
+  return state;
 }

@@ -1,4 +1,85 @@
+import { randomInt } from 'node:crypto';
 import type { FastifyPluginAsync } from 'fastify';
-import type { PlatformState } from '../state';
+import type { PlatformState, SmsRecord } from '../state';
+import { bodyOf, ok, optText } from '../lib/http';
+import { issueToken } from '../lib/session';
+import { HOUR } from '../lib/time';
+import type { User } from '../seed/world';
 
-export const authRoutes: FastifyPluginAsync<{ state: PlatformState }> = async () => {};
+const PHONE = /^1\d{10}$/;
+
+/**
+ * The SMS login. Refusals answer status 200 with "result" false: the login screen reads "msg" only from
+ * answers its client accepts, and these messages must reach the user.
+ */
+export const authRoutes: FastifyPluginAsync<{ state: PlatformState }> = async (app, { state }) => {
+  app.post('/api/v1/auth/sms-send-code', async (req) => {
+    const phone = (optText(bodyOf(req), 'phone') ?? '').trim();
+    if (!PHONE.test(phone)) return { result: false, msg: '请填 11 位手机号' };
+    const now = state.now();
+    const policy = state.smsPolicy;
+    const mine = state.outbox.filter((r) => r.phone === phone);
+    const last = mine[mine.length - 1];
+    if (last && now - last.sentAt < policy.minIntervalMs) {
+      const wait = Math.ceil((policy.minIntervalMs - (now - last.sentAt)) / 1000);
+      return { result: false, msg: `验证码发送太频繁，请 ${wait} 秒后再试` };
+    }
+    if (mine.filter((r) => now - r.sentAt < HOUR).length >= policy.maxPerHour) {
+      return { result: false, msg: '这个手机号一小时内获取验证码的次数太多了，请稍后再试' };
+    }
+    // A new code replaces any earlier one that is still open.
+    for (const r of mine) r.used = true;
+    const record: SmsRecord = {
+      phone,
+      code: String(randomInt(0, 1_000_000)).padStart(6, '0'),
+      sentAt: now,
+      expiresAt: now + policy.ttlMs,
+      used: false,
+      wrongTries: 0,
+    };
+    state.outbox.push(record);
+    if (state.options.printCodes) console.log(`[SMS] ${phone}: ${record.code}`);
+    return ok({ msg: '验证码已发送' });
+  });
+
+  app.post('/api/v1/auth/sms-login', async (req) => {
+    const body = bodyOf(req);
+    const phone = (optText(body, 'phone') ?? '').trim();
+    const code = (optText(body, 'code') ?? '').trim();
+    if (!PHONE.test(phone) || code === '') return { result: false, msg: '请填手机号和验证码' };
+    const now = state.now();
+    const record = [...state.outbox].reverse().find((r) => r.phone === phone);
+    if (!record) return { result: false, msg: '请先获取验证码' };
+    if (record.used) return { result: false, msg: '验证码已用过或已失效，请重新获取' };
+    if (record.expiresAt <= now) return { result: false, msg: '验证码已过期，请重新获取' };
+    if (record.code !== code) {
+      record.wrongTries++;
+      if (record.wrongTries >= state.smsPolicy.maxWrongTries) {
+        record.used = true;
+        return { result: false, msg: '验证码输错次数太多，请重新获取' };
+      }
+      return { result: false, msg: '验证码不对，请检查后重试' };
+    }
+    record.used = true;
+    const user = userByPhone(state, phone) ?? createUser(state, phone);
+    const token = issueToken(state, user.id);
+    return ok({ msg: '登录成功', data: { token, user: userJson(state, user) } });
+  });
+};
+
+export function userByPhone(state: PlatformState, phone: string): User | undefined {
+  for (const u of state.world.users.values()) if (u.phone === phone) return u;
+  return undefined;
+}
+
+/** Any number can sign in to the platform; without a staff engagement it simply has no merchant identity. */
+function createUser(state: PlatformState, phone: string): User {
+  const user: User = { id: `u_${state.world.nextUserNo++}`, phone, nickname: `用户${phone.slice(-4)}` };
+  state.world.users.set(user.id, user);
+  return user;
+}
+
+export function userJson(state: PlatformState, user: User) {
+  const merchant = [...state.world.staff.values()].some((s) => s.userId === user.id);
+  return { id: user.id, nickname: user.nickname, avatarUrl: null, phone: user.phone, role: merchant ? 'merchant' : 'user' };
+}

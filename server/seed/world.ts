@@ -1,0 +1,399 @@
+import { pick, seededRandom } from '../lib/rand';
+import { DAY, HOUR, MINUTE, cstMonthStart, cstPrevMonth } from '../lib/time';
+import {
+  CATEGORIES,
+  HANDOVER_KEYS,
+  type AppealStatus,
+  type Category,
+  type HandoverKey,
+  type LeadResult,
+  type LeadStage,
+  type Role,
+  type StoreStage,
+} from './words';
+
+export interface Chain {
+  id: string;
+  name: string;
+}
+
+export interface Store {
+  id: string;
+  name: string;
+  code: string;
+  categoryName: string;
+  address: string;
+  chainId?: string;
+  stage: StoreStage;
+  trialUntil?: number;
+  verifyText: string;
+  verifyUntil?: number;
+}
+
+export interface User {
+  id: string;
+  phone: string;
+  nickname: string;
+}
+
+export interface Todo {
+  kind: string;
+  text: string;
+  key?: string;
+}
+
+/** Live flags as /home sends them under `perms`. */
+export interface Perms {
+  report: boolean;
+  statement: boolean;
+  manage: boolean;
+  store: boolean;
+}
+
+export interface Staff {
+  staffId: string;
+  userId: string;
+  role: Role;
+  name: string;
+  storeId?: string;
+  chainId?: string;
+  canReport: boolean;
+  canStatement: boolean;
+  canManage: boolean;
+  disabled: boolean;
+  /** Fixed to-dos of this person (handover and quiz to-dos are derived live). */
+  todos: Todo[];
+  /** Where the platform's live flags differ from the identity's stored ones. */
+  permsOverride?: Partial<Perms>;
+}
+
+export interface Appeal {
+  status: AppealStatus;
+  reason: string;
+  evidence: string[];
+  createdAt: number;
+  rulingReason?: string;
+}
+
+export interface Lead {
+  id: string;
+  storeId: string;
+  reporterStaffId: string;
+  calledName: string;
+  /** Full number; lists show it masked. */
+  phone: string;
+  category: Category;
+  note: string;
+  createdAt: number;
+  stage: LeadStage;
+  result: LeadResult;
+  consentBy: 'self' | 'family';
+  channel: string;
+  appeal?: Appeal;
+}
+
+export interface HandoverItem {
+  key: HandoverKey;
+  doneAt?: number;
+  /** Paths on this server; answers make them absolute. */
+  photos: string[];
+}
+
+export interface Handover {
+  items: HandoverItem[];
+  completedAt?: number;
+}
+
+export interface World {
+  chains: Map<string, Chain>;
+  stores: Map<string, Store>;
+  users: Map<string, User>;
+  staff: Map<string, Staff>;
+  leads: Lead[];
+  handovers: Map<string, Handover>;
+  quizPassed: Set<string>;
+  nextLeadNo: number;
+  nextUserNo: number;
+}
+
+/** An elder another store (银龄之家活动中心) has already reported: reporting this phone anywhere else answers already_reported. */
+export const ELDER_REPORTED_ELSEWHERE = '13912345678';
+
+const ELDER_NAMES = ['王阿姨', '李大爷', '张奶奶', '刘叔叔', '陈爷爷', '赵阿姨', '孙大妈', '周爷爷', '吴奶奶', '郑大爷', '冯阿姨', '何伯伯'];
+const NOTES: Record<Category, string[]> = {
+  escort: ['下周三上午想去协和复查，没人陪', '每月去医院拿药，子女在外地', '想约骨科专家号，需要有人陪着排队'],
+  care: ['术后回家需要有人上门照护两周', '老伴行动不便，白天想找人帮忙照看'],
+  aging: ['卫生间想装扶手和防滑垫', '楼梯口想装个夜灯', '想把浴缸改成淋浴'],
+  errand: ['想找人代缴水电费', '社保卡要换新，腿脚不方便跑', '想找人帮忙取快递和买菜'],
+};
+
+function photoPaths(prefix: string, n: number): string[] {
+  return Array.from({ length: n }, (_, i) => `/demo-images/${prefix}-${i + 1}.png`);
+}
+
+function handover(now: number, storeKey: string, doneDaysAgo: Partial<Record<HandoverKey, number>>, completed: boolean): Handover {
+  const items = HANDOVER_KEYS.map((key): HandoverItem => {
+    const ago = doneDaysAgo[key];
+    const doneAt = ago === undefined ? undefined : now - ago * DAY;
+    const photos = doneAt === undefined ? [] : key === 'materials' ? photoPaths(`materials-${storeKey}`, 2) : key === 'wall' ? photoPaths(`wall-${storeKey}`, 6) : [];
+    return { key, doneAt, photos };
+  });
+  const last = Math.max(...items.map((i) => i.doneAt ?? 0));
+  return { items, completedAt: completed ? last : undefined };
+}
+
+interface LeadPlan {
+  storeId: string;
+  reporters: string[];
+  total: number;
+  inMonth: number;
+}
+
+/** Every piece of demo data, the same on every start; times are placed relative to `now` so "this month" is never empty. */
+export function seedWorld(now: number): World {
+  const rnd = seededRandom(20250531);
+  const monthStart = cstMonthStart(now);
+  const prevMonth = cstPrevMonth(now);
+
+  const chains = new Map<string, Chain>([['ch_1', { id: 'ch_1', name: '安康大药房' }]]);
+  const storeList: Store[] = [
+    {
+      id: 'st_101',
+      name: '安康大药房（朝阳店）',
+      code: 'AK-101',
+      categoryName: '药店',
+      address: '北京市朝阳区望京西路 12 号',
+      chainId: 'ch_1',
+      stage: 'online',
+      verifyText: 'Vesmo认证合作门店，陪诊、照护、适老化、代办由Vesmo提供',
+      verifyUntil: now + 300 * DAY,
+    },
+    {
+      id: 'st_102',
+      name: '安康大药房（海淀店）',
+      code: 'AK-102',
+      categoryName: '药店',
+      address: '北京市海淀区学院路 35 号',
+      chainId: 'ch_1',
+      stage: 'signed',
+      verifyText: 'Vesmo签约合作门店，交接完成后上线',
+      verifyUntil: now + 330 * DAY,
+    },
+    {
+      id: 'st_103',
+      name: '安康大药房（丰台店）',
+      code: 'AK-103',
+      categoryName: '药店',
+      address: '',
+      chainId: 'ch_1',
+      stage: 'paused',
+      verifyText: '门店暂停合作，暂不提供Vesmo服务',
+    },
+    {
+      id: 'st_201',
+      name: '幸福里便利店',
+      code: 'XF-201',
+      categoryName: '便利店',
+      address: '北京市东城区幸福里小区 3 号楼底商',
+      stage: 'trial',
+      trialUntil: now + 18 * DAY,
+      verifyText: 'Vesmo试合作门店',
+      verifyUntil: now + 18 * DAY,
+    },
+    {
+      id: 'st_202',
+      name: '银龄之家活动中心',
+      code: 'YL-202',
+      categoryName: '社区活动中心',
+      address: '北京市西城区广安门内大街 80 号',
+      stage: 'online',
+      verifyText: 'Vesmo认证合作场地',
+      verifyUntil: now + 200 * DAY,
+    },
+  ];
+  const stores = new Map(storeList.map((s) => [s.id, s]));
+
+  const users = new Map<string, User>();
+  const addUser = (id: string, phone: string, nickname: string) => users.set(id, { id, phone, nickname });
+  addUser('u_1001', '13800000001', '王建国');
+  addUser('u_1002', '13800000002', '李小红');
+  addUser('u_1003', '13800000003', '赵敏');
+  addUser('u_1004', '13800000004', '陈静');
+  addUser('u_1005', '13800000005', '孙强');
+  addUser('u_1006', '13800000006', '新用户');
+  addUser('u_1007', '13800000007', '吴海');
+  addUser('u_1008', '13800000008', '郑丽');
+  addUser('u_1009', '13800000009', '周明');
+  addUser('u_1010', '13800000010', '黄芳');
+  addUser('u_1011', '13800000011', '林涛');
+
+  const clerk = { role: 'clerk' as const, canReport: true, canStatement: false, canManage: false };
+  const manager = { role: 'manager' as const, canReport: true, canStatement: true, canManage: true };
+  const staffList: Staff[] = [
+    {
+      staffId: 'sf_1001',
+      userId: 'u_1001',
+      name: '王建国',
+      storeId: 'st_101',
+      chainId: 'ch_1',
+      ...manager,
+      disabled: false,
+      todos: [
+        { kind: 'agreement', key: 'coop', text: '新版合作协议待签署' },
+        { kind: 'statement', key: prevMonth, text: `${prevMonth} 月对账单待确认` },
+        { kind: 'referral', text: '有 2 张转介单等门店接待' },
+        { kind: 'venue', text: '周六上午的场地预约待确认' },
+        { kind: 'sanction', text: '收到 1 条平台警告，请查看' },
+        { kind: 'shoot', text: '探店拍摄待确认拍摄时间' },
+        { kind: 'notice', text: '平台通知：节假日顾问服务时间调整' },
+      ],
+    },
+    { staffId: 'sf_1002', userId: 'u_1002', name: '李小红', storeId: 'st_101', chainId: 'ch_1', ...clerk, disabled: false, todos: [{ kind: 'referral', text: '有 1 张转介单等您接待' }] },
+    {
+      staffId: 'sf_1003',
+      userId: 'u_1003',
+      name: '赵敏',
+      chainId: 'ch_1',
+      role: 'hq',
+      canReport: false,
+      canStatement: true,
+      canManage: true,
+      disabled: false,
+      todos: [
+        { kind: 'statement', key: prevMonth, text: `3 家分店的 ${prevMonth} 月对账单待确认` },
+        { kind: 'notice', text: '平台通知：连锁总部月报已生成' },
+      ],
+    },
+    { staffId: 'sf_1004', userId: 'u_1004', name: '陈静', storeId: 'st_102', chainId: 'ch_1', ...clerk, disabled: false, todos: [] },
+    {
+      staffId: 'sf_1005',
+      userId: 'u_1004',
+      name: '陈静',
+      storeId: 'st_201',
+      ...manager,
+      disabled: false,
+      todos: [{ kind: 'agreement', key: 'coop', text: '签合作协议，试合作期的分成签约后转应付' }],
+      // A trial store has no statements yet: the live flag withdraws what the stored identity says.
+      permsOverride: { statement: false },
+    },
+    { staffId: 'sf_1006', userId: 'u_1005', name: '孙强', storeId: 'st_103', chainId: 'ch_1', ...clerk, disabled: true, todos: [] },
+    { staffId: 'sf_1007', userId: 'u_1007', name: '吴海', storeId: 'st_102', chainId: 'ch_1', ...manager, disabled: false, todos: [] },
+    {
+      staffId: 'sf_1008',
+      userId: 'u_1008',
+      name: '郑丽',
+      storeId: 'st_103',
+      chainId: 'ch_1',
+      ...manager,
+      disabled: false,
+      todos: [{ kind: 'sanction', text: '门店暂停合作中，请查看处置原因' }],
+    },
+    { staffId: 'sf_1009', userId: 'u_1009', name: '周明', storeId: 'st_101', chainId: 'ch_1', ...clerk, disabled: false, todos: [] },
+    { staffId: 'sf_1010', userId: 'u_1010', name: '黄芳', storeId: 'st_202', ...manager, disabled: false, todos: [{ kind: 'venue', text: '有 2 个活动室预约待确认' }] },
+    { staffId: 'sf_1011', userId: 'u_1011', name: '林涛', storeId: 'st_202', ...clerk, disabled: false, todos: [] },
+  ];
+  const staff = new Map(staffList.map((s) => [s.staffId, s]));
+
+  const handovers = new Map<string, Handover>([
+    ['st_101', handover(now, '101', { materials: 120, wall: 118, trained: 115, first_lead: 110 }, true)],
+    ['st_102', handover(now, '102', { materials: 6, wall: 5 }, false)],
+    ['st_103', handover(now, '103', { materials: 200, wall: 199, trained: 190, first_lead: 185 }, true)],
+    ['st_202', handover(now, '202', { materials: 90, wall: 90, trained: 88, first_lead: 80 }, true)],
+  ]);
+  const quizPassed = new Set(['sf_1001', 'sf_1002', 'sf_1009', 'sf_1008', 'sf_1010', 'sf_1011']);
+
+  // Leads, newest first per store; ids are given oldest first afterwards.
+  const usedPhones = new Set([ELDER_REPORTED_ELSEWHERE]);
+  const elderPhone = () => {
+    for (;;) {
+      const p = '139' + String(Math.floor(rnd() * 1e8)).padStart(8, '0');
+      if (!usedPhones.has(p)) {
+        usedPhones.add(p);
+        return p;
+      }
+    }
+  };
+  const plans: LeadPlan[] = [
+    // 李小红 reports most, so a clerk's own list also runs past one page.
+    { storeId: 'st_101', reporters: ['sf_1002', 'sf_1002', 'sf_1002', 'sf_1002', 'sf_1009', 'sf_1009', 'sf_1001'], total: 136, inMonth: 30 },
+    { storeId: 'st_103', reporters: ['sf_1008', 'sf_1006'], total: 12, inMonth: 0 },
+    { storeId: 'st_201', reporters: ['sf_1005'], total: 8, inMonth: 8 },
+    { storeId: 'st_202', reporters: ['sf_1010', 'sf_1011'], total: 10, inMonth: 4 },
+  ];
+  const draft: Lead[] = [];
+  for (const plan of plans) {
+    for (let i = 0; i < plan.total; i++) {
+      const createdAt =
+        i < plan.inMonth
+          ? monthStart + Math.floor(((now - monthStart) * (plan.inMonth - i)) / (plan.inMonth + 1))
+          : monthStart - (i - plan.inMonth + 1) * 11 * HOUR - Math.floor(rnd() * 50) * MINUTE;
+      const category = pick(rnd, CATEGORIES);
+      const r = rnd();
+      const stage: LeadStage = r < 0.42 ? 'contacted' : r < 0.68 ? 'deal' : r < 0.9 ? 'no_deal' : 'reported_elsewhere';
+      let result: LeadResult = stage === 'reported_elsewhere' ? 'elsewhere' : 'attributed';
+      if (stage !== 'reported_elsewhere' && rnd() < 0.04) result = 'reassigned';
+      draft.push({
+        id: '',
+        storeId: plan.storeId,
+        reporterStaffId: plan.reporters[i % plan.reporters.length],
+        calledName: pick(rnd, ELDER_NAMES),
+        phone: elderPhone(),
+        category,
+        note: rnd() < 0.5 ? '' : pick(rnd, NOTES[category]),
+        createdAt,
+        stage,
+        result,
+        consentBy: rnd() < 0.7 ? 'self' : 'family',
+        channel: 'app',
+      });
+    }
+  }
+  // The trial store closed three deals this month (held as trial commission).
+  draft.filter((l) => l.storeId === 'st_201').forEach((l, i) => {
+    l.stage = i < 3 ? 'deal' : 'contacted';
+    l.result = 'attributed';
+  });
+
+  // Appeal cases near the top of 朝阳店's list, where a clerk and a manager both see them.
+  const s101 = draft.filter((l) => l.storeId === 'st_101');
+  const set = (i: number, patch: Partial<Lead>) => Object.assign(s101[i], { reporterStaffId: 'sf_1002', ...patch });
+  const appeal = (status: AppealStatus, daysAgo: number, rulingReason?: string): Appeal => ({
+    status,
+    reason: '登记本上记着老人先来的本店',
+    evidence: ['/demo-images/evidence-1.png'],
+    createdAt: now - daysAgo * DAY,
+    rulingReason,
+  });
+  set(1, { stage: 'reported_elsewhere', result: 'elsewhere', appeal: undefined });
+  set(3, { stage: 'reported_elsewhere', result: 'elsewhere', appeal: appeal('pending', 1) });
+  set(4, { stage: 'contacted', result: 'reassigned', appeal: undefined });
+  set(6, { stage: 'reported_elsewhere', result: 'elsewhere', appeal: appeal('rejected', 4, '凭证看不出接待时间，维持原归属') });
+  set(8, { stage: 'deal', result: 'attributed', reporterStaffId: 'sf_1009', appeal: appeal('approved', 6, '登记本日期早于对方，改归本店') });
+  set(10, { stage: 'contacted', result: 'reassigned', reporterStaffId: 'sf_1001', appeal: appeal('pending', 2) });
+  set(11, { note: '' });
+  set(12, { note: '想找人陪着去社区医院打疫苗' });
+  set(49, { stage: 'contacted', result: 'attributed', appeal: undefined });
+  set(60, { stage: 'contacted', result: 'reassigned', appeal: appeal('rejected', 30, '对方门店先登记，维持改判') });
+  set(120, { stage: 'no_deal', result: 'attributed', appeal: appeal('approved', 60) });
+
+  draft.push({
+    id: '',
+    storeId: 'st_202',
+    reporterStaffId: 'sf_1010',
+    calledName: '张奶奶',
+    phone: ELDER_REPORTED_ELSEWHERE,
+    category: 'escort',
+    note: '每周二去医院复查',
+    createdAt: now - 3 * DAY,
+    stage: 'contacted',
+    result: 'attributed',
+    consentBy: 'self',
+    channel: 'app',
+  });
+
+  draft.sort((a, b) => a.createdAt - b.createdAt);
+  let no = 10001;
+  for (const l of draft) l.id = `ld_${no++}`;
+
+  return { chains, stores, users, staff, leads: draft, handovers, quizPassed, nextLeadNo: no, nextUserNo: 2001 };
+}

@@ -1,0 +1,51 @@
+import type { ComponentType } from 'react';
+import { SplashPage } from '../splash/SplashPage';
+
+/** The four tabs of the main shell, in bar order. */
+export const tabPaths = ['/home', '/workbench', '/messages', '/me'] as const;
+
+/**
+ * Every location of the app and its screen. A row whose screen is null is not built yet
+ * and shows the routing error page, like any unknown location.
+ */
+export const routeTable: Record<string, ComponentType | null> = {
+  '/splash': SplashPage,
+  '/login': null,
+  '/identity': null,
+  '/home': null,
+  '/workbench': null,
+  '/messages': null,
+  '/me': null,
+  '/lead/report': null,
+  '/lead/list': null,
+  '/lead/appeal': null,
+  '/staff': null,
+  '/agreements': null,
+  '/agreement/sign': null,
+  '/handover': null,
+  '/quiz': null,
+  '/store': null,
+  '/branches': null,
+  '/branch': null,
+  '/settle': null,
+  '/settle/statements': null,
+  '/settle/statement': null,
+  '/shop/page': null,
+  '/shop/offers': null,
+  '/shop/coupons': null,
+  '/redeem': null,
+  '/referrals': null,
+  '/venue': null,
+  '/materials': null,
+  '/assets': null,
+  '/shoots': null,
+  '/sanctions': null,
+  '/alliance': null,
+  '/alliance/cards': null,
+  '/alliance/card/new': null,
+  '/trial': null,
+};
+
+export function isTabPath(path: string): boolean {
+  return (tabPaths as readonly string[]).includes(path);
+}

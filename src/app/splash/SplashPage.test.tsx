@@ -1,0 +1,18 @@
+import { expect, it } from 'vitest';
+import { page } from 'vitest/browser';
+import { renderScreen } from '../../test/renderScreen';
+import { SplashPage } from './SplashPage';
+
+it('shows the brand on the dark green background with a spinner', async () => {
+  await renderScreen(
+    <div style={{ position: 'fixed', inset: 0, display: 'flex' }}>
+      <SplashPage />
+    </div>,
+  );
+  await expect.element(page.getByText('Vesmo商户')).toBeVisible();
+  await expect.element(page.getByText('合作门店的工作台')).toBeVisible();
+  await expect.element(page.getByRole('progressbar')).toBeVisible();
+  const bg = getComputedStyle(page.getByTestId('splash').element()).backgroundColor;
+  expect(bg).toBe('rgb(46, 110, 96)');
+  await page.screenshot({ path: '__screenshots__/splash.png' });
+});

@@ -1,0 +1,17 @@
+import { IonIcon } from '@ionic/react';
+import { storefront } from 'ionicons/icons';
+import styles from './SplashPage.module.css';
+
+/** Shown while the login is being restored; the redirect replaces it. */
+export function SplashPage() {
+  return (
+    <div className={styles.page} data-testid="splash">
+      <IonIcon icon={storefront} className={styles.icon} aria-hidden />
+      <div className={styles.title}>Vesmo商户</div>
+      <div className={styles.subtitle}>合作门店的工作台</div>
+      <div className={styles.spinnerBox} role="progressbar" aria-label="加载中">
+        <span className={styles.spinner} />
+      </div>
+    </div>
+  );
+}

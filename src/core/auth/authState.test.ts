@@ -1,0 +1,89 @@
+import { describe, expect, it } from 'vitest';
+import { Container, overrideWith } from '../container';
+import { memoryStore, preferenceStoreProvider } from '../storage/keyValueStore';
+import { AccountScope } from './accountScope';
+import { AuthController, authStateAtom, lastUserIdKey, tokenKey, vesmoUser } from './authState';
+
+function setup(initial: Record<string, string> = {}) {
+  const prefs = memoryStore(initial);
+  const c = new Container([overrideWith(preferenceStoreProvider, () => prefs)]);
+  return { c, prefs, auth: new AuthController(c) };
+}
+
+const perAccount = { tcm_plan_progress: '3', 'http_cache:abc:POST:/x:{}': '{}', 'merchant.identity': '{}' };
+
+describe('AuthController', () => {
+  it('restores a stored token as a user known only by id', async () => {
+    const { auth } = setup({ [tokenKey]: 't1', [lastUserIdKey]: 'u9' });
+    expect(auth.value.status).toBe('loading');
+    await auth.restore();
+    expect(auth.value).toEqual({
+      status: 'data',
+      value: { kind: 'authed', token: 't1', user: vesmoUser({ id: 'u9', role: 'unknown' }) },
+    });
+  });
+
+  it.each([{}, { [tokenKey]: '' }])('restores a guest without a token: %j', async (stored) => {
+    const { auth } = setup(stored);
+    await auth.restore();
+    expect(auth.value).toEqual({ status: 'data', value: { kind: 'guest' } });
+  });
+
+  it('a failing store leaves the error state', async () => {
+    const prefs = memoryStore();
+    const broken = { ...prefs, get: async () => Promise.reject(new Error('disk')) };
+    const c = new Container([overrideWith(preferenceStoreProvider, () => broken)]);
+    const auth = new AuthController(c);
+    await auth.restore();
+    expect(auth.value.status).toBe('error');
+  });
+
+  it.each([
+    ['the same user keeps the per-account data', 'u1', true],
+    ['another user drops it first', 'u2', false],
+  ])('setAuthed: %s', async (_n, userId, kept) => {
+    const { auth, prefs } = setup({ ...perAccount, [lastUserIdKey]: 'u1' });
+    await auth.setAuthed('tok', vesmoUser({ id: userId, role: 'user' }));
+    expect(prefs.data.has('tcm_plan_progress')).toBe(kept);
+    expect(prefs.data.has('http_cache:abc:POST:/x:{}')).toBe(kept);
+    expect(prefs.data.get('merchant.identity')).toBe('{}');
+    expect(prefs.data.get(tokenKey)).toBe('tok');
+    expect(prefs.data.get(lastUserIdKey)).toBe(userId);
+  });
+
+  it('setAuthed on a fresh install clears nothing', async () => {
+    const { auth, prefs } = setup({ tcm_plan_progress: '3' });
+    await auth.setAuthed('tok', vesmoUser({ id: 'u1', role: 'user' }));
+    expect(prefs.data.get('tcm_plan_progress')).toBe('3');
+  });
+
+  it('logout removes the token and account data, keeps the last user and the identity', async () => {
+    const { c, auth, prefs } = setup({ ...perAccount, [tokenKey]: 't', [lastUserIdKey]: 'u1' });
+    const seen: string[] = [];
+    c.store.sub(authStateAtom, () => {
+      const v = c.store.get(authStateAtom);
+      // observers never see the guest state before the token is gone
+      if (v.status === 'data') seen.push(`${v.value.kind}:${prefs.data.has(tokenKey)}`);
+    });
+    await auth.handleUnauthorized();
+    await auth.logout();
+    expect(seen).toEqual(['guest:false', 'guest:false']);
+    expect([...prefs.data.keys()].sort()).toEqual([lastUserIdKey, 'merchant.identity']);
+  });
+});
+
+describe('AccountScope.cacheScopeOf', () => {
+  it.each([
+    [null, 'anon'],
+    ['', 'anon'],
+    ['  ', 'anon'],
+    ['a', 'e40c292c'],
+    [' a ', 'e40c292c'],
+  ])('%j -> %s', (input, scope) => {
+    expect(AccountScope.cacheScopeOf(input)).toBe(scope);
+  });
+
+  it('hashes UTF-16 code units, not UTF-8 bytes', () => {
+    expect(AccountScope.cacheScopeOf('中')).toBe('28619638');
+  });
+});

@@ -1,0 +1,94 @@
+import { createSHA256 } from 'hash-wasm';
+import type { ApplyEnv, Sha256Stream, SyncFiles, SyncSink, SyncSource } from './applySync';
+import { fflateInflate } from './zlibInflate';
+import { opfsFile } from './opfs';
+
+/**
+ * The worker's environment: Origin Private File System sync access handles, hash-wasm's
+ * SHA-256 (streams; WebCrypto does not) and fflate. Sync handles are only handed out
+ * asynchronously, so every file `_applySync` may open is acquired before it runs; opening
+ * then only positions (reads) or truncates (the part file) a handle already held.
+ */
+export interface WebApplyEnv extends ApplyEnv {
+  /** Releases every handle; call after `_applySync` returns. */
+  release(): void;
+}
+
+type Handle = FileSystemSyncAccessHandle;
+
+export async function prepareWebApplyEnv(readPaths: string[], writePath: string): Promise<WebApplyEnv> {
+  const held = new Map<string, Handle>();
+  const writeHandles = new Map<string, Handle>();
+  const release = () => {
+    for (const h of [...held.values(), ...writeHandles.values()]) {
+      try {
+        h.close();
+      } catch {
+        // already closed
+      }
+    }
+    held.clear();
+    writeHandles.clear();
+  };
+  try {
+    for (const p of new Set(readPaths)) {
+      // A missing input stays missing: its open fails inside the applier with the usual message.
+      let file: FileSystemFileHandle | null = null;
+      try {
+        file = await opfsFile(p, false);
+      } catch {
+        file = null;
+      }
+      if (file) held.set(p, await file.createSyncAccessHandle());
+    }
+    writeHandles.set(writePath, await (await opfsFile(writePath, true)).createSyncAccessHandle());
+  } catch (e) {
+    release();
+    throw e;
+  }
+
+  const sha = await createSHA256();
+  const files: SyncFiles = {
+    openRead(path: string): SyncSource {
+      const h = held.get(path);
+      if (!h) throw new Error(`file not found: ${path}`);
+      return {
+        size: h.getSize(),
+        read: (buf, offset, length, position) => h.read(buf.subarray(offset, offset + length), { at: position }),
+        close: () => {},
+      };
+    },
+    createWrite(path: string): SyncSink {
+      const h = writeHandles.get(path);
+      if (!h) throw new Error(`file not writable: ${path}`);
+      h.truncate(0);
+      let at = 0;
+      return {
+        write(buf, offset, length) {
+          let done = 0;
+          while (done < length) {
+            const n = h.write(buf.subarray(offset + done, offset + length), { at });
+            if (n <= 0) throw new Error('write failed');
+            done += n;
+            at += n;
+          }
+        },
+        flush: () => h.flush(),
+        close: () => {},
+      };
+    },
+  };
+  return {
+    files,
+    inflate: fflateInflate,
+    // One wasm instance serves the patch digest and then the result digest, one after the other.
+    sha256(): Sha256Stream {
+      sha.init();
+      return {
+        update: (data) => void sha.update(data),
+        hex: () => sha.digest('hex'),
+      };
+    },
+    release,
+  };
+}

@@ -1,0 +1,25 @@
+import { createRoot } from 'react-dom/client';
+import { setupIonicReact } from '@ionic/react';
+import '@ionic/react/css/core.css';
+import './ui/theme/global.css';
+import { Container, overrideWith } from './core/container';
+import { apiOrigin, appConfig } from './core/config';
+import { consoleLog } from './core/platform/log';
+import { lockPortrait } from './core/platform/orientation';
+import { capacitorStore } from './core/storage/keyValueStore';
+import { IdentityNotifier, identityProvider, readSavedIdentity } from './merchant/state/identity';
+import { MerchantApp } from './app/MerchantApp';
+
+async function main(): Promise<void> {
+  setupIonicReact({ mode: 'md' });
+  await lockPortrait();
+  consoleLog.info(`[VESMO_ENV] merchant apiBase=${appConfig.apiBase || apiOrigin()} flavor=${appConfig.flavor}`);
+  const saved = await readSavedIdentity(capacitorStore());
+  const container = new Container([overrideWith(identityProvider, (c) => new IdentityNotifier(c, saved))]);
+  container.read(identityProvider);
+  const el = document.getElementById('root');
+  if (!el) throw new Error('index.html has no #root');
+  createRoot(el).render(<MerchantApp container={container} />);
+}
+
+void main();

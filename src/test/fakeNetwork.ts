@@ -1,0 +1,43 @@
+/** A fake transport for screen tests: answers by path, records every request. */
+export type FakeAnswer = { status?: number; body?: unknown; headers?: Record<string, string>; delayMs?: number } | Error;
+export type FakeHandler = (path: string, body: unknown, init: RequestInit) => FakeAnswer | Promise<FakeAnswer>;
+
+export interface FakeRequest {
+  path: string;
+  body: unknown;
+  headers: Record<string, string>;
+}
+
+export function fakeFetch(handler: FakeHandler) {
+  const requests: FakeRequest[] = [];
+  const fetchFn = async (input: RequestInfo | URL, init: RequestInit = {}): Promise<Response> => {
+    const url = new URL(typeof input === 'string' ? input : input instanceof URL ? input.href : input.url, 'http://x');
+    const path = url.pathname;
+    let body: unknown = undefined;
+    if (typeof init.body === 'string') {
+      try {
+        body = JSON.parse(init.body);
+      } catch {
+        body = init.body;
+      }
+    } else body = init.body;
+    const headers: Record<string, string> = {};
+    new Headers(init.headers).forEach((v, k) => (headers[k] = v));
+    requests.push({ path, body, headers });
+    const answer = await handler(path, body, init);
+    if (answer instanceof Error) throw answer;
+    if (answer.delayMs) await new Promise((r) => setTimeout(r, answer.delayMs));
+    if (init.signal?.aborted) throw new DOMException('aborted', 'AbortError');
+    const payload = answer.body === undefined ? '' : typeof answer.body === 'string' ? answer.body : JSON.stringify(answer.body);
+    return new Response(payload, {
+      status: answer.status ?? 200,
+      headers: { 'content-type': 'application/json', ...(answer.headers ?? {}) },
+    });
+  };
+  return { fetch: fetchFn, requests, paths: () => requests.map((r) => r.path) };
+}
+
+/** An envelope answer. */
+export function ok(extra: Record<string, unknown> = {}): FakeAnswer {
+  return { status: 200, body: { result: true, ...extra } };
+}
