@@ -53,7 +53,7 @@ export default tseslint.config(
         {
           patterns: [
             {
-              regex: '^\\.\\./\\.\\./[^/]+/(?!index)',
+              regex: '^\\.\\./[^./][^/]*/(?!index)',
               message: 'import another feature only through its index.ts',
             },
           ],

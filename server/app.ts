@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
@@ -7,6 +7,9 @@ import { authRoutes } from './routes/auth';
 import { merchantRoutes } from './routes/merchant';
 import { uploadRoutes } from './routes/upload';
 import { updateRoutes } from './routes/update';
+import { testHookRoutes } from './routes/testHooks';
+import { HttpError, refuse } from './lib/http';
+import { faultHook } from './lib/faults';
 
 export interface PlatformOptions {
   /** Serve the built app from this folder (with the app's routes falling back to index.html). */
@@ -19,6 +22,10 @@ export interface PlatformOptions {
   publicOrigin?: string;
   /** Expose the test-only endpoints under /__test (outbox, reset, fault switches). */
   testHooks?: boolean;
+  /** The platform's clock (ms since the epoch); tests move it to expire codes and logins. */
+  now?: () => number;
+  /** Print unexpected server errors (never request headers). */
+  logErrors?: boolean;
 }
 
 export interface Platform {
@@ -31,11 +38,32 @@ export async function buildPlatform(options: PlatformOptions = {}): Promise<Plat
   const state = createState(options);
   const app = Fastify({ logger: false, bodyLimit: 12 * 1024 * 1024 });
 
+  // Set before any plugin so that every route inherits them.
+  app.setErrorHandler((err: FastifyError, _req, reply) => {
+    if (err instanceof HttpError) return refuse(reply, err.status, err.message, err.code);
+    const status = err.statusCode ?? 500;
+    if (status === 413) return refuse(reply, 413, '请求内容太大');
+    if (status === 415 || err.code?.startsWith('FST_ERR_CTP')) return refuse(reply, 400, '请求体要是 JSON 对象');
+    if (status >= 400 && status < 500) return refuse(reply, status, '请求格式不对');
+    if (options.logErrors !== false) console.error('[platform] unexpected error:', err.message);
+    return refuse(reply, 500, '服务器开小差了，请稍后再试');
+  });
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+    // An empty JSON body counts as the empty object.
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') return done(null, undefined);
+    parseJson(req, text, (err, value) => (err ? done(new HttpError(400, '请求体不是合法的 JSON')) : done(null, value)));
+  });
+  app.addHook('onRequest', faultHook(state));
+
   app.get('/healthz', async () => ({ ok: true }));
   await app.register(authRoutes, { state });
   await app.register(merchantRoutes, { state });
   await app.register(uploadRoutes, { state });
   await app.register(updateRoutes, { state });
+  if (options.testHooks) await app.register(testHookRoutes, { state });
 
   const dist = options.distDir;
   if (dist && existsSync(path.join(dist, 'index.html'))) {

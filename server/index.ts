@@ -1,16 +1,24 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildPlatform } from './app';
+import { DEMO_PHONES } from './seed/demo';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const port = Number(process.env.PORT || 8080);
 const host = process.env.HOST || '0.0.0.0';
+const quiet = process.env.VESMO_QUIET === '1';
 
 const { app } = await buildPlatform({
   distDir: path.join(root, 'dist'),
   printCodes: true,
-  publicOrigin: process.env.PUBLIC_ORIGIN || `http://localhost:${port}`,
+  uploadsDir: path.join(root, 'server', '.uploads'),
+  publicOrigin: process.env.PUBLIC_ORIGIN || undefined,
   testHooks: process.env.VESMO_TEST_HOOKS === '1',
 });
 await app.listen({ port, host });
-console.log(`Vesmo 商户 stand-in platform: http://localhost:${port}`);
+if (!quiet) {
+  console.log(`Vesmo 商户 stand-in platform: http://localhost:${port}`);
+  console.log('Demo phones (sign in with any of them; the SMS code appears in this console as [SMS] phone: code):');
+  const width = Math.max(...DEMO_PHONES.map((d) => d.who.length));
+  for (const d of DEMO_PHONES) console.log(`  ${d.phone}  ${d.who.padEnd(width, '　')}  ${d.shows}`);
+}

@@ -39,7 +39,7 @@ export function isObject(v: unknown): v is Json {
 /** The request body as an object; an absent body counts as the empty object. */
 export function bodyOf(req: FastifyRequest): Json {
   const b = req.body;
-  if (b === undefined || b === null) return {};
+  if (b === undefined) return {};
   if (!isObject(b)) throw new HttpError(400, '请求体要是 JSON 对象');
   return b;
 }
@@ -59,7 +59,7 @@ export function optText(body: Json, key: string): string | undefined {
 export function optBool(body: Json, key: string): boolean | undefined {
   const v = body[key];
   if (v === undefined || v === null) return undefined;
-  if (typeof v !== 'boolean') throw typeError(key, 'true 或 false');
+  if (typeof v !== 'boolean') throw typeError(key, ' true 或 false');
   return v;
 }
 

@@ -13,11 +13,12 @@ import { AppTheme } from '../ui/theme/theme';
 import { OverlayHost } from '../ui/widgets/OverlayHost';
 import { merchantRouterProvider } from './router/merchantRouter';
 import { RouterView, type ShellView } from './router/RouterView';
+import { MerchantShell } from './shell/MerchantShell';
 
 const theme = AppTheme.light();
 
 /** The root: container, theme, scaling, the router's pages and the global overlay host. */
-export function MerchantApp({ container, shell = null }: { container: Container; shell?: ShellView | null }) {
+export function MerchantApp({ container, shell = MerchantShell }: { container: Container; shell?: ShellView | null }) {
   const router = container.read(merchantRouterProvider);
   useEffect(() => {
     if (!Capacitor.isNativePlatform()) return;

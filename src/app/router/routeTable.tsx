@@ -1,4 +1,8 @@
 import type { ComponentType } from 'react';
+import { LoginPage } from '../../merchant/features/auth';
+import { HomePage } from '../../merchant/features/home';
+import { IdentityPage } from '../../merchant/features/identity';
+import { WorkbenchPage } from '../../merchant/features/workbench';
 import { SplashPage } from '../splash/SplashPage';
 
 /** The four tabs of the main shell, in bar order. */
@@ -10,10 +14,10 @@ export const tabPaths = ['/home', '/workbench', '/messages', '/me'] as const;
  */
 export const routeTable: Record<string, ComponentType | null> = {
   '/splash': SplashPage,
-  '/login': null,
-  '/identity': null,
-  '/home': null,
-  '/workbench': null,
+  '/login': LoginPage,
+  '/identity': IdentityPage,
+  '/home': HomePage,
+  '/workbench': WorkbenchPage,
   '/messages': null,
   '/me': null,
   '/lead/report': null,

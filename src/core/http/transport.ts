@@ -42,7 +42,10 @@ export function createAppHttpAdapter(fetchImpl: FetchLike = defaultFetch): HttpA
       let url: string;
       let init: RequestInit;
       try {
-        url = new URL(request.uri).toString();
+        const parsed = new URL(request.uri);
+        // fetch would refuse it with a message that repeats the password
+        if (parsed.username !== '' || parsed.password !== '') throw new TypeError('a URL with credentials is not sent');
+        url = parsed.toString();
         init = { method: request.method, headers: request.headers, body: encodeBody(request) };
       } catch (error) {
         throw fail('unknown', error);
@@ -79,8 +82,7 @@ export function createAppHttpAdapter(fetchImpl: FetchLike = defaultFetch): HttpA
         clearTimeout(headersTimer);
       }
 
-      const receiveTimeout = () =>
-        fail('receiveTimeout', undefined, `receive timeout: no data for ${receiveMs} ms`);
+      const receiveTimeout = () => fail('receiveTimeout', undefined, `receive timeout: no data for ${receiveMs} ms`);
       const status = raw.status;
 
       if (request.responseType === 'stream') {

@@ -34,3 +34,25 @@ export async function opfsFileIfExists(path: string): Promise<FileSystemFileHand
 export function opfsAvailable(): boolean {
   return typeof navigator !== 'undefined' && typeof navigator.storage?.getDirectory === 'function';
 }
+
+/** Copies what `url` answers into the file at `path` (replacing it); yields the number of bytes. */
+export async function opfsImportUrl(url: string, path: string): Promise<number> {
+  const res = await fetch(url);
+  if (!res.ok || !res.body) throw new Error(`HTTP ${res.status}`);
+  const w = await (await opfsFile(path, true)).createWritable({ keepExistingData: false });
+  let n = 0;
+  try {
+    const reader = res.body.getReader();
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      await w.write(value);
+      n += value.length;
+    }
+  } catch (e) {
+    await w.abort().catch(() => {});
+    throw e;
+  }
+  await w.close();
+  return n;
+}

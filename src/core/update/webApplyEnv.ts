@@ -47,7 +47,8 @@ export async function prepareWebApplyEnv(readPaths: string[], writePath: string)
     throw e;
   }
 
-  const sha = await createSHA256();
+  // One hasher for the patch digest, one for the result.
+  const hashers = [await createSHA256(), await createSHA256()];
   const files: SyncFiles = {
     openRead(path: string): SyncSource {
       const h = held.get(path);
@@ -81,8 +82,9 @@ export async function prepareWebApplyEnv(readPaths: string[], writePath: string)
   return {
     files,
     inflate: fflateInflate,
-    // One wasm instance serves the patch digest and then the result digest, one after the other.
     sha256(): Sha256Stream {
+      const sha = hashers.shift();
+      if (!sha) throw new Error('no SHA-256 instance left');
       sha.init();
       return {
         update: (data) => void sha.update(data),

@@ -5,7 +5,13 @@ import type { HttpFailure } from '../httpFailure';
 import { isPlainObject, type HttpRequest, type HttpResponse } from '../request';
 
 /** Answers to these paths never sign the user out (a failed login is not a lost login). */
-export const loginPathMarks = ['/user/wechat-login', '/user/e2e-login', '/user/dev-login', '/user/login', '/attendant/login'];
+export const loginPathMarks = [
+  '/user/wechat-login',
+  '/user/e2e-login',
+  '/user/dev-login',
+  '/user/login',
+  '/attendant/login',
+];
 
 const unauthorisedMarks = ['未登录', '登录态', '登录已过期', 'Token', 'token'];
 

@@ -32,7 +32,9 @@ function credentialsOf(request: HttpRequest): string[] {
 
 export function redact(text: string, secrets: readonly (string | null | undefined)[]): string {
   let out = text;
-  const ordered = secrets.filter((s): s is string => typeof s === 'string' && s.trim() !== '').sort((a, b) => b.length - a.length);
+  const ordered = secrets
+    .filter((s): s is string => typeof s === 'string' && s.trim() !== '')
+    .sort((a, b) => b.length - a.length);
   for (const secret of ordered) {
     out = out.split(secret).join(mask);
     // the same secret as it appears inside a URL

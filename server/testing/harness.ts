@@ -1,0 +1,60 @@
+import { buildPlatform, type PlatformOptions } from '../app';
+import { issueToken } from '../lib/session';
+import { userByPhone } from '../routes/auth';
+
+export interface Call {
+  token?: string;
+  staff?: string;
+}
+
+/** A fresh platform in-process, with a movable clock and small helpers for the wire. */
+export async function openPlatform(options: PlatformOptions = {}) {
+  let now = Date.UTC(2025, 4, 20, 4, 0, 0);
+  const platform = await buildPlatform({ now: () => now, ...options });
+  const { app, state } = platform;
+
+  async function post(url: string, body: unknown = {}, call: Call = {}) {
+    const headers: Record<string, string> = { 'content-type': 'application/json' };
+    if (call.token) headers.authorization = `Bearer ${call.token}`;
+    if (call.staff) headers['x-merchant-staff'] = call.staff;
+    const res = await app.inject({ method: 'POST', url, headers, payload: typeof body === 'string' ? body : JSON.stringify(body) });
+    return { status: res.statusCode, body: res.json(), headers: res.headers, raw: res.rawPayload };
+  }
+
+  /** Signs in through the real SMS flow and answers the token. */
+  async function login(phone: string): Promise<string> {
+    const sent = await post('/api/v1/auth/sms-send-code', { phone });
+    if (sent.body.result !== true) throw new Error(`send failed: ${sent.body.msg}`);
+    const code = state.outbox.filter((r) => r.phone === phone).at(-1)!.code;
+    const res = await post('/api/v1/auth/sms-login', { phone, code });
+    if (res.body.result !== true) throw new Error(`login failed: ${res.body.msg}`);
+    return res.body.data.token as string;
+  }
+
+  /** A token for a seeded phone without the SMS round trip (which has its own tests). */
+  function tokenFor(phone: string): string {
+    const user = userByPhone(state, phone);
+    if (!user) throw new Error(`no user ${phone}`);
+    return issueToken(state, user.id);
+  }
+
+  /** A merchant call as one staff identity of a demo phone. */
+  function as(phone: string, staff: string) {
+    const token = tokenFor(phone);
+    return (path: string, body: unknown = {}) => post(`/api/pub/merchant${path}`, body, { token, staff });
+  }
+
+  return {
+    ...platform,
+    post,
+    login,
+    tokenFor,
+    as,
+    advance(ms: number) {
+      now += ms;
+    },
+    close: () => app.close(),
+  };
+}
+
+export type TestPlatform = Awaited<ReturnType<typeof openPlatform>>;

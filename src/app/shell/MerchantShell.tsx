@@ -1,0 +1,98 @@
+import { useEffect, useRef, type ReactNode } from 'react';
+import { IonIcon } from '@ionic/react';
+import { grid, gridOutline, home, homeOutline, notifications, notificationsOutline, person, personOutline } from 'ionicons/icons';
+import { navigatorProvider } from '../../core/navigation';
+import { onAppResumed } from '../../core/platform/lifecycle';
+import { queryClientProvider } from '../../core/queryClient';
+import { merchantApiProvider } from '../../merchant/api';
+import { homeKey, merchantTodoCountProvider } from '../../merchant/features/home';
+import { useAtomValue, useContainer } from '../../ui/scope';
+import { startMerchantUpdatePrompt } from './updatePrompt';
+import styles from './MerchantShell.module.css';
+
+interface TabDef {
+  readonly location: string;
+  readonly label: string;
+  readonly icon: string;
+  readonly activeIcon: string;
+}
+
+export const shellTabs: readonly TabDef[] = [
+  { location: '/home', label: '首页', icon: homeOutline, activeIcon: home },
+  { location: '/workbench', label: '工作台', icon: gridOutline, activeIcon: grid },
+  { location: '/messages', label: '消息', icon: notificationsOutline, activeIcon: notifications },
+  { location: '/me', label: '我的', icon: personOutline, activeIcon: person },
+];
+
+/** The first tab whose location starts the matched location; home when none does. */
+export function activeTabIndex(location: string): number {
+  const i = shellTabs.findIndex((t) => location.startsWith(t.location));
+  return Math.min(Math.max(i, 0), shellTabs.length - 1);
+}
+
+export function badgeText(count: number): string | null {
+  if (count <= 0) return null;
+  return count >= 100 ? '99+' : String(count);
+}
+
+function _NavTab({ tab, active, badge, onTap }: { tab: TabDef; active: boolean; badge: number; onTap: () => void }) {
+  const text = badgeText(badge);
+  return (
+    <button
+      type="button"
+      className={`${styles.tab} ${active ? styles.active : ''}`}
+      onClick={onTap}
+      aria-current={active ? 'page' : undefined}
+    >
+      <span className={styles.iconWrap}>
+        <IonIcon icon={active ? tab.activeIcon : tab.icon} className={styles.icon} aria-hidden />
+        {text !== null && (
+          <span className={styles.badge} data-testid="tab-badge">
+            {text}
+          </span>
+        )}
+      </span>
+      <span className={styles.label}>{tab.label}</span>
+    </button>
+  );
+}
+
+/** The frame of the four tabs: the page, the tab bar, and the app-wide upkeep. */
+export function MerchantShell({ location, children }: { location: string; children: ReactNode }) {
+  const c = useContainer();
+  const todoCount = useAtomValue(merchantTodoCountProvider);
+  const promptStarted = useRef(false);
+  const active = activeTabIndex(location);
+
+  useEffect(() => {
+    const api = c.read(merchantApiProvider);
+    void api.syncIdentity();
+    return onAppResumed(() => {
+      void api.syncIdentity();
+      void c.read(queryClientProvider).invalidateQueries({ queryKey: homeKey });
+    });
+  }, [c]);
+
+  useEffect(() => {
+    if (promptStarted.current) return;
+    promptStarted.current = true;
+    startMerchantUpdatePrompt(c);
+  }, [c]);
+
+  return (
+    <div className={styles.shell}>
+      <div className={styles.body}>{children}</div>
+      <nav className={styles.bar}>
+        {shellTabs.map((t, i) => (
+          <_NavTab
+            key={t.location}
+            tab={t}
+            active={i === active}
+            badge={i === 2 ? todoCount : 0}
+            onTap={() => c.read(navigatorProvider).go(t.location)}
+          />
+        ))}
+      </nav>
+    </div>
+  );
+}

@@ -1,0 +1,1 @@
+export { promptMerchantUpdate as startMerchantUpdatePrompt } from '../../merchant/kit/updatePrompt';

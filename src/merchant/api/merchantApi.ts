@@ -1,0 +1,247 @@
+import { authControllerProvider } from '../../core/auth/authState';
+import { provider, type Container } from '../../core/container';
+import { apiClientProvider } from '../../core/http/apiClient';
+import { ApiException } from '../../core/http/apiException';
+import type { ApiClient } from '../../core/http/client';
+import { HttpFailure } from '../../core/http/httpFailure';
+import { isPlainObject, type RequestOptions } from '../../core/http/request';
+import { identityProvider, MerchantIdentity } from '../state/identity';
+import { MerchantGateException } from './merchantGateException';
+
+export type Json = Record<string, unknown>;
+
+export const merchantPrefix = '/api/pub/merchant';
+export const uploadPath = '/api/pub/upload';
+export const assetImagePath = '/api/pub/merchant/asset/image';
+export const realNamePath = '/api/pub/user/real-name';
+export const staffHeader = 'X-Merchant-Staff';
+
+/** The merchant writes: they show the loading indicator; every other merchant request is silent. */
+export const merchantWritePaths: ReadonlySet<string> = new Set([
+  '/lead/report',
+  '/lead/appeal',
+  '/staff/save',
+  '/staff/toggle',
+  '/agreement/sign',
+  '/quiz/submit',
+  '/settle/statement/confirm',
+  '/page/submit',
+  '/offer/save',
+  '/offer/offline',
+  '/coupon/save',
+  '/coupon/offline',
+  '/redeem/confirm',
+  '/referral/arrive',
+  '/referral/done',
+  '/venue/save',
+  '/venue/slot/add',
+  '/venue/slot/delete',
+  '/venue/slot/confirm',
+  '/venue/slot/decline',
+  '/material/apply',
+  '/material/cancel',
+  '/shoot/apply',
+  '/shoot/cancel',
+  '/shoot/confirm',
+  '/shoot/publish',
+  '/trial/code',
+  '/trial/device/disable',
+  '/alliance/apply',
+  '/alliance/withdraw',
+  '/alliance/card/create',
+]);
+
+const networkFallback = '网络不太好，请稍后再试';
+
+// Envelopes are read through the gate; anything from 500 up is the server failing, not answering.
+const belowServerError = (status: number) => status > 0 && status < 500;
+
+function textOf(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  return typeof value === 'string' ? value : typeof value === 'object' ? JSON.stringify(value) : String(value);
+}
+
+const asMap = (value: unknown): Json => (isPlainObject(value) ? value : {});
+
+/** The one sign-out of every sign-out button and of the gate: the login first, then the identity. */
+export async function merchantSignOut(c: Container): Promise<void> {
+  await c.read(authControllerProvider).logout();
+  await c.read(identityProvider).clear();
+}
+
+/** The one door to the merchant endpoints: staff header, loading choice, envelope and gate. */
+export class MerchantApi {
+  constructor(
+    private readonly client: ApiClient,
+    private readonly c: Container,
+  ) {}
+
+  /** POST to "/api/pub/merchant" + path; the envelope when "result" is true, else it raises. */
+  post(path: string, body?: Json): Promise<Json> {
+    return this.send(merchantPrefix + path, body, true, !merchantWritePaths.has(path));
+  }
+
+  /** POST to a full API path, without the merchant prefix or the staff header. */
+  postPublic(path: string, body?: Json): Promise<Json> {
+    return this.send(path, body, false, path !== realNamePath);
+  }
+
+  /** The envelope's "data" object; {} when missing or null. */
+  data(envelope: Json): Json {
+    const data = envelope.data;
+    if (data === undefined || data === null) return {};
+    if (!isPlainObject(data)) throw new TypeError(`envelope "data" is not an object (${kindOf(data)})`);
+    return data;
+  }
+
+  /** The envelope's "list" rows that are objects, in order; [] when missing or null. */
+  list(envelope: Json): Json[] {
+    const list = envelope.list;
+    if (list === undefined || list === null) return [];
+    if (!Array.isArray(list)) throw new TypeError(`envelope "list" is not an array (${kindOf(list)})`);
+    return list.filter(isPlainObject);
+  }
+
+  /** An image of the asset pack, as bytes; refusals come back as an envelope. */
+  async bytes(body?: Json): Promise<Uint8Array> {
+    const response = await this.exchange({
+      method: 'POST',
+      path: assetImagePath,
+      body: body ?? {},
+      headers: this.staffHeaders(),
+      extra: { silent: true },
+      validateStatus: belowServerError,
+      responseType: 'bytes',
+    });
+    const bytes = response.data as Uint8Array;
+    const type = response.headers.get('content-type') ?? '';
+    if (type.toLowerCase().startsWith('image/') && bytes.byteLength > 0) return bytes;
+    const map = decodeEnvelope(bytes);
+    await this.gate(response.status, map);
+    throw new ApiException(0, map.msg !== undefined && map.msg !== null ? textOf(map.msg) : '图暂时出不来，请稍后再试');
+  }
+
+  /**
+   * Uploads one image and yields its public URL. The web has no file paths: the file is a
+   * Blob, named by its File name (its last segment) or by `fileName`.
+   */
+  async upload(file: Blob, fileName?: string): Promise<string> {
+    const form = new FormData();
+    form.append('file', file, lastSegment(fileName ?? (file instanceof File ? file.name : '')) || 'upload');
+    const response = await this.exchange({ method: 'POST', path: uploadPath, body: form, extra: { silent: true } });
+    const map = asMap(response.data);
+    const data = map.data;
+    const url = textOf(isPlainObject(data) ? data.url : data);
+    if (map.result === true && url !== '') return url;
+    throw new ApiException(0, map.msg !== undefined && map.msg !== null ? textOf(map.msg) : '图片上传失败');
+  }
+
+  /** Refreshes the chosen identity from the server; never raises. */
+  async syncIdentity(): Promise<void> {
+    const notifier = this.c.read(identityProvider);
+    const held = notifier.value;
+    if (held === null) return;
+    try {
+      const raw = this.data(await this.post('/me')).identities;
+      const identities = Array.isArray(raw) ? raw.filter(isPlainObject) : [];
+      const found = identities.find((it) => it.staffId === held.staffId);
+      if (found !== undefined && found.disabled !== true) {
+        await notifier.sync(MerchantIdentity.fromJson(found));
+        return;
+      }
+      // gone or disabled: the gate on this request signs out or sends the user to pick again
+      await this.post('/home');
+    } catch {
+      // a failed refresh keeps the identity held; the next one may succeed
+    }
+  }
+
+  merchantSignOut(c: Container = this.c): Promise<void> {
+    return merchantSignOut(c);
+  }
+
+  private async send(path: string, body: Json | undefined, merchant: boolean, silent: boolean): Promise<Json> {
+    const response = await this.exchange({
+      method: 'POST',
+      path,
+      body: body ?? {},
+      headers: merchant ? this.staffHeaders() : {},
+      extra: { silent },
+      validateStatus: belowServerError,
+    });
+    const map = asMap(response.data);
+    await this.gate(response.status ?? 0, map);
+    if (map.result === true) return map;
+    const msg = map.msg;
+    throw new ApiException(0, typeof msg === 'string' && msg !== '' ? msg : '操作没有成功');
+  }
+
+  private async exchange(options: RequestOptions) {
+    try {
+      return await this.client.request(options);
+    } catch (error) {
+      if (error instanceof HttpFailure) {
+        throw error.error instanceof ApiException ? error.error : new ApiException(-1, networkFallback);
+      }
+      throw error;
+    }
+  }
+
+  /** Read at send time: a request started before a switch keeps the old staff id. */
+  private staffHeaders(): Record<string, string> {
+    const identity = this.c.read(identityProvider).value;
+    return identity === null ? {} : { [staffHeader]: identity.staffId };
+  }
+
+  private async gate(status: number, envelope: Json): Promise<void> {
+    const code = textOf(envelope.code);
+    const msg = textOf(envelope.msg);
+    const refuse = (fallback: string) => new MerchantGateException(msg !== '' ? msg : fallback);
+    if (status === 401) {
+      await this.quietly(() => merchantSignOut(this.c));
+      throw refuse('登录已过期，请重新登录');
+    }
+    if (status !== 403) return;
+    switch (code) {
+      case 'merchant_staff_disabled':
+        await this.quietly(() => merchantSignOut(this.c));
+        throw refuse('账号已停用');
+      case 'merchant_none':
+        await this.quietly(() => this.c.read(identityProvider).clear());
+        throw refuse('还不是合作门店的账号');
+      case 'merchant_pick':
+        await this.quietly(() => this.c.read(identityProvider).clear());
+        throw refuse('请先选择门店身份');
+      default:
+        throw new ApiException(403, msg !== '' ? msg : '没有这项权限');
+    }
+  }
+
+  // The gate's refusal is what the user must see; a storage hiccup while signing out is not.
+  private async quietly(action: () => Promise<void>): Promise<void> {
+    try {
+      await action();
+    } catch {
+      // ignored on purpose
+    }
+  }
+}
+
+function decodeEnvelope(bytes: Uint8Array): Json {
+  try {
+    return asMap(JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes)));
+  } catch {
+    return {};
+  }
+}
+
+function lastSegment(name: string): string {
+  const parts = name.split(/[/\\]/);
+  return parts[parts.length - 1] ?? '';
+}
+
+function kindOf(value: unknown): string {
+  return Array.isArray(value) ? 'array' : typeof value;
+}
+
+export const merchantApiProvider = provider('merchantApi', (c) => new MerchantApi(c.read(apiClientProvider), c));

@@ -1,0 +1,159 @@
+import { useEffect, useRef, useState } from 'react';
+import { IonContent, IonIcon } from '@ionic/react';
+import { storefront } from 'ionicons/icons';
+import { appConfig } from '../../../core/config';
+import { authControllerProvider } from '../../../core/auth/authState';
+import { ApiException, apiClientProvider } from '../../../core/http';
+import { overlayProvider } from '../../../core/platform/overlay';
+import { openUrl } from '../../../core/platform/urlLauncher';
+import { useContainer } from '../../../ui/scope';
+import { dh, dw } from '../../../ui/widgets';
+import { MCard, showMerchantError } from '../../kit';
+import { asObject, asText, type Json } from '../../kit/read';
+import { promptMerchantUpdate } from '../../kit/updatePrompt';
+import { digitsOnly, messageOr, phoneOk, userOfLogin } from './loginLogic';
+import styles from './LoginPage.module.css';
+
+const sendCodePath = '/api/v1/auth/sms-send-code';
+const loginPath = '/api/v1/auth/sms-login';
+
+/** Sign-in by mobile number and SMS code; the redirect leaves the page once signed in. */
+export function LoginPage() {
+  const c = useContainer();
+  const [phone, setPhone] = useState('');
+  const [code, setCode] = useState('');
+  const [agreed, setAgreed] = useState(false);
+  const [loggingIn, setLoggingIn] = useState(false);
+  const [countdown, setCountdown] = useState(0);
+  const timer = useRef<ReturnType<typeof setInterval> | null>(null);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    promptMerchantUpdate(c);
+    return () => {
+      mounted.current = false;
+      if (timer.current) clearInterval(timer.current);
+    };
+  }, [c]);
+
+  const toast = (text: string) => c.read(overlayProvider).toast(text);
+
+  const post = async (path: string, body: Json): Promise<Json> => {
+    const res = await c.read(apiClientProvider).post(path, body);
+    return asObject(res.data);
+  };
+
+  const requestCode = async () => {
+    if (!phoneOk(phone)) return toast('请填 11 位手机号');
+    if (countdown > 0) return;
+    try {
+      const env = await post(sendCodePath, { phone: phone.trim() });
+      if (env.result !== true) throw new ApiException(0, messageOr(env, '验证码发送失败'));
+      c.read(overlayProvider).toast('验证码已发送', 'success');
+      if (!mounted.current) return;
+      setCountdown(60);
+      if (timer.current) clearInterval(timer.current);
+      timer.current = setInterval(() => {
+        if (!mounted.current) return;
+        setCountdown((n) => {
+          const next = n - 1;
+          if (next <= 0 && timer.current) {
+            clearInterval(timer.current);
+            timer.current = null;
+          }
+          return Math.max(next, 0);
+        });
+      }, 1000);
+    } catch (e) {
+      showMerchantError(c, e);
+    }
+  };
+
+  const login = async () => {
+    if (!phoneOk(phone) || code.trim() === '') return toast('请填手机号和验证码');
+    if (!agreed) return toast('请先阅读并同意服务协议和隐私政策');
+    setLoggingIn(true);
+    try {
+      const env = await post(loginPath, { phone: phone.trim(), code: code.trim() });
+      if (env.result !== true) throw new ApiException(0, messageOr(env, '登录失败'));
+      const data = asObject(env.data);
+      const token = asText(data.token);
+      if (token === '') throw new ApiException(0, '登录返回缺少 token');
+      await c.read(authControllerProvider).setAuthed(token, userOfLogin(data));
+    } catch (e) {
+      showMerchantError(c, e);
+    } finally {
+      if (mounted.current) setLoggingIn(false);
+    }
+  };
+
+  const open = async (address: string) => {
+    if (!(await openUrl(address))) toast('打不开网页，请稍后再试');
+  };
+
+  return (
+    <IonContent className={styles.content}>
+      <div className={styles.header}>
+        <div className={styles.logo}>
+          <IonIcon icon={storefront} aria-hidden />
+        </div>
+        <h1 className={styles.title}>Vesmo商户</h1>
+        <p className={styles.lead}>合作门店的店长、店员、连锁总部在这里登录</p>
+      </div>
+      <MCard margin={`calc(-36 * var(--h)) ${dw(14)} ${dh(12)}`}>
+        <label className={styles.field}>
+          <span className={styles.label}>手机号</span>
+          <input
+            className={styles.input}
+            type="tel"
+            inputMode="tel"
+            autoComplete="tel"
+            placeholder="开账号时登记的手机号"
+            value={phone}
+            onChange={(e) => setPhone(digitsOnly(e.target.value, 11))}
+          />
+        </label>
+        <div className={styles.codeRow}>
+          <label className={styles.field}>
+            <span className={styles.label}>验证码</span>
+            <input
+              className={styles.input}
+              inputMode="numeric"
+              autoComplete="one-time-code"
+              value={code}
+              onChange={(e) => setCode(digitsOnly(e.target.value, 6))}
+            />
+          </label>
+          <button type="button" className={styles.codeButton} disabled={countdown > 0} onClick={requestCode}>
+            {countdown > 0 ? `${countdown} 秒` : '获取验证码'}
+          </button>
+        </div>
+        <div className={styles.consent}>
+          <input
+            id="login-consent"
+            type="checkbox"
+            className={styles.box}
+            checked={agreed}
+            onChange={(e) => setAgreed(e.target.checked)}
+          />
+          <span className={styles.consentText}>
+            <label htmlFor="login-consent">我已阅读并同意</label>
+            <button type="button" className={styles.link} onClick={() => open(appConfig.agreementUrl)}>
+              《Vesmo服务协议》
+            </button>
+            <button type="button" className={styles.link} onClick={() => open(appConfig.privacyUrl)}>
+              《隐私政策》
+            </button>
+          </span>
+        </div>
+        <button type="button" className={styles.loginButton} disabled={loggingIn} onClick={login}>
+          {loggingIn ? <span className={styles.spinner} role="progressbar" aria-label="正在登录" /> : '登录'}
+        </button>
+      </MCard>
+      <p className={styles.note}>
+        还没有账号？请联系Vesmo商户顾问（BD）给门店开通；店员由店长在「店员管理」里开。门店加入不收任何费用。
+      </p>
+    </IonContent>
+  );
+}

@@ -1,0 +1,1 @@
+export { IdentityPage, meKey, meProvider } from './IdentityPage';

@@ -1,0 +1,39 @@
+export {
+  MColor,
+  MText,
+  _n,
+  dayOf,
+  dayPart,
+  dayText,
+  leadStageColor,
+  moneyText,
+  pickDayAheadDays,
+  pickDayRange,
+  stageColor,
+  startOfDay,
+  timePart,
+} from './format';
+export { asBool, asList, asObject, asText, bool, has, int, list, num, obj, text, textOr, texts } from './read';
+export type { Json } from './read';
+export {
+  actionFailedText,
+  invalidate,
+  merchantErrorText,
+  pullRefresh,
+  pushThenRefresh,
+  scopeOf,
+  showMerchantError,
+} from './actions';
+export type { Refreshable } from './actions';
+export { MCard, MIconBadge } from './MCard';
+export type { MCardProps, MIconBadgeProps } from './MCard';
+export { FuncGrid, MKpi, MTag } from './parts';
+export type { FuncGridProps, FuncItem, MKpiProps } from './parts';
+export { MerchantHeader, MerchantHeaderPage } from './MerchantHeader';
+export type { MerchantHeaderPageProps, MerchantHeaderProps } from './MerchantHeader';
+export { MPage } from './MPage';
+export type { MPageProps } from './MPage';
+export { MRefresher } from './Refresher';
+export { MProgressRing, whenInline } from './whenInline';
+export type { WhenInlineBuilders } from './whenInline';
+export { pickDay } from './pickDay';

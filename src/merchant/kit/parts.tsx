@@ -1,0 +1,98 @@
+import { useLayoutEffect, useRef, type ReactNode } from 'react';
+import { withAlpha } from '../../ui/theme/theme';
+import { Pressable } from '../../ui/widgets/Pressable';
+import { MColor, MText } from './format';
+import { MIconBadge } from './MCard';
+import styles from './parts.module.css';
+
+/** One line that shrinks its content to fit the width instead of cutting it. */
+function FitLine({ children }: { children: ReactNode }) {
+  const outer = useRef<HTMLDivElement>(null);
+  const inner = useRef<HTMLSpanElement>(null);
+  useLayoutEffect(() => {
+    const o = outer.current;
+    const i = inner.current;
+    if (!o || !i) return;
+    const fit = () => {
+      const need = i.scrollWidth;
+      const room = o.clientWidth;
+      i.style.transform = need > room && need > 0 ? `scale(${room / need})` : '';
+    };
+    fit();
+    const ro = new ResizeObserver(fit);
+    ro.observe(o);
+    ro.observe(i);
+    return () => ro.disconnect();
+  }, [children]);
+  return (
+    <div ref={outer} className={styles.fit}>
+      <span ref={inner} className={styles.fitInner}>
+        {children}
+      </span>
+    </div>
+  );
+}
+
+export interface MKpiProps {
+  label: string;
+  value: string;
+  valueColor?: string;
+}
+
+/** One figure of a row of figures, taking an equal share of the row. */
+export function MKpi({ label, value, valueColor = MColor.title }: MKpiProps) {
+  return (
+    <div className={styles.kpi}>
+      <div style={MText.num(valueColor, 22, 1.15)}>
+        <FitLine>{value}</FitLine>
+      </div>
+      <div className={styles.kpiLabel}>{label}</div>
+    </div>
+  );
+}
+
+/** A small coloured label. */
+export function MTag({ text, color }: { text: string; color: string }) {
+  return (
+    <span className={styles.tag} style={{ color, background: withAlpha(color, 0.1) }}>
+      {text}
+    </span>
+  );
+}
+
+export interface FuncItem {
+  /** An ionicons icon. */
+  icon: string;
+  label: string;
+  onTap: () => void;
+  color: string;
+}
+
+export interface FuncGridProps {
+  items: readonly FuncItem[];
+  /** 3, or 4 when there are more than 3 items. */
+  columns: number;
+}
+
+/** A grid of shortcuts, each cell one pressable area. */
+export function FuncGrid({ items, columns }: FuncGridProps) {
+  const ratio = columns === 3 ? 1.12 : 0.94;
+  return (
+    <div className={styles.grid} style={{ gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))` }}>
+      {items.map((it, i) => (
+        <Pressable
+          key={`${it.label}-${i}`}
+          onTap={it.onTap}
+          scale={0.95}
+          duration={120}
+          className={styles.cell}
+          style={{ aspectRatio: String(ratio) }}
+          aria-label={it.label}
+        >
+          <MIconBadge icon={it.icon} color={it.color} size={42} iconSize={21} radius={12} />
+          <span className={styles.cellLabel}>{it.label}</span>
+        </Pressable>
+      ))}
+    </div>
+  );
+}

@@ -1,0 +1,52 @@
+import { describe, expect, it } from 'vitest';
+import { page, userEvent } from 'vitest/browser';
+import { renderScreen } from '../../test/renderScreen';
+import { showAppConfirm } from './AppDialog';
+
+function backdrop(): HTMLElement {
+  const modal = document.querySelector('ion-modal.show-modal, ion-modal') as HTMLElement;
+  return modal.shadowRoot!.querySelector('ion-backdrop') as HTMLElement;
+}
+
+/** What the platform's back button sends to the page. */
+function hardwareBack() {
+  const handlers: { p: number; h: () => void }[] = [];
+  document.dispatchEvent(
+    new CustomEvent('ionBackButton', { detail: { register: (p: number, h: () => void) => handlers.push({ p, h }) } }),
+  );
+  handlers.sort((a, b) => b.p - a.p)[0]?.h();
+}
+
+describe('showAppConfirm', () => {
+  it.each<{ how: string; act: () => Promise<void>; want: boolean }>([
+    { how: '确定', act: () => userEvent.click(page.getByRole('button', { name: '确定' })), want: true },
+    { how: '取消', act: () => userEvent.click(page.getByRole('button', { name: '取消' })), want: false },
+    { how: 'a tap outside', act: () => userEvent.click(backdrop(), { position: { x: 8, y: 8 } }), want: false },
+    { how: 'the back button', act: async () => hardwareBack(), want: false },
+    { how: 'Escape', act: () => userEvent.keyboard('{Escape}'), want: false },
+  ])('$how yields $want', async ({ act, want }) => {
+    await renderScreen(<div />);
+    const answer = showAppConfirm('下架后不再显示在门店主页上。', '下架优惠', true);
+    await expect.element(page.getByText('下架优惠')).toBeVisible();
+    await expect.element(page.getByText('下架后不再显示在门店主页上。')).toBeVisible();
+    await act();
+    expect(await answer).toBe(want);
+    await expect.poll(() => document.querySelectorAll('ion-modal').length).toBe(0);
+  });
+
+  it.each<[boolean, string]>([
+    [true, 'rgb(220, 38, 38)'],
+    [false, 'rgba(0, 0, 0, 0)'],
+  ])('danger %s: the confirm button is filled %s', async (danger, fill) => {
+    await renderScreen(<div />);
+    const answer = showAppConfirm('说明', '标题', danger);
+    const ok = page.getByRole('button', { name: '确定' });
+    await expect.element(ok).toBeVisible();
+    const style = getComputedStyle(ok.element());
+    expect(style.backgroundColor).toBe(fill);
+    // Not danger: the brand gradient instead of a flat fill.
+    expect(style.backgroundImage.includes('gradient')).toBe(!danger);
+    await userEvent.click(page.getByRole('button', { name: '取消' }));
+    expect(await answer).toBe(false);
+  });
+});

@@ -1,0 +1,105 @@
+import { useRef, type CSSProperties, type ReactNode } from 'react';
+import { IonIcon, IonModal, IonRippleEffect } from '@ionic/react';
+import { alertCircleOutline, helpCircleOutline } from 'ionicons/icons';
+import { useBrand } from '../theme/brand';
+import { withAlpha } from '../theme/theme';
+import { presentOverlay } from './presentOverlay';
+import styles from './AppDialog.module.css';
+
+const dangerColor = '#DC2626';
+
+export interface AppDialogCardProps {
+  title: string;
+  /** The dialog's content, below the header. */
+  children?: ReactNode;
+  /** An ionicons icon. */
+  icon: string;
+  actions?: readonly ReactNode[];
+  danger?: boolean;
+}
+
+/** The card of the app's dialogs: tinted header with an icon, content, a row of equal actions. */
+export function AppDialogCard({ title, children, icon, actions = [], danger = false }: AppDialogCardProps) {
+  const brand = useBrand();
+  const accent = danger ? dangerColor : brand.primary;
+  const vars = {
+    '--dlg-accent': accent,
+    '--dlg-accent-soft': withAlpha(accent, 0.16),
+    '--dlg-title': brand.title,
+    '--dlg-body': brand.body,
+  } as CSSProperties;
+  return (
+    <div className={styles.card} style={vars} role="dialog" aria-label={title}>
+      <div className={styles.header}>
+        <div className={styles.iconCircle}>
+          <IonIcon icon={icon} aria-hidden />
+        </div>
+        <h2 className={styles.title}>{title}</h2>
+      </div>
+      <div className={styles.content}>{children}</div>
+      {actions.length > 0 && (
+        <div className={styles.actions}>
+          {actions.map((a, i) => (
+            <div key={i}>{a}</div>
+          ))}
+        </div>
+      )}
+    </div>
+  );
+}
+
+export interface AppDialogButtonProps {
+  label: string;
+  onClick?: () => void;
+  primary?: boolean;
+  danger?: boolean;
+}
+
+/** A pill button of a dialog's action row. */
+export function AppDialogButton({ label, onClick, primary = false, danger = false }: AppDialogButtonProps) {
+  const brand = useBrand();
+  const look = primary ? (danger ? styles.primaryDanger : styles.primary) : danger ? styles.secondaryDanger : styles.secondary;
+  const vars = { '--dlg-gradient': brand.gradient, '--dlg-line': brand.line, '--dlg-title': brand.title } as CSSProperties;
+  return (
+    <button type="button" className={`${styles.button} ${look} ion-activatable`} style={vars} onClick={onClick}>
+      {label}
+      <IonRippleEffect />
+    </button>
+  );
+}
+
+const confirmRole = 'confirm';
+
+function ConfirmDialog(props: { message: string; title: string; danger: boolean; done: (ok: boolean) => void }) {
+  const ref = useRef<HTMLIonModalElement>(null);
+  const close = (role: string) => void ref.current?.dismiss(undefined, role);
+  return (
+    <IonModal
+      ref={ref}
+      isOpen
+      className={styles.modal}
+      backdropDismiss
+      onDidDismiss={(e) => props.done(e.detail.role === confirmRole)}
+    >
+      <AppDialogCard
+        title={props.title}
+        icon={props.danger ? alertCircleOutline : helpCircleOutline}
+        danger={props.danger}
+        actions={[
+          <AppDialogButton key="c" label="取消" onClick={() => close('cancel')} />,
+          <AppDialogButton key="o" label="确定" primary danger={props.danger} onClick={() => close(confirmRole)} />,
+        ]}
+      >
+        {props.message}
+      </AppDialogCard>
+    </IonModal>
+  );
+}
+
+/**
+ * Asks a question; true only when "确定" was pressed. "取消", a tap outside and back
+ * navigation all give false.
+ */
+export function showAppConfirm(message: string, title: string, danger = false): Promise<boolean> {
+  return presentOverlay<boolean>((done) => <ConfirmDialog message={message} title={title} danger={danger} done={done} />);
+}
