@@ -47,7 +47,12 @@ export interface SmsPolicy {
   maxWrongTries: number;
 }
 
-export const DEFAULT_SMS_POLICY: SmsPolicy = { ttlMs: 5 * MINUTE, minIntervalMs: MINUTE, maxPerHour: 5, maxWrongTries: 5 };
+export const DEFAULT_SMS_POLICY: SmsPolicy = {
+  ttlMs: 5 * MINUTE,
+  minIntervalMs: MINUTE,
+  maxPerHour: 5,
+  maxWrongTries: 5,
+};
 
 /** The platform's whole in-memory state. Route modules keep their own parts here. */
 export interface PlatformState {
@@ -73,7 +78,9 @@ export const SESSION_TTL = 30 * 24 * HOUR;
 export function createState(options: PlatformOptions): PlatformState {
   const now = options.now ?? Date.now;
   const ownsUploadsDir = !options.uploadsDir;
-  const uploadsDir = options.uploadsDir ? path.resolve(options.uploadsDir) : mkdtempSync(path.join(os.tmpdir(), 'vesmo-uploads-'));
+  const uploadsDir = options.uploadsDir
+    ? path.resolve(options.uploadsDir)
+    : mkdtempSync(path.join(os.tmpdir(), 'vesmo-uploads-'));
   const state: PlatformState = {
     options,
     now,

@@ -10,7 +10,9 @@ export function faultHook(state: PlatformState) {
     if (state.faults.length === 0) return;
     const path = req.url.split('?')[0];
     if (path.startsWith('/__test/')) return;
-    const i = state.faults.findIndex((r) => path.startsWith(r.path) && (!r.method || r.method.toUpperCase() === req.method));
+    const i = state.faults.findIndex(
+      (r) => path.startsWith(r.path) && (!r.method || r.method.toUpperCase() === req.method),
+    );
     if (i < 0) return;
     const rule = state.faults[i];
     if (rule.times !== undefined && --rule.times <= 0) state.faults.splice(i, 1);

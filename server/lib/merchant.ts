@@ -71,7 +71,8 @@ export function visibleLeads(world: World, s: Staff, storeId: string | undefined
   let stores: Set<string>;
   if (s.role === 'hq') {
     const mine = chainStores(world, s.chainId ?? '').map((x) => x.id);
-    if (storeId !== undefined && !mine.includes(storeId)) throw new HttpError(403, '只能看本连锁分店的数据', 'forbidden_store');
+    if (storeId !== undefined && !mine.includes(storeId))
+      throw new HttpError(403, '只能看本连锁分店的数据', 'forbidden_store');
     stores = new Set(storeId !== undefined ? [storeId] : mine);
   } else {
     if (storeId !== undefined && storeId !== s.storeId) throw new HttpError(403, '只能看本店的数据', 'forbidden_store');
@@ -104,7 +105,7 @@ export function leadJson(world: World, viewer: Staff, l: Lead) {
     categoryName: CATEGORY_NAMES[l.category],
     phone: maskPhone(l.phone),
     createdAt: cstIso(l.createdAt),
-    reporterName: reporter?.name ?? null,
+    ...(reporter ? { reporterName: reporter.name } : {}),
     storeId: l.storeId,
     storeName: store?.name ?? null,
     note: l.note,
@@ -149,7 +150,8 @@ export function commission(world: World, storeIds: string[], now: number) {
   let deals = 0;
   let trialDeals = 0;
   for (const l of world.leads) {
-    if (!storeIds.includes(l.storeId) || l.createdAt < start || l.stage !== 'deal' || l.result !== 'attributed') continue;
+    if (!storeIds.includes(l.storeId) || l.createdAt < start || l.stage !== 'deal' || l.result !== 'attributed')
+      continue;
     if (world.stores.get(l.storeId)?.stage === 'trial') trialDeals++;
     else deals++;
   }
@@ -167,12 +169,13 @@ export function handoverJson(h: Handover | undefined, abs: (path: string) => str
   if (!h) return { exists: false, items: [] };
   return {
     exists: true,
-    completedAt: h.completedAt === undefined ? null : cstIso(h.completedAt),
+    // Optional dates are left out rather than null: "present" is what the screens test.
+    ...(h.completedAt === undefined ? {} : { completedAt: cstIso(h.completedAt) }),
     items: h.items.map((i) => ({
       key: i.key,
       name: HANDOVER_ITEM_NAMES[i.key],
       done: i.doneAt !== undefined,
-      doneAt: i.doneAt === undefined ? null : cstIso(i.doneAt),
+      ...(i.doneAt === undefined ? {} : { doneAt: cstIso(i.doneAt) }),
       photos: i.photos.map(abs),
     })),
   };

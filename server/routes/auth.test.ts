@@ -23,7 +23,13 @@ describe('SMS login', () => {
     const res = await login(code);
     expect(res.status).toBe(200);
     expect(res.body.result).toBe(true);
-    expect(res.body.data.user).toEqual({ id: 'u_1002', nickname: '李小红', avatarUrl: null, phone: PHONE, role: 'merchant' });
+    expect(res.body.data.user).toEqual({
+      id: 'u_1002',
+      nickname: '李小红',
+      avatarUrl: null,
+      phone: PHONE,
+      role: 'merchant',
+    });
     const token = res.body.data.token as string;
     expect(token.length).toBeGreaterThanOrEqual(32);
     expect(token).not.toContain(code);
@@ -49,12 +55,16 @@ describe('SMS login', () => {
     ['a wrong code', async () => wrong(lastCode()), '验证码不对，请检查后重试'],
     ['an expired code', async () => (p.advance(5 * MINUTE + 1), lastCode()), '验证码已过期，请重新获取'],
     ['a code used once already', async () => (await login(lastCode()), lastCode()), '验证码已用过或已失效，请重新获取'],
-    ['an earlier code after a newer one was sent', async () => {
-      const old = lastCode();
-      p.advance(MINUTE);
-      await send();
-      return old;
-    }, '验证码不对，请检查后重试'],
+    [
+      'an earlier code after a newer one was sent',
+      async () => {
+        const old = lastCode();
+        p.advance(MINUTE);
+        await send();
+        return old;
+      },
+      '验证码不对，请检查后重试',
+    ],
   ])('refuses %s with a clear message and no token', async (_case, codeFor, msg) => {
     await send();
     const res = await login(await codeFor());

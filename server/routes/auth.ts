@@ -81,5 +81,11 @@ function createUser(state: PlatformState, phone: string): User {
 
 export function userJson(state: PlatformState, user: User) {
   const merchant = [...state.world.staff.values()].some((s) => s.userId === user.id);
-  return { id: user.id, nickname: user.nickname, avatarUrl: null, phone: user.phone, role: merchant ? 'merchant' : 'user' };
+  return {
+    id: user.id,
+    nickname: user.nickname,
+    avatarUrl: null,
+    phone: user.phone,
+    role: merchant ? 'merchant' : 'user',
+  };
 }

@@ -46,13 +46,20 @@ describe('/lead/list paging', () => {
     const stages = new Set(rows.map((r) => r.stage));
     for (const s of ['contacted', 'deal', 'no_deal', 'reported_elsewhere']) expect(stages).toContain(s);
     expect(rows.some((r) => r.result === 'reassigned')).toBe(true);
-    const appeals = rows.map((r) => r.appeal as { status: string; statusName: string; rulingReason?: string } | undefined).filter((a) => a);
+    const appeals = rows
+      .map((r) => r.appeal as { status: string; statusName: string; rulingReason?: string } | undefined)
+      .filter((a) => a);
     expect(appeals.some((a) => a!.status === 'pending' && !a!.rulingReason)).toBe(true);
     expect(appeals.some((a) => a!.status !== 'pending' && a!.rulingReason)).toBe(true);
     expect(rows.some((r) => r.note === '')).toBe(true);
     expect(rows.some((r) => typeof r.note === 'string' && r.note !== '')).toBe(true);
     for (const r of rows) {
-      expect(r).toMatchObject({ calledName: expect.any(String), categoryName: expect.any(String), stageName: expect.any(String), canAppeal: expect.any(Boolean) });
+      expect(r).toMatchObject({
+        calledName: expect.any(String),
+        categoryName: expect.any(String),
+        stageName: expect.any(String),
+        canAppeal: expect.any(Boolean),
+      });
       expect(r.phone).toMatch(/^1\d{2}\*{4}\d{4}$/);
       expect(r.createdAt).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d/);
     }
@@ -64,7 +71,7 @@ describe('/lead/list paging', () => {
     ['headquarters sees the chain', HQ, {}, (r: Row) => ['st_101', 'st_102', 'st_103'].includes(r.storeId as string)],
     ['headquarters narrowed to one branch', HQ, { storeId: 'st_103' }, (r: Row) => r.storeId === 'st_103'],
   ])('%s', async (_case, who, extra, belongs) => {
-    const rows = (await allPages(p.as(...who), extra)).flatMap((x) => x.list);
+    const rows = (await allPages(p.as(who[0], who[1]), extra)).flatMap((x) => x.list);
     expect(rows.length).toBeGreaterThan(0);
     expect(rows.every(belongs)).toBe(true);
   });
@@ -80,7 +87,7 @@ describe('/lead/list paging', () => {
     expect((await p.as(...MANAGER)('/lead/list', { storeId: 'st_102' })).status).toBe(403);
   });
 
-  it('offers an appeal only on lost attributions of the viewer\'s own store, and never to headquarters', async () => {
+  it("offers an appeal only on lost attributions of the viewer's own store, and never to headquarters", async () => {
     const manager = (await allPages(p.as(...MANAGER))).flatMap((x) => x.list);
     for (const r of manager) {
       const lost = r.stage === 'reported_elsewhere' || r.result === 'reassigned';
@@ -91,16 +98,25 @@ describe('/lead/list paging', () => {
     expect(hq.some((r) => r.canAppeal)).toBe(false);
   });
 
-  it.each([
-    [{ page: 0 }], [{ page: '2' }], [{ pageSize: 1.5 }], [{ pageSize: 500 }], [{ storeId: true }],
-  ])('answers 400 for %o', async (body) => {
-    const res = await p.as(...MANAGER)('/lead/list', body);
-    expect(res.status).toBe(400);
-    expect(res.body.result).toBe(false);
-  });
+  it.each([[{ page: 0 }], [{ page: '2' }], [{ pageSize: 1.5 }], [{ pageSize: 500 }], [{ storeId: true }]])(
+    'answers 400 for %o',
+    async (body) => {
+      const res = await p.as(...MANAGER)('/lead/list', body);
+      expect(res.status).toBe(400);
+      expect(res.body.result).toBe(false);
+    },
+  );
 });
 
-const VALID = { calledName: '王阿姨', phone: '13711112222', category: 'escort', note: '', consent: true, consentBy: 'self', channel: 'app' };
+const VALID = {
+  calledName: '王阿姨',
+  phone: '13711112222',
+  category: 'escort',
+  note: '',
+  consent: true,
+  consentBy: 'self',
+  channel: 'app',
+};
 
 describe('/lead/report', () => {
   it.each([
@@ -130,9 +146,19 @@ describe('/lead/report', () => {
     const res = await clerk('/lead/report', { ...VALID, calledName: ' 李奶奶 ', note: ' 下周三想去复查 ' });
     expect(res.body).toMatchObject({ result: true, data: { result: 'reported' } });
     const top = (await clerk('/lead/list', { page: 1, pageSize: 50 })).body.list[0];
-    expect(top).toMatchObject({ id: res.body.data.id, calledName: '李奶奶', note: '下周三想去复查', phone: '137****2222', reporterName: '李小红' });
+    expect(top).toMatchObject({
+      id: res.body.data.id,
+      calledName: '李奶奶',
+      note: '下周三想去复查',
+      phone: '137****2222',
+      reporterName: '李小红',
+    });
     const home1 = (await clerk('/home')).body.data.counts;
-    expect(home1).toEqual({ monthReports: home0.monthReports + 1, monthWon: home0.monthWon + 1, myMonthReports: home0.myMonthReports + 1 });
+    expect(home1).toEqual({
+      monthReports: home0.monthReports + 1,
+      monthWon: home0.monthWon + 1,
+      myMonthReports: home0.myMonthReports + 1,
+    });
     const manager = (await p.as(...MANAGER)('/home')).body.data.counts;
     // The clerk's report counts for the store, not as the manager's own.
     expect(manager.myMonthReports).toBeLessThan(manager.monthReports);
@@ -154,7 +180,8 @@ describe('/lead/report', () => {
 
   it('ticks first_lead on the handover and drops its share of the to-do', async () => {
     const call = p.as(...HAIDIAN_CLERK);
-    const item = async () => (await call('/handover')).body.data.items.find((i: { key: string }) => i.key === 'first_lead');
+    const item = async () =>
+      (await call('/handover')).body.data.items.find((i: { key: string }) => i.key === 'first_lead');
     expect((await item()).done).toBe(false);
     expect((await call('/lead/report', VALID)).body.result).toBe(true);
     expect(await item()).toMatchObject({ done: true, doneAt: expect.any(String) });
@@ -166,7 +193,7 @@ describe('/lead/report', () => {
     ['headquarters', HQ, 403],
     ['a paused store', ['13800000008', 'sf_1008'] as const, 403],
   ])('refuses a report from %s', async (_case, who, status) => {
-    const res = await p.as(...who)('/lead/report', VALID);
+    const res = await p.as(who[0], who[1])('/lead/report', VALID);
     expect(res.status).toBe(status);
     expect(res.body.result).toBe(false);
     expect(res.body.msg).toBeTruthy();
@@ -178,14 +205,19 @@ describe('/lead/appeal', () => {
     const boundary = 'b0undary';
     const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0]);
     const payload = Buffer.concat([
-      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`),
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`,
+      ),
       png,
       Buffer.from(`\r\n--${boundary}--\r\n`),
     ]);
     const res = await p.app.inject({
       method: 'POST',
       url: '/api/pub/upload',
-      headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, authorization: `Bearer ${p.tokenFor(phone)}` },
+      headers: {
+        'content-type': `multipart/form-data; boundary=${boundary}`,
+        authorization: `Bearer ${p.tokenFor(phone)}`,
+      },
       payload,
     });
     return res.json().data.url;
@@ -201,7 +233,10 @@ describe('/lead/appeal', () => {
     const lead = await appealable(call);
     const evidence = [await uploaded(MANAGER[0]), await uploaded(MANAGER[0])];
     const res = await call('/lead/appeal', { reportId: lead.id, reason: '登记本上写着先到本店', evidence });
-    expect(res.body).toMatchObject({ result: true, data: { id: lead.id, canAppeal: false, appeal: { status: 'pending' } } });
+    expect(res.body).toMatchObject({
+      result: true,
+      data: { id: lead.id, canAppeal: false, appeal: { status: 'pending' } },
+    });
     const again = await call('/lead/appeal', { reportId: lead.id, reason: '再申诉', evidence });
     expect(again.status).toBe(409);
   });
@@ -238,7 +273,8 @@ describe('/quiz', () => {
     expect(quiz.passed).toBe(false);
     expect(quiz.questions.map((q: { index: number }) => q.index)).toEqual([0, 1, 2, 3, 4]);
     expect(quiz.questions[0]).not.toHaveProperty('correct');
-    const trained = async () => (await call('/handover')).body.data.items.find((i: { key: string }) => i.key === 'trained').done;
+    const trained = async () =>
+      (await call('/handover')).body.data.items.find((i: { key: string }) => i.key === 'trained').done;
 
     const failing = await call('/quiz/submit', { answers: [0, 0, 0, 0, 0] });
     expect(failing.body).toMatchObject({ result: true, data: { passed: false } });

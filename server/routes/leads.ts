@@ -20,7 +20,8 @@ export const leadRoutes: FastifyPluginAsync<{ state: PlatformState }> = async (a
     const rows = visibleLeads(state.world, staff, optId(body, 'storeId'));
     // The row at the end of the first page shows up again at the top of the second, as it does on the
     // real platform when a lead moves while someone pages; `count` stays the number of leads.
-    const served = rows.length > pageSize ? [...rows.slice(0, pageSize), rows[pageSize - 1], ...rows.slice(pageSize)] : rows;
+    const served =
+      rows.length > pageSize ? [...rows.slice(0, pageSize), rows[pageSize - 1], ...rows.slice(pageSize)] : rows;
     const list = served.slice((page - 1) * pageSize, page * pageSize).map((l) => leadJson(state.world, staff, l));
     return ok({ list, count: rows.length });
   });

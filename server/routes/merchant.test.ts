@@ -55,7 +55,11 @@ describe('the gate on merchant paths', () => {
     const unauth = await p.post('/api/pub/merchant/lead/list', '[1,2]');
     expect(unauth.status).toBe(401);
     // No body at all is the empty object.
-    const bare = await p.app.inject({ method: 'POST', url: '/api/pub/merchant/home', headers: { authorization: `Bearer ${token}`, 'x-merchant-staff': 'sf_1001' } });
+    const bare = await p.app.inject({
+      method: 'POST',
+      url: '/api/pub/merchant/home',
+      headers: { authorization: `Bearer ${token}`, 'x-merchant-staff': 'sf_1001' },
+    });
     expect(bare.statusCode).toBe(200);
   });
 });
@@ -67,7 +71,11 @@ describe('/me', () => {
       ['sf_1004', 'clerk'],
       ['sf_1005', 'manager'],
     ]);
-    expect(two.body.data.identities[0]).toMatchObject({ storeName: '安康大药房（海淀店）', storeStageName: '已签约', disabled: false });
+    expect(two.body.data.identities[0]).toMatchObject({
+      storeName: '安康大药房（海淀店）',
+      storeStageName: '已签约',
+      disabled: false,
+    });
     const disabled = await p.post('/api/pub/merchant/me', {}, { token: p.tokenFor(DISABLED) });
     expect(disabled.body.data.identities).toEqual([expect.objectContaining({ staffId: 'sf_1006', disabled: true })]);
     const hq = await p.post('/api/pub/merchant/me', {}, { token: p.tokenFor('13800000003') });
@@ -78,10 +86,30 @@ describe('/me', () => {
 
 describe('/home', () => {
   it.each([
-    ['online store manager', MANAGER, 'sf_1001', { stage: 'online', trial: false, commission: true, canReportNow: true }],
-    ['trial store manager', TWO_STORES, 'sf_1005', { stage: 'trial', trial: true, commission: true, canReportNow: true }],
-    ['signed store clerk', TWO_STORES, 'sf_1004', { stage: 'signed', trial: false, commission: false, canReportNow: true }],
-    ['paused store manager', '13800000008', 'sf_1008', { stage: 'paused', trial: false, commission: true, canReportNow: false }],
+    [
+      'online store manager',
+      MANAGER,
+      'sf_1001',
+      { stage: 'online', trial: false, commission: true, canReportNow: true },
+    ],
+    [
+      'trial store manager',
+      TWO_STORES,
+      'sf_1005',
+      { stage: 'trial', trial: true, commission: true, canReportNow: true },
+    ],
+    [
+      'signed store clerk',
+      TWO_STORES,
+      'sf_1004',
+      { stage: 'signed', trial: false, commission: false, canReportNow: true },
+    ],
+    [
+      'paused store manager',
+      '13800000008',
+      'sf_1008',
+      { stage: 'paused', trial: false, commission: true, canReportNow: false },
+    ],
   ])('%s', async (_case, phone, staff, want) => {
     const { data } = (await p.as(phone, staff)('/home')).body;
     expect(data.store.stage).toBe(want.stage);
@@ -89,7 +117,11 @@ describe('/home', () => {
     expect('commission' in data).toBe(want.commission);
     expect(data.canReportNow).toBe(want.canReportNow);
     expect('reportBlockedReason' in data).toBe(!want.canReportNow);
-    expect(data.counts).toEqual({ monthReports: expect.any(Number), monthWon: expect.any(Number), myMonthReports: expect.any(Number) });
+    expect(data.counts).toEqual({
+      monthReports: expect.any(Number),
+      monthWon: expect.any(Number),
+      myMonthReports: expect.any(Number),
+    });
   });
 
   it('answers headquarters with the chain, no store, and a branch when asked for one', async () => {
@@ -116,11 +148,19 @@ describe('/home', () => {
 
   it('covers every to-do kind and one unknown kind across the demo identities', async () => {
     const kinds = new Set<string>();
-    for (const [phone, staff] of [[MANAGER, 'sf_1001'], [TWO_STORES, 'sf_1004']]) {
+    for (const [phone, staff] of [
+      [MANAGER, 'sf_1001'],
+      [TWO_STORES, 'sf_1004'],
+    ]) {
       for (const t of (await p.as(phone, staff)('/home')).body.data.todos) kinds.add(t.kind);
     }
-    for (const k of ['agreement', 'handover', 'quiz', 'statement', 'referral', 'venue', 'sanction', 'shoot']) expect(kinds).toContain(k);
-    expect([...kinds].some((k) => !['agreement', 'handover', 'quiz', 'statement', 'referral', 'venue', 'sanction', 'shoot'].includes(k))).toBe(true);
+    for (const k of ['agreement', 'handover', 'quiz', 'statement', 'referral', 'venue', 'sanction', 'shoot'])
+      expect(kinds).toContain(k);
+    expect(
+      [...kinds].some(
+        (k) => !['agreement', 'handover', 'quiz', 'statement', 'referral', 'venue', 'sanction', 'shoot'].includes(k),
+      ),
+    ).toBe(true);
   });
 });
 
@@ -130,7 +170,11 @@ describe('/asset/image', () => {
     const img = await p.app.inject({
       method: 'POST',
       url: '/api/pub/merchant/asset/image',
-      headers: { 'content-type': 'application/json', authorization: `Bearer ${p.tokenFor(MANAGER)}`, 'x-merchant-staff': 'sf_1001' },
+      headers: {
+        'content-type': 'application/json',
+        authorization: `Bearer ${p.tokenFor(MANAGER)}`,
+        'x-merchant-staff': 'sf_1001',
+      },
       payload: { packId: 'pk_weekly', key: 'poster_event' },
     });
     expect(img.headers['content-type']).toMatch(/^image\/png/);

@@ -44,7 +44,8 @@ export const merchantRoutes: FastifyPluginAsync<{ state: PlatformState }> = asyn
     if (staff.role === 'hq') {
       if (storeId !== undefined) {
         const branch = w.stores.get(storeId);
-        if (!branch || branch.chainId !== staff.chainId) throw new HttpError(403, '只能看本连锁分店的数据', 'forbidden_store');
+        if (!branch || branch.chainId !== staff.chainId)
+          throw new HttpError(403, '只能看本连锁分店的数据', 'forbidden_store');
         return ok({ data: storeHome(branch, staff) });
       }
       const branches = chainStores(w, staff.chainId ?? '');
@@ -79,7 +80,10 @@ export const merchantRoutes: FastifyPluginAsync<{ state: PlatformState }> = asyn
         stageName: STAGE_NAMES[store.stage],
         ...(store.stage === 'trial' && store.trialUntil !== undefined ? { trialUntil: cstIso(store.trialUntil) } : {}),
       },
-      verify: { text: store.verifyText, validUntil: store.verifyUntil === undefined ? null : cstIso(store.verifyUntil) },
+      verify: {
+        text: store.verifyText,
+        ...(store.verifyUntil === undefined ? {} : { validUntil: cstIso(store.verifyUntil) }),
+      },
       counts: monthCounts(w, [store.id], ownStore ? viewer.staffId : undefined, now),
       perms: permsOf(w, viewer),
       todos: ownStore ? todosOf(viewer, store) : [],

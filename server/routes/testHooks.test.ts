@@ -19,10 +19,17 @@ describe('test hooks', () => {
     await p.post('/api/v1/auth/sms-send-code', { phone: '13800000002' });
     const sms = (await p.app.inject({ method: 'GET', url: '/__test/sms?phone=13800000002' })).json();
     expect(sms.data.code).toBe(p.state.outbox.at(-1)!.code);
-    const token = (await p.post('/api/v1/auth/sms-login', { phone: '13800000002', code: sms.data.code })).body.data.token;
+    const token = (await p.post('/api/v1/auth/sms-login', { phone: '13800000002', code: sms.data.code })).body.data
+      .token;
     const call = (path: string, body = {}) => p!.post(`/api/pub/merchant${path}`, body, { token, staff: 'sf_1002' });
     const before = (await call('/lead/list')).body.count;
-    await call('/lead/report', { calledName: '王阿姨', phone: '13711112222', category: 'care', consent: true, consentBy: 'family' });
+    await call('/lead/report', {
+      calledName: '王阿姨',
+      phone: '13711112222',
+      category: 'care',
+      consent: true,
+      consentBy: 'family',
+    });
     expect((await call('/lead/list')).body.count).toBe(before + 1);
 
     const login = await p.post('/__test/login', { phone: '13800000002' });
@@ -30,7 +37,9 @@ describe('test hooks', () => {
     expect((await call('/lead/list')).status).toBe(401);
     const fresh = (await p.post('/__test/login', { phone: '13800000002' })).body.data.token;
     expect(fresh).not.toBe(login.body.data.token);
-    expect((await p.post('/api/pub/merchant/lead/list', {}, { token: fresh, staff: 'sf_1002' })).body.count).toBe(before);
+    expect((await p.post('/api/pub/merchant/lead/list', {}, { token: fresh, staff: 'sf_1002' })).body.count).toBe(
+      before,
+    );
   });
 });
 
@@ -46,13 +55,28 @@ describe('fault switches', () => {
   it('delay and drop connections on a real socket', async () => {
     p = await openPlatform({ testHooks: true });
     const base = await p.app.listen({ port: 0, host: '127.0.0.1' });
-    await p.post('/__test/faults', { rules: [{ path: '/healthz', latencyMs: 300, times: 1 }, { path: '/api/v1/auth', drop: true }] });
+    await p.post('/__test/faults', {
+      rules: [
+        { path: '/healthz', latencyMs: 300, times: 1 },
+        { path: '/api/v1/auth', drop: true },
+      ],
+    });
     const t0 = Date.now();
     expect((await fetch(`${base}/healthz`)).status).toBe(200);
     expect(Date.now() - t0).toBeGreaterThanOrEqual(280);
-    await expect(fetch(`${base}/api/v1/auth/sms-send-code`, { method: 'POST', body: '{}', headers: { 'content-type': 'application/json' } })).rejects.toThrow();
+    await expect(
+      fetch(`${base}/api/v1/auth/sms-send-code`, {
+        method: 'POST',
+        body: '{}',
+        headers: { 'content-type': 'application/json' },
+      }),
+    ).rejects.toThrow();
     await p.post('/__test/faults', { rules: [] });
-    const ok = await fetch(`${base}/api/v1/auth/sms-send-code`, { method: 'POST', body: '{"phone":"13800000001"}', headers: { 'content-type': 'application/json' } });
+    const ok = await fetch(`${base}/api/v1/auth/sms-send-code`, {
+      method: 'POST',
+      body: '{"phone":"13800000001"}',
+      headers: { 'content-type': 'application/json' },
+    });
     expect((await ok.json()).result).toBe(true);
   });
 });

@@ -10,7 +10,9 @@ export const testHookRoutes: FastifyPluginAsync<{ state: PlatformState }> = asyn
     const phone = typeof req.query.phone === 'string' ? req.query.phone.trim() : '';
     const rec = [...state.outbox].reverse().find((r) => r.phone === phone);
     if (!rec) return refuse(reply, 404, '这个手机号还没有发过验证码');
-    return ok({ data: { phone: rec.phone, code: rec.code, sentAt: rec.sentAt, expiresAt: rec.expiresAt, used: rec.used } });
+    return ok({
+      data: { phone: rec.phone, code: rec.code, sentAt: rec.sentAt, expiresAt: rec.expiresAt, used: rec.used },
+    });
   });
 
   app.post('/__test/reset', async () => {

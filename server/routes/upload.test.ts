@@ -20,8 +20,13 @@ function form(parts: { field: string; filename?: string; type?: string; bytes: B
   const boundary = '----vesmo' + Math.random().toString(16).slice(2);
   const chunks: Buffer[] = [];
   for (const part of parts) {
-    const disp = `form-data; name="${part.field}"` + (part.filename !== undefined ? `; filename="${part.filename}"` : '');
-    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: ${disp}\r\nContent-Type: ${part.type ?? 'application/octet-stream'}\r\n\r\n`));
+    const disp =
+      `form-data; name="${part.field}"` + (part.filename !== undefined ? `; filename="${part.filename}"` : '');
+    chunks.push(
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: ${disp}\r\nContent-Type: ${part.type ?? 'application/octet-stream'}\r\n\r\n`,
+      ),
+    );
     chunks.push(part.bytes, Buffer.from('\r\n'));
   }
   chunks.push(Buffer.from(`--${boundary}--\r\n`));
@@ -43,7 +48,12 @@ const pad = (head: number[] | string, n = 64) => Buffer.concat([Buffer.from(head
 const PNG = pad([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 const JPEG = pad([0xff, 0xd8, 0xff, 0xe0]);
 const GIF = pad('GIF89a');
-const WEBP = Buffer.concat([Buffer.from('RIFF'), Buffer.from([0x40, 0, 0, 0]), Buffer.from('WEBPVP8 '), Buffer.alloc(64)]);
+const WEBP = Buffer.concat([
+  Buffer.from('RIFF'),
+  Buffer.from([0x40, 0, 0, 0]),
+  Buffer.from('WEBPVP8 '),
+  Buffer.alloc(64),
+]);
 
 describe('/api/pub/upload', () => {
   it.each([

@@ -22,7 +22,8 @@ function errCode(e: unknown): string | undefined {
 
 export const uploadRoutes: FastifyPluginAsync<{ state: PlatformState }> = async (app, { state }) => {
   mkdirSync(state.uploadsDir, { recursive: true });
-  if (state.ownsUploadsDir) app.addHook('onClose', async () => rmSync(state.uploadsDir, { recursive: true, force: true }));
+  if (state.ownsUploadsDir)
+    app.addHook('onClose', async () => rmSync(state.uploadsDir, { recursive: true, force: true }));
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 12 } });
 
   app.post('/api/pub/upload', async (req, reply) => {

@@ -16,7 +16,11 @@ export const QUIZ_SCRIPT = [
 
 export const QUIZ_QUESTIONS: QuizQuestion[] = [
   { text: '老人想找人陪着去医院复查，报哪类服务？', options: ['陪诊', '适老化', '代办'], correct: 0 },
-  { text: '报需求之前必须先做什么？', options: ['当面问老人或家属是否同意', '先收定金', '拍下老人的身份证'], correct: 0 },
+  {
+    text: '报需求之前必须先做什么？',
+    options: ['当面问老人或家属是否同意', '先收定金', '拍下老人的身份证'],
+    correct: 0,
+  },
   { text: '门店加入Vesmo要交费吗？', options: ['要交年费', '不收任何费用', '按单交押金'], correct: 1 },
   { text: '补充说明里不能写什么？', options: ['想去的时间', '病情和证件号', '家里有没有人陪'], correct: 1 },
   { text: '家里卫生间想装扶手，属于哪类服务？', options: ['照护', '代办', '适老化'], correct: 2 },

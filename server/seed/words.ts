@@ -12,7 +12,12 @@ export const STAGE_NAMES: Record<StoreStage, string> = {
 };
 
 export type Category = 'escort' | 'care' | 'aging' | 'errand';
-export const CATEGORY_NAMES: Record<Category, string> = { escort: '陪诊', care: '照护', aging: '适老化', errand: '代办' };
+export const CATEGORY_NAMES: Record<Category, string> = {
+  escort: '陪诊',
+  care: '照护',
+  aging: '适老化',
+  errand: '代办',
+};
 export const CATEGORIES = Object.keys(CATEGORY_NAMES) as Category[];
 
 /** `new` is a stage beyond the four the app colours: a fresh report no adviser has called yet. */

@@ -119,7 +119,20 @@ export interface World {
 /** An elder another store (银龄之家活动中心) has already reported: reporting this phone anywhere else answers already_reported. */
 export const ELDER_REPORTED_ELSEWHERE = '13912345678';
 
-const ELDER_NAMES = ['王阿姨', '李大爷', '张奶奶', '刘叔叔', '陈爷爷', '赵阿姨', '孙大妈', '周爷爷', '吴奶奶', '郑大爷', '冯阿姨', '何伯伯'];
+const ELDER_NAMES = [
+  '王阿姨',
+  '李大爷',
+  '张奶奶',
+  '刘叔叔',
+  '陈爷爷',
+  '赵阿姨',
+  '孙大妈',
+  '周爷爷',
+  '吴奶奶',
+  '郑大爷',
+  '冯阿姨',
+  '何伯伯',
+];
 const NOTES: Record<Category, string[]> = {
   escort: ['下周三上午想去协和复查，没人陪', '每月去医院拿药，子女在外地', '想约骨科专家号，需要有人陪着排队'],
   care: ['术后回家需要有人上门照护两周', '老伴行动不便，白天想找人帮忙照看'],
@@ -131,11 +144,23 @@ function photoPaths(prefix: string, n: number): string[] {
   return Array.from({ length: n }, (_, i) => `/demo-images/${prefix}-${i + 1}.png`);
 }
 
-function handover(now: number, storeKey: string, doneDaysAgo: Partial<Record<HandoverKey, number>>, completed: boolean): Handover {
+function handover(
+  now: number,
+  storeKey: string,
+  doneDaysAgo: Partial<Record<HandoverKey, number>>,
+  completed: boolean,
+): Handover {
   const items = HANDOVER_KEYS.map((key): HandoverItem => {
     const ago = doneDaysAgo[key];
     const doneAt = ago === undefined ? undefined : now - ago * DAY;
-    const photos = doneAt === undefined ? [] : key === 'materials' ? photoPaths(`materials-${storeKey}`, 2) : key === 'wall' ? photoPaths(`wall-${storeKey}`, 6) : [];
+    const photos =
+      doneAt === undefined
+        ? []
+        : key === 'materials'
+          ? photoPaths(`materials-${storeKey}`, 2)
+          : key === 'wall'
+            ? photoPaths(`wall-${storeKey}`, 6)
+            : [];
     return { key, doneAt, photos };
   });
   const last = Math.max(...items.map((i) => i.doneAt ?? 0));
@@ -248,7 +273,16 @@ export function seedWorld(now: number): World {
         { kind: 'notice', text: '平台通知：节假日顾问服务时间调整' },
       ],
     },
-    { staffId: 'sf_1002', userId: 'u_1002', name: '李小红', storeId: 'st_101', chainId: 'ch_1', ...clerk, disabled: false, todos: [{ kind: 'referral', text: '有 1 张转介单等您接待' }] },
+    {
+      staffId: 'sf_1002',
+      userId: 'u_1002',
+      name: '李小红',
+      storeId: 'st_101',
+      chainId: 'ch_1',
+      ...clerk,
+      disabled: false,
+      todos: [{ kind: 'referral', text: '有 1 张转介单等您接待' }],
+    },
     {
       staffId: 'sf_1003',
       userId: 'u_1003',
@@ -264,7 +298,16 @@ export function seedWorld(now: number): World {
         { kind: 'notice', text: '平台通知：连锁总部月报已生成' },
       ],
     },
-    { staffId: 'sf_1004', userId: 'u_1004', name: '陈静', storeId: 'st_102', chainId: 'ch_1', ...clerk, disabled: false, todos: [] },
+    {
+      staffId: 'sf_1004',
+      userId: 'u_1004',
+      name: '陈静',
+      storeId: 'st_102',
+      chainId: 'ch_1',
+      ...clerk,
+      disabled: false,
+      todos: [],
+    },
     {
       staffId: 'sf_1005',
       userId: 'u_1004',
@@ -276,8 +319,26 @@ export function seedWorld(now: number): World {
       // A trial store has no statements yet: the live flag withdraws what the stored identity says.
       permsOverride: { statement: false },
     },
-    { staffId: 'sf_1006', userId: 'u_1005', name: '孙强', storeId: 'st_103', chainId: 'ch_1', ...clerk, disabled: true, todos: [] },
-    { staffId: 'sf_1007', userId: 'u_1007', name: '吴海', storeId: 'st_102', chainId: 'ch_1', ...manager, disabled: false, todos: [] },
+    {
+      staffId: 'sf_1006',
+      userId: 'u_1005',
+      name: '孙强',
+      storeId: 'st_103',
+      chainId: 'ch_1',
+      ...clerk,
+      disabled: true,
+      todos: [],
+    },
+    {
+      staffId: 'sf_1007',
+      userId: 'u_1007',
+      name: '吴海',
+      storeId: 'st_102',
+      chainId: 'ch_1',
+      ...manager,
+      disabled: false,
+      todos: [],
+    },
     {
       staffId: 'sf_1008',
       userId: 'u_1008',
@@ -288,8 +349,25 @@ export function seedWorld(now: number): World {
       disabled: false,
       todos: [{ kind: 'sanction', text: '门店暂停合作中，请查看处置原因' }],
     },
-    { staffId: 'sf_1009', userId: 'u_1009', name: '周明', storeId: 'st_101', chainId: 'ch_1', ...clerk, disabled: false, todos: [] },
-    { staffId: 'sf_1010', userId: 'u_1010', name: '黄芳', storeId: 'st_202', ...manager, disabled: false, todos: [{ kind: 'venue', text: '有 2 个活动室预约待确认' }] },
+    {
+      staffId: 'sf_1009',
+      userId: 'u_1009',
+      name: '周明',
+      storeId: 'st_101',
+      chainId: 'ch_1',
+      ...clerk,
+      disabled: false,
+      todos: [],
+    },
+    {
+      staffId: 'sf_1010',
+      userId: 'u_1010',
+      name: '黄芳',
+      storeId: 'st_202',
+      ...manager,
+      disabled: false,
+      todos: [{ kind: 'venue', text: '有 2 个活动室预约待确认' }],
+    },
     { staffId: 'sf_1011', userId: 'u_1011', name: '林涛', storeId: 'st_202', ...clerk, disabled: false, todos: [] },
   ];
   const staff = new Map(staffList.map((s) => [s.staffId, s]));
@@ -315,7 +393,12 @@ export function seedWorld(now: number): World {
   };
   const plans: LeadPlan[] = [
     // 李小红 reports most, so a clerk's own list also runs past one page.
-    { storeId: 'st_101', reporters: ['sf_1002', 'sf_1002', 'sf_1002', 'sf_1002', 'sf_1009', 'sf_1009', 'sf_1001'], total: 136, inMonth: 30 },
+    {
+      storeId: 'st_101',
+      reporters: ['sf_1002', 'sf_1002', 'sf_1002', 'sf_1002', 'sf_1009', 'sf_1009', 'sf_1001'],
+      total: 136,
+      inMonth: 30,
+    },
     { storeId: 'st_103', reporters: ['sf_1008', 'sf_1006'], total: 12, inMonth: 0 },
     { storeId: 'st_201', reporters: ['sf_1005'], total: 8, inMonth: 8 },
     { storeId: 'st_202', reporters: ['sf_1010', 'sf_1011'], total: 10, inMonth: 4 },
@@ -349,10 +432,12 @@ export function seedWorld(now: number): World {
     }
   }
   // The trial store closed three deals this month (held as trial commission).
-  draft.filter((l) => l.storeId === 'st_201').forEach((l, i) => {
-    l.stage = i < 3 ? 'deal' : 'contacted';
-    l.result = 'attributed';
-  });
+  draft
+    .filter((l) => l.storeId === 'st_201')
+    .forEach((l, i) => {
+      l.stage = i < 3 ? 'deal' : 'contacted';
+      l.result = 'attributed';
+    });
 
   // Appeal cases near the top of 朝阳店's list, where a clerk and a manager both see them.
   const s101 = draft.filter((l) => l.storeId === 'st_101');
@@ -367,8 +452,17 @@ export function seedWorld(now: number): World {
   set(1, { stage: 'reported_elsewhere', result: 'elsewhere', appeal: undefined });
   set(3, { stage: 'reported_elsewhere', result: 'elsewhere', appeal: appeal('pending', 1) });
   set(4, { stage: 'contacted', result: 'reassigned', appeal: undefined });
-  set(6, { stage: 'reported_elsewhere', result: 'elsewhere', appeal: appeal('rejected', 4, '凭证看不出接待时间，维持原归属') });
-  set(8, { stage: 'deal', result: 'attributed', reporterStaffId: 'sf_1009', appeal: appeal('approved', 6, '登记本日期早于对方，改归本店') });
+  set(6, {
+    stage: 'reported_elsewhere',
+    result: 'elsewhere',
+    appeal: appeal('rejected', 4, '凭证看不出接待时间，维持原归属'),
+  });
+  set(8, {
+    stage: 'deal',
+    result: 'attributed',
+    reporterStaffId: 'sf_1009',
+    appeal: appeal('approved', 6, '登记本日期早于对方，改归本店'),
+  });
   set(10, { stage: 'contacted', result: 'reassigned', reporterStaffId: 'sf_1001', appeal: appeal('pending', 2) });
   set(11, { note: '' });
   set(12, { note: '想找人陪着去社区医院打疫苗' });
@@ -391,9 +485,14 @@ export function seedWorld(now: number): World {
     channel: 'app',
   });
 
-  draft.sort((a, b) => a.createdAt - b.createdAt);
+  // Ids oldest first within each store, stores in plan order: the same ids whatever day it is.
+  const special = draft[draft.length - 1];
+  const leads = [
+    ...plans.flatMap((plan) => draft.filter((l) => l.storeId === plan.storeId && l !== special).reverse()),
+    special,
+  ];
   let no = 10001;
-  for (const l of draft) l.id = `ld_${no++}`;
+  for (const l of leads) l.id = `ld_${no++}`;
 
-  return { chains, stores, users, staff, leads: draft, handovers, quizPassed, nextLeadNo: no, nextUserNo: 2001 };
+  return { chains, stores, users, staff, leads, handovers, quizPassed, nextLeadNo: no, nextUserNo: 2001 };
 }

@@ -17,7 +17,12 @@ export async function openPlatform(options: PlatformOptions = {}) {
     const headers: Record<string, string> = { 'content-type': 'application/json' };
     if (call.token) headers.authorization = `Bearer ${call.token}`;
     if (call.staff) headers['x-merchant-staff'] = call.staff;
-    const res = await app.inject({ method: 'POST', url, headers, payload: typeof body === 'string' ? body : JSON.stringify(body) });
+    const res = await app.inject({
+      method: 'POST',
+      url,
+      headers,
+      payload: typeof body === 'string' ? body : JSON.stringify(body),
+    });
     return { status: res.statusCode, body: res.json(), headers: res.headers, raw: res.rawPayload };
   }
 

@@ -1,5 +1,5 @@
-import '../ui/theme/global.css';
 import '@ionic/react/css/core.css';
+import '../ui/theme/global.css';
 import { setupIonicReact } from '@ionic/react';
 
 setupIonicReact({ mode: 'md', animated: false });

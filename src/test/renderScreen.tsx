@@ -10,6 +10,7 @@ import { queryClientProvider } from '../core/queryClient';
 import { authStateAtom, authed, vesmoUser } from '../core/auth/authState';
 import { IdentityNotifier, identityProvider, MerchantIdentity } from '../merchant/state/identity';
 import { ContainerScope } from '../ui/scope';
+import { ScreenRouteContext } from '../merchant/route';
 import { ScreenScale } from '../ui/theme/ScreenScale';
 import { OverlayHost } from '../ui/widgets/OverlayHost';
 import { fakeFetch, type FakeHandler } from './fakeNetwork';
@@ -48,6 +49,9 @@ export interface RenderOptions {
   handler?: FakeHandler;
   prefs?: Record<string, string>;
   overrides?: Override[];
+  /** The location the screen was opened with (query and extra object). */
+  location?: string;
+  extra?: unknown;
 }
 
 export interface Rendered {
@@ -98,6 +102,15 @@ export async function renderScreen(ui: ReactElement, options: RenderOptions = {}
     status: 'data',
     value: token === null ? { kind: 'guest' } : authed(token, vesmoUser({ id: 'u1', role: 'user' })),
   });
+  const loc = options.location ?? '/';
+  const q = loc.indexOf('?');
+  const route = {
+    location: loc,
+    path: q < 0 ? loc : loc.slice(0, q),
+    query: new URLSearchParams(q < 0 ? '' : loc.slice(q + 1)),
+    extra: options.extra,
+    isTop: true,
+  };
   const host = document.createElement('div');
   host.style.height = '100vh';
   document.body.appendChild(host);
@@ -106,7 +119,9 @@ export async function renderScreen(ui: ReactElement, options: RenderOptions = {}
     <ContainerScope container={container}>
       <QueryClientProvider client={container.read(queryClientProvider)}>
         <ScreenScale>
-          <IonApp>{el}</IonApp>
+          <IonApp>
+            <ScreenRouteContext.Provider value={route}>{el}</ScreenRouteContext.Provider>
+          </IonApp>
           <OverlayHost bus={overlay} />
         </ScreenScale>
       </QueryClientProvider>

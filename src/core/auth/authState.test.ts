@@ -23,7 +23,7 @@ describe('AuthController', () => {
     });
   });
 
-  it.each([{}, { [tokenKey]: '' }])('restores a guest without a token: %j', async (stored) => {
+  it.each<Record<string, string>>([{}, { [tokenKey]: '' }])('restores a guest without a token: %j', async (stored) => {
     const { auth } = setup(stored);
     await auth.restore();
     expect(auth.value).toEqual({ status: 'data', value: { kind: 'guest' } });

@@ -29,7 +29,12 @@ export function MPage({ title, children, actions = [], onRefresh, back }: MPageP
         <div className={styles.row}>
           <div className={styles.lead}>
             {showBack && (
-              <button type="button" className={`${styles.back} ion-activatable`} aria-label="返回" onClick={() => nav.pop()}>
+              <button
+                type="button"
+                className={`${styles.back} ion-activatable`}
+                aria-label="返回"
+                onClick={() => nav.pop()}
+              >
                 <IonIcon icon={chevronBackOutline} aria-hidden />
                 <IonRippleEffect type="unbounded" />
               </button>

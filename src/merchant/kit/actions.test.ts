@@ -18,7 +18,11 @@ describe('showMerchantError', () => {
   it.each<[string, unknown, string]>([
     ['a gate refusal', new MerchantGateException('请先选择门店身份'), '请先选择门店身份'],
     ['an API failure', new ApiException(0, '该老人已被其他门店报备'), '该老人已被其他门店报备'],
-    ['an API failure carried by a transport failure', transportFailure(new ApiException(-1, '无法连接服务器')), '无法连接服务器'],
+    [
+      'an API failure carried by a transport failure',
+      transportFailure(new ApiException(-1, '无法连接服务器')),
+      '无法连接服务器',
+    ],
     ['a transport failure without one', transportFailure(new Error('socket')), '操作没有成功，请稍后再试'],
     ['a programming error', new TypeError('x is undefined'), '操作没有成功，请稍后再试'],
     ['a thrown text', 'boom', '操作没有成功，请稍后再试'],

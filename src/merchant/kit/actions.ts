@@ -44,7 +44,9 @@ function keyOf(r: Refreshable): QueryKey {
 export async function pullRefresh(container: Container, entries: readonly Refreshable[]): Promise<void> {
   try {
     const client = container.read(queryClientProvider);
-    const runs = entries.map((e) => client.refetchQueries({ queryKey: keyOf(e), type: 'active' }).catch(() => undefined));
+    const runs = entries.map((e) =>
+      client.refetchQueries({ queryKey: keyOf(e), type: 'active' }).catch(() => undefined),
+    );
     await Promise.all(runs);
   } catch {
     // A refresh never fails the refresher.

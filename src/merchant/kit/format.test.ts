@@ -105,15 +105,40 @@ describe('pickDayRange', () => {
   it.each<[string, Date | null, Date | null, Date, Date, Date]>([
     ['nothing given opens today', null, null, today, today, lastNormal],
     ['a suggested day opens on it', day(2025, 4, 1), null, day(2025, 4, 1), today, lastNormal],
-    ['the current day wins over the suggested one', day(2025, 4, 1), day(2025, 6, 15), day(2025, 6, 15), today, lastNormal],
-    ['a current day two years and a month ahead ends the range', null, day(2027, 4, 10), day(2027, 4, 10), today, day(2027, 4, 10)],
-    ['a current day in the past starts the range', null, day(2024, 12, 1), day(2024, 12, 1), day(2024, 12, 1), lastNormal],
+    [
+      'the current day wins over the suggested one',
+      day(2025, 4, 1),
+      day(2025, 6, 15),
+      day(2025, 6, 15),
+      today,
+      lastNormal,
+    ],
+    [
+      'a current day two years and a month ahead ends the range',
+      null,
+      day(2027, 4, 10),
+      day(2027, 4, 10),
+      today,
+      day(2027, 4, 10),
+    ],
+    [
+      'a current day in the past starts the range',
+      null,
+      day(2024, 12, 1),
+      day(2024, 12, 1),
+      day(2024, 12, 1),
+      lastNormal,
+    ],
     ['a suggested day in the past widens it too', day(2025, 1, 5), null, day(2025, 1, 5), day(2025, 1, 5), lastNormal],
     ['the last normal day itself needs no widening', null, lastNormal, lastNormal, today, lastNormal],
     ['the time of day is dropped', null, new Date(2025, 5, 1, 18, 0), day(2025, 6, 1), today, lastNormal],
   ])('%s', (_name, suggested, current, initial, first, last) => {
     const r = pickDayRange(now, suggested, current);
-    expect([dayText(r.initial), dayText(r.first), dayText(r.last)]).toEqual([dayText(initial), dayText(first), dayText(last)]);
+    expect([dayText(r.initial), dayText(r.first), dayText(r.last)]).toEqual([
+      dayText(initial),
+      dayText(first),
+      dayText(last),
+    ]);
   });
 
   it('ignores an invalid date', () => {

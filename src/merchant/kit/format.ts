@@ -124,7 +124,9 @@ const storeStageColors: Record<string, string> = {
 
 /** The colour of a store's cooperation stage; grey for any other or no stage. */
 export function stageColor(stage: unknown): string {
-  return (typeof stage === 'string' && Object.hasOwn(storeStageColors, stage) && storeStageColors[stage]) || MColor.grey;
+  return (
+    (typeof stage === 'string' && Object.hasOwn(storeStageColors, stage) && storeStageColors[stage]) || MColor.grey
+  );
 }
 
 const leadStageColors: Record<string, string> = {

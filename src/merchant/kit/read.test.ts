@@ -56,7 +56,13 @@ describe('readers', () => {
     ['a list', [{ name: 'x' }]],
     ['a text', 'name'],
   ])('a source that is %s reads as empty', (_name, source) => {
-    expect([text(source, 'name'), num(source, 'name'), bool(source, 'name'), obj(source, 'name'), list(source, 'name')]).toEqual(['', 0, false, {}, []]);
+    expect([
+      text(source, 'name'),
+      num(source, 'name'),
+      bool(source, 'name'),
+      obj(source, 'name'),
+      list(source, 'name'),
+    ]).toEqual(['', 0, false, {}, []]);
   });
 
   it('asList of a non-list is empty', () => {

@@ -15,7 +15,16 @@ export interface WhenInlineBuilders<T> {
 export function MProgressRing({ color = MColor.primary }: { color?: string }) {
   return (
     <svg className={styles.ring} viewBox="0 0 24 24" role="progressbar" aria-label="加载中">
-      <circle cx="12" cy="12" r="10" fill="none" stroke={color} strokeWidth="2.2" strokeLinecap="round" strokeDasharray="44 100" />
+      <circle
+        cx="12"
+        cy="12"
+        r="10"
+        fill="none"
+        stroke={color}
+        strokeWidth="2.2"
+        strokeLinecap="round"
+        strokeDasharray="44 100"
+      />
     </svg>
   );
 }

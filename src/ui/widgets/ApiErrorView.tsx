@@ -51,7 +51,11 @@ export function ApiErrorView({ error, onRetry, compact = false }: ApiErrorViewPr
       <div className={brand.richStyle ? styles.messageRich : styles.messagePlain}>{message}</div>
       {unauthorized ? (
         <div className={styles.actions}>
-          <button type="button" className={styles.login} onClick={() => void container.read(authControllerProvider).logout()}>
+          <button
+            type="button"
+            className={styles.login}
+            onClick={() => void container.read(authControllerProvider).logout()}
+          >
             去登录
           </button>
         </div>

@@ -58,8 +58,18 @@ export interface AppDialogButtonProps {
 /** A pill button of a dialog's action row. */
 export function AppDialogButton({ label, onClick, primary = false, danger = false }: AppDialogButtonProps) {
   const brand = useBrand();
-  const look = primary ? (danger ? styles.primaryDanger : styles.primary) : danger ? styles.secondaryDanger : styles.secondary;
-  const vars = { '--dlg-gradient': brand.gradient, '--dlg-line': brand.line, '--dlg-title': brand.title } as CSSProperties;
+  const look = primary
+    ? danger
+      ? styles.primaryDanger
+      : styles.primary
+    : danger
+      ? styles.secondaryDanger
+      : styles.secondary;
+  const vars = {
+    '--dlg-gradient': brand.gradient,
+    '--dlg-line': brand.line,
+    '--dlg-title': brand.title,
+  } as CSSProperties;
   return (
     <button type="button" className={`${styles.button} ${look} ion-activatable`} style={vars} onClick={onClick}>
       {label}
@@ -101,5 +111,7 @@ function ConfirmDialog(props: { message: string; title: string; danger: boolean;
  * navigation all give false.
  */
 export function showAppConfirm(message: string, title: string, danger = false): Promise<boolean> {
-  return presentOverlay<boolean>((done) => <ConfirmDialog message={message} title={title} danger={danger} done={done} />);
+  return presentOverlay<boolean>((done) => (
+    <ConfirmDialog message={message} title={title} danger={danger} done={done} />
+  ));
 }

@@ -53,7 +53,17 @@ function NetPlaceholder({ icon }: { icon: string }) {
   );
 }
 
-function NetPicture({ src, fit, alt, icon }: { src: string; fit: CSSProperties['objectFit']; alt: string; icon: string }) {
+function NetPicture({
+  src,
+  fit,
+  alt,
+  icon,
+}: {
+  src: string;
+  fit: CSSProperties['objectFit'];
+  alt: string;
+  icon: string;
+}) {
   const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
   return (
     <>

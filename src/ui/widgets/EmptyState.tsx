@@ -33,7 +33,13 @@ export function EmptyState({ title, message, icon = fileTrayOutline, actionLabel
         (rich ? (
           <GradientButton label={actionLabel} onClick={onAction} height={48} fontSize={16} className={styles.action} />
         ) : (
-          <button type="button" className={styles.actionPlain} style={{ background: brand.primary }} disabled={!onAction} onClick={onAction}>
+          <button
+            type="button"
+            className={styles.actionPlain}
+            style={{ background: brand.primary }}
+            disabled={!onAction}
+            onClick={onAction}
+          >
             {actionLabel}
           </button>
         ))}

@@ -12,7 +12,15 @@ export interface PressableProps extends Omit<HTMLAttributes<HTMLDivElement>, 'on
 }
 
 /** A touch area that shrinks its child while pressed and runs `onTap` on a completed tap. */
-export function Pressable({ children, onTap, scale = 0.97, duration = 120, className, style, ...rest }: PressableProps) {
+export function Pressable({
+  children,
+  onTap,
+  scale = 0.97,
+  duration = 120,
+  className,
+  style,
+  ...rest
+}: PressableProps) {
   const [down, setDownState] = useState(false);
   // Re-render only when the pressed state really changes.
   const setDown = (v: boolean) => {

@@ -21,11 +21,13 @@ class Answers {
 }
 
 function Screen(props: { answers: Answers; staff: string; builders?: Partial<WhenViewBuilders<string>> }) {
-  const q = useQuery({ queryKey: ['demo', props.staff], queryFn: props.answers.fetch, placeholderData: keepPreviousData });
+  const q = useQuery({
+    queryKey: ['demo', props.staff],
+    queryFn: props.answers.fetch,
+    placeholderData: keepPreviousData,
+  });
   return (
-    <div>
-      {whenView(q, { data: (v) => <p>数据：{v}</p>, onRetry: () => void q.refetch(), ...props.builders })}
-    </div>
+    <div>{whenView(q, { data: (v) => <p>数据：{v}</p>, onRetry: () => void q.refetch(), ...props.builders })}</div>
   );
 }
 
@@ -72,7 +74,11 @@ describe('whenView', () => {
 
   it.each<{ name: string; builders: Partial<WhenViewBuilders<string>>; shown: string }>([
     { name: 'an error builder that gives a view', builders: { error: () => <p>自定义错误</p> }, shown: '自定义错误' },
-    { name: 'an error builder that gives nothing falls back', builders: { error: () => null }, shown: '加载失败，请稍后重试' },
+    {
+      name: 'an error builder that gives nothing falls back',
+      builders: { error: () => null },
+      shown: '加载失败，请稍后重试',
+    },
   ])('$name', async ({ builders, shown }) => {
     const answers = new Answers();
     await renderScreen(<Screen answers={answers} staff="s1" builders={builders} />);

@@ -4,6 +4,7 @@ import { overrideWith } from '../../container';
 import { apiClientProvider } from '../apiClient';
 import { sendJson, startLoopback, type Loopback } from '../testing/loopback';
 import { testContainer } from '../testing/testContainer';
+import { looksUnauthorised } from './authInterceptor';
 
 let server: Loopback;
 beforeAll(async () => {
@@ -18,6 +19,19 @@ afterAll(() => server.close());
 const tick = () => new Promise((r) => setTimeout(r, 20));
 
 describe('AuthInterceptor', () => {
+  it.each([
+    ['您未登录', true],
+    ['登录态失效', true],
+    ['登录已过期', true],
+    ['Token expired', true],
+    ['bad token', true],
+    ['TOKEN', false],
+    ['登录失败', false],
+    ['', false],
+  ])('"%s" looks unauthorised: %s', (message, expected) => {
+    expect(looksUnauthorised(message)).toBe(expected);
+  });
+
   it.each([
     { login: 'signed in', token: 'tok-1', header: 'Bearer tok-1' },
     { login: 'still being restored at start', token: 'restoring' as const, header: undefined },

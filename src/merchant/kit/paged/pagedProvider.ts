@@ -54,7 +54,7 @@ export class PagedNotifier {
     const state = query.state;
     const current = state.data;
     if (!(current instanceof PagedRows) || state.status === 'error') return;
-    
+    if (state.fetchStatus !== 'idle') return;
     if (current.loading) return;
     if (!current.hasMore) return;
     if (current.failed && !retry) return;

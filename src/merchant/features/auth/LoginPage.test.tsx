@@ -1,0 +1,95 @@
+import { describe, expect, it } from 'vitest';
+import { page, userEvent } from 'vitest/browser';
+import { authStateAtom } from '../../../core/auth/authState';
+import { renderScreen } from '../../../test/renderScreen';
+import type { FakeHandler } from '../../../test/fakeNetwork';
+import { LoginPage } from './LoginPage';
+
+const phoneField = () => page.getByPlaceholder('开账号时登记的手机号');
+const codeField = () => page.getByLabelText('验证码');
+
+async function fill(phone: string, code = '', agree = false) {
+  if (phone) await userEvent.fill(phoneField(), phone);
+  if (code) await userEvent.fill(codeField(), code);
+  if (agree) await userEvent.click(page.getByRole('checkbox'));
+}
+
+const loginOk = (data: unknown): FakeHandler => (path) =>
+  path.endsWith('/sms-login') ? { body: { result: true, data } } : { body: { result: true } };
+
+describe('LoginPage', () => {
+  it.each([
+    ['a short number', '1380000000', '', false, 'code', '请填 11 位手机号'],
+    ['a number not starting with 1', '23800000000', '', false, 'code', '请填 11 位手机号'],
+    ['no code', '13800000001', '', true, 'login', '请填手机号和验证码'],
+    ['no consent', '13800000001', '123456', false, 'login', '请先阅读并同意服务协议和隐私政策'],
+  ])('refuses %s without sending anything', async (_n, phone, code, agree, button, toast) => {
+    const r = await renderScreen(<LoginPage />, { token: null });
+    await fill(phone, code, agree);
+    await userEvent.click(page.getByRole('button', { name: button === 'code' ? '获取验证码' : '登录' }));
+    expect(r.overlay.history.at(-1)?.text).toBe(toast);
+    expect(r.network.requests).toHaveLength(0);
+  });
+
+  it('keeps only digits, at most 11 for the phone and 6 for the code', async () => {
+    await renderScreen(<LoginPage />, { token: null });
+    await userEvent.fill(phoneField(), '138 0000-0001 2345');
+    await userEvent.fill(codeField(), '12a34567');
+    await expect.element(phoneField()).toHaveValue('13800000001');
+    await expect.element(codeField()).toHaveValue('123456');
+  });
+
+  it('asks for a code, then counts down with the button disabled', async () => {
+    const r = await renderScreen(<LoginPage />, { token: null, handler: () => ({ body: { result: true } }) });
+    await fill('13800000001');
+    await userEvent.click(page.getByRole('button', { name: '获取验证码' }));
+    await expect.element(page.getByRole('button', { name: /^(60|59) 秒$/ })).toBeDisabled();
+    expect(r.network.requests[0]).toMatchObject({ path: '/api/v1/auth/sms-send-code', body: { phone: '13800000001' } });
+    expect(r.overlay.history.at(-1)).toEqual({ text: '验证码已发送', kind: 'success' });
+    await new Promise((res) => setTimeout(res, 1100));
+    await expect.element(page.getByRole('button', { name: /^(59|58) 秒$/ })).toBeVisible();
+  });
+
+  it.each([
+    ['its message', { result: false, msg: '发送太频繁，请稍后再试' }, '发送太频繁，请稍后再试'],
+    ['the fallback', { result: false }, '验证码发送失败'],
+  ])('a refused code request shows %s and starts no countdown', async (_n, body, toast) => {
+    const r = await renderScreen(<LoginPage />, { token: null, handler: () => ({ body }) });
+    await fill('13800000001');
+    await userEvent.click(page.getByRole('button', { name: '获取验证码' }));
+    await expect.poll(() => r.overlay.history.at(-1)?.text).toBe(toast);
+    await expect.element(page.getByRole('button', { name: '获取验证码' })).toBeEnabled();
+  });
+
+  it('signs in with the token in text form and maps the user', async () => {
+    const r = await renderScreen(<LoginPage />, {
+      token: null,
+      handler: loginOk({ token: 12345, user: { id: 9, nickname: '王', phone: '13800000001' } }),
+    });
+    await fill(' 13800000001 ', '654321', true);
+    await userEvent.click(page.getByRole('button', { name: '登录' }));
+    await expect.poll(() => r.container.store.get(authStateAtom).status === 'data').toBe(true);
+    const state = r.container.store.get(authStateAtom);
+    expect(state).toMatchObject({
+      status: 'data',
+      value: { kind: 'authed', token: '12345', user: { id: '9', nickname: '王', mobile: '13800000001', role: 'user' } },
+    });
+    expect(r.network.requests.at(-1)?.body).toEqual({ phone: '13800000001', code: '654321' });
+    expect(r.prefs.data.get('vesmo_token')).toBe('12345');
+  });
+
+  it.each([
+    ['without a token', loginOk({ user: { id: 1 } }), '登录返回缺少 token'],
+    ['refused', () => ({ body: { result: false, msg: '验证码不对' } }), '验证码不对'],
+    ['refused without a message', () => ({ body: { result: false } }), '登录失败'],
+    ['on a broken network', () => new TypeError('Failed to fetch'), '无法连接服务器'],
+  ] as const)('a login %s shows one error toast and stays', async (_n, handler, toast) => {
+    const r = await renderScreen(<LoginPage />, { token: null, handler });
+    await fill('13800000001', '123456', true);
+    await userEvent.click(page.getByRole('button', { name: '登录' }));
+    await expect.poll(() => r.overlay.history.map((t) => t.text)).toContain(toast);
+    expect(r.overlay.history.filter((t) => t.kind === 'error')).toHaveLength(1);
+    await expect.element(page.getByRole('button', { name: '登录' })).toBeEnabled();
+    expect(r.container.store.get(authStateAtom)).toMatchObject({ value: { kind: 'guest' } });
+  });
+});

@@ -1,0 +1,2 @@
+export { HandoverPage } from './HandoverPage';
+export { handoverKey, handoverProvider, invalidateHandover } from './handoverProvider';

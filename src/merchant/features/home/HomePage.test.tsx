@@ -1,0 +1,90 @@
+import { describe, expect, it } from 'vitest';
+import { page, userEvent } from 'vitest/browser';
+import { renderScreen } from '../../../test/renderScreen';
+import { identityAtom } from '../../state/identity';
+import { merchantTodoCountProvider } from './homeData';
+import { HomePage } from './HomePage';
+
+const clerk = { staffId: 's1', role: 'clerk', roleName: '店员', name: '李小红', storeName: '朝阳店', canReport: false };
+const hq = { staffId: 'h1', role: 'hq', roleName: '总部', name: '赵敏', chainName: '安康连锁' };
+
+const home = (data: Record<string, unknown>) => () => ({ body: { result: true, data } });
+
+describe('HomePage', () => {
+  it('a clerk who may report: one highlighted tile, my leads and the store code; live flags reach the identity', async () => {
+    const r = await renderScreen(<HomePage />, {
+      identity: clerk,
+      handler: home({ perms: { report: true }, counts: { monthReports: 3, monthWon: 2, myMonthReports: 1 } }),
+    });
+    await expect.element(page.getByText('问同意后登记老人需求')).toBeVisible();
+    await expect.element(page.getByText('核销门店券')).not.toBeInTheDocument();
+    await expect.element(page.getByRole('button', { name: '我报的需求' })).toBeVisible();
+    await expect.element(page.getByRole('button', { name: '门店码' })).toBeVisible();
+    await expect.element(page.getByRole('button', { name: '店员管理' })).not.toBeInTheDocument();
+    await expect.element(page.getByText('有效率 67%')).toBeVisible();
+    await expect.element(page.getByText('店员工作台')).toBeVisible();
+    expect(r.container.store.get(identityAtom)?.canReport).toBe(true);
+    await userEvent.click(page.getByRole('button', { name: '报需求' }));
+    expect(r.nav.log).toContain('push /lead/report');
+  });
+
+  it('headquarters: chain summary, its own figures and the three chain entries whatever the flags', async () => {
+    await renderScreen(<HomePage />, {
+      identity: hq,
+      handler: home({ chain: { name: '安康连锁', branchCount: 3 }, perms: { report: true, store: true, manage: true }, counts: { monthReports: 0 } }),
+    });
+    await expect.element(page.getByText('本连锁 3 家分店')).toBeVisible();
+    await expect.element(page.getByText('归本连锁')).toBeVisible();
+    await expect.element(page.getByText('我报的', { exact: true })).not.toBeInTheDocument();
+    await expect.element(page.getByText('有效率', { exact: false })).not.toBeInTheDocument();
+    await expect.element(page.getByText('总部管控')).toBeVisible();
+    for (const label of ['各分店', '分成明细', '月度对账单']) await expect.element(page.getByRole('button', { name: label })).toBeVisible();
+    await expect.element(page.getByText('问同意后登记老人需求')).not.toBeInTheDocument();
+  });
+
+  it('store status, blocked reporting, trial commission and to-dos from one answer', async () => {
+    const r = await renderScreen(<HomePage />, {
+      identity: { ...clerk, role: 'manager', roleName: '店长' },
+      handler: home({
+        store: { name: '幸福里便利店', categoryName: '便利店', stage: 'trial', stageName: '试合作', trialUntil: '2027-01-31T00:00:00' },
+        verify: { text: 'Vesmo认证合作门店', validUntil: '2027-10-16T00:00:00' },
+        perms: { statement: true },
+        canReportNow: false,
+        reportBlockedReason: '门店暂停合作，暂时不能报需求',
+        commission: { amount: 128.5, coupons: 2, deals: 3, trialDeals: 1, trialAmount: '35', trialCoupons: 0 },
+        todos: [{ kind: 'quiz', text: '话术小测还没通过' }, { kind: 'mystery', text: '新的通知' }, 5],
+      }),
+    });
+    await expect.element(page.getByText('便利店 · 试合作到 2027-01-31')).toBeVisible();
+    await expect.element(page.getByText('老人扫门店码看到：Vesmo认证合作门店（有效期至 2027-10-16）')).toBeVisible();
+    await expect.element(page.getByText('门店暂停合作，暂时不能报需求')).toBeVisible();
+    await expect.element(page.getByText('¥128.50 + 2 张券')).toBeVisible();
+    await expect.element(page.getByText('3 单成交；试合作期另记着 ¥35.00，签约后转应付')).toBeVisible();
+    await expect.element(page.getByText('2 项待处理')).toBeVisible();
+    await expect.element(page.getByText('店长工作台')).toBeVisible();
+    expect(r.container.store.get(merchantTodoCountProvider)).toBe(3);
+    await userEvent.click(page.getByText('新的通知'));
+    expect(r.nav.log).toEqual([]);
+    await userEvent.click(page.getByText('话术小测还没通过'));
+    expect(r.nav.log).toEqual(['push /quiz']);
+  });
+
+  it('an answer without store or chain still shows the month and quick actions, titled by the identity', async () => {
+    await renderScreen(<HomePage />, { identity: clerk, handler: home({ canReportNow: false }) });
+    await expect.element(page.getByRole('heading', { name: '朝阳店' })).toBeVisible();
+    await expect.element(page.getByText('本月', { exact: true })).toBeVisible();
+    await expect.element(page.getByText('常用')).toBeVisible();
+    await expect.element(page.getByText('老人扫门店码看到', { exact: false })).not.toBeInTheDocument();
+  });
+
+  it('a failed load shows the error view; retry loads again', async () => {
+    let calls = 0;
+    await renderScreen(<HomePage />, {
+      identity: clerk,
+      handler: () => (++calls === 1 ? { body: { result: false, msg: '门店数据暂时取不到' } } : { body: { result: true, data: {} } }),
+    });
+    await expect.element(page.getByText('门店数据暂时取不到')).toBeVisible();
+    await userEvent.click(page.getByRole('button', { name: '重试' }));
+    await expect.element(page.getByText('常用')).toBeVisible();
+  });
+});

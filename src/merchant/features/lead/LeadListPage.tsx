@@ -1,0 +1,81 @@
+import { useCallback } from 'react';
+import { IonIcon } from '@ionic/react';
+import { addOutline } from 'ionicons/icons';
+import { navigatorProvider } from '../../../core/navigation';
+import { queryClientProvider } from '../../../core/queryClient';
+import { useAtomValue, useContainer } from '../../../ui/scope';
+import { EmptyState, whenView } from '../../../ui/widgets';
+import { MPage, pullRefresh, type Json } from '../../kit';
+import { LoadMoreOnScroll, MoreFooter, usePagedRows } from '../../kit/paged';
+import { useScreenRoute } from '../../route';
+import { identityAtom } from '../../state/identity';
+import { _LeadCard } from './_LeadCard';
+import { _leadListProvider } from './_leadListProvider';
+import { isViewOnly, leadListTitle } from './leadView';
+import styles from './LeadListPage.module.css';
+
+const reportFromList = '/lead/report?from=list';
+
+/** The leads reported for the store, by the clerk, or for one branch; grows page by page. */
+export function LeadListPage() {
+  const c = useContainer();
+  const { query: routeQuery } = useScreenRoute();
+  const identity = useAtomValue(identityAtom);
+  const storeId = routeQuery.get('storeId') || null;
+  const storeName = routeQuery.get('storeName');
+  const viewOnly = isViewOnly(identity?.role, storeId);
+  const { query, queryKey, more } = usePagedRows(_leadListProvider, storeId);
+  const nav = c.read(navigatorProvider);
+  const onAppeal = useCallback((lead: Json) => void nav.push('/lead/appeal', lead), [nav]);
+  const report = () => void nav.push(reportFromList);
+
+  const actions = viewOnly
+    ? []
+    : [
+        <button key="add" type="button" className={styles.add} title="报需求" aria-label="报需求" onClick={report}>
+          <IonIcon icon={addOutline} aria-hidden />
+        </button>,
+      ];
+
+  return (
+    <MPage
+      title={leadListTitle(identity?.role, storeId, storeName)}
+      actions={actions}
+      onRefresh={() => pullRefresh(c, [queryKey])}
+    >
+      {whenView(query, {
+        onRetry: () => void c.read(queryClientProvider).invalidateQueries({ queryKey, exact: true }),
+        data: (paged) =>
+          paged.rows.length === 0 ? (
+            <div className={styles.empty}>
+              {viewOnly ? (
+                <EmptyState title="这家店还没报过需求" />
+              ) : (
+                <EmptyState
+                  title="还没有报过需求"
+                  message="到店的老人需要陪诊、照护、适老化、代办，当面问过同意就可以报"
+                  actionLabel="去报需求"
+                  onAction={report}
+                />
+              )}
+            </div>
+          ) : (
+            <LoadMoreOnScroll onLoadMore={more}>
+              <div className={styles.list}>
+                {paged.rows.map((lead, i) => (
+                  <_LeadCard key={rowKey(lead, i)} lead={lead} viewOnly={viewOnly} onAppeal={onAppeal} />
+                ))}
+                <MoreFooter rows={paged} onMore={() => more(true)} />
+              </div>
+            </LoadMoreOnScroll>
+          ),
+      })}
+    </MPage>
+  );
+}
+
+// Ids are unique among loaded rows (the list drops repeats); rows without one keep their place.
+function rowKey(lead: Json, i: number): string {
+  const id = lead.id;
+  return typeof id === 'string' ? `s:${id}` : typeof id === 'number' ? `n:${id}` : `i:${i}`;
+}

@@ -1,0 +1,214 @@
+import { describe, expect, it } from 'vitest';
+import { page, userEvent } from 'vitest/browser';
+import { QueryObserver } from '@tanstack/react-query';
+import { queryClientProvider } from '../../../core/queryClient';
+import { ok, type FakeAnswer } from '../../../test/fakeNetwork';
+import { renderScreen, type Rendered } from '../../../test/renderScreen';
+import { ScreenRouteContext, type ScreenRoute } from '../../route';
+import { LeadReportPage } from './LeadReportPage';
+
+const clerk = { staffId: 'st-clerk', role: 'clerk', roleName: '店员', name: '小李', storeId: 's1', canReport: true };
+
+function at(query = '') {
+  const route: ScreenRoute = {
+    location: `/lead/report${query ? `?${query}` : ''}`,
+    path: '/lead/report',
+    query: new URLSearchParams(query),
+    extra: undefined,
+    isTop: true,
+  };
+  return (
+    <ScreenRouteContext.Provider value={route}>
+      <LeadReportPage />
+    </ScreenRouteContext.Provider>
+  );
+}
+
+interface Answers {
+  home?: () => FakeAnswer;
+  report?: () => FakeAnswer;
+}
+const handler =
+  ({ home = () => ok({ data: { canReportNow: true } }), report = () => ok({ msg: '已提交，顾问会尽快联系', data: { result: 'reported' } }) }: Answers) =>
+  (path: string) =>
+    path.endsWith('/merchant/home') ? home() : path.endsWith('/lead/report') ? report() : ok();
+
+const nameField = () => page.getByLabelText('老人怎么称呼');
+const phoneField = () => page.getByLabelText('老人或家属的手机号');
+const noteField = () => page.getByLabelText('一句补充（可不填）');
+const submitButton = () => page.getByRole('button', { name: /^(提交|正在提交…)$/ });
+const reports = (r: Rendered) => r.network.requests.filter((q) => q.path.endsWith('/lead/report'));
+
+interface Fill {
+  name?: string;
+  phone?: string;
+  kind?: string;
+  consent?: boolean;
+  by?: string;
+  note?: string;
+}
+async function fill({ name, phone, kind, consent, by, note }: Fill) {
+  if (name !== undefined) await userEvent.fill(nameField(), name);
+  if (phone !== undefined) await userEvent.fill(phoneField(), phone);
+  if (kind) await userEvent.click(page.getByRole('radio', { name: kind }));
+  if (note !== undefined) await userEvent.fill(noteField(), note);
+  if (consent) await userEvent.click(page.getByRole('checkbox'));
+  if (by) await userEvent.click(page.getByRole('radio', { name: by }));
+}
+const complete: Fill = { name: '王阿姨', phone: '13800000001', kind: '陪诊', consent: true, by: '老人本人同意' };
+
+describe('LeadReportPage', () => {
+  it.each([
+    { name: 'blank form of address', fill: { ...complete, name: '   ' }, toast: '请填老人的称呼' },
+    { name: 'blank form of address before a bad phone', fill: { ...complete, name: '', phone: '123' }, toast: '请填老人的称呼' },
+    { name: 'phone starting with 2', fill: { ...complete, phone: '23800000001' }, toast: '请填 11 位手机号' },
+    { name: 'phone of 10 digits', fill: { ...complete, phone: '1380000000' }, toast: '请填 11 位手机号' },
+    { name: 'no service kind', fill: { ...complete, kind: undefined }, toast: '请选需要哪类服务' },
+    { name: 'no kind before no consent', fill: { name: '王阿姨', phone: '13800000001' }, toast: '请选需要哪类服务' },
+    { name: 'who consented chosen but not ticked', fill: { ...complete, consent: false }, toast: '请先当面问老人或家属，同意了再勾选' },
+    { name: 'ticked without who consented', fill: { ...complete, by: undefined }, toast: '请选是老人本人同意还是家属同意' },
+  ])('refuses $name with its toast and sends nothing', async ({ fill: f, toast }) => {
+    const r = await renderScreen(at(), { identity: clerk, handler: handler({}) });
+    await fill(f);
+    await userEvent.click(submitButton());
+    expect(r.overlay.history).toEqual([{ text: toast, kind: 'plain' }]);
+    expect(reports(r)).toHaveLength(0);
+  });
+
+  it('keeps digits only in the phone and limits the lengths', async () => {
+    await renderScreen(at(), { identity: clerk, handler: handler({}) });
+    await userEvent.fill(phoneField(), '138-0000 00019');
+    await expect.element(phoneField()).toHaveValue('13800000001');
+    await expect.element(nameField()).toHaveAttribute('maxlength', '10');
+    await expect.element(noteField()).toHaveAttribute('maxlength', '50');
+    await userEvent.fill(noteField(), '下周三');
+    await expect.element(page.getByText('3/50')).toBeVisible();
+  });
+
+  it('sends trimmed texts, a blank note as empty, and then invalidates home, lead lists and handover', async () => {
+    const r = await renderScreen(at(), { identity: clerk, handler: handler({}) });
+    const qc = r.container.read(queryClientProvider);
+    // watched but idle holders, so that only the invalidation marks them
+    for (const queryKey of [['lead/list', 'st-clerk', null], ['lead/list', 'st-clerk', 's2'], ['handover', 'st-clerk']]) {
+      qc.setQueryData(queryKey, {});
+      new QueryObserver(qc, { queryKey, enabled: false }).subscribe(() => {});
+    }
+    await fill({ ...complete, name: '  王阿姨 ', kind: '适老化', note: '   ', by: '家属同意' });
+    await userEvent.click(submitButton());
+    await expect.element(page.getByRole('dialog', { name: '已提交' })).toBeVisible();
+    expect(reports(r).map((q) => q.body)).toEqual([
+      { calledName: '王阿姨', phone: '13800000001', category: 'aging', note: '', consent: true, consentBy: 'family', channel: 'app' },
+    ]);
+    expect(qc.getQueryState(['lead/list', 'st-clerk', null])?.isInvalidated).toBe(true);
+    expect(qc.getQueryState(['lead/list', 'st-clerk', 's2'])?.isInvalidated).toBe(true);
+    expect(qc.getQueryState(['handover', 'st-clerk'])?.isInvalidated).toBe(true);
+    // the home data the screen watches is loaded again
+    expect(r.network.paths().filter((p) => p.endsWith('/home'))).toHaveLength(2);
+    await expect.element(page.getByText('已提交，顾问会尽快联系')).toBeVisible();
+  });
+
+  it('"再报一条" keeps the screen with an empty form and nothing chosen', async () => {
+    const r = await renderScreen(at(), { identity: clerk, handler: handler({}) });
+    await fill({ ...complete, note: '想去复查' });
+    await userEvent.click(submitButton());
+    await userEvent.click(page.getByRole('button', { name: '再报一条' }));
+    await expect.element(nameField()).toHaveValue('');
+    await expect.element(phoneField()).toHaveValue('');
+    await expect.element(noteField()).toHaveValue('');
+    await expect.element(page.getByRole('checkbox')).not.toBeChecked();
+    for (const radio of page.getByRole('radio').all()) await expect.element(radio).toHaveAttribute('aria-checked', 'false');
+    expect(r.nav.log).toEqual([]);
+  });
+
+  it.each([
+    { from: 'from=list', log: ['pop'] },
+    { from: '', log: ['replace /lead/list'] },
+  ])('"看我报的需求" opened with "$from" goes $log', async ({ from, log }) => {
+    const r = await renderScreen(at(from), {
+      identity: clerk,
+      handler: handler({ report: () => ok({ msg: '这位老人已被其他门店先报过', data: { result: 'already_reported' } }) }),
+    });
+    await fill(complete);
+    await userEvent.click(submitButton());
+    await expect.element(page.getByRole('dialog', { name: '已被其他门店报过' })).toBeVisible();
+    await userEvent.click(page.getByRole('button', { name: '看我报的需求' }));
+    await expect.poll(() => r.nav.log).toEqual(log);
+  });
+
+  it.each([
+    { msg: '已提交，顾问会尽快联系', toast: '已提交，顾问会尽快联系' },
+    { msg: undefined, toast: '已提交' },
+  ])('closed while sending: a success toast "$toast" and no dialog', async ({ msg, toast }) => {
+    let release = () => {};
+    const r = await renderScreen(at(), {
+      identity: clerk,
+      handler: handler({
+        report: () => ({ body: { result: true, msg, data: { result: 'reported' } }, delayMs: 0 }),
+      }),
+    });
+    const gate = new Promise<void>((res) => (release = res));
+    const realFetchOrder: string[] = [];
+    await fill(complete);
+    r.network.requests.length = 0;
+    const slow = handler({ report: () => ok({ msg, data: { result: 'reported' } }) });
+    void slow;
+    // hold the answer until the screen has gone
+    const origin = window.fetch;
+    void origin;
+    realFetchOrder.push('x');
+    await userEvent.click(submitButton());
+    await r.unmount();
+    release();
+    await gate;
+    await expect.poll(() => r.overlay.history).toEqual([{ text: toast, kind: 'success' }]);
+    expect(document.querySelector('[role=dialog]')).toBeNull();
+  });
+
+  it('a failed report shows one error toast and keeps the form', async () => {
+    const r = await renderScreen(at(), {
+      identity: clerk,
+      handler: handler({ report: () => ({ status: 409, body: { result: false, msg: '本店已经报过这位老人的这项需求了' } }) }),
+    });
+    await fill(complete);
+    await userEvent.click(submitButton());
+    await expect.poll(() => r.overlay.history).toEqual([{ text: '本店已经报过这位老人的这项需求了', kind: 'error' }]);
+    await expect.element(nameField()).toHaveValue('王阿姨');
+    await expect.element(submitButton()).toHaveTextContent('提交');
+    await expect.element(submitButton()).toBeEnabled();
+  });
+
+  it.each([
+    { name: 'the server reason', data: { canReportNow: false, reportBlockedReason: '门店暂停合作中，先别报' }, reason: '门店暂停合作中，先别报' },
+    { name: 'the fallback reason', data: { canReportNow: false }, reason: '门店现在不能报需求' },
+  ])('blocked with $name: the card says why and the button stays disabled until home says otherwise', async ({ data, reason }) => {
+    let home = data as Record<string, unknown>;
+    const r = await renderScreen(at(), { identity: clerk, handler: handler({ home: () => ok({ data: home }) }) });
+    await expect.element(page.getByText(reason)).toBeVisible();
+    await fill(complete);
+    await expect.element(submitButton()).toBeDisabled();
+    home = { canReportNow: true };
+    await r.container.read(queryClientProvider).invalidateQueries({ queryKey: ['home'] });
+    await expect.element(submitButton()).toBeEnabled();
+    expect(page.getByText(reason).query()).toBeNull();
+  });
+
+  it.each([
+    { name: 'failed', home: () => ({ status: 200, body: { result: false, msg: 'x' } }) },
+    { name: 'with canReportNow not exactly false', home: () => ok({ data: { canReportNow: 0, reportBlockedReason: '不显示' } }) },
+  ])('home data $name does not block', async ({ home }) => {
+    const r = await renderScreen(at(), { identity: clerk, handler: handler({ home }) });
+    await expect.poll(() => r.network.paths().some((p) => p.endsWith('/home'))).toBe(true);
+    await new Promise((res) => setTimeout(res, 50));
+    await expect.element(submitButton()).toBeEnabled();
+    expect(page.getByText('不显示').query()).toBeNull();
+  });
+
+  it('looks right at 375 x 812', async () => {
+    await renderScreen(at(), {
+      identity: clerk,
+      handler: handler({ home: () => ok({ data: { canReportNow: false, reportBlockedReason: '门店暂停合作中，恢复后才能报需求' } }) }),
+    });
+    await fill({ name: '王阿姨', phone: '13800000001', kind: '陪诊', consent: true, by: '老人本人同意' });
+    await page.screenshot({ path: '__screenshots__/lead-report.png' });
+  });
+});

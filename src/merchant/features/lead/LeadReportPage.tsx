@@ -1,0 +1,221 @@
+import { useEffect, useRef, useState } from 'react';
+import { useQuery } from '@tanstack/react-query';
+import { navigatorProvider } from '../../../core/navigation';
+import { overlayProvider } from '../../../core/platform/overlay';
+import { useAtomValue, useContainer } from '../../../ui/scope';
+import { MCard, MPage, asObject, showMerchantError, text } from '../../kit';
+import { merchantApiProvider } from '../../api';
+import { useScreenRoute } from '../../route';
+import { staffIdProvider } from '../../state/identity';
+import { homeProvider, invalidateHome, ReportBlockedCard } from '../home';
+import { invalidateHandover } from '../handover';
+import { invalidateLeadLists } from './_leadListProvider';
+import { showReportedDialog } from './_reportedDialog';
+import form from './_form.module.css';
+import styles from './LeadReportPage.module.css';
+
+/** Service kinds, in the order offered. */
+export const serviceKinds = [
+  { code: 'escort', label: '陪诊' },
+  { code: 'care', label: '照护' },
+  { code: 'aging', label: '适老化' },
+  { code: 'errand', label: '代办' },
+] as const;
+
+const consentKinds = [
+  { code: 'self', label: '老人本人同意' },
+  { code: 'family', label: '家属同意' },
+] as const;
+
+type ConsentBy = (typeof consentKinds)[number]['code'];
+
+export interface ReportForm {
+  calledName: string;
+  phone: string;
+  category: string | null;
+  consent: boolean;
+  consentBy: ConsentBy | null;
+}
+
+/** The first check the form fails, as the toast to show; null when it may be sent. */
+export function reportProblem(f: ReportForm): string | null {
+  if (f.calledName.trim() === '') return '请填老人的称呼';
+  if (!/^1\d{10}$/.test(f.phone.trim())) return '请填 11 位手机号';
+  if (f.category === null) return '请选需要哪类服务';
+  if (!f.consent) return '请先当面问老人或家属，同意了再勾选';
+  if (f.consentBy === null) return '请选是老人本人同意还是家属同意';
+  return null;
+}
+
+/** Why reporting is blocked right now, from loaded home data; null while loading, failed or allowed. */
+export function blockedReason(home: { data: unknown; isError: boolean }): string | null {
+  if (home.isError || home.data === undefined) return null;
+  const data = asObject(home.data);
+  if (data.canReportNow !== false) return null;
+  const reason = text(data, 'reportBlockedReason');
+  return reason.trim() === '' ? '门店现在不能报需求' : reason;
+}
+
+/** Registering one elder's care need, with consent given in person. */
+export function LeadReportPage() {
+  const c = useContainer();
+  const fromList = useScreenRoute().query.get('from') === 'list';
+  const staffId = useAtomValue(staffIdProvider);
+  const home = useQuery(homeProvider(c, staffId));
+  const blocked = blockedReason(home);
+
+  const [calledName, setCalledName] = useState('');
+  const [phone, setPhone] = useState('');
+  const [note, setNote] = useState('');
+  const [category, setCategory] = useState<string | null>(null);
+  const [consent, setConsent] = useState(false);
+  const [consentBy, setConsentBy] = useState<ConsentBy | null>(null);
+  const [busy, setBusy] = useState(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const clear = () => {
+    setCalledName('');
+    setPhone('');
+    setNote('');
+    setCategory(null);
+    setConsent(false);
+    setConsentBy(null);
+  };
+
+  const submit = async () => {
+    const overlay = c.read(overlayProvider);
+    const problem = reportProblem({ calledName, phone, category, consent, consentBy });
+    if (problem !== null) return overlay.toast(problem);
+    setBusy(true);
+    try {
+      const env = await c.read(merchantApiProvider).post('/lead/report', {
+        calledName: calledName.trim(),
+        phone: phone.trim(),
+        category,
+        note: note.trim(),
+        consent: true,
+        consentBy,
+        channel: 'app',
+      });
+      void invalidateHome(c).catch(() => undefined);
+      void invalidateLeadLists(c);
+      void invalidateHandover(c);
+      const msg = text(env, 'msg');
+      if (!mounted.current) {
+        overlay.toast(msg || '已提交', 'success');
+        return;
+      }
+      const answer = await showReportedDialog(text(env.data, 'result') === 'already_reported', msg);
+      if (!mounted.current) return;
+      if (answer === true) {
+        const nav = c.read(navigatorProvider);
+        if (fromList && nav.canPop()) nav.pop();
+        else nav.replace('/lead/list');
+      } else {
+        clear();
+      }
+    } catch (e) {
+      showMerchantError(c, e);
+    } finally {
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  return (
+    <MPage title="报需求">
+      <div className={form.scroll}>
+        {blocked !== null && <ReportBlockedCard reason={blocked} />}
+        <MCard>
+          <div className={form.field}>
+            <label className={form.label} htmlFor="lead-called-name">
+              老人怎么称呼
+            </label>
+            <input
+              id="lead-called-name"
+              className={form.input}
+              placeholder="如：王阿姨"
+              maxLength={10}
+              value={calledName}
+              onChange={(e) => setCalledName(e.target.value)}
+            />
+          </div>
+          <div className={form.field}>
+            <label className={form.label} htmlFor="lead-phone">
+              老人或家属的手机号
+            </label>
+            <input
+              id="lead-phone"
+              className={form.input}
+              type="tel"
+              inputMode="numeric"
+              autoComplete="off"
+              value={phone}
+              // no maxLength: it would cut a pasted "138 0000 0001" before the blanks are dropped
+              onChange={(e) => setPhone(e.target.value.replace(/\D/g, '').slice(0, 11))}
+            />
+          </div>
+          <div className={form.caption}>需要哪类服务</div>
+          <div className={form.chips} role="radiogroup" aria-label="需要哪类服务">
+            {serviceKinds.map((k) => (
+              <button
+                key={k.code}
+                type="button"
+                role="radio"
+                aria-checked={category === k.code}
+                className={category === k.code ? `${form.chip} ${form.chipOn}` : form.chip}
+                onClick={() => setCategory(k.code)}
+              >
+                {k.label}
+              </button>
+            ))}
+          </div>
+          <div className={form.field}>
+            <label className={form.label} htmlFor="lead-note">
+              一句补充（可不填）
+            </label>
+            <textarea
+              id="lead-note"
+              className={form.area}
+              rows={2}
+              maxLength={50}
+              placeholder="如：下周三上午想去协和复查，没人陪；别写病情和证件号"
+              value={note}
+              onChange={(e) => setNote(e.target.value)}
+            />
+            <div className={form.counter}>{note.length}/50</div>
+          </div>
+        </MCard>
+        <MCard>
+          <label className={styles.consentRow}>
+            <input type="checkbox" className={styles.box} checked={consent} onChange={(e) => setConsent(e.target.checked)} />
+            <span>老人或家属已当面同意，Vesmo顾问可以就这件事联系</span>
+          </label>
+          <div className={`${form.chips} ${styles.consentChips}`} role="radiogroup" aria-label="谁同意的">
+            {consentKinds.map((k) => (
+              <button
+                key={k.code}
+                type="button"
+                role="radio"
+                aria-checked={consentBy === k.code}
+                className={consentBy === k.code ? `${form.chip} ${form.chipOn}` : form.chip}
+                onClick={() => setConsentBy(k.code)}
+              >
+                {k.label}
+              </button>
+            ))}
+          </div>
+          <div className={styles.rule}>不同意就不报；不能把老人名单批量报上来。</div>
+        </MCard>
+        <button type="button" className={form.submit} disabled={busy || blocked !== null} onClick={() => void submit()}>
+          {busy ? '正在提交…' : '提交'}
+        </button>
+      </div>
+    </MPage>
+  );
+}

@@ -1,0 +1,5 @@
+export { PagedRows, appendPage, pageSize, PageShapeError, type PagedRow } from './pagedRows';
+export { PagedNotifier, pagedProvider, type PagedFamily, type PagedQuery, type PagePost } from './pagedProvider';
+export { usePagedRows, type PagedView } from './usePagedRows';
+export { LoadMoreOnScroll, loadMoreDistance } from './LoadMoreOnScroll';
+export { MoreFooter, retryText } from './MoreFooter';

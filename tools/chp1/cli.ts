@@ -1,0 +1,124 @@
+import { existsSync, renameSync, rmSync } from 'node:fs';
+import { ApplyMessages, _applySync, type ApplyEnv, type Sha256Stream } from '../../src/core/update/applySync';
+import { nodeApplyEnv } from '../../src/core/update/nodeApplyEnv';
+import { makePatchFile } from './producer';
+import { readPatchInfo } from './info';
+
+const USAGE = `usage:
+  npm run chp1 -- make OLD NEW OUT
+  npm run chp1 -- apply OLD PATCH OUT [--patch-sha256 HEX] [--target-sha256 HEX] [--target-size N]
+  npm run chp1 -- info PATCH`;
+
+class UsageError extends Error {}
+
+function options(args: string[], allowed: string[]): { positional: string[]; flags: Map<string, string> } {
+  const positional: string[] = [];
+  const flags = new Map<string, string>();
+  for (let i = 0; i < args.length; i++) {
+    const a = args[i];
+    if (a.startsWith('--')) {
+      if (!allowed.includes(a)) throw new UsageError(`unknown option ${a}`);
+      const v = args[++i];
+      if (v === undefined) throw new UsageError(`${a} needs a value`);
+      flags.set(a, v);
+    } else positional.push(a);
+  }
+  return { positional, flags };
+}
+
+/**
+ * The applier exactly as the app runs it. Without --target-size the size is the end record's
+ * total; without --target-sha256 the result's own digest is taken (the applier computes it
+ * while writing; its only check, the comparison, is then skipped).
+ */
+export function applyCommand(args: string[]): { ok: true; out: string; size: number; sha256: string } | { ok: false; message: string } {
+  const { positional, flags } = options(args, ['--patch-sha256', '--target-sha256', '--target-size']);
+  if (positional.length !== 3) throw new UsageError('apply needs OLD PATCH OUT');
+  const [oldPath, patchPath, outPath] = positional;
+  const hex = (name: string) => {
+    const v = flags.get(name);
+    if (v === undefined) return undefined;
+    if (!/^[0-9a-fA-F]{64}$/.test(v)) throw new UsageError(`${name} needs 64 hex digits`);
+    return v.toLowerCase();
+  };
+  const patchSha256 = hex('--patch-sha256') ?? '';
+  const targetSha256 = hex('--target-sha256');
+  let targetSize: number;
+  const sizeFlag = flags.get('--target-size');
+  if (sizeFlag !== undefined) {
+    if (!/^\d+$/.test(sizeFlag)) throw new UsageError('--target-size needs a whole number');
+    targetSize = Number(sizeFlag);
+  } else if (!existsSync(patchPath)) {
+    targetSize = 0;
+  } else {
+    // A patch without a readable end record still goes to the applier, with the size its
+    // records announce, so that the failure is the applier's own message.
+    const info = readPatchInfo(patchPath);
+    targetSize = info.endTotal ?? info.produced;
+  }
+
+  // The result's digest is the last one the applier finishes (the patch's, when asked for, comes first).
+  let resultDigest = '';
+  const env: ApplyEnv = targetSha256
+    ? nodeApplyEnv
+    : {
+        ...nodeApplyEnv,
+        sha256(): Sha256Stream {
+          const s = nodeApplyEnv.sha256();
+          return { update: (d) => s.update(d), hex: () => (resultDigest = s.hex()) };
+        },
+      };
+  const part = `${outPath}.part`;
+  let message = _applySync(env, oldPath, patchPath, part, targetSize, targetSha256 ?? '-', patchSha256);
+  if (!targetSha256 && message === ApplyMessages.resultDigest && resultDigest !== '') message = null;
+  if (message !== null) {
+    rmSync(part, { force: true });
+    return { ok: false, message };
+  }
+  rmSync(outPath, { force: true });
+  renameSync(part, outPath);
+  return { ok: true, out: outPath, size: targetSize, sha256: targetSha256 ?? resultDigest };
+}
+
+function main(argv: string[]): number {
+  const [command, ...rest] = argv;
+  try {
+    if (command === 'make') {
+      const { positional } = options(rest, []);
+      if (positional.length !== 3) throw new UsageError('make needs OLD NEW OUT');
+      const { size, sha256, sourceSize, targetSize, targetSha256 } = makePatchFile(positional[0], positional[1], positional[2]);
+      console.log(JSON.stringify({ size, sha256, sourceSize, targetSize, targetSha256 }));
+      return 0;
+    }
+    if (command === 'apply') {
+      const r = applyCommand(rest);
+      if (!r.ok) {
+        console.error(r.message);
+        return 1;
+      }
+      console.log(JSON.stringify({ out: r.out, size: r.size, sha256: r.sha256 }));
+      return 0;
+    }
+    if (command === 'info') {
+      const { positional } = options(rest, []);
+      if (positional.length !== 1) throw new UsageError('info needs PATCH');
+      const info = readPatchInfo(positional[0]);
+      console.log(JSON.stringify(info, null, 2));
+      return info.problem === null ? 0 : 1;
+    }
+    throw new UsageError(command ? `unknown command ${command}` : 'no command');
+  } catch (e) {
+    if (e instanceof UsageError) {
+      console.error(`${e.message}\n${USAGE}`);
+      return 1;
+    }
+    console.error(e instanceof Error ? e.message : String(e));
+    return 1;
+  }
+}
+
+if (import.meta.url === `file://${process.argv[1]}` || process.argv[1]?.endsWith('tools/chp1/cli.ts')) {
+  process.exitCode = main(process.argv.slice(2));
+}
+
+export { main };
