@@ -23,3 +23,16 @@ export const clerkIdentity = JSON.stringify({
   canStatement: false,
   canManage: false,
 });
+
+/** Signs in through the login screen with the SMS code the platform sent (read through its test hook). */
+export async function signIn(page: Page, phone: string) {
+  await page.goto('/');
+  await page.getByPlaceholder('开账号时登记的手机号').fill(phone);
+  await page.getByRole('button', { name: '获取验证码' }).click();
+  await page.getByText('验证码已发送').waitFor();
+  const res = await page.request.get(`/__test/sms?phone=${phone}`);
+  const code = String((await res.json()).data.code);
+  await page.getByLabel('验证码').fill(code);
+  await page.getByRole('checkbox').check();
+  await page.getByRole('button', { name: '登录' }).click();
+}

@@ -21,7 +21,7 @@ export interface SyncSink {
 
 export interface SyncFiles {
   openRead(path: string): SyncSource;
-  createWrite(path: string): SyncSink;
+  createWrite(path: string, expectedSize?: number): SyncSink;
 }
 
 /** A streaming SHA-256 with lower-case hex output. */
@@ -209,7 +209,7 @@ export function _applySync(
     source = env.files.openRead(sourcePath);
     const S = source.size;
     patchFile = env.files.openRead(patchPath);
-    part = env.files.createWrite(partPath);
+    part = env.files.createWrite(partPath, targetSize);
     const patch = new _PatchReader(patchFile);
 
     const magic = new Uint8Array(8);

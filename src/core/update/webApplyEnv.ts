@@ -59,10 +59,11 @@ export async function prepareWebApplyEnv(readPaths: string[], writePath: string)
         close: () => {},
       };
     },
-    createWrite(path: string): SyncSink {
+    createWrite(path: string, expectedSize?: number): SyncSink {
       const h = writeHandles.get(path);
       if (!h) throw new Error(`file not writable: ${path}`);
       h.truncate(0);
+      if ((globalThis as unknown as { PRESIZE?: boolean }).PRESIZE && expectedSize) h.truncate(expectedSize);
       let at = 0;
       return {
         write(buf, offset, length) {

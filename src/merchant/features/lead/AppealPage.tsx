@@ -107,7 +107,9 @@ export function AppealPage() {
           </div>
           <div className={styles.photos}>
             {photos.map((url, i) => (
-              <AppNetImage key={i} url={url} width={72} height={72} fit="cover" className={styles.thumb} alt={`凭证${i + 1}`} />
+              <div key={i} className={styles.thumb} role="img" aria-label={`凭证${i + 1}`}>
+                <AppNetImage url={url} width={72} height={72} fit="cover" />
+              </div>
             ))}
             {photos.length < maxProofPhotos && (
               <button type="button" className={styles.add} aria-label="添加凭证照片" onClick={() => void addPhotos()}>

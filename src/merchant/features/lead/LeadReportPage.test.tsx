@@ -26,7 +26,7 @@ function at(query = '') {
 
 interface Answers {
   home?: () => FakeAnswer;
-  report?: () => FakeAnswer;
+  report?: () => FakeAnswer | Promise<FakeAnswer>;
 }
 const handler =
   ({ home = () => ok({ data: { canReportNow: true } }), report = () => ok({ msg: '已提交，顾问会尽快联系', data: { result: 'reported' } }) }: Answers) =>
@@ -140,26 +140,16 @@ describe('LeadReportPage', () => {
     { msg: undefined, toast: '已提交' },
   ])('closed while sending: a success toast "$toast" and no dialog', async ({ msg, toast }) => {
     let release = () => {};
+    const held = new Promise<void>((res) => (release = res));
     const r = await renderScreen(at(), {
       identity: clerk,
-      handler: handler({
-        report: () => ({ body: { result: true, msg, data: { result: 'reported' } }, delayMs: 0 }),
-      }),
+      handler: handler({ report: () => held.then(() => ok({ msg, data: { result: 'reported' } })) }),
     });
-    const gate = new Promise<void>((res) => (release = res));
-    const realFetchOrder: string[] = [];
     await fill(complete);
-    r.network.requests.length = 0;
-    const slow = handler({ report: () => ok({ msg, data: { result: 'reported' } }) });
-    void slow;
-    // hold the answer until the screen has gone
-    const origin = window.fetch;
-    void origin;
-    realFetchOrder.push('x');
     await userEvent.click(submitButton());
+    await expect.poll(() => reports(r).length).toBe(1);
     await r.unmount();
     release();
-    await gate;
     await expect.poll(() => r.overlay.history).toEqual([{ text: toast, kind: 'success' }]);
     expect(document.querySelector('[role=dialog]')).toBeNull();
   });

@@ -105,12 +105,10 @@ export function WorkbenchPage() {
           return (
             <MCard key={s.key} title={s.title} icon={look.icon} iconColor={look.color}>
               <div className={styles.steps}>
-                {steps.map((st, i) => (
-                  <span key={st.n} className={styles.stepCell}>
-                    {i > 0 && <IonIcon icon={chevronForward} className={styles.stepChevron} aria-hidden />}
-                    <_StepPill {...st} />
-                  </span>
-                ))}
+                {steps.map((st, i) => [
+                  i > 0 && <IonIcon key={`c${st.n}`} icon={chevronForward} className={styles.stepChevron} aria-hidden />,
+                  <_StepPill key={st.n} {...st} />,
+                ])}
               </div>
             </MCard>
           );

@@ -1,0 +1,188 @@
+import { execFileSync, spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { closeSync, createReadStream, fsyncSync, mkdirSync, openSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'esbuild';
+import { chromium } from 'playwright-core';
+import { makePatchFile } from '../tools/chp1/producer';
+import { bigPair, zipPair } from './pairs';
+
+/**
+ * npm run bench:update — speed, memory and size of the chp1 producer and applier.
+ * Options: --mib N (source size, default 200), --rounds N (default 3), --no-browser,
+ * --no-xdelta-default (skip xdelta3 with its default 64 MiB source window on the big pair).
+ */
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const work = path.join(root, 'bench', '.work');
+const args = process.argv.slice(2);
+const opt = (name: string, dflt: number) => {
+  const i = args.indexOf(name);
+  return i >= 0 ? Number(args[i + 1]) : dflt;
+};
+const MIB = opt('--mib', 200);
+const ROUNDS = opt('--rounds', 3);
+const MB = 1 << 20;
+const f = (name: string) => path.join(work, name);
+const mbps = (bytes: number, millis: number) => bytes / MB / (millis / 1000);
+const fmt = (x: number, d = 1) => x.toFixed(d);
+const sha = (b: Uint8Array) => createHash('sha256').update(b).digest('hex');
+
+function writeSynced(p: string, data: Uint8Array): void {
+  writeFileSync(p, data);
+  const fd = openSync(p, 'r+');
+  fsyncSync(fd);
+  closeSync(fd);
+}
+
+function xdelta(oldPath: string, newPath: string, out: string, extra: string[]): { size: number; millis: number } {
+  const t = performance.now();
+  execFileSync('xdelta3', ['-e', '-f', '-9', ...extra, '-s', oldPath, newPath, out], { stdio: 'ignore' });
+  return { size: statSync(out).size, millis: performance.now() - t };
+}
+
+function line(label: string, value: string): void {
+  console.log(`${label.padEnd(46)} ${value}`);
+}
+
+async function browserApply(made: { sha256: string; targetSize: number; targetSha256: string }) {
+  const out = f('web');
+  mkdirSync(out, { recursive: true });
+  await build({
+    entryPoints: {
+      applyWorker: path.join(root, 'src/core/update/applyWorker.ts'),
+      limitWorker: path.join(root, 'bench/browser/limitWorker.ts'),
+      page: path.join(root, 'bench/browser/page.ts'),
+      ...(process.env.PROF ? { applyWorker: path.join(root, 'bench/.work/prof/profWorker.ts') } : {}),
+    },
+    bundle: true,
+    format: 'esm',
+    target: 'es2022',
+    outdir: out,
+    logLevel: 'warning',
+  });
+  const files: Record<string, string> = { '/files/source': f('source'), '/files/patch': f('big.chp') };
+  const server: Server = createServer((req, res) => {
+    const url = req.url ?? '/';
+    if (url === '/') {
+      res.setHeader('content-type', 'text/html');
+      res.end('<!doctype html><meta charset="utf-8"><script type="module" src="/page.js"></script>');
+    } else if (/^\/\w+\.js$/.test(url)) {
+      res.setHeader('content-type', 'text/javascript');
+      createReadStream(path.join(out, url.slice(1))).pipe(res);
+    } else if (files[url]) {
+      res.setHeader('content-length', String(statSync(files[url]).size));
+      createReadStream(files[url]).pipe(res);
+    } else {
+      res.statusCode = 404;
+      res.end();
+    }
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  const port = (server.address() as { port: number }).port;
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  try {
+    const page = await browser.newPage();
+    page.on('console', (m) => process.env.PROF && console.log('[page]', m.text()));
+    await page.goto(`http://127.0.0.1:${port}/`);
+    await page.waitForFunction(() => 'bench' in globalThis);
+    return await page.evaluate(
+      (cfg) => (globalThis as unknown as { bench: { run(c: typeof cfg): Promise<unknown> } }).bench.run(cfg),
+      { targetSize: made.targetSize, targetSha256: made.targetSha256, patchSha256: made.sha256, rounds: ROUNDS },
+    ) as {
+      importMillis: number;
+      applies: { wall: number; inside: number; message: string | null }[];
+      limits: { bytes: number; hashWasm: { millis: number; hex: string }; noble: { millis: number; hex: string } }[];
+    };
+  } finally {
+    await browser.close();
+    server.close();
+  }
+}
+
+async function main() {
+  mkdirSync(work, { recursive: true });
+  console.log(`chp1 bench: ${MIB} MiB source, ${ROUNDS} rounds, Node ${process.version}`);
+
+  // --- the big pair
+  let t = performance.now();
+  const pair = bigPair(MIB);
+  writeSynced(f('source'), pair.source);
+  writeSynced(f('target'), pair.target);
+  line('pair generated', `${fmt(pair.source.length / MB)} MiB -> ${fmt(pair.target.length / MB)} MiB, ${pair.segments.copies} shuffled copies, ${pair.segments.literals} random + ${pair.segments.texts} text regions, changed ${fmt(pair.changed / MB, 2)} MiB (${fmt(performance.now() - t, 0)} ms)`);
+  const targetSha = sha(pair.target);
+  const targetBytes = pair.target.length;
+  const changed = pair.changed;
+  // let the pair go: the child measures the applier, not this process
+  (pair as { source: unknown }).source = null;
+  (pair as { target: unknown }).target = null;
+
+  t = performance.now();
+  const made = makePatchFile(f('source'), f('target'), f('big.chp'));
+  const makeMillis = performance.now() - t;
+  if (made.targetSha256 !== targetSha) throw new Error('producer digest differs');
+  line('producer throughput (target MB/s)', `${fmt(mbps(targetBytes, makeMillis))}  (${fmt(makeMillis, 0)} ms; target >= 20)`);
+  line('patch size', `${made.size} bytes: ${made.stats.copies} copies, ${made.stats.literals} literals, ${made.stats.zlibs} compressed`);
+  line('patch size / changed bytes', fmt(made.size / changed, 3));
+
+  // --- Node apply (own process)
+  const child = spawnSync(
+    process.execPath,
+    ['--import', 'tsx', path.join(root, 'bench/applyChild.ts'), f('source'), f('big.chp'), f('out.node'), f('target'), String(made.targetSize), made.targetSha256, made.sha256, String(ROUNDS)],
+    { encoding: 'utf8', maxBuffer: 1 << 20 },
+  );
+  if (child.status !== 0) throw new Error(`node apply failed: ${child.stderr}`);
+  const node = JSON.parse(child.stdout.trim().split('\n').pop()!) as { applies: number[]; limits: number[]; peakGrowth: number };
+  const nodeApply = mbps(targetBytes, Math.min(...node.applies));
+  const nodeLimit = mbps(targetBytes, Math.min(...node.limits));
+  line('Node apply (target MB/s, best)', `${fmt(nodeApply)}  [${node.applies.map((m) => fmt(mbps(targetBytes, m), 0)).join(', ')}]`);
+  line('Node limit: read target + node:crypto SHA-256', fmt(nodeLimit));
+  line('Node apply / limit', `${fmt(nodeApply / nodeLimit, 2)}  (target >= 0.70)`);
+  line('Node applier peak memory growth', `${fmt(node.peakGrowth / MB)} MiB  (target < 64)`);
+
+  // --- Chromium worker over OPFS
+  if (!args.includes('--no-browser')) {
+    const web = await browserApply(made);
+    const bad = web.applies.find((a) => a.message !== null);
+    if (bad) throw new Error(`worker apply failed: ${bad.message}`);
+    const l = web.limits;
+    if (l.some((x) => x.hashWasm.hex !== made.targetSha256 || x.noble.hex !== made.targetSha256)) throw new Error('worker digest differs');
+    const webApply = mbps(targetBytes, Math.min(...web.applies.map((a) => a.inside)));
+    const webWall = mbps(targetBytes, Math.min(...web.applies.map((a) => a.wall)));
+    const webLimit = mbps(targetBytes, Math.min(...l.map((x) => x.hashWasm.millis)));
+    const nobleLimit = mbps(targetBytes, Math.min(...l.map((x) => x.noble.millis)));
+    line('files copied into OPFS', `${fmt(web.importMillis, 0)} ms`);
+    line('worker apply over OPFS (target MB/s, best)', `${fmt(webApply)}  (with worker start-up ${fmt(webWall)})  [${web.applies.map((a) => fmt(mbps(targetBytes, a.inside), 0)).join(', ')}]`);
+    line('worker limit: read + hash-wasm SHA-256', fmt(webLimit));
+    line('worker limit: read + @noble/hashes SHA-256', `${fmt(nobleLimit)}  (not used)`);
+    line('worker apply / limit', `${fmt(webApply / webLimit, 2)}  (target >= 0.60)`);
+  }
+
+  // --- sizes against xdelta3
+  const xBig = xdelta(f('source'), f('target'), f('big.xd3'), ['-B', String(2 ** Math.ceil(Math.log2(Math.max(MB, MIB * MB))))]);
+  line('xdelta3 -9 -B <source size>: size', `${xBig.size} bytes (${fmt(mbps(targetBytes, xBig.millis))} MB/s)`);
+  line('chp1 / xdelta3 (big pair)', `${fmt(made.size / xBig.size, 3)}  (target <= 1.15)`);
+  if (!args.includes('--no-xdelta-default')) {
+    const xDefault = xdelta(f('source'), f('target'), f('big.default.xd3'), []);
+    line('xdelta3 -9 (default 64 MiB window): size', `${xDefault.size} bytes; chp1 / it ${fmt(made.size / xDefault.size, 3)}`);
+  }
+
+  const zips = zipPair();
+  writeSynced(f('v1.zip'), zips.v1);
+  writeSynced(f('v2.zip'), zips.v2);
+  t = performance.now();
+  const zmade = makePatchFile(f('v1.zip'), f('v2.zip'), f('zip.chp'));
+  const zMillis = performance.now() - t;
+  const xZip = xdelta(f('v1.zip'), f('v2.zip'), f('zip.xd3'), []);
+  line('zip pair', `${fmt(zips.v1.length / MB, 2)} MiB -> ${fmt(zips.v2.length / MB, 2)} MiB; chp1 ${zmade.size} bytes (${fmt(mbps(zips.v2.length, zMillis))} MB/s), xdelta3 -9 ${xZip.size} bytes`);
+  line('chp1 / xdelta3 (zip pair)', `${fmt(zmade.size / xZip.size, 3)}  (target <= 1.15)`);
+  const check = readFileSync(f('zip.chp'));
+  if (sha(check) !== zmade.sha256) throw new Error('zip patch digest differs');
+}
+
+await main();

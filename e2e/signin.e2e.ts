@@ -1,0 +1,48 @@
+import { expect, test } from '@playwright/test';
+import { seedPrefs, signIn } from './helpers';
+
+test('sign in, pick an identity, switch it from the header and sign out from the picker', async ({ page }) => {
+  await signIn(page, '13800000004');
+  await expect(page).toHaveURL(/\/identity$/);
+  await expect(page.getByText('您在这些门店有账号，选一个进入：')).toBeVisible();
+  await page.getByRole('button', { name: /海淀店/ }).click();
+  await expect(page).toHaveURL(/\/home$/);
+  await expect(page.getByRole('heading', { name: /海淀店/ })).toBeVisible();
+  await expect(page.getByText('店员工作台')).toBeVisible();
+
+  await page.getByRole('button', { name: '切换门店' }).click();
+  await expect(page).toHaveURL(/\/identity\?switch=1$/);
+  await expect(page.getByText('当前')).toBeVisible();
+  await page.getByRole('button', { name: /幸福里便利店/ }).click();
+  await expect(page).toHaveURL(/\/home$/);
+  await expect(page.getByRole('heading', { name: /幸福里便利店/ })).toBeVisible();
+  await expect(page.getByText('试合作到', { exact: false })).toBeVisible();
+
+  await page.getByRole('button', { name: '切换门店' }).click();
+  await page.getByRole('button', { name: '退出登录' }).click();
+  await expect(page).toHaveURL(/\/login$/);
+  expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.vesmo_token'))).toBeNull();
+});
+
+test('a single usable identity is taken without asking', async ({ page }) => {
+  await signIn(page, '13800000001');
+  await expect(page).toHaveURL(/\/home$/);
+  await expect(page.getByText('店长工作台')).toBeVisible();
+  await expect(page.getByRole('button', { name: /消息/ })).toContainText(/\d/);
+});
+
+test('an expired login answered with 401 on the home data lands on the login', async ({ page, request }) => {
+  const login = await (await request.post('/__test/login', { data: { phone: '13800000002' } })).json();
+  const token = login.data.token as string;
+  const me = await (
+    await request.post('/api/pub/merchant/me', { data: {}, headers: { Authorization: `Bearer ${token}` } })
+  ).json();
+  await seedPrefs(page, {
+    vesmo_token: token,
+    last_user_id: String(login.data.user.id),
+    'merchant.identity': JSON.stringify(me.data.identities[0]),
+  });
+  await request.post('/__test/expire-token', { data: { token } });
+  await page.goto('/home');
+  await expect(page).toHaveURL(/\/login$/);
+});
