@@ -1,3 +1,4 @@
+import { chromiumArgs, chromiumPath } from './scripts/chromium';
 import { defineConfig } from '@playwright/test';
 
 const port = Number(process.env.E2E_PORT || 8099);
@@ -13,15 +14,8 @@ export default defineConfig({
     baseURL: `http://127.0.0.1:${port}`,
     viewport: { width: 375, height: 812 },
     launchOptions: {
-      executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
+      executablePath: chromiumPath,
+      args: chromiumArgs,
     },
   },
   webServer: {

@@ -1,7 +1,11 @@
 import type { ComponentType } from 'react';
 import { LoginPage } from '../../merchant/features/auth';
+import { HandoverPage } from '../../merchant/features/handover';
 import { HomePage } from '../../merchant/features/home';
 import { IdentityPage } from '../../merchant/features/identity';
+import { AppealPage, LeadListPage, LeadReportPage } from '../../merchant/features/lead';
+import { MessagesPage } from '../../merchant/features/messages';
+import { QuizPage } from '../../merchant/features/quiz';
 import { WorkbenchPage } from '../../merchant/features/workbench';
 import { SplashPage } from '../splash/SplashPage';
 
@@ -18,16 +22,16 @@ export const routeTable: Record<string, ComponentType | null> = {
   '/identity': IdentityPage,
   '/home': HomePage,
   '/workbench': WorkbenchPage,
-  '/messages': null,
+  '/messages': MessagesPage,
   '/me': null,
-  '/lead/report': null,
-  '/lead/list': null,
-  '/lead/appeal': null,
+  '/lead/report': LeadReportPage,
+  '/lead/list': LeadListPage,
+  '/lead/appeal': AppealPage,
   '/staff': null,
   '/agreements': null,
   '/agreement/sign': null,
-  '/handover': null,
-  '/quiz': null,
+  '/handover': HandoverPage,
+  '/quiz': QuizPage,
   '/store': null,
   '/branches': null,
   '/branch': null,

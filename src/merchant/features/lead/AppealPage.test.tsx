@@ -113,7 +113,7 @@ describe('AppealPage', () => {
     qc.setQueryData(['lead/list', 'st-mgr', null], {});
     new QueryObserver(qc, { queryKey: ['lead/list', 'st-mgr', null], enabled: false }).subscribe(() => {});
     await userEvent.fill(page.getByLabelText('申诉理由'), '  登记本上是 5 月 2 日接待的  ');
-    await expect.element(page.getByText('24/200')).toBeVisible();
+    await expect.element(page.getByText('20/200')).toBeVisible();
     await userEvent.click(addTile());
     await expect.poll(thumbs).toBe(2);
     await userEvent.click(page.getByRole('button', { name: '提交申诉' }));

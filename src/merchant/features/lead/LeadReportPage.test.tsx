@@ -105,6 +105,7 @@ describe('LeadReportPage', () => {
     // the home data the screen watches is loaded again
     expect(r.network.paths().filter((p) => p.endsWith('/home'))).toHaveLength(2);
     await expect.element(page.getByText('已提交，顾问会尽快联系')).toBeVisible();
+    await page.screenshot({ path: '__screenshots__/lead-report-dialog.png' });
   });
 
   it('"再报一条" keeps the screen with an empty form and nothing chosen', async () => {
