@@ -1,4 +1,4 @@
-import { chromiumArgs, chromiumPath } from './scripts/chromium';
+import { chromiumArgs, chromiumPath } from './scripts/chromium.ts';
 import { defineConfig } from '@playwright/test';
 
 const port = Number(process.env.E2E_PORT || 8099);
@@ -20,7 +20,7 @@ export default defineConfig({
   },
   webServer: {
     command: `tsx server/index.ts`,
-    env: { PORT: String(port), HOST: '127.0.0.1', VESMO_QUIET: '1', VESMO_TEST_HOOKS: '1' },
+    env: { PORT: String(port), HOST: '127.0.0.1', VESMO_QUIET: '1', VESMO_TEST_HOOKS: '1', VESMO_NO_UPDATE: '1' },
     url: `http://127.0.0.1:${port}/healthz`,
     reuseExistingServer: false,
     timeout: 60_000,

@@ -43,9 +43,12 @@ const baseline = process.memoryUsage().rss;
 writeFileSync('/proc/self/clear_refs', '5');
 const first = apply();
 const peakGrowth = peakRss() - baseline;
+// apply and limit alternate, so that both see the machine in the same state
 const applies = [first];
-for (let i = 1; i < Number(rounds); i++) applies.push(apply());
-const limits: number[] = [];
-for (let i = 0; i < Number(rounds); i++) limits.push(readAndHash(targetPath));
+const limits = [readAndHash(targetPath)];
+for (let i = 1; i < Number(rounds); i++) {
+  applies.push(apply());
+  limits.push(readAndHash(targetPath));
+}
 rmSync(outPath, { force: true });
 console.log(JSON.stringify({ applies, limits, peakGrowth, baseline }));

@@ -1,6 +1,6 @@
 import { execFileSync, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { closeSync, createReadStream, fsyncSync, mkdirSync, openSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { closeSync, createReadStream, fsyncSync, mkdirSync, openSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -11,7 +11,7 @@ import { bigPair, zipPair } from './pairs';
 
 /**
  * npm run bench:update — speed, memory and size of the chp1 producer and applier.
- * Options: --mib N (source size, default 200), --rounds N (default 3), --no-browser,
+ * Options: --mib N (source size, default 200), --rounds N (default 3; Node at least 5), --no-browser,
  * --no-xdelta-default (skip xdelta3 with its default 64 MiB source window on the big pair).
  */
 
@@ -24,6 +24,8 @@ const opt = (name: string, dflt: number) => {
 };
 const MIB = opt('--mib', 200);
 const ROUNDS = opt('--rounds', 3);
+/** Node rounds are cheap; more of them make the best one less noisy. */
+const NODE_ROUNDS = Math.max(ROUNDS, 5);
 const MB = 1 << 20;
 const f = (name: string) => path.join(work, name);
 const mbps = (bytes: number, millis: number) => bytes / MB / (millis / 1000);
@@ -55,7 +57,6 @@ async function browserApply(made: { sha256: string; targetSize: number; targetSh
       applyWorker: path.join(root, 'src/core/update/applyWorker.ts'),
       limitWorker: path.join(root, 'bench/browser/limitWorker.ts'),
       page: path.join(root, 'bench/browser/page.ts'),
-      ...(process.env.PROF ? { applyWorker: path.join(root, 'bench/.work/prof/profWorker.ts') } : {}),
     },
     bundle: true,
     format: 'esm',
@@ -82,13 +83,16 @@ async function browserApply(made: { sha256: string; targetSize: number; targetSh
   });
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
   const port = (server.address() as { port: number }).port;
-  const browser = await chromium.launch({
+  // A profile on disk, as the app has: a fresh context would be incognito, whose Origin
+  // Private File System lives in memory and is several times slower.
+  const profile = f('chromium-profile');
+  rmSync(profile, { recursive: true, force: true });
+  const browser = await chromium.launchPersistentContext(profile, {
     executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   });
   try {
     const page = await browser.newPage();
-    page.on('console', (m) => process.env.PROF && console.log('[page]', m.text()));
     await page.goto(`http://127.0.0.1:${port}/`);
     await page.waitForFunction(() => 'bench' in globalThis);
     return await page.evaluate(
@@ -102,6 +106,7 @@ async function browserApply(made: { sha256: string; targetSize: number; targetSh
   } finally {
     await browser.close();
     server.close();
+    rmSync(profile, { recursive: true, force: true });
   }
 }
 
@@ -133,7 +138,7 @@ async function main() {
   // --- Node apply (own process)
   const child = spawnSync(
     process.execPath,
-    ['--import', 'tsx', path.join(root, 'bench/applyChild.ts'), f('source'), f('big.chp'), f('out.node'), f('target'), String(made.targetSize), made.targetSha256, made.sha256, String(ROUNDS)],
+    ['--import', 'tsx', path.join(root, 'bench/applyChild.ts'), f('source'), f('big.chp'), f('out.node'), f('target'), String(made.targetSize), made.targetSha256, made.sha256, String(NODE_ROUNDS)],
     { encoding: 'utf8', maxBuffer: 1 << 20 },
   );
   if (child.status !== 0) throw new Error(`node apply failed: ${child.stderr}`);

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { clerkIdentity, seedPrefs } from './helpers';
+import { savedLogin, seedPrefs } from './helpers';
 
 test('a fresh start shows the splash, then the login location', async ({ page }) => {
   const envLines: string[] = [];
@@ -13,8 +13,8 @@ test('a fresh start shows the splash, then the login location', async ({ page })
 });
 
 test.describe('with a saved login and identity', () => {
-  test.beforeEach(async ({ page }) => {
-    await seedPrefs(page, { vesmo_token: 'saved-token', last_user_id: 'u1', 'merchant.identity': clerkIdentity });
+  test.beforeEach(async ({ page, request }) => {
+    await seedPrefs(page, (await savedLogin(request, '13800000002')).prefs);
   });
 
   test('opens the home location', async ({ page }) => {
@@ -30,8 +30,8 @@ test.describe('with a saved login and identity', () => {
   });
 });
 
-test('with a saved login but no identity the picker opens', async ({ page }) => {
-  await seedPrefs(page, { vesmo_token: 'saved-token', last_user_id: 'u1' });
+test('with a saved login but no identity the picker opens', async ({ page, request }) => {
+  await seedPrefs(page, (await savedLogin(request, '13800000004', false)).prefs);
   await page.goto('/home');
   await expect(page).toHaveURL(/\/identity$/);
 });
@@ -41,8 +41,8 @@ test('a screen opened while signed out lands on the login', async ({ page }) => 
   await expect(page).toHaveURL(/\/login$/);
 });
 
-test('an unknown location shows the routing error page', async ({ page }) => {
-  await seedPrefs(page, { vesmo_token: 'saved-token', last_user_id: 'u1', 'merchant.identity': clerkIdentity });
+test('an unknown location shows the routing error page', async ({ page, request }) => {
+  await seedPrefs(page, (await savedLogin(request, '13800000002')).prefs);
   await page.goto('/no/such/screen?x=1');
   await expect(page.getByText('页面不存在：/no/such/screen?x=1')).toBeVisible();
 });

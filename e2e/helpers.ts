@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
 
 /** Puts values into the app's preference store before it starts (web: localStorage). */
 export async function seedPrefs(page: Page, values: Record<string, string>) {
@@ -9,20 +9,22 @@ export async function seedPrefs(page: Page, values: Record<string, string>) {
   }, values);
 }
 
-export const clerkIdentity = JSON.stringify({
-  staffId: 'st-demo',
-  role: 'clerk',
-  roleName: '店员',
-  name: '测试',
-  storeId: 'store-demo',
-  storeName: '演示门店',
-  storeCode: null,
-  chainId: null,
-  chainName: null,
-  canReport: true,
-  canStatement: false,
-  canManage: false,
-});
+/**
+ * A real login of a demo phone without the SMS step (the platform's test hook), with the
+ * preference entries a signed-in app would hold; `withIdentity` adds its first identity.
+ */
+export async function savedLogin(request: APIRequestContext, phone: string, withIdentity = true) {
+  const login = await (await request.post('/__test/login', { data: { phone } })).json();
+  const token = String(login.data.token);
+  const prefs: Record<string, string> = { vesmo_token: token, last_user_id: String(login.data.user.id) };
+  if (withIdentity) {
+    const me = await (
+      await request.post('/api/pub/merchant/me', { data: {}, headers: { Authorization: `Bearer ${token}` } })
+    ).json();
+    prefs['merchant.identity'] = JSON.stringify(me.data.identities[0]);
+  }
+  return { token, prefs };
+}
 
 /** Signs in through the login screen with the SMS code the platform sent (read through its test hook). */
 export async function signIn(page: Page, phone: string) {

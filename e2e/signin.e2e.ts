@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { seedPrefs, signIn } from './helpers';
+import { savedLogin, seedPrefs, signIn } from './helpers';
 
 test('sign in, pick an identity, switch it from the header and sign out from the picker', async ({ page }) => {
   await signIn(page, '13800000004');
@@ -32,16 +32,8 @@ test('a single usable identity is taken without asking', async ({ page }) => {
 });
 
 test('an expired login answered with 401 on the home data lands on the login', async ({ page, request }) => {
-  const login = await (await request.post('/__test/login', { data: { phone: '13800000002' } })).json();
-  const token = login.data.token as string;
-  const me = await (
-    await request.post('/api/pub/merchant/me', { data: {}, headers: { Authorization: `Bearer ${token}` } })
-  ).json();
-  await seedPrefs(page, {
-    vesmo_token: token,
-    last_user_id: String(login.data.user.id),
-    'merchant.identity': JSON.stringify(me.data.identities[0]),
-  });
+  const { token, prefs } = await savedLogin(request, '13800000002');
+  await seedPrefs(page, prefs);
   await request.post('/__test/expire-token', { data: { token } });
   await page.goto('/home');
   await expect(page).toHaveURL(/\/login$/);

@@ -22,6 +22,8 @@ export interface PlatformOptions {
   publicOrigin?: string;
   /** Expose the test-only endpoints under /__test (outbox, reset, fault switches). */
   testHooks?: boolean;
+  /** Publish no newer build (the version check answers no update); the update tests turn it on themselves. */
+  noUpdate?: boolean;
   /** The platform's clock (ms since the epoch); tests move it to expire codes and logins. */
   now?: () => number;
   /** Print unexpected server errors (never request headers). */

@@ -14,6 +14,7 @@ const { app } = await buildPlatform({
   uploadsDir: path.join(root, 'server', '.uploads'),
   publicOrigin: process.env.PUBLIC_ORIGIN || undefined,
   testHooks: process.env.VESMO_TEST_HOOKS === '1',
+  noUpdate: process.env.VESMO_NO_UPDATE === '1',
 });
 await app.listen({ port, host });
 if (!quiet) {

@@ -48,7 +48,6 @@ async function run(cfg: { targetSize: number; targetSha256: string; patchSha256:
     };
     const s = performance.now();
     const answer = await runWorker<ApplyResponse>('/applyWorker.js', request);
-    console.log(JSON.stringify(answer));
     applies.push({ wall: performance.now() - s, inside: answer.millis ?? NaN, message: answer.message });
   }
   const limits: LimitAnswer[] = [];

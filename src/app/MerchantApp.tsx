@@ -21,12 +21,15 @@ const theme = AppTheme.light();
 export function MerchantApp({ container, shell = MerchantShell }: { container: Container; shell?: ShellView | null }) {
   const router = container.read(merchantRouterProvider);
   useEffect(() => {
-    if (!Capacitor.isNativePlatform()) return;
-    const sub = CapApp.addListener('backButton', () => {
-      if (router.canPop()) router.pop();
-      else void CapApp.minimizeApp();
-    });
-    return () => void sub.then((s) => s.remove());
+    // Ionic dispatches the hardware back button by priority: open overlays (100) close first.
+    const onBack = (e: Event) => {
+      (e as CustomEvent<{ register: (priority: number, handler: () => void) => void }>).detail.register(10, () => {
+        if (router.canPop()) router.pop();
+        else if (Capacitor.isNativePlatform()) void CapApp.minimizeApp();
+      });
+    };
+    document.addEventListener('ionBackButton', onBack);
+    return () => document.removeEventListener('ionBackButton', onBack);
   }, [router]);
   return (
     <ContainerScope container={container}>

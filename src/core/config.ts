@@ -18,7 +18,8 @@ export const appConfig: AppConfig = Object.freeze({
   agreementUrl: env.VITE_AGREEMENT_URL ?? 'https://www.vesmo.cn/legal/merchant-agreement',
   privacyUrl: env.VITE_PRIVACY_URL ?? 'https://www.vesmo.cn/legal/privacy',
   versionName: env.VITE_VERSION_NAME ?? '1.0.0',
-  buildNumber: Number(env.VITE_BUILD_NUMBER ?? '100') || 100,
+  // a build number that is not a whole number reads as 0, like an unreadable package version
+  buildNumber: /^\d+$/.test((env.VITE_BUILD_NUMBER ?? '100').trim()) ? Number(env.VITE_BUILD_NUMBER ?? '100') : 0,
 });
 
 /** The origin requests go to: the setting, or the page's own origin when it is empty. */

@@ -8,7 +8,8 @@ export interface FakeRequest {
   headers: Record<string, string>;
 }
 
-export function fakeFetch(handler: FakeHandler) {
+/** `unrecorded`: a path whose requests are answered but not listed. */
+export function fakeFetch(handler: FakeHandler, unrecorded?: string) {
   const requests: FakeRequest[] = [];
   const fetchFn = async (input: RequestInfo | URL, init: RequestInit = {}): Promise<Response> => {
     const url = new URL(typeof input === 'string' ? input : input instanceof URL ? input.href : input.url, 'http://x');
@@ -23,7 +24,7 @@ export function fakeFetch(handler: FakeHandler) {
     } else body = init.body;
     const headers: Record<string, string> = {};
     new Headers(init.headers).forEach((v, k) => (headers[k] = v));
-    requests.push({ path, body, headers });
+    if (path !== unrecorded) requests.push({ path, body, headers });
     const answer = await handler(path, body, init);
     if (answer instanceof Error) throw answer;
     if (answer.delayMs) await new Promise((r) => setTimeout(r, answer.delayMs));

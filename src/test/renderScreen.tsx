@@ -14,6 +14,8 @@ import { ScreenRouteContext } from '../merchant/route';
 import { ScreenScale } from '../ui/theme/ScreenScale';
 import { OverlayHost } from '../ui/widgets/OverlayHost';
 import { fakeFetch, type FakeHandler } from './fakeNetwork';
+
+const versionCheckPath = '/api/pub/app/version-check';
 import { testTransportOverrides } from './transport';
 
 /** Records navigation instead of performing it; `pushResult` decides what a push returns. */
@@ -52,6 +54,8 @@ export interface RenderOptions {
   /** The location the screen was opened with (query and extra object). */
   location?: string;
   extra?: unknown;
+  /** Let the test's handler answer the update check (and record it) instead of "no update". */
+  versionCheck?: boolean;
 }
 
 export interface Rendered {
@@ -75,7 +79,15 @@ export async function renderScreen(ui: ReactElement, options: RenderOptions = {}
     m.host.remove();
   }
   const prefs = memoryStore(options.prefs);
-  const network = fakeFetch(options.handler ?? (() => ({ status: 404, body: { result: false, msg: 'no handler' } })));
+  const handler = options.handler ?? (() => ({ status: 404, body: { result: false, msg: 'no handler' } }));
+  // screens start the update prompt; unless a test asks for it, the platform has no newer build
+  const network = fakeFetch(
+    options.versionCheck === true
+      ? handler
+      : (path, body, init) =>
+          path === versionCheckPath ? { body: { result: true, data: { hasUpdate: false } } } : handler(path, body, init),
+    options.versionCheck === true ? undefined : versionCheckPath,
+  );
   const nav = new RecordingNavigator();
   const overlay = new OverlayBus();
   const identity =

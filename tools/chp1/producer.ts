@@ -8,9 +8,11 @@ import { deflateSync, constants as zc } from 'node:zlib';
  *
  * Matching: the old file is indexed by a hash of every `block`-aligned window; the new file
  * is scanned with a rolling hash, and every hit is verified and extended both ways. Any
- * common region of at least 2 x block - 1 bytes contains an indexed window, so it is found.
- * What no copy covers is sent as literals, deflated when that is smaller, in blocks of at
- * most `literalBlock` bytes so that the applier's memory stays bounded.
+ * common region of at least 2 x block - 1 bytes contains an indexed window, so it is found;
+ * it becomes a copy when it is long enough to pay for its record (in text-like data, where
+ * deflate would have sent it for a few bytes, only from 256 bytes on). What no copy covers
+ * is sent as literals, deflated when that is smaller, in blocks of at most `literalBlock`
+ * bytes so that the applier's memory stays bounded. Both files are held in memory.
  */
 
 const MAGIC = Buffer.from('CHPATCH1', 'ascii');
@@ -120,6 +122,35 @@ class _RecordWriter {
   }
 }
 
+/**
+ * Copies shorter than this are taken only from data that does not look like text: in text a
+ * short copy (17 bytes, and a split of the deflated literal around it) costs more than the
+ * few bytes its run would deflate to.
+ */
+const TEXT_MIN_COPY = 256;
+const seen = new Uint8Array(256);
+let seenMark = 0;
+
+/** Distinct values expected among n random bytes, times 0.8: random data stays above it. */
+const RANDOM_DISTINCT = Array.from({ length: 129 }, (_, n) => 0.8 * 256 * (1 - (255 / 256) ** n));
+
+/** Fewer distinct byte values in the run's first 128 bytes than random data has: text, markup, tables. */
+function looksLikeText(a: Uint8Array, at: number, len: number): boolean {
+  const n = Math.min(len, 128);
+  if (++seenMark === 256) {
+    seen.fill(0);
+    seenMark = 1;
+  }
+  let distinct = 0;
+  for (let i = at; i < at + n; i++) {
+    if (seen[a[i]] !== seenMark) {
+      seen[a[i]] = seenMark;
+      distinct++;
+    }
+  }
+  return distinct < RANDOM_DISTINCT[n];
+}
+
 /** Quick look whether deflate can win at all: level 1 on a few slices. */
 function looksCompressible(data: Uint8Array): boolean {
   if (data.length <= 48 * 1024) return true;
@@ -194,7 +225,8 @@ export function producePatch(oldBytes: Uint8Array, newBytes: Uint8Array, sink: P
           se++;
           te++;
         }
-        if (te - t >= minCopy) {
+        const len = te - t;
+        if (len >= minCopy && (len >= TEXT_MIN_COPY || !looksLikeText(n, t, len))) {
           if (t > lit) emitLiterals(w, n.subarray(lit, t), literalBlock, level);
           w.copy(s, te - t);
           lit = te;

@@ -4,6 +4,7 @@ import { HandoverPage } from '../../merchant/features/handover';
 import { HomePage } from '../../merchant/features/home';
 import { IdentityPage } from '../../merchant/features/identity';
 import { AppealPage, LeadListPage, LeadReportPage } from '../../merchant/features/lead';
+import { MePage } from '../../merchant/features/me';
 import { MessagesPage } from '../../merchant/features/messages';
 import { QuizPage } from '../../merchant/features/quiz';
 import { WorkbenchPage } from '../../merchant/features/workbench';
@@ -23,7 +24,7 @@ export const routeTable: Record<string, ComponentType | null> = {
   '/home': HomePage,
   '/workbench': WorkbenchPage,
   '/messages': MessagesPage,
-  '/me': null,
+  '/me': MePage,
   '/lead/report': LeadReportPage,
   '/lead/list': LeadListPage,
   '/lead/appeal': AppealPage,

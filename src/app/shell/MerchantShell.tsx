@@ -6,8 +6,8 @@ import { onAppResumed } from '../../core/platform/lifecycle';
 import { queryClientProvider } from '../../core/queryClient';
 import { merchantApiProvider } from '../../merchant/api';
 import { homeKey, merchantTodoCountProvider } from '../../merchant/features/home';
+import { promptMerchantUpdate } from '../../merchant/kit/updatePrompt';
 import { useAtomValue, useContainer } from '../../ui/scope';
-import { startMerchantUpdatePrompt } from './updatePrompt';
 import styles from './MerchantShell.module.css';
 
 interface TabDef {
@@ -62,6 +62,7 @@ export function MerchantShell({ location, children }: { location: string; childr
   const c = useContainer();
   const todoCount = useAtomValue(merchantTodoCountProvider);
   const promptStarted = useRef(false);
+  const shown = useRef(false);
   const active = activeTabIndex(location);
 
   useEffect(() => {
@@ -74,9 +75,14 @@ export function MerchantShell({ location, children }: { location: string; childr
   }, [c]);
 
   useEffect(() => {
-    if (promptStarted.current) return;
-    promptStarted.current = true;
-    startMerchantUpdatePrompt(c);
+    shown.current = true;
+    if (!promptStarted.current) {
+      promptStarted.current = true;
+      promptMerchantUpdate(c, () => shown.current);
+    }
+    return () => {
+      shown.current = false;
+    };
   }, [c]);
 
   return (

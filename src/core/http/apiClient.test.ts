@@ -41,6 +41,20 @@ describe('apiClientProvider', () => {
     expect(overlay.events).toEqual(['show', 'dismiss']);
   });
 
+  it('gives the token to the API origin only, never to another host or port (a package CDN)', async () => {
+    const other = await startLoopback((_req, res) => sendJson(res, 200, { result: true }));
+    try {
+      const { c } = testContainer({ baseUrl: server.url, token: 'tok' });
+      const client = c.read(apiClientProvider);
+      await client.get(`${other.url}/api/pub/app/packages/a.apk`);
+      expect(other.seen.at(-1)!.headers.authorization).toBeUndefined();
+      await client.get(`${server.url}/x`);
+      expect(server.seen.at(-1)!.headers.authorization).toBe('Bearer tok');
+    } finally {
+      await other.close();
+    }
+  });
+
   it('fails with an HttpFailure whose error is the ApiException and which carries no response', async () => {
     const { c } = testContainer({ baseUrl: server.url });
     const failure = await c

@@ -6,7 +6,7 @@ import { overlayProvider } from '../platform/overlay';
 import { preferenceStoreProvider } from '../storage/keyValueStore';
 import { ApiClient, defaultLimits, type ClientOptions } from './client';
 import { ClientCapabilities } from './clientCapabilities';
-import { AuthInterceptor } from './interceptors/authInterceptor';
+import { AuthInterceptor, originOf } from './interceptors/authInterceptor';
 import { ClientCapsInterceptor, hostOf } from './interceptors/clientCapsInterceptor';
 import { ErrorInterceptor } from './interceptors/errorInterceptor';
 import { LoadingInterceptor, loadingText } from './interceptors/loadingInterceptor';
@@ -32,7 +32,7 @@ export function buildApiClient(c: Container): ApiClient {
       () => overlay().showLoading(loadingText),
       () => overlay().dismissLoading(),
     ),
-    new AuthInterceptor(c),
+    new AuthInterceptor(c, originOf(options.baseUrl)),
     new ClientCapsInterceptor(hostOf(options.baseUrl) ?? '', c.read(clientCapabilitiesProvider)),
     new RetryInterceptor(() => client),
     new OfflineCacheInterceptor(() => c.read(preferenceStoreProvider)),

@@ -12,6 +12,12 @@ export interface AppUpdatePlugin {
 const env: Record<string, string | undefined> =
   (import.meta as unknown as { env?: Record<string, string | undefined> }).env ?? {};
 
+/**
+ * The demo setting: a package file that plays the installed one in a browser (a build setting,
+ * VITE_DEMO_INSTALLED_APK_URL; tests set it here).
+ */
+export const appUpdateDemo = { installedApkUrl: (env.VITE_DEMO_INSTALLED_APK_URL ?? '').trim() };
+
 /** Where copies of the installed package live for the update worker (the Origin Private File System). */
 const INSTALLED_COPY = '/installed/current.apk';
 
@@ -22,7 +28,7 @@ const INSTALLED_COPY = '/installed/current.apk';
  */
 class _AppUpdateWeb extends WebPlugin implements AppUpdatePlugin {
   async apkPath(): Promise<{ path?: string }> {
-    const url = (env.VITE_DEMO_INSTALLED_APK_URL ?? '').trim();
+    const url = appUpdateDemo.installedApkUrl;
     if (url === '' || !opfsAvailable()) return {};
     return { path: await importOnce(url) };
   }

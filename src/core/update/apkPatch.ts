@@ -72,8 +72,13 @@ export async function applyApkPatch(
   targetSize: number,
   options: ApplyOptions = {},
 ): Promise<string> {
-  const files = options.files ?? defaultUpdateFiles();
   const runner = options.runner ?? webWorkerRunner;
+  let files: UpdateFiles;
+  try {
+    files = options.files ?? defaultUpdateFiles();
+  } catch (e) {
+    throw new ApkPatchException(ApplyMessages.failedPrefix + (e instanceof Error ? e.message : String(e)));
+  }
   const partPath = `${outPath}.part`;
   let message: string | null;
   try {

@@ -15,13 +15,18 @@ export interface SyncSource {
 /** A file opened for writing from its start (created or truncated). */
 export interface SyncSink {
   write(buf: Uint8Array, offset: number, length: number): void;
+  /**
+   * For sinks that write in the background: returns once the bytes of earlier writes may be
+   * overwritten in the caller's buffer. Without it, `write` must have finished with them.
+   */
+  settle?(): void;
   flush(): void;
   close(): void;
 }
 
 export interface SyncFiles {
   openRead(path: string): SyncSource;
-  createWrite(path: string, expectedSize?: number): SyncSink;
+  createWrite(path: string): SyncSink;
 }
 
 /** A streaming SHA-256 with lower-case hex output. */
@@ -41,6 +46,8 @@ export interface ApplyEnv {
   readonly files: SyncFiles;
   sha256(): Sha256Stream;
   readonly inflate: ZlibInflate;
+  /** Allocates the one working buffer (shared memory, for a sink that writes in the background). */
+  workBuffer?(size: number): Uint8Array;
 }
 
 export const CHP1_MAGIC = Uint8Array.of(0x43, 0x48, 0x50, 0x41, 0x54, 0x43, 0x48, 0x31);
@@ -200,7 +207,7 @@ export function _applySync(
   let patchFile: SyncSource | null = null;
   let part: SyncSink | null = null;
   try {
-    const buf = new Uint8Array(WORK_BUFFER_SIZE);
+    const buf = env.workBuffer?.(WORK_BUFFER_SIZE) ?? new Uint8Array(WORK_BUFFER_SIZE);
     // The patch is verified before anything else is opened.
     if (patchSha256 !== '' && _sha256OfFile(env, patchPath, buf) !== patchSha256) {
       return ApplyMessages.patchDigest;
@@ -209,7 +216,7 @@ export function _applySync(
     source = env.files.openRead(sourcePath);
     const S = source.size;
     patchFile = env.files.openRead(patchPath);
-    part = env.files.createWrite(partPath, targetSize);
+    part = env.files.createWrite(partPath);
     const patch = new _PatchReader(patchFile);
 
     const magic = new Uint8Array(8);
@@ -217,12 +224,21 @@ export function _applySync(
 
     const hash = env.sha256();
     const sink = part;
+    // Output gathers in the working buffer and is written and hashed once it is full: small
+    // records then cost no write each (a file-system call is dear, above all in the worker).
+    let fill = 0;
+    const drain = (): void => {
+      if (fill === 0) return;
+      sink.write(buf, 0, fill);
+      hash.update(fill === buf.length ? buf : buf.subarray(0, fill));
+      sink.settle?.();
+      fill = 0;
+    };
     let W = 0;
-    const emit = (data: Uint8Array, n: number): void => {
+    /** Counts n more result bytes; beyond `targetSize` nothing of them is written. */
+    const emit = (n: number): void => {
       W += n;
       if (W > targetSize) throw new _Stop(ApplyMessages.tooLong);
-      sink.write(data, 0, n);
-      hash.update(n === data.length ? data : data.subarray(0, n));
     };
 
     for (;;) {
@@ -233,9 +249,11 @@ export function _applySync(
         if (S < offset + length) return ApplyMessages.copyOutOfSource;
         let pos = offset;
         while (length > 0) {
-          const n = source.read(buf, 0, Math.min(length, buf.length), pos);
+          if (fill === buf.length) drain();
+          const n = source.read(buf, fill, Math.min(length, buf.length - fill), pos);
           if (n <= 0) return ApplyMessages.sourceShort;
-          emit(buf, n);
+          emit(n);
+          fill += n;
           pos += n;
           length -= n;
         }
@@ -243,9 +261,11 @@ export function _applySync(
         let length = patch.u64();
         if (length > targetSize) return ApplyMessages.badData;
         while (length > 0) {
-          const n = patch.readSome(buf, 0, Math.min(length, buf.length));
+          if (fill === buf.length) drain();
+          const n = patch.readSome(buf, fill, Math.min(length, buf.length - fill));
           if (n <= 0) return ApplyMessages.truncated;
-          emit(buf, n);
+          emit(n);
+          fill += n;
           length -= n;
         }
       } else if (op === OP_ZLIB) {
@@ -258,10 +278,19 @@ export function _applySync(
         if (!patch.readFully(packed)) return ApplyMessages.truncated;
         const out = env.inflate(packed, raw);
         if (out === null || out.length !== raw) return ApplyMessages.badData;
-        emit(out, raw);
+        emit(raw);
+        if (fill + raw <= buf.length) {
+          buf.set(out, fill);
+          fill += raw;
+        } else {
+          drain();
+          sink.write(out, 0, raw);
+          hash.update(out);
+        }
       } else if (op === OP_END) {
         const total = patch.u64();
         if (total !== W || W !== targetSize) return ApplyMessages.wrongLength;
+        drain();
         const digest = hash.hex();
         part.flush();
         return digest === targetSha256 ? null : ApplyMessages.resultDigest;

@@ -1,10 +1,11 @@
-import { closeSync, fstatSync, fsyncSync, openSync, readSync, writeSync } from 'node:fs';
+import { closeSync, fstatSync, openSync, readSync } from 'node:fs';
 import { createHash } from 'node:crypto';
 import { inflateSync } from 'node:zlib';
 import { TRAILING_DATA } from './zlibInflate';
+import { sharedWorkBuffer, writeBehindSink } from './nodeWriteBehind';
 import type { ApplyEnv, Sha256Stream, SyncFiles, SyncSink, SyncSource, ZlibInflate } from './applySync';
 
-/** Files through node:fs (CLI, tests, bench, the stand-in platform). */
+/** Files through node:fs (CLI, tests, bench); the result is written on a helper thread. */
 export const nodeSyncFiles: SyncFiles = {
   openRead(path: string): SyncSource {
     const fd = openSync(path, 'r');
@@ -21,17 +22,7 @@ export const nodeSyncFiles: SyncFiles = {
       close: () => closeSync(fd),
     };
   },
-  createWrite(path: string): SyncSink {
-    const fd = openSync(path, 'w');
-    return {
-      write(buf, offset, length) {
-        let done = 0;
-        while (done < length) done += writeSync(fd, buf, offset + done, length - done);
-      },
-      flush: () => fsyncSync(fd),
-      close: () => closeSync(fd),
-    };
-  },
+  createWrite: (path: string): SyncSink => writeBehindSink(path),
 };
 
 export function nodeSha256(): Sha256Stream {
@@ -57,4 +48,4 @@ export const nodeInflate: ZlibInflate = (data, expected) => {
   return new Uint8Array(b.buffer, b.byteOffset, b.length);
 };
 
-export const nodeApplyEnv: ApplyEnv = { files: nodeSyncFiles, sha256: nodeSha256, inflate: nodeInflate };
+export const nodeApplyEnv: ApplyEnv = { files: nodeSyncFiles, sha256: nodeSha256, inflate: nodeInflate, workBuffer: sharedWorkBuffer };

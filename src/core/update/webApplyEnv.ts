@@ -59,11 +59,10 @@ export async function prepareWebApplyEnv(readPaths: string[], writePath: string)
         close: () => {},
       };
     },
-    createWrite(path: string, expectedSize?: number): SyncSink {
+    createWrite(path: string): SyncSink {
       const h = writeHandles.get(path);
       if (!h) throw new Error(`file not writable: ${path}`);
       h.truncate(0);
-      if ((globalThis as unknown as { PRESIZE?: boolean }).PRESIZE && expectedSize) h.truncate(expectedSize);
       let at = 0;
       return {
         write(buf, offset, length) {

@@ -1,7 +1,35 @@
-import type { Container } from '../../core/container';
+import { provider, type Container } from '../../core/container';
+import { apiClientProvider } from '../../core/http';
+import { debugLogProvider } from '../../core/platform/log';
+import { checkAppUpdate, type AppUpdateInfo } from '../../core/update/appUpdate';
+import { showAppUpdateDialog } from '../../ui/widgets/update';
+
+/**
+ * The prompt's state for the life of the process (the app has one container): the one
+ * automatic check, and whether its dialog has been opened. Neither is ever reset.
+ */
+const _promptState = provider('updatePrompt', () => ({
+  check: null as Promise<AppUpdateInfo | null> | null,
+  dialogShown: false,
+}));
 
 /**
  * The once-per-process update prompt, started by the login screen, the identity picker and
- * the main shell. The version check and the update dialog plug in here.
+ * the main shell. The server is asked at most once per process, and the dialog opens at most
+ * once even when the user closes it. `stillShown` tells whether the calling screen is still
+ * on screen when the answer comes.
  */
-export function promptMerchantUpdate(_c: Container): void {}
+export function promptMerchantUpdate(c: Container, stillShown: () => boolean = () => true): void {
+  const state = c.read(_promptState);
+  if (state.dialogShown) return;
+  const client = c.read(apiClientProvider);
+  requestAnimationFrame(() => {
+    state.check ??= checkAppUpdate(client).catch(() => null);
+    void state.check.then((info) => {
+      if (!info || state.dialogShown || !stillShown()) return;
+      state.dialogShown = true;
+      const log = c.read(debugLogProvider);
+      void showAppUpdateDialog(info, client, { log: (t) => log.warn(t) });
+    });
+  });
+}

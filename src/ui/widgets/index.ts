@@ -20,3 +20,4 @@ export { dh, dr, dsp, dw, insets, len } from './units';
 export type { Insets, Length } from './units';
 export { whenView } from './whenView';
 export type { AsyncQuery, WhenViewBuilders } from './whenView';
+export { AppUpdateDialog, showAppUpdateDialog } from './update';

@@ -23,13 +23,22 @@ export function looksUnauthorised(message: string): boolean {
   return unauthorisedMarks.some((mark) => message.includes(mark));
 }
 
-/** Puts the token on every request and signs out when the server says the login is gone. */
+/**
+ * Puts the token on the API's requests and signs out when the server says the login is gone.
+ * With `apiOrigin` set, requests to any other origin (package downloads from a CDN) never
+ * carry the token.
+ */
 export class AuthInterceptor implements Interceptor {
-  constructor(private readonly c: Container) {}
+  constructor(
+    private readonly c: Container,
+    private readonly apiOrigin: string | null = null,
+  ) {}
 
   onRequest(request: HttpRequest): void {
     const token = this.c.read(authControllerProvider).authedState?.token ?? '';
-    if (token !== '') request.headers.set('Authorization', `Bearer ${token}`);
+    if (token === '') return;
+    if (this.apiOrigin !== null && originOf(request.uri) !== this.apiOrigin) return;
+    request.headers.set('Authorization', `Bearer ${token}`);
   }
 
   onResponse(response: HttpResponse): void {
@@ -60,4 +69,13 @@ export class AuthInterceptor implements Interceptor {
 function textOf(value: unknown): string {
   if (value === undefined || value === null) return '';
   return typeof value === 'string' ? value : typeof value === 'object' ? JSON.stringify(value) : String(value);
+}
+
+/** scheme://host:port of a URL, or null when it does not parse. */
+export function originOf(url: string): string | null {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return null;
+  }
 }

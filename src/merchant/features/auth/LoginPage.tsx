@@ -30,7 +30,7 @@ export function LoginPage() {
 
   useEffect(() => {
     mounted.current = true;
-    promptMerchantUpdate(c);
+    promptMerchantUpdate(c, () => mounted.current);
     return () => {
       mounted.current = false;
       if (timer.current) clearInterval(timer.current);

@@ -95,7 +95,7 @@ function IdentityContent({ data, switching }: { data: Json; switching: boolean }
 
   useEffect(() => {
     if (!auto) {
-      promptMerchantUpdate(c);
+      promptMerchantUpdate(c, () => mounted.current);
       return;
     }
     // chosen right after the frame that shows the spinner; leaving first chooses nothing

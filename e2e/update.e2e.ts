@@ -1,0 +1,184 @@
+import { createHash } from 'node:crypto';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { AddressInfo } from 'node:net';
+import { expect, test, type Page } from '@playwright/test';
+import { build } from 'vite';
+import { buildPlatform, type Platform } from '../server/app';
+
+/*
+ * A browser has no installed package, so this run builds the app with the demo setting that
+ * names the stand-in's build 100 as the installed one, and serves that build from a platform
+ * of its own.
+ */
+const here = path.dirname(fileURLToPath(import.meta.url));
+const root = path.resolve(here, '..');
+const shot = (name: string) => path.join(here, '__screenshots__', `${name}.png`);
+const installedUrl = '/api/pub/app/packages/vesmo-merchant-100.apk';
+
+let outDir: string;
+let platform: Platform;
+let base: string;
+
+test.describe.configure({ mode: 'serial' });
+
+test.beforeAll(async () => {
+  outDir = mkdtempSync(path.join(tmpdir(), 'vesmo-update-e2e-'));
+  // Vite's API, not its command: the command refuses to run beside another build of the project.
+  const demo = { VITE_DEMO_INSTALLED_APK_URL: installedUrl, VITE_BUILD_NUMBER: '100', VITE_VERSION_NAME: '1.0.0' };
+  const saved = Object.fromEntries(Object.keys(demo).map((k) => [k, process.env[k]]));
+  Object.assign(process.env, demo);
+  try {
+    await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 10_000 } });
+  } finally {
+    for (const [k, v] of Object.entries(saved)) {
+      if (v === undefined) delete process.env[k];
+      else process.env[k] = v;
+    }
+  }
+  platform = await buildPlatform({ distDir: outDir, testHooks: true, printCodes: false, logErrors: false });
+  await platform.app.listen({ port: 0, host: '127.0.0.1' });
+  base = `http://127.0.0.1:${(platform.app.server.address() as AddressInfo).port}`;
+});
+
+test.afterAll(async () => {
+  await platform?.app.close();
+  if (outDir) rmSync(outDir, { recursive: true, force: true });
+});
+
+interface Offer {
+  downloadUrl: string;
+  patch: { url: string; size: number; targetSha256: string; targetSize: number };
+}
+
+/** What the platform offers build 100, and the test switches of its update part. */
+async function offer(page: Page): Promise<Offer> {
+  const res = await page.request.post(`${base}/api/pub/app/version-check`, {
+    data: { appId: 'merchant', platform: 'android', version: '1.0.0', build: 100, patchFormats: ['chp1'] },
+  });
+  return (await res.json()).data as Offer;
+}
+
+async function updateHook(page: Page, body: Record<string, unknown>) {
+  const res = await page.request.post(`${base}/__test/update`, { data: body });
+  expect(res.ok()).toBe(true);
+  return (await res.json()).data as {
+    requests: { file: string; range: string | null; ifRange: string | null; status: number }[];
+  };
+}
+
+const nameOf = (url: string) => url.slice(url.lastIndexOf('/') + 1);
+const sha256 = (file: string) => createHash('sha256').update(readFileSync(file)).digest('hex');
+
+/** Waits until the dialog's entrance and the bar's movement are over, for a still screenshot. */
+async function settled(page: Page) {
+  await page.waitForFunction(() => {
+    const modal = document.querySelector('ion-modal');
+    const wrapper = modal?.shadowRoot?.querySelector('.modal-wrapper');
+    return wrapper !== null && wrapper !== undefined && getComputedStyle(wrapper).opacity === '1';
+  });
+  await page.waitForTimeout(400);
+}
+
+/** Records main-thread tasks over 50 ms, so that a busy screen thread shows up. */
+async function watchLongTasks(page: Page) {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __long: number[] };
+    w.__long = [];
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) w.__long.push(e.duration);
+    }).observe({ type: 'longtask', buffered: false });
+  });
+}
+
+test('the differential update: first prompt, paused and resumed patch download, worker, installer hand-off', async ({
+  page,
+}, info) => {
+  test.setTimeout(90_000);
+  await updateHook(page, { config: { forceUpdate: false, offerPatch: true }, faults: [], clearRequests: true });
+  const o = await offer(page);
+  const patchName = nameOf(o.patch.url);
+  // the first patch request stalls halfway, so that there is time to pause it
+  await updateHook(page, {
+    faults: [{ file: patchName, times: 1, stallAfterBytes: Math.floor(o.patch.size / 2), stallMs: 30_000 }],
+  });
+  await watchLongTasks(page);
+  const workers: string[] = [];
+  page.on('worker', (w) => workers.push(w.url()));
+
+  // the login screen's prompt opens the dialog
+  await page.goto(`${base}/`);
+  const dialog = page.getByRole('dialog', { name: '发现新版本' });
+  await expect(dialog).toBeVisible();
+  await expect(dialog.getByText('v1.1.0\u3000当前 v1.0.0', { exact: true })).toBeVisible();
+  const hint = `这次只需下载约 ${(o.patch.size / 1_048_576).toFixed(1)} MB`;
+  await expect(dialog.getByText(hint, { exact: true })).toBeVisible();
+  await settled(page);
+  await page.screenshot({ path: shot('update-e2e-offer') });
+
+  await dialog.getByRole('button', { name: '立即更新' }).click();
+  await expect(dialog.getByText(/^正在下载 (4\d|5\d)%/)).toBeVisible({ timeout: 20_000 });
+  await expect(dialog.getByRole('button', { name: '更新中…' })).toBeDisabled();
+  await dialog.getByRole('button', { name: '暂停' }).click();
+  await expect(dialog.getByText('已暂停，点「继续下载」接着下，已下载的部分不会丢', { exact: true })).toBeVisible();
+  await expect(dialog.getByText(/^已下载 .* MB，可继续$/)).toBeVisible();
+
+  await page.evaluate(() => ((window as unknown as { __long: number[] }).__long = []));
+  const handOff = page.waitForEvent('download');
+  await dialog.getByRole('button', { name: '继续下载' }).click();
+  await expect(dialog.getByText('正在合成安装包…', { exact: true })).toBeVisible({ timeout: 20_000 });
+  const download = await handOff;
+  await expect(dialog.getByText('正在调起安装…', { exact: true })).toBeVisible();
+  await expect(dialog.getByRole('button', { name: '更新中…' })).toBeDisabled();
+  await expect(dialog.getByRole('button', { name: '稍后' })).toBeDisabled();
+  await settled(page);
+  await page.screenshot({ path: shot('update-e2e-installing') });
+
+  // the installer got the new build, byte for byte
+  expect(download.suggestedFilename()).toBe('vesmo_update_110_p.apk');
+  const saved = info.outputPath('handed-to-installer.apk');
+  await download.saveAs(saved);
+  expect(sha256(saved)).toBe(o.patch.targetSha256);
+
+  // the package was produced in a worker, without blocking the screen thread
+  expect(workers.some((u) => /applyWorker/.test(u))).toBe(true);
+  const long = await page.evaluate(() => (window as unknown as { __long: number[] }).__long);
+  expect(Math.max(0, ...long)).toBeLessThan(250);
+
+  // only the patch came over the network: the resume asked for the rest under the same tag
+  const { requests } = await updateHook(page, {});
+  const patchRequests = requests.filter((r) => r.file === patchName);
+  expect(patchRequests.map((r) => r.status)).toEqual([200, 206]);
+  expect(patchRequests[1].range).toMatch(/^bytes=[1-9]\d*-$/);
+  expect(patchRequests[1].ifRange).not.toBeNull();
+  expect(requests.filter((r) => r.file === nameOf(o.downloadUrl))).toEqual([]);
+});
+
+test('a patch that does not produce the new build falls back to the full package within the same tap', async ({
+  page,
+}, info) => {
+  await updateHook(page, { config: { forceUpdate: true, offerPatch: true }, faults: [], clearRequests: true });
+  const patchName = nameOf((await offer(page)).patch.url);
+  // a rebuilt patch with its own digest, but for other bytes than the published build
+  await updateHook(page, { changeFile: patchName });
+  const o = await offer(page);
+
+  await page.goto(`${base}/`);
+  const dialog = page.getByRole('dialog', { name: '发现新版本' });
+  await expect(dialog).toBeVisible();
+  await expect(dialog.getByRole('button', { name: '稍后' })).toHaveCount(0);
+  const handOff = page.waitForEvent('download');
+  await dialog.getByRole('button', { name: '立即更新' }).click();
+  const download = await handOff;
+  expect(download.suggestedFilename()).toBe('vesmo_update_110.apk');
+  const saved = info.outputPath('full.apk');
+  await download.saveAs(saved);
+  expect(sha256(saved)).toBe(o.patch.targetSha256);
+  await expect(dialog.getByText('正在调起安装…', { exact: true })).toBeVisible();
+
+  const { requests } = await updateHook(page, {});
+  expect(requests.filter((r) => r.file === patchName).map((r) => r.status)).toEqual([200]);
+  expect(requests.filter((r) => r.file === nameOf(o.downloadUrl)).map((r) => r.status)).toEqual([200]);
+});

@@ -1,0 +1,108 @@
+import type { PlatformState } from '../state';
+import { demoRelease, packageFile, type DemoRelease, type PackageFile } from './demoBuilds';
+
+/**
+ * A fault switch for package downloads. The first rule whose `file` matches (absent: every
+ * package) applies to the request; `times` counts down the requests it still applies to.
+ */
+export interface PackageFault {
+  file?: string;
+  times?: number;
+  /** Answer this status (5xx) with the envelope instead of the file. */
+  status?: number;
+  /** Send the headers and this many body bytes, then drop the connection. */
+  dropAfterBytes?: number;
+  /** Stop sending for `stallMs` after this many body bytes (then go on). */
+  stallAfterBytes?: number;
+  stallMs?: number;
+  /** Answer 200 with the whole file even to a range request. */
+  ignoreRange?: boolean;
+  /** After serving (or failing) this request, publish a changed file under the same name (new etag). */
+  changeFileAfter?: boolean;
+}
+
+export interface UpdateConfig {
+  forceUpdate: boolean;
+  /** Offer the differential package to clients on its source build. */
+  offerPatch: boolean;
+  releaseNotes: string;
+  /** Publish nothing newer (the check answers no update). */
+  noUpdate: boolean;
+}
+
+const DEFAULT_CONFIG: UpdateConfig = {
+  forceUpdate: false,
+  offerPatch: true,
+  releaseNotes: '1. 新增门店联盟推荐卡\n2. 核销更快\n3. 修复了一些问题',
+  noUpdate: false,
+};
+
+export interface UpdateState {
+  config: UpdateConfig;
+  faults: PackageFault[];
+  /** Files published under a package's name in place of the demo file (see `changeFileAfter`). */
+  replaced: Map<string, PackageFile>;
+  /** Every package request seen, oldest first (tests read it). */
+  requests: { file: string; range: string | null; ifRange: string | null; status: number }[];
+  release(): DemoRelease;
+  /** The file now published under `name`, or null. */
+  file(name: string): PackageFile | null;
+  /** Publishes changed bytes under the same name (a rebuilt file: new digest and etag). */
+  changeFile(name: string): PackageFile | null;
+  reset(): void;
+}
+
+const registry = new WeakMap<PlatformState, UpdateState>();
+
+/** The update part of a platform's state (kept here so the shared state needs no field for it). */
+export function updateStateOf(state: PlatformState): UpdateState {
+  const known = registry.get(state);
+  if (known) return known;
+  const s: UpdateState = {
+    config: { ...DEFAULT_CONFIG, noUpdate: state.options.noUpdate === true },
+    faults: [],
+    replaced: new Map(),
+    requests: [],
+    release: demoRelease,
+    file(name) {
+      const r = s.replaced.get(name);
+      if (r) return r;
+      const rel = demoRelease();
+      return [rel.installed.apk, rel.latest.apk, rel.patch].find((f) => f.name === name) ?? null;
+    },
+    changeFile(name) {
+      const current = s.file(name);
+      if (!current) return null;
+      const bytes = Buffer.from(current.bytes);
+      // a different build of the same size: the bytes in the middle change
+      const mid = bytes.length >> 1;
+      for (let i = mid; i < Math.min(bytes.length, mid + 64); i++) bytes[i] ^= 0x5a;
+      const next = packageFile(name, bytes);
+      s.replaced.set(name, next);
+      return next;
+    },
+    reset() {
+      s.config = { ...DEFAULT_CONFIG, noUpdate: state.options.noUpdate === true };
+      s.faults.length = 0;
+      s.replaced.clear();
+      s.requests.length = 0;
+    },
+  };
+  registry.set(state, s);
+  // the platform's reset returns this part to its start as well
+  const reset = state.reset.bind(state);
+  state.reset = () => {
+    reset();
+    s.reset();
+  };
+  return s;
+}
+
+/** Takes the fault that applies to a request for `file`, counting it down. */
+export function takeFault(u: UpdateState, file: string): PackageFault | null {
+  const i = u.faults.findIndex((f) => f.file === undefined || f.file === file);
+  if (i < 0) return null;
+  const f = u.faults[i];
+  if (f.times !== undefined && --f.times <= 0) u.faults.splice(i, 1);
+  return f;
+}

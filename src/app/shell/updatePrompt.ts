@@ -1,1 +1,0 @@
-export { promptMerchantUpdate as startMerchantUpdatePrompt } from '../../merchant/kit/updatePrompt';

@@ -1,0 +1,147 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { zlibSync } from 'fflate';
+import { ApkPatchException, applyApkPatch, installedApkPath } from './apkPatch';
+import { InstallerFailure, openPackageInstaller } from '../platform/installer';
+import { appUpdateDemo } from '../platform/appUpdateChannel';
+import { ApiClient, HttpResponse, defaultLimits, type HttpAdapter } from '../http';
+import { ApkDownloader } from './apkDownloader';
+import { opfsFileIfExists } from './opfs';
+import { opfsUpdateFiles } from './updateFiles';
+import { bytes, cat, copy, end, literal, patch, zlib } from './__fixtures__/handPatch';
+
+/** The app's own path in Chromium: the module worker over Origin Private File System handles. */
+
+const files = opfsUpdateFiles('/tmp');
+const dir = '/tmp/worker-test';
+
+async function sha(b: Uint8Array): Promise<string> {
+  const d = new Uint8Array(await crypto.subtle.digest('SHA-256', b as Uint8Array<ArrayBuffer>));
+  return Array.from(d, (x) => x.toString(16).padStart(2, '0')).join('');
+}
+
+async function put(path: string, data: Uint8Array) {
+  const w = await files.openWriter(path, false);
+  await w.write(data);
+  await w.close();
+}
+
+async function read(path: string): Promise<Uint8Array | null> {
+  const h = await opfsFileIfExists(path);
+  return h ? new Uint8Array(await (await h.getFile()).arrayBuffer()) : null;
+}
+
+const src = bytes(3 << 20, 5);
+const text = new TextEncoder().encode('核销 coupon 门店 '.repeat(20_000));
+
+beforeEach(async () => {
+  const root = await navigator.storage.getDirectory();
+  const tmp = await root.getDirectoryHandle('tmp', { create: true });
+  await tmp.removeEntry('worker-test', { recursive: true }).catch(() => {});
+  await put(`${dir}/installed.apk`, src);
+});
+
+describe('applyApkPatch in the worker', () => {
+  it('produces the package from copies, literals and a compressed block larger than its buffer', async () => {
+    const lit = bytes(70_000, 9);
+    const target = cat(src.subarray(1 << 20), lit, text, src.subarray(0, 1000));
+    const body = patch(copy(1 << 20, 2 << 20), literal(lit), zlib(text), copy(0, 1000), end(target.length));
+    await put(`${dir}/p.chp`, body);
+    const out = await applyApkPatch(`${dir}/installed.apk`, `${dir}/out.apk`, `${dir}/p.chp`, await sha(body), (await sha(target)).toUpperCase(), target.length);
+    expect(out).toBe(`${dir}/out.apk`);
+    expect(await sha((await read(out))!)).toBe(await sha(target));
+    expect(await read(`${out}.part`)).toBeNull();
+  });
+
+  it.each([
+    ['a wrong result digest', () => patch(copy(0, 100), end(100)), 100, '0'.repeat(64), '合成结果校验没过'],
+    ['a cut literal', () => patch(literal(bytes(500))).subarray(0, 200), 500, '', '补丁被截断'],
+    ['a corrupted Adler-32', () => {
+      const packed = Uint8Array.from(zlibSync(text));
+      packed[packed.length - 2] ^= 1;
+      return patch(zlib(text, text.length, packed), end(text.length));
+    }, text.length, '', '合成失败：incorrect data check'],
+    ['a missing source', () => patch(end(0)), 0, 'missing', null],
+  ])('fails with %s and leaves no file behind', async (_n, make, size, digest, message) => {
+    const body = make();
+    await put(`${dir}/bad.chp`, body);
+    const source = digest === 'missing' ? `${dir}/none.apk` : `${dir}/installed.apk`;
+    const done = applyApkPatch(source, `${dir}/bad.apk`, `${dir}/bad.chp`, '', digest === 'missing' ? '0'.repeat(64) : digest, size);
+    await expect(done).rejects.toBeInstanceOf(ApkPatchException);
+    if (message) await expect(done).rejects.toThrow(message);
+    else await expect(done).rejects.toThrow(/^合成失败：/);
+    expect(await read(`${dir}/bad.apk`)).toBeNull();
+    expect(await read(`${dir}/bad.apk.part`)).toBeNull();
+  });
+
+  it('checks the patch digest before it touches the output', async () => {
+    await put(`${dir}/old.apk`, Uint8Array.of(1, 2, 3));
+    const body = patch(copy(0, 10), end(10));
+    await put(`${dir}/p2.chp`, body);
+    await expect(applyApkPatch(`${dir}/installed.apk`, `${dir}/old.apk`, `${dir}/p2.chp`, await sha(Uint8Array.of(0)), await sha(src.subarray(0, 10)), 10)).rejects.toThrow(
+      '补丁文件校验没过（多半没下完整）',
+    );
+    // an older result stays where it was
+    expect(await read(`${dir}/old.apk`)).toEqual(Uint8Array.of(1, 2, 3));
+  });
+});
+
+describe('the web side of the platform channel and the installer', () => {
+  afterEach(() => void (appUpdateDemo.installedApkUrl = ''));
+
+  it('answers no installed package unless the demo setting names one, which it copies into the file system', async () => {
+    appUpdateDemo.installedApkUrl = '';
+    expect(await installedApkPath()).toBeNull();
+    const url = URL.createObjectURL(new Blob([src as Uint8Array<ArrayBuffer>]));
+    appUpdateDemo.installedApkUrl = url;
+    const p = await installedApkPath();
+    expect(p).toBe('/installed/current.apk');
+    expect(await sha((await read(p!))!)).toBe(await sha(src));
+  });
+
+  it('offers a finished package as a download and reports a missing one as the failure', async () => {
+    await expect(openPackageInstaller(`${dir}/installed.apk`)).resolves.toBeUndefined();
+    await expect(openPackageInstaller(`${dir}/nothing.apk`)).rejects.toBeInstanceOf(InstallerFailure);
+  });
+});
+
+describe('ApkDownloader over the Origin Private File System', () => {
+  /** A transport serving `file` with ranges; each of the first `drops` answers breaks after `step` bytes. */
+  function flakyClient(file: Uint8Array, drops: number, step: number) {
+    const seen: (string | null)[] = [];
+    const adapter: HttpAdapter = {
+      async send(request) {
+        const range = request.headers.get('range');
+        seen.push(range);
+        const start = range ? Number(/bytes=(\d+)-/.exec(range)![1]) : 0;
+        const breaks = seen.length <= drops;
+        const rest = file.subarray(start);
+        let pulls = 0;
+        const body = new ReadableStream<Uint8Array>(
+          {
+            pull(c) {
+              if (pulls++ === 0) c.enqueue(rest.subarray(0, breaks ? step : rest.length));
+              else if (breaks) c.error(new TypeError('network dropped'));
+              else c.close();
+            },
+          },
+          { highWaterMark: 0 },
+        );
+        const headers = new Headers({ etag: '"e1"', 'content-length': String(rest.length) });
+        if (range) headers.set('content-range', `bytes ${start}-${file.length - 1}/${file.length}`);
+        return new HttpResponse(request, range ? 206 : 200, headers, body);
+      },
+    };
+    return { client: new ApiClient({ ...defaultLimits, baseUrl: 'https://x.example' }, adapter), seen };
+  }
+
+  it('resumes a broken download from the partial file and renames it when complete', async () => {
+    const { client, seen } = flakyClient(src, 3, 700_000);
+    const d = new ApkDownloader(client, { files, pause: async () => {} });
+    const P = `${dir}/vesmo_update_7.apk`;
+    await d.download('https://x.example/a.apk', () => {}, P);
+    expect(seen).toEqual([null, 'bytes=700000-', 'bytes=1400000-', 'bytes=2100000-']);
+    expect(await sha((await read(P))!)).toBe(await sha(src));
+    expect(await read(`${P}.part`)).toBeNull();
+    expect(JSON.parse(new TextDecoder().decode((await read(`${P}.meta`))!))).toEqual({ etag: '"e1"', total: src.length });
+  });
+});

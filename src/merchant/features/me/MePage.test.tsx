@@ -1,0 +1,191 @@
+import { describe, expect, it } from 'vitest';
+import { page, userEvent } from 'vitest/browser';
+import { authStateAtom } from '../../../core/auth/authState';
+import { appConfig } from '../../../core/config';
+import { renderScreen } from '../../../test/renderScreen';
+import type { FakeHandler } from '../../../test/fakeNetwork';
+import { identityAtom } from '../../state/identity';
+import { MePage } from './MePage';
+
+const rowNames = ['切换门店身份', '门店资料与门店码', '合作协议', '检查更新'];
+const rows = () =>
+  page
+    .getByRole('button')
+    .elements()
+    .map((b) => b.getAttribute('aria-label'))
+    .filter((n): n is string => n !== null && rowNames.includes(n));
+const tagsShown = () =>
+  Array.from(document.querySelectorAll('[data-testid="mcard-title-row"] + div span')).map((s) => [
+    s.textContent,
+    getComputedStyle(s).color,
+  ]);
+const blue = 'rgb(22, 119, 255)';
+const grey = 'rgb(102, 112, 133)';
+
+describe('who the user acts as', () => {
+  it.each([
+    {
+      who: 'manager',
+      identity: {
+        staffId: 'm',
+        role: 'manager',
+        roleName: '店长',
+        name: '王芳',
+        storeName: '朝阳店',
+        canReport: true,
+        canStatement: true,
+        canManage: true,
+      },
+      title: '王芳',
+      tag: '店长',
+      line: '店长 · 朝阳店',
+      letter: '王',
+      tags: [
+        ['报需求', blue],
+        ['看对账', blue],
+        ['管店员', blue],
+      ],
+      rows: rowNames,
+    },
+    {
+      who: 'hq',
+      identity: {
+        staffId: 'h',
+        role: 'hq',
+        roleName: '总部运营',
+        name: '李总',
+        chainName: '安康连锁',
+        canStatement: true,
+      },
+      title: '李总',
+      tag: '连锁总部',
+      line: '总部运营 · 安康连锁',
+      letter: '李',
+      tags: [['看对账', blue]],
+      rows: ['切换门店身份', '检查更新'],
+    },
+    {
+      who: 'clerk without flags and name',
+      identity: { staffId: 'c', role: 'clerk', roleName: '店员', name: '  ', storeName: '幸福里便利店' },
+      title: '我的',
+      tag: '店员',
+      line: '店员 · 幸福里便利店',
+      letter: '我',
+      tags: [['只读', grey]],
+      rows: rowNames,
+    },
+    {
+      who: 'an emoji name',
+      identity: { staffId: 'e', role: 'clerk', roleName: '店员', name: '👩🏻‍⚕️小周', storeName: '朝阳店', canReport: true },
+      title: '👩🏻‍⚕️小周',
+      tag: '店员',
+      line: '店员 · 朝阳店',
+      letter: '👩🏻‍⚕️',
+      tags: [['报需求', blue]],
+      rows: rowNames,
+    },
+  ])('$who', async (c) => {
+    await renderScreen(<MePage />, { identity: c.identity });
+    await expect.element(page.getByRole('heading', { name: c.title, exact: true })).toBeVisible();
+    await expect.element(page.getByText(c.tag, { exact: true }).first()).toBeVisible();
+    await expect.element(page.getByText(c.line, { exact: true })).toBeVisible();
+    await expect.element(page.getByText(`当前 ${appConfig.versionName}`)).toBeVisible();
+    expect(page.getByTestId('me-avatar').element().textContent).toBe(c.letter);
+    expect(tagsShown()).toEqual(c.tags);
+    expect(rows()).toEqual(c.rows);
+    if (c.who === 'manager' || c.who === 'hq') await page.screenshot({ path: `__screenshots__/me-${c.who}.png` });
+  });
+
+  it('follows the identity when its flags change', async () => {
+    const r = await renderScreen(<MePage />, {
+      identity: { staffId: 'c', role: 'clerk', roleName: '店员', name: '小周' },
+    });
+    expect(tagsShown()).toEqual([['只读', grey]]);
+    const held = r.container.store.get(identityAtom)!;
+    r.container.store.set(identityAtom, held.withPerms({ report: true }));
+    await expect.poll(tagsShown).toEqual([['报需求', blue]]);
+  });
+
+  it('rows open their screens', async () => {
+    const r = await renderScreen(<MePage />, {
+      identity: { staffId: 'm', role: 'manager', roleName: '店长', name: '王芳' },
+    });
+    for (const name of ['切换门店身份', '门店资料与门店码', '合作协议'])
+      await userEvent.click(page.getByRole('button', { name }));
+    expect(r.nav.log).toEqual(['push /identity?switch=1', 'push /store', 'push /agreements']);
+  });
+});
+
+describe('signing out', () => {
+  it.each([
+    { answer: '取消', signedIn: true },
+    { answer: '确定', signedIn: false },
+  ])('$answer in the confirmation: signed in afterwards $signedIn', async ({ answer, signedIn }) => {
+    const r = await renderScreen(<MePage />, {
+      identity: { staffId: 'm', role: 'manager', roleName: '店长', name: '王芳' },
+    });
+    await userEvent.click(page.getByRole('button', { name: '退出登录' }));
+    await expect.element(page.getByRole('dialog', { name: '退出登录' })).toBeVisible();
+    await expect.element(page.getByText('确定退出商户 App 吗？')).toBeVisible();
+    await userEvent.click(page.getByRole('button', { name: answer, exact: true }));
+    await expect.poll(() => document.querySelectorAll('ion-modal').length).toBe(0);
+    // a sign-out would follow the dialog's closing at once; give it the time
+    await new Promise((res) => setTimeout(res, 200));
+    await expect
+      .poll(() => r.container.store.get(authStateAtom))
+      .toMatchObject({ status: 'data', value: { kind: signedIn ? 'authed' : 'guest' } });
+    expect(r.container.store.get(identityAtom) !== null).toBe(signedIn);
+  });
+});
+
+describe('the manual update check', () => {
+  const newer = {
+    result: true,
+    data: {
+      hasUpdate: true,
+      latestVersion: '9.9.0',
+      latestBuild: 990,
+      downloadUrl: 'https://dl.example/990.apk',
+      releaseNotes: '更快',
+    },
+  };
+  it.each<{ name: string; answer: ReturnType<FakeHandler>; toast: string | null }>([
+    { name: 'no network', answer: new TypeError('Failed to fetch'), toast: '没查成，请检查网络后再试' },
+    {
+      name: 'a refusal in the envelope',
+      answer: { body: { result: false, msg: '维护中' } },
+      toast: '没查成，请检查网络后再试',
+    },
+    {
+      name: 'the newest version',
+      answer: { body: { result: true, data: { hasUpdate: false } } },
+      toast: '已经是最新版本',
+    },
+    { name: 'a newer version', answer: { body: newer }, toast: null },
+  ])('$name', async ({ answer, toast }) => {
+    const r = await renderScreen(<MePage />, {
+      identity: { staffId: 'm', role: 'manager', roleName: '店长', name: '王芳' },
+      versionCheck: true,
+      handler: async (path) => {
+        if (path !== '/api/pub/app/version-check') return { status: 404 };
+        await new Promise((res) => setTimeout(res, 150));
+        return answer;
+      },
+    });
+    await userEvent.click(page.getByRole('button', { name: '检查更新' }));
+    await expect.element(page.getByRole('status')).toHaveTextContent('正在检查…');
+    if (toast) {
+      await expect.poll(() => r.overlay.history.map((t) => t.text)).toEqual([toast]);
+    } else {
+      await expect.element(page.getByText('v9.9.0', { exact: false })).toBeVisible();
+      expect(r.overlay.history).toEqual([]);
+    }
+    expect(r.overlay.current.loading).toBeNull();
+    expect(r.network.paths().filter((p) => p === '/api/pub/app/version-check')).toHaveLength(1);
+    if (toast) {
+      // every tap asks again
+      await userEvent.click(page.getByRole('button', { name: '检查更新' }));
+      await expect.poll(() => r.network.paths().filter((p) => p === '/api/pub/app/version-check').length).toBe(2);
+    }
+  });
+});

@@ -1,0 +1,3 @@
+export { AppUpdateDialog, showAppUpdateDialog } from './AppUpdateDialog';
+export type { AppUpdateDialogProps } from './AppUpdateDialog';
+export type { UpdateDeps, UpdateDownloader } from './updateDeps';

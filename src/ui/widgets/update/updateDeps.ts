@@ -1,0 +1,43 @@
+import type { ApiClient } from '../../../core/http';
+import { applyApkPatch, installedApkPath } from '../../../core/update/apkPatch';
+import { defaultUpdateFiles, type UpdateFiles } from '../../../core/update/updateFiles';
+import { openPackageInstaller } from '../../../core/platform/installer';
+import { openUrl } from '../../../core/platform/urlLauncher';
+import { consoleLog } from '../../../core/platform/log';
+import { ApkDownloader, type ApkDownloadProgress } from '../../../core/update/apkDownloader';
+
+/** What the dialog needs of a downloader: one file at a time, cancellable. */
+export interface UpdateDownloader {
+  download(url: string, onProgress: (p: ApkDownloadProgress) => void, path: string): Promise<string>;
+  cancel(): void;
+}
+
+/** The platform services behind the dialog; tests replace them. */
+export interface UpdateDeps {
+  files(): UpdateFiles;
+  createDownloader(client: ApiClient): UpdateDownloader;
+  installedApkPath(): Promise<string | null>;
+  applyPatch(
+    sourcePath: string,
+    outPath: string,
+    patchPath: string,
+    patchSha256: string,
+    targetSha256: string,
+    targetSize: number,
+  ): Promise<string>;
+  /** Hands the package to the system installer; fails with the reason. */
+  install(path: string): Promise<void>;
+  /** Opens an address in the browser; false when nothing was opened. */
+  openUrl(url: string): Promise<boolean>;
+  log(text: string): void;
+}
+
+export const defaultUpdateDeps: UpdateDeps = {
+  files: () => defaultUpdateFiles(),
+  createDownloader: (client) => new ApkDownloader(client),
+  installedApkPath,
+  applyPatch: (s, o, p, ps, ts, size) => applyApkPatch(s, o, p, ps, ts, size),
+  install: openPackageInstaller,
+  openUrl,
+  log: (t) => consoleLog.warn(t),
+};
