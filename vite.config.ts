@@ -6,6 +6,8 @@ export default defineConfig({
   build: {
     outDir: 'dist',
     target: 'es2022',
+    // one bundle of about 210 kB gzip (Ionic included); the apply worker is its own chunk
+    chunkSizeWarningLimit: 900,
     rollupOptions: {
       // Ionic's component modules register custom elements only when imported; marking them
       // side-effect free lets unused ones drop out of the bundle.
