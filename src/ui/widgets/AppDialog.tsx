@@ -78,32 +78,55 @@ export function AppDialogButton({ label, onClick, primary = false, danger = fals
   );
 }
 
-const confirmRole = 'confirm';
+export interface AppDialogChoice<T> {
+  label: string;
+  value: T;
+  primary?: boolean;
+  danger?: boolean;
+}
 
-function ConfirmDialog(props: { message: string; title: string; danger: boolean; done: (ok: boolean) => void }) {
+export interface AppDialogOptions<T> {
+  title: string;
+  message: ReactNode;
+  icon: string;
+  danger?: boolean;
+  /** The buttons, left to right; each closes the dialog with its value. */
+  choices: readonly AppDialogChoice<T>[];
+  /** What a tap outside, back navigation or Escape yields. */
+  dismissed: T;
+}
+
+function ChoiceDialog<T>({ o, done }: { o: AppDialogOptions<T>; done: (value: T) => void }) {
   const ref = useRef<HTMLIonModalElement>(null);
-  const close = (role: string) => void ref.current?.dismiss(undefined, role);
+  const close = (i: number) => void ref.current?.dismiss(undefined, `choice-${i}`);
   return (
     <IonModal
       ref={ref}
       isOpen
       className={styles.modal}
       backdropDismiss
-      onDidDismiss={(e) => props.done(e.detail.role === confirmRole)}
+      onDidDismiss={(e) => {
+        const i = o.choices.findIndex((_c, k) => e.detail.role === `choice-${k}`);
+        done(i < 0 ? o.dismissed : o.choices[i].value);
+      }}
     >
       <AppDialogCard
-        title={props.title}
-        icon={props.danger ? alertCircleOutline : helpCircleOutline}
-        danger={props.danger}
-        actions={[
-          <AppDialogButton key="c" label="取消" onClick={() => close('cancel')} />,
-          <AppDialogButton key="o" label="确定" primary danger={props.danger} onClick={() => close(confirmRole)} />,
-        ]}
+        title={o.title}
+        icon={o.icon}
+        danger={o.danger}
+        actions={o.choices.map((c, i) => (
+          <AppDialogButton key={i} label={c.label} primary={c.primary} danger={c.danger} onClick={() => close(i)} />
+        ))}
       >
-        {props.message}
+        {o.message}
       </AppDialogCard>
     </IonModal>
   );
+}
+
+/** A modal dialog card with buttons; resolves with the chosen button's value. */
+export function showAppDialog<T>(options: AppDialogOptions<T>): Promise<T> {
+  return presentOverlay<T>((done) => <ChoiceDialog o={options} done={done} />);
 }
 
 /**
@@ -111,7 +134,15 @@ function ConfirmDialog(props: { message: string; title: string; danger: boolean;
  * navigation all give false.
  */
 export function showAppConfirm(message: string, title: string, danger = false): Promise<boolean> {
-  return presentOverlay<boolean>((done) => (
-    <ConfirmDialog message={message} title={title} danger={danger} done={done} />
-  ));
+  return showAppDialog({
+    title,
+    message,
+    icon: danger ? alertCircleOutline : helpCircleOutline,
+    danger,
+    choices: [
+      { label: '取消', value: false },
+      { label: '确定', value: true, primary: true, danger },
+    ],
+    dismissed: false,
+  });
 }

@@ -1,5 +1,5 @@
-export { AppDialogButton, AppDialogCard, showAppConfirm } from './AppDialog';
-export type { AppDialogButtonProps, AppDialogCardProps } from './AppDialog';
+export { AppDialogButton, AppDialogCard, showAppConfirm, showAppDialog } from './AppDialog';
+export type { AppDialogButtonProps, AppDialogCardProps, AppDialogChoice, AppDialogOptions } from './AppDialog';
 export { ApiErrorView, describeLoadError, loadFailedText } from './ApiErrorView';
 export type { ApiErrorViewProps } from './ApiErrorView';
 export { findApiException } from './apiError';
