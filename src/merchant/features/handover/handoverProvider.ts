@@ -1,7 +1,6 @@
 import type { Container } from '../../../core/container';
-import { queryClientProvider } from '../../../core/queryClient';
 import { merchantApiProvider } from '../../api';
-import type { Json } from '../../kit';
+import { invalidate, type Json } from '../../kit';
 
 export const handoverKey = ['handover'] as const;
 
@@ -17,9 +16,6 @@ export function handoverProvider(c: Container, staffId: string | null) {
 }
 
 /** Reloads the checklist wherever it is watched (after a lead report or a quiz). */
-export function invalidateHandover(c: Container): Promise<void> {
-  return c
-    .read(queryClientProvider)
-    .invalidateQueries({ queryKey: handoverKey })
-    .catch(() => undefined);
+export function invalidateHandover(c: Container): void {
+  invalidate(c, [handoverKey]);
 }

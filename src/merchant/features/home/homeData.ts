@@ -1,9 +1,9 @@
 import { atom } from 'jotai/vanilla';
-import { queryOptions, type QueryClient } from '@tanstack/react-query';
+import { queryOptions } from '@tanstack/react-query';
 import type { Container } from '../../../core/container';
-import { queryClientProvider } from '../../../core/queryClient';
 import { merchantApiProvider, type Json } from '../../api';
 import { identityProvider } from '../../state/identity';
+import { invalidate } from '../../kit/actions';
 import { asList } from '../../kit/read';
 
 /** The to-do count of the last home answer: the messages tab's badge. */
@@ -32,9 +32,8 @@ export function homeProvider(c: Container, staffId: string | null) {
 }
 
 /** Makes every watcher of the home data load it again (after writes that change the dashboard). */
-export function invalidateHome(c: Container | QueryClient): Promise<void> {
-  const qc = 'read' in c ? c.read(queryClientProvider) : c;
-  return qc.invalidateQueries({ queryKey: homeKey });
+export function invalidateHome(c: Container): void {
+  invalidate(c, [homeKey]);
 }
 
 export type HomeRole = 'hq' | 'manager' | 'clerk';

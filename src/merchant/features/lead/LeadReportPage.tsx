@@ -103,9 +103,9 @@ export function LeadReportPage() {
         consentBy,
         channel: 'app',
       });
-      void invalidateHome(c).catch(() => undefined);
+      invalidateHome(c);
       void invalidateLeadLists(c);
-      void invalidateHandover(c);
+      invalidateHandover(c);
       const msg = text(env, 'msg');
       if (!mounted.current) {
         overlay.toast(msg || '已提交', 'success');

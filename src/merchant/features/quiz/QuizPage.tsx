@@ -46,8 +46,8 @@ export function QuizPage() {
     try {
       const env = await c.read(merchantApiProvider).post('/quiz/submit', { answers: answersArray(answers, count) });
       const data = asObject(env.data);
-      void invalidateHome(c).catch(() => undefined);
-      void invalidateHandover(c);
+      invalidateHome(c);
+      invalidateHandover(c);
       if (data.passed === true) void invalidateQuiz(c);
       if (mounted.current) setResult({ data, msg: text(env, 'msg') });
     } catch (e) {
