@@ -29,7 +29,13 @@ export function MerchantApp({ container, shell = MerchantShell }: { container: C
       });
     };
     document.addEventListener('ionBackButton', onBack);
-    return () => document.removeEventListener('ionBackButton', onBack);
+    // Capacitor forwards the key to the page ("backbutton", which Ionic turns into the event
+    // above) only while someone listens to it natively.
+    const native = Capacitor.isNativePlatform() ? CapApp.addListener('backButton', () => {}) : null;
+    return () => {
+      document.removeEventListener('ionBackButton', onBack);
+      void native?.then((h) => h.remove());
+    };
   }, [router]);
   return (
     <ContainerScope container={container}>
