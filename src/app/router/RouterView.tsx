@@ -4,6 +4,7 @@ import { ScreenRouteContext, type ScreenRoute } from '../../merchant/route';
 import type { MerchantRouter, RouteEntry } from './merchantRouter';
 import { isTabPath, routeTable } from './routeTable';
 import { ErrorPage } from './ErrorPage';
+import { ScreenBoundary } from './ScreenBoundary';
 import styles from './RouterView.module.css';
 
 export type ShellView = ComponentType<{ location: string; children: ReactNode }>;
@@ -14,7 +15,13 @@ function RoutePage({ entry, isTop, root, shell }: { entry: RouteEntry; isTop: bo
     [entry, isTop],
   );
   const Screen = routeTable[entry.path] ?? null;
-  let body: ReactNode = Screen ? <Screen key={entry.path} /> : <ErrorPage location={entry.location} />;
+  let body: ReactNode = Screen ? (
+    <ScreenBoundary key={entry.path}>
+      <Screen />
+    </ScreenBoundary>
+  ) : (
+    <ErrorPage location={entry.location} />
+  );
   if (Screen && shell && isTabPath(entry.path)) {
     const Shell = shell;
     body = <Shell location={entry.location}>{body}</Shell>;
