@@ -7,16 +7,18 @@ export interface Overlay {
   /** Shows the loading indicator with its text; the mask blocks touches underneath. */
   showLoading(text: string): void;
   dismissLoading(): void;
-  /** Shows a toast; it replaces the loading indicator when one is shown. */
-  toast(text: string, kind?: ToastKind): void;
+  /** Shows a toast (for `ms` milliseconds, about two seconds unless given); it replaces the loading indicator. */
+  toast(text: string, kind?: ToastKind, ms?: number): void;
 }
 
 export interface OverlayState {
   loading: string | null;
-  toast: { text: string; kind: ToastKind; id: number } | null;
+  toast: { text: string; kind: ToastKind; id: number; ms: number } | null;
 }
 
 type Listener = (s: OverlayState) => void;
+
+export const defaultToastMs = 2200;
 
 /** The overlay's state, observable by the host view; usable without any view (tests). */
 export class OverlayBus implements Overlay {
@@ -48,9 +50,9 @@ export class OverlayBus implements Overlay {
     if (this.state.loading !== null) this.emit({ ...this.state, loading: null });
   }
 
-  toast(text: string, kind: ToastKind = 'plain'): void {
+  toast(text: string, kind: ToastKind = 'plain', ms = defaultToastMs): void {
     this.history.push({ text, kind });
-    this.emit({ loading: null, toast: { text, kind, id: ++this.seq } });
+    this.emit({ loading: null, toast: { text, kind, id: ++this.seq, ms } });
   }
 
   clearToast(id: number): void {

@@ -2,8 +2,6 @@ import { useEffect, useSyncExternalStore } from 'react';
 import type { OverlayBus } from '../../core/platform/overlay';
 import styles from './OverlayHost.module.css';
 
-const toastMillis = 2200;
-
 /** The global toast and loading overlay: one loading mask, one toast at a time. */
 export function OverlayHost({ bus }: { bus: OverlayBus }) {
   const state = useSyncExternalStore(
@@ -13,7 +11,7 @@ export function OverlayHost({ bus }: { bus: OverlayBus }) {
   const toast = state.toast;
   useEffect(() => {
     if (!toast) return;
-    const t = setTimeout(() => bus.clearToast(toast.id), toastMillis);
+    const t = setTimeout(() => bus.clearToast(toast.id), toast.ms);
     return () => clearTimeout(t);
   }, [bus, toast]);
   return (

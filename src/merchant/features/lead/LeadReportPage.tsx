@@ -108,7 +108,7 @@ export function LeadReportPage() {
       invalidateHandover(c);
       const msg = text(env, 'msg');
       if (!mounted.current) {
-        overlay.toast(msg || '已提交', 'success');
+        overlay.toast(msg || '已提交', 'success', 3000);
         return;
       }
       const answer = await showReportedDialog(text(env.data, 'result') === 'already_reported', msg);
