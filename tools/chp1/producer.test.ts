@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { deflateSync, zipSync, type Zippable } from 'fflate';
 import { _applySync } from '../../src/core/update/applySync';
+import { bytes as seededBytes } from '../../src/core/update/__fixtures__/handPatch';
 import { nodeApplyEnv } from '../../src/core/update/nodeApplyEnv';
 import { makePatch, makePatchFile } from './producer';
 import { readPatchInfo } from './info';
@@ -109,7 +110,7 @@ describe('producer on zip archives', () => {
     for (let i = 0; i < 24; i++) {
       const changed = version === 2 && (i === 3 || i === 11 || i === 17);
       if (version === 2 && i === 20) continue; // removed
-      const body = i % 3 === 0 ? Buffer.from(randomBytesSeeded(40_000, i + (changed ? 1000 : 0))) : text(30_000, i + (changed ? 1000 : 0));
+      const body = i % 3 === 0 ? Buffer.from(seededBytes(40_000, (i + (changed ? 1000 : 0)) * 2654435761)) : text(30_000, i + (changed ? 1000 : 0));
       entries[`res/${i}.${i % 3 === 0 ? 'png' : 'xml'}`] = [body, { level: i % 3 === 0 ? 0 : 9, mtime: new Date(2024, 0, 1) }];
     }
     if (version === 2) entries['res/new.xml'] = [text(10_000, 77), { level: 9, mtime: new Date(2024, 0, 1) }];
@@ -127,18 +128,6 @@ describe('producer on zip archives', () => {
     expect(r.info.copy.bytes).toBeGreaterThan(v2.length * 0.7);
   });
 });
-
-function randomBytesSeeded(n: number, seed: number): Uint8Array {
-  const out = new Uint8Array(n);
-  let x = seed * 2654435761 || 1;
-  for (let i = 0; i < n; i++) {
-    x ^= x << 13;
-    x ^= x >>> 17;
-    x ^= x << 5;
-    out[i] = x & 0xff;
-  }
-  return out;
-}
 
 it('makePatch in memory equals the file', () => {
   const a = randomBytes(50_000);
