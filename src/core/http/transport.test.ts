@@ -102,8 +102,10 @@ describe('timeouts', () => {
   });
 
   it('headers that come after the connect budget but within connect + receive are fine', async () => {
-    const server = await serve((_q, res) => setTimeout(() => sendJson(res, 200, { ok: 1 }), 180));
-    expect((await bare(server.url).get('/x')).data).toEqual({ ok: 1 });
+    // wide margins: a loaded CI machine adds its own delay to the answer
+    const server = await serve((_q, res) => setTimeout(() => sendJson(res, 200, { ok: 1 }), 500));
+    const response = await bare(server.url).get('/x', { connectTimeoutMs: 300, receiveTimeoutMs: 1_200 });
+    expect(response.data).toEqual({ ok: 1 });
   });
 
   it('a body that stalls for the receive limit is a receive timeout', async () => {
@@ -125,13 +127,14 @@ describe('timeouts', () => {
         const next = parts.shift();
         if (next === undefined) return res.end();
         res.write(next);
-        setTimeout(tick, 100);
+        setTimeout(tick, 200);
       };
       tick();
     });
     const started = Date.now();
-    expect((await bare(server.url).get('/x')).data).toEqual([1, 2, 3, 4, 5]);
-    expect(Date.now() - started).toBeGreaterThan(limits.receiveTimeoutMs);
+    // gaps of 200 ms under a 600 ms limit: wide enough for a loaded machine
+    expect((await bare(server.url).get('/x', { receiveTimeoutMs: 600 })).data).toEqual([1, 2, 3, 4, 5]);
+    expect(Date.now() - started).toBeGreaterThan(600);
   });
 
   it('a request may raise its own receive limit', async () => {

@@ -1,5 +1,5 @@
 // Test support: a container with memory storage, a recording log and overlay, and a client
-// aimed at a loopback server with short limits.
+// aimed at a loopback server (limits of a few seconds; timeout tests set their own short ones).
 import { AuthController, authControllerProvider, authed, authStateAtom, guest, vesmoUser } from '../../auth/authState';
 import { Container, overrideWith, type Override } from '../../container';
 import { debugLogProvider } from '../../platform/log';
@@ -50,8 +50,8 @@ export function testContainer(options: TestContainerOptions) {
     overrideWith(apiClientOptionsProvider, () => ({
       ...defaultLimits,
       baseUrl: options.baseUrl,
-      connectTimeoutMs: options.connectTimeoutMs ?? 200,
-      receiveTimeoutMs: options.receiveTimeoutMs ?? 300,
+      connectTimeoutMs: options.connectTimeoutMs ?? 2_000,
+      receiveTimeoutMs: options.receiveTimeoutMs ?? 3_000,
     })),
     ...(caps ? [overrideWith(clientCapabilitiesProvider, () => caps)] : []),
     ...(options.overrides ?? []),
