@@ -37,3 +37,6 @@ export { MRefresher } from './Refresher';
 export { MProgressRing, whenInline } from './whenInline';
 export type { WhenInlineBuilders } from './whenInline';
 export { pickDay } from './pickDay';
+export { dataQuery, listQuery, readData, readList, useStaffId } from './queries';
+export { useMerchantMutation } from './mutation';
+export type { MerchantMutation, MerchantWrite } from './mutation';

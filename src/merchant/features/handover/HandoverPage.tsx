@@ -2,12 +2,25 @@ import { IonIcon } from '@ionic/react';
 import { useQuery } from '@tanstack/react-query';
 import { checkmarkCircle, ellipseOutline } from 'ionicons/icons';
 import type { Container } from '../../../core/container';
-import { queryClientProvider } from '../../../core/queryClient';
 import { useAtomValue, useContainer } from '../../../ui/scope';
 import { AppNetImage, EmptyState, whenView } from '../../../ui/widgets';
-import { MCard, MPage, asList, bool, dayPart, has, pullRefresh, pushThenRefresh, text, texts, type Json } from '../../kit';
-import { identityAtom, staffIdProvider } from '../../state/identity';
-import { handoverKey, handoverProvider } from './handoverProvider';
+import {
+  MCard,
+  MPage,
+  asList,
+  bool,
+  dayPart,
+  has,
+  invalidate,
+  pullRefresh,
+  pushThenRefresh,
+  text,
+  texts,
+  useStaffId,
+  type Json,
+} from '../../kit';
+import { identityAtom } from '../../state/identity';
+import { handoverKeys, handoverProvider } from './queries';
 import { hintOf, progressOf } from './handoverView';
 import styles from './HandoverPage.module.css';
 
@@ -35,7 +48,7 @@ function _ItemCard({ c, item, canReport }: { c: Container; item: Json; canReport
   const done = bool(item, 'done');
   const key = text(item, 'key');
   const photos = texts(item, 'photos').slice(0, 4);
-  const open = (location: string) => () => void pushThenRefresh(c, location, [handoverKey]);
+  const open = (location: string) => () => void pushThenRefresh(c, location, [handoverKeys.all]);
   let action: { label: string; onTap: () => void } | null = null;
   if (!done && key === 'trained') action = { label: '去学话术', onTap: open('/quiz') };
   if (!done && key === 'first_lead' && canReport) action = { label: '去报需求', onTap: open('/lead/report') };
@@ -72,13 +85,13 @@ function _ItemCard({ c, item, canReport }: { c: Container; item: Json; canReport
 /** The handover checklist: four items ticked by the platform, and the way to the two the store can do. */
 export function HandoverPage() {
   const c = useContainer();
-  const staffId = useAtomValue(staffIdProvider);
   const identity = useAtomValue(identityAtom);
-  const query = useQuery(handoverProvider(c, staffId));
+  const options = handoverProvider(c, useStaffId());
+  const query = useQuery(options);
   return (
-    <MPage title="交接单" onRefresh={() => pullRefresh(c, [handoverKey])}>
+    <MPage title="交接单" onRefresh={() => pullRefresh(c, [options])}>
       {whenView(query, {
-        onRetry: () => void c.read(queryClientProvider).invalidateQueries({ queryKey: handoverKey }),
+        onRetry: () => invalidate(c, [options]),
         data: (data) =>
           data.exists !== true ? (
             <div className={styles.empty}>

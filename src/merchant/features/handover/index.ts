@@ -1,2 +1,2 @@
 export { HandoverPage } from './HandoverPage';
-export { handoverKey, handoverProvider, invalidateHandover } from './handoverProvider';
+export { handoverKeys, handoverProvider, invalidateHandover } from './queries';

@@ -1,17 +1,16 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { IonIcon } from '@ionic/react';
 import { useQuery } from '@tanstack/react-query';
 import { shieldCheckmark } from 'ionicons/icons';
 import { overlayProvider } from '../../../core/platform/overlay';
-import { queryClientProvider } from '../../../core/queryClient';
-import { useAtomValue, useContainer } from '../../../ui/scope';
+import { useContainer } from '../../../ui/scope';
 import { whenView } from '../../../ui/widgets';
-import { MCard, MPage, asObject, asText, int, showMerchantError, text, type Json } from '../../kit';
+import { MCard, MPage, asObject, asText, int, invalidate, text, useMerchantMutation, useStaffId, type Json } from '../../kit';
 import { merchantApiProvider } from '../../api';
-import { staffIdProvider } from '../../state/identity';
-import { invalidateHome } from '../home';
-import { invalidateHandover } from '../handover';
-import { _quizProvider, answersArray, invalidateQuiz, questionsOf, quizKey } from './_quizProvider';
+import { homeKey } from '../home';
+import { handoverKeys } from '../handover';
+import { _quizProvider, quizKeys } from './queries';
+import { answersArray, questionsOf } from './quizView';
 import styles from './QuizPage.module.css';
 
 interface QuizResult {
@@ -22,45 +21,33 @@ interface QuizResult {
 /** The script to read and the short quiz; the server grades it. */
 export function QuizPage() {
   const c = useContainer();
-  const staffId = useAtomValue(staffIdProvider);
-  const query = useQuery(_quizProvider(c, staffId));
+  const options = _quizProvider(c, useStaffId());
+  const query = useQuery(options);
   const [answers, setAnswers] = useState<ReadonlyMap<number, number>>(new Map());
-  const [busy, setBusy] = useState(false);
   const [result, setResult] = useState<QuizResult | null>(null);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const submitting = useMerchantMutation({
+    write: async (answers: (number | null)[]) => {
+      const env = await c.read(merchantApiProvider).post('/quiz/submit', { answers });
+      return { data: asObject(env.data), msg: text(env, 'msg') };
+    },
+    invalidates: (r) => (r.data.passed === true ? [homeKey, handoverKeys.all, quizKeys.all] : [homeKey, handoverKeys.all]),
+    onDone: setResult,
+  });
 
   const choose = (index: number, option: number) => {
     setAnswers((prev) => new Map(prev).set(index, option));
     setResult(null);
   };
 
-  const submit = async (count: number) => {
+  const submit = (count: number) => {
     if (answers.size !== count) return c.read(overlayProvider).toast('每道题都要答');
-    setBusy(true);
-    try {
-      const env = await c.read(merchantApiProvider).post('/quiz/submit', { answers: answersArray(answers, count) });
-      const data = asObject(env.data);
-      invalidateHome(c);
-      invalidateHandover(c);
-      if (data.passed === true) void invalidateQuiz(c);
-      if (mounted.current) setResult({ data, msg: text(env, 'msg') });
-    } catch (e) {
-      showMerchantError(c, e);
-    } finally {
-      if (mounted.current) setBusy(false);
-    }
+    submitting.run(answersArray(answers, count));
   };
 
   return (
     <MPage title="话术与小测">
       {whenView(query, {
-        onRetry: () => void c.read(queryClientProvider).invalidateQueries({ queryKey: quizKey }),
+        onRetry: () => invalidate(c, [options]),
         data: (data) => {
           const questions = questionsOf(data);
           const passedNow = result?.data.passed === true;
@@ -101,8 +88,8 @@ export function QuizPage() {
                     {result.msg || (passedNow ? '通过了小测' : '这次没通过，改一改再交')}
                   </div>
                 )}
-                <button type="button" className={styles.submit} disabled={busy} onClick={() => void submit(questions.length)}>
-                  {busy ? '正在交卷…' : '交卷'}
+                <button type="button" className={styles.submit} disabled={submitting.busy} onClick={() => submit(questions.length)}>
+                  {submitting.busy ? '正在交卷…' : '交卷'}
                 </button>
               </MCard>
             </div>

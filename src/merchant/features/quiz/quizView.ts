@@ -1,27 +1,4 @@
-import type { Container } from '../../../core/container';
-import { queryClientProvider } from '../../../core/queryClient';
-import { merchantApiProvider } from '../../api';
 import { asList, asText, type Json } from '../../kit';
-
-export const quizKey = ['quiz'] as const;
-
-/** The script and the questions for this staff member. */
-export function _quizProvider(c: Container, staffId: string | null) {
-  return {
-    queryKey: [...quizKey, staffId] as const,
-    queryFn: async (): Promise<Json> => {
-      const api = c.read(merchantApiProvider);
-      return api.data(await api.post('/quiz/get', {}));
-    },
-  };
-}
-
-export function invalidateQuiz(c: Container): Promise<void> {
-  return c
-    .read(queryClientProvider)
-    .invalidateQueries({ queryKey: quizKey })
-    .catch(() => undefined);
-}
 
 export interface QuizQuestion {
   readonly index: number;
