@@ -18,6 +18,7 @@ export default defineConfig({
       '@tanstack/react-query',
       'fflate',
       'hash-wasm',
+      'qrcode',
     ],
   },
   test: {
