@@ -1,0 +1,1 @@
+export { allianceKeys, refreshAlliance } from './queries';
