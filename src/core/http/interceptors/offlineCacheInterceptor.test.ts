@@ -131,10 +131,13 @@ describe('OfflineCacheInterceptor through the client', () => {
   it('serves a GET only after its retries are used up', async () => {
     const { c, prefs } = testContainer({ baseUrl: server.url });
     prefs.data.set('http_cache:anon:GET:/g:{"drop":"1"}', '{"v":1}');
-    const before = server.seen.length;
+    // Count this case's own requests: a stalled POST of an earlier case can still reach the
+    // server after its client gave up (the timer fires before the socket is read on a busy machine).
+    const ours = () => server.seen.filter((s) => s.url.startsWith('/g?')).length;
+    const before = ours();
     const response = await c.read(apiClientProvider).get('/g', { query: { drop: '1' }, extra: { cache: true } });
     expect([response.extra.fromCache, response.data]).toEqual([true, { v: 1 }]);
-    expect(server.seen.length - before).toBe(3);
+    expect(ours() - before).toBe(3);
   });
 
   it('never serves one credential the answers of another', async () => {
