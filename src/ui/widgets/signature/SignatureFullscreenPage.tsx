@@ -100,7 +100,12 @@ export const _SignatureFullscreenPage = function SignatureFullscreenPage({
     if (press.current !== null || (e.pointerType === 'mouse' && e.button !== 0)) return;
     e.preventDefault();
     press.current = { id: e.pointerId, start: pointOf(e), type: e.pointerType, dragging: false };
-    e.currentTarget.setPointerCapture?.(e.pointerId);
+    try {
+      // Keeps the stroke when the finger slides off the canvas.
+      e.currentTarget.setPointerCapture(e.pointerId);
+    } catch {
+      // the pointer was already gone: the stroke still works inside the canvas
+    }
   };
 
   const onMove = (e: ReactPointerEvent<HTMLCanvasElement>) => {
