@@ -37,7 +37,9 @@ function _RecordCard({ entry }: { entry: Json }) {
     <MCard>
       <div className={styles.recordRow}>
         <span className={styles.kindName}>{text(entry, 'kindName')}</span>
-        <MTag text={text(entry, 'statusName')} color={statusColor(entry.status)} />
+        <span className={styles.tagBox}>
+          <MTag text={text(entry, 'statusName')} color={statusColor(entry.status)} />
+        </span>
       </div>
       <div className={styles.recordLine}>{recordLine(entry)}</div>
     </MCard>
