@@ -166,6 +166,7 @@ export const agreementRoutes: FastifyPluginAsync<{ state: PlatformState }> = asy
       store.stage = 'signed';
       store.trialUntil = undefined;
       store.verifyText = 'Vesmo签约合作门店，交接完成后上线';
+      store.verifyUntil = now + (t.termDays ?? 365) * DAY;
       if (!w.handovers.has(store.id))
         w.handovers.set(store.id, { items: HANDOVER_KEYS.map((key) => ({ key, photos: [] })) });
     }

@@ -22,7 +22,7 @@ const records = [
   { kindName: '试合作须知', status: 'ended', statusName: '已结束', mode: 'online', signedAt: '2024-04-15T09:00:00+08:00' },
 ];
 
-async function show(identity: object, answer: () => FakeAnswer) {
+async function show(identity: Record<string, unknown>, answer: () => FakeAnswer) {
   return renderScreen(<AgreementListPage />, {
     identity,
     handler: (path) => (path.endsWith('/agreement/list') ? answer() : ok({ data: {} })),
