@@ -265,6 +265,22 @@ describe('SignaturePad and the writing page', () => {
     expect(locks.at(-1)).toBe('portrait');
   });
 
+  it('the writing page closes unfinished when the pad leaves the screen', async () => {
+    const c = new SignaturePadController();
+    await mount(c);
+    await userEvent.click(page.getByRole('button', { name: '点击此处签名' }));
+    await expect.element(writing()).toBeVisible();
+    drag([
+      [30, 30],
+      [90, 90],
+    ]);
+    await act(async () => root!.unmount());
+    root = null;
+    await expect.element(writing()).not.toBeInTheDocument();
+    expect(c.isEmpty).toBe(true);
+    expect(locks.at(-1)).toBe('portrait');
+  });
+
   it('a double tap opens one writing page', async () => {
     const c = new SignaturePadController();
     await mount(c);

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 import { IonIcon, IonRippleEffect } from '@ionic/react';
 import { brushOutline, refreshOutline } from 'ionicons/icons';
 import { presentOverlay } from '../presentOverlay';
@@ -8,7 +8,8 @@ import type { SignaturePadController } from './SignaturePadController';
 import { fitBackingStore, useSignatureVersion } from './useSignature';
 import styles from './SignaturePad.module.css';
 
-const opening = new WeakSet<SignaturePadController>();
+// The open writing page of each pad, so that a pad leaving the screen takes its page along.
+const openPages = new WeakMap<SignaturePadController, () => void>();
 
 /**
  * Opens the writing page with the pad's signature; a finished page replaces the signature as a
@@ -16,15 +17,16 @@ const opening = new WeakSet<SignaturePadController>();
  */
 export async function _openFullscreen(controller: SignaturePadController): Promise<void> {
   // A double tap opens one page.
-  if (opening.has(controller)) return;
-  opening.add(controller);
+  if (openPages.has(controller)) return;
+  openPages.set(controller, () => {});
   try {
-    const result = await presentOverlay<_SignatureResult | null>((done) => (
-      <_SignatureFullscreenPage strokes={controller.strokes} size={controller.size} onClose={done} />
-    ));
+    const result = await presentOverlay<_SignatureResult | null>((done) => {
+      openPages.set(controller, () => done(null));
+      return <_SignatureFullscreenPage strokes={controller.strokes} size={controller.size} onClose={done} />;
+    });
     if (result) controller.adopt(result.strokes, result.size);
   } finally {
-    opening.delete(controller);
+    openPages.delete(controller);
   }
 }
 
@@ -62,6 +64,8 @@ export interface SignaturePadProps {
 /** The compact pad of a portrait screen: shows the signature; a tap opens the writing page. */
 export function SignaturePad({ controller, hint }: SignaturePadProps) {
   useSignatureVersion(controller);
+  // The screen went away under the writing page (browser back, a sign-out): close it unfinished.
+  useEffect(() => () => openPages.get(controller)?.(), [controller]);
   const empty = controller.isEmpty;
   const open = () => void _openFullscreen(controller);
   return (
