@@ -26,8 +26,8 @@ async function openAs(page: Page, phone: string, staffId: string, location: stri
 const top = (page: Page) => page.locator('[data-location]:not([aria-hidden="true"])');
 
 test('a trial store manager signs the cooperation agreement by hand after the real-name check', async ({ page }) => {
-  // 陈静 as manager of 幸福里便利店, the trial store
-  await openAs(page, '13800000004', 'sf_1005', '/home');
+  // 何亮, manager of 康乐社区便民超市: a trial store no other test signs for
+  await openAs(page, '13800000012', 'sf_1012', '/home');
   await expect(top(page).getByText('试合作', { exact: true })).toBeVisible();
   await top(page).getByText('签合作协议，试合作期的分成签约后转应付').click();
   await expect(page).toHaveURL(/\/agreement\/sign\?kind=coop$/);
@@ -44,7 +44,7 @@ test('a trial store manager signs the cooperation agreement by hand after the re
       .getByRole('checkbox', { name: new RegExp(clause) })
       .check();
   }
-  await top(page).getByLabel('姓名').fill('陈静');
+  await top(page).getByLabel('姓名').fill('何亮');
   await top(page).getByLabel('身份证号').fill('110105194912310021');
   await top(page).getByRole('button', { name: '核对实名' }).click();
   await expect(page.getByText('身份证号校验位不对，请核对后再填')).toBeVisible();
@@ -118,7 +118,7 @@ test('a trial store manager signs the cooperation agreement by hand after the re
     storeId: string;
     png: { width: number; height: number; inkedPixels: number; transparentCorners: boolean };
   }[];
-  const mine = seen.find((s) => s.storeId === 'st_201')!;
+  const mine = seen.find((s) => s.storeId === 'st_203')!;
   expect(mine.png.width).toBe(Math.round(box.width * 3));
   expect(mine.png.height).toBe(Math.round(box.height * 3));
   expect(mine.png.inkedPixels).toBeGreaterThan(2000);

@@ -145,6 +145,7 @@ export function seedAgreements(now: number): Map<string, StoreAgreements> {
       { records: [{ kind: 'coop', status: 'paused', mode: 'paper', signedAt: now - 200 * DAY }], pending: [] },
     ],
     ['st_201', { records: [online('trial', 'expiring', 12, 18)], pending: ['trial', 'coop', 'alliance'] }],
+    ['st_203', { records: [online('trial', 'active', 5, 25)], pending: ['coop', 'alliance'] }],
     [
       'st_202',
       {
