@@ -18,8 +18,21 @@ const records = [
     startDate: '2024-06-19T00:00:00+08:00',
     endDate: '2025-06-14T00:00:00+08:00',
   },
-  { kindName: '门店联盟公约', status: 'active', statusName: '生效中', mode: 'online', signedAt: '2025-02-19T09:00:00+08:00', startDate: '2025-02-19T09:00:00+08:00' },
-  { kindName: '试合作须知', status: 'ended', statusName: '已结束', mode: 'online', signedAt: '2024-04-15T09:00:00+08:00' },
+  {
+    kindName: '门店联盟公约',
+    status: 'active',
+    statusName: '生效中',
+    mode: 'online',
+    signedAt: '2025-02-19T09:00:00+08:00',
+    startDate: '2025-02-19T09:00:00+08:00',
+  },
+  {
+    kindName: '试合作须知',
+    status: 'ended',
+    statusName: '已结束',
+    mode: 'online',
+    signedAt: '2024-04-15T09:00:00+08:00',
+  },
 ];
 
 async function show(identity: Record<string, unknown>, answer: () => FakeAnswer) {
@@ -49,7 +62,11 @@ describe('AgreementListPage', () => {
       '试合作须知已结束在线签署 · 签于 2024-04-15',
     ]);
     const tag = (t: string) => getComputedStyle(page.getByText(t).element()).color;
-    expect([tag('即将到期'), tag('生效中'), tag('已结束')]).toEqual(['rgb(183, 121, 31)', 'rgb(22, 119, 255)', 'rgb(102, 112, 133)']);
+    expect([tag('即将到期'), tag('生效中'), tag('已结束')]).toEqual([
+      'rgb(183, 121, 31)',
+      'rgb(22, 119, 255)',
+      'rgb(102, 112, 133)',
+    ]);
   });
 
   it('a clerk sees what waits but cannot open it', async () => {
@@ -62,7 +79,9 @@ describe('AgreementListPage', () => {
 
   it('says so when there is no agreement at all, and shows a failed load with a retry', async () => {
     let fail = true;
-    const r = await show(manager, () => (fail ? { status: 200, body: { result: false, msg: '协议暂时打不开' } } : ok({ list: [], pending: [] })));
+    const r = await show(manager, () =>
+      fail ? { status: 200, body: { result: false, msg: '协议暂时打不开' } } : ok({ list: [], pending: [] }),
+    );
     await expect.element(page.getByText('协议暂时打不开')).toBeVisible();
     fail = false;
     await userEvent.click(page.getByRole('button', { name: '重试' }));
@@ -76,7 +95,11 @@ describe('AgreementListPage', () => {
     [
       'long',
       [
-        { ...records[0], kindName: 'Vesmo门店合作协议（社区药房、便利店、社区活动中心及连锁门店通用版本）', statusName: '即将到期，请尽快续签新版协议' },
+        {
+          ...records[0],
+          kindName: 'Vesmo门店合作协议（社区药房、便利店、社区活动中心及连锁门店通用版本）',
+          statusName: '即将到期，请尽快续签新版协议',
+        },
         ...records.slice(1),
       ],
     ],

@@ -277,7 +277,7 @@ describe('real-name verification on the signing screen', () => {
     await userEvent.click(page.getByRole('button', { name: '核对实名' }));
     expect(r.overlay.history).toEqual([{ text: '请填姓名和身份证号', kind: 'plain' }]);
     await userEvent.fill(page.getByLabelText('身份证号'), ' 110105194912310 ');
-    await userEvent.click(page.getByRole('button', { name: '核对实名' }));
+    await userEvent.dblClick(page.getByRole('button', { name: '核对实名' }));
     await expect.element(page.getByText('已实名')).toBeVisible();
     await expect.element(signButton()).toHaveTextContent('确认签署');
     await expect.element(signButton()).toBeEnabled();

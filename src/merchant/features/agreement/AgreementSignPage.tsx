@@ -55,12 +55,16 @@ const _RealNameCard = function RealNameCard({ userId }: { userId: string | null 
   const c = scopeOf();
   const [name, setName] = useState('');
   const [idNumber, setIdNumber] = useState('');
+  // Passed: the card stays off until the reloaded status replaces it.
+  const [passed, setPassed] = useState(false);
   const verifying = useMerchantMutation({
     write: (body: { name: string; idNumber: string }, c) => c.read(merchantApiProvider).postPublic(realNamePath, body),
     toast: '实名通过',
     invalidates: [agreementKeys.realName(userId)],
+    onDone: () => setPassed(true),
   });
   const _verify = () => {
+    if (passed) return;
     if (!realNameFormOk(name, idNumber)) return c.read(overlayProvider).toast('请填姓名和身份证号');
     verifying.run({ name: name.trim(), idNumber: idNumber.trim() });
   };
@@ -83,12 +87,13 @@ const _RealNameCard = function RealNameCard({ userId }: { userId: string | null 
           className={styles.input}
           value={idNumber}
           maxLength={18}
+          autoCapitalize="characters"
           autoComplete="off"
           spellCheck={false}
           onChange={(e) => setIdNumber(e.target.value)}
         />
       </label>
-      <button type="button" className={styles.outlined} disabled={verifying.busy} onClick={_verify}>
+      <button type="button" className={styles.outlined} disabled={verifying.busy || passed} onClick={_verify}>
         {verifying.busy ? '正在核对…' : '核对实名'}
       </button>
     </MCard>
