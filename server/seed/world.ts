@@ -235,6 +235,17 @@ export function seedWorld(now: number): World {
       verifyText: 'Vesmo认证合作场地',
       verifyUntil: now + 200 * DAY,
     },
+    {
+      id: 'st_203',
+      name: '康乐社区便民超市',
+      code: 'KL-203',
+      categoryName: '便利店',
+      address: '北京市丰台区方庄路 9 号',
+      stage: 'trial',
+      trialUntil: now + 25 * DAY,
+      verifyText: 'Vesmo试合作门店',
+      verifyUntil: now + 25 * DAY,
+    },
   ];
   const stores = new Map(storeList.map((s) => [s.id, s]));
 
@@ -251,6 +262,7 @@ export function seedWorld(now: number): World {
   addUser('u_1009', '13800000009', '周明');
   addUser('u_1010', '13800000010', '黄芳');
   addUser('u_1011', '13800000011', '林涛');
+  addUser('u_1012', '13800000012', '何亮');
 
   const clerk = { role: 'clerk' as const, canReport: true, canStatement: false, canManage: false };
   const manager = { role: 'manager' as const, canReport: true, canStatement: true, canManage: true };
@@ -369,6 +381,16 @@ export function seedWorld(now: number): World {
       todos: [{ kind: 'venue', text: '有 2 个活动室预约待确认' }],
     },
     { staffId: 'sf_1011', userId: 'u_1011', name: '林涛', storeId: 'st_202', ...clerk, disabled: false, todos: [] },
+    {
+      staffId: 'sf_1012',
+      userId: 'u_1012',
+      name: '何亮',
+      storeId: 'st_203',
+      ...manager,
+      disabled: false,
+      todos: [{ kind: 'agreement', key: 'coop', text: '签合作协议，试合作期的分成签约后转应付' }],
+      permsOverride: { statement: false },
+    },
   ];
   const staff = new Map(staffList.map((s) => [s.staffId, s]));
 

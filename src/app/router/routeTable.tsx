@@ -1,4 +1,5 @@
 import type { ComponentType } from 'react';
+import { AgreementListPage, AgreementSignPage } from '../../merchant/features/agreement';
 import { LoginPage } from '../../merchant/features/auth';
 import { HandoverPage } from '../../merchant/features/handover';
 import { HomePage } from '../../merchant/features/home';
@@ -29,8 +30,8 @@ export const routeTable: Record<string, ComponentType | null> = {
   '/lead/list': LeadListPage,
   '/lead/appeal': AppealPage,
   '/staff': null,
-  '/agreements': null,
-  '/agreement/sign': null,
+  '/agreements': AgreementListPage,
+  '/agreement/sign': AgreementSignPage,
   '/handover': HandoverPage,
   '/quiz': QuizPage,
   '/store': null,

@@ -1,0 +1,265 @@
+import { deflateSync } from 'node:zlib';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { openPlatform, type TestPlatform } from '../testing/harness';
+import { hasSigned } from '../lib/signedKinds';
+import { inspectPng } from '../lib/pngCheck';
+import { idNumberProblem, maskIdNumber } from './realName';
+
+let p: TestPlatform;
+beforeEach(async () => {
+  p = await openPlatform({ testHooks: true });
+});
+afterEach(() => p.close());
+
+const TRIAL_MANAGER = ['13800000004', 'sf_1005'] as const; // 陈静, 幸福里便利店 (trial)
+const HAIDIAN_CLERK = ['13800000004', 'sf_1004'] as const; // the same person, clerk of 海淀店
+const CHAOYANG_MANAGER = ['13800000001', 'sf_1001'] as const; // 王建国, verified before
+const HQ = ['13800000003', 'sf_1003'] as const;
+const VALID_ID = '11010519491231002X';
+
+function crc32(buf: Buffer): number {
+  let c = 0xffffffff;
+  for (const b of buf) {
+    c ^= b;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  }
+  return (c ^ 0xffffffff) >>> 0;
+}
+function chunk(type: string, data: Buffer) {
+  const len = Buffer.alloc(4);
+  len.writeUInt32BE(data.length);
+  const td = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(td));
+  return Buffer.concat([len, td, crc]);
+}
+/** An RGBA picture, transparent but for an inked band of `inkRows` rows; rows use the Sub and Paeth filters. */
+function rgbaPng(width: number, height: number, inkRows: number): Buffer {
+  const rows: Buffer[] = [];
+  const top = Math.floor((height - inkRows) / 2);
+  for (let y = 0; y < height; y++) {
+    const px = Buffer.alloc(width * 4);
+    if (y >= top && y < top + inkRows) for (let x = 2; x < width - 2; x++) px.set([0x1b, 0x1b, 0x3a, 255], x * 4);
+    // filter 1 (Sub) on even rows, 0 (None) on odd ones
+    if (y % 2 === 0) {
+      const f = Buffer.alloc(px.length);
+      for (let i = 0; i < px.length; i++) f[i] = (px[i] - (i >= 4 ? px[i - 4] : 0)) & 0xff;
+      rows.push(Buffer.concat([Buffer.from([1]), f]));
+    } else rows.push(Buffer.concat([Buffer.from([0]), px]));
+  }
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(width, 0);
+  ihdr.writeUInt32BE(height, 4);
+  ihdr[8] = 8;
+  ihdr[9] = 6;
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', deflateSync(Buffer.concat(rows))),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+const dataUrl = (b: Buffer) => `data:image/png;base64,${b.toString('base64')}`;
+const INKED = dataUrl(rgbaPng(300, 100, 6));
+
+async function verify(phone: string, name = '陈静', idNumber = VALID_ID) {
+  return p.post('/api/pub/user/real-name', { name, idNumber }, { token: p.tokenFor(phone) });
+}
+const coopBody = (extra: object = {}) => ({
+  kind: 'coop',
+  acceptedClauses: ['privacy', 'consent', '3'],
+  signImageBase64: INKED,
+  deviceFingerprint: 'linux/x86_64',
+  platform: 'app-merchant',
+  ...extra,
+});
+
+describe('/agreement/list and /agreement/current', () => {
+  it('lists paper and online agreements, one expiring, and the kinds waiting', async () => {
+    const list = await p.as(...CHAOYANG_MANAGER)('/agreement/list');
+    expect(list.body.pending).toEqual(['coop', 'alliance']);
+    expect(list.body.list).toEqual([
+      expect.objectContaining({
+        kindName: 'Vesmo门店合作协议',
+        mode: 'paper',
+        status: 'expiring',
+        statusName: '即将到期',
+        endDate: expect.any(String),
+      }),
+      expect.objectContaining({ mode: 'online', status: 'ended' }),
+    ]);
+    const hq = await p.as(...HQ)('/agreement/list');
+    expect(hq.body).toMatchObject({ result: true, list: [], pending: [] });
+  });
+
+  it('gives each kind its text and rules; a kind the store cannot sign yet says why', async () => {
+    const call = p.as(...TRIAL_MANAGER);
+    const trial = (await call('/agreement/current', { kind: 'trial' })).body.data;
+    expect(trial).toMatchObject({ canSign: true, template: { requireRealName: false, requireSignature: false } });
+    expect(trial.template.clauses.every((c: { required: boolean }) => !c.required)).toBe(true);
+    const coop = (await call('/agreement/current', { kind: 'coop' })).body.data;
+    expect(coop).toMatchObject({ canSign: true, template: { requireRealName: true, requireSignature: true } });
+    expect(coop.template.clauses.map((c: { key: unknown }) => c.key)).toContain(3);
+    expect(coop.template.clauses.some((c: { required: boolean }) => !c.required)).toBe(true);
+    expect(coop.startDate).toMatch(/^\d{4}-\d\d-\d\dT/);
+    const alliance = (await call('/agreement/current', { kind: 'alliance' })).body.data;
+    expect(alliance).toMatchObject({ canSign: false, blockedReason: expect.stringContaining('上线后') });
+    expect(alliance.endDate).toBeUndefined();
+    expect((await call('/agreement/current', { kind: 'lease' })).status).toBe(404);
+  });
+});
+
+describe('/agreement/sign', () => {
+  it.each([
+    ['a required clause left out', { acceptedClauses: ['privacy', 'consent'] }, 400, '还有 1 项必选条款没有确认'],
+    ['the numeric clause key sent as a number', { acceptedClauses: ['privacy', 'consent', 3] }, 400, /acceptedClauses/],
+    ['a clause the agreement does not have', { acceptedClauses: ['privacy', 'consent', '3', 'x'] }, 400, /没有的条款/],
+    ['no signature', { signImageBase64: null }, 400, '请先手写签名'],
+    ['a JPEG data URL', { signImageBase64: 'data:image/jpeg;base64,/9j/4AAQ' }, 400, '签名要是 PNG 图片'],
+    [
+      'text that is no PNG',
+      { signImageBase64: dataUrl(Buffer.from('hello world, not a picture')) },
+      400,
+      /签名图片坏了/,
+    ],
+    [
+      'a PNG with a broken checksum',
+      { signImageBase64: dataUrl(Buffer.from(rgbaPng(300, 100, 6).map((b, i) => (i === 20 ? b ^ 1 : b)))) },
+      400,
+      /签名图片坏了/,
+    ],
+    ['a blank PNG', { signImageBase64: dataUrl(rgbaPng(300, 100, 0)) }, 400, /空白/],
+    [
+      'a picture over the size limit',
+      { signImageBase64: 'data:image/png;base64,' + 'A'.repeat(3_000_000) },
+      413,
+      /太大/,
+    ],
+  ])('refuses %s and records nothing', async (_name, extra, status, msg) => {
+    await verify(TRIAL_MANAGER[0]);
+    const call = p.as(...TRIAL_MANAGER);
+    const res = await call('/agreement/sign', coopBody(extra));
+    expect(res.status).toBe(status);
+    expect(res.body.result).toBe(false);
+    expect(res.body.msg).toMatch(msg);
+    expect((await call('/agreement/list')).body.pending).toContain('coop');
+  });
+
+  it('needs the real-name check for the cooperation agreement, and a manager of the store', async () => {
+    const res = await p.as(...TRIAL_MANAGER)('/agreement/sign', coopBody());
+    expect(res.body).toMatchObject({ result: false, code: 'real_name_required' });
+    await verify(TRIAL_MANAGER[0]);
+    const clerk = await p.as(...HAIDIAN_CLERK)('/agreement/sign', { ...coopBody(), kind: 'alliance' });
+    expect(clerk.status).toBe(403);
+    expect(clerk.body.msg).toContain('店长');
+  });
+
+  it('records a signature: the list shows it, home moves the stage and drops the to-do, the alliance may read it', async () => {
+    const call = p.as(...TRIAL_MANAGER);
+    const before = (await call('/home')).body.data;
+    expect(before.store.stage).toBe('trial');
+    expect(before.todos.map((t: { kind: string }) => t.kind)).toContain('agreement');
+    await verify(TRIAL_MANAGER[0]);
+    const res = await call('/agreement/sign', coopBody({ acceptedClauses: ['3', 'consent', 'marketing', 'privacy'] }));
+    expect(res.body).toMatchObject({ result: true, msg: '签署成功，存证文件已生成' });
+    expect(res.body.data.warn).toBeUndefined();
+
+    const list = (await call('/agreement/list')).body;
+    expect(list.pending).toEqual(['trial', 'alliance']);
+    expect(list.list[0]).toMatchObject({
+      kindName: 'Vesmo门店合作协议',
+      mode: 'online',
+      status: 'active',
+      signedAt: expect.any(String),
+    });
+    const after = (await call('/home')).body.data;
+    expect(after.store).toMatchObject({ stage: 'signed', stageName: '已签约' });
+    expect(after.store.trialUntil).toBeUndefined();
+    expect(after.todos.map((t: { kind: string }) => t.kind)).not.toContain('agreement');
+    expect(after.todos.map((t: { kind: string }) => t.kind)).toContain('handover');
+    expect(hasSigned(p.state, 'st_201', 'coop')).toBe(true);
+
+    const again = await call('/agreement/sign', coopBody());
+    expect(again.status).toBe(409);
+    const seen = (await p.app.inject({ method: 'GET', url: '/__test/signatures' })).json().list;
+    expect(seen).toEqual([
+      expect.objectContaining({
+        storeId: 'st_201',
+        kind: 'coop',
+        acceptedClauses: ['3', 'consent', 'marketing', 'privacy'],
+        png: expect.objectContaining({ width: 300, height: 100, inkedPixels: 296 * 6, transparentCorners: true }),
+      }),
+    ]);
+  });
+
+  it('signs a notice without signature or real name, and answers the alliance convention with a warning', async () => {
+    const call = p.as(...TRIAL_MANAGER);
+    const trial = await call('/agreement/sign', {
+      kind: 'trial',
+      acceptedClauses: [],
+      signImageBase64: null,
+      deviceFingerprint: 'x',
+      platform: 'app-merchant',
+    });
+    expect(trial.body.result).toBe(true);
+    const alliance = await p.as(...CHAOYANG_MANAGER)('/agreement/sign', {
+      kind: 'alliance',
+      acceptedClauses: ['referral_fair', 'referral_mark'],
+      signImageBase64: INKED,
+    });
+    expect(alliance.body).toMatchObject({ result: true, data: { warn: expect.any(String) } });
+    expect(hasSigned(p.state, 'st_101', 'alliance')).toBe(true);
+  });
+});
+
+describe('real-name verification', () => {
+  it.each([
+    ['11010519491231002X', null],
+    ['11010519491231002x', null],
+    ['110105194912310021', /校验位/],
+    ['110105194902300021', /出生日期/],
+    ['110105491231002', /18 位/],
+    ['11010519491231002', /18 位/],
+    ['A1010519491231002X', /18 位/],
+  ])('%s: %s', (id, problem) => {
+    const got = idNumberProblem(id, Date.UTC(2025, 4, 20));
+    if (problem === null) expect(got).toBeNull();
+    else expect(got).toMatch(problem);
+  });
+
+  it('refuses a wrong number with a clear message, keeps only masked forms, and belongs to the user', async () => {
+    const token = p.tokenFor(TRIAL_MANAGER[0]);
+    const status = () => p.post('/api/pub/user/real-name/status', {}, { token });
+    expect((await status()).body.data).toEqual({ verified: false });
+    const wrong = await verify(TRIAL_MANAGER[0], '陈静', '110105194912310021');
+    expect(wrong.body).toMatchObject({ result: false, msg: '身份证号校验位不对，请核对后再填' });
+    expect((await verify(TRIAL_MANAGER[0], ' ', VALID_ID)).body.msg).toBe('请填身份证上的姓名');
+    expect((await verify(TRIAL_MANAGER[0])).body).toMatchObject({ result: true, msg: '实名通过' });
+    expect((await status()).body.data).toEqual({ verified: true, name: '陈*', idNumber: maskIdNumber(VALID_ID) });
+    expect(JSON.stringify((await status()).body)).not.toContain('19491231');
+    // Another user is not verified by it; no login is refused.
+    expect(
+      (await p.post('/api/pub/user/real-name/status', {}, { token: p.tokenFor('13800000002') })).body.data.verified,
+    ).toBe(false);
+    expect((await p.post('/api/pub/user/real-name/status', {})).status).toBe(401);
+  });
+
+  it('starts afresh after a reset', async () => {
+    await verify(TRIAL_MANAGER[0]);
+    p.state.reset();
+    const token = p.tokenFor(TRIAL_MANAGER[0]);
+    expect((await p.post('/api/pub/user/real-name/status', {}, { token })).body.data.verified).toBe(false);
+  });
+});
+
+describe('inspectPng', () => {
+  it('counts ink and corners of an RGBA picture; refuses a forged header that asks for too many pixels', () => {
+    expect(inspectPng(rgbaPng(40, 20, 2), 10_000)).toEqual({
+      width: 40,
+      height: 20,
+      inkedPixels: 72,
+      transparentCorners: true,
+    });
+    expect(() => inspectPng(rgbaPng(400, 200, 2), 10_000)).toThrow(/too large/);
+  });
+});

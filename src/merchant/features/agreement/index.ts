@@ -1,0 +1,3 @@
+export { AgreementListPage } from './AgreementListPage';
+export { AgreementSignPage } from './AgreementSignPage';
+export { agreementKeys } from './queries';
