@@ -1,12 +1,14 @@
 import type { PlatformState } from '../state';
+import type { World } from '../seed/world';
 
 // Which agreement kinds each store has signed: the agreement routes write it, other routes
 // (the alliance's "may apply") read it.
-const signed = new WeakMap<PlatformState, Map<string, Set<string>>>();
+// Kept per world, so a reset of the platform forgets them with the rest of its data.
+const signed = new WeakMap<World, Map<string, Set<string>>>();
 
 function of(state: PlatformState): Map<string, Set<string>> {
-  let m = signed.get(state);
-  if (!m) signed.set(state, (m = new Map()));
+  let m = signed.get(state.world);
+  if (!m) signed.set(state.world, (m = new Map()));
   return m;
 }
 
