@@ -31,7 +31,7 @@ export function PagedList({ rows, rowKey, renderRow, more, className, estimate =
     <LoadMoreOnScroll onLoadMore={more}>
       <div className={className}>
         {windowed ? (
-          <_Windowed rows={rows.rows} rowKey={rowKey} renderRow={renderRow} estimate={estimate} />
+          <WindowedRows rows={rows.rows} rowKey={rowKey} renderRow={renderRow} estimate={estimate} />
         ) : (
           rows.rows.map((row, i) => (
             <div key={rowKey(row, i)}>
@@ -50,7 +50,7 @@ const _Row = memo(function _Row({ row, index, render }: { row: PagedRow; index: 
   return <>{render(row, index)}</>;
 });
 
-function _Windowed({
+function WindowedRows({
   rows,
   rowKey,
   renderRow,
