@@ -12,7 +12,11 @@ export default defineConfig({
       // Ionic's component modules register custom elements only when imported; marking them
       // side-effect free lets unused ones drop out of the bundle.
       treeshake: {
-        moduleSideEffects: (id) => !/@ionic[\\/]core[\\/]components[\\/]|ionicons[\\/]components[\\/]/.test(id),
+        // Our own modules only declare things (start-up runs from main.tsx), so a barrel import
+        // does not drag in every screen behind it; stylesheets keep their effect.
+        moduleSideEffects: (id) =>
+          !/@ionic[\\/]core[\\/]components[\\/]|ionicons[\\/]components[\\/]/.test(id) &&
+          !(/[\\/]src[\\/].*\.tsx?$/.test(id) && !/[\\/]src[\\/]main\.tsx$/.test(id)),
       },
     },
   },

@@ -6,17 +6,20 @@ import { Container, overrideWith } from './core/container';
 import { apiOrigin, appConfig } from './core/config';
 import { consoleLog } from './core/platform/log';
 import { lockPortrait } from './core/platform/orientation';
-import { capacitorStore } from './core/storage/keyValueStore';
+import { platformStore } from './core/storage/keyValueStore';
 import { IdentityNotifier, identityProvider, readSavedIdentity } from './merchant/state/identity';
 import { MerchantApp } from './app/MerchantApp';
+import { startEarly } from './app/earlyStart';
 
 async function main(): Promise<void> {
   setupIonicReact({ mode: 'md' });
-  await lockPortrait();
+  // The orientation lock is not waited for: nothing on screen depends on it.
+  void lockPortrait();
   consoleLog.info(`[VESMO_ENV] merchant apiBase=${appConfig.apiBase || apiOrigin()} flavor=${appConfig.flavor}`);
-  const saved = await readSavedIdentity(capacitorStore());
+  const saved = await readSavedIdentity(platformStore());
   const container = new Container([overrideWith(identityProvider, (c) => new IdentityNotifier(c, saved))]);
   container.read(identityProvider);
+  startEarly(container, saved);
   const el = document.getElementById('root');
   if (!el) throw new Error('index.html has no #root');
   createRoot(el).render(<MerchantApp container={container} />);

@@ -13,12 +13,15 @@ import { AppTheme } from '../ui/theme/theme';
 import { OverlayHost } from '../ui/widgets/OverlayHost';
 import { merchantRouterProvider } from './router/merchantRouter';
 import { RouterView, type ShellView } from './router/RouterView';
-import { MerchantShell } from './shell/MerchantShell';
+import { lazyView } from './router/lazyScreen';
 
 const theme = AppTheme.light();
 
+/** The tab shell's code comes with the first signed-in screen, not with the login screen. */
+export const LazyMerchantShell = lazyView(() => import('./shell/MerchantShell').then((m) => m.MerchantShell));
+
 /** The root: container, theme, scaling, the router's pages and the global overlay host. */
-export function MerchantApp({ container, shell = MerchantShell }: { container: Container; shell?: ShellView | null }) {
+export function MerchantApp({ container, shell = LazyMerchantShell }: { container: Container; shell?: ShellView | null }) {
   const router = container.read(merchantRouterProvider);
   useEffect(() => {
     // Ionic dispatches the hardware back button by priority: open overlays (100) close first.

@@ -1,15 +1,25 @@
 import type { ComponentType } from 'react';
 import { AgreementListPage, AgreementSignPage } from '../../merchant/features/agreement';
 import { LoginPage } from '../../merchant/features/auth';
-import { HandoverPage } from '../../merchant/features/handover';
-import { HomePage } from '../../merchant/features/home';
-import { IdentityPage } from '../../merchant/features/identity';
-import { AppealPage, LeadListPage, LeadReportPage } from '../../merchant/features/lead';
-import { MePage } from '../../merchant/features/me';
-import { MessagesPage } from '../../merchant/features/messages';
-import { QuizPage } from '../../merchant/features/quiz';
-import { WorkbenchPage } from '../../merchant/features/workbench';
 import { SplashPage } from '../splash/SplashPage';
+import { lazyScreen } from './lazyScreen';
+
+// Sign-in is on the start path and stays in the main bundle; every other screen is its own chunk.
+const HomePage = lazyScreen(() => import('../../merchant/features/home').then((m) => m.HomePage));
+const IdentityPage = lazyScreen(() => import('../../merchant/features/identity').then((m) => m.IdentityPage));
+const WorkbenchPage = lazyScreen(() => import('../../merchant/features/workbench').then((m) => m.WorkbenchPage));
+const MessagesPage = lazyScreen(() => import('../../merchant/features/messages').then((m) => m.MessagesPage));
+const MePage = lazyScreen(() => import('../../merchant/features/me').then((m) => m.MePage));
+const LeadReportPage = lazyScreen(() => import('../../merchant/features/lead').then((m) => m.LeadReportPage));
+const LeadListPage = lazyScreen(() => import('../../merchant/features/lead').then((m) => m.LeadListPage));
+const AppealPage = lazyScreen(() => import('../../merchant/features/lead').then((m) => m.AppealPage));
+const HandoverPage = lazyScreen(() => import('../../merchant/features/handover').then((m) => m.HandoverPage));
+const QuizPage = lazyScreen(() => import('../../merchant/features/quiz').then((m) => m.QuizPage));
+
+/** Fetches the code of the screens a signed-in user sees first, ahead of time. */
+export function preloadSignedInScreens(): Promise<unknown> {
+  return Promise.all([HomePage.preload(), IdentityPage.preload()]);
+}
 
 /** The four tabs of the main shell, in bar order. */
 export const tabPaths = ['/home', '/workbench', '/messages', '/me'] as const;

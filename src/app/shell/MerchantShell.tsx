@@ -67,7 +67,7 @@ export function MerchantShell({ location, children }: { location: string; childr
 
   useEffect(() => {
     const api = c.read(merchantApiProvider);
-    void api.syncIdentity();
+    void api.syncIdentity(true);
     return onAppResumed(() => {
       void api.syncIdentity();
       void c.read(queryClientProvider).invalidateQueries({ queryKey: homeKey });

@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
 import { provider } from '../container';
 
@@ -27,6 +28,38 @@ export function capacitorStore(): KeyValueStore {
   };
 }
 
+/**
+ * localStorage under the same names Capacitor Preferences uses on the web ("CapacitorStorage."
+ * prefix), so saved logins carry over. Read directly: the plugin's web code is a chunk of its own
+ * that start-up would otherwise wait for.
+ */
+export function localStorageStore(storage: Storage = globalThis.localStorage, prefix = 'CapacitorStorage.'): KeyValueStore {
+  return {
+    async get(key) {
+      return storage.getItem(prefix + key);
+    },
+    async set(key, value) {
+      storage.setItem(prefix + key, value);
+    },
+    async remove(key) {
+      storage.removeItem(prefix + key);
+    },
+    async keys() {
+      const out: string[] = [];
+      for (let i = 0; i < storage.length; i++) {
+        const k = storage.key(i);
+        if (k !== null && k.startsWith(prefix)) out.push(k.slice(prefix.length));
+      }
+      return out;
+    },
+  };
+}
+
+/** The app's preference store: the native one in the Android shell, localStorage in a browser. */
+export function platformStore(): KeyValueStore {
+  return Capacitor.isNativePlatform() ? capacitorStore() : localStorageStore();
+}
+
 /** An in-memory store, for tests and for places without persistent storage. */
 export function memoryStore(initial: Record<string, string> = {}): KeyValueStore & { data: Map<string, string> } {
   const data = new Map(Object.entries(initial));
@@ -47,4 +80,4 @@ export function memoryStore(initial: Record<string, string> = {}): KeyValueStore
   };
 }
 
-export const preferenceStoreProvider = provider<KeyValueStore>('preferenceStore', () => capacitorStore());
+export const preferenceStoreProvider = provider<KeyValueStore>('preferenceStore', () => platformStore());

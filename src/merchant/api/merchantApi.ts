@@ -136,8 +136,22 @@ export class MerchantApi {
     throw new ApiException(0, map.msg !== undefined && map.msg !== null ? textOf(map.msg) : '图片上传失败');
   }
 
-  /** Refreshes the chosen identity from the server; never raises. */
-  async syncIdentity(): Promise<void> {
+  private syncing: Promise<void> | null = null;
+
+  /**
+   * Refreshes the chosen identity from the server; never raises. With `join`, a call while one
+   * is running waits for that one instead (start-up has already asked when the shell opens).
+   */
+  syncIdentity(join = false): Promise<void> {
+    if (join && this.syncing) return this.syncing;
+    const run = this.syncOnce().finally(() => {
+      if (this.syncing === run) this.syncing = null;
+    });
+    this.syncing = run;
+    return run;
+  }
+
+  private async syncOnce(): Promise<void> {
     const notifier = this.c.read(identityProvider);
     const held = notifier.value;
     if (held === null) return;

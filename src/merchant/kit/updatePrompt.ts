@@ -2,7 +2,6 @@ import { provider, type Container } from '../../core/container';
 import { apiClientProvider } from '../../core/http';
 import { debugLogProvider } from '../../core/platform/log';
 import { checkAppUpdate, type AppUpdateInfo } from '../../core/update/appUpdate';
-import { showAppUpdateDialog } from '../../ui/widgets/update';
 
 /**
  * The prompt's state for the life of the process (the app has one container): the one
@@ -29,7 +28,10 @@ export function promptMerchantUpdate(c: Container, stillShown: () => boolean = (
       if (!info || state.dialogShown || !stillShown()) return;
       state.dialogShown = true;
       const log = c.read(debugLogProvider);
-      void showAppUpdateDialog(info, client, { log: (t) => log.warn(t) });
+      // The dialog's code (downloader, applier hand-off) is fetched only when there is an update.
+      void import('../../ui/widgets/update').then(({ showAppUpdateDialog }) =>
+        showAppUpdateDialog(info, client, { log: (t) => log.warn(t) }),
+      );
     });
   });
 }

@@ -21,5 +21,3 @@ export type { Insets, Length } from './units';
 export { whenView } from './whenView';
 export type { AsyncQuery, WhenViewBuilders } from './whenView';
 export { AppUpdateDialog, showAppUpdateDialog } from './update';
-export { QrCode, qrPath } from './QrCode';
-export type { QrCodeProps } from './QrCode';

@@ -6,7 +6,7 @@ import { queryClientProvider } from '../../../core/queryClient';
 import { useAtomValue, useContainer } from '../../../ui/scope';
 import { EmptyState, whenView } from '../../../ui/widgets';
 import { MPage, pullRefresh, type Json } from '../../kit';
-import { LoadMoreOnScroll, MoreFooter, usePagedRows } from '../../kit/paged';
+import { PagedList, usePagedRows } from '../../kit/paged';
 import { useScreenRoute } from '../../route';
 import { identityAtom } from '../../state/identity';
 import { _LeadCard } from './_LeadCard';
@@ -27,6 +27,10 @@ export function LeadListPage() {
   const { query, queryKey, more } = usePagedRows(_leadListProvider, storeId);
   const nav = c.read(navigatorProvider);
   const onAppeal = useCallback((lead: Json) => void nav.push('/lead/appeal', lead), [nav]);
+  const renderRow = useCallback(
+    (lead: Json) => <_LeadCard lead={lead} viewOnly={viewOnly} onAppeal={onAppeal} />,
+    [viewOnly, onAppeal],
+  );
   const report = () => void nav.push(reportFromList);
 
   const actions = viewOnly
@@ -60,14 +64,13 @@ export function LeadListPage() {
               )}
             </div>
           ) : (
-            <LoadMoreOnScroll onLoadMore={more}>
-              <div className={styles.list}>
-                {paged.rows.map((lead, i) => (
-                  <_LeadCard key={rowKey(lead, i)} lead={lead} viewOnly={viewOnly} onAppeal={onAppeal} />
-                ))}
-                <MoreFooter rows={paged} onMore={() => more(true)} />
-              </div>
-            </LoadMoreOnScroll>
+            <PagedList
+              rows={paged}
+              more={more}
+              className={styles.list}
+              rowKey={rowKey}
+              renderRow={renderRow}
+            />
           ),
       })}
     </MPage>

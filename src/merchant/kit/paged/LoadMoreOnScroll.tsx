@@ -20,40 +20,51 @@ export async function scrollerOf(el: HTMLElement): Promise<HTMLElement | null> {
 }
 
 /**
- * Wraps a scrolling list: on every vertical scroll that leaves less than 300 px of content
- * below the visible area, schedules the load-more action as a microtask. It only listens
- * (passively), so the scroll goes on as usual; calls that are not due are ignored by the list.
+ * Wraps a scrolling list: whenever its end comes within 300 px of the visible area, schedules
+ * the load-more action as a microtask. A sentinel after the list is watched by an
+ * IntersectionObserver, so scrolling never reads layout; calls that are not due are ignored by
+ * the list. After each render the sentinel is watched afresh, so a page that still leaves the
+ * end in view asks for the next one.
  */
 export function LoadMoreOnScroll({ onLoadMore, children }: { onLoadMore: () => void; children: ReactNode }) {
-  const ref = useRef<HTMLDivElement>(null);
+  const sentinel = useRef<HTMLDivElement>(null);
+  const observer = useRef<IntersectionObserver | null>(null);
   const action = useRef(onLoadMore);
   useEffect(() => {
     action.current = onLoadMore;
   }, [onLoadMore]);
   useEffect(() => {
-    const host = ref.current;
-    if (!host) return;
-    let scroller: HTMLElement | null = null;
-    let lastTop = 0;
+    const el = sentinel.current;
+    if (!el) return;
     let gone = false;
-    const target = (s: HTMLElement): HTMLElement | Window => (s === document.scrollingElement ? window : s);
-    const onScroll = () => {
-      if (!scroller) return;
-      const top = scroller.scrollTop;
-      if (top === lastTop) return; // a sideways scroll
-      lastTop = top;
-      if (scroller.scrollHeight - top - scroller.clientHeight < loadMoreDistance) queueMicrotask(() => action.current());
-    };
-    void scrollerOf(host).then((s) => {
-      if (gone || !s) return;
-      scroller = s;
-      lastTop = s.scrollTop;
-      target(s).addEventListener('scroll', onScroll, { passive: true });
+    void scrollerOf(el).then((s) => {
+      if (gone) return;
+      const root = s === document.scrollingElement ? null : s;
+      observer.current = new IntersectionObserver(
+        (entries) => {
+          if (entries.some((e) => e.isIntersecting)) queueMicrotask(() => action.current());
+        },
+        { root, rootMargin: `0px 0px ${loadMoreDistance}px 0px` },
+      );
+      observer.current.observe(el);
     });
     return () => {
       gone = true;
-      if (scroller) target(scroller).removeEventListener('scroll', onScroll);
+      observer.current?.disconnect();
+      observer.current = null;
     };
   }, []);
-  return <div ref={ref}>{children}</div>;
+  useEffect(() => {
+    const o = observer.current;
+    const el = sentinel.current;
+    if (!o || !el) return;
+    o.unobserve(el);
+    o.observe(el);
+  });
+  return (
+    <div>
+      {children}
+      <div ref={sentinel} aria-hidden style={{ height: 1 }} />
+    </div>
+  );
 }

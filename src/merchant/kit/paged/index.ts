@@ -3,3 +3,4 @@ export { PagedNotifier, pagedProvider, type PagedFamily, type PagedQuery, type P
 export { usePagedRows, type PagedView } from './usePagedRows';
 export { LoadMoreOnScroll, loadMoreDistance } from './LoadMoreOnScroll';
 export { MoreFooter, retryText } from './MoreFooter';
+export { PagedList, windowedFrom, type PagedListProps } from './PagedList';

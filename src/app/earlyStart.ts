@@ -1,0 +1,43 @@
+import type { Container } from '../core/container';
+import { authControllerProvider, authStateAtom } from '../core/auth/authState';
+import { queryClientProvider } from '../core/queryClient';
+import { merchantApiProvider } from '../merchant/api';
+import { homeKey, homeProvider } from '../merchant/features/home';
+import type { MerchantIdentity } from '../merchant/state/identity';
+import { LazyMerchantShell } from './MerchantApp';
+import { preloadSignedInScreens } from './router/routeTable';
+
+/**
+ * Start-up work that need not wait for the first screens: a returning user's `/me` and `/home`
+ * leave as soon as the saved login and identity are read, together with the code of the shell
+ * and home; a new user's browser fetches that code while the login screen sits idle.
+ */
+export function startEarly(c: Container, saved: MerchantIdentity | null): void {
+  const auth = c.read(authControllerProvider);
+  if (saved === null) {
+    whenIdle(() => void Promise.all([LazyMerchantShell.preload(), preloadSignedInScreens()]));
+    return;
+  }
+  void LazyMerchantShell.preload();
+  void preloadSignedInScreens();
+  const go = () => {
+    if (auth.authedState === null) return;
+    const client = c.read(queryClientProvider);
+    // Kept until home mounts and counted fresh for a moment, so the mount does not ask again.
+    client.setQueryDefaults(homeKey, { staleTime: 3_000 });
+    void client.prefetchQuery({ ...homeProvider(c, saved.staffId), gcTime: 30_000 });
+    void c.read(merchantApiProvider).syncIdentity();
+  };
+  if (c.store.get(authStateAtom).status !== 'loading') return go();
+  const off = c.store.sub(authStateAtom, () => {
+    if (c.store.get(authStateAtom).status === 'loading') return;
+    off();
+    go();
+  });
+}
+
+function whenIdle(run: () => void): void {
+  const w = globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number };
+  if (w.requestIdleCallback) w.requestIdleCallback(run, { timeout: 3_000 });
+  else setTimeout(run, 1_000);
+}

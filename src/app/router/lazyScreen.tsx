@@ -1,0 +1,62 @@
+import { Suspense, use, useState, type ComponentType, type ReactElement } from 'react';
+import styles from './lazyScreen.module.css';
+
+/** A view whose code is its own chunk, fetched on first show (or earlier through `preload`). */
+export type LazyView<P extends object> = ((props: P) => ReactElement) & { preload(): Promise<unknown> };
+export type LazyScreen = LazyView<Record<string, never>>;
+
+/**
+ * Like React's `lazy`, but a failed download is not kept for good: the next mount (the screen
+ * boundary's retry) fetches the chunk again. On a bad network the first try may just have been cut.
+ */
+export function lazyView<P extends object>(load: () => Promise<ComponentType<P>>): LazyView<P> {
+  let loaded: ComponentType<P> | null = null;
+  let pending: Promise<ComponentType<P>> | null = null;
+  let failed = false;
+  const fetchCode = (): Promise<ComponentType<P>> => {
+    if (failed) {
+      failed = false;
+      pending = null;
+    }
+    pending ??= load().then(
+      (c) => (loaded = c),
+      (e: unknown) => {
+        failed = true;
+        throw e;
+      },
+    );
+    return pending;
+  };
+  function Loaded(props: P) {
+    // the same promise on every render until the next mount, so a failure reaches the boundary once
+    const View = loaded ?? use(pending ?? fetchCode());
+    return <View {...props} />;
+  }
+  function Lazy(props: P): ReactElement {
+    useState(() => failed && fetchCode());
+    if (loaded) {
+      const View = loaded;
+      return <View {...props} />;
+    }
+    return (
+      <Suspense fallback={<ChunkPlaceholder />}>
+        <Loaded {...props} />
+      </Suspense>
+    );
+  }
+  return Object.assign(Lazy, { preload: () => (loaded ? Promise.resolve() : fetchCode().catch(() => undefined)) });
+}
+
+/** A screen of the route table, loaded on demand. */
+export function lazyScreen(load: () => Promise<ComponentType>): LazyScreen {
+  return lazyView<Record<string, never>>(load);
+}
+
+/** Shown while a screen's code arrives: blank at first, a spinner only if it takes a moment. */
+export function ChunkPlaceholder() {
+  return (
+    <div className={styles.box} role="progressbar" aria-label="加载中">
+      <span className={styles.spinner} />
+    </div>
+  );
+}

@@ -1,0 +1,103 @@
+import { memo, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { LoadMoreOnScroll, scrollerOf } from './LoadMoreOnScroll';
+import { MoreFooter } from './MoreFooter';
+import type { PagedRow, PagedRows } from './pagedRows';
+
+/** Past this many rows only the rows near the visible area are in the page. */
+export const windowedFrom = 200;
+
+export interface PagedListProps {
+  rows: PagedRows;
+  /** A stable key per row (its id where it has one). */
+  rowKey: (row: PagedRow, index: number) => string;
+  /** Draws one row; keep it stable (`useCallback`) so that a new page redraws only the new rows. */
+  renderRow: (row: PagedRow, index: number) => ReactNode;
+  /** `more` of the list: scrolling calls it plainly, the footer with retry. */
+  more: (retry?: boolean) => void;
+  className?: string;
+  /** A height guess for rows not measured yet (CSS pixels). */
+  estimate?: number;
+}
+
+/**
+ * A paged list as every list screen shows it: rows, the footer, and the next page near the end.
+ * Long lists render only the rows around the visible area, so the page stays small however
+ * far the user scrolls.
+ */
+export function PagedList({ rows, rowKey, renderRow, more, className, estimate = 120 }: PagedListProps) {
+  const windowed = rows.rows.length >= windowedFrom;
+  return (
+    <LoadMoreOnScroll onLoadMore={more}>
+      <div className={className}>
+        {windowed ? (
+          <WindowedRows rows={rows.rows} rowKey={rowKey} renderRow={renderRow} estimate={estimate} />
+        ) : (
+          rows.rows.map((row, i) => (
+            <div key={rowKey(row, i)}>
+              <_Row row={row} index={i} render={renderRow} />
+            </div>
+          ))
+        )}
+        <MoreFooter rows={rows} onMore={() => more(true)} />
+      </div>
+    </LoadMoreOnScroll>
+  );
+}
+
+// Rows keep their objects across pages, so a loaded row is not drawn again when a page arrives.
+const _Row = memo(function _Row({ row, index, render }: { row: PagedRow; index: number; render: PagedListProps['renderRow'] }) {
+  return <>{render(row, index)}</>;
+});
+
+function WindowedRows({
+  rows,
+  rowKey,
+  renderRow,
+  estimate,
+}: {
+  rows: readonly PagedRow[];
+  rowKey: PagedListProps['rowKey'];
+  renderRow: PagedListProps['renderRow'];
+  estimate: number;
+}) {
+  const host = useRef<HTMLDivElement>(null);
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  const [margin, setMargin] = useState(0);
+  useEffect(() => {
+    let gone = false;
+    if (host.current) void scrollerOf(host.current).then((s) => !gone && setScroller(s));
+    return () => {
+      gone = true;
+    };
+  }, []);
+  // where the list starts inside the scrolling content (cards or headers may sit above it)
+  useLayoutEffect(() => {
+    if (!scroller || !host.current) return;
+    const top = host.current.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+    setMargin((m) => (Math.abs(m - top) > 1 ? top : m));
+  }, [scroller]);
+  const v = useVirtualizer({
+    count: rows.length,
+    getScrollElement: () => scroller,
+    estimateSize: () => estimate,
+    overscan: 6,
+    scrollMargin: margin,
+    getItemKey: (i) => rowKey(rows[i], i),
+  });
+  const items = v.getVirtualItems();
+  return (
+    <div ref={host} style={{ position: 'relative', height: v.getTotalSize() }}>
+      {items.map((item) => (
+        <div
+          key={item.key}
+          data-index={item.index}
+          ref={v.measureElement}
+          style={{ position: 'absolute', top: 0, left: 0, right: 0, display: 'flow-root', transform: `translateY(${item.start - margin}px)` }}
+        >
+          <_Row row={rows[item.index]} index={item.index} render={renderRow} />
+        </div>
+      ))}
+    </div>
+  );
+}
