@@ -1,5 +1,4 @@
 import type { ComponentType } from 'react';
-import { AgreementListPage, AgreementSignPage } from '../../merchant/features/agreement';
 import { LoginPage } from '../../merchant/features/auth';
 import { SplashPage } from '../splash/SplashPage';
 import { lazyScreen } from './lazyScreen';
@@ -15,6 +14,8 @@ const LeadListPage = lazyScreen(() => import('../../merchant/features/lead').the
 const AppealPage = lazyScreen(() => import('../../merchant/features/lead').then((m) => m.AppealPage));
 const HandoverPage = lazyScreen(() => import('../../merchant/features/handover').then((m) => m.HandoverPage));
 const QuizPage = lazyScreen(() => import('../../merchant/features/quiz').then((m) => m.QuizPage));
+const AgreementListPage = lazyScreen(() => import('../../merchant/features/agreement').then((m) => m.AgreementListPage));
+const AgreementSignPage = lazyScreen(() => import('../../merchant/features/agreement').then((m) => m.AgreementSignPage));
 
 /** Fetches the code of the screens a signed-in user sees first, ahead of time. */
 export function preloadSignedInScreens(): Promise<unknown> {
