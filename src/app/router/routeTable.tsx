@@ -4,6 +4,8 @@ import { HandoverPage } from '../../merchant/features/handover';
 import { HomePage } from '../../merchant/features/home';
 import { IdentityPage } from '../../merchant/features/identity';
 import { AppealPage, LeadListPage, LeadReportPage } from '../../merchant/features/lead';
+import { BranchDetailPage, BranchesPage } from '../../merchant/features/branches';
+import { SettlePage, StatementDetailPage, StatementListPage } from '../../merchant/features/settle';
 import { MePage } from '../../merchant/features/me';
 import { MessagesPage } from '../../merchant/features/messages';
 import { QuizPage } from '../../merchant/features/quiz';
@@ -34,11 +36,11 @@ export const routeTable: Record<string, ComponentType | null> = {
   '/handover': HandoverPage,
   '/quiz': QuizPage,
   '/store': null,
-  '/branches': null,
-  '/branch': null,
-  '/settle': null,
-  '/settle/statements': null,
-  '/settle/statement': null,
+  '/branches': BranchesPage,
+  '/branch': BranchDetailPage,
+  '/settle': SettlePage,
+  '/settle/statements': StatementListPage,
+  '/settle/statement': StatementDetailPage,
   '/shop/page': null,
   '/shop/offers': null,
   '/shop/coupons': null,
