@@ -48,7 +48,12 @@ export function BranchDetailPage() {
                   columns={3}
                   items={[
                     { icon: walletOutline, label: '分成明细', color: MColor.primary, onTap: open('/settle') },
-                    { icon: receiptOutline, label: '月度对账单', color: MColor.amber, onTap: open('/settle/statements') },
+                    {
+                      icon: receiptOutline,
+                      label: '月度对账单',
+                      color: MColor.amber,
+                      onTap: open('/settle/statements'),
+                    },
                     { icon: listOutline, label: '报来的需求', color: MColor.green, onTap: open('/lead/list') },
                   ]}
                 />

@@ -4,7 +4,18 @@ import { chevronForward, storefrontOutline } from 'ionicons/icons';
 import { navigatorProvider } from '../../../core/navigation';
 import { useContainer } from '../../../ui/scope';
 import { EmptyState, Pressable, whenView } from '../../../ui/widgets';
-import { MCard, MIconBadge, MPage, MTag, asText, invalidate, pullRefresh, stageColor, useStaffId, type Json } from '../../kit';
+import {
+  MCard,
+  MIconBadge,
+  MPage,
+  MTag,
+  asText,
+  invalidate,
+  pullRefresh,
+  stageColor,
+  useStaffId,
+  type Json,
+} from '../../kit';
 import { MRoutes } from '../../mroutes';
 import { _branchesProvider } from './queries';
 import { figureAsSent, overviewOf } from './branchesView';

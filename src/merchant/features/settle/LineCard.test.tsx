@@ -65,7 +65,9 @@ describe('LineCard', () => {
   });
 
   it('joins the status and the remark, and shows no empty lines', async () => {
-    await renderScreen(<LineCard line={{ serviceName: '代办', kind: 'deal', statusText: '已结算', remark: '老人续订' }} />);
+    await renderScreen(
+      <LineCard line={{ serviceName: '代办', kind: 'deal', statusText: '已结算', remark: '老人续订' }} />,
+    );
     await expect.element(page.getByText('已结算 · 老人续订', { exact: true })).toBeVisible();
     const card = page.getByTestId('line-card').element();
     expect(card.textContent).toBe('代办已结算 · 老人续订¥0');

@@ -5,7 +5,14 @@ import { expectTidyLayout } from '../../../test/layout';
 import { renderScreen, type Rendered } from '../../../test/renderScreen';
 import { SettlePage } from './SettlePage';
 
-const manager = { staffId: 'st-mgr', role: 'manager', roleName: '店长', name: '王建国', storeId: 's1', canStatement: true };
+const manager = {
+  staffId: 'st-mgr',
+  role: 'manager',
+  roleName: '店长',
+  name: '王建国',
+  storeId: 's1',
+  canStatement: true,
+};
 const hq = { staffId: 'st-hq', role: 'hq', roleName: '总部', name: '赵敏', chainId: 'c1', chainName: '安康大药房' };
 
 const summary = {
@@ -47,12 +54,14 @@ async function show({
     handler: (path, body) => {
       const b = (body ?? {}) as Record<string, unknown>;
       if (path.endsWith('/settle/summary')) return answers.summary ? answers.summary(b) : ok({ data: summary });
-      if (path.endsWith('/settle/lines')) return answers.lines ? answers.lines(b) : ok({ list: [line(1), line(2)], count: 2 });
+      if (path.endsWith('/settle/lines'))
+        return answers.lines ? answers.lines(b) : ok({ list: [line(1), line(2)], count: 2 });
       return ok();
     },
   });
 }
-const bodies = (r: Rendered, tail: string) => r.network.requests.filter((q) => q.path.endsWith(tail)).map((q) => q.body);
+const bodies = (r: Rendered, tail: string) =>
+  r.network.requests.filter((q) => q.path.endsWith(tail)).map((q) => q.body);
 
 afterEach(() => {
   vi.useRealTimers();
@@ -63,7 +72,9 @@ describe('SettlePage', () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date(2025, 1, 10, 9, 30));
     const r = await show({
-      answers: { lines: (b) => (b.month === '2024-12' ? ok({ list: [], count: 0 }) : ok({ list: [line(1)], count: 1 })) },
+      answers: {
+        lines: (b) => (b.month === '2024-12' ? ok({ list: [], count: 0 }) : ok({ list: [line(1)], count: 1 })),
+      },
     });
     const chips = page.getByRole('radiogroup', { name: '按月份看' }).getByRole('radio');
     await expect.element(chips.first()).toHaveAccessibleName('全部');
@@ -123,24 +134,34 @@ describe('SettlePage', () => {
       storeShown: false,
       body: { storeId: 's2' },
     },
-  ])('for $who: title, statements action, store names on lines', async ({ identity, location, title, statements, storeShown, body }) => {
-    const r = await show({ identity, location });
-    await expect.element(page.getByRole('heading', { name: title, exact: true })).toBeVisible();
-    await expect.element(page.getByText('陪诊服务1')).toBeVisible();
-    expect(page.getByText(/^朝阳店 · 2025-02-03 成交/).elements().length > 0).toBe(storeShown);
-    expect(bodies(r, '/settle/summary')).toEqual([body]);
-    expect(bodies(r, '/settle/lines')).toEqual([{ ...body, page: 1, pageSize: 50 }]);
-    await userEvent.click(page.getByRole('button', { name: '对账单' }));
-    expect(r.nav.log).toEqual([statements]);
-  });
+  ])(
+    'for $who: title, statements action, store names on lines',
+    async ({ identity, location, title, statements, storeShown, body }) => {
+      const r = await show({ identity, location });
+      await expect.element(page.getByRole('heading', { name: title, exact: true })).toBeVisible();
+      await expect.element(page.getByText('陪诊服务1')).toBeVisible();
+      expect(page.getByText(/^朝阳店 · 2025-02-03 成交/).elements().length > 0).toBe(storeShown);
+      expect(bodies(r, '/settle/summary')).toEqual([body]);
+      expect(bodies(r, '/settle/lines')).toEqual([{ ...body, page: 1, pageSize: 50 }]);
+      await userEvent.click(page.getByRole('button', { name: '对账单' }));
+      expect(r.nav.log).toEqual([statements]);
+    },
+  );
 
   it('shows headquarters the branches card, also on one branch, and opens a branch', async () => {
-    const r = await show({ identity: hq, location: '/settle?storeId=s2', answers: { summary: () => ok({ data: { ...summary, branches } }) } });
+    const r = await show({
+      identity: hq,
+      location: '/settle?storeId=s2',
+      answers: { summary: () => ok({ data: { ...summary, branches } }) },
+    });
     await expect.element(page.getByRole('heading', { name: '各分店本月' })).toBeVisible();
     await expect.element(page.getByText('按 10% 分成')).toBeVisible();
     await userEvent.click(page.getByRole('button', { name: /海淀店/ }));
     await userEvent.click(page.getByRole('button', { name: /朝阳店/ }));
-    expect(r.nav.log).toEqual([`push /settle?storeId=s2&storeName=${encodeURIComponent('海淀店')}`, `push /settle?storeId=s1&storeName=${encodeURIComponent('朝阳店')}`]);
+    expect(r.nav.log).toEqual([
+      `push /settle?storeId=s2&storeName=${encodeURIComponent('海淀店')}`,
+      `push /settle?storeId=s1&storeName=${encodeURIComponent('朝阳店')}`,
+    ]);
   });
 
   it('shows a manager no branches card even when the answer has one', async () => {
@@ -154,8 +175,12 @@ describe('SettlePage', () => {
     let linesFail = true;
     const r = await show({
       answers: {
-        summary: () => (summaryFails ? { status: 200, body: { result: false, msg: '汇总暂时算不出来' } } : ok({ data: summary })),
-        lines: () => (linesFail ? { status: 200, body: { result: false, msg: '明细暂时出不来' } } : ok({ list: [line(7)], count: 1 })),
+        summary: () =>
+          summaryFails ? { status: 200, body: { result: false, msg: '汇总暂时算不出来' } } : ok({ data: summary }),
+        lines: () =>
+          linesFail
+            ? { status: 200, body: { result: false, msg: '明细暂时出不来' } }
+            : ok({ list: [line(7)], count: 1 }),
       },
     });
     await expect.element(page.getByText('汇总暂时算不出来')).toBeVisible();
@@ -181,7 +206,10 @@ describe('SettlePage', () => {
             failSecond = false;
             return new Error('offline');
           }
-          return ok({ list: Array.from({ length: n === 1 ? 50 : 10 }, (_, i) => line((n - 1) * 50 + i + 1)), count: 60 });
+          return ok({
+            list: Array.from({ length: n === 1 ? 50 : 10 }, (_, i) => line((n - 1) * 50 + i + 1)),
+            count: 60,
+          });
         },
       },
     });
@@ -211,11 +239,23 @@ describe('SettlePage', () => {
               rule: '每单按服务费的 10% 分成，适老化改造另送两张服务券；当月完成的服务次月初出对账单，暂停合作期间不结算',
               branches: [
                 ...branches,
-                { id: 's3', name: '安康大药房（北京市丰台区南三环西路九十九号社区店）', rule: '暂停合作期间不结算，恢复后按 8% 分成', month: { amount: -1234567.89, coupons: -88 } },
+                {
+                  id: 's3',
+                  name: '安康大药房（北京市丰台区南三环西路九十九号社区店）',
+                  rule: '暂停合作期间不结算，恢复后按 8% 分成',
+                  month: { amount: -1234567.89, coupons: -88 },
+                },
               ],
             },
           }),
-        lines: () => ok({ list: [line(1), line(2, { kind: 'correction', kindName: '更正', amount: '-86.50', coupons: -1, remark: '退单冲回' })], count: 2 }),
+        lines: () =>
+          ok({
+            list: [
+              line(1),
+              line(2, { kind: 'correction', kindName: '更正', amount: '-86.50', coupons: -1, remark: '退单冲回' }),
+            ],
+            count: 2,
+          }),
       },
     });
     await expect.element(page.getByText('陪诊服务2')).toBeVisible();

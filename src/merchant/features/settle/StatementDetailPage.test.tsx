@@ -8,7 +8,14 @@ import { renderScreen, type Rendered } from '../../../test/renderScreen';
 import { StatementDetailPage } from './StatementDetailPage';
 
 const manager = { staffId: 'st-mgr', role: 'manager', roleName: '店长', name: '王建国', storeId: 's1' };
-const clerk = { staffId: 'st-clerk', role: 'clerk', roleName: '店员', name: '李小红', storeId: 's1', canStatement: true };
+const clerk = {
+  staffId: 'st-clerk',
+  role: 'clerk',
+  roleName: '店员',
+  name: '李小红',
+  storeId: 's1',
+  canStatement: true,
+};
 const hq = { staffId: 'st-hq', role: 'hq', roleName: '总部', name: '赵敏', chainId: 'c1' };
 
 const pending = {
@@ -27,8 +34,24 @@ const pending = {
   heldCount: 0,
 };
 const lines = [
-  { id: 1, serviceName: '陪诊（全天）', kind: 'deal', storeName: '朝阳店', dealAt: '2025-04-20T10:00:00+08:00', amount: 68, coupons: 0 },
-  { id: 2, serviceName: '整屋改造', kind: 'correction', kindName: '更正', dealAt: '2025-04-02T10:00:00+08:00', amount: '-20', coupons: 0 },
+  {
+    id: 1,
+    serviceName: '陪诊（全天）',
+    kind: 'deal',
+    storeName: '朝阳店',
+    dealAt: '2025-04-20T10:00:00+08:00',
+    amount: 68,
+    coupons: 0,
+  },
+  {
+    id: 2,
+    serviceName: '整屋改造',
+    kind: 'correction',
+    kindName: '更正',
+    dealAt: '2025-04-02T10:00:00+08:00',
+    amount: '-20',
+    coupons: 0,
+  },
   'not a line',
 ];
 
@@ -41,7 +64,12 @@ interface Setup {
   confirm?: (body: unknown) => FakeAnswer | Promise<FakeAnswer>;
   location?: string;
 }
-async function show({ identity = manager, statement = () => pending, confirm, location = '/settle/statement?id=stm_101_202504' }: Setup = {}) {
+async function show({
+  identity = manager,
+  statement = () => pending,
+  confirm,
+  location = '/settle/statement?id=stm_101_202504',
+}: Setup = {}) {
   return renderScreen(<StatementDetailPage />, {
     identity,
     location,
@@ -102,7 +130,9 @@ describe('StatementDetailPage', () => {
     await expect.element(page.getByText('2025-04 · 朝阳店')).toBeVisible();
     expect(confirmButton().query() !== null).toBe(button);
     expect(page.getByText('对账单要店长或连锁总部确认').query() !== null).toBe(hint);
-    expect(getComputedStyle(page.getByText('待确认').element()).color).toBe(canConfirm ? 'rgb(183, 121, 31)' : 'rgb(22, 119, 255)');
+    expect(getComputedStyle(page.getByText('待确认').element()).color).toBe(
+      canConfirm ? 'rgb(183, 121, 31)' : 'rgb(22, 119, 255)',
+    );
   });
 
   it('cancelling the question sends nothing', async () => {
@@ -134,7 +164,17 @@ describe('StatementDetailPage', () => {
   it('a confirmation shows the message for 3 seconds and reloads the statement, the lists, the summaries and home', async () => {
     let confirmed = false;
     const r = await show({
-      statement: () => (confirmed ? { ...pending, canConfirm: false, status: 'confirmed', statusName: '已确认，待转账', confirmedAt: '2025-05-20T10:00:00+08:00', confirmedBy: '王建国' } : pending),
+      statement: () =>
+        confirmed
+          ? {
+              ...pending,
+              canConfirm: false,
+              status: 'confirmed',
+              statusName: '已确认，待转账',
+              confirmedAt: '2025-05-20T10:00:00+08:00',
+              confirmedBy: '王建国',
+            }
+          : pending,
       confirm: () => {
         confirmed = true;
         return ok({ msg: '2025-04 月对账单已确认' });
@@ -159,7 +199,8 @@ describe('StatementDetailPage', () => {
     expect(r.overlay.current.toast?.ms).toBe(3000);
     expect(confirmButton().query()).toBeNull();
     expect(reads(r)).toHaveLength(2);
-    for (const queryKey of others) expect(qc.getQueryState(queryKey)?.isInvalidated, JSON.stringify(queryKey)).toBe(true);
+    for (const queryKey of others)
+      expect(qc.getQueryState(queryKey)?.isInvalidated, JSON.stringify(queryKey)).toBe(true);
   });
 
   it('a confirmation without a message says "已确认"', async () => {

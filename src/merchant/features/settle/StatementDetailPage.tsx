@@ -74,7 +74,8 @@ export function StatementDetailPage() {
     };
   }, []);
   const confirming = useMerchantMutation({
-    write: async (statementId: unknown) => text(await c.read(merchantApiProvider).post('/settle/statement/confirm', { id: statementId }), 'msg'),
+    write: async (statementId: unknown) =>
+      text(await c.read(merchantApiProvider).post('/settle/statement/confirm', { id: statementId }), 'msg'),
     toast: (msg) => msg || '已确认',
     toastMs: 3000,
     invalidates: [settleKeys.statementDetails, settleKeys.statementLists, settleKeys.summaries, homeKey],

@@ -20,7 +20,11 @@ const st = (id: string | number, extra: Record<string, unknown> = {}) => ({
   ...extra,
 });
 
-async function show(list: unknown[] | (() => unknown), identity: Record<string, unknown> = manager, location = '/settle/statements') {
+async function show(
+  list: unknown[] | (() => unknown),
+  identity: Record<string, unknown> = manager,
+  location = '/settle/statements',
+) {
   return renderScreen(<StatementListPage />, {
     identity,
     location,
@@ -70,7 +74,9 @@ describe('StatementListPage', () => {
 
   it('shows a failed load with a retry that loads again', async () => {
     let fail = true;
-    await show(() => (fail ? { status: 200, body: { result: false, msg: '对账单暂时打不开' } } : ok({ list: [st(1)] })));
+    await show(() =>
+      fail ? { status: 200, body: { result: false, msg: '对账单暂时打不开' } } : ok({ list: [st(1)] }),
+    );
     await expect.element(page.getByText('对账单暂时打不开')).toBeVisible();
     fail = false;
     await userEvent.click(page.getByRole('button', { name: '重试' }));

@@ -60,7 +60,12 @@ export function StatementListPage() {
           ) : (
             <div className={styles.body}>
               {list.map((st, i) => (
-                <_StatementRow key={rowKey(st, i)} st={st} hq={hq} onOpen={() => void nav.push(statementLocation(st.id))} />
+                <_StatementRow
+                  key={rowKey(st, i)}
+                  st={st}
+                  hq={hq}
+                  onOpen={() => void nav.push(statementLocation(st.id))}
+                />
               ))}
             </div>
           ),

@@ -14,9 +14,21 @@ import {
 
 describe('month choices', () => {
   it.each([
-    ['February, across the year end', new Date(2025, 1, 15, 9), ['2025-02', '2025-01', '2024-12', '2024-11', '2024-10', '2024-09']],
-    ['the last evening of a long month', new Date(2024, 2, 31, 23, 59), ['2024-03', '2024-02', '2024-01', '2023-12', '2023-11', '2023-10']],
-    ['the first minute of January', new Date(2026, 0, 1, 0, 0), ['2026-01', '2025-12', '2025-11', '2025-10', '2025-09', '2025-08']],
+    [
+      'February, across the year end',
+      new Date(2025, 1, 15, 9),
+      ['2025-02', '2025-01', '2024-12', '2024-11', '2024-10', '2024-09'],
+    ],
+    [
+      'the last evening of a long month',
+      new Date(2024, 2, 31, 23, 59),
+      ['2024-03', '2024-02', '2024-01', '2023-12', '2023-11', '2023-10'],
+    ],
+    [
+      'the first minute of January',
+      new Date(2026, 0, 1, 0, 0),
+      ['2026-01', '2025-12', '2025-11', '2025-10', '2025-09', '2025-08'],
+    ],
     ['June, within one year', new Date(2025, 5, 1), ['2025-06', '2025-05', '2025-04', '2025-03', '2025-02', '2025-01']],
   ])('%s', (_c, now, months) => {
     expect(monthChoices(now)).toEqual(months);
@@ -29,13 +41,39 @@ describe('summary rows', () => {
     ['nothing but the month', {}, ['还没进对账单的=¥0']],
     [
       'trial with coupons only, a pending count as a numeric text, and a rule',
-      { trial: { deals: 0, coupons: 3 }, unsettled: { amount: '35', coupons: '2' }, pendingStatements: ' 2 ', rule: '按 10% 分成' },
-      ['试合作期记着（签合作协议后转应付）=3 张券', '还没进对账单的=¥35.00 + 2 张券', '等确认的对账单=2 张', '分成规则=按 10% 分成'],
+      {
+        trial: { deals: 0, coupons: 3 },
+        unsettled: { amount: '35', coupons: '2' },
+        pendingStatements: ' 2 ',
+        rule: '按 10% 分成',
+      },
+      [
+        '试合作期记着（签合作协议后转应付）=3 张券',
+        '还没进对账单的=¥35.00 + 2 张券',
+        '等确认的对账单=2 张',
+        '分成规则=按 10% 分成',
+      ],
     ],
-    ['trial deals alone show the row', { trial: { deals: '1' } }, ['试合作期记着（签合作协议后转应付）=¥0', '还没进对账单的=¥0']],
-    ['a negative trial amount shows too', { trial: { amount: -12.5 } }, ['试合作期记着（签合作协议后转应付）=−¥12.50', '还没进对账单的=¥0']],
-    ['an empty trial, zero pending and a blank rule show none of them', { trial: { deals: 0, amount: '0.00', coupons: 0 }, pendingStatements: 0, rule: '  ' }, ['还没进对账单的=¥0']],
-    ['unparsable money reads as 0', { unsettled: { amount: 'abc', coupons: {} }, pendingStatements: 'many' }, ['还没进对账单的=¥0']],
+    [
+      'trial deals alone show the row',
+      { trial: { deals: '1' } },
+      ['试合作期记着（签合作协议后转应付）=¥0', '还没进对账单的=¥0'],
+    ],
+    [
+      'a negative trial amount shows too',
+      { trial: { amount: -12.5 } },
+      ['试合作期记着（签合作协议后转应付）=−¥12.50', '还没进对账单的=¥0'],
+    ],
+    [
+      'an empty trial, zero pending and a blank rule show none of them',
+      { trial: { deals: 0, amount: '0.00', coupons: 0 }, pendingStatements: 0, rule: '  ' },
+      ['还没进对账单的=¥0'],
+    ],
+    [
+      'unparsable money reads as 0',
+      { unsettled: { amount: 'abc', coupons: {} }, pendingStatements: 'many' },
+      ['还没进对账单的=¥0'],
+    ],
   ])('%s', (_c, data, want) => {
     expect(labels(data)).toEqual(want);
   });
@@ -43,7 +81,12 @@ describe('summary rows', () => {
 
 describe('line texts', () => {
   it.each([
-    ['all parts, store asked for', { storeName: '东城店', dealAt: '2025-04-03T10:00:00+08:00', sourceName: '王阿姨' }, true, '东城店 · 2025-04-03 成交 · 王阿姨'],
+    [
+      'all parts, store asked for',
+      { storeName: '东城店', dealAt: '2025-04-03T10:00:00+08:00', sourceName: '王阿姨' },
+      true,
+      '东城店 · 2025-04-03 成交 · 王阿姨',
+    ],
     ['store not asked for', { storeName: '东城店', dealAt: '2025-04-03T10:00:00+08:00' }, false, '2025-04-03 成交'],
     ['a short date shows as sent', { dealAt: '2025-04', sourceName: '扫码' }, false, '2025-04 成交 · 扫码'],
     ['no date, blank source', { sourceName: ' ' }, false, ''],
@@ -63,7 +106,11 @@ describe('line texts', () => {
 
 describe('statement texts', () => {
   it.each([
-    ['a negative net amount with a payable', { amount: '-82', coupons: 1, payAmount: 0, payCoupons: 1 }, ['!净额为负，确认后结转到下个月抵扣']],
+    [
+      'a negative net amount with a payable',
+      { amount: '-82', coupons: 1, payAmount: 0, payCoupons: 1 },
+      ['!净额为负，确认后结转到下个月抵扣'],
+    ],
     ['a negative coupon count', { amount: 10, coupons: -1 }, ['!净额为负，确认后结转到下个月抵扣']],
     ['held lines as a numeric text', { heldCount: '2' }, ['另有 2 条试合作期或暂停期的明细没算进来']],
     [

@@ -42,9 +42,7 @@ export function lineMeta(line: Json, withStore: boolean): string {
 
 /** The status line: the status words, then the remark; either alone without a dangling dot. */
 export function lineStatus(line: Json): string {
-  return [asText(line.statusText), present(line.remark) ? asText(line.remark) : '']
-    .filter((s) => s !== '')
-    .join(' · ');
+  return [asText(line.statusText), present(line.remark) ? asText(line.remark) : ''].filter((s) => s !== '').join(' · ');
 }
 
 /** The kind tag of a line: none for an ordinary deal, nor when the kind has no words. */
@@ -82,7 +80,8 @@ export function summaryRows(data: Json, money: (a: unknown, c: unknown) => strin
     rows.push({ label: '试合作期记着（签合作协议后转应付）', value: money(trial.amount, trial.coupons) });
   }
   rows.push({ label: '还没进对账单的', value: money(unsettled.amount, unsettled.coupons) });
-  if (_n(data.pendingStatements) > 0) rows.push({ label: '等确认的对账单', value: `${countAsSent(data.pendingStatements)} 张` });
+  if (_n(data.pendingStatements) > 0)
+    rows.push({ label: '等确认的对账单', value: `${countAsSent(data.pendingStatements)} 张` });
   if (present(data.rule)) rows.push({ label: '分成规则', value: asText(data.rule) });
   return rows;
 }
