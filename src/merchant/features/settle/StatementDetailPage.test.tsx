@@ -203,6 +203,16 @@ describe('StatementDetailPage', () => {
       expect(qc.getQueryState(queryKey)?.isInvalidated, JSON.stringify(queryKey)).toBe(true);
   });
 
+  it('a double tap asks once and sends one confirmation', async () => {
+    const r = await show({ confirm: () => ok({ msg: '已确认' }) });
+    await userEvent.dblClick(confirmButton());
+    await expect.element(page.getByRole('dialog', { name: '确认对账单' })).toBeVisible();
+    expect(page.getByRole('dialog', { name: '确认对账单' }).elements()).toHaveLength(1);
+    await userEvent.click(page.getByRole('button', { name: '确定' }));
+    await expect.poll(() => r.overlay.history).toEqual([{ text: '已确认', kind: 'success' }]);
+    expect(confirms(r)).toHaveLength(1);
+  });
+
   it('a confirmation without a message says "已确认"', async () => {
     const r = await show({ confirm: () => ok({ msg: '' }) });
     await userEvent.click(confirmButton());
