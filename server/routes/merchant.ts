@@ -17,6 +17,7 @@ import { cstIso } from '../lib/time';
 import { userJson } from './auth';
 import { leadRoutes } from './leads';
 import { agreementRoutes } from './agreements';
+import { settleRoutes } from './settle';
 import { ASSET_ITEMS, ASSET_PACK_ID } from '../seed/assets';
 import { QUIZ_PASS_COUNT, QUIZ_QUESTIONS, QUIZ_SCRIPT } from '../seed/quiz';
 import { STAGE_NAMES } from '../seed/words';
@@ -171,6 +172,7 @@ export const merchantRoutes: FastifyPluginAsync<{ state: PlatformState }> = asyn
 
   await app.register(leadRoutes, { state, prefix: P });
   await app.register(agreementRoutes, { state, prefix: P });
+  await app.register(settleRoutes, { state, prefix: P });
 
   app.all(`${P}/*`, async (_req, reply) => refuse(reply, 404, '接口不存在'));
 };

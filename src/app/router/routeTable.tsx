@@ -15,6 +15,11 @@ const AppealPage = lazyScreen(() => import('../../merchant/features/lead').then(
 const HandoverPage = lazyScreen(() => import('../../merchant/features/handover').then((m) => m.HandoverPage));
 const QuizPage = lazyScreen(() => import('../../merchant/features/quiz').then((m) => m.QuizPage));
 const AgreementListPage = lazyScreen(() => import('../../merchant/features/agreement').then((m) => m.AgreementListPage));
+const SettlePage = lazyScreen(() => import('../../merchant/features/settle').then((m) => m.SettlePage));
+const StatementListPage = lazyScreen(() => import('../../merchant/features/settle').then((m) => m.StatementListPage));
+const StatementDetailPage = lazyScreen(() => import('../../merchant/features/settle').then((m) => m.StatementDetailPage));
+const BranchesPage = lazyScreen(() => import('../../merchant/features/branches').then((m) => m.BranchesPage));
+const BranchDetailPage = lazyScreen(() => import('../../merchant/features/branches').then((m) => m.BranchDetailPage));
 const AgreementSignPage = lazyScreen(() => import('../../merchant/features/agreement').then((m) => m.AgreementSignPage));
 
 /** Fetches the code of the screens a signed-in user sees first, ahead of time. */
@@ -46,11 +51,11 @@ export const routeTable: Record<string, ComponentType | null> = {
   '/handover': HandoverPage,
   '/quiz': QuizPage,
   '/store': null,
-  '/branches': null,
-  '/branch': null,
-  '/settle': null,
-  '/settle/statements': null,
-  '/settle/statement': null,
+  '/branches': BranchesPage,
+  '/branch': BranchDetailPage,
+  '/settle': SettlePage,
+  '/settle/statements': StatementListPage,
+  '/settle/statement': StatementDetailPage,
   '/shop/page': null,
   '/shop/offers': null,
   '/shop/coupons': null,

@@ -1,0 +1,110 @@
+import { expect, test, type Page } from '@playwright/test';
+import { seedPrefs } from './helpers';
+
+/** Signs in through the platform's test hook and holds the identity with that staff id. */
+async function openAs(page: Page, phone: string, staffId: string, location: string) {
+  const login = await (await page.request.post('/__test/login', { data: { phone } })).json();
+  const token = String(login.data.token);
+  const me = await (
+    await page.request.post('/api/pub/merchant/me', { data: {}, headers: { Authorization: `Bearer ${token}` } })
+  ).json();
+  const identity = (me.data.identities as { staffId: string }[]).find((i) => i.staffId === staffId);
+  expect(identity, `identity ${staffId}`).toBeDefined();
+  await seedPrefs(page, {
+    vesmo_token: token,
+    last_user_id: String(login.data.user.id),
+    'merchant.identity': JSON.stringify(identity),
+  });
+  await page.goto(location);
+}
+
+/** The visible screen: pages below the top of the stack stay mounted but hidden. */
+const top = (page: Page) => page.locator('[data-location]:not([aria-hidden="true"])');
+const title = (page: Page) => top(page).getByRole('heading', { level: 1 });
+const shots = process.env.SHOTS_DIR;
+const shot = async (page: Page, name: string) => {
+  if (shots) await page.screenshot({ path: `${shots}/${name}.png` });
+};
+
+test('a manager confirms the pending statement and its to-do leaves the home screen', async ({ page }) => {
+  // 黄芳, manager of 银龄之家: an independent store, so no other test confirms her statement
+  await openAs(page, '13800000010', 'sf_1010', '/home');
+  const todo = top(page).getByRole('button', { name: /^\d{4}-\d{2} 月对账单待确认$/ });
+  await expect(todo).toBeVisible();
+  const month = ((await todo.textContent()) ?? '').slice(0, 7);
+
+  await todo.click();
+  await expect(title(page)).toHaveText('月度对账单');
+  await shot(page, 'e2e-statements');
+  const card = top(page).getByRole('button', { name: new RegExp(`^${month}`) });
+  await expect(card.getByText('待确认', { exact: true })).toBeVisible();
+  await card.click();
+  await expect(title(page)).toHaveText('对账单');
+  await expect(top(page).getByText(`${month} · 银龄之家活动中心`)).toBeVisible();
+  const confirm = top(page).getByRole('button', { name: '核对无误，确认' });
+  await confirm.scrollIntoViewIfNeeded();
+  await shot(page, 'e2e-statement-pending');
+  await confirm.click();
+  const dialog = page.getByRole('dialog', { name: '确认对账单' });
+  await expect(dialog).toBeVisible();
+  await dialog.getByRole('button', { name: '确定' }).click();
+  await expect(page.getByText(`${month} 月对账单已确认，平台会按这张单结算`)).toBeVisible();
+  await expect(top(page).getByText(/^黄芳 确认于 \d{4}-\d{2}-\d{2}$/)).toBeVisible();
+  await expect(confirm).toBeHidden();
+  await expect(top(page).getByText('已确认，待转账').first()).toBeVisible();
+
+  await top(page).getByRole('button', { name: '返回' }).click();
+  await expect(title(page)).toHaveText('月度对账单');
+  await expect(
+    top(page)
+      .getByRole('button', { name: new RegExp(`^${month}`) })
+      .getByText('已确认，待转账'),
+  ).toBeVisible();
+  await top(page).getByRole('button', { name: '返回' }).click();
+  await expect(page).toHaveURL(/\/home$/);
+  await expect(top(page).getByText('有 2 个活动室预约待确认')).toBeVisible();
+  await expect(top(page).getByText(`${month} 月对账单待确认`)).toHaveCount(0);
+});
+
+test("headquarters opens a branch, then its lines, statements and leads, each titled with the branch's name", async ({
+  page,
+}) => {
+  const branch = '安康大药房（朝阳店）';
+  // 赵敏, headquarters of 安康大药房
+  await openAs(page, '13800000003', 'sf_1003', '/branches');
+  await expect(title(page)).toHaveText('各分店');
+  await expect(top(page).getByText(/^本月 3 家分店共报来 \d+ 条需求，归本连锁 \d+ 条$/)).toBeVisible();
+  await shot(page, 'e2e-branches');
+  await top(page).getByRole('button', { name: branch }).click();
+  await expect(title(page)).toHaveText(branch);
+  await expect(top(page).getByText('本月预计分成')).toBeVisible();
+  await shot(page, 'e2e-branch');
+
+  await top(page).getByRole('button', { name: '分成明细', exact: true }).click();
+  await expect(title(page)).toHaveText(`分成明细 · ${branch}`);
+  await expect(top(page).getByTestId('line-card').first()).toBeVisible();
+  // one branch's lines do not repeat the store's name
+  await expect(top(page).getByTestId('line-card').filter({ hasText: branch })).toHaveCount(0);
+  await expect(top(page).getByRole('heading', { name: '各分店本月' })).toBeVisible();
+  await shot(page, 'e2e-branch-settle');
+
+  await top(page).getByRole('button', { name: '对账单', exact: true }).click();
+  await expect(title(page)).toHaveText(`月度对账单 · ${branch}`);
+  await expect(
+    top(page)
+      .getByRole('button', { name: /^\d{4}-\d{2} · 安康大药房（朝阳店）/ })
+      .first(),
+  ).toBeVisible();
+  await expect(top(page).getByText(/海淀店|丰台店/)).toHaveCount(0);
+  await shot(page, 'e2e-branch-statements');
+  await top(page).getByRole('button', { name: '返回' }).click();
+  await top(page).getByRole('button', { name: '返回' }).click();
+  await expect(title(page)).toHaveText(branch);
+
+  await top(page).getByRole('button', { name: '月度对账单', exact: true }).click();
+  await expect(title(page)).toHaveText(`月度对账单 · ${branch}`);
+  await top(page).getByRole('button', { name: '返回' }).click();
+
+  await top(page).getByRole('button', { name: '报来的需求', exact: true }).click();
+  await expect(title(page)).toHaveText(`报来的需求 · ${branch}`);
+});

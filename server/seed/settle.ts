@@ -1,0 +1,286 @@
+import { DEAL_AMOUNT, DEAL_COUPONS } from '../lib/merchant';
+import { pick, seededRandom } from '../lib/rand';
+import { DAY, HOUR, MINUTE, cstIso, cstMonthStart } from '../lib/time';
+import { CATEGORY_NAMES } from './words';
+import type { Staff, Todo, World } from './world';
+
+/** Line kinds and their words; `deal` is the ordinary one, the app tags every other kind. */
+export type LineKind = 'deal' | 'first_order' | 'renewal' | 'correction';
+export const LINE_KIND_NAMES: Record<LineKind, string> = {
+  deal: '服务成交',
+  first_order: '首单奖励',
+  renewal: '续单分成',
+  correction: '更正',
+};
+
+/** pending: waiting for the store; confirmed: waiting for the transfer; paid: transferred; done: coupons issued too. */
+export type StatementStatus = 'pending' | 'confirmed' | 'paid' | 'done';
+export const STATEMENT_STATUS_NAMES: Record<StatementStatus, string> = {
+  pending: '待确认',
+  confirmed: '已确认，待转账',
+  paid: '已转账',
+  done: '已结清',
+};
+
+export interface SettleLine {
+  id: string;
+  storeId: string;
+  serviceName: string;
+  kind: LineKind;
+  dealAt: number;
+  sourceName: string;
+  remark: string;
+  /** Commission in fen (integer), so sums stay exact. */
+  cents: number;
+  coupons: number;
+  /** Held out of statements: earned during the trial, or while the store was paused. */
+  held?: 'trial' | 'paused';
+  statementId?: string;
+}
+
+export interface Statement {
+  id: string;
+  storeId: string;
+  month: string;
+  status: StatementStatus;
+  /** Why a pending statement cannot be confirmed right now. */
+  blockedReason?: string;
+  heldCount: number;
+  confirmedAt?: number;
+  /** Absent for confirmations the old system recorded without a name. */
+  confirmedBy?: string;
+  paidAt?: number;
+  issuedAt?: number;
+}
+
+export interface SettleBook {
+  lines: SettleLine[];
+  statements: Statement[];
+}
+
+/** What each service earns the store, in fen and coupons (some services pay in coupons only). */
+const SERVICES: { name: string; cents: number; coupons: number }[] = [
+  { name: '陪诊（半天）', cents: 3600, coupons: 0 },
+  { name: '陪诊（全天）', cents: 6800, coupons: 0 },
+  { name: '上门照护（4 小时）', cents: 4550, coupons: 1 },
+  { name: '上门照护（8 小时）', cents: 8800, coupons: 1 },
+  { name: '适老化改造：卫生间扶手', cents: 12000, coupons: 2 },
+  { name: '适老化改造：防滑地面', cents: 15650, coupons: 2 },
+  { name: '代办：社保卡换新', cents: 0, coupons: 1 },
+  { name: '代办：取药送药', cents: 1200, coupons: 0 },
+];
+const ELDERS = ['王阿姨', '李大爷', '张奶奶', '刘叔叔', '陈爷爷', '赵阿姨', '孙大妈', '周爷爷'];
+const SOURCES = ['店员报的需求', '老人扫门店码', '店长报的需求', '联盟转介'];
+
+interface StorePlan {
+  storeId: string;
+  /** Lines per month, index 0 = the month before this one. 0 leaves that month without lines. */
+  perMonth: number[];
+  /** Months back (1-based) and how many of that month's lines the platform held back. */
+  held?: { month: number; count: number; why: 'trial' | 'paused' }[];
+  /** A big correction in that month (1-based), larger than what the month earned. */
+  bigCorrection?: number;
+}
+
+const PLANS: StorePlan[] = [
+  // 朝阳店: one month runs past a page; the fourth month back has no lines at all.
+  { storeId: 'st_101', perMonth: [58, 22, 18, 0, 15, 12, 10] },
+  { storeId: 'st_102', perMonth: [4, 4, 3, 3, 2, 3, 2], bigCorrection: 1 },
+  { storeId: 'st_103', perMonth: [7, 6, 5, 5, 4, 4, 3], held: [{ month: 1, count: 2, why: 'paused' }] },
+  // The trial store began last month: everything it earned is held until it signs.
+  { storeId: 'st_201', perMonth: [2], held: [{ month: 1, count: 2, why: 'trial' }] },
+  { storeId: 'st_202', perMonth: [5, 6, 4, 5, 3, 4, 4], held: [{ month: 3, count: 1, why: 'paused' }] },
+];
+
+/** The first instants (UTC+8) of this month and the `n` months before it, newest first. */
+export function monthStarts(now: number, n: number): number[] {
+  const out = [cstMonthStart(now)];
+  for (let i = 0; i < n; i++) out.push(cstMonthStart(out[out.length - 1] - 1));
+  return out;
+}
+
+export const monthOf = (ms: number) => cstIso(ms).slice(0, 7);
+
+/** The settlement lines and statements of every demo store, placed relative to `now`. */
+export function seedSettle(world: World, now: number): SettleBook {
+  const rnd = seededRandom(20250601);
+  const starts = monthStarts(now, 8);
+  const lines: SettleLine[] = [];
+  const statements: Statement[] = [];
+  let no = 50001;
+  const add = (l: Omit<SettleLine, 'id'>) => {
+    const line = { id: `sl_${no++}`, ...l };
+    lines.push(line);
+    return line;
+  };
+
+  // This month: one line per deal the store closed, as the home screen counts them.
+  const monthStart = starts[0];
+  for (const l of world.leads) {
+    if (l.createdAt < monthStart || l.stage !== 'deal' || l.result !== 'attributed') continue;
+    const store = world.stores.get(l.storeId);
+    const reporter = world.staff.get(l.reporterStaffId);
+    add({
+      storeId: l.storeId,
+      serviceName: `${CATEGORY_NAMES[l.category]}服务`,
+      kind: 'deal',
+      dealAt: Math.min(now - MINUTE, l.createdAt + 6 * HOUR),
+      sourceName: reporter ? `${l.calledName}，${reporter.name}报的需求` : l.calledName,
+      remark: '',
+      cents: Math.round(DEAL_AMOUNT * 100),
+      coupons: DEAL_COUPONS,
+      held: store?.stage === 'trial' ? 'trial' : undefined,
+    });
+  }
+
+  for (const plan of PLANS) {
+    const storeNo = plan.storeId.replace(/\D/g, '');
+    plan.perMonth.forEach((count, i) => {
+      const back = i + 1;
+      const from = starts[back];
+      const to = starts[back - 1];
+      const monthLines: SettleLine[] = [];
+      for (let k = 0; k < count; k++) {
+        const dealAt = from + Math.floor(((to - from - HOUR) * (count - k)) / (count + 1));
+        const r = rnd();
+        const service = pick(rnd, SERVICES);
+        const kind: LineKind =
+          k === 3 ? 'first_order' : r < 0.12 ? 'renewal' : r < 0.2 && k > 0 ? 'correction' : 'deal';
+        let cents = service.cents;
+        let coupons = service.coupons;
+        let remark = '';
+        let serviceName = service.name;
+        if (kind === 'first_order') {
+          serviceName = '新客首单奖励';
+          cents = 2000;
+          coupons = 1;
+          remark = '老人第一次下单，平台另奖一笔';
+        } else if (kind === 'renewal') {
+          cents = Math.round(service.cents / 2);
+          remark = '老人续订了同一项服务';
+        } else if (kind === 'correction') {
+          cents = -service.cents;
+          coupons = -service.coupons;
+          remark = `服务退单，冲回 ${monthOf(starts[back + 1] ?? from)} 记的分成`;
+        }
+        monthLines.push(
+          add({
+            storeId: plan.storeId,
+            serviceName,
+            kind,
+            dealAt,
+            sourceName: `${pick(rnd, ELDERS)}，${pick(rnd, SOURCES)}`,
+            remark,
+            cents,
+            coupons,
+          }),
+        );
+      }
+      if (plan.bigCorrection === back) {
+        monthLines.push(
+          add({
+            storeId: plan.storeId,
+            serviceName: '适老化改造：整屋改造',
+            kind: 'correction',
+            dealAt: from + 2 * DAY,
+            sourceName: '刘叔叔，店长报的需求',
+            remark: '老人家属退单，整单冲回',
+            cents: -48600,
+            coupons: 0,
+          }),
+        );
+      }
+      for (const h of plan.held ?? []) {
+        if (h.month !== back) continue;
+        monthLines.slice(0, h.count).forEach((l) => (l.held = h.why));
+      }
+      if (plan.storeId === 'st_201' || monthLines.length === 0) return;
+      const st = statementFor(plan.storeId, storeNo, back, starts, monthLines);
+      statements.push(st);
+      for (const l of monthLines) if (!l.held) l.statementId = st.id;
+    });
+  }
+  return { lines, statements };
+}
+
+function statementFor(storeId: string, storeNo: string, back: number, starts: number[], ls: SettleLine[]): Statement {
+  const month = monthOf(starts[back]);
+  const issued = starts[back - 1] + 2 * DAY;
+  const heldCount = ls.filter((l) => l.held).length;
+  const st: Statement = {
+    id: `stm_${storeNo}_${month.replace('-', '')}`,
+    storeId,
+    month,
+    status: 'pending',
+    heldCount,
+  };
+  const confirmed = (by: string | undefined) => {
+    st.confirmedAt = issued + DAY + 3 * HOUR;
+    st.confirmedBy = by;
+  };
+  const manager = storeId === 'st_101' ? '王建国' : storeId === 'st_202' ? '黄芳' : '赵敏';
+  if (back === 1) return st;
+  if (back === 2 && storeId === 'st_202') {
+    st.blockedReason = '这个月有一条归属申诉还在审，审完才能确认';
+    return st;
+  }
+  confirmed(back === 7 && storeId === 'st_101' ? undefined : manager);
+  if (back === 2) st.status = 'confirmed';
+  else {
+    st.paidAt = issued + 6 * DAY;
+    if (back === 3) st.status = 'paid';
+    else {
+      st.status = 'done';
+      st.issuedAt = issued + 7 * DAY;
+    }
+  }
+  return st;
+}
+
+const books = new WeakMap<World, SettleBook>();
+
+/** The settlement book of this world, seeded on first use; its to-dos are put in line then. */
+export function bookOf(world: World, now: number): SettleBook {
+  let book = books.get(world);
+  if (!book) {
+    book = seedSettle(world, now);
+    books.set(world, book);
+    syncStatementTodos(world, book);
+  }
+  return book;
+}
+
+export const canConfirm = (s: Statement) => s.status === 'pending' && s.blockedReason === undefined;
+
+/**
+ * The statement to-dos follow the statements: a store manager has one per statement to confirm,
+ * headquarters one per month with the number of branches still to confirm. They replace the
+ * staff's statement to-dos in place, so the other to-dos keep their order.
+ */
+export function syncStatementTodos(world: World, book: SettleBook): void {
+  const open = book.statements.filter(canConfirm).sort((a, b) => (a.month < b.month ? 1 : -1));
+  for (const s of world.staff.values()) {
+    const wanted: Todo[] = [];
+    if (s.role === 'manager' && s.storeId) {
+      for (const st of open)
+        if (st.storeId === s.storeId)
+          wanted.push({ kind: 'statement', key: st.month, text: `${st.month} 月对账单待确认` });
+    } else if (s.role === 'hq' && s.chainId) {
+      const byMonth = new Map<string, number>();
+      for (const st of open) {
+        if (world.stores.get(st.storeId)?.chainId !== s.chainId) continue;
+        byMonth.set(st.month, (byMonth.get(st.month) ?? 0) + 1);
+      }
+      for (const [month, n] of byMonth)
+        wanted.push({ kind: 'statement', key: month, text: `${n} 家分店的 ${month} 月对账单待确认` });
+    }
+    replaceStatementTodos(s, wanted);
+  }
+}
+
+function replaceStatementTodos(s: Staff, wanted: Todo[]): void {
+  const at = s.todos.findIndex((t) => t.kind === 'statement');
+  const rest = s.todos.filter((t) => t.kind !== 'statement');
+  const pos = at < 0 ? 0 : s.todos.slice(0, at).filter((t) => t.kind !== 'statement').length;
+  s.todos = [...rest.slice(0, pos), ...wanted, ...rest.slice(pos)];
+}

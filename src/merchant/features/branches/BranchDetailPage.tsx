@@ -1,0 +1,67 @@
+import { useQuery } from '@tanstack/react-query';
+import { appsOutline, listOutline, receiptOutline, walletOutline } from 'ionicons/icons';
+import { navigatorProvider } from '../../../core/navigation';
+import { useContainer } from '../../../ui/scope';
+import { whenView } from '../../../ui/widgets';
+import { FuncGrid, MCard, MColor, MKpi, MPage, asObject, int, invalidate, pullRefresh, useStaffId } from '../../kit';
+import { MRoutes } from '../../mroutes';
+import { useScreenRoute } from '../../route';
+import { CommissionCard, ReportBlockedCard, StoreStatusCard } from '../home';
+import { _branchHomeProvider } from './queries';
+import { blockedReasonOf, branchNameOf, withStoreFallback } from './branchesView';
+import styles from './BranchesPage.module.css';
+
+/** One branch's dashboard as the store sees it, with links into its lines, statements and leads. */
+export function BranchDetailPage() {
+  const c = useContainer();
+  const { query: routeQuery } = useScreenRoute();
+  const storeId = routeQuery.get('storeId') ?? '';
+  const routeName = routeQuery.get('storeName');
+  const options = _branchHomeProvider(c, useStaffId(), storeId);
+  const query = useQuery(options);
+  const nav = c.read(navigatorProvider);
+  return (
+    <MPage title={routeName || '分店'} onRefresh={() => pullRefresh(c, [options])}>
+      {whenView(query, {
+        onRetry: () => invalidate(c, [options]),
+        data: (data) => {
+          const name = branchNameOf(routeName, data);
+          const counts = asObject(data.counts);
+          const reason = blockedReasonOf(data);
+          const commission = data.commission;
+          const open = (path: string) => () => void nav.push(MRoutes.ofStore(path, storeId, name));
+          return (
+            <div className={styles.body}>
+              <StoreStatusCard data={withStoreFallback(data, name)} />
+              {reason !== null && <ReportBlockedCard reason={reason} />}
+              <MCard title="本月">
+                <div className={styles.kpis}>
+                  <MKpi label="报来的需求" value={String(int(counts, 'monthReports'))} />
+                  <MKpi label="归本店" value={String(int(counts, 'monthWon'))} valueColor={MColor.primary} />
+                </div>
+              </MCard>
+              {typeof commission === 'object' && commission !== null && !Array.isArray(commission) && (
+                <CommissionCard commission={asObject(commission)} />
+              )}
+              <MCard title="这家店的明细" icon={appsOutline}>
+                <FuncGrid
+                  columns={3}
+                  items={[
+                    { icon: walletOutline, label: '分成明细', color: MColor.primary, onTap: open('/settle') },
+                    {
+                      icon: receiptOutline,
+                      label: '月度对账单',
+                      color: MColor.amber,
+                      onTap: open('/settle/statements'),
+                    },
+                    { icon: listOutline, label: '报来的需求', color: MColor.green, onTap: open('/lead/list') },
+                  ]}
+                />
+              </MCard>
+            </div>
+          );
+        },
+      })}
+    </MPage>
+  );
+}

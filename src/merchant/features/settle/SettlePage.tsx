@@ -1,0 +1,92 @@
+import { useState } from 'react';
+import { useQuery } from '@tanstack/react-query';
+import { navigatorProvider } from '../../../core/navigation';
+import { useAtomValue, useContainer } from '../../../ui/scope';
+import { EmptyState } from '../../../ui/widgets';
+import { MPage, invalidate, pullRefresh, whenInline, useStaffId } from '../../kit';
+import { LoadMoreOnScroll, MoreFooter, usePagedRows } from '../../kit/paged';
+import { MRoutes } from '../../mroutes';
+import { useScreenRoute } from '../../route';
+import { identityAtom } from '../../state/identity';
+import { LineCard } from './LineCard';
+import { _SummaryCard } from './_SummaryCard';
+import { _linesProvider, _summaryProvider } from './queries';
+import { monthChoices } from './settleView';
+import { rowKey } from './rowKey';
+import styles from './SettlePage.module.css';
+
+/** The commission screen: the summary, the month chips and the settlement lines page by page. */
+export function SettlePage() {
+  const c = useContainer();
+  const { query: routeQuery } = useScreenRoute();
+  const storeId = routeQuery.get('storeId') || null;
+  const storeName = routeQuery.get('storeName') || '';
+  const hq = useAtomValue(identityAtom)?.role === 'hq';
+  const [month, setMonth] = useState<string | null>(null);
+  const summaryOptions = _summaryProvider(c, useStaffId(), storeId);
+  const summary = useQuery(summaryOptions);
+  const lines = usePagedRows(_linesProvider, { month, storeId });
+  const nav = c.read(navigatorProvider);
+
+  const openStatements = () =>
+    void nav.push(storeId ? MRoutes.ofStore('/settle/statements', storeId, storeName) : '/settle/statements');
+  const openBranch = (id: string, name: string) => void nav.push(MRoutes.ofStore('/settle', id, name));
+  const chips: { label: string; value: string | null }[] = [
+    { label: '全部', value: null },
+    ...monthChoices(new Date()).map((m) => ({ label: m, value: m })),
+  ];
+
+  return (
+    <MPage
+      title={storeName ? `分成明细 · ${storeName}` : '分成明细'}
+      actions={[
+        <button key="statements" type="button" className={styles.barButton} onClick={openStatements}>
+          对账单
+        </button>,
+      ]}
+      onRefresh={() => pullRefresh(c, [summaryOptions, lines.queryKey])}
+    >
+      <LoadMoreOnScroll onLoadMore={lines.more}>
+        <div className={styles.body}>
+          {whenInline(summary, {
+            height: 120,
+            onRetry: () => invalidate(c, [summaryOptions]),
+            data: (data) => <_SummaryCard data={data} hq={hq} onBranch={openBranch} />,
+          })}
+          <div className={styles.chips} role="radiogroup" aria-label="按月份看">
+            {chips.map((chip) => {
+              const on = chip.value === month;
+              return (
+                <button
+                  key={chip.label}
+                  type="button"
+                  role="radio"
+                  aria-checked={on}
+                  className={on ? `${styles.chip} ${styles.chipOn}` : styles.chip}
+                  onClick={() => setMonth(chip.value)}
+                >
+                  {chip.label}
+                </button>
+              );
+            })}
+          </div>
+          {whenInline(lines.query, {
+            height: 120,
+            onRetry: () => invalidate(c, [lines.queryKey]),
+            data: (paged) =>
+              paged.rows.length === 0 ? (
+                <EmptyState title="还没有分成明细" message="本店介绍来的老人下单、服务完成后，这里会记一笔" />
+              ) : (
+                <>
+                  {paged.rows.map((line, i) => (
+                    <LineCard key={rowKey(line, i)} line={line} withStore={hq && storeId === null} />
+                  ))}
+                  <MoreFooter rows={paged} onMore={() => lines.more(true)} />
+                </>
+              ),
+          })}
+        </div>
+      </LoadMoreOnScroll>
+    </MPage>
+  );
+}

@@ -1,0 +1,253 @@
+import { describe, expect, it } from 'vitest';
+import { page, userEvent } from 'vitest/browser';
+import { QueryObserver } from '@tanstack/react-query';
+import { queryClientProvider } from '../../../core/queryClient';
+import { ok, type FakeAnswer } from '../../../test/fakeNetwork';
+import { expectTidyLayout } from '../../../test/layout';
+import { renderScreen, type Rendered } from '../../../test/renderScreen';
+import { StatementDetailPage } from './StatementDetailPage';
+
+const manager = { staffId: 'st-mgr', role: 'manager', roleName: '店长', name: '王建国', storeId: 's1' };
+const clerk = {
+  staffId: 'st-clerk',
+  role: 'clerk',
+  roleName: '店员',
+  name: '李小红',
+  storeId: 's1',
+  canStatement: true,
+};
+const hq = { staffId: 'st-hq', role: 'hq', roleName: '总部', name: '赵敏', chainId: 'c1' };
+
+const pending = {
+  id: 'stm_101_202504',
+  month: '2025-04',
+  storeName: '朝阳店',
+  dealCount: 3,
+  lineCount: 4,
+  payAmount: '150.00',
+  payCoupons: 2,
+  amount: 150,
+  coupons: 2,
+  status: 'pending',
+  statusName: '待确认',
+  canConfirm: true,
+  heldCount: 0,
+};
+const lines = [
+  {
+    id: 1,
+    serviceName: '陪诊（全天）',
+    kind: 'deal',
+    storeName: '朝阳店',
+    dealAt: '2025-04-20T10:00:00+08:00',
+    amount: 68,
+    coupons: 0,
+  },
+  {
+    id: 2,
+    serviceName: '整屋改造',
+    kind: 'correction',
+    kindName: '更正',
+    dealAt: '2025-04-02T10:00:00+08:00',
+    amount: '-20',
+    coupons: 0,
+  },
+  'not a line',
+];
+
+const question = '核对过明细、金额没问题再确认。确认后平台按这张单结算，有错的会在下个月出更正。';
+const confirmButton = () => page.getByRole('button', { name: '核对无误，确认' });
+
+interface Setup {
+  identity?: Record<string, unknown>;
+  statement?: () => Record<string, unknown>;
+  confirm?: (body: unknown) => FakeAnswer | Promise<FakeAnswer>;
+  location?: string;
+}
+async function show({
+  identity = manager,
+  statement = () => pending,
+  confirm,
+  location = '/settle/statement?id=stm_101_202504',
+}: Setup = {}) {
+  return renderScreen(<StatementDetailPage />, {
+    identity,
+    location,
+    handler: (path, body) => {
+      if (path.endsWith('/settle/statement')) return ok({ data: { statement: statement(), lines } });
+      if (path.endsWith('/settle/statement/confirm') && confirm) return confirm(body);
+      return ok();
+    },
+  });
+}
+const confirms = (r: Rendered) => r.network.requests.filter((q) => q.path.endsWith('/settle/statement/confirm'));
+const reads = (r: Rendered) => r.network.requests.filter((q) => q.path.endsWith('/settle/statement'));
+
+describe('StatementDetailPage', () => {
+  it('shows the statement, its notes and its object lines without the store name', async () => {
+    const r = await show({
+      statement: () => ({
+        ...pending,
+        amount: '-82.5',
+        payAmount: 0,
+        heldCount: '2',
+        confirmedAt: '2025-05-03T09:00:00+08:00',
+        paidAt: '2025-05-09',
+        issuedAt: '2025-05-10T10:00:00+08:00',
+        issuedCount: 2,
+        canConfirm: false,
+        status: 'done',
+        statusName: '已结清',
+      }),
+    });
+    await expect.element(page.getByText('2025-04 · 朝阳店')).toBeVisible();
+    await expect.element(page.getByText('2 张券', { exact: true })).toBeVisible();
+    await expect.element(page.getByText('4 条明细 · 3 单成交 · 净额 −¥82.50 + 2 张券')).toBeVisible();
+    const notes = [
+      '净额为负，确认后结转到下个月抵扣',
+      '另有 2 条试合作期或暂停期的明细没算进来',
+      '确认于 2025-05-03',
+      '平台已转账（2025-05-09）',
+      '服务券已发到店长账号 2 张',
+    ];
+    for (const n of notes) await expect.element(page.getByText(n, { exact: true })).toBeVisible();
+    expect(getComputedStyle(page.getByText(notes[0]).element()).color).toBe('rgb(183, 121, 31)');
+    expect(getComputedStyle(page.getByText('已结清').element()).color).toBe('rgb(22, 119, 255)');
+    expect(page.getByTestId('line-card').elements()).toHaveLength(2);
+    expect(page.getByText(/朝阳店 · 2025-04-20/).query()).toBeNull();
+    expect(page.getByText('对账单要店长或连锁总部确认').query()).toBeNull();
+    expect(confirmButton().query()).toBeNull();
+    expect(reads(r).map((q) => q.body)).toEqual([{ id: 'stm_101_202504' }]);
+  });
+
+  it.each([
+    { who: 'a clerk, even with the statement flag', identity: clerk, canConfirm: true, button: false, hint: true },
+    { who: 'a manager', identity: manager, canConfirm: true, button: true, hint: false },
+    { who: 'headquarters', identity: hq, canConfirm: true, button: true, hint: false },
+    { who: 'a manager, when it cannot be confirmed', identity: manager, canConfirm: false, button: false, hint: false },
+  ])('$who: button $button, hint $hint', async ({ identity, canConfirm, button, hint }) => {
+    await show({ identity, statement: () => ({ ...pending, canConfirm }) });
+    await expect.element(page.getByText('2025-04 · 朝阳店')).toBeVisible();
+    expect(confirmButton().query() !== null).toBe(button);
+    expect(page.getByText('对账单要店长或连锁总部确认').query() !== null).toBe(hint);
+    expect(getComputedStyle(page.getByText('待确认').element()).color).toBe(
+      canConfirm ? 'rgb(183, 121, 31)' : 'rgb(22, 119, 255)',
+    );
+  });
+
+  it('cancelling the question sends nothing', async () => {
+    const r = await show({ confirm: () => ok({ msg: '已确认' }) });
+    await userEvent.click(confirmButton());
+    await expect.element(page.getByText(question)).toBeVisible();
+    await expect.element(page.getByRole('dialog', { name: '确认对账单' })).toBeVisible();
+    await userEvent.click(page.getByRole('button', { name: '取消' }));
+    await expect.element(page.getByRole('dialog', { name: '确认对账单' })).not.toBeInTheDocument();
+    expect(confirms(r)).toHaveLength(0);
+    await expect.element(confirmButton()).toBeEnabled();
+  });
+
+  it('a refused confirmation keeps the statement and makes the button usable again', async () => {
+    let answer!: (a: FakeAnswer) => void;
+    const r = await show({ confirm: () => new Promise<FakeAnswer>((res) => (answer = res)) });
+    await userEvent.click(confirmButton());
+    await userEvent.click(page.getByRole('button', { name: '确定' }));
+    const busy = page.getByRole('button', { name: '正在确认…' });
+    await expect.element(busy).toBeDisabled();
+    answer({ status: 409, body: { result: false, msg: '这张对账单已经确认过了，不用再确认' } });
+    await expect.poll(() => r.overlay.history).toEqual([{ text: '这张对账单已经确认过了，不用再确认', kind: 'error' }]);
+    await expect.element(confirmButton()).toBeEnabled();
+    await expect.element(page.getByText('待确认')).toBeVisible();
+    expect(confirms(r).map((q) => q.body)).toEqual([{ id: 'stm_101_202504' }]);
+    expect(reads(r)).toHaveLength(1);
+  });
+
+  it('a confirmation shows the message for 3 seconds and reloads the statement, the lists, the summaries and home', async () => {
+    let confirmed = false;
+    const r = await show({
+      statement: () =>
+        confirmed
+          ? {
+              ...pending,
+              canConfirm: false,
+              status: 'confirmed',
+              statusName: '已确认，待转账',
+              confirmedAt: '2025-05-20T10:00:00+08:00',
+              confirmedBy: '王建国',
+            }
+          : pending,
+      confirm: () => {
+        confirmed = true;
+        return ok({ msg: '2025-04 月对账单已确认' });
+      },
+    });
+    const qc = r.container.read(queryClientProvider);
+    const others = [
+      ['settle', 'statements', 'st-mgr', null],
+      ['settle', 'statements', 'st-mgr', 's9'],
+      ['settle', 'summary', 'st-mgr', null],
+      ['settle', 'statement', 'st-mgr', 'stm_other'],
+      ['home', 'st-mgr'],
+    ];
+    for (const queryKey of others) {
+      qc.setQueryData(queryKey, {});
+      new QueryObserver(qc, { queryKey, enabled: false }).subscribe(() => {});
+    }
+    await userEvent.click(confirmButton());
+    await userEvent.click(page.getByRole('button', { name: '确定' }));
+    await expect.element(page.getByText('王建国 确认于 2025-05-20')).toBeVisible();
+    expect(r.overlay.history).toEqual([{ text: '2025-04 月对账单已确认', kind: 'success' }]);
+    expect(r.overlay.current.toast?.ms).toBe(3000);
+    expect(confirmButton().query()).toBeNull();
+    expect(reads(r)).toHaveLength(2);
+    for (const queryKey of others)
+      expect(qc.getQueryState(queryKey)?.isInvalidated, JSON.stringify(queryKey)).toBe(true);
+  });
+
+  it('a double tap asks once and sends one confirmation', async () => {
+    const r = await show({ confirm: () => ok({ msg: '已确认' }) });
+    await userEvent.dblClick(confirmButton());
+    await expect.element(page.getByRole('dialog', { name: '确认对账单' })).toBeVisible();
+    expect(page.getByRole('dialog', { name: '确认对账单' }).elements()).toHaveLength(1);
+    await userEvent.click(page.getByRole('button', { name: '确定' }));
+    await expect.poll(() => r.overlay.history).toEqual([{ text: '已确认', kind: 'success' }]);
+    expect(confirms(r)).toHaveLength(1);
+  });
+
+  it('a confirmation without a message says "已确认"', async () => {
+    const r = await show({ confirm: () => ok({ msg: '' }) });
+    await userEvent.click(confirmButton());
+    await userEvent.click(page.getByRole('button', { name: '确定' }));
+    await expect.poll(() => r.overlay.history).toEqual([{ text: '已确认', kind: 'success' }]);
+  });
+
+  it('opened without an id asks for the empty id and shows the refusal with a retry', async () => {
+    const r = await renderScreen(<StatementDetailPage />, {
+      identity: manager,
+      location: '/settle/statement',
+      handler: () => ({ status: 400, body: { result: false, msg: '请指明是哪张对账单' } }),
+    });
+    await expect.element(page.getByText('请指明是哪张对账单')).toBeVisible();
+    await expect.element(page.getByRole('button', { name: '重试' })).toBeVisible();
+    expect(r.network.requests.map((q) => q.body)).toEqual([{ id: '' }]);
+  });
+
+  it('looks right at 375 x 812 with ordinary and long data', async () => {
+    await show({
+      statement: () => ({
+        ...pending,
+        storeName: '安康大药房（北京市朝阳区望京西路十二号旗舰店）',
+        statusName: '待确认（有一条归属申诉还在审）',
+        payAmount: '123456789.50',
+        payCoupons: 99999,
+        amount: -98765.43,
+        lineCount: 12345,
+        dealCount: 12000,
+        heldCount: 99,
+        confirmedAt: '2025-05-03T09:00:00+08:00',
+        confirmedBy: '欧阳王建国（店长，安康大药房朝阳店）',
+      }),
+    });
+    await expect.element(confirmButton()).toBeVisible();
+    expectTidyLayout();
+  });
+});

@@ -1,0 +1,134 @@
+import { useEffect, useRef } from 'react';
+import { useQuery } from '@tanstack/react-query';
+import { useAtomValue, useContainer } from '../../../ui/scope';
+import { showAppConfirm, whenView } from '../../../ui/widgets';
+import {
+  MCard,
+  MColor,
+  MTag,
+  MText,
+  asList,
+  asObject,
+  asText,
+  int,
+  invalidate,
+  moneyText,
+  text,
+  useMerchantMutation,
+  useStaffId,
+  type Json,
+} from '../../kit';
+import { MPage } from '../../kit';
+import { merchantApiProvider } from '../../api';
+import { useScreenRoute } from '../../route';
+import { identityAtom } from '../../state/identity';
+import { homeKey } from '../home';
+import { _statementProvider, settleKeys } from './queries';
+import { LineCard } from './LineCard';
+import { rowKey } from './rowKey';
+import { mayConfirm, statementNotes } from './settleView';
+import styles from './statements.module.css';
+
+const amberBrown = '#B7791F';
+
+function _StatementSummary({ st }: { st: Json }) {
+  const store = asText(st.storeName);
+  const confirmable = st.canConfirm === true;
+  return (
+    <MCard>
+      <div className={styles.detailHead}>
+        <span className={styles.detailTitle}>
+          {asText(st.month)}
+          {store !== '' && ` · ${store}`}
+        </span>
+        <MTag text={asText(st.statusName)} color={confirmable ? amberBrown : MColor.primary} />
+      </div>
+      <div className={styles.caption}>应结</div>
+      <div className={styles.payable} style={MText.num(MColor.primary, 28, 1.2)}>
+        {moneyText(st.payAmount, st.payCoupons)}
+      </div>
+      <div className={styles.grey}>
+        {int(st, 'lineCount')} 条明细 · {int(st, 'dealCount')} 单成交 · 净额 {moneyText(st.amount, st.coupons)}
+      </div>
+      {statementNotes(st).map((n) => (
+        <div key={n.text} className={n.warn ? styles.warn : styles.grey}>
+          {n.text}
+        </div>
+      ))}
+    </MCard>
+  );
+}
+
+/** One statement with its lines; a manager or headquarters confirms it here. */
+export function StatementDetailPage() {
+  const c = useContainer();
+  const id = useScreenRoute().query.get('id') ?? '';
+  const role = useAtomValue(identityAtom)?.role;
+  const options = _statementProvider(c, useStaffId(), id);
+  const query = useQuery(options);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  const confirming = useMerchantMutation({
+    write: async (statementId: unknown) =>
+      text(await c.read(merchantApiProvider).post('/settle/statement/confirm', { id: statementId }), 'msg'),
+    toast: (msg) => msg || '已确认',
+    toastMs: 3000,
+    invalidates: [settleKeys.statementDetails, settleKeys.statementLists, settleKeys.summaries, homeKey],
+  });
+
+  // A second tap while the question is open asks nothing more.
+  const asking = useRef(false);
+  const _confirm = async (statementId: unknown) => {
+    if (asking.current || confirming.busy) return;
+    asking.current = true;
+    try {
+      const yes = await showAppConfirm(
+        '核对过明细、金额没问题再确认。确认后平台按这张单结算，有错的会在下个月出更正。',
+        '确认对账单',
+      );
+      if (!yes || !shown.current) return;
+      confirming.run(statementId);
+    } finally {
+      asking.current = false;
+    }
+  };
+
+  return (
+    <MPage title="对账单">
+      {whenView(query, {
+        onRetry: () => invalidate(c, [options]),
+        data: (data) => {
+          const st = asObject(data.statement);
+          return (
+            <div className={styles.body}>
+              <_StatementSummary st={st} />
+              {asList(data.lines).map((line, i) => (
+                <LineCard key={rowKey(line, i)} line={line} />
+              ))}
+              {st.canConfirm === true &&
+                (mayConfirm(role) ? (
+                  <div className={styles.confirmBox}>
+                    <button
+                      type="button"
+                      className={styles.confirm}
+                      disabled={confirming.busy}
+                      onClick={() => void _confirm(st.id ?? id)}
+                    >
+                      {confirming.busy ? '正在确认…' : '核对无误，确认'}
+                    </button>
+                  </div>
+                ) : (
+                  <div className={styles.hint}>对账单要店长或连锁总部确认</div>
+                ))}
+            </div>
+          );
+        },
+      })}
+    </MPage>
+  );
+}
