@@ -1,10 +1,10 @@
-import { useState } from 'react';
+import { useCallback, useState } from 'react';
 import { useQuery } from '@tanstack/react-query';
 import { navigatorProvider } from '../../../core/navigation';
 import { useAtomValue, useContainer } from '../../../ui/scope';
 import { EmptyState } from '../../../ui/widgets';
-import { MPage, invalidate, pullRefresh, whenInline, useStaffId } from '../../kit';
-import { LoadMoreOnScroll, MoreFooter, usePagedRows } from '../../kit/paged';
+import { MPage, invalidate, pullRefresh, whenInline, useStaffId, type Json } from '../../kit';
+import { PagedList, usePagedRows } from '../../kit/paged';
 import { MRoutes } from '../../mroutes';
 import { useScreenRoute } from '../../route';
 import { identityAtom } from '../../state/identity';
@@ -36,6 +36,9 @@ export function SettlePage() {
     ...monthChoices(new Date()).map((m) => ({ label: m, value: m })),
   ];
 
+  const withStore = hq && storeId === null;
+  const renderLine = useCallback((line: Json) => <LineCard line={line} withStore={withStore} />, [withStore]);
+
   return (
     <MPage
       title={storeName ? `分成明细 · ${storeName}` : '分成明细'}
@@ -46,47 +49,40 @@ export function SettlePage() {
       ]}
       onRefresh={() => pullRefresh(c, [summaryOptions, lines.queryKey])}
     >
-      <LoadMoreOnScroll onLoadMore={lines.more}>
-        <div className={styles.body}>
-          {whenInline(summary, {
-            height: 120,
-            onRetry: () => invalidate(c, [summaryOptions]),
-            data: (data) => <_SummaryCard data={data} hq={hq} onBranch={openBranch} />,
-          })}
-          <div className={styles.chips} role="radiogroup" aria-label="按月份看">
-            {chips.map((chip) => {
-              const on = chip.value === month;
-              return (
-                <button
-                  key={chip.label}
-                  type="button"
-                  role="radio"
-                  aria-checked={on}
-                  className={on ? `${styles.chip} ${styles.chipOn}` : styles.chip}
-                  onClick={() => setMonth(chip.value)}
-                >
-                  {chip.label}
-                </button>
-              );
-            })}
-          </div>
-          {whenInline(lines.query, {
-            height: 120,
-            onRetry: () => invalidate(c, [lines.queryKey]),
-            data: (paged) =>
-              paged.rows.length === 0 ? (
-                <EmptyState title="还没有分成明细" message="本店介绍来的老人下单、服务完成后，这里会记一笔" />
-              ) : (
-                <>
-                  {paged.rows.map((line, i) => (
-                    <LineCard key={rowKey(line, i)} line={line} withStore={hq && storeId === null} />
-                  ))}
-                  <MoreFooter rows={paged} onMore={() => lines.more(true)} />
-                </>
-              ),
+      <div className={styles.body}>
+        {whenInline(summary, {
+          height: 120,
+          onRetry: () => invalidate(c, [summaryOptions]),
+          data: (data) => <_SummaryCard data={data} hq={hq} onBranch={openBranch} />,
+        })}
+        <div className={styles.chips} role="radiogroup" aria-label="按月份看">
+          {chips.map((chip) => {
+            const on = chip.value === month;
+            return (
+              <button
+                key={chip.label}
+                type="button"
+                role="radio"
+                aria-checked={on}
+                className={on ? `${styles.chip} ${styles.chipOn}` : styles.chip}
+                onClick={() => setMonth(chip.value)}
+              >
+                {chip.label}
+              </button>
+            );
           })}
         </div>
-      </LoadMoreOnScroll>
+        {whenInline(lines.query, {
+          height: 120,
+          onRetry: () => invalidate(c, [lines.queryKey]),
+          data: (paged) =>
+            paged.rows.length === 0 ? (
+              <EmptyState title="还没有分成明细" message="本店介绍来的老人下单、服务完成后，这里会记一笔" />
+            ) : (
+              <PagedList rows={paged} more={lines.more} rowKey={rowKey} renderRow={renderLine} />
+            ),
+        })}
+      </div>
     </MPage>
   );
 }
