@@ -16,6 +16,7 @@ import { demoPng } from '../lib/png';
 import { cstIso } from '../lib/time';
 import { userJson } from './auth';
 import { leadRoutes } from './leads';
+import { outreachRoutes, outreachTodos } from './outreach';
 import { ASSET_ITEMS, ASSET_PACK_ID } from '../seed/assets';
 import { QUIZ_PASS_COUNT, QUIZ_QUESTIONS, QUIZ_SCRIPT } from '../seed/quiz';
 import { STAGE_NAMES } from '../seed/words';
@@ -105,6 +106,7 @@ export const merchantRoutes: FastifyPluginAsync<{ state: PlatformState }> = asyn
         live.push({ kind: 'quiz', text: `读话术、答小测，答对 ${QUIZ_PASS_COUNT} 题就算通过` });
       }
     }
+    live.push(...outreachTodos(state, store.id));
     return [...live, ...staff.todos];
   }
 
@@ -169,6 +171,7 @@ export const merchantRoutes: FastifyPluginAsync<{ state: PlatformState }> = asyn
   });
 
   await app.register(leadRoutes, { state, prefix: P });
+  await app.register(outreachRoutes, { state, prefix: P });
 
   app.all(`${P}/*`, async (_req, reply) => refuse(reply, 404, '接口不存在'));
 };
