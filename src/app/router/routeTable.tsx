@@ -3,10 +3,13 @@ import { LoginPage } from '../../merchant/features/auth';
 import { HandoverPage } from '../../merchant/features/handover';
 import { HomePage } from '../../merchant/features/home';
 import { IdentityPage } from '../../merchant/features/identity';
+import { AllianceCardNewPage, AllianceCardsPage, AlliancePage } from '../../merchant/features/alliance';
 import { AppealPage, LeadListPage, LeadReportPage } from '../../merchant/features/lead';
 import { MePage } from '../../merchant/features/me';
 import { MessagesPage } from '../../merchant/features/messages';
 import { QuizPage } from '../../merchant/features/quiz';
+import { ReferralPage } from '../../merchant/features/referral';
+import { SanctionPage } from '../../merchant/features/sanction';
 import { WorkbenchPage } from '../../merchant/features/workbench';
 import { SplashPage } from '../splash/SplashPage';
 
@@ -43,15 +46,15 @@ export const routeTable: Record<string, ComponentType | null> = {
   '/shop/offers': null,
   '/shop/coupons': null,
   '/redeem': null,
-  '/referrals': null,
+  '/referrals': ReferralPage,
   '/venue': null,
   '/materials': null,
   '/assets': null,
   '/shoots': null,
-  '/sanctions': null,
-  '/alliance': null,
-  '/alliance/cards': null,
-  '/alliance/card/new': null,
+  '/sanctions': SanctionPage,
+  '/alliance': AlliancePage,
+  '/alliance/cards': AllianceCardsPage,
+  '/alliance/card/new': AllianceCardNewPage,
   '/trial': null,
 };
 
