@@ -97,6 +97,14 @@ describe('AllianceCardNewPage', () => {
       .toBeVisible();
   });
 
+  it('a double tap opens one consent dialog', async () => {
+    await show(() => ok());
+    await fill();
+    await userEvent.dblClick(openButton());
+    await expect.element(consentDialog()).toBeVisible();
+    expect(document.querySelectorAll('[role=dialog]')).toHaveLength(1);
+  });
+
   it('declining sends nothing and keeps the form', async () => {
     const r = await show(() => ok());
     await fill();

@@ -48,13 +48,16 @@ export function AllianceCardNewPage() {
     onDone: () => c.read(navigatorProvider).replace('/alliance/cards'),
   });
 
+  // A second tap while the consent dialog is open must not open another one.
+  const asking = useRef(false);
   const open = async (entries: readonly Json[]) => {
-    if (creating.busy) return;
+    if (creating.busy || asking.current) return;
     const overlay = c.read(overlayProvider);
     const problem = cardProblem({ storeId, kind, calledName, phone });
     if (problem !== null || storeId === null || kind === null) return overlay.toast(problem ?? '');
     const name = calledName.trim();
-    const answer = await showConsentDialog(name, targetName(entries, storeId));
+    asking.current = true;
+    const answer = await showConsentDialog(name, targetName(entries, storeId)).finally(() => (asking.current = false));
     if (answer === null) return overlay.toast('没同意，没有开卡');
     if (!shown.current) return;
     creating.run({

@@ -1,3 +1,4 @@
+import { useRef } from 'react';
 import { useQuery } from '@tanstack/react-query';
 import { navigatorProvider } from '../../../core/navigation';
 import { overlayProvider } from '../../../core/platform/overlay';
@@ -49,12 +50,19 @@ export function AlliancePage() {
     invalidates: [allianceKeys.all, homeKey],
   });
 
+  // One dialog at a time: a double tap must not ask twice and send twice.
+  const asking = useRef(false);
+  const ask = async <T,>(dialog: () => Promise<T>): Promise<T | undefined> => {
+    if (asking.current) return undefined;
+    asking.current = true;
+    return dialog().finally(() => (asking.current = false));
+  };
   const apply = async () => {
-    const intro = await showApplyDialog();
-    if (intro !== null) applying.run(intro.trim());
+    const intro = await ask(showApplyDialog);
+    if (typeof intro === 'string') applying.run(intro.trim());
   };
   const withdraw = async () => {
-    if (await showAppConfirm('名额会让给别家。', '撤回入盟申请？')) withdrawing.run();
+    if ((await ask(() => showAppConfirm('名额会让给别家。', '撤回入盟申请？'))) === true) withdrawing.run();
   };
 
   return (

@@ -132,6 +132,15 @@ describe('ReferralPage', () => {
     expect(qc.getQueryState(['home', 'sf-c'])?.isInvalidated).toBe(true);
   });
 
+  it('a double tap asks once and sends once', async () => {
+    const r = await show(() => [fresh], () => ok());
+    await userEvent.dblClick(page.getByRole('button', { name: '已成交' }));
+    await expect.element(page.getByRole('dialog', { name: '王阿姨 已成交' })).toBeVisible();
+    expect(document.querySelectorAll('[role=dialog]')).toHaveLength(1);
+    await userEvent.click(page.getByRole('dialog').getByRole('button', { name: '确定' }));
+    await expect.poll(() => marks(r)).toHaveLength(1);
+  });
+
   it('a refused mark shows one error and leaves the referral as it was', async () => {
     const r = await show(
       () => [fresh],

@@ -1,3 +1,4 @@
+import { useRef } from 'react';
 import { useQuery } from '@tanstack/react-query';
 import { useContainer } from '../../../ui/scope';
 import { EmptyState, showAppConfirm, whenView } from '../../../ui/widgets';
@@ -31,9 +32,14 @@ export function ReferralPage() {
     invalidates: [referralKeys.all, homeKey],
   });
 
+  // A second tap while the question is open would ask twice and send twice.
+  const asking = useRef(false);
   const mark = async (referral: Json, m: ReferralMark) => {
+    if (asking.current) return;
+    asking.current = true;
     const q = markQuestion(referral, m);
-    if (await showAppConfirm(q.message, q.title)) marking.run({ id: referral.id, action: m.action });
+    const yes = await showAppConfirm(q.message, q.title).finally(() => (asking.current = false));
+    if (yes) marking.run({ id: referral.id, action: m.action });
   };
 
   return (
