@@ -133,7 +133,10 @@ describe('ReferralPage', () => {
   });
 
   it('a double tap asks once and sends once', async () => {
-    const r = await show(() => [fresh], () => ok());
+    const r = await show(
+      () => [fresh],
+      () => ok(),
+    );
     await userEvent.dblClick(page.getByRole('button', { name: '已成交' }));
     await expect.element(page.getByRole('dialog', { name: '王阿姨 已成交' })).toBeVisible();
     expect(document.querySelectorAll('[role=dialog]')).toHaveLength(1);
