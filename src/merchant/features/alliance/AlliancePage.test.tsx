@@ -6,6 +6,7 @@ import { ok, type FakeAnswer } from '../../../test/fakeNetwork';
 import { expectTidyLayout } from '../../../test/layout';
 import { renderScreen, type Rendered } from '../../../test/renderScreen';
 import { AlliancePage } from './AlliancePage';
+import { refreshAlliance } from './queries';
 
 const manager = {
   staffId: 'sf-m',
@@ -189,6 +190,14 @@ describe('AlliancePage', () => {
     const r = await show(manager, { home: () => ok({ data: { joined: false, canSign: true } }) });
     await userEvent.click(button('签联盟公约'));
     expect(r.nav.log).toEqual(['push /agreement/sign?kind=alliance']);
+    await expect.poll(() => count(r, '/alliance/home')).toBe(2);
+    await expect.poll(() => count(r, '/alliance/directory')).toBe(2);
+  });
+
+  it('reloads the home object and the directory when another screen calls refreshAlliance', async () => {
+    const r = await show(manager);
+    await expect.element(page.getByText('银龄之家活动中心')).toBeVisible();
+    refreshAlliance(r.container);
     await expect.poll(() => count(r, '/alliance/home')).toBe(2);
     await expect.poll(() => count(r, '/alliance/directory')).toBe(2);
   });
