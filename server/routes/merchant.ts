@@ -18,6 +18,7 @@ import { userJson } from './auth';
 import { leadRoutes } from './leads';
 import { agreementRoutes } from './agreements';
 import { settleRoutes } from './settle';
+import { outreachRoutes, outreachTodos } from './outreach';
 import { ASSET_ITEMS, ASSET_PACK_ID } from '../seed/assets';
 import { QUIZ_PASS_COUNT, QUIZ_QUESTIONS, QUIZ_SCRIPT } from '../seed/quiz';
 import { STAGE_NAMES } from '../seed/words';
@@ -107,6 +108,7 @@ export const merchantRoutes: FastifyPluginAsync<{ state: PlatformState }> = asyn
         live.push({ kind: 'quiz', text: `读话术、答小测，答对 ${QUIZ_PASS_COUNT} 题就算通过` });
       }
     }
+    live.push(...outreachTodos(state, store.id));
     return [...live, ...staff.todos];
   }
 
@@ -173,6 +175,7 @@ export const merchantRoutes: FastifyPluginAsync<{ state: PlatformState }> = asyn
   await app.register(leadRoutes, { state, prefix: P });
   await app.register(agreementRoutes, { state, prefix: P });
   await app.register(settleRoutes, { state, prefix: P });
+  await app.register(outreachRoutes, { state, prefix: P });
 
   app.all(`${P}/*`, async (_req, reply) => refuse(reply, 404, '接口不存在'));
 };

@@ -61,7 +61,7 @@ export interface Staff {
   canStatement: boolean;
   canManage: boolean;
   disabled: boolean;
-  /** Fixed to-dos of this person (handover and quiz to-dos are derived live). */
+  /** Fixed to-dos of this person (handover, quiz, referral and sanction to-dos are derived live). */
   todos: Todo[];
   /** Where the platform's live flags differ from the identity's stored ones. */
   permsOverride?: Partial<Perms>;
@@ -278,9 +278,7 @@ export function seedWorld(now: number): World {
       todos: [
         { kind: 'agreement', key: 'coop', text: '新版合作协议待签署' },
         { kind: 'statement', key: prevMonth, text: `${prevMonth} 月对账单待确认` },
-        { kind: 'referral', text: '有 2 张转介单等门店接待' },
         { kind: 'venue', text: '周六上午的场地预约待确认' },
-        { kind: 'sanction', text: '收到 1 条平台警告，请查看' },
         { kind: 'shoot', text: '探店拍摄待确认拍摄时间' },
         { kind: 'notice', text: '平台通知：节假日顾问服务时间调整' },
       ],
@@ -293,7 +291,7 @@ export function seedWorld(now: number): World {
       chainId: 'ch_1',
       ...clerk,
       disabled: false,
-      todos: [{ kind: 'referral', text: '有 1 张转介单等您接待' }],
+      todos: [],
     },
     {
       staffId: 'sf_1003',
@@ -359,7 +357,7 @@ export function seedWorld(now: number): World {
       chainId: 'ch_1',
       ...manager,
       disabled: false,
-      todos: [{ kind: 'sanction', text: '门店暂停合作中，请查看处置原因' }],
+      todos: [],
     },
     {
       staffId: 'sf_1009',

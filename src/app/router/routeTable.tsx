@@ -14,13 +14,27 @@ const LeadListPage = lazyScreen(() => import('../../merchant/features/lead').the
 const AppealPage = lazyScreen(() => import('../../merchant/features/lead').then((m) => m.AppealPage));
 const HandoverPage = lazyScreen(() => import('../../merchant/features/handover').then((m) => m.HandoverPage));
 const QuizPage = lazyScreen(() => import('../../merchant/features/quiz').then((m) => m.QuizPage));
-const AgreementListPage = lazyScreen(() => import('../../merchant/features/agreement').then((m) => m.AgreementListPage));
+const AgreementListPage = lazyScreen(() =>
+  import('../../merchant/features/agreement').then((m) => m.AgreementListPage),
+);
 const SettlePage = lazyScreen(() => import('../../merchant/features/settle').then((m) => m.SettlePage));
 const StatementListPage = lazyScreen(() => import('../../merchant/features/settle').then((m) => m.StatementListPage));
-const StatementDetailPage = lazyScreen(() => import('../../merchant/features/settle').then((m) => m.StatementDetailPage));
+const StatementDetailPage = lazyScreen(() =>
+  import('../../merchant/features/settle').then((m) => m.StatementDetailPage),
+);
 const BranchesPage = lazyScreen(() => import('../../merchant/features/branches').then((m) => m.BranchesPage));
 const BranchDetailPage = lazyScreen(() => import('../../merchant/features/branches').then((m) => m.BranchDetailPage));
-const AgreementSignPage = lazyScreen(() => import('../../merchant/features/agreement').then((m) => m.AgreementSignPage));
+const AgreementSignPage = lazyScreen(() =>
+  import('../../merchant/features/agreement').then((m) => m.AgreementSignPage),
+);
+
+const AllianceCardNewPage = lazyScreen(() =>
+  import('../../merchant/features/alliance').then((m) => m.AllianceCardNewPage),
+);
+const AllianceCardsPage = lazyScreen(() => import('../../merchant/features/alliance').then((m) => m.AllianceCardsPage));
+const AlliancePage = lazyScreen(() => import('../../merchant/features/alliance').then((m) => m.AlliancePage));
+const ReferralPage = lazyScreen(() => import('../../merchant/features/referral').then((m) => m.ReferralPage));
+const SanctionPage = lazyScreen(() => import('../../merchant/features/sanction').then((m) => m.SanctionPage));
 
 /** Fetches the code of the screens a signed-in user sees first, ahead of time. */
 export function preloadSignedInScreens(): Promise<unknown> {
@@ -60,15 +74,15 @@ export const routeTable: Record<string, ComponentType | null> = {
   '/shop/offers': null,
   '/shop/coupons': null,
   '/redeem': null,
-  '/referrals': null,
+  '/referrals': ReferralPage,
   '/venue': null,
   '/materials': null,
   '/assets': null,
   '/shoots': null,
-  '/sanctions': null,
-  '/alliance': null,
-  '/alliance/cards': null,
-  '/alliance/card/new': null,
+  '/sanctions': SanctionPage,
+  '/alliance': AlliancePage,
+  '/alliance/cards': AllianceCardsPage,
+  '/alliance/card/new': AllianceCardNewPage,
   '/trial': null,
 };
 

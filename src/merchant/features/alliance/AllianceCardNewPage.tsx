@@ -1,0 +1,173 @@
+import { useEffect, useRef, useState } from 'react';
+import { useQuery } from '@tanstack/react-query';
+import { navigatorProvider } from '../../../core/navigation';
+import { overlayProvider } from '../../../core/platform/overlay';
+import { useContainer } from '../../../ui/scope';
+import { EmptyState, whenView } from '../../../ui/widgets';
+import { MCard, MPage, asText, invalidate, text, useMerchantMutation, useStaffId, type Json } from '../../kit';
+import { merchantApiProvider } from '../../api';
+import { _directoryProvider } from './queries';
+import { cardKinds, cardProblem, cardTargets, targetName } from './allianceView';
+import { showConsentDialog, type ConsentBy } from './_dialogs';
+import styles from './AllianceCards.module.css';
+
+interface CardBody {
+  toStoreId: string;
+  category: string;
+  calledName: string;
+  phone: string;
+  consent: true;
+  consentBy: ConsentBy;
+}
+
+/** Opens a referral card to another member store, once the elder or a family member agrees. */
+export function AllianceCardNewPage() {
+  const c = useContainer();
+  const options = _directoryProvider(c, useStaffId());
+  const query = useQuery(options);
+  const [storeId, setStoreId] = useState<string | null>(null);
+  const [kind, setKind] = useState<string | null>(null);
+  const [calledName, setCalledName] = useState('');
+  const [phone, setPhone] = useState('');
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const creating = useMerchantMutation({
+    write: async (body: CardBody, c) => {
+      const env = await c.read(merchantApiProvider).post('/alliance/card/create', { ...body });
+      c.read(overlayProvider).toast(text(env, 'msg') || '开好了', 'success', 3000);
+      return env;
+    },
+    invalidates: [['alliance', 'cards']],
+    // Replaced, so that going back from the list does not show the filled form again.
+    onDone: () => c.read(navigatorProvider).replace('/alliance/cards'),
+  });
+
+  // A second tap while the consent dialog is open must not open another one.
+  const asking = useRef(false);
+  const open = async (entries: readonly Json[]) => {
+    if (creating.busy || asking.current) return;
+    const overlay = c.read(overlayProvider);
+    const problem = cardProblem({ storeId, kind, calledName, phone });
+    if (problem !== null || storeId === null || kind === null) return overlay.toast(problem ?? '');
+    const name = calledName.trim();
+    asking.current = true;
+    const answer = await showConsentDialog(name, targetName(entries, storeId)).finally(() => (asking.current = false));
+    if (answer === null) return overlay.toast('没同意，没有开卡');
+    if (!shown.current) return;
+    creating.run({
+      toStoreId: storeId,
+      category: kind,
+      calledName: name,
+      phone: phone.trim(),
+      consent: true,
+      consentBy: answer,
+    });
+  };
+
+  return (
+    <MPage title="开转介卡">
+      {whenView(query, {
+        onRetry: () => invalidate(c, [options]),
+        data: (directory: Json[]) => {
+          const targets = cardTargets(directory);
+          if (targets.length === 0) {
+            return (
+              <div className={styles.empty}>
+                <EmptyState title="名录里还没有别家" message="等别的门店入盟" />
+              </div>
+            );
+          }
+          return (
+            <div className={styles.scroll}>
+              <MCard title="转给哪家">
+                <ul className={styles.stores} role="radiogroup" aria-label="转给哪家">
+                  {targets.map((e, i) => {
+                    const id = asText(e.id);
+                    const on = storeId !== null && storeId === id;
+                    return (
+                      <li key={`${id}-${i}`}>
+                        <button
+                          type="button"
+                          role="radio"
+                          aria-checked={on}
+                          className={styles.store}
+                          onClick={() => setStoreId(id)}
+                        >
+                          <span className={on ? `${styles.radio} ${styles.radioOn}` : styles.radio} aria-hidden />
+                          <span className={styles.storeText}>
+                            <span className={styles.storeName}>{text(e, 'name')}</span>
+                            <span className={styles.grey} style={{ display: 'block' }}>
+                              {`${text(e, 'categoryName')} · ${text(e, 'address')}`}
+                            </span>
+                          </span>
+                        </button>
+                      </li>
+                    );
+                  })}
+                </ul>
+              </MCard>
+              <MCard>
+                <div className={styles.caption}>要办的事（只到品类，不写病情）</div>
+                <div className={styles.chips} role="radiogroup" aria-label="要办的事">
+                  {cardKinds.map((k) => (
+                    <button
+                      key={k.key}
+                      type="button"
+                      role="radio"
+                      aria-checked={kind === k.key}
+                      className={kind === k.key ? `${styles.chip} ${styles.chipOn}` : styles.chip}
+                      onClick={() => setKind(k.key)}
+                    >
+                      {k.label}
+                    </button>
+                  ))}
+                </div>
+                <div className={styles.field}>
+                  <label className={styles.label} htmlFor="card-called-name">
+                    老人怎么称呼
+                  </label>
+                  <input
+                    id="card-called-name"
+                    className={styles.input}
+                    placeholder="如：王阿姨"
+                    maxLength={10}
+                    value={calledName}
+                    onChange={(e) => setCalledName(e.target.value)}
+                  />
+                </div>
+                <div className={styles.field}>
+                  <label className={styles.label} htmlFor="card-phone">
+                    老人或家属的手机号（对方店只看得到打码的）
+                  </label>
+                  <input
+                    id="card-phone"
+                    className={styles.input}
+                    type="tel"
+                    inputMode="numeric"
+                    autoComplete="off"
+                    value={phone}
+                    onChange={(e) => setPhone(e.target.value.replace(/\D/g, '').slice(0, 11))}
+                  />
+                </div>
+              </MCard>
+              <button
+                type="button"
+                className={styles.submit}
+                disabled={creating.busy}
+                onClick={() => void open(targets)}
+              >
+                {creating.busy ? '正在开…' : '给老人看，点同意后开卡'}
+              </button>
+            </div>
+          );
+        },
+      })}
+    </MPage>
+  );
+}

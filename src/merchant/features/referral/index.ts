@@ -1,0 +1,2 @@
+export { ReferralPage } from './ReferralPage';
+export { referralKeys } from './queries';

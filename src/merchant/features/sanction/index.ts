@@ -1,0 +1,2 @@
+export { SanctionPage } from './SanctionPage';
+export { sanctionKeys } from './queries';
