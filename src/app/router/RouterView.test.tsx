@@ -1,0 +1,74 @@
+import { useState } from 'react';
+import { describe, expect, it } from 'vitest';
+import { page, userEvent } from 'vitest/browser';
+import { tokenKey } from '../../core/auth/authState';
+import { useContainer } from '../../ui/scope';
+import { renderScreen } from '../../test/renderScreen';
+import { memoryRouter, type MerchantRouter } from './merchantRouter';
+import { RouterView } from './RouterView';
+
+const clerk = { staffId: 's1', role: 'clerk', roleName: '店员', name: '李小红', storeName: '朝阳店' };
+
+async function renderRouter(start: string): Promise<MerchantRouter> {
+  let router: MerchantRouter | null = null;
+  function View() {
+    const c = useContainer();
+    const [r] = useState(() => memoryRouter(c, start));
+    router = r;
+    return <RouterView router={r} />;
+  }
+  // the login is restored from the store when the router starts
+  await renderScreen(<View />, { identity: clerk, prefs: { [tokenKey]: 'test-token' } });
+  await expect.poll(() => (router as MerchantRouter | null)?.stack.length ?? 0).toBe(1);
+  return router as unknown as MerchantRouter;
+}
+
+function pageOf(location: string): HTMLElement {
+  const el = document.querySelector(`[data-location="${location}"]`);
+  if (!(el instanceof HTMLElement)) throw new Error(`no page for ${location}`);
+  return el;
+}
+
+/** Whether a real tap at the element's centre would reach it (hit testing honours what blocks taps). */
+function tappable(el: Element): boolean {
+  const box = el.getBoundingClientRect();
+  const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+  return hit !== null && (hit === el || el.contains(hit));
+}
+
+describe('RouterView', () => {
+  it('a pushed page slides in and takes no tap until that has ended and a double tap is over', async () => {
+    const router = await renderRouter('/workbench');
+    const pushedAt = performance.now();
+    void router.push('/nowhere');
+    await expect.element(page.getByRole('button', { name: '返回' })).toBeInTheDocument();
+    const back = page.getByRole('button', { name: '返回' }).element();
+    expect(pageOf('/nowhere').getAnimations().length).toBe(1);
+    expect(tappable(back)).toBe(false);
+    await expect.poll(() => tappable(back), { timeout: 3000, interval: 20 }).toBe(true);
+    // the second tap of a double tap comes up to 400 ms after the first
+    expect(performance.now() - pushedAt).toBeGreaterThanOrEqual(400);
+    await userEvent.click(back);
+    expect(router.stack.map((e) => e.location)).toEqual(['/workbench']);
+  });
+
+  it('a page below the top stays mounted but hidden, and takes taps again at once when shown', async () => {
+    const router = await renderRouter('/workbench');
+    void router.push('/nowhere');
+    await expect.poll(() => pageOf('/workbench').getAttribute('aria-hidden')).toBe('true');
+    router.pop();
+    await expect.element(page.getByRole('heading', { name: '工作台' })).toBeVisible();
+    expect(tappable(pageOf('/workbench'))).toBe(true);
+  });
+
+  it('the routing error page has the app bar, with a back arrow only when there is a page to go back to', async () => {
+    const router = await renderRouter('/nowhere?x=1');
+    await expect.element(page.getByText('页面不存在：/nowhere?x=1')).toBeVisible();
+    await expect.element(page.getByRole('button', { name: '返回' })).not.toBeInTheDocument();
+    router.go('/workbench');
+    void router.push('/settle/unknown');
+    await expect.element(page.getByText('页面不存在：/settle/unknown')).toBeVisible();
+    await userEvent.click(page.getByRole('button', { name: '返回' }));
+    expect(router.stack.map((e) => e.location)).toEqual(['/workbench']);
+  });
+});
