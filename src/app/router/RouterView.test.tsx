@@ -1,26 +1,12 @@
-import { useState } from 'react';
 import { describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { tokenKey } from '../../core/auth/authState';
-import { useContainer } from '../../ui/scope';
-import { renderScreen } from '../../test/renderScreen';
-import { memoryRouter, type MerchantRouter } from './merchantRouter';
-import { RouterView } from './RouterView';
+import { renderRouter } from '../../test/renderRouter';
+import type { MerchantRouter } from './merchantRouter';
 
 const clerk = { staffId: 's1', role: 'clerk', roleName: '店员', name: '李小红', storeName: '朝阳店' };
 
-async function renderRouter(start: string): Promise<MerchantRouter> {
-  let router: MerchantRouter | null = null;
-  function View() {
-    const c = useContainer();
-    const [r] = useState(() => memoryRouter(c, start));
-    router = r;
-    return <RouterView router={r} />;
-  }
-  // the login is restored from the store when the router starts
-  await renderScreen(<View />, { identity: clerk, prefs: { [tokenKey]: 'test-token' } });
-  await expect.poll(() => (router as MerchantRouter | null)?.stack.length ?? 0).toBe(1);
-  return router as unknown as MerchantRouter;
+async function renderAt(start: string): Promise<MerchantRouter> {
+  return (await renderRouter(start, { identity: clerk })).router;
 }
 
 function pageOf(location: string): HTMLElement {
@@ -38,7 +24,7 @@ function tappable(el: Element): boolean {
 
 describe('RouterView', () => {
   it('a pushed page slides in and takes no tap until that has ended and a double tap is over', async () => {
-    const router = await renderRouter('/workbench');
+    const router = await renderAt('/workbench');
     const pushedAt = performance.now();
     void router.push('/nowhere');
     await expect.element(page.getByRole('button', { name: '返回' })).toBeInTheDocument();
@@ -53,7 +39,7 @@ describe('RouterView', () => {
   });
 
   it('a page below the top stays mounted but hidden, and takes taps again at once when shown', async () => {
-    const router = await renderRouter('/workbench');
+    const router = await renderAt('/workbench');
     void router.push('/nowhere');
     await expect.poll(() => pageOf('/workbench').getAttribute('aria-hidden')).toBe('true');
     router.pop();
@@ -62,7 +48,7 @@ describe('RouterView', () => {
   });
 
   it('the routing error page has the app bar, with a back arrow only when there is a page to go back to', async () => {
-    const router = await renderRouter('/nowhere?x=1');
+    const router = await renderAt('/nowhere?x=1');
     await expect.element(page.getByText('页面不存在：/nowhere?x=1')).toBeVisible();
     await expect.element(page.getByRole('button', { name: '返回' })).not.toBeInTheDocument();
     router.go('/workbench');

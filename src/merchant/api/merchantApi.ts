@@ -66,7 +66,7 @@ const asMap = (value: unknown): Json => (isPlainObject(value) ? value : {});
 /** The one sign-out of every sign-out button and of the gate: the login first, then the identity. */
 export async function merchantSignOut(c: Container): Promise<void> {
   await c.read(authControllerProvider).logout();
-  await c.read(identityProvider).clear();
+  await c.read(identityProvider).clear(true);
 }
 
 /** The one door to the merchant endpoints: staff header, loading choice, envelope and gate. */
@@ -206,12 +206,16 @@ export class MerchantApi {
       case 'merchant_staff_disabled':
         await this.quietly(() => merchantSignOut(this.c));
         throw refuse('账号已停用');
-      case 'merchant_none':
-        await this.quietly(() => this.c.read(identityProvider).clear());
-        throw refuse('还不是合作门店的账号');
-      case 'merchant_pick':
-        await this.quietly(() => this.c.read(identityProvider).clear());
-        throw refuse('请先选择门店身份');
+      case 'merchant_none': {
+        const e = refuse('还不是合作门店的账号');
+        await this.quietly(() => this.c.read(identityProvider).refuse(e.message));
+        throw e;
+      }
+      case 'merchant_pick': {
+        const e = refuse('请先选择门店身份');
+        await this.quietly(() => this.c.read(identityProvider).refuse(e.message));
+        throw e;
+      }
       default:
         throw new ApiException(403, msg !== '' ? msg : '没有这项权限');
     }

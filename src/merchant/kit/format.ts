@@ -16,6 +16,10 @@ export const MColor = {
   red: '#E53935',
   grey: '#667085',
   purple: '#805AD5',
+  muted: '#98A2B3',
+  teal: '#0E7490',
+  navy: '#204E7E',
+  indigo: '#6366F1',
   headerDeep: '#0C223B',
 } as const;
 
@@ -44,6 +48,11 @@ export function moneyText(amount: unknown, coupons: unknown): string {
   if (a !== 0) parts.push(`${a < 0 ? minus : ''}¥${Math.abs(a).toFixed(2)}`);
   if (c !== 0) parts.push(`${c < 0 ? minus : ''}${Math.abs(c)} 张券`);
   return parts.length === 0 ? '¥0' : parts.join(' + ');
+}
+
+/** Parts joined with " · ", leaving out the missing and blank ones (no lone dot). */
+export function dotLine(...parts: readonly (string | null | undefined)[]): string {
+  return parts.filter((p): p is string => typeof p === 'string' && p.trim() !== '').join(' · ');
 }
 
 const pad2 = (n: number) => String(n).padStart(2, '0');

@@ -5,6 +5,7 @@ export {
   dayOf,
   dayPart,
   dayText,
+  dotLine,
   leadStageColor,
   moneyText,
   pickDayAheadDays,
@@ -39,4 +40,5 @@ export type { WhenInlineBuilders } from './whenInline';
 export { pickDay } from './pickDay';
 export { dataQuery, listQuery, readData, readList, useStaffId } from './queries';
 export { useMerchantMutation } from './mutation';
+export { useShown } from './shown';
 export type { MerchantMutation, MerchantWrite } from './mutation';

@@ -98,6 +98,17 @@ export const identityKey = 'merchant.identity';
 /** The chosen identity; null while none is chosen. */
 export const identityAtom = atom<MerchantIdentity | null>(null);
 
+/**
+ * The last choice the server's gate refused ("merchant_pick", "merchant_none"), with its
+ * message: the picker then lists the identities with the reason instead of choosing again by
+ * itself, which would bounce between home and the picker.
+ */
+export interface IdentityRefusal {
+  readonly staffId: string;
+  readonly message: string;
+}
+export const identityRefusalAtom = atom<IdentityRefusal | null>(null);
+
 /** Only the staff id: notifies its watchers only when the id itself changes. */
 export const staffIdProvider = atom((get) => get(identityAtom)?.staffId ?? null);
 
@@ -131,7 +142,16 @@ export class IdentityNotifier {
     await this.prefs.set(identityKey, JSON.stringify(identity.toJson()));
   }
 
-  async clear(): Promise<void> {
+  /** The gate refused the held identity: remember why, then forget it. */
+  async refuse(message: string): Promise<void> {
+    const held = this.value;
+    if (held !== null) this.c.store.set(identityRefusalAtom, { staffId: held.staffId, message });
+    await this.clear();
+  }
+
+  /** Forgets the identity; `signedOut` also forgets a refusal, which belonged to that login. */
+  async clear(signedOut = false): Promise<void> {
+    if (signedOut) this.c.store.set(identityRefusalAtom, null);
     if (this.value === null) return;
     this.c.store.set(identityAtom, null);
     await this.prefs.remove(identityKey);
