@@ -1,4 +1,5 @@
 import { createContext, useContext } from 'react';
+import { isPlainObject } from '../core/json';
 
 /** What a screen knows of the location that opened it. */
 export interface ScreenRoute {
@@ -24,5 +25,5 @@ export function useScreenRoute(): ScreenRoute {
 
 /** The extra object as a map: absent or not a map gives the empty map. */
 export function extraMap(extra: unknown): Record<string, unknown> {
-  return typeof extra === 'object' && extra !== null && !Array.isArray(extra) ? (extra as Record<string, unknown>) : {};
+  return isPlainObject(extra) ? extra : {};
 }

@@ -2,15 +2,10 @@ import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { appConfig } from '../config';
 import type { ApiClient } from '../http';
+import { isPlainObject as isObject, type Json } from '../json';
 
 /** Thrown when a field of the answer has the wrong type: the check then counts as failed. */
 class _FieldTypeError extends TypeError {}
-
-type Json = Record<string, unknown>;
-
-function isObject(v: unknown): v is Json {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 /** Text or nothing; any other type is a malformed answer. */
 function _text(o: Json, key: string): string {

@@ -4,11 +4,12 @@ import { apiClientProvider } from '../../core/http/apiClient';
 import { ApiException } from '../../core/http/apiException';
 import type { ApiClient } from '../../core/http/client';
 import { HttpFailure } from '../../core/http/httpFailure';
-import { isPlainObject, type RequestOptions } from '../../core/http/request';
+import type { RequestOptions } from '../../core/http/request';
+import { asText as textOf, isPlainObject, type Json } from '../../core/json';
 import { identityProvider, MerchantIdentity } from '../state/identity';
 import { MerchantGateException } from './merchantGateException';
 
-export type Json = Record<string, unknown>;
+export type { Json };
 
 export const merchantPrefix = '/api/pub/merchant';
 export const uploadPath = '/api/pub/upload';
@@ -55,11 +56,6 @@ const networkFallback = '网络不太好，请稍后再试';
 
 // Envelopes are read through the gate; anything from 500 up is the server failing, not answering.
 const belowServerError = (status: number) => status > 0 && status < 500;
-
-function textOf(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  return typeof value === 'string' ? value : typeof value === 'object' ? JSON.stringify(value) : String(value);
-}
 
 const asMap = (value: unknown): Json => (isPlainObject(value) ? value : {});
 

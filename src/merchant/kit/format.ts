@@ -1,4 +1,5 @@
 import type { CSSProperties } from 'react';
+import { asText as textOf } from '../../core/json';
 
 /** The merchant screens' palette. */
 export const MColor = {
@@ -21,6 +22,8 @@ export const MColor = {
   navy: '#204E7E',
   indigo: '#6366F1',
   headerDeep: '#0C223B',
+  amberPale: '#FFF8EB',
+  amberLine: '#F5D49A',
 } as const;
 
 /**
@@ -83,10 +86,6 @@ export function dayOf(v: unknown): Date | null {
   // Reject dates the calendar does not have (2024-02-30) instead of rolling them over.
   if (day.getFullYear() !== y || day.getMonth() !== mo - 1 || day.getDate() !== d) return null;
   return day;
-}
-
-function textOf(v: unknown): string {
-  return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '';
 }
 
 /** A server date shown as a day: its first 10 characters. */

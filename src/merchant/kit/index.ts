@@ -28,7 +28,7 @@ export {
 export type { Refreshable } from './actions';
 export { MCard, MIconBadge } from './MCard';
 export type { MCardProps, MIconBadgeProps } from './MCard';
-export { FuncGrid, MKpi, MTag } from './parts';
+export { FitLine, FuncGrid, MKpi, MTag } from './parts';
 export type { FuncGridProps, FuncItem, MKpiProps } from './parts';
 export { MerchantHeader, MerchantHeaderPage } from './MerchantHeader';
 export type { MerchantHeaderPageProps, MerchantHeaderProps } from './MerchantHeader';

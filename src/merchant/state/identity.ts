@@ -1,13 +1,7 @@
 import { atom } from 'jotai/vanilla';
 import { provider, type Container } from '../../core/container';
+import { asText as requiredText, isPlainObject, type Json } from '../../core/json';
 import { preferenceStoreProvider, type KeyValueStore } from '../../core/storage/keyValueStore';
-
-type Json = Record<string, unknown>;
-
-function requiredText(v: unknown): string {
-  if (v === undefined || v === null) return '';
-  return typeof v === 'string' ? v : typeof v === 'object' ? JSON.stringify(v) : String(v);
-}
 
 function optionalText(json: Json, key: string): string | null {
   const v = json[key];
@@ -53,7 +47,7 @@ export class MerchantIdentity {
     );
   }
 
-  toJson(): Json {
+  toJson(): Record<string, unknown> {
     return {
       staffId: this.staffId,
       role: this.role,
@@ -193,8 +187,7 @@ export async function readSavedIdentity(prefs: KeyValueStore): Promise<MerchantI
   if (text === null || text === '') return null;
   try {
     const json: unknown = JSON.parse(text);
-    if (typeof json !== 'object' || json === null || Array.isArray(json)) return null;
-    return MerchantIdentity.fromJson(json as Json);
+    return isPlainObject(json) ? MerchantIdentity.fromJson(json) : null;
   } catch {
     return null;
   }

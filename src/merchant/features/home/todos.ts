@@ -12,7 +12,7 @@ import {
 import type { Container } from '../../../core/container';
 import { pushThenRefresh } from '../../kit/actions';
 import { asText, type Json } from '../../kit/read';
-import { homeKey } from './homeData';
+import { homeKeys } from './queries';
 
 export interface TodoKind {
   readonly route: ((todo: Json) => string) | null;
@@ -42,5 +42,5 @@ export function todoKind(kind: unknown): TodoKind {
 export async function openMerchantTodo(c: Container, todo: Json): Promise<void> {
   const route = todoKind(todo.kind).route;
   if (!route) return;
-  await pushThenRefresh(c, route(todo), [homeKey]);
+  await pushThenRefresh(c, route(todo), [homeKeys.all]);
 }
