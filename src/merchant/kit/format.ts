@@ -23,6 +23,7 @@ export const MColor = {
   indigo: '#6366F1',
   headerDeep: '#0C223B',
   amberPale: '#FFF8EB',
+  panel: '#F7F8FA',
   amberLine: '#F5D49A',
 } as const;
 
