@@ -12,6 +12,8 @@ export interface MerchantWrite<V, R> {
   write: (vars: V, c: Container) => Promise<R>;
   /** The success toast; a function picks it from the answer (null or "" shows none). */
   toast?: string | ((result: R, vars: V) => string | null);
+  /** How long the success toast stays, in milliseconds (the overlay's default unless given). */
+  toastMs?: number;
   /** The holders the write changes: invalidated after success, even when the screen has closed meanwhile. */
   invalidates?: readonly Refreshable[] | ((result: R, vars: V) => readonly Refreshable[]);
   /** Screen follow-up after success; skipped when the screen is gone. */
@@ -49,7 +51,7 @@ export function useMerchantMutation<V = void, R = unknown>(w: MerchantWrite<V, R
       mutationFn: (vars) => w.write(vars, c),
       onSuccess: (result, vars) => {
         const text = typeof w.toast === 'function' ? w.toast(result, vars) : w.toast;
-        if (text) c.read(overlayProvider).toast(text, 'success');
+        if (text) c.read(overlayProvider).toast(text, 'success', w.toastMs);
         const entries = typeof w.invalidates === 'function' ? w.invalidates(result, vars) : w.invalidates;
         if (entries && entries.length > 0) invalidate(c, entries);
       },
