@@ -1,6 +1,6 @@
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
-import { appConfig } from '../config';
+import { appConfig, buildSettings as env } from '../config';
 import type { ApiClient } from '../http';
 import { isPlainObject as isObject, type Json } from '../json';
 
@@ -94,9 +94,6 @@ export interface PackageInfo {
   versionName: string;
   buildNumber: string;
 }
-
-const env: Record<string, string | undefined> =
-  (import.meta as unknown as { env?: Record<string, string | undefined> }).env ?? {};
 
 /** The package information: the shell's in Android, the build settings on the web. */
 export async function packageInfo(): Promise<PackageInfo> {
