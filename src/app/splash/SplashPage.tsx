@@ -11,7 +11,7 @@ export function SplashPage() {
       <div className={styles.title}>Vesmo商户</div>
       <div className={styles.subtitle}>合作门店的工作台</div>
       <div className={styles.spinnerBox}>
-        <Spinner color="var(--card)" size={22} stroke={2} />
+        <Spinner color="var(--white)" size={22} stroke={2} />
       </div>
     </div>
   );

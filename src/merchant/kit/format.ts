@@ -1,30 +1,31 @@
 import type { CSSProperties } from 'react';
 import { asText as textOf } from '../../core/json';
+import { palette } from '../../ui/theme/palette';
 
-/** The merchant screens' palette. */
+/** The merchant screens' names for the one palette's colours. */
 export const MColor = {
-  primary: '#1677FF',
-  page: '#F5F6F8',
-  card: '#FFFFFF',
-  border: '#EAECEF',
-  hairline: '#F0F2F5',
-  title: '#161B26',
-  body: '#667085',
-  blue: '#1677FF',
-  green: '#00A870',
-  amber: '#D97706',
-  orange: '#EA580C',
-  red: '#E53935',
-  grey: '#667085',
-  purple: '#805AD5',
-  muted: '#98A2B3',
-  teal: '#0E7490',
-  navy: '#204E7E',
-  indigo: '#6366F1',
-  headerDeep: '#0C223B',
-  amberPale: '#FFF8EB',
-  panel: '#F7F8FA',
-  amberLine: '#F5D49A',
+  primary: palette.primary,
+  page: palette.pageBg,
+  card: palette.white,
+  border: palette.line,
+  hairline: palette.hair,
+  title: palette.title,
+  body: palette.body,
+  blue: palette.primary,
+  green: palette.green,
+  amber: palette.amber,
+  orange: palette.orange,
+  red: palette.red,
+  grey: palette.grey,
+  purple: palette.purple,
+  muted: palette.muted,
+  teal: palette.teal,
+  navy: palette.navy,
+  indigo: palette.indigo,
+  headerDeep: palette.headerDeep,
+  amberPale: palette.amberPale,
+  panel: palette.panel,
+  amberLine: palette.amberLine,
 } as const;
 
 /**

@@ -20,7 +20,7 @@ export function OverlayHost({ bus }: { bus: OverlayBus }) {
       {state.loading !== null && (
         <div className={styles.mask} data-testid="loading-mask">
           <div className={styles.loading} role="status" aria-live="polite">
-            <Spinner color="var(--card)" size={26} stroke={2.5} label={null} />
+            <Spinner color="var(--white)" size={26} stroke={2.5} label={null} />
             <span>{state.loading}</span>
           </div>
         </div>

@@ -150,7 +150,7 @@ export function LoginPage() {
           </span>
         </div>
         <button type="button" className={styles.loginButton} disabled={loggingIn} onClick={login}>
-          {loggingIn ? <Spinner color="var(--card)" size={18} label="正在登录" /> : '登录'}
+          {loggingIn ? <Spinner color="var(--white)" size={18} label="正在登录" /> : '登录'}
         </button>
       </MCard>
       <p className={styles.note}>
