@@ -9,8 +9,10 @@ export interface AppConfig {
   readonly buildNumber: number;
 }
 
-const env: Record<string, string | undefined> =
+/** The one reader of the build settings (Vite's import.meta.env); nothing else reads them. */
+export const buildSettings: Readonly<Record<string, string | undefined>> =
   (import.meta as unknown as { env?: Record<string, string | undefined> }).env ?? {};
+const env = buildSettings;
 
 export const appConfig: AppConfig = Object.freeze({
   apiBase: (env.VITE_API_BASE ?? '').replace(/\/+$/, ''),

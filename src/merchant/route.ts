@@ -1,4 +1,6 @@
+/** The routing helpers of the screens: where a screen is, how locations are read and built. */
 import { createContext, useContext } from 'react';
+import { isPlainObject } from '../core/json';
 
 /** What a screen knows of the location that opened it. */
 export interface ScreenRoute {
@@ -24,5 +26,28 @@ export function useScreenRoute(): ScreenRoute {
 
 /** The extra object as a map: absent or not a map gives the empty map. */
 export function extraMap(extra: unknown): Record<string, unknown> {
-  return typeof extra === 'object' && extra !== null && !Array.isArray(extra) ? (extra as Record<string, unknown>) : {};
+  return isPlainObject(extra) ? extra : {};
 }
+
+/** A location split into its path and query (a hash is dropped). */
+export interface ParsedLocation {
+  readonly path: string;
+  readonly query: URLSearchParams;
+}
+
+export function parseLocation(location: string): ParsedLocation {
+  const q = location.indexOf('?');
+  const rawPath = q < 0 ? location : location.slice(0, q);
+  const path = rawPath === '' ? '/' : rawPath.split('#')[0];
+  return { path, query: new URLSearchParams(q < 0 ? '' : location.slice(q + 1).split('#')[0]) };
+}
+
+/** Locations of store-scoped screens. */
+export const MRoutes = {
+  ofStore(path: string, storeId: string, storeName?: string | null): string {
+    const q = new URLSearchParams();
+    q.set('storeId', storeId);
+    if (storeName != null && storeName !== '') q.set('storeName', storeName);
+    return `${path}?${q.toString().replace(/\+/g, '%20')}`;
+  },
+};

@@ -10,7 +10,7 @@ import { queryClientProvider } from '../core/queryClient';
 import { authStateAtom, authed, vesmoUser } from '../core/auth/authState';
 import { IdentityNotifier, identityProvider, MerchantIdentity } from '../merchant/state/identity';
 import { ContainerScope } from '../ui/scope';
-import { ScreenRouteContext } from '../merchant/route';
+import { ScreenRouteContext, parseLocation } from '../merchant/route';
 import { ScreenScale } from '../ui/theme/ScreenScale';
 import { OverlayHost } from '../ui/widgets/OverlayHost';
 import { fakeFetch, type FakeHandler } from './fakeNetwork';
@@ -115,11 +115,9 @@ export async function renderScreen(ui: ReactElement, options: RenderOptions = {}
     value: token === null ? { kind: 'guest' } : authed(token, vesmoUser({ id: 'u1', role: 'user' })),
   });
   const loc = options.location ?? '/';
-  const q = loc.indexOf('?');
   const route = {
     location: loc,
-    path: q < 0 ? loc : loc.slice(0, q),
-    query: new URLSearchParams(q < 0 ? '' : loc.slice(q + 1)),
+    ...parseLocation(loc),
     extra: options.extra,
     isTop: true,
   };

@@ -1,4 +1,5 @@
 import { closeSync, fstatSync, openSync, readSync } from 'node:fs';
+import { CHP1_MAGIC, OP_COPY, OP_END, OP_LITERAL, OP_ZLIB } from '../../src/core/update/chp1Format';
 
 /** What a chp1 patch holds, read record by record without applying it. */
 export interface PatchInfo {
@@ -16,7 +17,7 @@ export interface PatchInfo {
   problem: string | null;
 }
 
-const MAGIC = 'CHPATCH1';
+const MAGIC = Buffer.from(CHP1_MAGIC).toString('latin1');
 
 /** Reads a patch file's structure; the data of literal blocks is skipped, not read. */
 export function readPatchInfo(path: string): PatchInfo {
@@ -69,13 +70,13 @@ export function readPatchInfo(path: string): PatchInfo {
         info.problem = `${why} in the record at byte ${opAt}`;
         return info;
       };
-      if (op === 0x43) {
+      if (op === OP_COPY) {
         const v = ints(2);
         if (typeof v === 'string') return fail(v);
         info.copy.count++;
         info.copy.bytes += v[1];
         info.produced += v[1];
-      } else if (op === 0x4c) {
+      } else if (op === OP_LITERAL) {
         const v = ints(1);
         if (typeof v === 'string') return fail(v);
         if (pos + v[0] > size) return fail('truncated literal');
@@ -83,7 +84,7 @@ export function readPatchInfo(path: string): PatchInfo {
         info.literal.count++;
         info.literal.bytes += v[0];
         info.produced += v[0];
-      } else if (op === 0x5a) {
+      } else if (op === OP_ZLIB) {
         const v = ints(2);
         if (typeof v === 'string') return fail(v);
         if (pos + v[1] > size) return fail('truncated compressed literal');
@@ -93,7 +94,7 @@ export function readPatchInfo(path: string): PatchInfo {
         info.zlib.compressedBytes += v[1];
         info.zlib.largestRaw = Math.max(info.zlib.largestRaw, v[0]);
         info.produced += v[0];
-      } else if (op === 0x45) {
+      } else if (op === OP_END) {
         const v = ints(1);
         if (typeof v === 'string') return fail(v);
         info.endTotal = v[0];

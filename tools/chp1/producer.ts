@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { closeSync, openSync, readFileSync, renameSync, rmSync, writeSync } from 'node:fs';
 import { deflateSync, constants as zc } from 'node:zlib';
+import { CHP1_MAGIC, OP_COPY, OP_END, OP_LITERAL, OP_ZLIB } from '../../src/core/update/chp1Format';
 
 /**
  * The chp1 producer. It writes the format from its own definition (it shares no code with
@@ -15,8 +16,8 @@ import { deflateSync, constants as zc } from 'node:zlib';
  * bytes so that the applier's memory stays bounded. Both files are held in memory.
  */
 
-const MAGIC = Buffer.from('CHPATCH1', 'ascii');
-const OP = { copy: 0x43, literal: 0x4c, zlib: 0x5a, end: 0x45 } as const;
+const MAGIC = Buffer.from(CHP1_MAGIC);
+const OP = { copy: OP_COPY, literal: OP_LITERAL, zlib: OP_ZLIB, end: OP_END } as const;
 
 export interface ProducerOptions {
   /** Index granularity in bytes (default: 16 for old files up to 64 MiB, else 32). */

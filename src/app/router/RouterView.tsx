@@ -1,4 +1,4 @@
-import { useMemo, type ComponentType, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type AnimationEvent, type ComponentType, type ReactNode } from 'react';
 import { useAtomValue } from '../../ui/scope';
 import { ScreenRouteContext, type ScreenRoute } from '../../merchant/route';
 import type { MerchantRouter, RouteEntry } from './merchantRouter';
@@ -9,11 +9,45 @@ import styles from './RouterView.module.css';
 
 export type ShellView = ComponentType<{ location: string; children: ReactNode }>;
 
+/**
+ * How long a pushed page takes no taps at least: the second tap of a double tap comes 80 to
+ * 400 ms after the first, and must not land on the page the first one opened.
+ */
+export const enterGuardMs = 450;
+// An enter animation that never reports its end does not lock the page for good.
+const enterGuardLimitMs = 1500;
+
+/** A pushed page is "entering" until its enter animation has ended and the guard time has passed. */
+function useEnterGuard(pushed: boolean) {
+  const [entering, setEntering] = useState(pushed);
+  const animated = useRef(false);
+  const waited = useRef(false);
+  useEffect(() => {
+    if (!pushed) return;
+    const guard = setTimeout(() => {
+      waited.current = true;
+      if (animated.current) setEntering(false);
+    }, enterGuardMs);
+    const limit = setTimeout(() => setEntering(false), enterGuardLimitMs);
+    return () => {
+      clearTimeout(guard);
+      clearTimeout(limit);
+    };
+  }, [pushed]);
+  const onAnimationEnd = (e: AnimationEvent<HTMLDivElement>) => {
+    if (e.target !== e.currentTarget) return;
+    animated.current = true;
+    if (waited.current) setEntering(false);
+  };
+  return { entering, onAnimationEnd };
+}
+
 function RoutePage({ entry, isTop, root, shell }: { entry: RouteEntry; isTop: boolean; root: boolean; shell: ShellView | null }) {
   const route: ScreenRoute = useMemo(
     () => ({ location: entry.location, path: entry.path, query: entry.query, extra: entry.extra, isTop }),
     [entry, isTop],
   );
+  const { entering, onAnimationEnd } = useEnterGuard(!root);
   const Screen = routeTable[entry.path] ?? null;
   let body: ReactNode = Screen ? (
     <ScreenBoundary key={entry.path}>
@@ -28,8 +62,9 @@ function RoutePage({ entry, isTop, root, shell }: { entry: RouteEntry; isTop: bo
   }
   return (
     <div
-      className={`${styles.page} ${root ? '' : styles.pushed}`}
+      className={`${styles.page} ${root ? '' : styles.pushed} ${entering ? styles.entering : ''}`}
       style={isTop ? undefined : { display: 'none' }}
+      onAnimationEnd={onAnimationEnd}
       data-location={entry.location}
       aria-hidden={!isTop}
     >

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { authed, guest, vesmoUser, type AsyncValue, type AuthState } from '../../core/auth/authState';
-import { MRoutes } from '../../merchant/mroutes';
+import { MRoutes } from '../../merchant/route';
 import { AppDimens } from '../../ui/theme/theme';
 import { merchantRedirect } from './redirect';
 

@@ -1,16 +1,7 @@
 import type { AsyncValue, AuthState } from '../../core/auth/authState';
+import { parseLocation } from '../../merchant/route';
 
-export interface ParsedLocation {
-  readonly path: string;
-  readonly query: URLSearchParams;
-}
-
-export function parseLocation(location: string): ParsedLocation {
-  const q = location.indexOf('?');
-  const rawPath = q < 0 ? location : location.slice(0, q);
-  const path = rawPath === '' ? '/' : rawPath.split('#')[0];
-  return { path, query: new URLSearchParams(q < 0 ? '' : location.slice(q + 1).split('#')[0]) };
-}
+export { parseLocation, type ParsedLocation } from '../../merchant/route';
 
 /**
  * Where the app must go instead of `location`, or null to stay. First matching rule wins:

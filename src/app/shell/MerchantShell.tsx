@@ -3,9 +3,8 @@ import { IonIcon } from '@ionic/react';
 import { grid, gridOutline, home, homeOutline, notifications, notificationsOutline, person, personOutline } from 'ionicons/icons';
 import { navigatorProvider } from '../../core/navigation';
 import { onAppResumed } from '../../core/platform/lifecycle';
-import { queryClientProvider } from '../../core/queryClient';
 import { merchantApiProvider } from '../../merchant/api';
-import { homeKey, merchantTodoCountProvider } from '../../merchant/features/home';
+import { invalidateHome, merchantTodoCountProvider } from '../../merchant/features/home';
 import { promptMerchantUpdate } from '../../merchant/kit/updatePrompt';
 import { useAtomValue, useContainer } from '../../ui/scope';
 import styles from './MerchantShell.module.css';
@@ -70,7 +69,7 @@ export function MerchantShell({ location, children }: { location: string; childr
     void api.syncIdentity(true);
     return onAppResumed(() => {
       void api.syncIdentity();
-      void c.read(queryClientProvider).invalidateQueries({ queryKey: homeKey });
+      invalidateHome(c);
     });
   }, [c]);
 

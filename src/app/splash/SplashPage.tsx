@@ -1,5 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { storefront } from 'ionicons/icons';
+import { Spinner } from '../../ui/widgets/Spinner';
 import styles from './SplashPage.module.css';
 
 /** Shown while the login is being restored; the redirect replaces it. */
@@ -9,8 +10,8 @@ export function SplashPage() {
       <IonIcon icon={storefront} className={styles.icon} aria-hidden />
       <div className={styles.title}>Vesmo商户</div>
       <div className={styles.subtitle}>合作门店的工作台</div>
-      <div className={styles.spinnerBox} role="progressbar" aria-label="加载中">
-        <span className={styles.spinner} />
+      <div className={styles.spinnerBox}>
+        <Spinner color="var(--white)" size={22} stroke={2} />
       </div>
     </div>
   );

@@ -112,9 +112,4 @@ export function copyFormData(form: FormData): FormData {
   return copy;
 }
 
-/** A JSON object (not an array, not a class instance such as FormData). */
-export function isPlainObject(value: unknown): value is Record<string, unknown> {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
-  const proto = Object.getPrototypeOf(value) as unknown;
-  return proto === Object.prototype || proto === null;
-}
+export { isPlainObject } from '../json';

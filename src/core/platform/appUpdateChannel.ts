@@ -1,4 +1,5 @@
 import { Capacitor, WebPlugin, registerPlugin } from '@capacitor/core';
+import { buildSettings as env } from '../config';
 import { opfsAvailable, opfsImportUrl } from '../update/opfs';
 
 /** The native channel of the Android shell that knows the running package's file. */
@@ -8,9 +9,6 @@ export interface AppUpdatePlugin {
   /** The file path of the installed package; an empty or missing path means unknown. */
   apkPath(): Promise<{ path?: string }>;
 }
-
-const env: Record<string, string | undefined> =
-  (import.meta as unknown as { env?: Record<string, string | undefined> }).env ?? {};
 
 /**
  * The demo setting: a package file that plays the installed one in a browser (a build setting,

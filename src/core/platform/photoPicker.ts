@@ -44,7 +44,7 @@ export async function scaleImage(file: File, maxWidth = defaultMaxWidth, quality
     const g = canvas.getContext('2d');
     if (!g) return file;
     // JPEG has no transparency: a white ground instead of black.
-    g.fillStyle = '#ffffff';
+    g.fillStyle = 'white';
     g.fillRect(0, 0, w, h);
     g.drawImage(bitmap, 0, 0, w, h);
     const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', quality));

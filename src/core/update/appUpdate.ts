@@ -1,16 +1,11 @@
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
-import { appConfig } from '../config';
+import { appConfig, buildSettings as env } from '../config';
 import type { ApiClient } from '../http';
+import { isPlainObject as isObject, type Json } from '../json';
 
 /** Thrown when a field of the answer has the wrong type: the check then counts as failed. */
 class _FieldTypeError extends TypeError {}
-
-type Json = Record<string, unknown>;
-
-function isObject(v: unknown): v is Json {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 /** Text or nothing; any other type is a malformed answer. */
 function _text(o: Json, key: string): string {
@@ -99,9 +94,6 @@ export interface PackageInfo {
   versionName: string;
   buildNumber: string;
 }
-
-const env: Record<string, string | undefined> =
-  (import.meta as unknown as { env?: Record<string, string | undefined> }).env ?? {};
 
 /** The package information: the shell's in Android, the build settings on the web. */
 export async function packageInfo(): Promise<PackageInfo> {

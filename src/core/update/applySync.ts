@@ -1,3 +1,5 @@
+import { CHP1_MAGIC, OP_COPY, OP_END, OP_LITERAL, OP_ZLIB } from './chp1Format';
+
 /**
  * The chp1 applier core. It sees files, the digest and inflate only through the small
  * interfaces below, so the very same function runs in Node (CLI, tests, bench) and in the
@@ -50,11 +52,7 @@ export interface ApplyEnv {
   workBuffer?(size: number): Uint8Array;
 }
 
-export const CHP1_MAGIC = Uint8Array.of(0x43, 0x48, 0x50, 0x41, 0x54, 0x43, 0x48, 0x31);
-export const OP_COPY = 0x43;
-export const OP_LITERAL = 0x4c;
-export const OP_ZLIB = 0x5a;
-export const OP_END = 0x45;
+export { CHP1_MAGIC, OP_COPY, OP_END, OP_LITERAL, OP_ZLIB };
 
 /** The applier's messages, exactly as the update flow logs them. */
 export const ApplyMessages = {

@@ -4,11 +4,12 @@ import { apiClientProvider } from '../../core/http/apiClient';
 import { ApiException } from '../../core/http/apiException';
 import type { ApiClient } from '../../core/http/client';
 import { HttpFailure } from '../../core/http/httpFailure';
-import { isPlainObject, type RequestOptions } from '../../core/http/request';
+import type { RequestOptions } from '../../core/http/request';
+import { asText as textOf, isPlainObject, type Json } from '../../core/json';
 import { identityProvider, MerchantIdentity } from '../state/identity';
 import { MerchantGateException } from './merchantGateException';
 
-export type Json = Record<string, unknown>;
+export type { Json };
 
 export const merchantPrefix = '/api/pub/merchant';
 export const uploadPath = '/api/pub/upload';
@@ -56,17 +57,12 @@ const networkFallback = '网络不太好，请稍后再试';
 // Envelopes are read through the gate; anything from 500 up is the server failing, not answering.
 const belowServerError = (status: number) => status > 0 && status < 500;
 
-function textOf(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  return typeof value === 'string' ? value : typeof value === 'object' ? JSON.stringify(value) : String(value);
-}
-
 const asMap = (value: unknown): Json => (isPlainObject(value) ? value : {});
 
 /** The one sign-out of every sign-out button and of the gate: the login first, then the identity. */
 export async function merchantSignOut(c: Container): Promise<void> {
   await c.read(authControllerProvider).logout();
-  await c.read(identityProvider).clear();
+  await c.read(identityProvider).clear(true);
 }
 
 /** The one door to the merchant endpoints: staff header, loading choice, envelope and gate. */
@@ -220,12 +216,16 @@ export class MerchantApi {
       case 'merchant_staff_disabled':
         await this.quietly(() => merchantSignOut(this.c));
         throw refuse('账号已停用');
-      case 'merchant_none':
-        await this.quietly(() => this.c.read(identityProvider).clear());
-        throw refuse('还不是合作门店的账号');
-      case 'merchant_pick':
-        await this.quietly(() => this.c.read(identityProvider).clear());
-        throw refuse('请先选择门店身份');
+      case 'merchant_none': {
+        const e = refuse('还不是合作门店的账号');
+        await this.quietly(() => this.c.read(identityProvider).refuse(e.message));
+        throw e;
+      }
+      case 'merchant_pick': {
+        const e = refuse('请先选择门店身份');
+        await this.quietly(() => this.c.read(identityProvider).refuse(e.message));
+        throw e;
+      }
       default:
         throw new ApiException(403, msg !== '' ? msg : '没有这项权限');
     }

@@ -1,22 +1,31 @@
 import type { CSSProperties } from 'react';
+import { asText as textOf } from '../../core/json';
+import { palette } from '../../ui/theme/palette';
 
-/** The merchant screens' palette. */
+/** The merchant screens' names for the one palette's colours. */
 export const MColor = {
-  primary: '#1677FF',
-  page: '#F5F6F8',
-  card: '#FFFFFF',
-  border: '#EAECEF',
-  hairline: '#F0F2F5',
-  title: '#161B26',
-  body: '#667085',
-  blue: '#1677FF',
-  green: '#00A870',
-  amber: '#D97706',
-  orange: '#EA580C',
-  red: '#E53935',
-  grey: '#667085',
-  purple: '#805AD5',
-  headerDeep: '#0C223B',
+  primary: palette.primary,
+  page: palette.pageBg,
+  card: palette.white,
+  border: palette.line,
+  hairline: palette.hair,
+  title: palette.title,
+  body: palette.body,
+  blue: palette.primary,
+  green: palette.green,
+  amber: palette.amber,
+  orange: palette.orange,
+  red: palette.red,
+  grey: palette.grey,
+  purple: palette.purple,
+  muted: palette.muted,
+  teal: palette.teal,
+  navy: palette.navy,
+  indigo: palette.indigo,
+  headerDeep: palette.headerDeep,
+  amberPale: palette.amberPale,
+  panel: palette.panel,
+  amberLine: palette.amberLine,
 } as const;
 
 /**
@@ -44,6 +53,11 @@ export function moneyText(amount: unknown, coupons: unknown): string {
   if (a !== 0) parts.push(`${a < 0 ? minus : ''}¥${Math.abs(a).toFixed(2)}`);
   if (c !== 0) parts.push(`${c < 0 ? minus : ''}${Math.abs(c)} 张券`);
   return parts.length === 0 ? '¥0' : parts.join(' + ');
+}
+
+/** Parts joined with " · ", leaving out the missing and blank ones (no lone dot). */
+export function dotLine(...parts: readonly (string | null | undefined)[]): string {
+  return parts.filter((p): p is string => typeof p === 'string' && p.trim() !== '').join(' · ');
 }
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
@@ -74,10 +88,6 @@ export function dayOf(v: unknown): Date | null {
   // Reject dates the calendar does not have (2024-02-30) instead of rolling them over.
   if (day.getFullYear() !== y || day.getMonth() !== mo - 1 || day.getDate() !== d) return null;
   return day;
-}
-
-function textOf(v: unknown): string {
-  return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '';
 }
 
 /** A server date shown as a day: its first 10 characters. */

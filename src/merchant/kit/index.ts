@@ -5,6 +5,7 @@ export {
   dayOf,
   dayPart,
   dayText,
+  dotLine,
   leadStageColor,
   moneyText,
   pickDayAheadDays,
@@ -27,7 +28,7 @@ export {
 export type { Refreshable } from './actions';
 export { MCard, MIconBadge } from './MCard';
 export type { MCardProps, MIconBadgeProps } from './MCard';
-export { FuncGrid, MKpi, MTag } from './parts';
+export { FitLine, FuncGrid, MKpi, MTag } from './parts';
 export type { FuncGridProps, FuncItem, MKpiProps } from './parts';
 export { MerchantHeader, MerchantHeaderPage } from './MerchantHeader';
 export type { MerchantHeaderPageProps, MerchantHeaderProps } from './MerchantHeader';
@@ -39,4 +40,5 @@ export type { WhenInlineBuilders } from './whenInline';
 export { pickDay } from './pickDay';
 export { dataQuery, listQuery, readData, readList, useStaffId } from './queries';
 export { useMerchantMutation } from './mutation';
+export { useShown } from './shown';
 export type { MerchantMutation, MerchantWrite } from './mutation';

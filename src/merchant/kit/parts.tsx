@@ -5,8 +5,8 @@ import { MColor, MText } from './format';
 import { MIconBadge } from './MCard';
 import styles from './parts.module.css';
 
-/** One line that shrinks its content to fit the width instead of cutting it. */
-function FitLine({ children }: { children: ReactNode }) {
+/** One line that shrinks its content to fit the width instead of cutting it (large figures). */
+export function FitLine({ children }: { children: ReactNode }) {
   const outer = useRef<HTMLDivElement>(null);
   const inner = useRef<HTMLSpanElement>(null);
   useLayoutEffect(() => {

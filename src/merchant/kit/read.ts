@@ -1,23 +1,14 @@
+import { asText, isPlainObject, type Json } from '../../core/json';
 import { _n } from './format';
+
+export { asText, type Json };
 
 /**
  * Readers of server JSON. Screens read answers key by key through these instead of casting,
  * so a field of the wrong type shows as empty, 0 or false and never crashes a view.
  */
-export type Json = Readonly<Record<string, unknown>>;
-
 const empty: Json = Object.freeze({});
-
-function isObject(v: unknown): v is Json {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-/** Text form of a value: texts as they are, numbers and booleans printed, anything else empty. */
-export function asText(v: unknown): string {
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' || typeof v === 'boolean' || typeof v === 'bigint') return String(v);
-  return '';
-}
+const isObject = isPlainObject;
 
 /** An object, or the empty object for anything else (arrays included). */
 export function asObject(v: unknown): Json {

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { ApiErrorView } from '../../ui/widgets/ApiErrorView';
+import { Spinner } from '../../ui/widgets/Spinner';
 import { whenView, type AsyncQuery } from '../../ui/widgets/whenView';
 import { MColor } from './format';
 import styles from './whenInline.module.css';
@@ -11,22 +12,9 @@ export interface WhenInlineBuilders<T> {
   height?: number;
 }
 
-/** A progress ring for loading boxes. */
+/** A progress ring for loading boxes: the app's one spinner. */
 export function MProgressRing({ color = MColor.primary }: { color?: string }) {
-  return (
-    <svg className={styles.ring} viewBox="0 0 24 24" role="progressbar" aria-label="加载中">
-      <circle
-        cx="12"
-        cy="12"
-        r="10"
-        fill="none"
-        stroke={color}
-        strokeWidth="2.2"
-        strokeLinecap="round"
-        strokeDasharray="44 100"
-      />
-    </svg>
-  );
+  return <Spinner color={color} size={24} stroke={2.2} />;
 }
 
 /**

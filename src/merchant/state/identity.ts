@@ -1,13 +1,7 @@
 import { atom } from 'jotai/vanilla';
 import { provider, type Container } from '../../core/container';
+import { asText as requiredText, isPlainObject, type Json } from '../../core/json';
 import { preferenceStoreProvider, type KeyValueStore } from '../../core/storage/keyValueStore';
-
-type Json = Record<string, unknown>;
-
-function requiredText(v: unknown): string {
-  if (v === undefined || v === null) return '';
-  return typeof v === 'string' ? v : typeof v === 'object' ? JSON.stringify(v) : String(v);
-}
 
 function optionalText(json: Json, key: string): string | null {
   const v = json[key];
@@ -53,7 +47,7 @@ export class MerchantIdentity {
     );
   }
 
-  toJson(): Json {
+  toJson(): Record<string, unknown> {
     return {
       staffId: this.staffId,
       role: this.role,
@@ -98,6 +92,17 @@ export const identityKey = 'merchant.identity';
 /** The chosen identity; null while none is chosen. */
 export const identityAtom = atom<MerchantIdentity | null>(null);
 
+/**
+ * The last choice the server's gate refused ("merchant_pick", "merchant_none"), with its
+ * message: the picker then lists the identities with the reason instead of choosing again by
+ * itself, which would bounce between home and the picker.
+ */
+export interface IdentityRefusal {
+  readonly staffId: string;
+  readonly message: string;
+}
+export const identityRefusalAtom = atom<IdentityRefusal | null>(null);
+
 /** Only the staff id: notifies its watchers only when the id itself changes. */
 export const staffIdProvider = atom((get) => get(identityAtom)?.staffId ?? null);
 
@@ -131,7 +136,16 @@ export class IdentityNotifier {
     await this.prefs.set(identityKey, JSON.stringify(identity.toJson()));
   }
 
-  async clear(): Promise<void> {
+  /** The gate refused the held identity: remember why, then forget it. */
+  async refuse(message: string): Promise<void> {
+    const held = this.value;
+    if (held !== null) this.c.store.set(identityRefusalAtom, { staffId: held.staffId, message });
+    await this.clear();
+  }
+
+  /** Forgets the identity; `signedOut` also forgets a refusal, which belonged to that login. */
+  async clear(signedOut = false): Promise<void> {
+    if (signedOut) this.c.store.set(identityRefusalAtom, null);
     if (this.value === null) return;
     this.c.store.set(identityAtom, null);
     await this.prefs.remove(identityKey);
@@ -173,8 +187,7 @@ export async function readSavedIdentity(prefs: KeyValueStore): Promise<MerchantI
   if (text === null || text === '') return null;
   try {
     const json: unknown = JSON.parse(text);
-    if (typeof json !== 'object' || json === null || Array.isArray(json)) return null;
-    return MerchantIdentity.fromJson(json as Json);
+    return isPlainObject(json) ? MerchantIdentity.fromJson(json) : null;
   } catch {
     return null;
   }

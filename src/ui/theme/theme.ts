@@ -1,3 +1,5 @@
+import { palette } from './palette';
+
 /** The brand record the common views and the update dialog draw from. */
 export interface AppBrand {
   readonly primary: string;
@@ -49,7 +51,7 @@ export function cssGradient(angle: number, colors: readonly string[]): string {
   return `linear-gradient(${angle}deg, ${colors.join(', ')})`;
 }
 
-const blueSweep = ['#1D5FC0', '#2B7DE9', '#60A5FA'] as const;
+const blueSweep = ['#1D5FC0', palette.medical, '#60A5FA'] as const;
 
 export const AppGradients = {
   _deg,
@@ -60,24 +62,24 @@ export const AppGradients = {
 };
 
 const appBrand: AppBrand = Object.freeze({
-  primary: '#1677FF',
-  primaryDeep: '#0E5FD8',
-  background: '#F5F6F8',
-  line: '#EAECEF',
-  title: '#161B26',
-  body: '#667085',
-  gradient: 'linear-gradient(135deg, #2884FF, #1677FF)',
+  primary: palette.primary,
+  primaryDeep: palette.primaryDeep,
+  background: palette.pageBg,
+  line: palette.line,
+  title: palette.title,
+  body: palette.body,
+  gradient: `linear-gradient(135deg, ${palette.primaryTint}, ${palette.primary})`,
   glow: argb('#3D1677FF'),
   richStyle: true,
 });
 
 const medical: AppBrand = Object.freeze({
-  primary: '#2B7DE9',
+  primary: palette.medical,
   primaryDeep: '#1D5FC0',
   background: '#F0F7FF',
   line: '#E8F2FE',
   title: '#1E293B',
-  body: '#64748B',
+  body: palette.slate,
   gradient: AppGradients.btnPrimaryCss,
   glow: argb('#4D2B7DE9'),
   richStyle: false,
@@ -91,7 +93,7 @@ export interface AppThemeData {
 
 export const AppTheme = {
   light(): AppThemeData {
-    return { brand: appBrand, pageBackground: '#F5F6F8', primary: '#1677FF' };
+    return { brand: appBrand, pageBackground: palette.pageBg, primary: palette.primary };
   },
 };
 
@@ -105,7 +107,7 @@ export const AppBrandValues = {
 };
 
 export const AppText = {
-  caption: { fontSize: 'calc(12 * var(--sp))', color: '#64748B', lineHeight: 1.4 },
+  caption: { fontSize: 'calc(12 * var(--sp))', color: palette.slate, lineHeight: 1.4 },
 } as const;
 
 export interface Size {

@@ -5,8 +5,9 @@ import { useBrand } from '../theme/brand';
 import { withAlpha } from '../theme/theme';
 import { presentOverlay } from './presentOverlay';
 import styles from './AppDialog.module.css';
+import { palette } from '../theme/palette';
 
-const dangerColor = '#DC2626';
+const dangerColor = palette.alert;
 
 export interface AppDialogCardProps {
   title: string;

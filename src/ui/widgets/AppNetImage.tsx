@@ -3,6 +3,7 @@ import { IonIcon } from '@ionic/react';
 import { imageOutline } from 'ionicons/icons';
 import { len, type Length } from './units';
 import styles from './AppNetImage.module.css';
+import { palette } from '../theme/palette';
 
 export interface AppNetImageProps {
   url: string | null | undefined;
@@ -26,7 +27,7 @@ export function AppNetImage({
   width,
   height,
   fit = 'cover',
-  placeholderColor = '#F1F5F9',
+  placeholderColor = palette.frost,
   placeholderIcon = imageOutline,
   alt = '',
   className,

@@ -1,5 +1,6 @@
 import { useEffect, useSyncExternalStore } from 'react';
 import type { OverlayBus } from '../../core/platform/overlay';
+import { Spinner } from './Spinner';
 import styles from './OverlayHost.module.css';
 
 /** The global toast and loading overlay: one loading mask, one toast at a time. */
@@ -19,7 +20,7 @@ export function OverlayHost({ bus }: { bus: OverlayBus }) {
       {state.loading !== null && (
         <div className={styles.mask} data-testid="loading-mask">
           <div className={styles.loading} role="status" aria-live="polite">
-            <span className={styles.spinner} aria-hidden />
+            <Spinner color="var(--white)" size={26} stroke={2.5} label={null} />
             <span>{state.loading}</span>
           </div>
         </div>

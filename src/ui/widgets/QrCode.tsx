@@ -38,8 +38,8 @@ export function QrCode({ value, size, label, className }: QrCodeProps) {
       viewBox={`0 0 ${side} ${side}`}
       shapeRendering="crispEdges"
     >
-      <rect width={side} height={side} fill="#FFFFFF" />
-      <path d={path} fill="#000000" />
+      <rect width={side} height={side} fill="white" />
+      <path d={path} fill="black" />
     </svg>
   );
 }

@@ -15,6 +15,8 @@ export { presentOverlay } from './presentOverlay';
 export { SkeletonBox, SkeletonListCard, SkeletonPage, SkeletonShimmer, useReducedMotion } from './Skeleton';
 export type { SkeletonBoxProps, SkeletonListCardProps, SkeletonPageProps, SkeletonShimmerProps } from './Skeleton';
 export { SoftCard } from './SoftCard';
+export { Spinner } from './Spinner';
+export type { SpinnerProps } from './Spinner';
 export type { SoftCardProps } from './SoftCard';
 export { dh, dr, dsp, dw, insets, len } from './units';
 export type { Insets, Length } from './units';

@@ -2,7 +2,8 @@ import { authControllerProvider } from '../../auth/authState';
 import type { Container } from '../../container';
 import type { Interceptor } from '../chain';
 import type { HttpFailure } from '../httpFailure';
-import { isPlainObject, type HttpRequest, type HttpResponse } from '../request';
+import { asText, isPlainObject } from '../../json';
+import type { HttpRequest, HttpResponse } from '../request';
 
 /** Answers to these paths never sign the user out (a failed login is not a lost login). */
 export const loginPathMarks = [
@@ -45,7 +46,7 @@ export class AuthInterceptor implements Interceptor {
     if (isLoginRequest(response.request)) return;
     const body = response.data;
     if (!isPlainObject(body) || body.result !== false) return;
-    if (looksUnauthorised(textOf(body.msg))) this.scheduleSignOut();
+    if (looksUnauthorised(asText(body.msg))) this.scheduleSignOut();
   }
 
   onFailure(failure: HttpFailure): void {
@@ -64,11 +65,6 @@ export class AuthInterceptor implements Interceptor {
       })();
     });
   }
-}
-
-function textOf(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  return typeof value === 'string' ? value : typeof value === 'object' ? JSON.stringify(value) : String(value);
 }
 
 /** scheme://host:port of a URL, or null when it does not parse. */

@@ -2,14 +2,14 @@ import { useEffect, useRef, useState } from 'react';
 import { IonContent, IonIcon } from '@ionic/react';
 import { storefront } from 'ionicons/icons';
 import { appConfig } from '../../../core/config';
+import type { Container } from '../../../core/container';
 import { authControllerProvider } from '../../../core/auth/authState';
 import { ApiException, apiClientProvider } from '../../../core/http';
 import { overlayProvider } from '../../../core/platform/overlay';
 import { openUrl } from '../../../core/platform/urlLauncher';
 import { useContainer } from '../../../ui/scope';
-import { dh, dw } from '../../../ui/widgets';
-import { MCard, showMerchantError } from '../../kit';
-import { asObject, asText, type Json } from '../../kit/read';
+import { Spinner, dh, dw } from '../../../ui/widgets';
+import { MCard, asObject, asText, useMerchantMutation, useShown, type Json } from '../../kit';
 import { promptMerchantUpdate } from '../../kit/updatePrompt';
 import { digitsOnly, messageOr, phoneOk, userOfLogin } from './loginLogic';
 import styles from './LoginPage.module.css';
@@ -17,75 +17,77 @@ import styles from './LoginPage.module.css';
 const sendCodePath = '/api/v1/auth/sms-send-code';
 const loginPath = '/api/v1/auth/sms-login';
 
+async function post(c: Container, path: string, body: Json): Promise<Json> {
+  const res = await c.read(apiClientProvider).post(path, body);
+  return asObject(res.data);
+}
+
 /** Sign-in by mobile number and SMS code; the redirect leaves the page once signed in. */
 export function LoginPage() {
   const c = useContainer();
+  const shown = useShown();
   const [phone, setPhone] = useState('');
   const [code, setCode] = useState('');
   const [agreed, setAgreed] = useState(false);
-  const [loggingIn, setLoggingIn] = useState(false);
   const [countdown, setCountdown] = useState(0);
   const timer = useRef<ReturnType<typeof setInterval> | null>(null);
-  const mounted = useRef(true);
 
   useEffect(() => {
-    mounted.current = true;
-    promptMerchantUpdate(c, () => mounted.current);
+    promptMerchantUpdate(c, shown);
     return () => {
-      mounted.current = false;
       if (timer.current) clearInterval(timer.current);
     };
-  }, [c]);
+  }, [c, shown]);
 
   const toast = (text: string) => c.read(overlayProvider).toast(text);
 
-  const post = async (path: string, body: Json): Promise<Json> => {
-    const res = await c.read(apiClientProvider).post(path, body);
-    return asObject(res.data);
+  const startCountdown = () => {
+    setCountdown(60);
+    if (timer.current) clearInterval(timer.current);
+    timer.current = setInterval(() => {
+      setCountdown((n) => {
+        const next = n - 1;
+        if (next <= 0 && timer.current) {
+          clearInterval(timer.current);
+          timer.current = null;
+        }
+        return Math.max(next, 0);
+      });
+    }, 1000);
   };
 
-  const requestCode = async () => {
-    if (!phoneOk(phone)) return toast('请填 11 位手机号');
-    if (countdown > 0) return;
-    try {
-      const env = await post(sendCodePath, { phone: phone.trim() });
+  // The toast shows even when the screen has closed meanwhile; the countdown starts only on it.
+  const sendCode = useMerchantMutation({
+    write: async (phone: string, c) => {
+      const env = await post(c, sendCodePath, { phone });
       if (env.result !== true) throw new ApiException(0, messageOr(env, '验证码发送失败'));
-      c.read(overlayProvider).toast('验证码已发送', 'success');
-      if (!mounted.current) return;
-      setCountdown(60);
-      if (timer.current) clearInterval(timer.current);
-      timer.current = setInterval(() => {
-        if (!mounted.current) return;
-        setCountdown((n) => {
-          const next = n - 1;
-          if (next <= 0 && timer.current) {
-            clearInterval(timer.current);
-            timer.current = null;
-          }
-          return Math.max(next, 0);
-        });
-      }, 1000);
-    } catch (e) {
-      showMerchantError(c, e);
-    }
-  };
+    },
+    toast: '验证码已发送',
+    onDone: startCountdown,
+  });
 
-  const login = async () => {
-    if (!phoneOk(phone) || code.trim() === '') return toast('请填手机号和验证码');
-    if (!agreed) return toast('请先阅读并同意服务协议和隐私政策');
-    setLoggingIn(true);
-    try {
-      const env = await post(loginPath, { phone: phone.trim(), code: code.trim() });
+  const signIn = useMerchantMutation({
+    write: async (body: { phone: string; code: string }, c) => {
+      const env = await post(c, loginPath, body);
       if (env.result !== true) throw new ApiException(0, messageOr(env, '登录失败'));
       const data = asObject(env.data);
       const token = asText(data.token);
       if (token === '') throw new ApiException(0, '登录返回缺少 token');
       await c.read(authControllerProvider).setAuthed(token, userOfLogin(data));
-    } catch (e) {
-      showMerchantError(c, e);
-    } finally {
-      if (mounted.current) setLoggingIn(false);
-    }
+    },
+  });
+  const loggingIn = signIn.busy;
+
+  const requestCode = () => {
+    if (!phoneOk(phone)) return toast('请填 11 位手机号');
+    if (countdown > 0) return;
+    sendCode.run(phone.trim());
+  };
+
+  const login = () => {
+    if (!phoneOk(phone) || code.trim() === '') return toast('请填手机号和验证码');
+    if (!agreed) return toast('请先阅读并同意服务协议和隐私政策');
+    signIn.run({ phone: phone.trim(), code: code.trim() });
   };
 
   const open = async (address: string) => {
@@ -125,7 +127,7 @@ export function LoginPage() {
               onChange={(e) => setCode(digitsOnly(e.target.value, 6))}
             />
           </label>
-          <button type="button" className={styles.codeButton} disabled={countdown > 0} onClick={requestCode}>
+          <button type="button" className={styles.codeButton} disabled={countdown > 0 || sendCode.busy} onClick={requestCode}>
             {countdown > 0 ? `${countdown} 秒` : '获取验证码'}
           </button>
         </div>
@@ -148,7 +150,7 @@ export function LoginPage() {
           </span>
         </div>
         <button type="button" className={styles.loginButton} disabled={loggingIn} onClick={login}>
-          {loggingIn ? <span className={styles.spinner} role="progressbar" aria-label="正在登录" /> : '登录'}
+          {loggingIn ? <Spinner color="var(--white)" size={18} label="正在登录" /> : '登录'}
         </button>
       </MCard>
       <p className={styles.note}>

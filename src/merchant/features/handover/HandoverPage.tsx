@@ -6,6 +6,7 @@ import { useAtomValue, useContainer } from '../../../ui/scope';
 import { AppNetImage, EmptyState, whenView } from '../../../ui/widgets';
 import {
   MCard,
+  MColor,
   MPage,
   asList,
   bool,
@@ -29,13 +30,13 @@ function _ProgressRing({ value }: { value: number }) {
   const length = 2 * Math.PI * r;
   return (
     <svg className={styles.ring} viewBox="0 0 32 32" role="progressbar" aria-valuenow={Math.round(value * 100)} aria-valuemin={0} aria-valuemax={100}>
-      <circle cx="16" cy="16" r={r} fill="none" stroke="#EAECEF" strokeWidth="3" />
+      <circle cx="16" cy="16" r={r} fill="none" stroke={MColor.border} strokeWidth="3" />
       <circle
         cx="16"
         cy="16"
         r={r}
         fill="none"
-        stroke="#1677FF"
+        stroke={MColor.primary}
         strokeWidth="3"
         strokeLinecap={value > 0 ? 'round' : 'butt'}
         strokeDasharray={`${length * value} ${length}`}

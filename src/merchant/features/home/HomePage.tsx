@@ -18,12 +18,12 @@ import {
 } from 'ionicons/icons';
 import type { Container } from '../../../core/container';
 import { navigatorProvider } from '../../../core/navigation';
-import { queryClientProvider } from '../../../core/queryClient';
 import { useAtomValue, useContainer } from '../../../ui/scope';
 import { Pressable } from '../../../ui/widgets';
 import {
   FuncGrid,
   MCard,
+  MColor,
   MIconBadge,
   MKpi,
   MTag,
@@ -33,15 +33,26 @@ import {
   asText,
   has,
   int,
+  invalidate,
   pullRefresh,
+  useStaffId,
   type FuncItem,
   type Json,
 } from '../../kit';
 import { whenView } from '../../../ui/widgets';
-import { identityAtom, staffIdProvider } from '../../state/identity';
+import { identityAtom } from '../../state/identity';
 import { CommissionCard, ReportBlockedCard, StoreStatusCard } from './cards';
-import { homeKey, homeProvider, homeRoleOf, type HomeRole } from './homeData';
-import { efficiencyOf, homeSubtitle, homeTag, homeTitle, quickActionsOf } from './homeView';
+import { homeProvider } from './queries';
+import {
+  efficiencyOf,
+  homeRoleOf,
+  homeSubtitle,
+  homeTag,
+  homeTitle,
+  permsForRole,
+  quickActionsOf,
+  type HomeRole,
+} from './homeView';
 import { openMerchantTodo, todoKind } from './todos';
 import styles from './HomePage.module.css';
 
@@ -91,9 +102,9 @@ function _QuickActionsCard({ c, role, perms }: { c: Container; role: HomeRole; p
   const push = (loc: string) => () => void c.read(navigatorProvider).push(loc);
   if (role === 'hq') {
     const items: FuncItem[] = [
-      { icon: gitNetworkOutline, label: '各分店', onTap: push('/branches'), color: '#204E7E' },
-      { icon: walletOutline, label: '分成明细', onTap: push('/settle'), color: '#D97706' },
-      { icon: receiptOutline, label: '月度对账单', onTap: push('/settle/statements'), color: '#1677FF' },
+      { icon: gitNetworkOutline, label: '各分店', onTap: push('/branches'), color: MColor.navy },
+      { icon: walletOutline, label: '分成明细', onTap: push('/settle'), color: MColor.amber },
+      { icon: receiptOutline, label: '月度对账单', onTap: push('/settle/statements'), color: MColor.primary },
     ];
     return (
       <MCard title="常用" icon={appsOutline}>
@@ -103,14 +114,14 @@ function _QuickActionsCard({ c, role, perms }: { c: Container; role: HomeRole; p
   }
   const q = quickActionsOf(perms);
   const gridItems: Record<(typeof q.grid)[number], FuncItem> = {
-    myLeads: { icon: listOutline, label: '我报的需求', onTap: push('/lead/list'), color: '#1677FF' },
-    staff: { icon: peopleOutline, label: '店员管理', onTap: push('/staff'), color: '#6366F1' },
-    storeCode: { icon: qrCodeOutline, label: '门店码', onTap: push('/store'), color: '#0E7490' },
+    myLeads: { icon: listOutline, label: '我报的需求', onTap: push('/lead/list'), color: MColor.primary },
+    staff: { icon: peopleOutline, label: '店员管理', onTap: push('/staff'), color: MColor.indigo },
+    storeCode: { icon: qrCodeOutline, label: '门店码', onTap: push('/store'), color: MColor.teal },
   };
   return (
     <MCard title="常用" icon={flashOutline}>
       {q.tiles.length > 0 && (
-        <div className={styles.tiles}>
+        <div className={q.tiles.length > 1 ? `${styles.tiles} ${styles.tilePair}` : styles.tiles}>
           {q.tiles.map((t) =>
             t === 'report' ? (
               <_PrimaryActionTile
@@ -145,16 +156,16 @@ function _MonthCard({ counts, hq }: { counts: Json; hq: boolean }) {
     <MCard
       title="本月"
       icon={analyticsOutline}
-      trailing={eff !== null ? <MTag text={`有效率 ${eff}%`} color="#00A870" /> : undefined}
+      trailing={eff !== null ? <MTag text={`有效率 ${eff}%`} color={MColor.green} /> : undefined}
     >
       <div className={styles.kpis}>
         <MKpi label="报来的需求" value={String(int(counts, 'monthReports'))} />
         <span className={styles.rule} />
-        <MKpi label={hq ? '归本连锁' : '归本店'} value={String(int(counts, 'monthWon'))} valueColor="#1677FF" />
+        <MKpi label={hq ? '归本连锁' : '归本店'} value={String(int(counts, 'monthWon'))} valueColor={MColor.primary} />
         {!hq && (
           <>
             <span className={styles.rule} />
-            <MKpi label="我报的" value={String(int(counts, 'myMonthReports'))} valueColor="#00A870" />
+            <MKpi label="我报的" value={String(int(counts, 'myMonthReports'))} valueColor={MColor.green} />
           </>
         )}
       </div>
@@ -181,7 +192,7 @@ function HomeBody({ c, data, role }: { c: Container; data: Json; role: HomeRole 
         >
           <div className={styles.chainRow}>
             <span>本连锁 {has(chain, 'branchCount') ? asText(chain.branchCount) : '-'} 家分店</span>
-            <MTag text="汇总视图" color="#1677FF" />
+            <MTag text="汇总视图" color={MColor.primary} />
           </div>
         </MCard>
       )}
@@ -189,7 +200,7 @@ function HomeBody({ c, data, role }: { c: Container; data: Json; role: HomeRole 
         <ReportBlockedCard reason={asText(data.reportBlockedReason)} />
       )}
       {todos.length > 0 && (
-        <MCard title="待办" icon={notifications} iconColor="#D97706" trailing={<MTag text={`${todos.length} 项待处理`} color="#D97706" />}>
+        <MCard title="待办" icon={notifications} iconColor={MColor.amber} trailing={<MTag text={`${todos.length} 项待处理`} color={MColor.amber} />}>
           <TodoRows c={c} todos={todos} />
         </MCard>
       )}
@@ -212,11 +223,13 @@ function HomeBody({ c, data, role }: { c: Container; data: Json; role: HomeRole 
 /** The store's dashboard: the first tab. */
 export function HomePage() {
   const c = useContainer();
-  const staffId = useAtomValue(staffIdProvider);
   const identity = useAtomValue(identityAtom);
-  const query = useQuery({ ...homeProvider(c, staffId), placeholderData: (prev) => prev });
+  // Keyed by the staff id: after a switch the skeleton shows, never the previous store's data.
+  const options = homeProvider(c, useStaffId());
+  const query = useQuery(options);
   const data = query.data ?? {};
-  const role = homeRoleOf(identity?.role, asObject(data.perms));
+  // until live flags arrive (loading, failed) the role comes from the held identity
+  const role = homeRoleOf(identity?.role, permsForRole(query.data, identity));
   const swap = (
     <button
       type="button"
@@ -234,11 +247,11 @@ export function HomePage() {
       tag={homeTag(role)}
       subtitle={homeSubtitle(identity)}
       trailing={swap}
-      onRefresh={() => pullRefresh(c, [homeKey])}
+      onRefresh={() => pullRefresh(c, [options])}
     >
       {whenView(query, {
         data: (d) => <HomeBody c={c} data={d} role={role} />,
-        onRetry: () => void c.read(queryClientProvider).invalidateQueries({ queryKey: homeKey }),
+        onRetry: () => invalidate(c, [options]),
       })}
     </MerchantHeaderPage>
   );

@@ -1,7 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { informationCircleOutline, shieldCheckmarkOutline, storefrontOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
-import { MCard, MIconBadge, MTag, MText, asObject, asText, dayPart, has, int, moneyText, num, stageColor, type Json } from '../../kit';
+import { FitLine, MCard, MColor, MIconBadge, MTag, MText, asObject, asText, dayPart, has, int, moneyText, num, stageColor, type Json } from '../../kit';
 import styles from './HomePage.module.css';
 
 /** The store, its cooperation stage and what elders see when they scan the store code. */
@@ -37,7 +37,7 @@ export function StoreStatusCard({ data }: { data: Json }) {
 /** Why the store may not report leads right now. */
 export function ReportBlockedCard({ reason }: { reason: string }) {
   return (
-    <MCard background="#FFF8EB" borderColor="#F5D49A">
+    <MCard background={MColor.amberPale} borderColor={MColor.amberLine}>
       <div className={styles.blocked}>
         <IonIcon icon={informationCircleOutline} className={styles.blockedIcon} aria-hidden />
         <span>{reason}</span>
@@ -55,8 +55,8 @@ export function CommissionCard({ commission, trailing }: { commission: Json; tra
         <span className={styles.commissionTitle}>本月预计分成</span>
         {trailing}
       </div>
-      <div className={styles.commissionFigure} style={MText.num('#FFFFFF', 30, 1.15)}>
-        {moneyText(commission.amount, commission.coupons)}
+      <div className={styles.commissionFigure} style={MText.num(MColor.card, 30, 1.15)}>
+        <FitLine>{moneyText(commission.amount, commission.coupons)}</FitLine>
       </div>
       <div className={styles.commissionLine}>
         {int(commission, 'deals')} 单成交

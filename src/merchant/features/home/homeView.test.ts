@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MerchantIdentity } from '../../state/identity';
-import { homeRoleOf } from './homeData';
-import { efficiencyOf, homeTitle, quickActionsOf } from './homeView';
+import { efficiencyOf, homeRoleOf, homeTitle, quickActionsOf } from './homeView';
 import { todoKind } from './todos';
 
 describe('home derivations', () => {

@@ -1,6 +1,29 @@
+import { isPlainObject } from '../../../core/json';
 import type { MerchantIdentity } from '../../state/identity';
-import { asText, int, obj, type Json } from '../../kit/read';
-import type { HomeRole } from './homeData';
+import { asList, asText, dotLine, int, obj, type Json } from '../../kit';
+
+export type HomeRole = 'hq' | 'manager' | 'clerk';
+
+/** The role the dashboard is built for: the identity's hq role, else the live flags decide. */
+export function homeRoleOf(role: string | null | undefined, perms: Json): HomeRole {
+  if (role === 'hq') return 'hq';
+  if (perms.manage === true || perms.statement === true) return 'manager';
+  return 'clerk';
+}
+
+/**
+ * The flags the role is read from: the live ones of the home answer, or, while it loads or
+ * after it failed, the held identity's (synchronised from the last answer).
+ */
+export function permsForRole(data: Json | undefined, identity: MerchantIdentity | null): Json {
+  if (data !== undefined && isPlainObject(data.perms)) return data.perms;
+  return { manage: identity?.canManage === true, statement: identity?.canStatement === true };
+}
+
+/** The to-do objects of a home answer, in server order. */
+export function todosOf(data: Json): Json[] {
+  return asList(data.todos);
+}
 
 /** Rounds to the nearest integer, halves away from zero. */
 export function roundHalfAway(x: number): number {
@@ -26,8 +49,9 @@ export function homeTag(role: HomeRole): string {
   return role === 'hq' ? '总部管控' : role === 'manager' ? '店长工作台' : '店员工作台';
 }
 
+/** Role name and name; a missing one leaves no lone "·". */
 export function homeSubtitle(identity: MerchantIdentity | null): string {
-  return `${identity?.roleName ?? ''} · ${identity?.name ?? ''}`;
+  return dotLine(identity?.roleName, identity?.name);
 }
 
 export interface QuickActions {

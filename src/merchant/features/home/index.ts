@@ -1,13 +1,12 @@
 export {
   homeKey,
+  homeKeys,
   homeQueryKey,
   homeProvider,
-  homeRoleOf,
   invalidateHome,
   merchantTodoCountProvider,
-  todosOf,
-  type HomeRole,
-} from './homeData';
+} from './queries';
+export { homeRoleOf, todosOf, type HomeRole } from './homeView';
 export { openMerchantTodo, todoKind, type TodoKind } from './todos';
 export { CommissionCard, ReportBlockedCard, StoreStatusCard } from './cards';
 export { HomePage, TodoRows } from './HomePage';

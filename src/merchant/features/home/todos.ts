@@ -10,9 +10,8 @@ import {
   videocamOutline,
 } from 'ionicons/icons';
 import type { Container } from '../../../core/container';
-import { pushThenRefresh } from '../../kit/actions';
-import { asText, type Json } from '../../kit/read';
-import { homeKey } from './homeData';
+import { MColor, asText, pushThenRefresh, type Json } from '../../kit';
+import { homeKeys } from './queries';
 
 export interface TodoKind {
   readonly route: ((todo: Json) => string) | null;
@@ -21,17 +20,17 @@ export interface TodoKind {
 }
 
 const table: Record<string, TodoKind> = {
-  agreement: { route: (t) => `/agreement/sign?kind=${asText(t.key)}`, icon: createOutline, color: '#1677FF' },
-  handover: { route: () => '/handover', icon: checkboxOutline, color: '#0E7490' },
-  quiz: { route: () => '/quiz', icon: schoolOutline, color: '#6366F1' },
-  statement: { route: () => '/settle/statements', icon: receiptOutline, color: '#D97706' },
-  referral: { route: () => '/referrals', icon: clipboardOutline, color: '#00A870' },
-  venue: { route: () => '/venue', icon: calendarOutline, color: '#204E7E' },
-  sanction: { route: () => '/sanctions', icon: hammerOutline, color: '#E53935' },
-  shoot: { route: () => '/shoots', icon: videocamOutline, color: '#1677FF' },
+  agreement: { route: (t) => `/agreement/sign?kind=${asText(t.key)}`, icon: createOutline, color: MColor.primary },
+  handover: { route: () => '/handover', icon: checkboxOutline, color: MColor.teal },
+  quiz: { route: () => '/quiz', icon: schoolOutline, color: MColor.indigo },
+  statement: { route: () => '/settle/statements', icon: receiptOutline, color: MColor.amber },
+  referral: { route: () => '/referrals', icon: clipboardOutline, color: MColor.green },
+  venue: { route: () => '/venue', icon: calendarOutline, color: MColor.navy },
+  sanction: { route: () => '/sanctions', icon: hammerOutline, color: MColor.red },
+  shoot: { route: () => '/shoots', icon: videocamOutline, color: MColor.primary },
 };
 
-const unknownKind: TodoKind = { route: null, icon: notificationsOutline, color: '#1677FF' };
+const unknownKind: TodoKind = { route: null, icon: notificationsOutline, color: MColor.primary };
 
 /** Icon, colour and screen of a to-do kind; kinds this build does not know only show a bell. */
 export function todoKind(kind: unknown): TodoKind {
@@ -42,5 +41,5 @@ export function todoKind(kind: unknown): TodoKind {
 export async function openMerchantTodo(c: Container, todo: Json): Promise<void> {
   const route = todoKind(todo.kind).route;
   if (!route) return;
-  await pushThenRefresh(c, route(todo), [homeKey]);
+  await pushThenRefresh(c, route(todo), [homeKeys.all]);
 }

@@ -2,8 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { authStateAtom } from '../../../core/auth/authState';
 import { renderScreen } from '../../../test/renderScreen';
+import { renderRouter } from '../../../test/renderRouter';
+import { expectTidyLayout } from '../../../test/layout';
 import { identityAtom } from '../../state/identity';
 import { IdentityPage } from './IdentityPage';
+import { identityLines } from './identityView';
 
 const store = (staffId: string, extra: Record<string, unknown> = {}) => ({
   staffId,
@@ -71,5 +74,49 @@ describe('IdentityPage', () => {
     await expect.element(page.getByText('服务器异常（502）')).toBeVisible();
     await userEvent.click(page.getByRole('button', { name: '重试' }));
     await expect.element(page.getByText('门店a')).toBeVisible();
+  });
+
+  it.each([
+    ['all parts', { roleName: '店员', name: '李小红', storeStageName: '已上线' }, '店员 · 李小红 · 已上线'],
+    ['no role name', { roleName: null, name: '李小红' }, '李小红'],
+    ['no name', { roleName: '店长', name: '  ' }, '店长'],
+    ['neither', {}, ''],
+  ])('the second line with %s joins only what is there', (_n, fields, second) => {
+    expect(identityLines({ role: 'clerk', storeName: '朝阳店', ...fields })[1]).toBe(second);
+  });
+
+  it.each(['merchant_pick', 'merchant_none'])(
+    'a chosen identity the gate refuses with %s: one automatic choice, then the list with the reason',
+    async (code) => {
+      const r = await renderRouter('/identity', {
+        identity: null,
+        handler: (path) =>
+          path.endsWith('/me')
+            ? { body: { result: true, data: { identities: [store('a')] } } }
+            : { status: 403, body: { result: false, code, msg: '这个门店身份已失效，请重新选择' } },
+      });
+      await expect.element(page.getByText('这个门店身份已失效，请重新选择')).toBeVisible();
+      await expect.element(page.getByRole('button', { name: '门店a' })).toBeVisible();
+      expect(r.router.top?.path).toBe('/identity');
+      expect(r.network.paths().filter((p) => p.endsWith('/home'))).toHaveLength(1);
+      // the user may choose it again by hand; a second refusal lands on the list again
+      await userEvent.click(page.getByRole('button', { name: '门店a' }));
+      await expect.poll(() => r.network.paths().filter((p) => p.endsWith('/home')).length).toBe(2);
+      await expect.element(page.getByRole('button', { name: '门店a' })).toBeVisible();
+      expect(r.network.paths().filter((p) => p.endsWith('/home'))).toHaveLength(2);
+      expect(r.container.store.get(identityAtom)).toBeNull();
+    },
+  );
+
+  it('looks right at 375 x 812 with ordinary and long data', async () => {
+    const long = '康宁大药房（朝阳区望京街道西北角第二十三分店）';
+    for (const identities of [
+      [store('a'), store('b', { role: 'hq', roleName: '总部', chainName: '安康连锁' })],
+      [store('a', { storeName: long, name: '欧阳娜娜娜娜娜娜娜', storeStageName: '试合作（到期前请签约）' }), store('b', { roleName: null })],
+    ]) {
+      await renderScreen(<IdentityPage />, { identity: store('a'), location: '/identity?switch=1', handler: meAnswer(identities) });
+      await expect.element(page.getByText('您在这些门店有账号，选一个进入：')).toBeVisible();
+      expectTidyLayout();
+    }
   });
 });

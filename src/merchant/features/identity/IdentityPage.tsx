@@ -1,66 +1,36 @@
 import { useEffect, useRef } from 'react';
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { useQuery } from '@tanstack/react-query';
-import { chevronForward, gitNetworkOutline, idCardOutline, storefrontOutline } from 'ionicons/icons';
-import type { Container } from '../../../core/container';
+import { chevronForward, informationCircleOutline, storefrontOutline } from 'ionicons/icons';
 import { navigatorProvider } from '../../../core/navigation';
-import { queryClientProvider } from '../../../core/queryClient';
 import { useAtomValue, useContainer } from '../../../ui/scope';
 import { withAlpha } from '../../../ui/theme/theme';
-import { EmptyState, Pressable, whenView } from '../../../ui/widgets';
-import { merchantApiProvider, merchantSignOut } from '../../api';
-import { MCard, MIconBadge, MPage, MTag } from '../../kit';
-import { asList, asText, has, type Json } from '../../kit/read';
+import { EmptyState, Pressable, Spinner, whenView } from '../../../ui/widgets';
+import { merchantSignOut } from '../../api';
+import { MCard, MColor, MIconBadge, MPage, MTag, asList, asText, invalidate, useMerchantMutation, useShown, type Json } from '../../kit';
 import { promptMerchantUpdate } from '../../kit/updatePrompt';
 import { useScreenRoute } from '../../route';
-import { identityAtom, identityProvider, MerchantIdentity } from '../../state/identity';
+import { identityAtom, identityProvider, identityRefusalAtom, MerchantIdentity } from '../../state/identity';
+import { identityLines, roleLook, usableIdentities } from './identityView';
+import { meProvider } from './queries';
 import styles from './IdentityPage.module.css';
 
-export const meKey = ['me'] as const;
-
-/** The signed-in user's identities, loaded afresh on every visit. */
-export function meProvider(c: Container) {
-  return {
-    queryKey: meKey,
-    queryFn: async (): Promise<Json> => {
-      const api = c.read(merchantApiProvider);
-      return api.data(await api.post('/me'));
-    },
-  };
-}
-
-function roleLook(role: string): { icon: string; color: string } {
-  if (role === 'hq') return { icon: gitNetworkOutline, color: '#204E7E' };
-  if (role === 'manager') return { icon: storefrontOutline, color: '#1677FF' };
-  return { icon: idCardOutline, color: '#0E7490' };
-}
-
-/** The first and second line of an identity's card. */
-export function identityLines(json: Json): [string, string] {
-  const role = asText(json.role);
-  const first = role === 'hq' ? asText(json.chainName) || '连锁总部' : asText(json.storeName) || '门店';
-  let second = `${asText(json.roleName)} · ${asText(json.name)}`;
-  if (has(json, 'storeStageName')) second += ` · ${asText(json.storeStageName)}`;
-  return [first, second];
-}
-
-export function usableIdentities(data: Json): Json[] {
-  return asList(data.identities).filter((i) => i.disabled !== true);
-}
+export { identityLines, usableIdentities } from './identityView';
+export { meKey, meProvider } from './queries';
 
 function _IdentityCard({ json, current, onTap }: { json: Json; current: boolean; onTap: () => void }) {
   const look = roleLook(asText(json.role));
   const [first, second] = identityLines(json);
   return (
     <Pressable onTap={onTap} scale={0.99} duration={120} role="button" aria-label={first}>
-      <MCard borderColor={current ? withAlpha('#1677FF', 0.45) : undefined} margin={0}>
+      <MCard borderColor={current ? withAlpha(MColor.primary, 0.45) : undefined} margin={0}>
         <div className={styles.row}>
           <MIconBadge icon={look.icon} color={look.color} size={42} iconSize={21} radius={12} />
           <div className={styles.lines}>
             <div className={styles.first}>{first}</div>
-            <div className={styles.second}>{second}</div>
+            {second !== '' && <div className={styles.second}>{second}</div>}
           </div>
-          {current && <MTag text="当前" color="#1677FF" />}
+          {current && <MTag text="当前" color={MColor.primary} />}
           <IonIcon icon={chevronForward} className={styles.chevron} aria-hidden />
         </div>
       </MCard>
@@ -70,37 +40,42 @@ function _IdentityCard({ json, current, onTap }: { json: Json; current: boolean;
 
 function IdentityContent({ data, switching }: { data: Json; switching: boolean }) {
   const c = useContainer();
+  const shown = useShown();
   const held = useAtomValue(identityAtom);
-  const mounted = useRef(true);
+  const refusal = useAtomValue(identityRefusalAtom);
   const usable = usableIdentities(data);
-  const auto = usable.length === 1 && !switching;
+  // Chosen by itself at most once, and never again after the server refused a choice: the
+  // gate would send the user straight back here, round and round.
+  const tried = useRef(false);
+  const auto = usable.length === 1 && !switching && refusal === null;
 
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  const choose = async (json: Json) => {
-    let identity: MerchantIdentity;
-    try {
-      identity = MerchantIdentity.fromJson(json);
-    } catch {
-      return;
-    }
-    await c.read(identityProvider).select(identity).catch(() => undefined);
-    if (mounted.current) c.read(navigatorProvider).go('/home');
-  };
+  const choosing = useMerchantMutation({
+    write: async (json: Json) => {
+      let identity: MerchantIdentity;
+      try {
+        identity = MerchantIdentity.fromJson(json);
+      } catch {
+        return false;
+      }
+      // a failed store write is not reported: the identity is held for this run anyway
+      await c.read(identityProvider).select(identity).catch(() => undefined);
+      return true;
+    },
+    onDone: (chosen) => {
+      if (chosen) c.read(navigatorProvider).go('/home');
+    },
+  });
 
   useEffect(() => {
     if (!auto) {
-      promptMerchantUpdate(c, () => mounted.current);
+      promptMerchantUpdate(c, shown);
       return;
     }
+    if (tried.current) return;
     // chosen right after the frame that shows the spinner; leaving first chooses nothing
     const frame = requestAnimationFrame(() => {
-      if (mounted.current) void choose(usable[0]);
+      tried.current = true;
+      choosing.run(usable[0]);
     });
     return () => cancelAnimationFrame(frame);
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -109,7 +84,7 @@ function IdentityContent({ data, switching }: { data: Json; switching: boolean }
   if (auto) {
     return (
       <div className={styles.center}>
-        <IonSpinner name="circular" className={styles.spinner} />
+        <Spinner size={32} stroke={2.2} />
       </div>
     );
   }
@@ -131,13 +106,19 @@ function IdentityContent({ data, switching }: { data: Json; switching: boolean }
   }
   return (
     <div className={styles.list}>
+      {refusal !== null && !switching && (
+        <div className={styles.refused} role="status">
+          <IonIcon icon={informationCircleOutline} className={styles.refusedIcon} aria-hidden />
+          <span>{refusal.message}</span>
+        </div>
+      )}
       <p className={styles.intro}>您在这些门店有账号，选一个进入：</p>
       {usable.map((json, i) => (
         <_IdentityCard
           key={`${asText(json.staffId)}-${i}`}
           json={json}
           current={held !== null && held.staffId === asText(json.staffId)}
-          onTap={() => void choose(json)}
+          onTap={() => choosing.run(json)}
         />
       ))}
     </div>
@@ -149,17 +130,19 @@ export function IdentityPage() {
   const c = useContainer();
   const route = useScreenRoute();
   const switching = route.query.get('switch') === '1';
-  const query = useQuery(meProvider(c));
-  const signOut = (
-    <button type="button" className={styles.signOut} onClick={() => void merchantSignOut(c)}>
+  const options = meProvider(c);
+  const query = useQuery(options);
+  const signOut = useMerchantMutation({ write: (_: void, c) => merchantSignOut(c) });
+  const signOutButton = (
+    <button type="button" className={styles.signOut} disabled={signOut.busy} onClick={() => signOut.run()}>
       退出登录
     </button>
   );
   return (
-    <MPage title="选择门店身份" back={switching} actions={[signOut]}>
+    <MPage title="选择门店身份" back={switching} actions={[signOutButton]}>
       {whenView(query, {
         data: (data) => <IdentityContent data={data} switching={switching} />,
-        onRetry: () => void c.read(queryClientProvider).invalidateQueries({ queryKey: meKey }),
+        onRetry: () => invalidate(c, [options]),
       })}
     </MPage>
   );

@@ -1,1 +1,2 @@
-export { IdentityPage, meKey, meProvider } from './IdentityPage';
+export { IdentityPage } from './IdentityPage';
+export { meKey, meKeys, meProvider } from './queries';

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { IonIcon } from '@ionic/react';
 import { add, cameraOutline } from 'ionicons/icons';
 import { navigatorProvider } from '../../../core/navigation';
@@ -6,10 +6,10 @@ import { overlayProvider } from '../../../core/platform/overlay';
 import { photoPickerProvider } from '../../../core/platform/photoPicker';
 import { useContainer } from '../../../ui/scope';
 import { AppNetImage } from '../../../ui/widgets';
-import { MCard, MPage, asText, showMerchantError, text } from '../../kit';
+import { MCard, MPage, asText, showMerchantError, text, useMerchantMutation, useShown } from '../../kit';
 import { merchantApiProvider } from '../../api';
 import { extraMap, useScreenRoute } from '../../route';
-import { invalidateLeadLists } from './_leadListProvider';
+import { leadKeys } from './queries';
 import { shown } from './leadView';
 import form from './_form.module.css';
 import styles from './AppealPage.module.css';
@@ -22,31 +22,24 @@ export function AppealPage() {
   const lead = extraMap(useScreenRoute().extra);
   const [reason, setReason] = useState('');
   const [photos, setPhotos] = useState<readonly string[]>([]);
-  const [busy, setBusy] = useState(false);
-  const mounted = useRef(true);
+  const isShown = useShown();
   const photoCount = useRef(0);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
   photoCount.current = photos.length;
 
   const addPhotos = async () => {
     const room = maxProofPhotos - photoCount.current;
     if (room <= 0) return;
     const picked = await c.read(photoPickerProvider).pick({ limit: room, maxWidth: 1600, quality: 0.8 });
-    if (picked.length === 0 || !mounted.current) return;
+    if (picked.length === 0 || !isShown()) return;
     const overlay = c.read(overlayProvider);
     const api = c.read(merchantApiProvider);
     for (const file of picked) {
-      if (!mounted.current || photoCount.current >= maxProofPhotos) return;
+      if (!isShown() || photoCount.current >= maxProofPhotos) return;
       overlay.showLoading('正在上传…');
       try {
         const url = await api.upload(file);
         overlay.dismissLoading();
-        if (!mounted.current) return;
+        if (!isShown()) return;
         photoCount.current += 1;
         setPhotos((p) => (p.length < maxProofPhotos ? [...p, url] : p));
       } catch (e) {
@@ -57,26 +50,19 @@ export function AppealPage() {
     }
   };
 
-  const submit = async () => {
+  const appeal = useMerchantMutation({
+    write: (body: Record<string, unknown>, c) => c.read(merchantApiProvider).post('/lead/appeal', body),
+    toast: (env) => text(env, 'msg') || '已提交',
+    invalidates: [leadKeys.all],
+    onDone: () => c.read(navigatorProvider).pop(),
+  });
+
+  const submit = () => {
     const overlay = c.read(overlayProvider);
     const trimmed = reason.trim();
     if (trimmed === '') return overlay.toast('请写申诉理由');
     if (photos.length === 0) return overlay.toast('请附上凭证照片');
-    setBusy(true);
-    try {
-      const env = await c.read(merchantApiProvider).post('/lead/appeal', {
-        reportId: lead.id,
-        reason: trimmed,
-        evidence: [...photos],
-      });
-      overlay.toast(text(env, 'msg') || '已提交', 'success');
-      void invalidateLeadLists(c);
-      if (mounted.current) c.read(navigatorProvider).pop();
-    } catch (e) {
-      showMerchantError(c, e);
-    } finally {
-      if (mounted.current) setBusy(false);
-    }
+    appeal.run({ reportId: lead.id, reason: trimmed, evidence: [...photos] });
   };
 
   const reassigned = asText(lead.result) === 'reassigned';
@@ -121,7 +107,7 @@ export function AppealPage() {
             )}
           </div>
         </MCard>
-        <button type="button" className={form.submit} disabled={busy} onClick={() => void submit()}>
+        <button type="button" className={form.submit} disabled={appeal.busy} onClick={submit}>
           提交申诉
         </button>
       </div>

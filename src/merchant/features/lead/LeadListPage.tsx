@@ -2,15 +2,14 @@ import { useCallback } from 'react';
 import { IonIcon } from '@ionic/react';
 import { addOutline } from 'ionicons/icons';
 import { navigatorProvider } from '../../../core/navigation';
-import { queryClientProvider } from '../../../core/queryClient';
 import { useAtomValue, useContainer } from '../../../ui/scope';
 import { EmptyState, whenView } from '../../../ui/widgets';
-import { MPage, pullRefresh, type Json } from '../../kit';
+import { MPage, invalidate, pullRefresh, type Json } from '../../kit';
 import { PagedList, usePagedRows } from '../../kit/paged';
 import { useScreenRoute } from '../../route';
 import { identityAtom } from '../../state/identity';
 import { _LeadCard } from './_LeadCard';
-import { _leadListProvider } from './_leadListProvider';
+import { _leadListProvider } from './queries';
 import { isViewOnly, leadListTitle } from './leadView';
 import styles from './LeadListPage.module.css';
 
@@ -48,7 +47,7 @@ export function LeadListPage() {
       onRefresh={() => pullRefresh(c, [queryKey])}
     >
       {whenView(query, {
-        onRetry: () => void c.read(queryClientProvider).invalidateQueries({ queryKey, exact: true }),
+        onRetry: () => invalidate(c, [queryKey]),
         data: (paged) =>
           paged.rows.length === 0 ? (
             <div className={styles.empty}>

@@ -1,15 +1,14 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { useQuery } from '@tanstack/react-query';
 import { navigatorProvider } from '../../../core/navigation';
 import { overlayProvider } from '../../../core/platform/overlay';
-import { useAtomValue, useContainer } from '../../../ui/scope';
-import { MCard, MPage, asObject, showMerchantError, text } from '../../kit';
+import { useContainer } from '../../../ui/scope';
+import { MCard, MPage, asObject, text, useMerchantMutation, useShown, useStaffId } from '../../kit';
 import { merchantApiProvider } from '../../api';
 import { useScreenRoute } from '../../route';
-import { staffIdProvider } from '../../state/identity';
-import { homeProvider, invalidateHome, ReportBlockedCard } from '../home';
-import { invalidateHandover } from '../handover';
-import { invalidateLeadLists } from './_leadListProvider';
+import { homeKeys, homeProvider, ReportBlockedCard } from '../home';
+import { handoverKeys } from '../handover';
+import { leadKeys } from './queries';
 import { showReportedDialog } from './_reportedDialog';
 import form from './_form.module.css';
 import styles from './LeadReportPage.module.css';
@@ -60,8 +59,7 @@ export function blockedReason(home: { data: unknown; isError: boolean }): string
 export function LeadReportPage() {
   const c = useContainer();
   const fromList = useScreenRoute().query.get('from') === 'list';
-  const staffId = useAtomValue(staffIdProvider);
-  const home = useQuery(homeProvider(c, staffId));
+  const home = useQuery(homeProvider(c, useStaffId()));
   const blocked = blockedReason(home);
 
   const [calledName, setCalledName] = useState('');
@@ -70,14 +68,7 @@ export function LeadReportPage() {
   const [category, setCategory] = useState<string | null>(null);
   const [consent, setConsent] = useState(false);
   const [consentBy, setConsentBy] = useState<ConsentBy | null>(null);
-  const [busy, setBusy] = useState(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const shown = useShown();
 
   const clear = () => {
     setCalledName('');
@@ -88,31 +79,15 @@ export function LeadReportPage() {
     setConsentBy(null);
   };
 
-  const submit = async () => {
-    const overlay = c.read(overlayProvider);
-    const problem = reportProblem({ calledName, phone, category, consent, consentBy });
-    if (problem !== null) return overlay.toast(problem);
-    setBusy(true);
-    try {
-      const env = await c.read(merchantApiProvider).post('/lead/report', {
-        calledName: calledName.trim(),
-        phone: phone.trim(),
-        category,
-        note: note.trim(),
-        consent: true,
-        consentBy,
-        channel: 'app',
-      });
-      invalidateHome(c);
-      void invalidateLeadLists(c);
-      invalidateHandover(c);
-      const msg = text(env, 'msg');
-      if (!mounted.current) {
-        overlay.toast(msg || '已提交', 'success', 3000);
-        return;
-      }
-      const answer = await showReportedDialog(text(env.data, 'result') === 'already_reported', msg);
-      if (!mounted.current) return;
+  const report = useMerchantMutation({
+    write: (body: Record<string, unknown>, c) => c.read(merchantApiProvider).post('/lead/report', body),
+    // the screen asks what next in a dialog; one closed meanwhile gets a longer toast instead
+    toast: (env) => (shown() ? null : text(env, 'msg') || '已提交'),
+    toastMs: 3000,
+    invalidates: [homeKeys.all, leadKeys.all, handoverKeys.all],
+    onDone: async (env) => {
+      const answer = await showReportedDialog(text(env.data, 'result') === 'already_reported', text(env, 'msg'));
+      if (!shown()) return;
       if (answer === true) {
         const nav = c.read(navigatorProvider);
         if (fromList && nav.canPop()) nav.pop();
@@ -120,11 +95,22 @@ export function LeadReportPage() {
       } else {
         clear();
       }
-    } catch (e) {
-      showMerchantError(c, e);
-    } finally {
-      if (mounted.current) setBusy(false);
-    }
+    },
+  });
+  const busy = report.busy;
+
+  const submit = () => {
+    const problem = reportProblem({ calledName, phone, category, consent, consentBy });
+    if (problem !== null) return c.read(overlayProvider).toast(problem);
+    report.run({
+      calledName: calledName.trim(),
+      phone: phone.trim(),
+      category,
+      note: note.trim(),
+      consent: true,
+      consentBy,
+      channel: 'app',
+    });
   };
 
   return (
@@ -212,7 +198,7 @@ export function LeadReportPage() {
           </div>
           <div className={styles.rule}>不同意就不报；不能把老人名单批量报上来。</div>
         </MCard>
-        <button type="button" className={form.submit} disabled={busy || blocked !== null} onClick={() => void submit()}>
+        <button type="button" className={form.submit} disabled={busy || blocked !== null} onClick={submit}>
           {busy ? '正在提交…' : '提交'}
         </button>
       </div>

@@ -3,6 +3,7 @@ import { page, userEvent } from 'vitest/browser';
 import { authStateAtom } from '../../../core/auth/authState';
 import { appConfig } from '../../../core/config';
 import { renderScreen } from '../../../test/renderScreen';
+import { expectTidyLayout } from '../../../test/layout';
 import type { FakeHandler } from '../../../test/fakeNetwork';
 import { identityAtom } from '../../state/identity';
 import { MePage } from './MePage';
@@ -186,6 +187,55 @@ describe('the manual update check', () => {
       // every tap asks again
       await userEvent.click(page.getByRole('button', { name: '检查更新' }));
       await expect.poll(() => r.network.paths().filter((p) => p === '/api/pub/app/version-check').length).toBe(2);
+    }
+  });
+});
+
+describe('taps that come twice', () => {
+  it('a second tap on "退出登录" while the confirmation is open opens no second dialog', async () => {
+    const r = await renderScreen(<MePage />, { identity: { staffId: 'm', role: 'manager', roleName: '店长', name: '王芳' } });
+    const button = page.getByRole('button', { name: '退出登录' }).element() as HTMLButtonElement;
+    button.click();
+    await expect.element(page.getByRole('dialog', { name: '退出登录' })).toBeVisible();
+    button.click();
+    button.click();
+    await expect.poll(() => document.querySelectorAll('ion-modal').length).toBe(1);
+    await userEvent.click(page.getByRole('button', { name: '确定', exact: true }));
+    await expect.poll(() => r.container.store.get(authStateAtom)).toMatchObject({ value: { kind: 'guest' } });
+    expect(document.querySelectorAll('ion-modal')).toHaveLength(0);
+  });
+
+  it('a double tap on "检查更新" asks the server once', async () => {
+    const r = await renderScreen(<MePage />, {
+      identity: { staffId: 'm', role: 'manager', roleName: '店长', name: '王芳' },
+      versionCheck: true,
+      handler: () => ({ body: { result: true, data: { hasUpdate: false } } }),
+    });
+    const row = page.getByRole('button', { name: '检查更新' }).element() as HTMLElement;
+    row.click();
+    row.click();
+    await expect.poll(() => r.overlay.history.map((t) => t.text)).toEqual(['已经是最新版本']);
+    expect(r.network.paths().filter((p) => p === '/api/pub/app/version-check')).toHaveLength(1);
+  });
+});
+
+describe('the header', () => {
+  it.each([
+    ['no role name', { roleName: '' }, '朝阳店'],
+    ['no store name', { storeName: null }, '店员 · Vesmo合作门店'],
+  ])('with %s shows no lone dot', async (_n, fields, line) => {
+    await renderScreen(<MePage />, { identity: { staffId: 'c', role: 'clerk', roleName: '店员', name: '李小红', storeName: '朝阳店', ...fields } });
+    await expect.element(page.getByText(line, { exact: true })).toBeVisible();
+  });
+
+  it('looks right at 375 x 812 with ordinary and long data', async () => {
+    for (const identity of [
+      { staffId: 'c', role: 'clerk', roleName: '店员', name: '李小红', storeName: '朝阳店', canReport: true },
+      { staffId: 'm', role: 'manager', roleName: '店长（兼区域督导）', name: '欧阳娜娜娜娜娜娜娜娜娜娜', storeName: '康宁大药房（朝阳区望京街道西北角第二十三分店）', canReport: true, canStatement: true, canManage: true },
+    ]) {
+      await renderScreen(<MePage />, { identity });
+      await expect.element(page.getByText('我的权限')).toBeVisible();
+      expectTidyLayout();
     }
   });
 });

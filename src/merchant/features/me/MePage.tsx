@@ -1,4 +1,3 @@
-import { useEffect, useRef } from 'react';
 import { IonIcon } from '@ionic/react';
 import { useQuery } from '@tanstack/react-query';
 import {
@@ -10,7 +9,6 @@ import {
   storefrontOutline,
   swapHorizontalOutline,
 } from 'ionicons/icons';
-import type { Container } from '../../../core/container';
 import { apiClientProvider } from '../../../core/http';
 import { navigatorProvider } from '../../../core/navigation';
 import { debugLogProvider } from '../../../core/platform/log';
@@ -20,9 +18,9 @@ import { Pressable, showAppConfirm } from '../../../ui/widgets';
 import { checkAppUpdate } from '../../../core/update/appUpdate';
 import { showAppUpdateDialog } from '../../../ui/widgets/update';
 import { merchantSignOut } from '../../api';
-import { MCard, MIconBadge, MTag, MerchantHeaderPage } from '../../kit';
+import { MCard, MColor, MIconBadge, MTag, MerchantHeaderPage, useMerchantMutation, useShown } from '../../kit';
 import { identityAtom } from '../../state/identity';
-import { _versionProvider } from './_versionProvider';
+import { _versionProvider } from './queries';
 import { avatarLetter, meDisplayName, meHeaderLine, meHeaderTag, meRows, permissionTags, type MeRow } from './meView';
 import styles from './MePage.module.css';
 
@@ -47,45 +45,43 @@ function _Row({ row, value, onTap }: { row: MeRow; value: string | null; onTap: 
   );
 }
 
-/** The manual update check: every tap asks the server again. */
-async function checkManually(c: Container, stillShown: () => boolean): Promise<void> {
-  const overlay = c.read(overlayProvider);
-  const client = c.read(apiClientProvider);
-  overlay.showLoading('正在检查…');
-  let failed = false;
-  const info = await checkAppUpdate(client, () => {
-    failed = true;
-  });
-  if (!info) {
-    overlay.toast(failed ? '没查成，请检查网络后再试' : '已经是最新版本');
-    return;
-  }
-  overlay.dismissLoading();
-  if (!stillShown()) return;
-  const log = c.read(debugLogProvider);
-  void showAppUpdateDialog(info, client, { log: (t) => log.warn(t) });
-}
-
 /** The fourth tab: who the user acts as, a few entries, the update check and sign-out. */
 export function MePage() {
   const c = useContainer();
   const identity = useAtomValue(identityAtom);
   const version = useQuery(_versionProvider());
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const shown = useShown();
 
   const name = meDisplayName(identity);
   const push = (route: string) => void c.read(navigatorProvider).push(route);
 
-  const signOut = async () => {
-    const ok = await showAppConfirm('确定退出商户 App 吗？', '退出登录');
-    if (ok && mounted.current) await merchantSignOut(c);
-  };
+  // One dialog at a time: a second tap while the confirmation is open does nothing.
+  const signOut = useMerchantMutation({
+    write: async (_: void, c) => {
+      const ok = await showAppConfirm('确定退出商户 App 吗？', '退出登录');
+      if (ok && shown()) await merchantSignOut(c);
+    },
+  });
+
+  // The manual update check: every tap asks the server again, one check at a time.
+  const check = useMerchantMutation({
+    write: async (_: void, c) => {
+      const overlay = c.read(overlayProvider);
+      overlay.showLoading('正在检查…');
+      let failed = false;
+      const info = await checkAppUpdate(c.read(apiClientProvider), () => {
+        failed = true;
+      }).catch(() => ((failed = true), null));
+      if (!info) overlay.toast(failed ? '没查成，请检查网络后再试' : '已经是最新版本');
+      else overlay.dismissLoading();
+      return info;
+    },
+    onDone: (info) => {
+      if (!info) return;
+      const log = c.read(debugLogProvider);
+      void showAppUpdateDialog(info, c.read(apiClientProvider), { log: (t) => log.warn(t) });
+    },
+  });
 
   const avatar = (
     <div className={styles.avatar} aria-hidden data-testid="me-avatar">
@@ -95,7 +91,7 @@ export function MePage() {
 
   return (
     <MerchantHeaderPage title={name} tag={meHeaderTag(identity)} subtitle={meHeaderLine(identity)} trailing={avatar}>
-      <MCard title="我的权限" icon={shieldCheckmarkOutline} iconColor="#1677FF">
+      <MCard title="我的权限" icon={shieldCheckmarkOutline} iconColor={MColor.primary}>
         <div className={styles.tags}>
           {permissionTags(identity).map((t) => (
             <MTag key={t.text} text={t.text} color={t.color} />
@@ -108,17 +104,17 @@ export function MePage() {
             key={row.title}
             row={row}
             value={row.route === null && version.data !== undefined ? `当前 ${version.data}` : null}
-            onTap={() => (row.route !== null ? push(row.route) : void checkManually(c, () => mounted.current))}
+            onTap={() => (row.route !== null ? push(row.route) : check.run())}
           />
         ))}
       </MCard>
-      <MCard background="#F7F8FA">
+      <MCard background={MColor.panel}>
         <div className={styles.note}>
           <IonIcon icon={shieldOutline} className={styles.noteIcon} aria-hidden />
           <span className={styles.noteText}>{platformNote}</span>
         </div>
       </MCard>
-      <button type="button" className={styles.signOut} onClick={() => void signOut()}>
+      <button type="button" className={styles.signOut} onClick={() => signOut.run()}>
         退出登录
       </button>
     </MerchantHeaderPage>

@@ -1,1 +1,2 @@
 export { MePage } from './MePage';
+export { meScreenKeys } from './queries';

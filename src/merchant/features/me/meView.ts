@@ -1,3 +1,4 @@
+import { MColor, dotLine } from '../../kit';
 import type { MerchantIdentity } from '../../state/identity';
 
 export interface MeTag {
@@ -11,7 +12,7 @@ export interface MeRow {
   readonly route: string | null;
 }
 
-const grantedBlue = '#1677FF';
+const grantedBlue = MColor.primary;
 
 /** The name in the header: the identity's own, or "我的". */
 export function meDisplayName(identity: MerchantIdentity | null): string {
@@ -25,7 +26,7 @@ export function meHeaderTag(identity: MerchantIdentity | null): string {
 }
 
 export function meHeaderLine(identity: MerchantIdentity | null): string {
-  return `${identity?.roleName ?? ''} · ${identity?.title ?? ''}`;
+  return dotLine(identity?.roleName, identity?.title);
 }
 
 /** The first user-perceived character, so an emoji or a combined letter is not cut in half. */
@@ -39,20 +40,20 @@ export function permissionTags(identity: MerchantIdentity | null): MeTag[] {
   if (identity?.canReport) tags.push({ text: '报需求', color: grantedBlue });
   if (identity?.canStatement) tags.push({ text: '看对账', color: grantedBlue });
   if (identity?.canManage) tags.push({ text: '管店员', color: grantedBlue });
-  return tags.length > 0 ? tags : [{ text: '只读', color: '#667085' }];
+  return tags.length > 0 ? tags : [{ text: '只读', color: MColor.body }];
 }
 
 /** The rows of the list card; the update check has no route, the page runs it. */
 export function meRows(identity: MerchantIdentity | null): MeRow[] {
   const hq = identity?.role === 'hq';
   return [
-    { title: '切换门店身份', color: '#1677FF', route: '/identity?switch=1' },
+    { title: '切换门店身份', color: MColor.primary, route: '/identity?switch=1' },
     ...(hq
       ? []
       : [
-          { title: '门店资料与门店码', color: '#0E7490', route: '/store' },
-          { title: '合作协议', color: '#204E7E', route: '/agreements' },
+          { title: '门店资料与门店码', color: MColor.teal, route: '/store' },
+          { title: '合作协议', color: MColor.navy, route: '/agreements' },
         ]),
-    { title: '检查更新', color: '#6366F1', route: null },
+    { title: '检查更新', color: MColor.indigo, route: null },
   ];
 }

@@ -32,18 +32,18 @@ import {
 import { navigatorProvider } from '../../../core/navigation';
 import { useAtomValue, useContainer } from '../../../ui/scope';
 import { withAlpha } from '../../../ui/theme/theme';
-import { FuncGrid, MCard, MerchantHeaderPage, type FuncItem } from '../../kit';
+import { FuncGrid, MCard, MColor, MerchantHeaderPage, type FuncItem } from '../../kit';
 import { identityAtom } from '../../state/identity';
 import { workbenchFlags, workbenchSections, workbenchTag, type SectionKey } from './sections';
 import styles from './WorkbenchPage.module.css';
 
 const sectionLook: Record<SectionKey, { icon: string; color: string }> = {
-  flow: { icon: navigateOutline, color: '#1677FF' },
-  acquire: { icon: megaphoneOutline, color: '#1677FF' },
-  visit: { icon: storefrontOutline, color: '#0E7490' },
-  finance: { icon: walletOutline, color: '#D97706' },
-  store: { icon: storefrontOutline, color: '#204E7E' },
-  admin: { icon: settingsOutline, color: '#6366F1' },
+  flow: { icon: navigateOutline, color: MColor.primary },
+  acquire: { icon: megaphoneOutline, color: MColor.primary },
+  visit: { icon: storefrontOutline, color: MColor.teal },
+  finance: { icon: walletOutline, color: MColor.amber },
+  store: { icon: storefrontOutline, color: MColor.navy },
+  admin: { icon: settingsOutline, color: MColor.indigo },
 };
 
 const entryIcon: Record<string, string> = {
@@ -73,9 +73,9 @@ const entryIcon: Record<string, string> = {
 };
 
 const steps = [
-  { n: '1', text: '问同意报需求', color: '#1677FF' },
-  { n: '2', text: '扫券码核销', color: '#0E7490' },
-  { n: '3', text: '通关话术小测', color: '#6366F1' },
+  { n: '1', text: '问同意报需求', color: MColor.primary },
+  { n: '2', text: '扫券码核销', color: MColor.teal },
+  { n: '3', text: '通关话术小测', color: MColor.indigo },
 ] as const;
 
 function _StepPill({ n, text, color }: { n: string; text: string; color: string }) {

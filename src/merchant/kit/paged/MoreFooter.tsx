@@ -1,4 +1,5 @@
 import type { PagedRows } from './pagedRows';
+import { Spinner } from '../../../ui/widgets/Spinner';
 import styles from './MoreFooter.module.css';
 
 export const retryText = '没加载出来，点这里重试';
@@ -9,9 +10,7 @@ export function MoreFooter({ rows, onMore }: { rows: PagedRows; onMore: () => vo
   return (
     <div className={styles.footer} data-testid="more-footer">
       {rows.loading ? (
-        <svg className={styles.ring} viewBox="0 0 20 20" role="progressbar" aria-label="正在加载">
-          <circle cx="10" cy="10" r="9" fill="none" stroke="#1677FF" strokeWidth="2" strokeLinecap="round" strokeDasharray="40 100" />
-        </svg>
+        <Spinner size={20} stroke={2.2} label="正在加载" />
       ) : (
         <button type="button" className={styles.button} onClick={onMore}>
           {rows.failed ? retryText : `加载更多（共 ${rows.count} 条）`}

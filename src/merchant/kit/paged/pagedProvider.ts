@@ -1,10 +1,9 @@
 import { hashKey, type QueryClient, type QueryKey } from '@tanstack/query-core';
 import type { Container } from '../../../core/container';
 import { queryClientProvider } from '../../../core/queryClient';
+import type { Json } from '../../../core/json';
 import { merchantApiProvider } from '../../api';
 import { appendPage, pageSize, PagedRows, type PagedRow } from './pagedRows';
-
-type Json = Record<string, unknown>;
 
 /** Posts one page request and yields the envelope (raises on any failure). */
 export type PagePost = (path: string, body: Json) => Promise<Readonly<Json>>;

@@ -1,3 +1,4 @@
+import { isPlainObject } from '../../../core/json';
 /** A server row: a JSON object kept as the server sent it. */
 export type PagedRow = Readonly<Record<string, unknown>>;
 
@@ -32,9 +33,9 @@ export class PagedRows {
   }
 }
 
-function isRow(v: unknown): v is PagedRow {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
+// one plain-object check for the whole app
+// the app's one plain-object check
+const isRow: (v: unknown) => v is PagedRow = isPlainObject;
 
 /** Raised when a page answer cannot be read as a page; it fails that page's load. */
 export class PageShapeError extends Error {

@@ -6,8 +6,13 @@ export const _leadListProvider = pagedProvider<string | null>('/lead/list', (sto
   storeId !== null && storeId !== '' ? { storeId } : {},
 );
 
-/** The key shared by every lead list instance. */
-export const leadListKey = _leadListProvider.baseKey;
+/** Keys of the lead holders: `all` is shared by every lead list instance. */
+export const leadKeys = {
+  all: _leadListProvider.baseKey,
+};
+
+/** The key shared by every lead list instance (`leadKeys.all`). */
+export const leadListKey = leadKeys.all;
 
 /** Reloads every lead list from page 1 (after a report or an appeal). */
 export function invalidateLeadLists(c: Container): Promise<void> {
