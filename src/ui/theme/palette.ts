@@ -39,6 +39,10 @@ export const palette = {
   headerMid: '#1E4C7C',
   headerDark: '#143559',
   medical: '#2B7DE9',
+  snow: '#F9FAFB',
+  ochre: '#B7791F',
+  crimson: '#C53030',
+  splash: '#2E6E60',
 } as const;
 
 /** The custom property of a palette colour, for styles set from code: `cssVar('primary')`. */

@@ -1,4 +1,5 @@
 import { asList, asText, has, text, type Json } from '../../kit';
+import { palette } from '../../../ui/theme/palette';
 
 /** The title of a kind; any kind the app does not know is a cooperation agreement. */
 export function kindTitle(kind: string): string {
@@ -15,7 +16,7 @@ const day = (v: unknown) => asText(v).slice(0, 10);
 /** The colour of an agreement's state tag. */
 export function statusColor(status: unknown): string {
   const s = asText(status);
-  return s === 'active' ? '#1677FF' : s === 'expiring' ? '#B7791F' : '#667085';
+  return s === 'active' ? palette.primary : s === 'expiring' ? palette.ochre : palette.body;
 }
 
 /** The grey line of a signed agreement: how it was signed, when, and how long it runs. */

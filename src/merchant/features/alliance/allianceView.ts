@@ -1,11 +1,12 @@
 import { asObject, asText, bool, has, num, obj, text, timePart, type Json } from '../../kit';
+import { palette } from '../../../ui/theme/palette';
 
 /** The application states that are still open: shown in amber, and they can be withdrawn. */
 export const isOpenApplication = (status: unknown) => asText(status) === 'applied' || asText(status) === 'approved';
 
 /** The colour of an application's tag. */
 export function applyTagColor(status: unknown): string {
-  return isOpenApplication(status) ? '#B7791F' : '#667085';
+  return isOpenApplication(status) ? palette.ochre : palette.body;
 }
 
 /** The grey line under the status: community, category and, when there is one, the quota. */
@@ -62,15 +63,15 @@ export function directoryLine(entry: Json): string {
 export function referralStatusColor(status: unknown): string {
   switch (asText(status)) {
     case 'new':
-      return '#B7791F';
+      return palette.ochre;
     case 'arrived':
-      return '#2B7DE9';
+      return palette.medical;
     case 'done':
-      return '#2E6E60';
+      return palette.splash;
     case 'canceled':
       return '#6B7774';
     default:
-      return '#667085';
+      return palette.body;
   }
 }
 
@@ -87,7 +88,7 @@ export const cardKinds = [
 export function cardTexts(card: Json) {
   const outgoing = bool(card, 'outgoing');
   return {
-    direction: outgoing ? { text: '本店推出去', color: '#2B7DE9' } : { text: '别家推来', color: '#1677FF' },
+    direction: outgoing ? { text: '本店推出去', color: palette.medical } : { text: '别家推来', color: palette.primary },
     title: `${text(card, 'calledName')} · ${text(card, 'categoryName')}`,
     route: outgoing ? `推给 ${text(card, 'toStoreName')}` : `从 ${text(card, 'fromStoreName')} 来`,
     meta: `${text(card, 'phone')} · ${timePart(card.createdAt)} 开 · ${text(card, 'consentBy') === 'family' ? '家属' : '老人本人'}点的同意`,

@@ -1,17 +1,18 @@
 import { asText, has, list, num, obj, text, texts, timePart, type Json } from '../../kit';
+import { palette } from '../../../ui/theme/palette';
 
 /** The colour of a sanction level's tag. */
 export function levelColor(level: unknown): string {
   switch (asText(level)) {
     case 'warn':
-      return '#B7791F';
+      return palette.ochre;
     case 'pause':
       return '#DD6B20';
     case 'disable_code':
     case 'terminate':
-      return '#C53030';
+      return palette.crimson;
     default:
-      return '#667085';
+      return palette.body;
   }
 }
 

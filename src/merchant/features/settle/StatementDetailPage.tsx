@@ -28,8 +28,9 @@ import { LineCard } from './LineCard';
 import { rowKey } from './rowKey';
 import { mayConfirm, statementNotes } from './settleView';
 import styles from './statements.module.css';
+import { palette } from '../../../ui/theme/palette';
 
-const amberBrown = '#B7791F';
+const amberBrown = palette.ochre;
 
 function _StatementSummary({ st }: { st: Json }) {
   const store = asText(st.storeName);

@@ -5,6 +5,7 @@ import { MCard, MColor, MText, asObject, asText, int, list, moneyText, type Json
 import { FitFigure } from './FitFigure';
 import { summaryRows } from './settleView';
 import styles from './SettlePage.module.css';
+import { palette } from '../../../ui/theme/palette';
 
 export interface SummaryCardProps {
   data: Json;
@@ -25,7 +26,7 @@ export function _SummaryCard({ data, hq, onBranch }: SummaryCardProps) {
           <span className={styles.summaryTitle}>本月能结算</span>
           <span className={styles.pill}>{int(month, 'deals')} 单成交</span>
         </div>
-        <FitFigure style={{ ...MText.num('#FFFFFF', 30, 1.2), marginTop: 'calc(8 * var(--h))' }}>
+        <FitFigure style={{ ...MText.num(palette.white, 30, 1.2), marginTop: 'calc(8 * var(--h))' }}>
           {moneyText(month.amount, month.coupons)}
         </FitFigure>
         <div className={styles.rule} />

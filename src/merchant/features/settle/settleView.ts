@@ -1,4 +1,5 @@
 import { MColor, _n, asObject, asText, type Json } from '../../kit';
+import { palette } from '../../../ui/theme/palette';
 
 /**
  * The month chips: this month and the five before it, newest first, as YYYY-MM of the device's
@@ -88,9 +89,9 @@ export function summaryRows(data: Json, money: (a: unknown, c: unknown) => strin
 
 /** The colour of a statement's status tag on the list. */
 export function statementStatusColor(status: unknown): string {
-  if (status === 'pending') return '#B7791F';
-  if (status === 'done') return '#1677FF';
-  return '#2B7DE9';
+  if (status === 'pending') return palette.ochre;
+  if (status === 'done') return palette.primary;
+  return palette.medical;
 }
 
 /** Who may confirm a statement: a manager or headquarters (the statement flag plays no part). */
