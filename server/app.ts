@@ -8,6 +8,7 @@ import { merchantRoutes } from './routes/merchant';
 import { uploadRoutes } from './routes/upload';
 import { updateRoutes } from './routes/update';
 import { testHookRoutes } from './routes/testHooks';
+import { redeemDemoRoutes } from './routes/redeem';
 import { HttpError, refuse } from './lib/http';
 import { faultHook } from './lib/faults';
 
@@ -65,6 +66,7 @@ export async function buildPlatform(options: PlatformOptions = {}): Promise<Plat
   await app.register(merchantRoutes, { state });
   await app.register(uploadRoutes, { state });
   await app.register(updateRoutes, { state });
+  await app.register(redeemDemoRoutes);
   if (options.testHooks) await app.register(testHookRoutes, { state });
 
   const dist = options.distDir;

@@ -7,6 +7,7 @@ import { AppealPage, LeadListPage, LeadReportPage } from '../../merchant/feature
 import { MePage } from '../../merchant/features/me';
 import { MessagesPage } from '../../merchant/features/messages';
 import { QuizPage } from '../../merchant/features/quiz';
+import { RedeemPage, RedeemScanPage } from '../../merchant/features/redeem';
 import { WorkbenchPage } from '../../merchant/features/workbench';
 import { SplashPage } from '../splash/SplashPage';
 
@@ -42,7 +43,8 @@ export const routeTable: Record<string, ComponentType | null> = {
   '/shop/page': null,
   '/shop/offers': null,
   '/shop/coupons': null,
-  '/redeem': null,
+  '/redeem': RedeemPage,
+  '/redeem/scan': RedeemScanPage,
   '/referrals': null,
   '/venue': null,
   '/materials': null,
