@@ -16,26 +16,102 @@ const YINLING = ['13800000010', 'sf_1010'] as const;
 
 describe('/redeem/query', () => {
   it.each([
-    { name: 'a valid code', who: CLERK, code: '100000000001', ok: true, message: '券有效，确认后核销', status: 'unused' },
-    { name: 'a used code', who: CLERK, code: '100000000008', ok: false, message: '这张券已经核销过了，不能重复核销', status: 'used' },
-    { name: 'an expired code', who: CLERK, code: '100000000009', ok: false, message: '这张券已过期，不能核销', status: 'expired' },
-    { name: "another store's code", who: CLERK, code: '200000000001', ok: false, message: '这张券不是本店的，请会员到领券的门店使用', status: null },
-    { name: 'an unknown code', who: CLERK, code: '999999999999', ok: false, message: '没有找到这张券，请核对码下面的 12 位数字', status: null },
-    { name: 'headquarters', who: HQ, code: '100000000001', ok: false, message: '总部账号不能核销门店券，请用门店账号核销', status: null },
-    { name: 'a paused store', who: PAUSED, code: '300000000002', ok: false, message: '门店暂停合作中，暂不能核销门店券', status: null },
-    { name: 'its own store', who: YINLING, code: '200000000001', ok: true, message: '券有效，确认后核销', status: 'unused' },
-  ])('$name', async ({ who, code, ok, message, status }) => {
-    const res = await p.as(...who)('/redeem/query', { code });
-    expect(res.status).toBe(200);
-    expect(res.body.result).toBe(true);
-    expect(res.body.data).toMatchObject({ ok, message });
-    expect(res.body.data.claim?.status ?? null).toBe(status);
-  });
+    {
+      name: 'a valid code',
+      who: CLERK,
+      code: '100000000001',
+      ok: true,
+      message: '券有效，确认后核销',
+      status: 'unused',
+    },
+    {
+      name: 'a used code',
+      who: CLERK,
+      code: '100000000008',
+      ok: false,
+      message: '这张券已经核销过了，不能重复核销',
+      status: 'used',
+    },
+    {
+      name: 'an expired code',
+      who: CLERK,
+      code: '100000000009',
+      ok: false,
+      message: '这张券已过期，不能核销',
+      status: 'expired',
+    },
+    {
+      name: "another store's code",
+      who: CLERK,
+      code: '200000000001',
+      ok: false,
+      message: '这张券不是本店的，请会员到领券的门店使用',
+      status: null,
+    },
+    {
+      name: 'an unknown code',
+      who: CLERK,
+      code: '999999999999',
+      ok: false,
+      message: '没有找到这张券，请核对码下面的 12 位数字',
+      status: null,
+    },
+    {
+      name: 'headquarters',
+      who: HQ,
+      code: '100000000001',
+      ok: false,
+      message: '总部账号不能核销门店券，请用门店账号核销',
+      status: null,
+    },
+    {
+      name: 'a paused store',
+      who: PAUSED,
+      code: '300000000002',
+      ok: false,
+      message: '门店暂停合作中，暂不能核销门店券',
+      status: null,
+    },
+    {
+      name: 'its own store',
+      who: YINLING,
+      code: '200000000001',
+      ok: true,
+      message: '券有效，确认后核销',
+      status: 'unused',
+    },
+  ])(
+    '$name',
+    async ({
+      who,
+      code,
+      ok,
+      message,
+      status,
+    }: {
+      who: readonly [string, string];
+      code: string;
+      ok: boolean;
+      message: string;
+      status: string | null;
+    }) => {
+      const res = await p.as(...who)('/redeem/query', { code });
+      expect(res.status).toBe(200);
+      expect(res.body.result).toBe(true);
+      expect(res.body.data).toMatchObject({ ok, message });
+      expect(res.body.data.claim?.status ?? null).toBe(status);
+    },
+  );
 
   it('shows the claim with a masked phone, ISO times and who redeemed a used one', async () => {
     const used = (await p.as(...CLERK)('/redeem/query', { code: '100000000008' })).body.data.claim;
-    expect(used).toMatchObject({ status: 'used', usedByName: '李小红', memberPhone: expect.stringMatching(/^139\*{4}\d{4}$/) });
-    for (const k of ['claimedAt', 'expireAt', 'usedAt']) expect(used[k]).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\+08:00$/);
+    expect(used).toMatchObject({
+      status: 'used',
+      usedByName: '李小红',
+      memberPhone: expect.stringMatching(/^139\*{4}\d{4}$/),
+    });
+    for (const k of ['claimedAt', 'expireAt', 'usedAt'])
+      expect(used[k]).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\+08:00$/);
     const fresh = (await p.as(...CLERK)('/redeem/query', { code: '100000000001' })).body.data.claim;
     expect(fresh).not.toHaveProperty('usedAt');
   });
@@ -55,7 +131,11 @@ describe('/redeem/confirm', () => {
     const first = await p.as(...CLERK)('/redeem/confirm', { code: '100000000002' });
     expect(first.body.data).toMatchObject({ ok: true, claim: { status: 'used', usedByName: '李小红' } });
     const again = await p.as(...MANAGER)('/redeem/confirm', { code: '100000000002' });
-    expect(again.body.data).toMatchObject({ ok: false, message: '这张券已经核销过了，不能重复核销', claim: { usedByName: '李小红' } });
+    expect(again.body.data).toMatchObject({
+      ok: false,
+      message: '这张券已经核销过了，不能重复核销',
+      claim: { usedByName: '李小红' },
+    });
   });
 
   it("never redeems another store's coupon", async () => {
@@ -72,10 +152,16 @@ describe('/redeem/confirm', () => {
     const confirm = (code: string, i: number) =>
       fetch(`${base}/api/pub/merchant/redeem/confirm`, {
         method: 'POST',
-        headers: { 'content-type': 'application/json', authorization: `Bearer ${tokens[i % 3]}`, 'x-merchant-staff': staff[i % 3] },
+        headers: {
+          'content-type': 'application/json',
+          authorization: `Bearer ${tokens[i % 3]}`,
+          'x-merchant-staff': staff[i % 3],
+        },
         body: JSON.stringify({ code }),
       }).then(async (r) => ({ status: r.status, body: await r.json() }));
-    const answers = await Promise.all(codes.flatMap((code) => [0, 1, 2].map((i) => confirm(code, i).then((a) => ({ code, ...a })))));
+    const answers = await Promise.all(
+      codes.flatMap((code) => [0, 1, 2].map((i) => confirm(code, i).then((a) => ({ code, ...a })))),
+    );
     for (const code of codes) {
       const mine = answers.filter((a) => a.code === code);
       expect(mine.map((a) => a.status)).toEqual([200, 200, 200]);
@@ -85,7 +171,9 @@ describe('/redeem/confirm', () => {
       }
     }
     const list = (await p.as(...CLERK)('/redeem/list', { page: 1, pageSize: 50 })).body.list;
-    expect(list.filter((r: { couponName: string; usedAt: string }) => r.usedAt === list[0].usedAt)).toHaveLength(codes.length);
+    expect(list.filter((r: { couponName: string; usedAt: string }) => r.usedAt === list[0].usedAt)).toHaveLength(
+      codes.length,
+    );
   });
 });
 

@@ -62,7 +62,9 @@ export const redeemRoutes: FastifyPluginAsync<{ state: PlatformState }> = async 
     const { store } = staffOf(req);
     const v = judge(state, store, codeOf(bodyOf(req)));
     const w = state.world;
-    return ok({ data: { ok: v.ok, message: v.message, ...(v.claim ? { claim: claimJson(w, v.claim, state.now()) } : {}) } });
+    return ok({
+      data: { ok: v.ok, message: v.message, ...(v.claim ? { claim: claimJson(w, v.claim, state.now()) } : {}) },
+    });
   });
 
   // Check and mark in one synchronous step: of two confirmations racing for a code, one wins.
@@ -71,7 +73,9 @@ export const redeemRoutes: FastifyPluginAsync<{ state: PlatformState }> = async 
     const v = judge(state, store, codeOf(bodyOf(req)));
     const w = state.world;
     if (!v.ok || !v.claim) {
-      return ok({ data: { ok: false, message: v.message, ...(v.claim ? { claim: claimJson(w, v.claim, state.now()) } : {}) } });
+      return ok({
+        data: { ok: false, message: v.message, ...(v.claim ? { claim: claimJson(w, v.claim, state.now()) } : {}) },
+      });
     }
     v.claim.usedAt = state.now();
     v.claim.usedByStaffId = staff.staffId;

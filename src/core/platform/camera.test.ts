@@ -32,7 +32,12 @@ describe('web camera permission', () => {
 
   it.each([
     { name: 'refused in the prompt', error: 'NotAllowedError', after: 'prompt', answer: 'denied' },
-    { name: 'blocked: the browser no longer asks', error: 'NotAllowedError', after: 'denied', answer: 'permanentlyDenied' },
+    {
+      name: 'blocked: the browser no longer asks',
+      error: 'NotAllowedError',
+      after: 'denied',
+      answer: 'permanentlyDenied',
+    },
     { name: 'refused without a Permissions API', error: 'NotAllowedError', after: null, answer: 'denied' },
     { name: 'no camera: the device, not the permission', error: 'NotFoundError', after: 'prompt', answer: 'granted' },
     { name: 'camera busy', error: 'NotReadableError', after: 'granted', answer: 'granted' },

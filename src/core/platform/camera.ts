@@ -38,7 +38,13 @@ export function isPermissionError(e: unknown): boolean {
 }
 
 /** getUserMedia failing for the device itself: none there, busy, or unable to give the asked stream. */
-const deviceErrors = new Set(['NotFoundError', 'NotReadableError', 'OverconstrainedError', 'AbortError', 'TrackStartError']);
+const deviceErrors = new Set([
+  'NotFoundError',
+  'NotReadableError',
+  'OverconstrainedError',
+  'AbortError',
+  'TrackStartError',
+]);
 
 export interface WebCameraDeps {
   readonly mediaDevices?: Pick<MediaDevices, 'getUserMedia'>;

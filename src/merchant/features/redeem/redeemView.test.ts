@@ -58,7 +58,11 @@ describe('the result card', () => {
     expect(claimLines({ ...claim, usedAt: '2025-05-20T09:30:00+08:00', usedByName: '李小红' }).used).toBe(
       '核销于 2025-05-20 09:30 · 李小红',
     );
-    expect(claimLines({ expireAt: '2025-6' })).toEqual({ member: '会员  ', validity: '领取  · 有效到 2025-6', used: null });
+    expect(claimLines({ expireAt: '2025-6' })).toEqual({
+      member: '会员  ',
+      validity: '领取  · 有效到 2025-6',
+      used: null,
+    });
   });
 
   it.each([

@@ -46,4 +46,3 @@ export function canConfirm(result: Json): boolean {
 export function historyLine(row: Json): string {
   return `${redeemTime(row.usedAt)} · ${text(row, 'usedByName')} · 会员 ${text(row, 'memberPhone')}`;
 }
-

@@ -63,7 +63,8 @@ export function ScanImportPage(props: ScanImportPageProps) {
         photos: c.read(photoPickerProvider),
         toast: (text) => c.read(overlayProvider).toast(text),
         close: (code) => nav.pop(code),
-        askManual: () => showManualDialog({ title: props.manualTitle, hint: props.manualHint, action: props.manualAction }),
+        askManual: () =>
+          showManualDialog({ title: props.manualTitle, hint: props.manualHint, action: props.manualAction }),
       }),
   );
   const state = useSyncExternalStore(session.subscribe, session.getState);
@@ -155,7 +156,15 @@ const noTorch = { available: false, on: false };
 function Ring({ small = false }: { small?: boolean }) {
   return (
     <svg className={small ? styles.ringSmall : styles.ring} viewBox="0 0 24 24" role="progressbar" aria-label="加载中">
-      <circle cx="12" cy="12" r="10" fill="none" strokeWidth={small ? 2.6 : 2.4} strokeLinecap="round" strokeDasharray="44 100" />
+      <circle
+        cx="12"
+        cy="12"
+        r="10"
+        fill="none"
+        strokeWidth={small ? 2.6 : 2.4}
+        strokeLinecap="round"
+        strokeDasharray="44 100"
+      />
     </svg>
   );
 }
@@ -176,7 +185,8 @@ function LivePreview({ props, session, state, controller }: ViewArgs & { control
       (e: unknown) => {
         if (!live) return;
         const kind = typeof (e as { name?: unknown })?.name === 'string' ? (e as { name: string }).name : '';
-        const message = typeof (e as { message?: unknown })?.message === 'string' ? (e as { message: string }).message : '';
+        const message =
+          typeof (e as { message?: unknown })?.message === 'string' ? (e as { message: string }).message : '';
         setStart({
           phase: 'failed',
           message: isPermissionError(e) ? ScanViewTexts.cameraDenied : ScanViewTexts.cameraFailed,
@@ -217,7 +227,12 @@ interface ViewArgs {
   state: ScanState;
 }
 
-function _scannerView(props: ScanImportPageProps, session: ScanSession, state: ScanState, controller: ScannerController): ReactNode {
+function _scannerView(
+  props: ScanImportPageProps,
+  session: ScanSession,
+  state: ScanState,
+  controller: ScannerController,
+): ReactNode {
   return (
     <div className={styles.scanner}>
       <LivePreview props={props} session={session} state={state} controller={controller} />
@@ -231,7 +246,9 @@ function _scannerView(props: ScanImportPageProps, session: ScanSession, state: S
 }
 
 function _deniedView(props: ScanImportPageProps, session: ScanSession, state: ScanState): ReactNode {
-  const message = state.permanentlyDenied ? ScanViewTexts.permanentlyDenied : ScanViewTexts.needPermission + props.purpose;
+  const message = state.permanentlyDenied
+    ? ScanViewTexts.permanentlyDenied
+    : ScanViewTexts.needPermission + props.purpose;
   return _errorView(props, session, state, message, null);
 }
 

@@ -73,16 +73,53 @@ function setup(o: Setup = {}) {
   return { session, scanners, closed, toasts, asked };
 }
 
-const codes = (...values: string[]): ScanCapture => ({ barcodes: values.map((rawValue) => ({ rawValue, format: 'qr_code' })) });
+const codes = (...values: string[]): ScanCapture => ({
+  barcodes: values.map((rawValue) => ({ rawValue, format: 'qr_code' })),
+});
 
 describe('permission', () => {
   it.each([
-    { name: 'granted already: no prompt', status: 'granted', answer: 'granted', view: 'granted', permanent: false, prompted: false },
-    { name: 'never asked, then allowed', status: 'denied', answer: 'granted', view: 'granted', permanent: false, prompted: true },
+    {
+      name: 'granted already: no prompt',
+      status: 'granted',
+      answer: 'granted',
+      view: 'granted',
+      permanent: false,
+      prompted: false,
+    },
+    {
+      name: 'never asked, then allowed',
+      status: 'denied',
+      answer: 'granted',
+      view: 'granted',
+      permanent: false,
+      prompted: true,
+    },
     { name: 'refused', status: 'denied', answer: 'denied', view: 'notGranted', permanent: false, prompted: true },
-    { name: 'refused for good', status: 'permanentlyDenied', answer: 'permanentlyDenied', view: 'notGranted', permanent: true, prompted: true },
-    { name: 'unreadable status, then allowed', status: 'fails', answer: 'granted', view: 'granted', permanent: false, prompted: true },
-    { name: 'a failing request counts as refused', status: 'denied', answer: 'fails', view: 'notGranted', permanent: false, prompted: true },
+    {
+      name: 'refused for good',
+      status: 'permanentlyDenied',
+      answer: 'permanentlyDenied',
+      view: 'notGranted',
+      permanent: true,
+      prompted: true,
+    },
+    {
+      name: 'unreadable status, then allowed',
+      status: 'fails',
+      answer: 'granted',
+      view: 'granted',
+      permanent: false,
+      prompted: true,
+    },
+    {
+      name: 'a failing request counts as refused',
+      status: 'denied',
+      answer: 'fails',
+      view: 'notGranted',
+      permanent: false,
+      prompted: true,
+    },
   ] as const)('$name', async ({ status, answer, view, permanent, prompted }) => {
     const t = setup({
       status: async () => (status === 'fails' ? Promise.reject(new Error('x')) : status),
@@ -159,7 +196,11 @@ describe('camera detection', () => {
 
 describe('album', () => {
   it('without the permission a temporary detector reads the picture and is disposed afterwards', async () => {
-    const t = setup({ status: async () => 'denied', request: async () => 'denied', analyze: async () => codes('100000000003') });
+    const t = setup({
+      status: async () => 'denied',
+      request: async () => 'denied',
+      analyze: async () => codes('100000000003'),
+    });
     await t.session.open();
     await t.session._pickFromAlbum();
     expect(t.scanners.map((s) => [s.options.withCamera, s.disposed])).toEqual([[false, true]]);
@@ -205,15 +246,30 @@ describe('album', () => {
   });
 
   it.each([
-    { name: 'the album cannot be opened', pick: () => Promise.reject(new Error('no')), analyze: undefined, toast: ScanTexts.albumOpenFailed },
-    { name: 'no code in the picture', pick: undefined, analyze: async () => codes(' '), toast: ScanTexts.noCodeInPicture },
+    {
+      name: 'the album cannot be opened',
+      pick: () => Promise.reject(new Error('no')),
+      analyze: undefined,
+      toast: ScanTexts.albumOpenFailed,
+    },
+    {
+      name: 'no code in the picture',
+      pick: undefined,
+      analyze: async () => codes(' '),
+      toast: ScanTexts.noCodeInPicture,
+    },
     {
       name: 'analysing is unsupported',
       pick: undefined,
       analyze: () => Promise.reject(Object.assign(new Error('x'), { name: 'NotSupportedError' })),
       toast: ScanTexts.albumUnsupported,
     },
-    { name: 'analysing fails otherwise', pick: undefined, analyze: () => Promise.reject(new Error('decode')), toast: ScanTexts.albumFailed },
+    {
+      name: 'analysing fails otherwise',
+      pick: undefined,
+      analyze: () => Promise.reject(new Error('decode')),
+      toast: ScanTexts.albumFailed,
+    },
   ])('$name: snack bar "$toast", screen stays open', async ({ pick, analyze, toast }) => {
     const t = setup({ status: async () => 'denied', request: async () => 'denied', pick, analyze });
     await t.session.open();

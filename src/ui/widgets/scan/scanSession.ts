@@ -35,7 +35,13 @@ export interface ScanSessionDeps {
   readonly askManual: () => Promise<string | null>;
 }
 
-const initial: ScanState = { permission: 'pending', permanentlyDenied: false, controller: null, done: false, albumBusy: false };
+const initial: ScanState = {
+  permission: 'pending',
+  permanentlyDenied: false,
+  controller: null,
+  done: false,
+  albumBusy: false,
+};
 
 /** Pictures for detection: large enough for a phone screenshot's code, re-encoded with little loss. */
 const albumPick = { limit: 1, maxWidth: 1600, quality: 0.92 };
