@@ -124,7 +124,6 @@ export function RedeemPage() {
                   className={styles.codeInput}
                   inputMode="numeric"
                   autoComplete="off"
-                  maxLength={12}
                   value={field}
                   onChange={(e) => setField(codeFieldText(e.target.value))}
                   onKeyDown={(e) => {
