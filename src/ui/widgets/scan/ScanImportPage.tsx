@@ -214,8 +214,17 @@ function LivePreview({ props, session, state, controller }: ViewArgs & { control
           <Ring />
         </div>
       )}
-      {start.phase === 'failed' && (
+      {start.phase === 'failed' ? (
         <div className={styles.errorLayer}>{_errorView(props, session, state, start.message, start.detail, retry)}</div>
+      ) : (
+        // the guide and the album button belong to a working camera; the error view has its own
+        <>
+          <div className={styles.frame} aria-hidden />
+          <div className={styles.bottom}>
+            <div className={styles.hint}>{props.hint}</div>
+            {(props.allowAlbum ?? true) && <div className={styles.albumRow}>{_albumButton(session, state)}</div>}
+          </div>
+        </>
       )}
     </>
   );
@@ -236,11 +245,6 @@ function _scannerView(
   return (
     <div className={styles.scanner}>
       <LivePreview props={props} session={session} state={state} controller={controller} />
-      <div className={styles.frame} aria-hidden />
-      <div className={styles.bottom}>
-        <div className={styles.hint}>{props.hint}</div>
-        {(props.allowAlbum ?? true) && <div className={styles.albumRow}>{_albumButton(session, state)}</div>}
-      </div>
     </div>
   );
 }
