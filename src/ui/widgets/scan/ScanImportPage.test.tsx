@@ -61,6 +61,7 @@ class FakeScanner implements ScannerController {
   analyzeImage(f: Blob) {
     return this.analyze(f);
   }
+  live = true;
   torch = { available: false, on: false };
   toggleTorch = async () => {};
   subscribe = () => () => {};
@@ -69,8 +70,23 @@ class FakeScanner implements ScannerController {
   }
 }
 
+/** The page going to the background and coming back (the web's foreground signal). */
+function background(hidden: boolean) {
+  Object.defineProperty(document, 'visibilityState', {
+    configurable: true,
+    get: () => (hidden ? 'hidden' : 'visible'),
+  });
+  document.dispatchEvent(new Event('visibilitychange'));
+}
+async function awayAndBack() {
+  background(true);
+  background(false);
+  delete (document as unknown as Record<string, unknown>).visibilityState;
+}
+
 interface Options {
   status?: CameraPermission;
+  statusNow?: () => CameraPermission;
   request?: CameraPermission;
   start?: () => Promise<void>;
   analyze?: (f: Blob) => Promise<ScanCapture>;
@@ -83,9 +99,10 @@ interface Options {
 async function show(o: Options = {}) {
   const nav = new ClosingNavigator();
   const scanners: FakeScanner[] = [];
+  let requests = 0;
   const camera: CameraAccess = {
-    status: async () => o.status ?? 'granted',
-    request: async () => o.request ?? o.status ?? 'granted',
+    status: async () => o.statusNow?.() ?? o.status ?? 'granted',
+    request: async () => (requests++, o.request ?? o.statusNow?.() ?? o.status ?? 'granted'),
     openSettings: async () => {},
     open: o.open ?? (() => Promise.reject(new Error('unused'))),
   };
@@ -110,7 +127,7 @@ async function show(o: Options = {}) {
       }),
     ],
   });
-  return { r, nav, scanners };
+  return { r, nav, scanners, requests: () => requests };
 }
 
 const shots = (name: string) => page.screenshot({ path: `__screenshots__/scan-${name}.png` });
@@ -232,6 +249,28 @@ describe('ScanImportPage', () => {
     expect(r.overlay.history).toEqual([{ text: '这张图里没有识别到二维码，请换一张清晰、完整的截图', kind: 'plain' }]);
     expect(scanners.map((s) => [s.options.withCamera, s.disposed])).toEqual([[false, true]]);
     expect(nav.popped).toEqual([]);
+  });
+
+  it('back from the settings with the permission granted: the scanner shows without a new prompt', async () => {
+    let status: CameraPermission = 'permanentlyDenied';
+    const { scanners, requests } = await show({ statusNow: () => status, start: async () => {} });
+    await expect.element(page.getByRole('button', { name: '去系统设置开启' })).toBeVisible();
+    status = 'granted';
+    await awayAndBack();
+    await expect.element(bar('闪光灯')).toBeVisible();
+    expect(scanners).toHaveLength(1);
+    expect(requests()).toBe(1); // the one at opening
+  });
+
+  it('a camera stream the system ended in the background starts again on return', async () => {
+    const { scanners } = await show({ start: async () => {} });
+    await expect.element(bar('闪光灯')).toBeVisible();
+    expect(scanners[0].started).toBe(1);
+    await awayAndBack();
+    expect(scanners[0].started).toBe(1); // still live
+    scanners[0].live = false;
+    await awayAndBack();
+    await expect.poll(() => scanners[0].started).toBe(2);
   });
 
   it('without album and manual entry the screen offers neither', async () => {

@@ -199,6 +199,14 @@ function LivePreview({ props, session, state, controller }: ViewArgs & { control
       controller.stop();
     };
   }, [controller, attempt]);
+  // the system may end the stream while the app is in the background: start it again on return
+  useEffect(
+    () =>
+      onAppResumed(() => {
+        if (!controller.live) setAttempt((n) => n + 1);
+      }),
+    [controller],
+  );
   const retry = async () => {
     await session._ensurePermission();
     if (session.state.permission === 'granted') {

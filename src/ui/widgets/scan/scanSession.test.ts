@@ -26,6 +26,7 @@ class FakeScanner implements ScannerController {
   analyzeImage(file: Blob) {
     return this.analyze(file);
   }
+  live = false;
   torch = { available: false, on: false };
   toggleTorch = async () => {};
   subscribe = () => () => {};

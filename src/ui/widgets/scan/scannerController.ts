@@ -13,6 +13,8 @@ export interface ScannerController {
   stop(): void;
   /** Runs the detector on a still picture. */
   analyzeImage(file: Blob): Promise<ScanCapture>;
+  /** Whether the camera delivers frames (a stream ended by the system, say in the background, does not). */
+  readonly live: boolean;
   /** Whether the running camera offers a torch, and whether it is on. */
   readonly torch: { readonly available: boolean; readonly on: boolean };
   toggleTorch(): Promise<void>;
@@ -54,6 +56,10 @@ export class WebScannerController implements ScannerController {
 
   get torch() {
     return this.torchState;
+  }
+
+  get live(): boolean {
+    return this.stream?.getVideoTracks()[0]?.readyState === 'live';
   }
 
   /** Decode times in the worker of the last detections (ms), for measuring. */
