@@ -194,6 +194,7 @@ describe('RedeemPage', () => {
     await expect.element(page.getByRole('button', { name: '正在核销…' })).toBeDisabled();
     await expect.element(page.getByRole('button', { name: '扫会员的券码' })).toBeDisabled();
     await expect.element(page.getByRole('button', { name: '查询', exact: true })).toBeDisabled();
+    await page.screenshot({ path: '__screenshots__/redeem-busy.png' });
     (page.getByRole('button', { name: '正在核销…' }).element() as HTMLButtonElement).click();
     release();
     await expect.element(page.getByText('核销于 2025-05-20 12:05 · 李小红')).toBeVisible();

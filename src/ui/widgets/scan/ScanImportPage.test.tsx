@@ -87,6 +87,8 @@ async function awayAndBack() {
 interface Options {
   status?: CameraPermission;
   statusNow?: () => CameraPermission;
+  /** The status read never answers. */
+  statusPending?: boolean;
   request?: CameraPermission;
   start?: () => Promise<void>;
   analyze?: (f: Blob) => Promise<ScanCapture>;
@@ -101,7 +103,7 @@ async function show(o: Options = {}) {
   const scanners: FakeScanner[] = [];
   let requests = 0;
   const camera: CameraAccess = {
-    status: async () => o.statusNow?.() ?? o.status ?? 'granted',
+    status: () => (o.statusPending ? new Promise(() => {}) : Promise.resolve(o.statusNow?.() ?? o.status ?? 'granted')),
     request: async () => (requests++, o.request ?? o.statusNow?.() ?? o.status ?? 'granted'),
     openSettings: async () => {},
     open: o.open ?? (() => Promise.reject(new Error('unused'))),
@@ -154,6 +156,16 @@ describe('ScanImportPage', () => {
     expect(scanners).toHaveLength(0);
     expectTidyLayout();
     await shots('denied');
+  });
+
+  it('while the permission is read, and while the camera starts: a ring', async () => {
+    await show({ statusPending: true });
+    await expect.element(page.getByRole('progressbar')).toBeVisible();
+    await shots('pending');
+    await show({ start: () => new Promise(() => {}) });
+    await expect.element(page.getByLabelText('相机画面')).toBeInTheDocument();
+    await expect.element(page.getByRole('progressbar')).toBeVisible();
+    expect(page.getByText('对准会员手机上的券码').query()).not.toBeNull();
   });
 
   it('permanently refused: points to the settings', async () => {

@@ -161,7 +161,7 @@ function Ring({ small = false }: { small?: boolean }) {
         cy="12"
         r="10"
         fill="none"
-        strokeWidth={small ? 2.6 : 2.4}
+        strokeWidth={small ? 3 : 2.4}
         strokeLinecap="round"
         strokeDasharray="44 100"
       />
