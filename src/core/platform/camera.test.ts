@@ -74,4 +74,19 @@ describe('Android shell permission', () => {
     await cam.openSettings();
     expect(calls).toEqual(['check', 'request', 'settings']);
   });
+
+  it('a shell without the plugin falls back to the WebView permission', async () => {
+    const missing = () => Promise.reject(Object.assign(new Error('not implemented'), { code: 'UNIMPLEMENTED' }));
+    const plugin: CameraPermissionPlugin = {
+      checkPermissions: missing,
+      requestPermissions: missing,
+      openAppSettings: missing,
+    };
+    const web = webCamera({ permissions: { query: async () => ({ state: 'granted' }) as PermissionStatus } });
+    const cam = nativeCamera(plugin, web);
+    expect(await cam.status()).toBe('granted');
+    await expect(cam.openSettings()).resolves.toBeUndefined();
+    const broken = nativeCamera({ ...plugin, checkPermissions: () => Promise.reject(new Error('boom')) }, web);
+    await expect(broken.status()).rejects.toThrow('boom');
+  });
 });

@@ -112,14 +112,23 @@ export function fromCapacitor(state: PermissionState | undefined): CameraPermiss
   return state === 'granted' ? 'granted' : state === 'denied' ? 'permanentlyDenied' : 'denied';
 }
 
+/** A shell built without the plugin answers UNIMPLEMENTED; the WebView's own permission path still works. */
+function unimplemented(e: unknown): boolean {
+  return typeof e === 'object' && e !== null && (e as { code?: unknown }).code === 'UNIMPLEMENTED';
+}
+
 export function nativeCamera(
   plugin: CameraPermissionPlugin = registerPlugin<CameraPermissionPlugin>('VesmoCamera'),
   web: CameraAccess = webCamera(),
 ): CameraAccess {
+  const orWeb =
+    <T>(native: () => Promise<T>, fallback: () => Promise<T>) =>
+    () =>
+      native().catch((e: unknown) => (unimplemented(e) ? fallback() : Promise.reject(e)));
   return {
-    status: async () => fromCapacitor((await plugin.checkPermissions()).camera),
-    request: async () => fromCapacitor((await plugin.requestPermissions()).camera),
-    openSettings: () => plugin.openAppSettings(),
+    status: orWeb(async () => fromCapacitor((await plugin.checkPermissions()).camera), web.status),
+    request: orWeb(async () => fromCapacitor((await plugin.requestPermissions()).camera), web.request),
+    openSettings: orWeb(() => plugin.openAppSettings(), web.openSettings),
     open: () => web.open(),
   };
 }
