@@ -292,6 +292,28 @@ describe('ScanImportPage', () => {
       expect(bar(name).query()).toBeNull();
   });
 
+  it('the torch of a camera that offers one is switched from the app bar', async () => {
+    const canvas = document.createElement('canvas');
+    canvas.width = canvas.height = 64;
+    canvas.getContext('2d')!.fillRect(0, 0, 64, 64);
+    const stream = canvas.captureStream(5);
+    const track = stream.getVideoTracks()[0];
+    const applied: unknown[] = [];
+    track.getCapabilities = () => ({ torch: true }) as MediaTrackCapabilities;
+    track.applyConstraints = async (c) => void applied.push(c);
+    await show({
+      open: async () => stream,
+      realScanner: (cam) => new WebScannerController(cam, workerDetector(), { withCamera: true }),
+    });
+    await expect.element(bar('闪光灯')).toBeEnabled();
+    await expect.element(bar('闪光灯')).toHaveAttribute('aria-pressed', 'false');
+    await userEvent.click(bar('闪光灯'));
+    await expect.element(bar('闪光灯')).toHaveAttribute('aria-pressed', 'true');
+    await userEvent.click(bar('闪光灯'));
+    await expect.element(bar('闪光灯')).toHaveAttribute('aria-pressed', 'false');
+    expect(applied).toEqual([{ advanced: [{ torch: true }] }, { advanced: [{ torch: false }] }]);
+  });
+
   it('the real scanner reads a QR code from a camera stream at a bounded rate, off the screen thread', async () => {
     const canvas = document.createElement('canvas');
     canvas.width = 640;
