@@ -244,6 +244,15 @@ describe('ScanImportPage', () => {
     await expect.poll(() => nav.popped).toEqual(['100000000001']);
   });
 
+  it('a code seen by the camera while the manual dialog is open closes both', async () => {
+    const { nav, scanners } = await show({ start: async () => {} });
+    await userEvent.click(bar('手动输入'));
+    await expect.element(page.getByRole('dialog', { name: '输入券码' })).toBeVisible();
+    scanners[0].onDetect?.({ barcodes: [{ rawValue: '100000000001' }] });
+    await expect.element(page.getByRole('dialog', { name: '输入券码' })).not.toBeInTheDocument();
+    expect(nav.popped).toEqual(['100000000001']);
+  });
+
   it('the album: busy while the picture is read, a toast when it holds no code', async () => {
     let finish!: (c: ScanCapture) => void;
     const { r, nav, scanners } = await show({

@@ -63,8 +63,8 @@ export function ScanImportPage(props: ScanImportPageProps) {
         photos: c.read(photoPickerProvider),
         toast: (text) => c.read(overlayProvider).toast(text),
         close: (code) => nav.pop(code),
-        askManual: () =>
-          showManualDialog({ title: props.manualTitle, hint: props.manualHint, action: props.manualAction }),
+        askManual: (signal) =>
+          showManualDialog({ title: props.manualTitle, hint: props.manualHint, action: props.manualAction }, signal),
       }),
   );
   const state = useSyncExternalStore(session.subscribe, session.getState);

@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { IonModal } from '@ionic/react';
 import { keypadOutline } from 'ionicons/icons';
 import { AppDialogButton, AppDialogCard } from '../AppDialog';
@@ -11,7 +11,15 @@ export interface ManualDialogTexts {
   readonly action: string;
 }
 
-function ManualDialog({ t, done }: { t: ManualDialogTexts; done: (text: string | null) => void }) {
+function ManualDialog({
+  t,
+  done,
+  signal,
+}: {
+  t: ManualDialogTexts;
+  done: (text: string | null) => void;
+  signal?: AbortSignal;
+}) {
   const modal = useRef<HTMLIonModalElement>(null);
   const field = useRef<HTMLTextAreaElement>(null);
   const [text, setText] = useState('');
@@ -20,6 +28,16 @@ function ManualDialog({ t, done }: { t: ManualDialogTexts; done: (text: string |
     answer.current = value;
     void modal.current?.dismiss();
   };
+  useEffect(() => {
+    if (!signal) return;
+    const gone = () => {
+      answer.current = null;
+      void modal.current?.dismiss();
+    };
+    if (signal.aborted) gone();
+    signal.addEventListener('abort', gone);
+    return () => signal.removeEventListener('abort', gone);
+  }, [signal]);
   return (
     <IonModal
       ref={modal}
@@ -52,7 +70,10 @@ function ManualDialog({ t, done }: { t: ManualDialogTexts; done: (text: string |
   );
 }
 
-/** The manual-entry dialog: the field's text trimmed, or null when cancelled (also by a tap outside or back). */
-export function showManualDialog(texts: ManualDialogTexts): Promise<string | null> {
-  return presentOverlay<string | null>((done) => <ManualDialog t={texts} done={done} />);
+/**
+ * The manual-entry dialog: the field's text trimmed, or null when cancelled (also by a tap
+ * outside or back). An aborted signal closes it with null: the screen got its code otherwise.
+ */
+export function showManualDialog(texts: ManualDialogTexts, signal?: AbortSignal): Promise<string | null> {
+  return presentOverlay<string | null>((done) => <ManualDialog t={texts} done={done} signal={signal} />);
 }

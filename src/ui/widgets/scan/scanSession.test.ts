@@ -40,7 +40,7 @@ interface Setup {
   request?: () => Promise<CameraPermission>;
   pick?: () => Promise<File[]>;
   analyze?: (file: Blob) => Promise<ScanCapture>;
-  manual?: () => Promise<string | null>;
+  manual?: (signal: AbortSignal) => Promise<string | null>;
 }
 
 function setup(o: Setup = {}) {
@@ -301,12 +301,15 @@ describe('manual entry', () => {
     expect(t.closed).toEqual(closed);
   });
 
-  it('a code typed after a camera code changes nothing', async () => {
+  it('a camera code while the dialog is open closes the dialog; a code typed anyway changes nothing', async () => {
     const dialog = later<string | null>();
-    const t = setup({ manual: () => dialog.promise });
+    let signal: AbortSignal | null = null;
+    const t = setup({ manual: (s) => ((signal = s), dialog.promise) });
     await t.session.open();
     const typing = t.session._manualInput();
+    expect(signal!.aborted).toBe(false);
     t.session._onDetect(codes('CAMERA'));
+    expect(signal!.aborted).toBe(true);
     dialog.resolve('100000000001');
     await typing;
     expect(t.closed).toEqual(['CAMERA']);

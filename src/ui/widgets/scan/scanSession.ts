@@ -31,8 +31,8 @@ export interface ScanSessionDeps {
   readonly toast: (text: string) => void;
   /** Closes the screen with the code. */
   readonly close: (code: string) => void;
-  /** The manual-entry dialog: the field's text trimmed, or null when cancelled. */
-  readonly askManual: () => Promise<string | null>;
+  /** The manual-entry dialog: the field's text trimmed, or null when cancelled or when the signal aborts. */
+  readonly askManual: (signal: AbortSignal) => Promise<string | null>;
 }
 
 const initial: ScanState = {
@@ -54,6 +54,8 @@ export class ScanSession {
   private s: ScanState = initial;
   private readonly listeners = new Set<() => void>();
   private shown = false;
+  /** Closes an open manual-entry dialog once the screen is done. */
+  private readonly closing = new AbortController();
 
   constructor(private readonly deps: ScanSessionDeps) {}
 
@@ -124,6 +126,7 @@ export class ScanSession {
 
   private finish(code: string) {
     this.set({ done: true });
+    this.closing.abort();
     this.deps.close(code);
   }
 
@@ -158,7 +161,8 @@ export class ScanSession {
   }
 
   async _manualInput(): Promise<void> {
-    const text = await this.deps.askManual();
+    if (this.s.done) return;
+    const text = await this.deps.askManual(this.closing.signal);
     if (text === null || text === '' || !this.shown || this.s.done) return;
     this.finish(text);
   }
