@@ -21,5 +21,8 @@ export default defineConfig({
     },
   },
   worker: { format: 'es' },
+  // The code detector's worker imports ZXing lazily; optimising it up front spares the dev server a
+  // reload on the first scan. Its wasm comes in through a ?url import and ships as a hashed asset.
+  optimizeDeps: { include: ['barcode-detector/ponyfill'] },
   server: { port: 5173 },
 });

@@ -10,6 +10,7 @@ import { uploadRoutes } from './routes/upload';
 import { updateRoutes } from './routes/update';
 import { testHookRoutes } from './routes/testHooks';
 import { realNameRoutes } from './routes/realName';
+import { redeemDemoRoutes } from './routes/redeem';
 import { HttpError, refuse } from './lib/http';
 import { faultHook } from './lib/faults';
 
@@ -68,6 +69,7 @@ export async function buildPlatform(options: PlatformOptions = {}): Promise<Plat
   await app.register(uploadRoutes, { state });
   await app.register(updateRoutes, { state });
   await app.register(realNameRoutes, { state });
+  await app.register(redeemDemoRoutes);
   if (options.testHooks) await app.register(testHookRoutes, { state });
 
   const dist = options.distDir;

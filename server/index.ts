@@ -2,6 +2,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildPlatform } from './app';
 import { DEMO_PHONES } from './seed/demo';
+import { DEMO_COUPONS } from './seed/redeem';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const port = Number(process.env.PORT || 8080);
@@ -22,4 +23,6 @@ if (!quiet) {
   console.log('Demo phones (sign in with any of them; the SMS code appears in this console as [SMS] phone: code):');
   const width = Math.max(...DEMO_PHONES.map((d) => d.who.length));
   for (const d of DEMO_PHONES) console.log(`  ${d.phone}  ${d.who.padEnd(width, '　')}  ${d.shows}`);
+  console.log(`Demo coupon codes (核销门店券 as 13800000001 or 13800000002; QR codes at http://localhost:${port}/demo/coupons):`);
+  for (const d of DEMO_COUPONS) console.log(`  ${d.code}  ${d.what}`);
 }

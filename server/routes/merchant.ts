@@ -19,6 +19,7 @@ import { leadRoutes } from './leads';
 import { agreementRoutes } from './agreements';
 import { settleRoutes } from './settle';
 import { outreachRoutes, outreachTodos } from './outreach';
+import { redeemRoutes } from './redeem';
 import { ASSET_ITEMS, ASSET_PACK_ID } from '../seed/assets';
 import { QUIZ_PASS_COUNT, QUIZ_QUESTIONS, QUIZ_SCRIPT } from '../seed/quiz';
 import { STAGE_NAMES } from '../seed/words';
@@ -176,6 +177,7 @@ export const merchantRoutes: FastifyPluginAsync<{ state: PlatformState }> = asyn
   await app.register(agreementRoutes, { state, prefix: P });
   await app.register(settleRoutes, { state, prefix: P });
   await app.register(outreachRoutes, { state, prefix: P });
+  await app.register(redeemRoutes, { state, prefix: P });
 
   app.all(`${P}/*`, async (_req, reply) => refuse(reply, 404, '接口不存在'));
 };

@@ -4,10 +4,12 @@ import { HttpError, bodyOf, isObject, ok, optInt, optText, refuse } from '../lib
 import { endSessionsOf, issueToken } from '../lib/session';
 import { userByPhone, userJson } from './auth';
 import { allianceTestHookRoutes } from './allianceTestHooks';
+import { redeemTestHooks } from './redeem';
 
 /** Test-only endpoints; registered only with the testHooks option. */
 export const testHookRoutes: FastifyPluginAsync<{ state: PlatformState }> = async (app, { state }) => {
   await app.register(allianceTestHookRoutes, { state });
+  await app.register(redeemTestHooks, { state });
   app.get<{ Querystring: { phone?: string } }>('/__test/sms', async (req, reply) => {
     const phone = typeof req.query.phone === 'string' ? req.query.phone.trim() : '';
     const rec = [...state.outbox].reverse().find((r) => r.phone === phone);

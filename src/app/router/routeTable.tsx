@@ -36,6 +36,9 @@ const AlliancePage = lazyScreen(() => import('../../merchant/features/alliance')
 const ReferralPage = lazyScreen(() => import('../../merchant/features/referral').then((m) => m.ReferralPage));
 const SanctionPage = lazyScreen(() => import('../../merchant/features/sanction').then((m) => m.SanctionPage));
 
+const RedeemPage = lazyScreen(() => import('../../merchant/features/redeem').then((m) => m.RedeemPage));
+const RedeemScanPage = lazyScreen(() => import('../../merchant/features/redeem').then((m) => m.RedeemScanPage));
+
 /** Fetches the code of the screens a signed-in user sees first, ahead of time. */
 export function preloadSignedInScreens(): Promise<unknown> {
   return Promise.all([HomePage.preload(), IdentityPage.preload()]);
@@ -73,8 +76,9 @@ export const routeTable: Record<string, ComponentType | null> = {
   '/shop/page': null,
   '/shop/offers': null,
   '/shop/coupons': null,
-  '/redeem': null,
+  '/redeem': RedeemPage,
   '/referrals': ReferralPage,
+  '/redeem/scan': RedeemScanPage,
   '/venue': null,
   '/materials': null,
   '/assets': null,

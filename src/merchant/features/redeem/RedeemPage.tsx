@@ -1,0 +1,200 @@
+import { useEffect, useRef, useState } from 'react';
+import { IonIcon } from '@ionic/react';
+import { alertCircle, checkmarkCircle, scanOutline } from 'ionicons/icons';
+import type { Container } from '../../../core/container';
+import { navigatorProvider } from '../../../core/navigation';
+import { overlayProvider } from '../../../core/platform/overlay';
+import { merchantApiProvider } from '../../api';
+import { MCard, MPage, invalidate, scopeOf, showMerchantError, text, type Json } from '../../kit';
+import { whenInline } from '../../kit';
+import { LoadMoreOnScroll, MoreFooter, usePagedRows } from '../../kit/paged';
+import { _redeemListProvider, redeemListKey } from './queries';
+import { RedeemTexts, canConfirm, claimLines, claimOf, codeFieldText, couponCodeOf, historyLine } from './redeemView';
+import styles from './RedeemPage.module.css';
+import { palette } from '../../../ui/theme/palette';
+
+/** Where the scan screen of this page lives. */
+export const redeemScanLocation = '/redeem/scan';
+
+async function post(c: Container, path: string, code: string): Promise<Json> {
+  const api = c.read(merchantApiProvider);
+  return api.data(await api.post(path, { code }));
+}
+
+/** Redeeming a member's coupon: scan or type its code, look it up, confirm; and the store's history. */
+export function RedeemPage() {
+  const c = scopeOf();
+  const history = usePagedRows(_redeemListProvider, '');
+  const [field, setField] = useState('');
+  const [lookedUp, setLookedUp] = useState('');
+  const [result, setResult] = useState<Json | null>(null);
+  const [busy, setBusy] = useState(false);
+  const running = useRef(false);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  /** One lookup or confirmation at a time: a second tap while one runs is ignored. */
+  const exclusive = async (work: () => Promise<void>) => {
+    if (running.current) return;
+    running.current = true;
+    setBusy(true);
+    try {
+      await work();
+    } finally {
+      running.current = false;
+      if (shown.current) setBusy(false);
+    }
+  };
+
+  const lookup = (code: string) =>
+    exclusive(async () => {
+      setLookedUp(code);
+      setField(code);
+      setResult(null);
+      try {
+        const data = await post(c, '/redeem/query', code);
+        if (shown.current) setResult(data);
+      } catch (e) {
+        showMerchantError(c, e);
+      }
+    });
+
+  const confirm = () =>
+    exclusive(async () => {
+      const overlay = c.read(overlayProvider);
+      try {
+        const data = await post(c, '/redeem/confirm', lookedUp);
+        const ok = data.ok === true;
+        if (ok) {
+          overlay.toast(RedeemTexts.redeemed, 'success', 2000);
+          invalidate(c, [redeemListKey]);
+        } else {
+          overlay.toast(text(data, 'message') || RedeemTexts.notRedeemed, 'error');
+        }
+        if (!shown.current) return;
+        setResult(data);
+        if (ok) {
+          setLookedUp('');
+          setField('');
+        }
+      } catch (e) {
+        showMerchantError(c, e);
+      }
+    });
+
+  const scan = async () => {
+    if (running.current) return;
+    const scanned = await c.read(navigatorProvider).push<string>(redeemScanLocation);
+    if (typeof scanned !== 'string' || !shown.current) return;
+    const code = couponCodeOf(scanned);
+    if (code === null) return c.read(overlayProvider).toast(RedeemTexts.notACouponCode);
+    void lookup(code);
+  };
+
+  const query = () => {
+    if (field.length !== 12) return c.read(overlayProvider).toast(RedeemTexts.needTwelveDigits);
+    void lookup(field);
+  };
+
+  const refresh = (
+    <button key="refresh" type="button" className={styles.barText} onClick={() => invalidate(c, [redeemListKey])}>
+      刷新记录
+    </button>
+  );
+
+  return (
+    <MPage title="核销门店券" actions={[refresh]}>
+      <LoadMoreOnScroll onLoadMore={history.more}>
+        <div className={styles.scroll}>
+          <div className={styles.scanWrap}>
+            <button type="button" className={styles.scan} disabled={busy} onClick={() => void scan()}>
+              <IonIcon icon={scanOutline} aria-hidden />
+              <span>扫会员的券码</span>
+            </button>
+          </div>
+          <MCard>
+            <div className={styles.codeRow}>
+              <label className={styles.codeBox}>
+                <span className={styles.codeLabel}>或输入码下面的 12 位数字</span>
+                <input
+                  className={styles.codeInput}
+                  inputMode="numeric"
+                  autoComplete="off"
+                  value={field}
+                  onChange={(e) => setField(codeFieldText(e.target.value))}
+                  onKeyDown={(e) => {
+                    if (e.key === 'Enter' && !busy) query();
+                  }}
+                />
+              </label>
+              <button type="button" className={styles.query} disabled={busy} onClick={query}>
+                查询
+              </button>
+            </div>
+          </MCard>
+          {result !== null && <_ResultCard result={result} busy={busy} onConfirm={() => void confirm()} />}
+          <MCard title="核销记录">
+            {whenInline(history.query, {
+              onRetry: () => invalidate(c, [history.queryKey]),
+              data: (paged) =>
+                paged.rows.length === 0 ? (
+                  <div className={styles.none}>还没有核销过</div>
+                ) : (
+                  <div className={styles.rows}>
+                    {paged.rows.map((row, i) => (
+                      <div key={rowKey(row, i)} className={styles.row}>
+                        <div className={styles.rowName}>{text(row, 'couponName')}</div>
+                        <div className={styles.rowLine}>{historyLine(row)}</div>
+                      </div>
+                    ))}
+                    <MoreFooter rows={paged} onMore={() => history.more(true)} />
+                  </div>
+                ),
+            })}
+          </MCard>
+        </div>
+      </LoadMoreOnScroll>
+    </MPage>
+  );
+}
+
+function _ResultCard({ result, busy, onConfirm }: { result: Json; busy: boolean; onConfirm: () => void }) {
+  const ok = result.ok === true;
+  const claim = claimOf(result);
+  const lines = claim ? claimLines(claim) : null;
+  return (
+    <MCard>
+      <div className={styles.outcome} role="status">
+        <IonIcon
+          icon={ok ? checkmarkCircle : alertCircle}
+          style={{ color: ok ? palette.primary : '#DD6B20' }}
+          aria-label={ok ? '可以核销' : '不能核销'}
+        />
+        <span>{text(result, 'message')}</span>
+      </div>
+      {claim && lines && (
+        <div className={styles.claim}>
+          <div className={styles.couponName}>{text(claim, 'couponName')}</div>
+          <div className={styles.claimLine}>{lines.member}</div>
+          <div className={styles.claimLine}>{lines.validity}</div>
+          {lines.used !== null && <div className={styles.claimLine}>{lines.used}</div>}
+        </div>
+      )}
+      {canConfirm(result) && (
+        <button type="button" className={styles.confirm} disabled={busy} onClick={onConfirm}>
+          {busy ? '正在核销…' : '确认核销'}
+        </button>
+      )}
+    </MCard>
+  );
+}
+
+function rowKey(row: Json, i: number): string {
+  const id = row.id;
+  return typeof id === 'string' ? `s:${id}` : typeof id === 'number' ? `n:${id}` : `i:${i}`;
+}

@@ -1,0 +1,3 @@
+export { RedeemPage, redeemScanLocation } from './RedeemPage';
+export { RedeemScanPage } from './RedeemScanPage';
+export { redeemListKey } from './queries';
