@@ -43,6 +43,7 @@ export const palette = {
   ochre: '#B7791F',
   crimson: '#C53030',
   splash: '#2E6E60',
+  tangerine: '#DD6B20',
 } as const;
 
 /** The custom property of a palette colour, for styles set from code: `cssVar('primary')`. */

@@ -7,7 +7,7 @@ import { overlayProvider } from '../../../core/platform/overlay';
 import { merchantApiProvider } from '../../api';
 import { MCard, MPage, invalidate, scopeOf, showMerchantError, text, type Json } from '../../kit';
 import { whenInline } from '../../kit';
-import { LoadMoreOnScroll, MoreFooter, usePagedRows } from '../../kit/paged';
+import { PagedList, usePagedRows } from '../../kit/paged';
 import { _redeemListProvider, redeemListKey } from './queries';
 import { RedeemTexts, canConfirm, claimLines, claimOf, codeFieldText, couponCodeOf, historyLine } from './redeemView';
 import styles from './RedeemPage.module.css';
@@ -109,56 +109,52 @@ export function RedeemPage() {
 
   return (
     <MPage title="核销门店券" actions={[refresh]}>
-      <LoadMoreOnScroll onLoadMore={history.more}>
-        <div className={styles.scroll}>
-          <div className={styles.scanWrap}>
-            <button type="button" className={styles.scan} disabled={busy} onClick={() => void scan()}>
-              <IonIcon icon={scanOutline} aria-hidden />
-              <span>扫会员的券码</span>
+      <div className={styles.scroll}>
+        <div className={styles.scanWrap}>
+          <button type="button" className={styles.scan} disabled={busy} onClick={() => void scan()}>
+            <IonIcon icon={scanOutline} aria-hidden />
+            <span>扫会员的券码</span>
+          </button>
+        </div>
+        <MCard>
+          <div className={styles.codeRow}>
+            <label className={styles.codeBox}>
+              <span className={styles.codeLabel}>或输入码下面的 12 位数字</span>
+              <input
+                className={styles.codeInput}
+                inputMode="numeric"
+                autoComplete="off"
+                value={field}
+                onChange={(e) => setField(codeFieldText(e.target.value))}
+                onKeyDown={(e) => {
+                  if (e.key === 'Enter' && !busy) query();
+                }}
+              />
+            </label>
+            <button type="button" className={styles.query} disabled={busy} onClick={query}>
+              查询
             </button>
           </div>
-          <MCard>
-            <div className={styles.codeRow}>
-              <label className={styles.codeBox}>
-                <span className={styles.codeLabel}>或输入码下面的 12 位数字</span>
-                <input
-                  className={styles.codeInput}
-                  inputMode="numeric"
-                  autoComplete="off"
-                  value={field}
-                  onChange={(e) => setField(codeFieldText(e.target.value))}
-                  onKeyDown={(e) => {
-                    if (e.key === 'Enter' && !busy) query();
-                  }}
+        </MCard>
+        {result !== null && <_ResultCard result={result} busy={busy} onConfirm={() => void confirm()} />}
+        <MCard title="核销记录">
+          {whenInline(history.query, {
+            onRetry: () => invalidate(c, [history.queryKey]),
+            data: (paged) =>
+              paged.rows.length === 0 ? (
+                <div className={styles.none}>还没有核销过</div>
+              ) : (
+                <PagedList
+                  rows={paged}
+                  more={history.more}
+                  className={styles.rows}
+                  rowKey={rowKey}
+                  renderRow={_historyRow}
                 />
-              </label>
-              <button type="button" className={styles.query} disabled={busy} onClick={query}>
-                查询
-              </button>
-            </div>
-          </MCard>
-          {result !== null && <_ResultCard result={result} busy={busy} onConfirm={() => void confirm()} />}
-          <MCard title="核销记录">
-            {whenInline(history.query, {
-              onRetry: () => invalidate(c, [history.queryKey]),
-              data: (paged) =>
-                paged.rows.length === 0 ? (
-                  <div className={styles.none}>还没有核销过</div>
-                ) : (
-                  <div className={styles.rows}>
-                    {paged.rows.map((row, i) => (
-                      <div key={rowKey(row, i)} className={styles.row}>
-                        <div className={styles.rowName}>{text(row, 'couponName')}</div>
-                        <div className={styles.rowLine}>{historyLine(row)}</div>
-                      </div>
-                    ))}
-                    <MoreFooter rows={paged} onMore={() => history.more(true)} />
-                  </div>
-                ),
-            })}
-          </MCard>
-        </div>
-      </LoadMoreOnScroll>
+              ),
+          })}
+        </MCard>
+      </div>
     </MPage>
   );
 }
@@ -172,7 +168,7 @@ function _ResultCard({ result, busy, onConfirm }: { result: Json; busy: boolean;
       <div className={styles.outcome} role="status">
         <IonIcon
           icon={ok ? checkmarkCircle : alertCircle}
-          style={{ color: ok ? palette.primary : '#DD6B20' }}
+          style={{ color: ok ? palette.primary : palette.tangerine }}
           aria-label={ok ? '可以核销' : '不能核销'}
         />
         <span>{text(result, 'message')}</span>
@@ -197,4 +193,14 @@ function _ResultCard({ result, busy, onConfirm }: { result: Json; busy: boolean;
 function rowKey(row: Json, i: number): string {
   const id = row.id;
   return typeof id === 'string' ? `s:${id}` : typeof id === 'number' ? `n:${id}` : `i:${i}`;
+}
+
+// Rows sit in wrappers of the list, so the separator is drawn by every row but the list's first.
+function _historyRow(row: Json, index: number) {
+  return (
+    <div className={index === 0 ? `${styles.row} ${styles.firstRow}` : styles.row}>
+      <div className={styles.rowName}>{text(row, 'couponName')}</div>
+      <div className={styles.rowLine}>{historyLine(row)}</div>
+    </div>
+  );
 }

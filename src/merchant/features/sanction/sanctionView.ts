@@ -7,7 +7,7 @@ export function levelColor(level: unknown): string {
     case 'warn':
       return palette.ochre;
     case 'pause':
-      return '#DD6B20';
+      return palette.tangerine;
     case 'disable_code':
     case 'terminate':
       return palette.crimson;
