@@ -1,11 +1,11 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { IonIcon } from '@ionic/react';
 import { alertCircle, checkmarkCircle, scanOutline } from 'ionicons/icons';
 import type { Container } from '../../../core/container';
 import { navigatorProvider } from '../../../core/navigation';
 import { overlayProvider } from '../../../core/platform/overlay';
 import { merchantApiProvider } from '../../api';
-import { MCard, MPage, invalidate, scopeOf, showMerchantError, text, type Json } from '../../kit';
+import { MCard, MPage, invalidate, scopeOf, text, useMerchantMutation, useShown, type Json } from '../../kit';
 import { whenInline } from '../../kit';
 import { PagedList, usePagedRows } from '../../kit/paged';
 import { _redeemListProvider, redeemListKey } from './queries';
@@ -28,77 +28,56 @@ export function RedeemPage() {
   const [field, setField] = useState('');
   const [lookedUp, setLookedUp] = useState('');
   const [result, setResult] = useState<Json | null>(null);
-  const [busy, setBusy] = useState(false);
-  const running = useRef(false);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShown();
+  const lookingUp = useMerchantMutation({
+    write: (code: string, scope) => post(scope, '/redeem/query', code),
+    onDone: (data) => setResult(data),
+  });
+  const confirming = useMerchantMutation({
+    write: async (code: string, scope) => {
+      const data = await post(scope, '/redeem/confirm', code);
+      // the server's sentence for a code that cannot be redeemed, shown even if the screen has closed
+      if (data.ok !== true) scope.read(overlayProvider).toast(text(data, 'message') || RedeemTexts.notRedeemed, 'error');
+      return data;
+    },
+    toast: (data) => (data.ok === true ? RedeemTexts.redeemed : null),
+    toastMs: 2000,
+    invalidates: (data) => (data.ok === true ? [redeemListKey] : []),
+    onDone: (data) => {
+      setResult(data);
+      if (data.ok === true) {
+        setLookedUp('');
+        setField('');
+      }
+    },
+  });
+  // One lookup or confirmation at a time: a tap while either runs is ignored.
+  const busy = lookingUp.busy || confirming.busy;
 
-  /** One lookup or confirmation at a time: a second tap while one runs is ignored. */
-  const exclusive = async (work: () => Promise<void>) => {
-    if (running.current) return;
-    running.current = true;
-    setBusy(true);
-    try {
-      await work();
-    } finally {
-      running.current = false;
-      if (shown.current) setBusy(false);
-    }
+  const lookup = (code: string) => {
+    if (busy) return;
+    setLookedUp(code);
+    setField(code);
+    setResult(null);
+    lookingUp.run(code);
   };
 
-  const lookup = (code: string) =>
-    exclusive(async () => {
-      setLookedUp(code);
-      setField(code);
-      setResult(null);
-      try {
-        const data = await post(c, '/redeem/query', code);
-        if (shown.current) setResult(data);
-      } catch (e) {
-        showMerchantError(c, e);
-      }
-    });
-
-  const confirm = () =>
-    exclusive(async () => {
-      const overlay = c.read(overlayProvider);
-      try {
-        const data = await post(c, '/redeem/confirm', lookedUp);
-        const ok = data.ok === true;
-        if (ok) {
-          overlay.toast(RedeemTexts.redeemed, 'success', 2000);
-          invalidate(c, [redeemListKey]);
-        } else {
-          overlay.toast(text(data, 'message') || RedeemTexts.notRedeemed, 'error');
-        }
-        if (!shown.current) return;
-        setResult(data);
-        if (ok) {
-          setLookedUp('');
-          setField('');
-        }
-      } catch (e) {
-        showMerchantError(c, e);
-      }
-    });
+  const confirm = () => {
+    if (!busy) confirming.run(lookedUp);
+  };
 
   const scan = async () => {
-    if (running.current) return;
+    if (busy) return;
     const scanned = await c.read(navigatorProvider).push<string>(redeemScanLocation);
-    if (typeof scanned !== 'string' || !shown.current) return;
+    if (typeof scanned !== 'string' || !shown()) return;
     const code = couponCodeOf(scanned);
     if (code === null) return c.read(overlayProvider).toast(RedeemTexts.notACouponCode);
-    void lookup(code);
+    lookup(code);
   };
 
   const query = () => {
     if (field.length !== 12) return c.read(overlayProvider).toast(RedeemTexts.needTwelveDigits);
-    void lookup(field);
+    lookup(field);
   };
 
   const refresh = (
@@ -136,7 +115,7 @@ export function RedeemPage() {
             </button>
           </div>
         </MCard>
-        {result !== null && <_ResultCard result={result} busy={busy} onConfirm={() => void confirm()} />}
+        {result !== null && <_ResultCard result={result} busy={busy} onConfirm={confirm} />}
         <MCard title="核销记录">
           {whenInline(history.query, {
             onRetry: () => invalidate(c, [history.queryKey]),
