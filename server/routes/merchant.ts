@@ -16,6 +16,11 @@ import { demoPng } from '../lib/png';
 import { cstIso } from '../lib/time';
 import { userJson } from './auth';
 import { leadRoutes } from './leads';
+import { assetRoutes } from './assets';
+import { materialRoutes } from './materials';
+import { shootRoutes } from './shoots';
+import { staffRoutes } from './staff';
+import { trialRoutes } from './trial';
 import { ASSET_ITEMS, ASSET_PACK_ID } from '../seed/assets';
 import { QUIZ_PASS_COUNT, QUIZ_QUESTIONS, QUIZ_SCRIPT } from '../seed/quiz';
 import { STAGE_NAMES } from '../seed/words';
@@ -169,6 +174,8 @@ export const merchantRoutes: FastifyPluginAsync<{ state: PlatformState }> = asyn
   });
 
   await app.register(leadRoutes, { state, prefix: P });
+  for (const routes of [shootRoutes, materialRoutes, staffRoutes, assetRoutes, trialRoutes])
+    await app.register(routes, { state, prefix: P });
 
   app.all(`${P}/*`, async (_req, reply) => refuse(reply, 404, '接口不存在'));
 };

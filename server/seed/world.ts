@@ -251,6 +251,8 @@ export function seedWorld(now: number): World {
   addUser('u_1009', '13800000009', '周明');
   addUser('u_1010', '13800000010', '黄芳');
   addUser('u_1011', '13800000011', '林涛');
+  addUser('u_1012', '13800000012', '钱多多');
+  addUser('u_1013', '13800000013', '冯小满');
 
   const clerk = { role: 'clerk' as const, canReport: true, canStatement: false, canManage: false };
   const manager = { role: 'manager' as const, canReport: true, canStatement: true, canManage: true };
@@ -369,6 +371,27 @@ export function seedWorld(now: number): World {
       todos: [{ kind: 'venue', text: '有 2 个活动室预约待确认' }],
     },
     { staffId: 'sf_1011', userId: 'u_1011', name: '林涛', storeId: 'st_202', ...clerk, disabled: false, todos: [] },
+    // 朝阳店's staff list also has a clerk who never signed in and one who left.
+    {
+      staffId: 'sf_1012',
+      userId: 'u_1012',
+      name: '钱多多',
+      storeId: 'st_101',
+      chainId: 'ch_1',
+      ...clerk,
+      disabled: false,
+      todos: [],
+    },
+    {
+      staffId: 'sf_1013',
+      userId: 'u_1013',
+      name: '冯小满',
+      storeId: 'st_101',
+      chainId: 'ch_1',
+      ...clerk,
+      disabled: true,
+      todos: [],
+    },
   ];
   const staff = new Map(staffList.map((s) => [s.staffId, s]));
 
