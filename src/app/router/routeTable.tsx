@@ -7,6 +7,7 @@ import { AppealPage, LeadListPage, LeadReportPage } from '../../merchant/feature
 import { MePage } from '../../merchant/features/me';
 import { MessagesPage } from '../../merchant/features/messages';
 import { QuizPage } from '../../merchant/features/quiz';
+import { StaffPage } from '../../merchant/features/staff';
 import { WorkbenchPage } from '../../merchant/features/workbench';
 import { SplashPage } from '../splash/SplashPage';
 
@@ -28,7 +29,7 @@ export const routeTable: Record<string, ComponentType | null> = {
   '/lead/report': LeadReportPage,
   '/lead/list': LeadListPage,
   '/lead/appeal': AppealPage,
-  '/staff': null,
+  '/staff': StaffPage,
   '/agreements': null,
   '/agreement/sign': null,
   '/handover': HandoverPage,

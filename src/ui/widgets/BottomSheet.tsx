@@ -26,9 +26,7 @@ export function BottomSheet({ isOpen, onClose, label, children }: BottomSheetPro
       className={styles.sheet}
       aria-label={label}
     >
-      <div className={styles.body} role="dialog" aria-label={label}>
-        {children}
-      </div>
+      <div className={styles.body}>{children}</div>
     </IonModal>
   );
 }
