@@ -8,6 +8,7 @@ import { MePage } from '../../merchant/features/me';
 import { MessagesPage } from '../../merchant/features/messages';
 import { QuizPage } from '../../merchant/features/quiz';
 import { StaffPage } from '../../merchant/features/staff';
+import { TrialPage } from '../../merchant/features/trial';
 import { WorkbenchPage } from '../../merchant/features/workbench';
 import { SplashPage } from '../splash/SplashPage';
 
@@ -53,7 +54,7 @@ export const routeTable: Record<string, ComponentType | null> = {
   '/alliance': null,
   '/alliance/cards': null,
   '/alliance/card/new': null,
-  '/trial': null,
+  '/trial': TrialPage,
 };
 
 export function isTabPath(path: string): boolean {
