@@ -3,6 +3,7 @@ import { LoginPage } from '../../merchant/features/auth';
 import { HandoverPage } from '../../merchant/features/handover';
 import { HomePage } from '../../merchant/features/home';
 import { IdentityPage } from '../../merchant/features/identity';
+import { AssetPage } from '../../merchant/features/asset';
 import { AppealPage, LeadListPage, LeadReportPage } from '../../merchant/features/lead';
 import { MePage } from '../../merchant/features/me';
 import { MessagesPage } from '../../merchant/features/messages';
@@ -48,7 +49,7 @@ export const routeTable: Record<string, ComponentType | null> = {
   '/referrals': null,
   '/venue': null,
   '/materials': null,
-  '/assets': null,
+  '/assets': AssetPage,
   '/shoots': null,
   '/sanctions': null,
   '/alliance': null,
