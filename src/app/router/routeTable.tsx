@@ -8,6 +8,7 @@ import { AppealPage, LeadListPage, LeadReportPage } from '../../merchant/feature
 import { MePage } from '../../merchant/features/me';
 import { MessagesPage } from '../../merchant/features/messages';
 import { QuizPage } from '../../merchant/features/quiz';
+import { ShootPage } from '../../merchant/features/shoot';
 import { StaffPage } from '../../merchant/features/staff';
 import { TrialPage } from '../../merchant/features/trial';
 import { WorkbenchPage } from '../../merchant/features/workbench';
@@ -50,7 +51,7 @@ export const routeTable: Record<string, ComponentType | null> = {
   '/venue': null,
   '/materials': null,
   '/assets': AssetPage,
-  '/shoots': null,
+  '/shoots': ShootPage,
   '/sanctions': null,
   '/alliance': null,
   '/alliance/cards': null,
