@@ -1,10 +1,11 @@
 import type { ComponentType } from 'react';
+import { AssetPage } from '../../merchant/features/asset';
 import { LoginPage } from '../../merchant/features/auth';
 import { HandoverPage } from '../../merchant/features/handover';
 import { HomePage } from '../../merchant/features/home';
 import { IdentityPage } from '../../merchant/features/identity';
-import { AssetPage } from '../../merchant/features/asset';
 import { AppealPage, LeadListPage, LeadReportPage } from '../../merchant/features/lead';
+import { MaterialsPage } from '../../merchant/features/material';
 import { MePage } from '../../merchant/features/me';
 import { MessagesPage } from '../../merchant/features/messages';
 import { QuizPage } from '../../merchant/features/quiz';
@@ -49,7 +50,7 @@ export const routeTable: Record<string, ComponentType | null> = {
   '/redeem': null,
   '/referrals': null,
   '/venue': null,
-  '/materials': null,
+  '/materials': MaterialsPage,
   '/assets': AssetPage,
   '/shoots': ShootPage,
   '/sanctions': null,
