@@ -43,10 +43,12 @@ function FieldDialogView({ o, done }: { o: FieldDialogOptions; done: (v: Record<
   );
   const latest = useRef(values);
   latest.current = values;
-  const set = (f: DialogField, raw: string) => {
-    const v = cut(f.digits ? raw.replace(/\D+/g, '') : raw, f.maxLength);
-    setValues((prev) => ({ ...prev, [f.key]: v }));
+  // while an input method is still composing a word the text is taken as it is, and cut once the word is in
+  const set = (f: DialogField, raw: string, composing: boolean) => {
+    const digits = f.digits ? raw.replace(/\D+/g, '') : raw;
+    setValues((prev) => ({ ...prev, [f.key]: composing ? digits : cut(digits, f.maxLength) }));
   };
+  const composing = (e: { nativeEvent: Event }) => (e.nativeEvent as InputEvent).isComposing === true;
   return (
     <IonModal
       ref={ref}
@@ -60,7 +62,11 @@ function FieldDialogView({ o, done }: { o: FieldDialogOptions; done: (v: Record<
         icon={o.icon ?? createOutline}
         danger={o.danger}
         actions={[
-          <AppDialogButton key="c" label={o.cancelLabel ?? '取消'} onClick={() => void ref.current?.dismiss(undefined, 'cancel')} />,
+          <AppDialogButton
+            key="c"
+            label={o.cancelLabel ?? '取消'}
+            onClick={() => void ref.current?.dismiss(undefined, 'cancel')}
+          />,
           <AppDialogButton
             key="ok"
             label={o.confirmLabel}
@@ -88,13 +94,19 @@ function FieldDialogView({ o, done }: { o: FieldDialogOptions; done: (v: Record<
                 </label>
               )}
               {(f.lines ?? 1) > 1 ? (
-                <textarea {...common} rows={f.lines} onChange={(e) => set(f, e.target.value)} />
+                <textarea
+                  {...common}
+                  rows={f.lines}
+                  onChange={(e) => set(f, e.target.value, composing(e))}
+                  onCompositionEnd={(e) => set(f, e.currentTarget.value, false)}
+                />
               ) : (
                 <input
                   {...common}
                   inputMode={f.digits ? 'numeric' : undefined}
                   autoComplete="off"
-                  onChange={(e) => set(f, e.target.value)}
+                  onChange={(e) => set(f, e.target.value, composing(e))}
+                  onCompositionEnd={(e) => set(f, e.currentTarget.value, false)}
                 />
               )}
               {f.counter && <div className={styles.counter}>{`${charCount(values[f.key])}/${f.maxLength}`}</div>}
