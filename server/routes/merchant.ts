@@ -18,7 +18,7 @@ import { userJson } from './auth';
 import { leadRoutes } from './leads';
 import { assetRoutes } from './assets';
 import { materialRoutes } from './materials';
-import { shootRoutes } from './shoots';
+import { shootRoutes, shootTodos } from './shoots';
 import { staffRoutes } from './staff';
 import { trialRoutes } from './trial';
 import { ASSET_ITEMS, ASSET_PACK_ID } from '../seed/assets';
@@ -110,6 +110,7 @@ export const merchantRoutes: FastifyPluginAsync<{ state: PlatformState }> = asyn
         live.push({ kind: 'quiz', text: `读话术、答小测，答对 ${QUIZ_PASS_COUNT} 题就算通过` });
       }
     }
+    if (permsOf(state.world, staff).manage) live.push(...shootTodos(state, store.id));
     return [...live, ...staff.todos];
   }
 

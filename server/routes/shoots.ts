@@ -5,6 +5,7 @@ import { staffOf, type StaffCtx } from '../lib/gate';
 import { permsOf } from '../lib/merchant';
 import { cstIso, cstMonthStart } from '../lib/time';
 import { perWorld } from '../lib/worldState';
+import type { Todo } from '../seed/world';
 import {
   EXTRA_SHOOT_PRICE,
   SHOOT_QUOTA,
@@ -53,6 +54,17 @@ function shootJson(x: Shoot, queue: Shoot[]) {
     ...(x.plays !== undefined ? { plays: x.plays } : {}),
     ...(x.playsAt !== undefined ? { playsAt: cstIso(x.playsAt) } : {}),
   };
+}
+
+/** What the store's manager has to do about shoots: check a finished cut, report the published link. */
+export function shootTodos(state: PlatformState, storeId: string): Todo[] {
+  const mine = shootsOf(state).shoots.filter((x) => x.storeId === storeId);
+  const todos: Todo[] = [];
+  const cuts = mine.filter((x) => x.status === 'shot').length;
+  if (cuts > 0) todos.push({ kind: 'shoot', text: `探店拍摄有 ${cuts} 条成片待您确认` });
+  const unpublished = mine.filter((x) => x.status === 'approved' && !x.publishUrl).length;
+  if (unpublished > 0) todos.push({ kind: 'shoot', text: `${unpublished} 条探店视频审核通过了，发布后填上链接` });
+  return todos;
 }
 
 /** Shoot requests of the store; every action is taken only in its own step. */

@@ -260,3 +260,17 @@ describe('trial tablets', () => {
     expect((await call('/trial/device/disable', { id: 'td_7004' })).status).toBe(404);
   });
 });
+
+describe('shoot to-dos on home', () => {
+  it('follow the store manager’s shoot steps', async () => {
+    const call = p.as(...MANAGER);
+    const shootTodos = async () =>
+      ((await call('/home')).body.data.todos as Row[]).filter((t) => t.kind === 'shoot').map((t) => t.text);
+    expect(await shootTodos()).toEqual(['探店拍摄有 1 条成片待您确认', '1 条探店视频审核通过了，发布后填上链接']);
+    const rows = (await call('/shoot/list')).body.list as Row[];
+    await call('/shoot/confirm', { id: byStatus(rows, 'shot').id, ok: true });
+    await call('/shoot/publish', { id: byStatus(rows, 'approved').id, url: 'https://v.douyin.com/z/' });
+    expect(await shootTodos()).toEqual([]);
+    expect(((await p.as(...CLERK)('/home')).body.data.todos as Row[]).some((t) => t.kind === 'shoot')).toBe(false);
+  });
+});

@@ -271,7 +271,6 @@ export function seedWorld(now: number): World {
         { kind: 'referral', text: '有 2 张转介单等门店接待' },
         { kind: 'venue', text: '周六上午的场地预约待确认' },
         { kind: 'sanction', text: '收到 1 条平台警告，请查看' },
-        { kind: 'shoot', text: '探店拍摄待确认拍摄时间' },
         { kind: 'notice', text: '平台通知：节假日顾问服务时间调整' },
       ],
     },
