@@ -46,11 +46,14 @@ export function MaterialsPage() {
   const api = c.read(merchantApiProvider);
   const [sheetKinds, setSheetKinds] = useState<Json[] | null>(null);
   const [shown, setShown] = useState(false);
+  // each opening starts with empty counts, whatever the sheet keeps mounted
+  const [opening, setOpening] = useState(0);
 
   const openSheet = () => {
     const kinds = query.data === undefined ? [] : list(query.data, 'kinds');
     if (kinds.length === 0) return;
     setSheetKinds(kinds);
+    setOpening((n) => n + 1);
     setShown(true);
   };
 
@@ -117,7 +120,7 @@ export function MaterialsPage() {
         },
       })}
       <BottomSheet isOpen={shown} onClose={() => setShown(false)} label="申领物料">
-        {sheetKinds && <_ApplySheet kinds={sheetKinds} onDone={() => setShown(false)} />}
+        {sheetKinds && <_ApplySheet key={opening} kinds={sheetKinds} onDone={() => setShown(false)} />}
       </BottomSheet>
     </MPage>
   );

@@ -150,6 +150,18 @@ describe('StaffPage form', () => {
     expect(sent(r, '/staff/save')).toEqual([{ id: 'sf_2', name: '李小红', canReport: true, canStatement: false }]);
   });
 
+  it('each opening starts afresh: an edit closed by a tap outside leaves nothing in the new-clerk form', async () => {
+    await show();
+    await userEvent.click(card('李小红').getByRole('button', { name: '修改' }));
+    await expect.element(page.getByLabelText('称呼')).toHaveValue('李小红');
+    await userEvent.click(backdrop(), { position: { x: 8, y: 8 } });
+    await expect.poll(() => formTitle('修改店员').query()).toBeNull();
+    await userEvent.click(page.getByRole('button', { name: '开店员' }));
+    await expect.element(formTitle('开店员')).toBeVisible();
+    await expect.element(page.getByLabelText('称呼')).toHaveValue('');
+    await expect.element(page.getByRole('switch', { name: '能报需求' })).toBeChecked();
+  });
+
   it('a refused save keeps the sheet open with what was typed', async () => {
     const r = await show({
       save: () => ({ status: 409, body: { result: false, msg: '本店已经有用这个手机号的人了' } }),

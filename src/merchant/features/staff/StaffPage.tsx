@@ -43,8 +43,11 @@ export function StaffPage() {
   // undefined: closed; null: a new clerk; an object: that member
   const [editing, setEditing] = useState<Json | null | undefined>(undefined);
   const [shown, setShown] = useState(false);
+  // each opening starts a fresh form, whatever the sheet keeps mounted
+  const [opening, setOpening] = useState(0);
   const open = (member: Json | null) => {
     setEditing(member);
+    setOpening((n) => n + 1);
     setShown(true);
   };
 
@@ -123,7 +126,7 @@ export function StaffPage() {
         ),
       })}
       <BottomSheet isOpen={shown} onClose={() => setShown(false)} label={editing ? '修改店员' : '开店员'}>
-        {editing !== undefined && <_StaffForm member={editing} onSaved={() => setShown(false)} />}
+        {editing !== undefined && <_StaffForm key={opening} member={editing} onSaved={() => setShown(false)} />}
       </BottomSheet>
     </MPage>
   );
