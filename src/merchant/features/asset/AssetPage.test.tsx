@@ -126,6 +126,18 @@ describe('AssetPage', () => {
     expect(requests(r, '/asset/image')).toEqual([{ packId: 'pk_weekly', key: 'poster_event' }]);
   });
 
+  it('a double tap on 看图 asks for the picture once', async () => {
+    const { r } = await show({
+      image: () => ({ status: 200, body: bmp(), headers: { 'content-type': 'image/bmp' }, delayMs: 150 }),
+    });
+    await expect.element(item('本周六社区健康讲座').getByRole('button', { name: '看图' })).toBeVisible();
+    const look = item('本周六社区健康讲座').getByRole('button', { name: '看图' }).element() as HTMLButtonElement;
+    look.click();
+    look.click();
+    await expect.element(item('本周六社区健康讲座').getByRole('img', { name: '本周六社区健康讲座' })).toBeVisible();
+    expect(requests(r, '/asset/image')).toHaveLength(1);
+  });
+
   it('a picture that cannot be made shows the platform message or the fallback', async () => {
     const { r } = await show({ image: () => ({ status: 200, body: { result: false } }) });
     await userEvent.click(item('本周六社区健康讲座').getByRole('button', { name: '看图' }));

@@ -139,8 +139,9 @@ const _AssetCard = function AssetCard({ packId, item }: { packId: string; item: 
     return () => URL.revokeObjectURL(u);
   }, [bytes]);
 
-  const load = async (): Promise<Uint8Array | null> => {
-    if (held.current) return held.current;
+  // a second tap before the first answer shares its request instead of asking again
+  const inflight = useRef<Promise<Uint8Array | null> | null>(null);
+  const fetchPicture = async (): Promise<Uint8Array | null> => {
     setLoading(true);
     try {
       const got = await c.read(merchantApiProvider).bytes({ packId, key });
@@ -153,8 +154,14 @@ const _AssetCard = function AssetCard({ packId, item }: { packId: string; item: 
       showMerchantError(c, e);
       return null;
     } finally {
+      inflight.current = null;
       if (shown.current) setLoading(false);
     }
+  };
+  const load = (): Promise<Uint8Array | null> => {
+    if (held.current) return Promise.resolve(held.current);
+    inflight.current ??= fetchPicture();
+    return inflight.current;
   };
 
   const share = async () => {

@@ -13,7 +13,8 @@ import styles from './TrialPage.module.css';
  * expiry moment at every tick (and on coming back to the foreground), so a phone that was in
  * the background or slept shows the true time at once.
  */
-function CodeDialog({ data, done }: { data: Json; done: () => void }) {
+// named so that the hook rules see a component; the module keeps the private name
+const _CodeDialog = function CodeDialog({ data, done }: { data: Json; done: () => void }) {
   const ref = useRef<HTMLIonModalElement>(null);
   const [expiry] = useState(() => expiryOf(data.expiresAt, Date.now()));
   const [now, setNow] = useState(() => Date.now());
@@ -46,9 +47,9 @@ function CodeDialog({ data, done }: { data: Json; done: () => void }) {
       </AppDialogCard>
     </IonModal>
   );
-}
+};
 
 /** Shows an issued code until the user closes the dialog. */
 export function _showCodeDialog(data: Json): Promise<void> {
-  return presentOverlay<void>((done) => <CodeDialog data={data} done={done} />);
+  return presentOverlay<void>((done) => <_CodeDialog data={data} done={done} />);
 }
