@@ -39,6 +39,12 @@ const SanctionPage = lazyScreen(() => import('../../merchant/features/sanction')
 const RedeemPage = lazyScreen(() => import('../../merchant/features/redeem').then((m) => m.RedeemPage));
 const RedeemScanPage = lazyScreen(() => import('../../merchant/features/redeem').then((m) => m.RedeemScanPage));
 
+const AssetPage = lazyScreen(() => import('../../merchant/features/asset').then((m) => m.AssetPage));
+const MaterialsPage = lazyScreen(() => import('../../merchant/features/material').then((m) => m.MaterialsPage));
+const ShootPage = lazyScreen(() => import('../../merchant/features/shoot').then((m) => m.ShootPage));
+const StaffPage = lazyScreen(() => import('../../merchant/features/staff').then((m) => m.StaffPage));
+const TrialPage = lazyScreen(() => import('../../merchant/features/trial').then((m) => m.TrialPage));
+
 /** Fetches the code of the screens a signed-in user sees first, ahead of time. */
 export function preloadSignedInScreens(): Promise<unknown> {
   return Promise.all([HomePage.preload(), IdentityPage.preload()]);
@@ -62,7 +68,7 @@ export const routeTable: Record<string, ComponentType | null> = {
   '/lead/report': LeadReportPage,
   '/lead/list': LeadListPage,
   '/lead/appeal': AppealPage,
-  '/staff': null,
+  '/staff': StaffPage,
   '/agreements': AgreementListPage,
   '/agreement/sign': AgreementSignPage,
   '/handover': HandoverPage,
@@ -80,14 +86,14 @@ export const routeTable: Record<string, ComponentType | null> = {
   '/referrals': ReferralPage,
   '/redeem/scan': RedeemScanPage,
   '/venue': null,
-  '/materials': null,
-  '/assets': null,
-  '/shoots': null,
+  '/materials': MaterialsPage,
+  '/assets': AssetPage,
+  '/shoots': ShootPage,
   '/sanctions': SanctionPage,
   '/alliance': AlliancePage,
   '/alliance/cards': AllianceCardsPage,
   '/alliance/card/new': AllianceCardNewPage,
-  '/trial': null,
+  '/trial': TrialPage,
 };
 
 export function isTabPath(path: string): boolean {
