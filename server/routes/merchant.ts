@@ -16,6 +16,7 @@ import { demoPng } from '../lib/png';
 import { cstIso } from '../lib/time';
 import { userJson } from './auth';
 import { leadRoutes } from './leads';
+import { storeOpsRoutes } from './storeOps';
 import { ASSET_ITEMS, ASSET_PACK_ID } from '../seed/assets';
 import { QUIZ_PASS_COUNT, QUIZ_QUESTIONS, QUIZ_SCRIPT } from '../seed/quiz';
 import { STAGE_NAMES } from '../seed/words';
@@ -169,6 +170,7 @@ export const merchantRoutes: FastifyPluginAsync<{ state: PlatformState }> = asyn
   });
 
   await app.register(leadRoutes, { state, prefix: P });
+  await app.register(storeOpsRoutes, { state, prefix: P });
 
   app.all(`${P}/*`, async (_req, reply) => refuse(reply, 404, '接口不存在'));
 };

@@ -3,9 +3,12 @@ import { DEFAULT_SMS_POLICY, type FaultRule, type PlatformState } from '../state
 import { HttpError, bodyOf, isObject, ok, optInt, optText, refuse } from '../lib/http';
 import { endSessionsOf, issueToken } from '../lib/session';
 import { userByPhone, userJson } from './auth';
+import { storeOpsHookRoutes } from './storeOpsHooks';
 
 /** Test-only endpoints; registered only with the testHooks option. */
 export const testHookRoutes: FastifyPluginAsync<{ state: PlatformState }> = async (app, { state }) => {
+  await app.register(storeOpsHookRoutes, { state });
+
   app.get<{ Querystring: { phone?: string } }>('/__test/sms', async (req, reply) => {
     const phone = typeof req.query.phone === 'string' ? req.query.phone.trim() : '';
     const rec = [...state.outbox].reverse().find((r) => r.phone === phone);
