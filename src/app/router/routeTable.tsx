@@ -7,6 +7,7 @@ import { AppealPage, LeadListPage, LeadReportPage } from '../../merchant/feature
 import { MePage } from '../../merchant/features/me';
 import { MessagesPage } from '../../merchant/features/messages';
 import { QuizPage } from '../../merchant/features/quiz';
+import { CouponsPage, OffersPage, StorePageEditPage } from '../../merchant/features/shop';
 import { WorkbenchPage } from '../../merchant/features/workbench';
 import { SplashPage } from '../splash/SplashPage';
 
@@ -39,9 +40,9 @@ export const routeTable: Record<string, ComponentType | null> = {
   '/settle': null,
   '/settle/statements': null,
   '/settle/statement': null,
-  '/shop/page': null,
-  '/shop/offers': null,
-  '/shop/coupons': null,
+  '/shop/page': StorePageEditPage,
+  '/shop/offers': OffersPage,
+  '/shop/coupons': CouponsPage,
   '/redeem': null,
   '/referrals': null,
   '/venue': null,
