@@ -8,6 +8,8 @@ import { MePage } from '../../merchant/features/me';
 import { MessagesPage } from '../../merchant/features/messages';
 import { QuizPage } from '../../merchant/features/quiz';
 import { CouponsPage, OffersPage, StorePageEditPage } from '../../merchant/features/shop';
+import { StoreProfilePage } from '../../merchant/features/store';
+import { VenuePage } from '../../merchant/features/venue';
 import { WorkbenchPage } from '../../merchant/features/workbench';
 import { SplashPage } from '../splash/SplashPage';
 
@@ -34,7 +36,7 @@ export const routeTable: Record<string, ComponentType | null> = {
   '/agreement/sign': null,
   '/handover': HandoverPage,
   '/quiz': QuizPage,
-  '/store': null,
+  '/store': StoreProfilePage,
   '/branches': null,
   '/branch': null,
   '/settle': null,
@@ -45,7 +47,7 @@ export const routeTable: Record<string, ComponentType | null> = {
   '/shop/coupons': CouponsPage,
   '/redeem': null,
   '/referrals': null,
-  '/venue': null,
+  '/venue': VenuePage,
   '/materials': null,
   '/assets': null,
   '/shoots': null,
