@@ -58,7 +58,9 @@ export function PhotoGrid({ photos, max, size, editable, onAdded, onRemove, onUp
       held.clear();
     };
   }, []);
-  useEffect(() => callbacks.current.onUploading?.(pending.length), [pending.length]);
+  useEffect(() => {
+    callbacks.current.onUploading?.(pending.length);
+  }, [pending.length]);
 
   const room = max - photos.length - pending.length;
   const tile = { width: `calc(${size} * var(--w))`, height: `calc(${size} * var(--w))` };
