@@ -16,6 +16,8 @@ export interface TextFieldProps {
   /** A number keyboard (digits only). */
   numeric?: boolean;
   className?: string;
+  /** The label names the field for screen readers only (the card's title already shows it). */
+  labelHidden?: boolean;
 }
 
 /** Characters as the user counts them (a CJK character or an emoji is one). */
@@ -40,17 +42,21 @@ export function TextField({
   disabled = false,
   numeric = false,
   className,
+  labelHidden = false,
 }: TextFieldProps) {
   const id = useId();
   const change = (v: string) => onChange(clip(numeric ? v.replace(/\D+/g, '') : v, maxLength));
   return (
     <div className={className ? `${styles.field} ${className}` : styles.field}>
-      <label className={styles.label} htmlFor={id}>
-        {label}
-      </label>
+      {!labelHidden && (
+        <label className={styles.label} htmlFor={id}>
+          {label}
+        </label>
+      )}
       {lines ? (
         <textarea
           id={id}
+          aria-label={labelHidden ? label : undefined}
           className={styles.area}
           value={value}
           placeholder={placeholder}
@@ -62,6 +68,7 @@ export function TextField({
       ) : (
         <input
           id={id}
+          aria-label={labelHidden ? label : undefined}
           className={styles.input}
           value={value}
           placeholder={placeholder}

@@ -84,7 +84,7 @@ export function StorePageEditPage() {
               <MCard title="门店介绍">
                 <TextField
                   label="门店介绍"
-                  className={styles.bareField}
+                  labelHidden
                   placeholder="写门店做什么、营业时间、老人来方便的地方。不写疗效，药店不写处方药优惠。"
                   maxLength={1000}
                   counter
