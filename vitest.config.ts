@@ -19,6 +19,7 @@ export default defineConfig({
       'fflate',
       'hash-wasm',
       'qrcode',
+      'barcode-detector/ponyfill',
     ],
   },
   test: {

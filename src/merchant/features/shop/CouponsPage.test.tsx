@@ -24,7 +24,7 @@ const claimed = {
 const fresh = { id: 'cp_2', name: '足浴盆试用一次', description: '', status: 'pending', statusName: '审核中', total: 20, claimed: 0, used: 0, perUserLimit: 2, validDays: 14 };
 const gone = { ...fresh, id: 'cp_3', name: '会员日纸巾', status: 'offline', statusName: '已下架' };
 
-async function show(identity: object, list: unknown[] = [claimed, fresh, gone], save: (b: unknown) => FakeAnswer = () => ok({ msg: '已保存' })) {
+async function show(identity: Record<string, unknown>, list: unknown[] = [claimed, fresh, gone], save: (b: unknown) => FakeAnswer = () => ok({ msg: '已保存' })) {
   return renderScreen(<CouponsPage />, {
     identity,
     handler: (path, body) => (path.endsWith('/coupon/list') ? ok({ list }) : path.endsWith('/coupon/save') ? save(body) : ok()),

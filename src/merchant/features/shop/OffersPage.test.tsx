@@ -20,7 +20,7 @@ interface Answers {
   save?: (body: unknown) => FakeAnswer;
   offline?: (body: unknown) => FakeAnswer;
 }
-async function show(identity: object, a: Answers = {}) {
+async function show(identity: Record<string, unknown>, a: Answers = {}) {
   const list = a.list ?? (() => offers);
   return renderScreen(<OffersPage />, {
     identity,

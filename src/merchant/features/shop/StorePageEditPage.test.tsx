@@ -13,7 +13,7 @@ const clerk = { ...manager, staffId: 'sf-c', role: 'clerk', roleName: '店员', 
 const pics = (n: number, p = 'pub') => Array.from({ length: n }, (_, i) => `https://img.test/${p}${i + 1}.jpg`);
 const published = { intro: '已发布的介绍', photos: pics(2), publishedAt: '2025-04-10T09:00:00+08:00', listed: true };
 
-async function show(identity: object, pageData: () => object, submit: (b: unknown) => FakeAnswer = () => ok({ msg: '已提交，平台审核通过后更新主页' })) {
+async function show(identity: Record<string, unknown>, pageData: () => object, submit: (b: unknown) => FakeAnswer = () => ok({ msg: '已提交，平台审核通过后更新主页' })) {
   let uploads = 0;
   return renderScreen(<StorePageEditPage />, {
     identity,
