@@ -80,7 +80,7 @@ export function TextField({
         />
       )}
       {counter && maxLength !== undefined && (
-        <div className={styles.counter} aria-label={`${label}字数`}>{`${charCount(value)}/${maxLength}`}</div>
+        <div className={styles.counter}>{`${charCount(value)}/${maxLength}`}</div>
       )}
     </div>
   );
