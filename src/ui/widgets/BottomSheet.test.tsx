@@ -5,6 +5,7 @@ import { overrideWith } from '../../core/container';
 import { keyboardProvider, manualKeyboard } from '../../core/platform/keyboard';
 import { renderScreen } from '../../test/renderScreen';
 import { BottomSheet } from './BottomSheet';
+import { pickDay } from '../../merchant/kit/pickDay';
 
 function Field() {
   const [text, setText] = useState('');
@@ -63,6 +64,18 @@ describe('BottomSheet', () => {
     expect(sheet().query()).toBeNull();
     await userEvent.click(page.getByRole('button', { name: '打开' }));
     await expect.element(page.getByLabelText('名字')).toHaveValue('');
+  });
+
+  it('a date picker opened from the sheet shows above it', async () => {
+    await show(8);
+    const picking = pickDay('开始日期');
+    const picker = page.getByText('开始日期');
+    await expect.element(picker).toBeVisible();
+    const box = picker.element().getBoundingClientRect();
+    const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    expect(hit?.closest('ion-modal')).not.toBeNull();
+    await userEvent.keyboard('{Escape}');
+    await picking;
   });
 
   it('answers the hardware back key before the page does', async () => {

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { keyboardProvider } from '../../core/platform/keyboard';
 import { useProvided } from '../scope';
@@ -25,6 +25,10 @@ export function BottomSheet({ label, onClose, children }: BottomSheetProps) {
     () => keyboard.bottom(),
   );
   const body = useRef<HTMLDivElement>(null);
+  // Inside the app root, where Ionic puts its overlays: a picker opened from the sheet shows above it.
+  // Looked up after mounting: a sheet open from the first render has no app root in the document yet.
+  const [host, setHost] = useState<Element | null>(null);
+  useLayoutEffect(() => setHost(document.querySelector('ion-app') ?? document.body), []);
   const close = useRef(onClose);
   close.current = onClose;
 
@@ -51,6 +55,7 @@ export function BottomSheet({ label, onClose, children }: BottomSheetProps) {
     if (inset > 0 && el instanceof HTMLElement && body.current?.contains(el)) el.scrollIntoView({ block: 'nearest' });
   }, [inset]);
 
+  if (!host) return null;
   return createPortal(
     <div className={styles.layer} style={{ bottom: inset }} data-keyboard={inset > 0 ? 'up' : 'down'}>
       <div className={styles.backdrop} onClick={() => close.current()} aria-hidden />
@@ -61,6 +66,6 @@ export function BottomSheet({ label, onClose, children }: BottomSheetProps) {
         </div>
       </div>
     </div>,
-    document.body,
+    host,
   );
 }

@@ -29,12 +29,14 @@ export function CouponsPage() {
         data: (coupons) => (
           <div className={styles.list}>
             {coupons.length === 0 ? (
-              <EmptyState
-                title="还没有门店券"
-                message={manage ? '出一种到店券，会员领了到店亮码，店员扫一下就核销' : '由店长添加'}
-                actionLabel={manage ? '出一种' : undefined}
-                onAction={manage ? () => editor.open(null) : undefined}
-              />
+              <div className={styles.empty}>
+                <EmptyState
+                  title="还没有门店券"
+                  message={manage ? '出一种到店券，会员领了到店亮码，店员扫一下就核销' : '由店长添加'}
+                  actionLabel={manage ? '出一种' : undefined}
+                  onAction={manage ? () => editor.open(null) : undefined}
+                />
+              </div>
             ) : (
               coupons.map((cp, i) => (
                 <_CouponCard

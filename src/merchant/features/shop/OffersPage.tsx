@@ -34,12 +34,14 @@ export function OffersPage() {
               </div>
             </MCard>
             {offers.length === 0 ? (
-              <EmptyState
-                title="还没有到店优惠"
-                message={manage ? '点右上角加一条' : '由店长添加'}
-                actionLabel={manage ? '加一条' : undefined}
-                onAction={manage ? () => editor.open(null) : undefined}
-              />
+              <div className={styles.empty}>
+                <EmptyState
+                  title="还没有到店优惠"
+                  message={manage ? '点右上角加一条' : '由店长添加'}
+                  actionLabel={manage ? '加一条' : undefined}
+                  onAction={manage ? () => editor.open(null) : undefined}
+                />
+              </div>
             ) : (
               offers.map((o, i) => (
                 <_OfferCard

@@ -111,12 +111,14 @@ export function VenuePage() {
           return (
             <div className={styles.list}>
               {list.length === 0 && (
-                <EmptyState
-                  title="还没有登记场地"
-                  message={manage ? '登记能借的场地和时段，Vesmo办社区活动时能选' : '由店长登记'}
-                  actionLabel={manage ? '登记场地' : undefined}
-                  onAction={manage ? () => setEditing({ venue: null }) : undefined}
-                />
+                <div className={styles.empty}>
+                  <EmptyState
+                    title="还没有登记场地"
+                    message={manage ? '登记能借的场地和时段，Vesmo办社区活动时能选' : '由店长登记'}
+                    actionLabel={manage ? '登记场地' : undefined}
+                    onAction={manage ? () => setEditing({ venue: null }) : undefined}
+                  />
+                </div>
               )}
               {list.map((v, i) => (
                 <_VenueCard
