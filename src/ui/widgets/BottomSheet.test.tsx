@@ -5,7 +5,7 @@ import { overrideWith } from '../../core/container';
 import { keyboardProvider, manualKeyboard } from '../../core/platform/keyboard';
 import { renderScreen } from '../../test/renderScreen';
 import { BottomSheet } from './BottomSheet';
-import { pickDay } from '../../merchant/kit/pickDay';
+import { showAppConfirm } from './AppDialog';
 
 function Field() {
   const [text, setText] = useState('');
@@ -66,10 +66,10 @@ describe('BottomSheet', () => {
     await expect.element(page.getByLabelText('名字')).toHaveValue('');
   });
 
-  it('a date picker opened from the sheet shows above it', async () => {
+  it('an Ionic overlay (a picker, a dialog) opened from the sheet shows above it', async () => {
     await show(8);
-    const picking = pickDay('开始日期');
-    const picker = page.getByText('开始日期');
+    const picking = showAppConfirm('下架后不再显示在门店主页上。', '开始日期');
+    const picker = page.getByText('下架后不再显示在门店主页上。');
     await expect.element(picker).toBeVisible();
     const box = picker.element().getBoundingClientRect();
     const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
