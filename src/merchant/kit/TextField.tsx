@@ -1,4 +1,4 @@
-import { useId } from 'react';
+import { useId, type ChangeEvent, type CompositionEvent } from 'react';
 import styles from './fields.module.css';
 
 export interface TextFieldProps {
@@ -46,6 +46,11 @@ export function TextField({
 }: TextFieldProps) {
   const id = useId();
   const change = (v: string) => onChange(clip(numeric ? v.replace(/\D+/g, '') : v, maxLength));
+  // While an input method composes (pinyin before it becomes 字), the letters are not the text yet:
+  // the limit applies once the composition ends.
+  const typed = (e: ChangeEvent<HTMLInputElement | HTMLTextAreaElement>) =>
+    (e.nativeEvent as InputEvent).isComposing ? onChange(e.target.value) : change(e.target.value);
+  const composed = (e: CompositionEvent<HTMLInputElement | HTMLTextAreaElement>) => change(e.currentTarget.value);
   return (
     <div className={className ? `${styles.field} ${className}` : styles.field}>
       {!labelHidden && (
@@ -63,7 +68,8 @@ export function TextField({
           disabled={disabled}
           rows={lines.min}
           style={{ minHeight: linesHeight(lines.min), maxHeight: linesHeight(lines.max) }}
-          onChange={(e) => change(e.target.value)}
+          onChange={typed}
+          onCompositionEnd={composed}
         />
       ) : (
         <input
@@ -76,7 +82,8 @@ export function TextField({
           inputMode={numeric ? 'numeric' : undefined}
           pattern={numeric ? '[0-9]*' : undefined}
           enterKeyHint="done"
-          onChange={(e) => change(e.target.value)}
+          onChange={typed}
+          onCompositionEnd={composed}
         />
       )}
       {counter && maxLength !== undefined && (

@@ -1,3 +1,4 @@
+import { act } from 'react';
 import { describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { overrideWith } from '../../../core/container';
@@ -5,6 +6,7 @@ import { photoPickerProvider } from '../../../core/platform/photoPicker';
 import { ok, type FakeAnswer } from '../../../test/fakeNetwork';
 import { expectTidyLayout } from '../../../test/layout';
 import { renderScreen, type Rendered } from '../../../test/renderScreen';
+import { identityProvider, MerchantIdentity } from '../../state/identity';
 import { StorePageEditPage } from './StorePageEditPage';
 
 const manager = { staffId: 'sf-m', role: 'manager', roleName: '店长', name: '老王', storeId: 's1', canManage: true };
@@ -133,6 +135,20 @@ describe('StorePageEditPage', () => {
     await expect.poll(() => r.overlay.history).toEqual([{ text: '照片要先用 App 上传', kind: 'error' }]);
     await expect.element(intro()).toHaveValue('改过的');
     await expect.element(page.getByRole('button', { name: '提交审核' })).toBeEnabled();
+  });
+
+  it('switching to another identity fills the editor afresh from that store’s page', async () => {
+    const r = await renderScreen(<StorePageEditPage />, {
+      identity: manager,
+      handler: (path, _body, init) =>
+        path.endsWith('/page/get')
+          ? ok({ data: { ...published, intro: `${new Headers(init.headers).get('x-merchant-staff')} 的介绍` } })
+          : ok(),
+    });
+    await expect.element(intro()).toHaveValue('sf-m 的介绍');
+    await userEvent.fill(intro(), '改到一半');
+    await act(() => r.container.read(identityProvider).select(MerchantIdentity.fromJson({ ...manager, staffId: 'sf-other', storeId: 's2' })));
+    await expect.element(intro()).toHaveValue('sf-other 的介绍');
   });
 
   it('a failed load shows the error view and retries', async () => {

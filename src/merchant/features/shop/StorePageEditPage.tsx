@@ -19,19 +19,24 @@ export const maxPagePhotos = 9;
 /** The store's public page: what is published, the last submission, and the editor for the next one. */
 export function StorePageEditPage() {
   const c = useContainer();
-  const options = _pageProvider(c, useStaffId());
+  const staffId = useStaffId();
+  const options = _pageProvider(c, staffId);
   const query = useQuery(options);
   const manage = useCanManage();
   const [editor, setEditor] = useState<PageEditor | null>(null);
   const [uploading, setUploading] = useState(0);
-  const filled = useRef(false);
+  // Filled once per identity, from the first data; later reloads never overwrite what is being edited.
+  const filledFor = useRef<{ staffId: string | null } | null>(null);
   useEffect(() => {
-    // Filled once, from the first data; later reloads never overwrite what is being edited.
-    if (!filled.current && query.data !== undefined) {
-      filled.current = true;
+    if (filledFor.current?.staffId !== staffId) {
+      filledFor.current = null;
+      setEditor(null);
+    }
+    if (filledFor.current === null && query.data !== undefined) {
+      filledFor.current = { staffId };
       setEditor(editorSource(query.data));
     }
-  }, [query.data]);
+  }, [query.data, staffId]);
   const submitting = useMerchantMutation({
     write: async (body: Json) => {
       const env = await c.read(merchantApiProvider).post('/page/submit', body);
