@@ -128,6 +128,20 @@ describe('StorePageEditPage', () => {
     expect(tiles()).toBe(3);
   });
 
+  it('refuses to submit while a photo is still uploading', async () => {
+    const r = await renderScreen(<StorePageEditPage />, {
+      identity: manager,
+      handler: (path) =>
+        path.endsWith('/page/get') ? ok({ data: published }) : path === '/api/pub/upload' ? new Promise<FakeAnswer>(() => {}) : ok(),
+      overrides: [overrideWith(photoPickerProvider, () => ({ pick: async () => [new File([new Uint8Array([1])], 'a.jpg')] }))],
+    });
+    await userEvent.click(page.getByRole('button', { name: '加照片' }));
+    await expect.element(page.getByRole('status', { name: '照片上传中' })).toBeVisible();
+    await userEvent.click(page.getByRole('button', { name: '提交审核' }));
+    expect(r.overlay.history).toEqual([{ text: '照片还在上传，传完再提交', kind: 'plain' }]);
+    expect(submits(r)).toEqual([]);
+  });
+
   it('a refused submission keeps the editor as it was', async () => {
     const r = await show(manager, () => published, () => ({ status: 200, body: { result: false, msg: '照片要先用 App 上传' } }));
     await userEvent.fill(intro(), '改过的');
