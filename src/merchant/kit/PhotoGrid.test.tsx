@@ -112,6 +112,13 @@ describe('PhotoGrid', () => {
     await expect.element(addTile()).toBeVisible();
   });
 
+  it('a double tap opens the album once', async () => {
+    const { asked } = await show({});
+    await userEvent.dblClick(addTile());
+    await expect.poll(photos).toBe('https://img.test/u1.jpg');
+    expect(asked).toHaveLength(1);
+  });
+
   it('a cancelled pick uploads nothing', async () => {
     const { r } = await show({ perPick: 0 });
     await userEvent.click(addTile());

@@ -65,9 +65,20 @@ export function PhotoGrid({ photos, max, size, editable, onAdded, onRemove, onUp
   const room = max - photos.length - pending.length;
   const tile = { width: `calc(${size} * var(--w))`, height: `calc(${size} * var(--w))` };
 
+  const picking = useRef(false);
   const add = async () => {
     if (room <= 0) return c.read(overlayProvider).toast(photosFullText(max));
-    const files = await c.read(photoPickerProvider).pick({ limit: room, maxWidth: 1600, quality: 0.8 });
+    // One album at a time, whatever a double tap does.
+    if (picking.current) return;
+    picking.current = true;
+    let files: File[];
+    try {
+      files = await c.read(photoPickerProvider).pick({ limit: room, maxWidth: 1600, quality: 0.8 });
+    } catch {
+      return; // the album could not be opened: nothing was picked
+    } finally {
+      picking.current = false;
+    }
     if (!mounted.current || files.length === 0) return;
     const jobs = files.map((file) => ({ file, key: ++seq.current, preview: URL.createObjectURL(file) }));
     jobs.forEach((j) => previews.current.add(j.preview));

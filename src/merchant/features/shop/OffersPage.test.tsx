@@ -147,6 +147,14 @@ describe('OffersPage', () => {
     expect(sent(r, '/offer/offline')).toEqual(requests);
   });
 
+  it('a double tap on "下架" asks once', async () => {
+    await show(manager);
+    await userEvent.dblClick((await card('老人免费测血压')).getByRole('button', { name: '下架' }));
+    await expect.element(page.getByRole('dialog', { name: '下架优惠' })).toBeVisible();
+    expect(document.querySelectorAll('ion-modal')).toHaveLength(1);
+    await userEvent.click(page.getByRole('button', { name: '取消' }));
+  });
+
   it('looks right at 375 x 812, with ordinary and long data and with the sheet open', async () => {
     await show(manager);
     await expect.element(page.getByText('会员买保健品满 100 减 10')).toBeVisible();

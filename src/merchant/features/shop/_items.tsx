@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { IonIcon } from '@ionic/react';
 import { add } from 'ionicons/icons';
 import { useAtomValue, useContainer } from '../../../ui/scope';
@@ -44,8 +44,16 @@ export function useTakeOffline(path: '/offer/offline' | '/coupon/offline', inval
     path === '/offer/offline'
       ? ['下架优惠', '下架后不再显示在门店主页上。']
       : ['下架门店券', '下架后不能再领；已经领到手的照常能用到期。'];
+  const asking = useRef(false);
   return async (item: Json) => {
-    if (!(await showAppConfirm(message, title, true))) return;
+    // A second tap while the question is open would stack a second dialog.
+    if (asking.current) return;
+    asking.current = true;
+    try {
+      if (!(await showAppConfirm(message, title, true))) return;
+    } finally {
+      asking.current = false;
+    }
     m.run(item.id);
   };
 }

@@ -152,6 +152,15 @@ describe('VenuePage', () => {
     await expect.poll(() => r.overlay.history).toEqual([{ text: '已登记', kind: 'success' }]);
   });
 
+  it('a double tap on "加一个时段" opens one picker', async () => {
+    await show(manager);
+    await userEvent.dblClick(page.getByRole('button', { name: '加一个时段' }));
+    await expect.element(page.getByText('哪天可以借')).toBeVisible();
+    expect(document.querySelectorAll('ion-modal')).toHaveLength(1);
+    await userEvent.click(page.getByRole('button', { name: '取消' }));
+    await expect.poll(() => page.getByText('哪天可以借').query()).toBeNull();
+  });
+
   it('cancelling the day picker adds nothing', async () => {
     const r = await show(manager);
     await userEvent.click(page.getByRole('button', { name: '加一个时段' }));

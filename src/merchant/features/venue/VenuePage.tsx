@@ -66,7 +66,18 @@ export function VenuePage() {
     invalidates: [venueKeys.all, homeKey],
   });
 
+  const picking = useRef(false);
   const addSlot = async (venue: Json) => {
+    // One set of pickers at a time, whatever a double tap does.
+    if (picking.current) return;
+    picking.current = true;
+    try {
+      await pickSlot(venue);
+    } finally {
+      picking.current = false;
+    }
+  };
+  const pickSlot = async (venue: Json) => {
     const { first, last } = slotDayRange(new Date());
     const day = await pickDate('哪天可以借', first, last, first);
     if (!day || !open.current) return;
