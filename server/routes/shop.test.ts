@@ -176,6 +176,26 @@ describe('coupons', () => {
     expect((await p.post('/__test/coupon/claim', { id, count: 99 })).body.msg).toBe('券已经领完了');
   });
 
+  it('saving an approved coupon nobody claimed yet puts it back under review', async () => {
+    const res = await manager()('/coupon/save', { ...fresh, id: 'cp_5', total: 120 });
+    expect(res.body).toMatchObject({ msg: '已重新提交，平台审核后上架', data: { status: 'pending', total: 120 } });
+  });
+
+  it('without test hooks coupons and the page are reviewed by themselves too', async () => {
+    const q = await openPlatform();
+    try {
+      const call = q.as('13800000001', 'sf_1001');
+      const id = (await call('/coupon/save', { ...fresh, name: '处方药体验券' })).body.data.id;
+      await call('/page/submit', { intro: '门口有坡道' });
+      q.advance(AUTO_REVIEW_MS);
+      const row = (await call('/coupon/list')).body.list.find((c: { id: string }) => c.id === id);
+      expect(row).toMatchObject({ status: 'rejected', rejectReason: '药店不写处方药优惠' });
+      expect((await call('/page/get')).body.data).toMatchObject({ intro: '门口有坡道', draft: { status: 'approved' } });
+    } finally {
+      await q.close();
+    }
+  });
+
   it('a rejected review keeps its reason until the next save', async () => {
     const call = manager();
     await call('/coupon/save', { ...fresh, id: 'cp_2' });
