@@ -25,6 +25,7 @@ import { materialRoutes } from './materials';
 import { shootRoutes, shootTodos } from './shoots';
 import { staffRoutes } from './staff';
 import { trialRoutes } from './trial';
+import { storeOpsRoutes } from './storeOps';
 import { ASSET_ITEMS, ASSET_PACK_ID } from '../seed/assets';
 import { QUIZ_PASS_COUNT, QUIZ_QUESTIONS, QUIZ_SCRIPT } from '../seed/quiz';
 import { STAGE_NAMES } from '../seed/words';
@@ -186,6 +187,7 @@ export const merchantRoutes: FastifyPluginAsync<{ state: PlatformState }> = asyn
   await app.register(redeemRoutes, { state, prefix: P });
   for (const routes of [shootRoutes, materialRoutes, staffRoutes, assetRoutes, trialRoutes])
     await app.register(routes, { state, prefix: P });
+  await app.register(storeOpsRoutes, { state, prefix: P });
 
   app.all(`${P}/*`, async (_req, reply) => refuse(reply, 404, '接口不存在'));
 };

@@ -45,6 +45,12 @@ const ShootPage = lazyScreen(() => import('../../merchant/features/shoot').then(
 const StaffPage = lazyScreen(() => import('../../merchant/features/staff').then((m) => m.StaffPage));
 const TrialPage = lazyScreen(() => import('../../merchant/features/trial').then((m) => m.TrialPage));
 
+const CouponsPage = lazyScreen(() => import('../../merchant/features/shop').then((m) => m.CouponsPage));
+const OffersPage = lazyScreen(() => import('../../merchant/features/shop').then((m) => m.OffersPage));
+const StorePageEditPage = lazyScreen(() => import('../../merchant/features/shop').then((m) => m.StorePageEditPage));
+const StoreProfilePage = lazyScreen(() => import('../../merchant/features/store').then((m) => m.StoreProfilePage));
+const VenuePage = lazyScreen(() => import('../../merchant/features/venue').then((m) => m.VenuePage));
+
 /** Fetches the code of the screens a signed-in user sees first, ahead of time. */
 export function preloadSignedInScreens(): Promise<unknown> {
   return Promise.all([HomePage.preload(), IdentityPage.preload()]);
@@ -73,19 +79,19 @@ export const routeTable: Record<string, ComponentType | null> = {
   '/agreement/sign': AgreementSignPage,
   '/handover': HandoverPage,
   '/quiz': QuizPage,
-  '/store': null,
+  '/store': StoreProfilePage,
   '/branches': BranchesPage,
   '/branch': BranchDetailPage,
   '/settle': SettlePage,
   '/settle/statements': StatementListPage,
   '/settle/statement': StatementDetailPage,
-  '/shop/page': null,
-  '/shop/offers': null,
-  '/shop/coupons': null,
+  '/shop/page': StorePageEditPage,
+  '/shop/offers': OffersPage,
+  '/shop/coupons': CouponsPage,
   '/redeem': RedeemPage,
   '/referrals': ReferralPage,
   '/redeem/scan': RedeemScanPage,
-  '/venue': null,
+  '/venue': VenuePage,
   '/materials': MaterialsPage,
   '/assets': AssetPage,
   '/shoots': ShootPage,

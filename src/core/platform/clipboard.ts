@@ -1,11 +1,14 @@
 import { Clipboard } from '@capacitor/clipboard';
 import { provider } from '../container';
 
-export interface TextClipboard {
-  copyText(text: string): Promise<void>;
+/** The system clipboard. */
+export interface ClipboardPort {
+  writeText(text: string): Promise<void>;
 }
 
-/** The system clipboard (Capacitor's plugin; the browser's clipboard on the web). */
-export const clipboardProvider = provider<TextClipboard>('clipboard', () => ({
-  copyText: (text) => Clipboard.write({ string: text }),
-}));
+/** Capacitor's clipboard: the system one in the shell, the browser's on the web. */
+export const capacitorClipboard: ClipboardPort = {
+  writeText: (text) => Clipboard.write({ string: text }),
+};
+
+export const clipboardProvider = provider<ClipboardPort>('clipboard', () => capacitorClipboard);

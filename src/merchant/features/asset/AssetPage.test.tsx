@@ -70,7 +70,7 @@ async function show({
     overrides: [
       overrideWith(shareAdapterProvider, () => adapter),
       overrideWith(clipboardProvider, () => ({
-        copyText: async (t: string) => {
+        writeText: async (t: string) => {
           log.push('copy');
           copied.push(t);
         },

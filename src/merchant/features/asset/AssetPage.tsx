@@ -179,7 +179,7 @@ const _AssetCard = function AssetCard({ packId, item }: { packId: string; item: 
         if (picked === null) return;
         target = picked;
       }
-      if (shareText !== '') await c.read(clipboardProvider).copyText(shareText);
+      if (shareText !== '') await c.read(clipboardProvider).writeText(shareText);
       if (target !== ShareTarget.system) {
         if (shareText !== '') overlay.toast('转发文字已复制，到微信里粘贴');
         if (await kit.shareImage(picture, target)) {

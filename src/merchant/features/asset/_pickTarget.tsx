@@ -3,7 +3,7 @@ import { chatbubblesOutline, ellipsisHorizontalCircleOutline, apertureOutline } 
 import { useRef } from 'react';
 import { ShareTarget } from '../../../core/share/shareTarget';
 import { presentOverlay } from '../../../ui/widgets';
-import sheet from '../../../ui/widgets/BottomSheet.module.css';
+import sheet from './_pickTarget.module.css';
 import styles from './AssetPage.module.css';
 
 const rows = [

@@ -119,9 +119,11 @@ export function MaterialsPage() {
           );
         },
       })}
-      <BottomSheet isOpen={shown} onClose={() => setShown(false)} label="申领物料">
-        {sheetKinds && <_ApplySheet key={opening} kinds={sheetKinds} onDone={() => setShown(false)} />}
-      </BottomSheet>
+      {shown && (
+        <BottomSheet onClose={() => setShown(false)} label="申领物料">
+          {sheetKinds && <_ApplySheet key={opening} kinds={sheetKinds} onDone={() => setShown(false)} />}
+        </BottomSheet>
+      )}
     </MPage>
   );
 }

@@ -69,7 +69,10 @@ function show({
 const card = (name: string) => page.getByRole('group', { name, exact: true });
 const sent = (r: Rendered, path: string) => r.network.requests.filter((q) => q.path.endsWith(path)).map((q) => q.body);
 const formTitle = (name: string) => page.getByRole('heading', { name, exact: true });
+/** The dimmed area around the open sheet or dialog: a tap there closes it. */
 function backdrop(): HTMLElement {
+  const sheet = document.querySelector<HTMLElement>('[data-keyboard] > [aria-hidden="true"]');
+  if (sheet) return sheet;
   const modal = document.querySelector('ion-modal') as HTMLElement;
   return modal.shadowRoot!.querySelector('ion-backdrop') as HTMLElement;
 }

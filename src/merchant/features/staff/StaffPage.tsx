@@ -126,9 +126,11 @@ export function StaffPage() {
           </div>
         ),
       })}
-      <BottomSheet isOpen={shown} onClose={() => setShown(false)} label={editing ? '修改店员' : '开店员'}>
-        {editing !== undefined && <_StaffForm key={opening} member={editing} onSaved={() => setShown(false)} />}
-      </BottomSheet>
+      {shown && (
+        <BottomSheet onClose={() => setShown(false)} label={editing ? '修改店员' : '开店员'}>
+          {editing !== undefined && <_StaffForm key={opening} member={editing} onSaved={() => setShown(false)} />}
+        </BottomSheet>
+      )}
     </MPage>
   );
 }
