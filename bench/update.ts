@@ -142,13 +142,20 @@ async function main() {
     { encoding: 'utf8', maxBuffer: 1 << 20 },
   );
   if (child.status !== 0) throw new Error(`node apply failed: ${child.stderr}`);
-  const node = JSON.parse(child.stdout.trim().split('\n').pop()!) as { applies: number[]; limits: number[]; peakGrowth: number };
+  const node = JSON.parse(child.stdout.trim().split('\n').pop()!) as {
+    applies: number[];
+    limits: number[];
+    peakGrowth: number;
+    many: number;
+    manyGrowth: number;
+  };
   const nodeApply = mbps(targetBytes, Math.min(...node.applies));
   const nodeLimit = mbps(targetBytes, Math.min(...node.limits));
   line('Node apply (target MB/s, best)', `${fmt(nodeApply)}  [${node.applies.map((m) => fmt(mbps(targetBytes, m), 0)).join(', ')}]`);
   line('Node limit: read target + node:crypto SHA-256', fmt(nodeLimit));
   line('Node apply / limit', `${fmt(nodeApply / nodeLimit, 2)}  (target >= 0.70)`);
-  line('Node applier peak memory growth', `${fmt(node.peakGrowth / MB)} MiB  (target < 64)`);
+  line(`Node applier peak memory growth (${NODE_ROUNDS} applications)`, `${fmt(node.peakGrowth / MB)} MiB  (target < 64)`);
+  line(`Node growth over ${node.many} more small applications`, `${fmt(node.manyGrowth / MB)} MiB  (target < 64)`);
 
   // --- Chromium worker over OPFS
   if (!args.includes('--no-browser')) {
