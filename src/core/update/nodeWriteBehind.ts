@@ -59,7 +59,7 @@ parentPort.on('message', ({ ctlSab, dataSab, fd }) => {
       Atomics.notify(ctl, ${CLOSE});
       return;
     }
-    Atomics.wait(ctl, ${SEQ}, seq, 1000);
+    Atomics.wait(ctl, ${SEQ}, seq, 50);
   }
 });
 `;
@@ -111,7 +111,9 @@ export function writeBehindSink(path: string): SyncSink {
   let closed = false;
 
   const settle = () => {
-    while (Atomics.load(ctl, DONE) < seq) Atomics.wait(ctl, DONE, Atomics.load(ctl, DONE));
+    // Every wait on either side is bounded: now and then a wake-up does not arrive (about once
+    // in a few thousand applications), and an unbounded wait then never returned.
+    while (Atomics.load(ctl, DONE) < seq) Atomics.wait(ctl, DONE, Atomics.load(ctl, DONE), 20);
     const n = Atomics.load(ctl, ERR);
     if (n > 0) throw new Error(Buffer.from(new Uint8Array(ctlSab, CTL_BYTES, n)).toString());
   };
@@ -119,7 +121,7 @@ export function writeBehindSink(path: string): SyncSink {
     if (!session || !h) return;
     Atomics.store(ctl, CLOSE, 1);
     Atomics.notify(ctl, SEQ);
-    while (Atomics.load(ctl, CLOSE) !== 2) Atomics.wait(ctl, CLOSE, 1, 1000);
+    while (Atomics.load(ctl, CLOSE) !== 2) Atomics.wait(ctl, CLOSE, 1, 50);
     session = null;
   };
 
