@@ -39,6 +39,8 @@ function writeSynced(p: string, data: Uint8Array): void {
   closeSync(fd);
 }
 
+const hasXdelta = spawnSync('xdelta3', ['-V'], { stdio: 'ignore' }).error === undefined;
+
 function xdelta(oldPath: string, newPath: string, out: string, extra: string[]): { size: number; millis: number } {
   const t = performance.now();
   execFileSync('xdelta3', ['-e', '-f', '-9', ...extra, '-s', oldPath, newPath, out], { stdio: 'ignore' });
@@ -176,6 +178,10 @@ async function main() {
   }
 
   // --- sizes against xdelta3
+  if (!hasXdelta) {
+    line('xdelta3', 'not installed: the size comparisons are left out');
+    return;
+  }
   const xBig = xdelta(f('source'), f('target'), f('big.xd3'), ['-B', String(2 ** Math.ceil(Math.log2(Math.max(MB, MIB * MB))))]);
   line('xdelta3 -9 -B <source size>: size', `${xBig.size} bytes (${fmt(mbps(targetBytes, xBig.millis))} MB/s)`);
   line('chp1 / xdelta3 (big pair)', `${fmt(made.size / xBig.size, 3)}  (target <= 1.15)`);

@@ -125,7 +125,8 @@ describe('the app it serves', () => {
     const policy = "default-src 'self'; object-src 'none'; base-uri 'none'";
     writeFileSync(
       path.join(dist, 'index.html'),
-      `<!doctype html><html><head><meta http-equiv="Content-Security-Policy" content="${policy}" /></head></html>`,
+      // as Vite writes it: quotes as entities
+      `<!doctype html><html><head><meta http-equiv="Content-Security-Policy" content="${policy.replaceAll("'", '&#39;')}"></head></html>`,
     );
     const served = await buildPlatform({ distDir: dist, logErrors: false });
     try {

@@ -50,7 +50,10 @@ function rawRefusal(status: number, reason: string, msg: string): string {
 function appPolicy(dist: string | null | undefined): string | null {
   if (!dist || !existsSync(path.join(dist, 'index.html'))) return null;
   const html = readFileSync(path.join(dist, 'index.html'), 'utf8');
-  return /<meta http-equiv="Content-Security-Policy" content="([^"]+)"/.exec(html)?.[1] ?? null;
+  const content = /<meta http-equiv="Content-Security-Policy" content="([^"]+)"/.exec(html)?.[1];
+  if (content === undefined) return null;
+  const entities: Record<string, string> = { '&#39;': "'", '&quot;': '"', '&lt;': '<', '&gt;': '>', '&amp;': '&' };
+  return content.replace(/&#39;|&quot;|&lt;|&gt;|&amp;/g, (e) => entities[e]);
 }
 
 export interface Platform {

@@ -31,19 +31,29 @@ export function adler32(data: Uint8Array, start = 1): number {
   return ((b << 16) | a) >>> 0;
 }
 
-/** fflate's inflater state, read only to learn where the deflate stream ended (fflate 0.8). */
+/** fflate's inflater inside (fflate 0.8): where the deflate stream ended, and its window. */
 interface _InflateInside {
   /** f: the final block has begun; l: its code table, cleared at the block's end; p: bit position in `p`. */
   s: { f?: number; l?: unknown; p?: number };
   /** The compressed bytes not consumed yet, from the byte holding bit position `s.p`. */
   p: Uint8Array;
+  /** The output window; fflate keeps it below 1 MiB once it has grown past it. */
+  o: Uint8Array;
 }
+
+/*
+ * One window for every stream of the thread (streams never overlap: each is pushed and finished
+ * in turn). fflate starts each stream with 32 KiB and grows it by copying; with hundreds of small
+ * blocks in a patch that growing was most of the inflating time.
+ */
+let pooledWindow: Uint8Array | null = null;
 
 /**
  * One zlib stream (RFC 1950), inflated as it is pushed: the inflated bytes go to `onData` in
  * pieces as they come, never gathered. `finish` then checks the end as zlib does: the deflate
  * stream complete, the Adler-32 trailer right, nothing after it. The same code runs in Node and
  * in the worker, so both give the same verdict on the same bytes. Failures throw zlib's texts.
+ * One stream at a time per thread: they share fflate's window.
  */
 export class ZlibStream {
   private readonly header: number[] = [];
@@ -63,6 +73,9 @@ export class ZlibStream {
       this.sum = adler32(chunk, this.sum);
       onData(chunk);
     });
+    // just under the size at which fflate would replace it
+    pooledWindow ??= new Uint8Array(1048575);
+    (this.inflater as unknown as _InflateInside).o = pooledWindow;
   }
 
   /** Feeds the next compressed bytes; pieces of up to `INFLATE_PUSH_BYTES` keep the output bounded. */
