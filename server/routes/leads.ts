@@ -6,6 +6,7 @@ import { canAppeal, leadJson, permsOf, reportBlockedReason, tickHandover, visibl
 import { CATEGORIES, type Category } from '../seed/words';
 import type { Lead } from '../seed/world';
 import { leadsWithPhone } from '../lib/leadIndex';
+import { uploadNameOf } from '../lib/uploadLinks';
 
 const PHONE = /^1\d{10}$/;
 const ID_NUMBER = /\d{15}|\d{17}[\dXx]/;
@@ -98,7 +99,7 @@ export const leadRoutes: FastifyPluginAsync<{ state: PlatformState }> = async (a
     if (evidence.length === 0) throw new HttpError(400, '请附上凭证照片');
     if (evidence.length > 9) throw new HttpError(400, '凭证照片最多 9 张');
     const origin = originOf(req, state.options.publicOrigin);
-    const names = (evidence as string[]).map((e) => uploadName(e, origin));
+    const names = (evidence as string[]).map((e) => uploadNameOf(e, origin));
     if (names.some((n) => n === undefined || state.uploads.get(n)?.userId !== user.id)) {
       throw new HttpError(400, '凭证照片要先在 App 里上传');
     }
@@ -110,18 +111,3 @@ export const leadRoutes: FastifyPluginAsync<{ state: PlatformState }> = async (a
     return ok({ msg: '申诉已提交，运营会在 3 个工作日内裁定', data: leadJson(w, staff, lead) });
   });
 };
-
-/**
- * The stored name of an upload this server handed out, from its URL: this server's origin and
- * an upload's path (the link's query aside); undefined for anything else.
- */
-function uploadName(url: string, origin: string): string | undefined {
-  let u: URL;
-  try {
-    u = new URL(url);
-  } catch {
-    return undefined;
-  }
-  if (u.origin !== origin || u.username !== '' || u.password !== '' || u.hash !== '') return undefined;
-  return /^\/uploads\/([a-f0-9]{32}\.(?:png|jpg|gif|webp))$/.exec(u.pathname)?.[1];
-}

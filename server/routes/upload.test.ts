@@ -147,8 +147,9 @@ describe('/api/pub/upload', () => {
     const bare = link.pathname;
     expect((await get(link.pathname + link.search)).statusCode).toBe(200);
     expect((await get(bare, token)).statusCode).toBe(200);
-    const tampered = link.pathname + link.search.replace(/sig=./, 'sig=A');
-    const later = `${bare}?exp=${Number(link.searchParams.get('exp')) + 1000}&sig=${link.searchParams.get('sig')}`;
+    const sig = link.searchParams.get('sig')!;
+    const tampered = `${bare}?exp=${link.searchParams.get('exp')}&sig=${sig[0] === 'A' ? 'B' : 'A'}${sig.slice(1)}`;
+    const later = `${bare}?exp=${Number(link.searchParams.get('exp')) + 1000}&sig=${sig}`;
     for (const [url, auth] of [
       [bare, undefined],
       [bare, p.tokenFor('13800000002')],

@@ -1,4 +1,4 @@
-import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import { mkdirSync, rmSync } from 'node:fs';
 import { readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
@@ -6,6 +6,7 @@ import multipart from '@fastify/multipart';
 import type { FastifyPluginAsync } from 'fastify';
 import type { PlatformState, UploadRecord } from '../state';
 import { DAY } from '../lib/time';
+import { STORED_NAME, uploadLink, validUploadLink } from '../lib/uploadLinks';
 import { ok, originOf, refuse } from '../lib/http';
 import { userOf } from '../lib/session';
 import { MIME_BY_EXT, sniffImage, type ImageKind } from '../lib/images';
@@ -16,11 +17,6 @@ export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 /** What one user may upload in a day. */
 export const UPLOAD_QUOTA = { files: 60, bytes: 200 * 1024 * 1024 };
 
-/** How long a handed-out picture link works. */
-export const LINK_TTL = DAY;
-
-/** Stored names are ours alone: 32 hex digits and the sniffed extension, so no request can name a path. */
-const STORED_NAME = /^[a-f0-9]{32}\.(png|jpg|gif|webp)$/;
 const DEMO_NAME = /^[a-z0-9-]{1,60}\.png$/;
 
 function errCode(e: unknown): string | undefined {
@@ -33,21 +29,6 @@ export const uploadRoutes: FastifyPluginAsync<{ state: PlatformState }> = async 
     app.addHook('onClose', async () => rmSync(state.uploadsDir, { recursive: true, force: true }));
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 12 } });
 
-  // Links to an upload carry an expiry and a signature made with a key of this process alone:
-  // a picture (an <img> sends no login) is shown only through a link the server handed out.
-  const key = randomBytes(32);
-  const sign = (name: string, exp: number) => createHmac('sha256', key).update(`${name}\n${exp}`).digest('base64url');
-  const linkOf = (name: string) => {
-    const exp = state.now() + LINK_TTL;
-    return `/uploads/${name}?exp=${exp}&sig=${sign(name, exp)}`;
-  };
-  const validLink = (name: string, exp: unknown, sig: unknown) => {
-    if (typeof exp !== 'string' || typeof sig !== 'string' || !/^\d{1,16}$/.test(exp)) return false;
-    if (Number(exp) <= state.now()) return false;
-    const want = Buffer.from(sign(name, Number(exp)));
-    const got = Buffer.from(sig);
-    return got.length === want.length && timingSafeEqual(got, want);
-  };
   /** Each user's uploads, newest last (entries of a reset registry drop out). */
   const byUser = new Map<string, UploadRecord[]>();
   const recentOf = (userId: string) => {
@@ -84,7 +65,7 @@ export const uploadRoutes: FastifyPluginAsync<{ state: PlatformState }> = async 
     const record: UploadRecord = { name, userId: user.id, size: buf.length, mime: kind.mime, createdAt: state.now() };
     state.uploads.set(name, record);
     mine.push(record);
-    return ok({ data: { url: `${originOf(req, state.options.publicOrigin)}${linkOf(name)}` } });
+    return ok({ data: { url: uploadLink(state, originOf(req, state.options.publicOrigin), name) } });
   });
 
   /** Only to its uploader (with the login) or through a link the server handed out; cached privately. */
@@ -95,7 +76,7 @@ export const uploadRoutes: FastifyPluginAsync<{ state: PlatformState }> = async 
       const record = m ? state.uploads.get(req.params.name) : undefined;
       const allowed =
         record !== undefined &&
-        (userOf(state, req)?.id === record.userId || validLink(record.name, req.query.exp, req.query.sig));
+        (userOf(state, req)?.id === record.userId || validUploadLink(state, record.name, req.query.exp, req.query.sig));
       // a picture one may not see answers as one that does not exist
       if (!m || !allowed) return refuse(reply, 404, '文件不存在');
       let bytes: Buffer;
