@@ -116,7 +116,9 @@ test('the store page: two photos from the album and the text, submitted for revi
   const data = (await call('/page/get')).data;
   expect(data.draft).toMatchObject({ status: 'pending', intro: '安康大药房朝阳店，营业时间 8:00—22:00，门口有坡道，店里有座椅。' });
   expect(data.draft.photos).toHaveLength(2);
-  for (const url of data.draft.photos) expect(url).toMatch(/\/uploads\/[a-f0-9]{32}\.jpg$/);
+  // uploads come back as signed links: a picture tag sends no login
+  for (const url of data.draft.photos) expect(url).toMatch(/\/uploads\/[a-f0-9]{32}\.jpg\?exp=\d+&sig=[\w-]+$/);
+  for (const url of data.draft.photos) expect((await page.request.get(url)).status()).toBe(200);
   // The published page is untouched until the platform approves.
   expect(data.intro).toContain('门口有无障碍坡道');
 });

@@ -5,6 +5,7 @@ import { seedShop, type ShopWorld } from '../seed/shop';
 import { seedStoreProfiles, type StoreProfile } from '../seed/store';
 import { seedVenues, type VenueWorld } from '../seed/venue';
 import { HttpError, originOf, type Json } from './http';
+import { uploadNameOf } from './uploadLinks';
 import { staffOf } from './gate';
 import { permsOf } from './merchant';
 import { cstIso } from './time';
@@ -96,13 +97,16 @@ export function issuedPhotos(state: PlatformState, req: FastifyRequest, body: Js
     } catch {
       throw new HttpError(400, '照片要先用 App 上传');
     }
+    // an upload comes back as the signed link it was handed out with; it is kept by name
+    const upload = uploadNameOf(raw, origin);
+    if (upload !== undefined) {
+      if (!state.uploads.has(upload)) throw new HttpError(400, '照片要先用 App 上传');
+      return `/uploads/${upload}`;
+    }
     const path = url.pathname;
     const ours = url.origin === origin && url.search === '' && url.hash === '';
-    const upload = /^\/uploads\/([a-f0-9]{32}\.(png|jpg|gif|webp))$/.exec(path);
-    const known = upload
-      ? state.uploads.has(upload[1])
-      : ops.shop.demoPhotos.has(path) || ops.venue.demoPhotos.has(path);
-    if (!ours || !known) throw new HttpError(400, '照片要先用 App 上传');
+    if (!ours || !(ops.shop.demoPhotos.has(path) || ops.venue.demoPhotos.has(path)))
+      throw new HttpError(400, '照片要先用 App 上传');
     return path;
   });
 }

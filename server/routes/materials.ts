@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { PlatformState } from '../state';
 import { HttpError, bodyOf, isObject, ok, optId, optText, originOf } from '../lib/http';
+import { pictureLink } from '../lib/uploadLinks';
 import { staffOf } from '../lib/gate';
 import { permsOf } from '../lib/merchant';
 import { cstIso } from '../lib/time';
@@ -40,7 +41,7 @@ function applicationJson(origin: (p: string) => string, x: MaterialApplication) 
 
 /** The store's printed materials: what is there, the applications, applying and cancelling. */
 export const materialRoutes: FastifyPluginAsync<{ state: PlatformState }> = async (app, { state }) => {
-  const origin = (req: FastifyRequest) => (p: string) => originOf(req, state.options.publicOrigin) + p;
+  const origin = (req: FastifyRequest) => (p: string) => pictureLink(state, originOf(req, state.options.publicOrigin), p);
   const managerStore = (req: FastifyRequest) => {
     const { staff, store } = staffOf(req);
     if (!store) throw new HttpError(403, '物料由门店申领');

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { PlatformState } from '../state';
 import { HttpError, bodyOf, ok, optInt, originOf } from '../lib/http';
+import { pictureLink } from '../lib/uploadLinks';
 import { chars, cstToday, issuedPhotos, managerOf, needId, opsOf, optDay, storeOf, textField } from '../lib/storeOps';
 import { cstIso } from '../lib/time';
 import { REVIEW_NAMES, SUBMISSION_NAMES, type Coupon, type Offer, type StorePage } from '../seed/shop';
@@ -93,7 +94,8 @@ const newestFirst = (a: { submittedAt: number }, b: { submittedAt: number }) => 
 
 /** Offers, coupons and the store page; mounted under "/api/pub/merchant", behind the gate. */
 export const shopRoutes: FastifyPluginAsync<{ state: PlatformState }> = async (app, { state }) => {
-  const abs = (req: Parameters<typeof originOf>[0], path: string) => originOf(req, state.options.publicOrigin) + path;
+  const abs = (req: Parameters<typeof originOf>[0], path: string) =>
+    pictureLink(state, originOf(req, state.options.publicOrigin), path);
 
   app.post('/offer/list', async (req) => {
     const { store } = storeOf(req);

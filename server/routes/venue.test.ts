@@ -169,11 +169,11 @@ describe('store profile', () => {
       seen.push([body.data.code, body.data.landingUrl ?? null]);
     }
     expect(seen).toEqual([
-      ['AK-101', 'http://localhost:80/s/AK-101'],
+      ['AK-101', 'http://localhost/s/AK-101'],
       ['AK-102', null],
-      ['AK-103', 'http://localhost:80/s/AK-103'],
-      ['XF-201', 'http://localhost:80/s/XF-201'],
-      ['YL-202', 'http://localhost:80/s/YL-202'],
+      ['AK-103', 'http://localhost/s/AK-103'],
+      ['XF-201', 'http://localhost/s/XF-201'],
+      ['YL-202', 'http://localhost/s/YL-202'],
     ]);
   });
 

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { PlatformState } from '../state';
 import { HttpError, bodyOf, ok, optBool, optInt, originOf } from '../lib/http';
+import { pictureLink } from '../lib/uploadLinks';
 import { chars, issuedPhotos, managerOf, needId, opsOf, storeOf, textField } from '../lib/storeOps';
 import { DAY, cstIso } from '../lib/time';
 import { SLOT_NAMES, type Slot, type Venue } from '../seed/venue';
@@ -47,7 +48,7 @@ export const venueRoutes: FastifyPluginAsync<{ state: PlatformState }> = async (
       name: v.name,
       capacity: v.capacity,
       description: v.description,
-      photos: v.photos.map((p) => origin + p),
+      photos: v.photos.map((p) => pictureLink(state, origin, p)),
       enabled: v.enabled,
       slots: [...v.slots].sort((a, b) => (a.startAt < b.startAt ? -1 : 1)).map(slotJson),
     }));
