@@ -127,7 +127,8 @@ test('a venue request is declined with a reason, and answered only once', async 
   const call = await openAs(page, '13800000010', 'sf_1010', '/venue');
   // A fresh request on a slot of our own, so the test does not depend on what ran before.
   const day = new Date(Date.now() + 150 * 86_400_000 + 8 * 3_600_000).toISOString().slice(0, 10);
-  const minute = String(Math.floor(Math.random() * 50) + 10);
+  // 07:10 to 07:49, so the slot always lasts at least ten minutes before 07:59
+  const minute = String(Math.floor(Math.random() * 40) + 10);
   const startAt = `${day}T07:${minute}:00`;
   expect((await call('/venue/slot/add', { venueId: 'vn_1', startAt, endAt: `${day}T07:59:00` })).result).toBe(true);
   const slot = (await call('/venue/list')).list[0].slots.find((s: { startAt: string }) => s.startAt === startAt);
