@@ -20,7 +20,14 @@ export default defineConfig({
   },
   webServer: {
     command: `tsx server/index.ts`,
-    env: { PORT: String(port), HOST: '127.0.0.1', VESMO_QUIET: '1', VESMO_TEST_HOOKS: '1', VESMO_NO_UPDATE: '1' },
+    env: {
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      PUBLIC_ORIGIN: `http://127.0.0.1:${port}`,
+      VESMO_QUIET: '1',
+      VESMO_TEST_HOOKS: '1',
+      VESMO_NO_UPDATE: '1',
+    },
     url: `http://127.0.0.1:${port}/healthz`,
     reuseExistingServer: false,
     timeout: 60_000,

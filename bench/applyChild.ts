@@ -5,7 +5,9 @@ import { nodeApplyEnv, nodeSha256 } from '../src/core/update/nodeApplyEnv';
 
 /**
  * Node half of the apply bench, in its own process so that its peak memory is the applier's:
- * peak resident size during the first application minus the resident size just before it.
+ * peak resident size over every application minus the resident size just before the first
+ * (so a leak from one application to the next shows), and the growth over a thousand more
+ * applications of a small patch in the same process.
  */
 const [sourcePath, patchPath, outPath, targetPath, targetSize, targetSha256, patchSha256, rounds] = process.argv.slice(2);
 
@@ -41,14 +43,49 @@ function peakRss(): number {
 readAndHash(patchPath);
 const baseline = process.memoryUsage().rss;
 writeFileSync('/proc/self/clear_refs', '5');
-const first = apply();
-const peakGrowth = peakRss() - baseline;
 // apply and limit alternate, so that both see the machine in the same state
-const applies = [first];
-const limits = [readAndHash(targetPath)];
-for (let i = 1; i < Number(rounds); i++) {
+const applies: number[] = [];
+const limits: number[] = [];
+let peakGrowth = 0;
+for (let i = 0; i < Number(rounds); i++) {
   applies.push(apply());
+  // the peak of the applications alone: the limit's reads fill the page cache, not the heap
+  peakGrowth = Math.max(peakGrowth, peakRss() - baseline);
   limits.push(readAndHash(targetPath));
 }
 rmSync(outPath, { force: true });
-console.log(JSON.stringify({ applies, limits, peakGrowth, baseline }));
+
+// many applications in one process: a small patch (a copy and a literal), a thousand times
+const smallSource = `${outPath}.small-src`;
+const smallPatch = `${outPath}.small.chp`;
+const src = new Uint8Array(256 * 1024).map((_, i) => (i * 31 + (i >> 8)) & 0xff);
+const lit = new Uint8Array(4096).fill(7);
+const small = new Uint8Array(8 + 17 + 9 + lit.length + 9);
+const dv = new DataView(small.buffer);
+small.set(new TextEncoder().encode('CHPATCH1'));
+small[8] = 0x43;
+dv.setBigUint64(9, 0n, true);
+dv.setBigUint64(17, BigInt(src.length), true);
+small[25] = 0x4c;
+dv.setBigUint64(26, BigInt(lit.length), true);
+small.set(lit, 34);
+small[34 + lit.length] = 0x45;
+dv.setBigUint64(35 + lit.length, BigInt(src.length + lit.length), true);
+writeFileSync(smallSource, src);
+writeFileSync(smallPatch, small);
+const smallTarget = new Uint8Array(src.length + lit.length);
+smallTarget.set(src);
+smallTarget.set(lit, src.length);
+const smallSha = nodeSha256();
+smallSha.update(smallTarget);
+const smallDigest = smallSha.hex();
+const many = 1000;
+const manyBefore = process.memoryUsage().rss;
+writeFileSync('/proc/self/clear_refs', '5');
+for (let i = 0; i < many; i++) {
+  const message = _applySync(nodeApplyEnv, smallSource, smallPatch, outPath, smallTarget.length, smallDigest, '');
+  if (message !== null) throw new Error(`apply failed: ${message}`);
+}
+const manyGrowth = Math.max(0, peakRss() - manyBefore);
+for (const p of [outPath, smallSource, smallPatch]) rmSync(p, { force: true });
+console.log(JSON.stringify({ applies, limits, peakGrowth, baseline, many, manyGrowth }));

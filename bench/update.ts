@@ -39,6 +39,8 @@ function writeSynced(p: string, data: Uint8Array): void {
   closeSync(fd);
 }
 
+const hasXdelta = spawnSync('xdelta3', ['-V'], { stdio: 'ignore' }).error === undefined;
+
 function xdelta(oldPath: string, newPath: string, out: string, extra: string[]): { size: number; millis: number } {
   const t = performance.now();
   execFileSync('xdelta3', ['-e', '-f', '-9', ...extra, '-s', oldPath, newPath, out], { stdio: 'ignore' });
@@ -142,13 +144,20 @@ async function main() {
     { encoding: 'utf8', maxBuffer: 1 << 20 },
   );
   if (child.status !== 0) throw new Error(`node apply failed: ${child.stderr}`);
-  const node = JSON.parse(child.stdout.trim().split('\n').pop()!) as { applies: number[]; limits: number[]; peakGrowth: number };
+  const node = JSON.parse(child.stdout.trim().split('\n').pop()!) as {
+    applies: number[];
+    limits: number[];
+    peakGrowth: number;
+    many: number;
+    manyGrowth: number;
+  };
   const nodeApply = mbps(targetBytes, Math.min(...node.applies));
   const nodeLimit = mbps(targetBytes, Math.min(...node.limits));
   line('Node apply (target MB/s, best)', `${fmt(nodeApply)}  [${node.applies.map((m) => fmt(mbps(targetBytes, m), 0)).join(', ')}]`);
   line('Node limit: read target + node:crypto SHA-256', fmt(nodeLimit));
   line('Node apply / limit', `${fmt(nodeApply / nodeLimit, 2)}  (target >= 0.70)`);
-  line('Node applier peak memory growth', `${fmt(node.peakGrowth / MB)} MiB  (target < 64)`);
+  line(`Node applier peak memory growth (${NODE_ROUNDS} applications)`, `${fmt(node.peakGrowth / MB)} MiB  (target < 64)`);
+  line(`Node growth over ${node.many} more small applications`, `${fmt(node.manyGrowth / MB)} MiB  (target < 64)`);
 
   // --- Chromium worker over OPFS
   if (!args.includes('--no-browser')) {
@@ -169,6 +178,10 @@ async function main() {
   }
 
   // --- sizes against xdelta3
+  if (!hasXdelta) {
+    line('xdelta3', 'not installed: the size comparisons are left out');
+    return;
+  }
   const xBig = xdelta(f('source'), f('target'), f('big.xd3'), ['-B', String(2 ** Math.ceil(Math.log2(Math.max(MB, MIB * MB))))]);
   line('xdelta3 -9 -B <source size>: size', `${xBig.size} bytes (${fmt(mbps(targetBytes, xBig.millis))} MB/s)`);
   line('chp1 / xdelta3 (big pair)', `${fmt(made.size / xBig.size, 3)}  (target <= 1.15)`);

@@ -38,3 +38,20 @@ export async function signIn(page: Page, phone: string) {
   await page.getByRole('checkbox').check();
   await page.getByRole('button', { name: '登录' }).click();
 }
+
+/**
+ * Collects what the Content-Security-Policy refused, on the page and in its workers (Chromium
+ * reports both on the console); call before the page loads. Yields the list so far.
+ */
+export async function watchPolicy(page: Page): Promise<() => string[]> {
+  const refused: string[] = [];
+  page.on('console', (m) => {
+    if (/Content Security Policy|CSP violation/i.test(m.text())) refused.push(m.text());
+  });
+  await page.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (e) =>
+      console.error(`CSP violation: ${e.effectiveDirective} ${e.blockedURI}`),
+    );
+  });
+  return () => refused;
+}

@@ -1,5 +1,12 @@
 import { expect, test, type Page } from '@playwright/test';
-import { seedPrefs } from './helpers';
+import { seedPrefs, watchPolicy } from './helpers';
+
+// every screen of these runs keeps to the app's Content-Security-Policy
+let refused: () => string[] = () => [];
+test.beforeEach(async ({ page }) => {
+  refused = await watchPolicy(page);
+});
+test.afterEach(() => expect(refused()).toEqual([]));
 
 /** Signs in through the platform's test hook and holds the identity with that staff id. */
 async function openAs(page: Page, phone: string, staffId: string, location: string) {

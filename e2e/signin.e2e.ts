@@ -1,5 +1,12 @@
 import { expect, test } from '@playwright/test';
-import { savedLogin, seedPrefs, signIn } from './helpers';
+import { savedLogin, seedPrefs, signIn, watchPolicy } from './helpers';
+
+// every screen of these runs keeps to the app's Content-Security-Policy
+let refused: () => string[] = () => [];
+test.beforeEach(async ({ page }) => {
+  refused = await watchPolicy(page);
+});
+test.afterEach(() => expect(refused()).toEqual([]));
 
 test('sign in, pick an identity, switch it from the header and sign out from the picker', async ({ page }) => {
   await signIn(page, '13800000004');
@@ -18,10 +25,25 @@ test('sign in, pick an identity, switch it from the header and sign out from the
   await expect(page.getByRole('heading', { name: /幸福里便利店/ })).toBeVisible();
   await expect(page.getByText('试合作到', { exact: false })).toBeVisible();
 
+  const token = await page.evaluate(() => localStorage.getItem('CapacitorStorage.vesmo_token'));
+  const me = () =>
+    page.request.post('/api/pub/merchant/me', { data: {}, headers: { Authorization: `Bearer ${token}` } }).then((r) => r.status());
+  expect(await me()).toBe(200);
   await page.getByRole('button', { name: '切换门店' }).click();
   await page.getByRole('button', { name: '退出登录' }).click();
   await expect(page).toHaveURL(/\/login$/);
   expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.vesmo_token'))).toBeNull();
+  // a copy of the token stops working too
+  await expect.poll(me).toBe(401);
+});
+
+test('the app is served with its Content-Security-Policy, as a header and in the page', async ({ page }) => {
+  const res = await page.goto('/');
+  const header = res!.headers()['content-security-policy'];
+  expect(header).toContain("script-src 'self' 'wasm-unsafe-eval'");
+  expect(header).toContain("object-src 'none'");
+  const meta = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
+  expect(meta).toBe(header);
 });
 
 test('a single usable identity is taken without asking', async ({ page }) => {

@@ -7,6 +7,7 @@ import type { AddressInfo } from 'node:net';
 import { expect, test, type Page } from '@playwright/test';
 import { build } from 'vite';
 import { buildPlatform, type Platform } from '../server/app';
+import { watchPolicy } from './helpers';
 
 /*
  * A browser has no installed package, so this run builds the app with the demo setting that
@@ -42,6 +43,13 @@ test.beforeAll(async () => {
   await platform.app.listen({ port: 0, host: '127.0.0.1' });
   base = `http://127.0.0.1:${(platform.app.server.address() as AddressInfo).port}`;
 });
+
+// the whole update, the worker's WebAssembly SHA-256 included, keeps to the app's policy
+let refused: () => string[] = () => [];
+test.beforeEach(async ({ page }) => {
+  refused = await watchPolicy(page);
+});
+test.afterEach(() => expect(refused()).toEqual([]));
 
 test.afterAll(async () => {
   await platform?.app.close();

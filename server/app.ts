@@ -1,5 +1,5 @@
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
@@ -31,6 +31,32 @@ export interface PlatformOptions {
   now?: () => number;
   /** Print unexpected server errors (never request headers). */
   logErrors?: boolean;
+  /** A connection with nothing sent or received this long is closed (default 60 s). */
+  connectionTimeoutMs?: number;
+  /** A request must have arrived whole within this (default 30 s). */
+  requestTimeoutMs?: number;
+}
+
+/** JSON bodies are small; uploads have their own limit (`MAX_UPLOAD_BYTES`). */
+export const JSON_BODY_LIMIT = 1024 * 1024;
+
+/** The envelope of a refusal written straight to the socket, before any request exists. */
+function rawRefusal(status: number, reason: string, msg: string): string {
+  const body = JSON.stringify({ result: false, msg });
+  return (
+    `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+    `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`
+  );
+}
+
+/** The app's Content-Security-Policy, as its built index.html states it; null without a built app. */
+function appPolicy(dist: string | null | undefined): string | null {
+  if (!dist || !existsSync(path.join(dist, 'index.html'))) return null;
+  const html = readFileSync(path.join(dist, 'index.html'), 'utf8');
+  const content = /<meta http-equiv="Content-Security-Policy" content="([^"]+)"/.exec(html)?.[1];
+  if (content === undefined) return null;
+  const entities: Record<string, string> = { '&#39;': "'", '&quot;': '"', '&lt;': '<', '&gt;': '>', '&amp;': '&' };
+  return content.replace(/&#39;|&quot;|&lt;|&gt;|&amp;/g, (e) => entities[e]);
 }
 
 export interface Platform {
@@ -41,7 +67,27 @@ export interface Platform {
 /** Builds the stand-in platform: in-memory state seeded deterministically, every endpoint the app calls. */
 export async function buildPlatform(options: PlatformOptions = {}): Promise<Platform> {
   const state = createState(options);
-  const app = Fastify({ logger: false, bodyLimit: 12 * 1024 * 1024 });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: JSON_BODY_LIMIT,
+    // a client that sends half a request and goes silent loses its socket
+    connectionTimeout: options.connectionTimeoutMs ?? 60_000,
+    requestTimeout: options.requestTimeoutMs ?? 30_000,
+    // every refusal carries the envelope, also those Fastify gives before any route runs
+    frameworkErrors: (_err, _req, reply) => refuse(reply, 400, '请求地址不对'),
+    clientErrorHandler: (err: NodeJS.ErrnoException, socket) => {
+      if (!socket.writable) return void socket.destroy();
+      const answer =
+        err.code === 'HPE_HEADER_OVERFLOW'
+          ? rawRefusal(431, 'Request Header Fields Too Large', '请求头太大')
+          : err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+            ? rawRefusal(408, 'Request Timeout', '请求超时')
+            : rawRefusal(400, 'Bad Request', '请求格式不对');
+      socket.end(answer);
+    },
+  });
+  const policy = appPolicy(options.distDir);
+  if (policy) app.addHook('onSend', async (_req, reply) => void reply.header('content-security-policy', policy));
 
   // Set before any plugin so that every route inherits them.
   app.setErrorHandler((err: FastifyError, _req, reply) => {

@@ -3,17 +3,17 @@ import { fileURLToPath } from 'node:url';
 import { buildPlatform } from './app';
 import { DEMO_PHONES } from './seed/demo';
 import { DEMO_COUPONS } from './seed/redeem';
+import { listenSettings } from './lib/listen';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const port = Number(process.env.PORT || 8080);
-const host = process.env.HOST || '0.0.0.0';
+const { host, port, publicOrigin } = listenSettings(process.env);
 const quiet = process.env.VESMO_QUIET === '1';
 
 const { app } = await buildPlatform({
   distDir: path.join(root, 'dist'),
   printCodes: true,
   uploadsDir: path.join(root, 'server', '.uploads'),
-  publicOrigin: process.env.PUBLIC_ORIGIN || undefined,
+  publicOrigin,
   testHooks: process.env.VESMO_TEST_HOOKS === '1',
   noUpdate: process.env.VESMO_NO_UPDATE === '1',
 });

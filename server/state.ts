@@ -17,7 +17,16 @@ export interface SmsRecord {
 export interface Session {
   userId: string;
   createdAt: number;
+  /** The login ends here at the latest. */
   expiresAt: number;
+  /** Last request with it; a login unused for `SESSION_IDLE` ends. */
+  lastSeenAt: number;
+}
+
+/** One phone's SMS state: its open code and its sends within the last hour. */
+export interface SmsPhone {
+  record: SmsRecord;
+  sends: number[];
 }
 
 export interface UploadRecord {
@@ -45,6 +54,10 @@ export interface SmsPolicy {
   minIntervalMs: number;
   maxPerHour: number;
   maxWrongTries: number;
+  /** Sends one client (address) may ask for in an hour, to any numbers. */
+  maxPerClientPerHour: number;
+  /** Sends of the whole platform in a minute. */
+  maxGlobalPerMinute: number;
 }
 
 export const DEFAULT_SMS_POLICY: SmsPolicy = {
@@ -52,15 +65,25 @@ export const DEFAULT_SMS_POLICY: SmsPolicy = {
   minIntervalMs: MINUTE,
   maxPerHour: 5,
   maxWrongTries: 5,
+  maxPerClientPerHour: 60,
+  maxGlobalPerMinute: 300,
 };
+
+/** The newest SMS records kept in the outbox (the dev channel); lookups never scan it. */
+export const OUTBOX_KEEP = 200;
 
 /** The platform's whole in-memory state. Route modules keep their own parts here. */
 export interface PlatformState {
   options: PlatformOptions;
   now(): number;
   world: World;
-  /** Every SMS code sent, oldest first (the dev channel; tests read it in-process). */
+  /** The newest SMS codes sent, oldest first (the dev channel; tests read it in-process). */
   outbox: SmsRecord[];
+  /** Open codes and recent sends by phone; pruned as they expire. */
+  sms: Map<string, SmsPhone>;
+  /** Recent send times by client address, and of the whole platform. */
+  smsClients: Map<string, number[]>;
+  smsGlobal: number[];
   /** Login sessions by their opaque token. */
   sessions: Map<string, Session>;
   uploads: Map<string, UploadRecord>;
@@ -74,6 +97,7 @@ export interface PlatformState {
 }
 
 export const SESSION_TTL = 30 * 24 * HOUR;
+export const SESSION_IDLE = 7 * 24 * HOUR;
 
 export function createState(options: PlatformOptions): PlatformState {
   const now = options.now ?? Date.now;
@@ -86,6 +110,9 @@ export function createState(options: PlatformOptions): PlatformState {
     now,
     world: seedWorld(now()),
     outbox: [],
+    sms: new Map(),
+    smsClients: new Map(),
+    smsGlobal: [],
     sessions: new Map(),
     uploads: new Map(),
     uploadsDir,
@@ -95,6 +122,9 @@ export function createState(options: PlatformOptions): PlatformState {
     reset() {
       state.world = seedWorld(now());
       state.outbox.length = 0;
+      state.sms.clear();
+      state.smsClients.clear();
+      state.smsGlobal.length = 0;
       state.sessions.clear();
       state.uploads.clear();
       state.faults.length = 0;

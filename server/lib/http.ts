@@ -81,9 +81,25 @@ export function optId(body: Json, key: string): string | undefined {
   return v;
 }
 
-/** The origin to put in absolute URLs: the configured public origin, else the request's own host. */
+/**
+ * The origin to put in absolute URLs: the configured public origin, else the address the
+ * server listens on. Never the request's Host header, which any client may set.
+ */
 export function originOf(req: FastifyRequest, publicOrigin: string | undefined): string {
   if (publicOrigin) return publicOrigin.replace(/\/+$/, '');
-  const host = req.headers.host || 'localhost';
-  return `${req.protocol}://${host}`;
+  const a = req.server.server.address();
+  if (a === null || typeof a === 'string') return 'http://localhost';
+  const any = a.address === '0.0.0.0' || a.address === '::';
+  const host = any ? 'localhost' : a.family === 'IPv6' ? `[${a.address}]` : a.address;
+  return `http://${host}:${a.port}`;
+}
+
+/** True when `text` has more than `max` characters (code points), without counting a long text. */
+export function longerThan(text: string, max: number): boolean {
+  if (text.length <= max) return false;
+  // each character takes one or two UTF-16 units
+  if (text.length > 2 * max) return true;
+  let n = 0;
+  for (const _ of text) if (++n > max) return true;
+  return false;
 }

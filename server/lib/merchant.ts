@@ -10,6 +10,9 @@ import {
   type HandoverKey,
 } from '../seed/words';
 import { HttpError } from './http';
+import { leadsOfStore, newestFirst } from './leadIndex';
+
+export { newestFirst };
 import { cstIso, cstMonthStart } from './time';
 
 /** What one deal earns the store this month (yuan and service coupons). */
@@ -59,10 +62,6 @@ export function chainStores(world: World, chainId: string): Store[] {
   return [...world.stores.values()].filter((s) => s.chainId === chainId);
 }
 
-export function newestFirst(a: Lead, b: Lead): number {
-  return b.createdAt - a.createdAt || (a.id < b.id ? 1 : a.id > b.id ? -1 : 0);
-}
-
 /**
  * The leads one identity may see: a clerk their own, a manager the store's, headquarters the chain's;
  * `storeId` narrows to one store the identity may see.
@@ -78,9 +77,9 @@ export function visibleLeads(world: World, s: Staff, storeId: string | undefined
     if (storeId !== undefined && storeId !== s.storeId) throw new HttpError(403, '只能看本店的数据', 'forbidden_store');
     stores = new Set(s.storeId ? [s.storeId] : []);
   }
-  return world.leads
-    .filter((l) => stores.has(l.storeId) && (s.role !== 'clerk' || l.reporterStaffId === s.staffId))
-    .sort(newestFirst);
+  const rows = [...stores].flatMap((id) => leadsOfStore(world, id));
+  if (stores.size > 1) rows.sort(newestFirst);
+  return s.role === 'clerk' ? rows.filter((l) => l.reporterStaffId === s.staffId) : rows;
 }
 
 /** A store may appeal an attribution it lost, once, by a store identity that may report. */
@@ -127,6 +126,18 @@ export function leadJson(world: World, viewer: Staff, l: Lead) {
   };
 }
 
+/** The stores' leads from `start` on (each store's list is newest first: it stops at the first older one). */
+function thisMonth(world: World, storeIds: string[], start: number): Lead[] {
+  const out: Lead[] = [];
+  for (const id of new Set(storeIds)) {
+    for (const l of leadsOfStore(world, id)) {
+      if (l.createdAt < start) break;
+      out.push(l);
+    }
+  }
+  return out;
+}
+
 export interface MonthCounts {
   monthReports: number;
   monthWon: number;
@@ -135,8 +146,7 @@ export interface MonthCounts {
 
 export function monthCounts(world: World, storeIds: string[], staffId: string | undefined, now: number): MonthCounts {
   const start = cstMonthStart(now);
-  const ids = new Set(storeIds);
-  const month = world.leads.filter((l) => ids.has(l.storeId) && l.createdAt >= start);
+  const month = thisMonth(world, storeIds, start);
   return {
     monthReports: month.length,
     monthWon: month.filter((l) => l.result === 'attributed').length,
@@ -149,9 +159,8 @@ export function commission(world: World, storeIds: string[], now: number) {
   const start = cstMonthStart(now);
   let deals = 0;
   let trialDeals = 0;
-  for (const l of world.leads) {
-    if (!storeIds.includes(l.storeId) || l.createdAt < start || l.stage !== 'deal' || l.result !== 'attributed')
-      continue;
+  for (const l of thisMonth(world, storeIds, start)) {
+    if (l.stage !== 'deal' || l.result !== 'attributed') continue;
     if (world.stores.get(l.storeId)?.stage === 'trial') trialDeals++;
     else deals++;
   }

@@ -1,28 +1,54 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
-import { SESSION_TTL, type PlatformState } from '../state';
+import { SESSION_IDLE, SESSION_TTL, type PlatformState, type Session } from '../state';
 import type { User } from '../seed/world';
+import { MINUTE } from './time';
+
+const lastSweep = new WeakMap<PlatformState, number>();
+
+/** Ends logins past their lifetime or idle too long; at most once a minute, so logins stay cheap. */
+function pruneSessions(state: PlatformState, now: number): void {
+  if (now - (lastSweep.get(state) ?? -Infinity) < MINUTE) return;
+  lastSweep.set(state, now);
+  for (const [token, s] of state.sessions) if (!alive(s, now)) state.sessions.delete(token);
+}
+
+const alive = (s: Session, now: number) => s.expiresAt > now && now - s.lastSeenAt < SESSION_IDLE;
 
 export function issueToken(state: PlatformState, userId: string): string {
-  const token = randomBytes(32).toString('base64url');
   const now = state.now();
-  state.sessions.set(token, { userId, createdAt: now, expiresAt: now + SESSION_TTL });
+  pruneSessions(state, now);
+  const token = randomBytes(32).toString('base64url');
+  state.sessions.set(token, { userId, createdAt: now, expiresAt: now + SESSION_TTL, lastSeenAt: now });
   return token;
 }
 
-/** The signed-in user of a request ("Authorization: Bearer …"), or undefined. */
-export function userOf(state: PlatformState, req: FastifyRequest): User | undefined {
+/** The bearer token of a request ("Authorization: Bearer …"), or undefined. */
+export function tokenOf(req: FastifyRequest): string | undefined {
   const h = req.headers.authorization;
   if (typeof h !== 'string') return undefined;
-  const m = /^Bearer ([A-Za-z0-9_-]{16,200})$/.exec(h.trim());
-  if (!m) return undefined;
-  const s = state.sessions.get(m[1]);
+  return /^Bearer ([A-Za-z0-9_-]{16,200})$/.exec(h.trim())?.[1];
+}
+
+/** The signed-in user of a request, or undefined; using a login keeps it from ending idle. */
+export function userOf(state: PlatformState, req: FastifyRequest): User | undefined {
+  const token = tokenOf(req);
+  if (!token) return undefined;
+  const s = state.sessions.get(token);
   if (!s) return undefined;
-  if (s.expiresAt <= state.now()) {
-    state.sessions.delete(m[1]);
+  const now = state.now();
+  if (!alive(s, now)) {
+    state.sessions.delete(token);
     return undefined;
   }
+  s.lastSeenAt = now;
   return state.world.users.get(s.userId);
+}
+
+/** Ends the login of this request's token; answers whether there was one. */
+export function endSessionOf(state: PlatformState, req: FastifyRequest): boolean {
+  const token = tokenOf(req);
+  return token !== undefined && state.sessions.delete(token);
 }
 
 /** Ends every session of one user; answers how many there were. */

@@ -11,9 +11,54 @@ afterEach(() => p.close());
 const PHONE = '13800000002';
 const send = (phone = PHONE) => p.post('/api/v1/auth/sms-send-code', { phone });
 const login = (code: string, phone = PHONE) => p.post('/api/v1/auth/sms-login', { phone, code });
-const lastCode = (phone = PHONE) => p.state.outbox.filter((r) => r.phone === phone).at(-1)!.code;
+const lastCode = (phone = PHONE) => p.state.sms.get(phone)!.record.code;
 /** A six-digit code that is certainly not the one sent. */
 const wrong = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
+
+describe('ending a login', () => {
+  const me = (token: string) => p.post('/api/pub/merchant/me', {}, { token });
+
+  it('revokes the token it carries: a copied token stops working; other logins go on', async () => {
+    const token = await p.login(PHONE);
+    p.advance(MINUTE);
+    const other = await p.login(PHONE);
+    expect((await me(token)).status).toBe(200);
+    const out = await p.post('/api/v1/auth/logout', {}, { token });
+    expect(out.body).toEqual({ result: true, msg: '已退出登录' });
+    expect((await me(token)).status).toBe(401);
+    expect((await me(other)).status).toBe(200);
+  });
+
+  it.each([
+    ['no token', undefined],
+    ['an unknown token', 'A'.repeat(43)],
+  ])('answers success for %s, telling nothing', async (_case, token) => {
+    const out = await p.post('/api/v1/auth/logout', {}, { token });
+    expect(out.status).toBe(200);
+    expect(out.body).toEqual({ result: true, msg: '已退出登录' });
+  });
+
+  it('ends a login unused for 7 days; using it keeps it, up to 30 days', async () => {
+    const idle = p.tokenFor(PHONE);
+    const used = p.tokenFor(PHONE);
+    for (let day = 1; day <= 8; day++) {
+      p.advance(24 * 60 * MINUTE);
+      expect((await me(used)).status, `day ${day}`).toBe(200);
+    }
+    expect((await me(idle)).status).toBe(401);
+    for (let day = 9; day <= 30; day++) {
+      p.advance(24 * 60 * MINUTE);
+      expect((await me(used)).status, `day ${day}`).toBe(day < 30 ? 200 : 401);
+    }
+  });
+
+  it('forgets ended logins instead of keeping every one', async () => {
+    for (let i = 0; i < 50; i++) p.tokenFor(PHONE);
+    p.advance(8 * 24 * 60 * MINUTE);
+    p.tokenFor(PHONE);
+    expect(p.state.sessions.size).toBe(1);
+  });
+});
 
 describe('SMS login', () => {
   it('signs in with the sent code and answers an opaque token and the user', async () => {
@@ -104,6 +149,52 @@ describe('SMS login', () => {
     expect((await send()).body.msg).toBe('这个手机号一小时内获取验证码的次数太多了，请稍后再试');
     p.advance(60 * MINUTE);
     expect((await send()).body.result).toBe(true);
+  });
+
+  it('limits one client to 60 sends an hour, to any numbers', async () => {
+    for (let i = 0; i < 60; i++) expect((await send(`139${String(i).padStart(8, '0')}`)).body.result).toBe(true);
+    expect((await send('13800000001')).body).toEqual({ result: false, msg: '这台设备获取验证码的次数太多了，请一小时后再试' });
+    // another client is not affected
+    const other = await p.app.inject({
+      method: 'POST',
+      url: '/api/v1/auth/sms-send-code',
+      remoteAddress: '10.0.0.9',
+      headers: { 'content-type': 'application/json' },
+      payload: JSON.stringify({ phone: '13800000001' }),
+    });
+    expect(other.json().result).toBe(true);
+    p.advance(60 * MINUTE);
+    expect((await send('13800000003')).body.result).toBe(true);
+  });
+
+  it('limits the whole platform to 300 sends a minute', async () => {
+    const from = (i: number) =>
+      p.app.inject({
+        method: 'POST',
+        url: '/api/v1/auth/sms-send-code',
+        remoteAddress: `10.1.${i >> 8}.${i & 255}`,
+        headers: { 'content-type': 'application/json' },
+        payload: JSON.stringify({ phone: `139${String(i).padStart(8, '0')}` }),
+      });
+    for (let i = 0; i < 300; i++) expect((await from(i)).json(), String(i)).toMatchObject({ result: true });
+    expect((await from(300)).json()).toEqual({ result: false, msg: '验证码发送繁忙，请稍后再试' });
+    p.advance(MINUTE);
+    expect((await from(301)).json().result).toBe(true);
+  });
+
+  it('keeps one open code per phone and forgets phones an hour after their last send', async () => {
+    const policy = p.state.smsPolicy;
+    policy.maxPerClientPerHour = 10_000;
+    policy.maxGlobalPerMinute = 10_000;
+    for (let i = 0; i < 2000; i++) await send(`137${String(i).padStart(8, '0')}`);
+    await send();
+    expect(p.state.sms.size).toBe(2001);
+    expect(p.state.outbox.length).toBeLessThanOrEqual(200);
+    // the login finds its code among them without looking at the others
+    expect((await login(lastCode())).body.result).toBe(true);
+    p.advance(60 * MINUTE);
+    await send('13800000001');
+    expect([...p.state.sms.keys()]).toEqual(['13800000001']);
   });
 
   it('refuses a malformed phone, and answers 400 for fields of the wrong type', async () => {

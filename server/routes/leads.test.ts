@@ -244,6 +244,15 @@ describe('/lead/appeal', () => {
   it.each([
     ['a URL it never issued', async () => ['https://elsewhere.example/uploads/' + 'a'.repeat(32) + '.png'], 400],
     ["another user's upload", async () => [await uploaded('13800000002')], 400],
+    [
+      'its own upload under another origin',
+      async () => {
+        const u = new URL(await uploaded(MANAGER[0]));
+        return [`https://elsewhere.example${u.pathname}${u.search}`];
+      },
+      400,
+    ],
+    ['its own upload as a bare path', async () => [new URL(await uploaded(MANAGER[0])).pathname], 400],
     ['no photo', async () => [], 400],
     ['ten photos', async () => Array(10).fill(await uploaded(MANAGER[0])), 400],
     ['evidence that is not a list of texts', async () => 'https://x', 400],

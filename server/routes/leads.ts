@@ -1,14 +1,15 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { PlatformState } from '../state';
-import { HttpError, bodyOf, ok, optBool, optId, optInt, optText } from '../lib/http';
+import { HttpError, bodyOf, longerThan, ok, optBool, optId, optInt, optText, originOf } from '../lib/http';
 import { staffOf } from '../lib/gate';
 import { canAppeal, leadJson, permsOf, reportBlockedReason, tickHandover, visibleLeads } from '../lib/merchant';
 import { CATEGORIES, type Category } from '../seed/words';
 import type { Lead } from '../seed/world';
+import { leadsWithPhone } from '../lib/leadIndex';
+import { uploadNameOf } from '../lib/uploadLinks';
 
 const PHONE = /^1\d{10}$/;
 const ID_NUMBER = /\d{15}|\d{17}[\dXx]/;
-const chars = (s: string) => [...s].length;
 
 /** Lead list, report and appeal; mounted under "/api/pub/merchant", behind the gate. */
 export const leadRoutes: FastifyPluginAsync<{ state: PlatformState }> = async (app, { state }) => {
@@ -44,16 +45,16 @@ export const leadRoutes: FastifyPluginAsync<{ state: PlatformState }> = async (a
     if (blocked) throw new HttpError(403, blocked, 'report_blocked');
 
     if (calledName === '') throw new HttpError(400, '请填老人的称呼');
-    if (chars(calledName) > 10) throw new HttpError(400, '老人的称呼最多 10 个字');
+    if (longerThan(calledName, 10)) throw new HttpError(400, '老人的称呼最多 10 个字');
     if (!PHONE.test(phone)) throw new HttpError(400, '请填 11 位手机号');
     if (!category || !CATEGORIES.includes(category as Category)) throw new HttpError(400, '请选需要哪类服务');
-    if (chars(note) > 50) throw new HttpError(400, '一句补充最多 50 个字');
+    if (longerThan(note, 50)) throw new HttpError(400, '一句补充最多 50 个字');
     if (ID_NUMBER.test(note)) throw new HttpError(400, '补充里别写证件号');
     if (consent !== true) throw new HttpError(400, '请先当面问老人或家属，同意了再勾选');
     if (consentBy !== 'self' && consentBy !== 'family') throw new HttpError(400, '请选是老人本人同意还是家属同意');
-    if (chars(channel) > 20) throw new HttpError(400, '参数 channel 太长');
+    if (longerThan(channel, 20)) throw new HttpError(400, '参数 channel 太长');
 
-    const samePhone = w.leads.filter((l) => l.phone === phone);
+    const samePhone = leadsWithPhone(w, phone);
     if (samePhone.some((l) => l.storeId === store.id && l.category === category)) {
       return reply.code(409).send({ result: false, msg: '本店已经报过这位老人的这项需求了，不用重复报' });
     }
@@ -94,10 +95,11 @@ export const leadRoutes: FastifyPluginAsync<{ state: PlatformState }> = async (a
     }
     if (!reportId) throw new HttpError(400, '请指明申诉哪条需求');
     if (reason === '') throw new HttpError(400, '请写申诉理由');
-    if (chars(reason) > 200) throw new HttpError(400, '申诉理由最多 200 个字');
+    if (longerThan(reason, 200)) throw new HttpError(400, '申诉理由最多 200 个字');
     if (evidence.length === 0) throw new HttpError(400, '请附上凭证照片');
     if (evidence.length > 9) throw new HttpError(400, '凭证照片最多 9 张');
-    const names = (evidence as string[]).map(uploadName);
+    const origin = originOf(req, state.options.publicOrigin);
+    const names = (evidence as string[]).map((e) => uploadNameOf(e, origin));
     if (names.some((n) => n === undefined || state.uploads.get(n)?.userId !== user.id)) {
       throw new HttpError(400, '凭证照片要先在 App 里上传');
     }
@@ -109,15 +111,3 @@ export const leadRoutes: FastifyPluginAsync<{ state: PlatformState }> = async (a
     return ok({ msg: '申诉已提交，运营会在 3 个工作日内裁定', data: leadJson(w, staff, lead) });
   });
 };
-
-/** The stored name of an upload this server handed out, from its URL; undefined for anything else. */
-function uploadName(url: string): string | undefined {
-  let u: URL;
-  try {
-    u = new URL(url, 'http://upload.invalid');
-  } catch {
-    return undefined;
-  }
-  if (u.protocol !== 'http:' && u.protocol !== 'https:') return undefined;
-  return /^\/uploads\/([a-f0-9]{32}\.(?:png|jpg|gif|webp))$/.exec(u.pathname)?.[1];
-}

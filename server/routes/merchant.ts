@@ -20,6 +20,12 @@ import { agreementRoutes } from './agreements';
 import { settleRoutes } from './settle';
 import { outreachRoutes, outreachTodos } from './outreach';
 import { redeemRoutes } from './redeem';
+import { assetRoutes } from './assets';
+import { materialRoutes } from './materials';
+import { shootRoutes, shootTodos } from './shoots';
+import { staffRoutes } from './staff';
+import { trialRoutes } from './trial';
+import { storeOpsRoutes } from './storeOps';
 import { ASSET_ITEMS, ASSET_PACK_ID } from '../seed/assets';
 import { QUIZ_PASS_COUNT, QUIZ_QUESTIONS, QUIZ_SCRIPT } from '../seed/quiz';
 import { STAGE_NAMES } from '../seed/words';
@@ -110,6 +116,7 @@ export const merchantRoutes: FastifyPluginAsync<{ state: PlatformState }> = asyn
       }
     }
     live.push(...outreachTodos(state, store.id));
+    if (permsOf(state.world, staff).manage) live.push(...shootTodos(state, store.id));
     return [...live, ...staff.todos];
   }
 
@@ -178,6 +185,9 @@ export const merchantRoutes: FastifyPluginAsync<{ state: PlatformState }> = asyn
   await app.register(settleRoutes, { state, prefix: P });
   await app.register(outreachRoutes, { state, prefix: P });
   await app.register(redeemRoutes, { state, prefix: P });
+  for (const routes of [shootRoutes, materialRoutes, staffRoutes, assetRoutes, trialRoutes])
+    await app.register(routes, { state, prefix: P });
+  await app.register(storeOpsRoutes, { state, prefix: P });
 
   app.all(`${P}/*`, async (_req, reply) => refuse(reply, 404, '接口不存在'));
 };

@@ -1,4 +1,5 @@
 import { readdirSync } from 'node:fs';
+import { request } from 'node:http';
 import { mkdtemp, readFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -68,9 +69,10 @@ describe('/api/pub/upload', () => {
     const url = new URL(res.body.data.url);
     expect(url.origin).toBe('https://files.example');
     expect(url.pathname).toMatch(new RegExp(`^/uploads/[a-f0-9]{32}\\.${ext}$`));
-    const got = await p.app.inject({ method: 'GET', url: url.pathname });
+    const got = await p.app.inject({ method: 'GET', url: url.pathname + url.search });
     expect(got.statusCode).toBe(200);
     expect(got.headers['content-type']).toBe(mime);
+    expect(got.headers['cache-control']).toBe('private, max-age=3600');
     expect(got.rawPayload.equals(bytes)).toBe(true);
   });
 
@@ -118,6 +120,80 @@ describe('/api/pub/upload', () => {
     expect(res.status).toBe(status);
     expect(res.body.result).toBe(false);
     expect(res.body.msg).toBeTruthy();
+  });
+
+  it.each([
+    ['a user without a merchant identity', '13800000006'],
+    ['a disabled clerk', '13800000005'],
+  ])('refuses an upload by %s', async (_who, phone) => {
+    const res = await upload(PNG, 'a.png', 'file', p.tokenFor(phone));
+    expect(res.status).toBe(403);
+    expect(res.body).toEqual({ result: false, msg: '只有在职的门店员工能上传图片', code: 'merchant_none' });
+    expect(readdirSync(dir)).toEqual([]);
+  });
+
+  it('takes 60 pictures a day from one user, then refuses until a day has passed', async () => {
+    for (let i = 0; i < 60; i++) expect((await upload(PNG)).status).toBe(200);
+    expect((await upload(PNG)).body).toEqual({ result: false, msg: '今天上传的图片太多了，请明天再试' });
+    expect((await upload(PNG, 'a.png', 'file', p.tokenFor('13800000002'))).status).toBe(200);
+    p.advance(24 * 60 * 60 * 1000 + 1);
+    expect((await upload(PNG, 'a.png', 'file', p.tokenFor('13800000001'))).status).toBe(200);
+  });
+
+  it('shows a picture to its uploader or through the link it handed out, to nobody else', async () => {
+    const link = new URL((await upload(PNG)).body.data.url);
+    const get = (url: string, auth?: string) =>
+      p.app.inject({ method: 'GET', url, headers: auth ? { authorization: `Bearer ${auth}` } : {} });
+    const bare = link.pathname;
+    expect((await get(link.pathname + link.search)).statusCode).toBe(200);
+    expect((await get(bare, token)).statusCode).toBe(200);
+    const sig = link.searchParams.get('sig')!;
+    const tampered = `${bare}?exp=${link.searchParams.get('exp')}&sig=${sig[0] === 'A' ? 'B' : 'A'}${sig.slice(1)}`;
+    const later = `${bare}?exp=${Number(link.searchParams.get('exp')) + 1000}&sig=${sig}`;
+    for (const [url, auth] of [
+      [bare, undefined],
+      [bare, p.tokenFor('13800000002')],
+      [tampered, undefined],
+      [later, undefined],
+    ] as const) {
+      const res = await get(url, auth);
+      expect(res.statusCode, url).toBe(404);
+      expect(res.json()).toEqual({ result: false, msg: '文件不存在' });
+    }
+    p.advance(24 * 60 * 60 * 1000);
+    expect((await get(link.pathname + link.search)).statusCode).toBe(404);
+  });
+
+  it('builds the link from the configured origin or its own address, never from the Host header', async () => {
+    const f = form([{ field: 'file', filename: 'a.png', bytes: PNG }]);
+    const configured = await p.app.inject({
+      method: 'POST',
+      url: '/api/pub/upload',
+      headers: { host: 'evil.example', 'content-type': f.contentType, authorization: `Bearer ${token}` },
+      payload: f.payload,
+    });
+    expect(new URL(configured.json().data.url).origin).toBe('https://files.example');
+
+    const own = await openPlatform({ uploadsDir: dir });
+    try {
+      const origin = await own.app.listen({ port: 0, host: '127.0.0.1' });
+      const answer = await new Promise<string>((resolve, reject) => {
+        const req = request(`${origin}/api/pub/upload`, {
+          method: 'POST',
+          headers: { host: 'evil.example', 'content-type': f.contentType, authorization: `Bearer ${own.tokenFor('13800000001')}` },
+        });
+        req.on('response', (res) => {
+          let text = '';
+          res.on('data', (c: Buffer) => (text += c.toString()));
+          res.on('end', () => resolve(text));
+        });
+        req.on('error', reject);
+        req.end(f.payload);
+      });
+      expect(new URL(JSON.parse(answer).data.url).origin).toBe(origin);
+    } finally {
+      await own.close();
+    }
   });
 
   it('serves nothing outside its own names', async () => {

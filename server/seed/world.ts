@@ -263,6 +263,8 @@ export function seedWorld(now: number): World {
   addUser('u_1010', '13800000010', '黄芳');
   addUser('u_1011', '13800000011', '林涛');
   addUser('u_1012', '13800000012', '何亮');
+  addUser('u_1014', '13800000014', '钱多多');
+  addUser('u_1015', '13800000015', '冯小满');
 
   const clerk = { role: 'clerk' as const, canReport: true, canStatement: false, canManage: false };
   const manager = { role: 'manager' as const, canReport: true, canStatement: true, canManage: true };
@@ -279,7 +281,6 @@ export function seedWorld(now: number): World {
         { kind: 'agreement', key: 'coop', text: '新版合作协议待签署' },
         { kind: 'statement', key: prevMonth, text: `${prevMonth} 月对账单待确认` },
         { kind: 'venue', text: '周六上午的场地预约待确认' },
-        { kind: 'shoot', text: '探店拍摄待确认拍摄时间' },
         { kind: 'notice', text: '平台通知：节假日顾问服务时间调整' },
       ],
     },
@@ -388,6 +389,27 @@ export function seedWorld(now: number): World {
       disabled: false,
       todos: [{ kind: 'agreement', key: 'coop', text: '签合作协议，试合作期的分成签约后转应付' }],
       permsOverride: { statement: false },
+    },
+    // 朝阳店's staff list also has a clerk who never signed in and one who left.
+    {
+      staffId: 'sf_1014',
+      userId: 'u_1014',
+      name: '钱多多',
+      storeId: 'st_101',
+      chainId: 'ch_1',
+      ...clerk,
+      disabled: false,
+      todos: [],
+    },
+    {
+      staffId: 'sf_1015',
+      userId: 'u_1015',
+      name: '冯小满',
+      storeId: 'st_101',
+      chainId: 'ch_1',
+      ...clerk,
+      disabled: true,
+      todos: [],
     },
   ];
   const staff = new Map(staffList.map((s) => [s.staffId, s]));

@@ -30,7 +30,7 @@ export async function openPlatform(options: PlatformOptions = {}) {
   async function login(phone: string): Promise<string> {
     const sent = await post('/api/v1/auth/sms-send-code', { phone });
     if (sent.body.result !== true) throw new Error(`send failed: ${sent.body.msg}`);
-    const code = state.outbox.filter((r) => r.phone === phone).at(-1)!.code;
+    const code = state.sms.get(phone)!.record.code;
     const res = await post('/api/v1/auth/sms-login', { phone, code });
     if (res.body.result !== true) throw new Error(`login failed: ${res.body.msg}`);
     return res.body.data.token as string;

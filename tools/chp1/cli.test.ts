@@ -4,7 +4,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'no
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { applyCommand } from './cli';
 import { readPatchInfo } from './info';
 import { copy, end, literal, patch } from '../../src/core/update/__fixtures__/handPatch';
@@ -68,6 +68,19 @@ describe('chp1 command', () => {
     writeFileSync(f('x.chp'), patch(...records));
     expect(applyCommand([f('old'), f('x.chp'), f('x.apk'), ...flags])).toEqual({ ok: false, message });
     expect(existsSync(f('x.apk.part'))).toBe(false);
+  });
+
+  it('apply without --target-size reads nothing of a patch whose digest does not match', async () => {
+    writeFileSync(f('y.chp'), patch(copy(0, 5), end(5)));
+    const info = await import('./info');
+    const spy = vi.spyOn(info, 'readPatchInfo');
+    expect(applyCommand([f('old'), f('y.chp'), f('y.apk'), '--patch-sha256', '1'.repeat(64)])).toEqual({
+      ok: false,
+      message: '补丁文件校验没过（多半没下完整）',
+    });
+    expect(spy).not.toHaveBeenCalled();
+    expect(existsSync(f('y.apk.part'))).toBe(false);
+    spy.mockRestore();
   });
 
   it('info counts records and bytes per kind and says where a patch breaks', () => {

@@ -1,5 +1,5 @@
 import { existsSync, renameSync, rmSync } from 'node:fs';
-import { ApplyMessages, _applySync, type ApplyEnv, type Sha256Stream } from '../../src/core/update/applySync';
+import { ApplyMessages, _applySync, _sha256OfFile, type ApplyEnv, type Sha256Stream } from '../../src/core/update/applySync';
 import { nodeApplyEnv } from '../../src/core/update/nodeApplyEnv';
 import { makePatchFile } from './producer';
 import { readPatchInfo } from './info';
@@ -43,10 +43,20 @@ export function applyCommand(args: string[]): { ok: true; out: string; size: num
   };
   const patchSha256 = hex('--patch-sha256') ?? '';
   const targetSha256 = hex('--target-sha256');
-  let targetSize: number;
   const sizeFlag = flags.get('--target-size');
+  if (sizeFlag !== undefined && !/^\d+$/.test(sizeFlag)) throw new UsageError('--target-size needs a whole number');
+  // Nothing of the patch is read, not even its end record, before its digest matches.
+  if (patchSha256 !== '' && existsSync(patchPath)) {
+    let digest: string;
+    try {
+      digest = _sha256OfFile(nodeApplyEnv, patchPath);
+    } catch (e) {
+      return { ok: false, message: ApplyMessages.failedPrefix + (e instanceof Error ? e.message : String(e)) };
+    }
+    if (digest !== patchSha256) return { ok: false, message: ApplyMessages.patchDigest };
+  }
+  let targetSize: number;
   if (sizeFlag !== undefined) {
-    if (!/^\d+$/.test(sizeFlag)) throw new UsageError('--target-size needs a whole number');
     targetSize = Number(sizeFlag);
   } else if (!existsSync(patchPath)) {
     targetSize = 0;

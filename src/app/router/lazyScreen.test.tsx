@@ -39,3 +39,30 @@ describe('lazyScreen', () => {
   });
 });
 
+
+describe('a lazy screen that is shown again', () => {
+  it('keeps its state across re-renders after its code arrived', async () => {
+    const { act, useState } = await import('react');
+    function Counter() {
+      const [n, setN] = useState(0);
+      return (
+        <button type="button" onClick={() => setN(n + 1)}>
+          {`按了 ${n} 次`}
+        </button>
+      );
+    }
+    const Screen = lazyScreen(async () => Counter);
+    let bump: () => void = () => {};
+    function Host() {
+      const [, setTick] = useState(0);
+      bump = () => setTick((t) => t + 1);
+      return <Screen />;
+    }
+    await renderScreen(<Host />);
+    await userEvent.click(page.getByRole('button', { name: '按了 0 次' }));
+    await expect.element(page.getByRole('button', { name: '按了 1 次' })).toBeVisible();
+    // the page stack re-renders a page when its transition ends or it comes back to the top
+    await act(async () => bump());
+    await expect.element(page.getByRole('button', { name: '按了 1 次' })).toBeVisible();
+  });
+});

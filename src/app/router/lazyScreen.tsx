@@ -35,10 +35,8 @@ export function lazyView<P extends object>(load: () => Promise<ComponentType<P>>
   }
   function Lazy(props: P): ReactElement {
     useState(() => failed && fetchCode());
-    if (loaded) {
-      const View = loaded;
-      return <View {...props} />;
-    }
+    // The same tree before and after the code arrives: switching shape would remount the screen
+    // (and lose what was typed) on its first re-render.
     return (
       <Suspense fallback={<ChunkPlaceholder />}>
         <Loaded {...props} />

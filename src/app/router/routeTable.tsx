@@ -39,6 +39,18 @@ const SanctionPage = lazyScreen(() => import('../../merchant/features/sanction')
 const RedeemPage = lazyScreen(() => import('../../merchant/features/redeem').then((m) => m.RedeemPage));
 const RedeemScanPage = lazyScreen(() => import('../../merchant/features/redeem').then((m) => m.RedeemScanPage));
 
+const AssetPage = lazyScreen(() => import('../../merchant/features/asset').then((m) => m.AssetPage));
+const MaterialsPage = lazyScreen(() => import('../../merchant/features/material').then((m) => m.MaterialsPage));
+const ShootPage = lazyScreen(() => import('../../merchant/features/shoot').then((m) => m.ShootPage));
+const StaffPage = lazyScreen(() => import('../../merchant/features/staff').then((m) => m.StaffPage));
+const TrialPage = lazyScreen(() => import('../../merchant/features/trial').then((m) => m.TrialPage));
+
+const CouponsPage = lazyScreen(() => import('../../merchant/features/shop').then((m) => m.CouponsPage));
+const OffersPage = lazyScreen(() => import('../../merchant/features/shop').then((m) => m.OffersPage));
+const StorePageEditPage = lazyScreen(() => import('../../merchant/features/shop').then((m) => m.StorePageEditPage));
+const StoreProfilePage = lazyScreen(() => import('../../merchant/features/store').then((m) => m.StoreProfilePage));
+const VenuePage = lazyScreen(() => import('../../merchant/features/venue').then((m) => m.VenuePage));
+
 /** Fetches the code of the screens a signed-in user sees first, ahead of time. */
 export function preloadSignedInScreens(): Promise<unknown> {
   return Promise.all([HomePage.preload(), IdentityPage.preload()]);
@@ -62,32 +74,32 @@ export const routeTable: Record<string, ComponentType | null> = {
   '/lead/report': LeadReportPage,
   '/lead/list': LeadListPage,
   '/lead/appeal': AppealPage,
-  '/staff': null,
+  '/staff': StaffPage,
   '/agreements': AgreementListPage,
   '/agreement/sign': AgreementSignPage,
   '/handover': HandoverPage,
   '/quiz': QuizPage,
-  '/store': null,
+  '/store': StoreProfilePage,
   '/branches': BranchesPage,
   '/branch': BranchDetailPage,
   '/settle': SettlePage,
   '/settle/statements': StatementListPage,
   '/settle/statement': StatementDetailPage,
-  '/shop/page': null,
-  '/shop/offers': null,
-  '/shop/coupons': null,
+  '/shop/page': StorePageEditPage,
+  '/shop/offers': OffersPage,
+  '/shop/coupons': CouponsPage,
   '/redeem': RedeemPage,
   '/referrals': ReferralPage,
   '/redeem/scan': RedeemScanPage,
-  '/venue': null,
-  '/materials': null,
-  '/assets': null,
-  '/shoots': null,
+  '/venue': VenuePage,
+  '/materials': MaterialsPage,
+  '/assets': AssetPage,
+  '/shoots': ShootPage,
   '/sanctions': SanctionPage,
   '/alliance': AlliancePage,
   '/alliance/cards': AllianceCardsPage,
   '/alliance/card/new': AllianceCardNewPage,
-  '/trial': null,
+  '/trial': TrialPage,
 };
 
 export function isTabPath(path: string): boolean {

@@ -90,18 +90,19 @@ describe('failure kinds', () => {
 });
 
 describe('timeouts', () => {
-  it('a server that accepts and never answers fails after connect + receive, as a connect timeout', async () => {
+  it('a server that accepts and never answers fails after the receive limit, as a receive timeout', async () => {
     const silent = await startSilentServer();
     closers.push(() => silent.close());
     const started = Date.now();
     const failure = await failureOf(bare(silent.url).get('/x'));
     const elapsed = Date.now() - started;
-    expect(failure.kind).toBe('connectTimeout');
-    expect(elapsed).toBeGreaterThanOrEqual(280);
-    expect(elapsed).toBeLessThan(1500);
+    expect(failure.kind).toBe('receiveTimeout');
+    // the receive limit alone (200 ms), not connect + receive (300 ms)
+    expect(elapsed).toBeGreaterThanOrEqual(190);
+    expect(elapsed).toBeLessThan(290);
   });
 
-  it('headers that come after the connect budget but within connect + receive are fine', async () => {
+  it('headers that come after the connect limit but within the receive limit are fine', async () => {
     // wide margins: a loaded CI machine adds its own delay to the answer
     const server = await serve((_q, res) => setTimeout(() => sendJson(res, 200, { ok: 1 }), 500));
     const response = await bare(server.url).get('/x', { connectTimeoutMs: 300, receiveTimeoutMs: 1_200 });

@@ -23,8 +23,11 @@ export interface HttpAdapter {
 
 /*
  * Timeouts. fetch shows neither the connect phase nor the moment the request was sent, so:
- * - the answer's headers must arrive within connect + receive (10 s + 30 s) of starting the
- *   request; if they don't, the failure is a connect timeout ("nothing came back");
+ * - the answer's headers must arrive within the receive limit (30 s) of starting the request;
+ *   if they don't, the failure is a receive timeout: no data came for that long. A host that
+ *   refuses or cannot be reached fails at once as a connection error; a dead host that swallows
+ *   the connection attempt ends at this same limit, a receive timeout too (fetch cannot tell
+ *   the connect phase apart, so the 10 s connect limit has no clock of its own);
  * - once the headers are in, every wait for the next piece of the body is limited to the
  *   receive timeout (30 s); a longer gap is a receive timeout. For streamed bodies the clock
  *   runs only while the caller is waiting for a chunk, so a slow reader is never timed out.
@@ -33,7 +36,6 @@ export interface HttpAdapter {
 export function createAppHttpAdapter(fetchImpl: FetchLike = defaultFetch): HttpAdapter {
   return {
     async send(request, limits) {
-      const connectMs = request.connectTimeoutMs ?? limits.connectTimeoutMs;
       const receiveMs = request.receiveTimeoutMs ?? limits.receiveTimeoutMs;
       const validate = request.validateStatus ?? limits.validateStatus;
       const fail = (kind: FailureKind, error?: unknown, message?: string) =>
@@ -67,16 +69,15 @@ export function createAppHttpAdapter(fetchImpl: FetchLike = defaultFetch): HttpA
 
       let raw: Response;
       let headersLate = false;
-      const budget = connectMs + receiveMs;
       const headersTimer = setTimeout(() => {
         headersLate = true;
         abort.abort();
-      }, budget);
+      }, receiveMs);
       try {
         raw = await fetchImpl(url, init);
       } catch (error) {
         release();
-        if (headersLate) throw fail('connectTimeout', error, `connect timeout: no answer within ${budget} ms`);
+        if (headersLate) throw fail('receiveTimeout', error, `receive timeout: no answer within ${receiveMs} ms`);
         throw classify(error);
       } finally {
         clearTimeout(headersTimer);

@@ -7,7 +7,11 @@ import { buildPlatform, type Platform } from '../../../server/app';
 import { updateStateOf, type UpdateState } from '../../../server/update/updateState';
 import type { PackageFile } from '../../../server/update/demoBuilds';
 import { ApiClient, ErrorInterceptor, createAppHttpAdapter, defaultLimits } from '../http';
-import { ApkDownloadCanceled, ApkDownloadProgress, ApkDownloader, refusedPackageUrl } from './apkDownloader';
+import { apiClientProvider } from '../http/apiClient';
+import { startLoopback, type Handler, type Loopback } from '../http/testing/loopback';
+import { testContainer } from '../http/testing/testContainer';
+import { createHash } from 'node:crypto';
+import { ApkDownloadCanceled, ApkDownloadProgress, ApkDownloadRejected, ApkDownloader, refusedPackageUrl } from './apkDownloader';
 import { nodeUpdateFiles } from './nodeUpdateFiles';
 
 let platform: Platform;
@@ -216,15 +220,153 @@ describe('ApkDownloader against a server without sizes', () => {
   });
   afterAll(() => new Promise<void>((r) => server.close(() => r())));
 
-  it('completes when the stream ends and stores the received size as the total', async () => {
+  it('never takes the end of the stream for the end of the file without a known size', async () => {
     const d = new ApkDownloader(client(base), { files: nodeUpdateFiles(dir), pause: async () => {} });
     const P = target();
     const log = progressLog();
-    await d.download(`${base}/pkg`, log.on, P);
-    expect(readFileSync(P).equals(body)).toBe(true);
+    await expect(d.download(`${base}/pkg`, log.on, P)).rejects.toThrow(`下载失败：下载不完整（${body.length}/?）`);
+    expect(existsSync(P)).toBe(false);
     expect(log.seen.every(([, t]) => t === -1)).toBe(true);
     expect(new ApkDownloadProgress(log.seen.at(-1)![0], -1).text).toBe('0.3 MB');
+  });
+
+  it('completes at the size the caller expects, checking its digest', async () => {
+    const d = new ApkDownloader(client(base), { files: nodeUpdateFiles(dir), pause: async () => {} });
+    const P = target();
+    const sha256 = createHash('sha256').update(body).digest('hex');
+    await d.download(`${base}/pkg`, () => {}, P, { size: body.length, sha256 });
+    expect(readFileSync(P).equals(body)).toBe(true);
     expect(JSON.parse(readFileSync(`${P}.meta`, 'utf8'))).toEqual({ etag: '"t1"', total: body.length });
+  });
+});
+
+describe('ApkDownloader against servers that answer wrongly', () => {
+  const servers: Loopback[] = [];
+  afterEach(async () => {
+    while (servers.length) await servers.pop()!.close();
+  });
+  const file = Buffer.from(Array.from({ length: 200_000 }, (_, i) => (i * 7 + (i >> 9)) & 0xff));
+  const other = Buffer.from(file.map((b) => b ^ 0x5a));
+  const expected = (b: Buffer) => ({ size: b.length, sha256: createHash('sha256').update(b).digest('hex') });
+  async function serve(handler: Handler) {
+    const s = await startLoopback(handler);
+    servers.push(s);
+    return s;
+  }
+  const plain = () => new ApkDownloader(client(), { files: nodeUpdateFiles(dir), pause: async () => {} });
+
+  /** Answers `bytes` (from the start of `b`, or from the asked-for offset) with these headers. */
+  const send = (res: import('node:http').ServerResponse, status: number, headers: Record<string, string>, bytes: Buffer) => {
+    res.writeHead(status, headers);
+    res.end(bytes);
+  };
+
+  it.each([
+    {
+      name: 'a 206 of a changed file when the server ignores if-range (new etag)',
+      part: 1000,
+      handler: ((req, res) => {
+        const start = Number(/bytes=(\d+)-/.exec(String(req.headers.range))?.[1] ?? 0);
+        if (start === 0) return send(res, 200, { etag: '"v2"', 'content-length': String(other.length) }, other);
+        send(res, 206, { etag: '"v2"', 'content-range': `bytes ${start}-${other.length - 1}/${other.length}` }, other.subarray(start));
+      }) as Handler,
+      meta: { etag: '"v1"', total: file.length },
+      wanted: other,
+    },
+    {
+      name: 'a 206 from byte 1000 to a request without range',
+      part: 0,
+      handler: ((req, res) => {
+        if (req.headers.range) {
+          const start = Number(/bytes=(\d+)-/.exec(String(req.headers.range))?.[1]);
+          return send(res, 206, { etag: '"v1"', 'content-range': `bytes ${start}-${file.length - 1}/${file.length}` }, file.subarray(start));
+        }
+        send(res, 206, { etag: '"v1"', 'content-range': `bytes 1000-${file.length - 1}/${file.length}` }, file.subarray(1000));
+      }) as Handler,
+      meta: null,
+      wanted: null,
+    },
+    {
+      name: 'a 206 whose total differs from the stored one (a changed file without etag)',
+      part: 1000,
+      handler: ((req, res) => {
+        const start = Number(/bytes=(\d+)-/.exec(String(req.headers.range))?.[1] ?? 0);
+        const b = Buffer.concat([other, Buffer.alloc(10)]);
+        if (start === 0) return send(res, 200, { 'content-length': String(b.length) }, b);
+        send(res, 206, { 'content-range': `bytes ${start}-${b.length - 1}/${b.length}` }, b.subarray(start));
+      }) as Handler,
+      meta: { etag: '', total: file.length },
+      wanted: Buffer.concat([other, Buffer.alloc(10)]),
+    },
+  ])('refuses $name and starts over', async ({ part, handler, meta, wanted }) => {
+    const s = await serve(handler);
+    const P = target();
+    if (part > 0) writeFileSync(`${P}.part`, file.subarray(0, part));
+    if (meta) writeFileSync(`${P}.meta`, JSON.stringify(meta));
+    const d = new ApkDownloader(client(s.url), { files: nodeUpdateFiles(dir), pause: async () => {} });
+    const outcome = await d.download(`${s.url}/pkg`, () => {}, P).catch((e: Error) => e);
+    if (wanted === null) {
+      expect(outcome).toEqual(new Error('下载失败：分片已失效，将重新下载'));
+      expect(existsSync(P)).toBe(false);
+    } else {
+      expect(outcome).toBe(P);
+      expect(readFileSync(P).equals(wanted)).toBe(true);
+      // the spliced part was thrown away: the second request asked for the whole file
+      expect(s.seen[1].headers.range).toBeUndefined();
+    }
+  });
+
+  it.each([
+    ['a close-delimited body cut short', (res: import('node:http').ServerResponse) => {
+      res.writeHead(200, { etag: '"v1"', connection: 'close' });
+      res.end(file.subarray(0, 150_000));
+    }, '下载不完整（150000/200000）'],
+    ['a content-length shorter than the file', (res: import('node:http').ServerResponse) => {
+      send(res, 200, { etag: '"v1"', 'content-length': '150000' }, file.subarray(0, 150_000));
+    }, null],
+  ])('with the expected size, does not accept %s', async (_name, answer, reason) => {
+    const s = await serve((_req, res) => answer(res));
+    const P = target();
+    const d = new ApkDownloader(client(s.url), { files: nodeUpdateFiles(dir), pause: async () => {} });
+    const outcome = await d.download(`${s.url}/pkg`, () => {}, P, expected(file)).catch((e: Error) => e);
+    if (reason === null) {
+      expect(outcome).toBeInstanceOf(ApkDownloadRejected);
+      expect(s.seen).toHaveLength(1);
+    } else expect(outcome).toEqual(new Error(`下载失败：${reason}`));
+    expect(existsSync(P)).toBe(false);
+  });
+
+  it('deletes a finished download whose digest is not the expected one, without trying again', async () => {
+    const s = await serve((_req, res) => send(res, 200, { etag: '"v1"', 'content-length': String(other.length) }, other));
+    const P = target();
+    const outcome = await plain()
+      .download(`${s.url}/pkg`, () => {}, P, expected(file))
+      .catch((e: Error) => e);
+    expect(outcome).toBeInstanceOf(ApkDownloadRejected);
+    expect(s.seen).toHaveLength(1);
+    expect([P, `${P}.part`, `${P}.meta`].filter((f) => existsSync(f))).toEqual([]);
+  });
+
+  it('checks a finished file before reusing it: a wrong one is deleted and downloaded again', async () => {
+    const s = await serve((_req, res) => send(res, 200, { etag: '"v1"', 'content-length': String(file.length) }, file));
+    const P = target();
+    writeFileSync(P, other);
+    writeFileSync(`${P}.meta`, JSON.stringify({ etag: '"v1"', total: other.length }));
+    const log = progressLog();
+    await plain().download(`${s.url}/pkg`, log.on, P, expected(file));
+    expect(s.seen).toHaveLength(1);
+    expect(readFileSync(P).equals(file)).toBe(true);
+    // the right one is then reused without a request
+    await plain().download(`${s.url}/pkg`, () => {}, P, expected(file));
+    expect(s.seen).toHaveLength(1);
+  });
+
+  it("makes four requests in all through the app's client: its retries stay out of the attempts", async () => {
+    const s = await serve((req) => req.socket.destroy());
+    const { c } = testContainer({ baseUrl: s.url });
+    const d = new ApkDownloader(c.read(apiClientProvider), { files: nodeUpdateFiles(dir), pause: async () => {} });
+    await expect(d.download(`${s.url}/pkg`, () => {}, target())).rejects.toThrow('下载失败：无法连接服务器');
+    expect(s.seen).toHaveLength(4);
   });
 });
 

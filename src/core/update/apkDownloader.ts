@@ -30,6 +30,24 @@ export class ApkDownloadCanceled extends Error {
   }
 }
 
+/**
+ * The end of a download whose finished file is not the one described (size or SHA-256): the
+ * file is deleted and not tried again by this download; the caller offers the browser link.
+ */
+export class ApkDownloadRejected extends Error {
+  constructor(message = '下载的文件校验没过') {
+    super(message);
+    this.name = 'ApkDownloadRejected';
+  }
+}
+
+/** What the caller knows the finished file must be (from the version check). */
+export interface ExpectedFile {
+  size: number;
+  /** 64 lower-case hex digits. */
+  sha256: string;
+}
+
 /** Waits `ms`, or less when `signal` aborts (a cancel during a pause ends it at once). */
 export type Pause = (ms: number, signal: AbortSignal) => Promise<void>;
 
@@ -175,8 +193,16 @@ export class ApkDownloader {
     this.receiveTimeoutMs = options.receiveTimeoutMs ?? 60_000;
   }
 
-  /** Yields `path` once the whole file is there; fails with `ApkDownloadCanceled` or "下载失败：…". */
-  async download(url: string, onProgress: (p: ApkDownloadProgress) => void, path: string): Promise<string> {
+  /**
+   * Yields `path` once the whole file is there; fails with `ApkDownloadCanceled`, with
+   * `ApkDownloadRejected` when `expected` is given and the file is not that one, or "下载失败：…".
+   */
+  async download(
+    url: string,
+    onProgress: (p: ApkDownloadProgress) => void,
+    path: string,
+    expected?: ExpectedFile,
+  ): Promise<string> {
     this.canceled = false;
     this.pauseAbort = new AbortController();
     const refused = refusedPackageUrl(url);
@@ -185,11 +211,13 @@ export class ApkDownloader {
     const meta = await this._readMeta(path);
     const finished = await this.files.size(path);
     if (finished !== null) {
-      if (meta.total > 0 && finished === meta.total) {
+      // a finished file is trusted only once it is shown to be the described one
+      if (meta.total > 0 && finished === meta.total && (await this._matches(path, finished, expected))) {
         onProgress(new ApkDownloadProgress(finished, meta.total));
         return path;
       }
       await this._safeDelete(path);
+      if (expected) await this._forget(path);
     }
 
     let last: unknown = null;
@@ -198,15 +226,40 @@ export class ApkDownloader {
         await this.pause(k * 2000, this.pauseAbort.signal);
         if (this.canceled) throw new ApkDownloadCanceled();
       }
+      let done: string;
       try {
-        return await this._attempt(url, onProgress, path);
+        done = await this._attempt(url, onProgress, path, expected);
       } catch (e) {
-        if (e instanceof ApkDownloadCanceled) throw e;
+        if (e instanceof ApkDownloadCanceled || e instanceof ApkDownloadRejected) throw e;
         if (this.canceled) throw new ApkDownloadCanceled();
         last = e;
+        continue;
       }
+      if (expected && !(await this._matches(done, expected.size, expected))) {
+        await this._safeDelete(done);
+        await this._forget(path);
+        throw new ApkDownloadRejected();
+      }
+      return done;
     }
     throw new Error(`下载失败：${reasonOf(last)}`);
+  }
+
+  /** True when the file has `size` bytes and, when expected, that size and digest. */
+  private async _matches(file: string, size: number, expected: ExpectedFile | undefined): Promise<boolean> {
+    if (!expected) return true;
+    if (size !== expected.size) return false;
+    try {
+      return (await this.files.sha256(file)) === expected.sha256.toLowerCase();
+    } catch {
+      return false;
+    }
+  }
+
+  /** Deletes the partial file and the metadata. */
+  private async _forget(path: string): Promise<void> {
+    await this._safeDelete(`${path}.part`);
+    await this._safeDelete(`${path}.meta`);
   }
 
   /** Stops the download; the partial file and its metadata stay, so the next download resumes. */
@@ -216,7 +269,12 @@ export class ApkDownloader {
     this.pauseAbort.abort();
   }
 
-  private async _attempt(url: string, onProgress: (p: ApkDownloadProgress) => void, path: string): Promise<string> {
+  private async _attempt(
+    url: string,
+    onProgress: (p: ApkDownloadProgress) => void,
+    path: string,
+    expected: ExpectedFile | undefined,
+  ): Promise<string> {
     const part = `${path}.part`;
     const meta = await this._readMeta(path);
     let n = (await this.files.size(part)) ?? 0;
@@ -231,38 +289,54 @@ export class ApkDownloader {
     if (this.canceled) controller.abort();
     const response = await this.client.get<ReadableStream<Uint8Array>>(url, {
       headers,
-      extra: { silent: true },
+      // the attempts here are the retry policy of a transfer: the client's own retries stay out
+      extra: { silent: true, noRetry: true },
       responseType: 'stream',
       validateStatus: (s) => s === 200 || s === 206 || s === 416,
       signal: controller.signal,
       receiveTimeoutMs: this.receiveTimeoutMs,
     });
     const body = response.data;
+    const drop = () => body?.cancel().catch(() => {});
+    const etag = response.headers.get('etag')?.trim() ?? '';
 
     if (response.status === 416) {
-      await body?.cancel().catch(() => {});
-      await this._safeDelete(part);
-      await this._safeDelete(`${path}.meta`);
+      await drop();
+      await this._forget(path);
       throw new Error(STALE_PART);
+    }
+    if (response.status === 206) {
+      // A 206 must hold exactly the bytes asked for (from 0 when nothing was asked for), of the
+      // file the partial one came from; anything else spliced in would be the wrong package.
+      const sameFile =
+        n === 0 ||
+        ((meta.etag === '' || etag === meta.etag) &&
+          (meta.total < 1 || this._resolveTotal(response.headers, n) === meta.total));
+      if (this._rangeStart(response.headers) !== n || !sameFile) {
+        await drop();
+        await this._forget(path);
+        throw new Error(STALE_PART);
+      }
     }
     const resume = response.status === 206 && n >= 1;
-    if (resume && this._rangeStart(response.headers) !== n) {
-      // a 206 for other bytes than the ones asked for would splice the wrong bytes in
-      await body?.cancel().catch(() => {});
-      await this._safeDelete(part);
-      await this._safeDelete(`${path}.meta`);
-      throw new Error(STALE_PART);
-    }
     if (!resume) n = 0;
-    const total = this._resolveTotal(response.headers, n);
-    const etag = response.headers.get('etag')?.trim() ?? '';
+    const announced = this._resolveTotal(response.headers, n);
+    if (expected && announced > 0 && announced !== expected.size) {
+      // the server offers another file than the version check described
+      await drop();
+      await this._forget(path);
+      throw new ApkDownloadRejected();
+    }
+    // Without a size from the server or the caller, the end of the stream proves nothing: a
+    // connection closed early looks the same.
+    const total = announced > 0 ? announced : (expected?.size ?? -1);
     // Read at once: a stream that breaks discards what it holds unread, and the bytes that did
     // arrive before a drop are the ones the next attempt need not fetch again.
     const incoming = _drain(body);
     let writer: FileWriter | null = null;
     try {
       // Stored before the body is written, so that a transfer cut halfway resumes under if-range.
-      await this._writeMeta(path, { etag, total });
+      await this._writeMeta(path, { etag, total: Math.max(0, total) });
       writer = await this.files.openWriter(part, resume);
       onProgress(new ApkDownloadProgress(n, total));
       for (let chunk = await incoming.next(); chunk !== null; chunk = await incoming.next()) {
@@ -277,20 +351,24 @@ export class ApkDownloader {
       await writer?.close();
     }
 
-    if (total < 1 || n === total) {
+    if (total >= 1 && n === total) {
       await this._safeDelete(path);
       await this.files.rename(part, path);
-      await this._writeMeta(path, { etag, total: total < 1 ? n : total });
+      await this._writeMeta(path, { etag, total });
       this.controller = null;
       return path;
     }
-    await this._writeMeta(path, { etag, total });
-    throw new Error(`下载不完整（${n}/${total}）`);
+    if (total >= 1 && n > total) {
+      // more than announced: not the file the answer described
+      await this._forget(path);
+      throw new Error(STALE_PART);
+    }
+    throw new Error(`下载不完整（${n}/${total >= 1 ? total : '?'}）`);
   }
 
   /** The first byte of a content-range, or -1. */
   private _rangeStart(headers: Headers): number {
-    const m = /^\s*bytes\s+(\d+)-/i.exec(headers.get('content-range') ?? '');
+    const m = /^\s*bytes\s+(\d+)-\d+\/(\d+|\*)\s*$/i.exec(headers.get('content-range') ?? '');
     return m ? Number(m[1]) : -1;
   }
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { zlibSync } from 'fflate';
-import { ApkPatchException, applyApkPatch, installedApkPath } from './apkPatch';
+import { ApkPatchException, applyApkPatch, installedApkPath, webWorkerRunner } from './apkPatch';
 import { InstallerFailure, openPackageInstaller } from '../platform/installer';
 import { appUpdateDemo } from '../platform/appUpdateChannel';
 import { ApiClient, HttpResponse, defaultLimits, type HttpAdapter } from '../http';
@@ -82,6 +82,36 @@ describe('applyApkPatch in the worker', () => {
     );
     // an older result stays where it was
     expect(await read(`${dir}/old.apk`)).toEqual(Uint8Array.of(1, 2, 3));
+  });
+
+  it('creates no part file before the patch digest matches', async () => {
+    const body = patch(copy(0, 10), end(10));
+    await put(`${dir}/p3.chp`, body);
+    const request = {
+      sourcePath: `${dir}/installed.apk`,
+      patchPath: `${dir}/p3.chp`,
+      partPath: `${dir}/p3.apk.part`,
+      targetSize: 10,
+      targetSha256: await sha(src.subarray(0, 10)),
+    };
+    expect(await webWorkerRunner({ ...request, patchSha256: await sha(Uint8Array.of(0)) })).toMatchObject({ message: '补丁文件校验没过（多半没下完整）' });
+    expect(await read(request.partPath)).toBeNull();
+    expect(await webWorkerRunner({ ...request, patchSha256: await sha(body) })).toMatchObject({ message: null });
+    expect(await read(request.partPath)).toEqual(src.subarray(0, 10));
+  });
+
+  it('checks a compressed block as Node does: a corrupt stream claiming more bytes reads 合成失败, bytes before the trailer are refused', async () => {
+    const packed = zlibSync(text);
+    const badAdler = Uint8Array.from(packed);
+    badAdler[badAdler.length - 1] ^= 1;
+    for (const [body, message] of [
+      [patch(zlib(text, text.length + 3, badAdler), end(text.length + 3)), '合成失败：incorrect data check'],
+      [patch(zlib(text, text.length, cat(packed.subarray(0, -4), Uint8Array.of(7), packed.subarray(-4))), end(text.length)), '合成失败：incorrect data check'],
+    ] as const) {
+      await put(`${dir}/z.chp`, body);
+      const done = applyApkPatch(`${dir}/installed.apk`, `${dir}/z.apk`, `${dir}/z.chp`, '', '0'.repeat(64), text.length + 3);
+      await expect(done).rejects.toThrow(message);
+    }
   });
 });
 

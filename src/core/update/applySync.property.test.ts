@@ -7,7 +7,9 @@ import fc from 'fast-check';
 import { createSHA256 } from 'hash-wasm';
 import { ApplyMessages, _applySync, type ApplyEnv } from './applySync';
 import { nodeApplyEnv, nodeSyncFiles } from './nodeApplyEnv';
-import { fflateInflate } from './zlibInflate';
+import { inflateSync } from 'node:zlib';
+import { zlibSync } from 'fflate';
+import { ZlibStream } from './zlibInflate';
 import { cat, copy, end, literal, patch, zlib } from './__fixtures__/handPatch';
 
 const sha = (b: Uint8Array) => createHash('sha256').update(b).digest('hex');
@@ -21,7 +23,6 @@ beforeAll(async () => {
   let next = 0;
   workerEnv = {
     files: nodeSyncFiles,
-    inflate: fflateInflate,
     sha256() {
       const h = pool[next++ % 2];
       h.init();
@@ -88,8 +89,7 @@ it('never throws or hangs on mutated patches: the right result or a listed messa
       fc.array(record, { maxLength: 8 }),
       mutation,
       fc.integer({ min: -1, max: 1 }),
-      fc.boolean(),
-      (source, recs, m, sizeSkew, useWorkerEnv) => {
+      (source, recs, m, sizeSkew) => {
         const parts: Uint8Array[] = [];
         const out: Uint8Array[] = [];
         let largestPacked = 0;
@@ -114,9 +114,11 @@ it('never throws or hangs on mutated patches: the right result or a listed messa
         const p = path.join(dir, `${n}.chp`);
         writeFileSync(src, source);
         writeFileSync(p, body);
-        const env = useWorkerEnv ? workerEnv : nodeApplyEnv;
         const size = Math.max(0, target.length + sizeSkew);
-        const message = _applySync(env, src, p, `${p}.part`, size, sha(target), '');
+        // the worker's environment gives the very same message for the same patch
+        const inWorker = _applySync(workerEnv, src, p, `${p}.part`, size, sha(target), '');
+        const message = _applySync(nodeApplyEnv, src, p, `${p}.part`, size, sha(target), '');
+        expect(inWorker).toBe(message);
         if (message === null) {
           expect(readFileSync(`${p}.part`)).toEqual(Buffer.from(target));
         } else if (!listed.has(message)) {
@@ -131,5 +133,68 @@ it('never throws or hangs on mutated patches: the right result or a listed messa
       },
     ),
     { numRuns: 600 },
+  );
+});
+
+const tooBig = new Error('more than expected');
+
+/** zlib's own verdict, as Node gives it: the bytes, the wrong size, or a failure. */
+function nodeVerdict(data: Uint8Array, expected: number): Uint8Array | 'size' | 'fail' {
+  let r: { buffer: Buffer; engine: { bytesWritten: number } };
+  try {
+    r = inflateSync(data, { maxOutputLength: expected + 1, info: true }) as unknown as typeof r;
+  } catch (e) {
+    return (e as { code?: string }).code === 'ERR_BUFFER_TOO_LARGE' ? 'size' : 'fail';
+  }
+  if (r.engine.bytesWritten !== data.length) return 'fail';
+  return r.buffer.length === expected ? new Uint8Array(r.buffer) : 'size';
+}
+
+/** The applier's inflater on the same bytes, limited the same way ('over': past the limit). */
+function streamVerdict(data: Uint8Array, expected: number): Uint8Array | 'size' | 'over' | 'fail' {
+  const out: Uint8Array[] = [];
+  let produced = 0;
+  try {
+    const z = new ZlibStream((c) => {
+      produced += c.length;
+      if (produced > expected + 1) throw tooBig;
+      out.push(c.slice());
+    });
+    // in uneven pieces, as a patch reader hands them over
+    for (let at = 0, step = 1; at < data.length; at += step, step = step * 3 + 1) z.push(data.subarray(at, at + step));
+    z.finish();
+  } catch (e) {
+    return e === tooBig ? 'over' : 'fail';
+  }
+  return produced === expected ? cat(...out) : 'size';
+}
+
+/*
+ * Two allowances. Where zlib refuses only the form of a stream (a stored block's length
+ * complement, a code table it finds incomplete) fflate may still read it; that is allowed only
+ * when it reads exactly the bytes that were packed, as the Adler-32 then confirms. And a stream
+ * that inflates past the limit and is also broken is refused by both, as too long by the
+ * applier (it stops at the limit) and by zlib as whichever it meets first in its 16 KiB step.
+ */
+it("inflates as Node's zlib does: the same verdict on mutated streams (Adler-32 before size, nothing before the trailer)", () => {
+  const content = fc.oneof(
+    fc.uint8Array({ maxLength: 200 }),
+    fc.tuple(fc.uint8Array({ minLength: 1, maxLength: 12 }), fc.integer({ min: 1, max: 400 })).map(([u, n]) => cat(...Array(n).fill(u))),
+  );
+  fc.assert(
+    fc.property(content, fc.integer({ min: 0, max: 9 }), mutation, fc.integer({ min: -2, max: 2 }), (data, level, m, skew) => {
+      const packed = mutate(zlibSync(data, { level: level as 0 }), m);
+      const expected = Math.max(0, data.length + skew);
+      const ours = streamVerdict(packed, expected);
+      const node = nodeVerdict(packed, expected);
+      if (node === 'fail') {
+        // a form fflate lets pass must still read as exactly the packed bytes
+        const whole = streamVerdict(packed, data.length);
+        if (whole instanceof Uint8Array && Buffer.from(whole).equals(data)) return;
+        if (ours === 'over') return;
+      }
+      expect(ours === 'over' ? 'size' : ours).toEqual(node);
+    }),
+    { numRuns: 6000 },
   );
 });

@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -7,7 +8,6 @@ import { zlibSync } from 'fflate';
 import { createSHA256 } from 'hash-wasm';
 import { ApplyMessages as M, _applySync, type ApplyEnv, type SyncFiles } from './applySync';
 import { nodeApplyEnv, nodeSyncFiles } from './nodeApplyEnv';
-import { fflateInflate } from './zlibInflate';
 import { ApkPatchException, applyApkPatch, inlineRunner } from './apkPatch';
 import { nodeUpdateFiles } from './nodeUpdateFiles';
 import { bytes, cat, copy, end, literal, patch, u64, zlib } from './__fixtures__/handPatch';
@@ -27,7 +27,6 @@ beforeAll(async () => {
   let next = 0;
   webEnv = {
     files: nodeSyncFiles,
-    inflate: fflateInflate,
     sha256() {
       const h = pool[next++ % pool.length];
       h.init();
@@ -94,6 +93,7 @@ const cases: Case[] = [
   { name: 'compressed literal', patch: patch(zlib(text), end(text.length)), target: text, expect: null },
   { name: 'inflates to one byte more than raw', patch: patch(zlib(text, text.length - 1), end(text.length - 1)), targetSize: text.length, expect: M.badData },
   { name: 'inflates to one byte less than raw', patch: patch(zlib(text, text.length + 1), end(text.length + 1)), targetSize: text.length + 1, expect: M.badData },
+  { name: 'a raw length of 2^31 - 1 under a target size of 2^40', patch: patch(zlib(text, 2 ** 31 - 1), end(2 ** 31 - 1)), targetSize: 2 ** 40, expect: M.badData },
   { name: 'raw above the target size', patch: patch(zlib(text), end(text.length)), targetSize: text.length - 1, expect: M.badData },
   {
     name: 'compressed length above the target size',
@@ -108,6 +108,24 @@ const cases: Case[] = [
     patch: patch(zlib(text, text.length, badAdler), end(text.length)),
     targetSize: text.length,
     expect: /^合成失败：incorrect data check$/,
+  },
+  {
+    name: 'wrong Adler-32 trailer and a raw length above what it inflates to',
+    patch: patch(zlib(text, text.length + 3, badAdler), end(text.length + 3)),
+    targetSize: text.length + 3,
+    expect: /^合成失败：incorrect data check$/,
+  },
+  {
+    name: 'bytes between the deflate data and the trailer',
+    patch: patch(zlib(text, text.length, cat(packedText.subarray(0, -4), Uint8Array.of(1, 2, 3), packedText.subarray(-4))), end(text.length)),
+    targetSize: text.length,
+    expect: /^合成失败：incorrect data check$/,
+  },
+  {
+    name: 'bytes after the trailer',
+    patch: patch(zlib(text, text.length, cat(packedText, Uint8Array.of(0))), end(text.length)),
+    targetSize: text.length,
+    expect: /^合成失败：trailing data after zlib stream$/,
   },
   {
     name: 'not a zlib stream',
@@ -197,6 +215,25 @@ describe.each(envs)('_applySync (%s environment)', (_name, env) => {
     writeFileSync(p, patch(copy(1, big.length - 1), literal(lit), zlib(zeros), end(target.length)));
     expect(_applySync(env(), bigSrc, p, `${p}.part`, target.length, sha(target), '')).toBeNull();
     expect(sha(readFileSync(`${p}.part`))).toBe(sha(target));
+  });
+});
+
+describe('memory of the applier in a process of its own', () => {
+  const child = (...args: string[]) =>
+    JSON.parse(
+      execFileSync(process.execPath, ['--expose-gc', '--import', 'tsx', path.join(__dirname, '__fixtures__/memoryChild.ts'), ...args], {
+        encoding: 'utf8',
+      }),
+    ) as { peakGrowth: number; rssGrowth: number };
+  const MiB = 1 << 20;
+
+  it('stays flat over 1,500 applications in one process', () => {
+    expect(child('many', '1500').peakGrowth).toBeLessThan(48 * MiB);
+  });
+
+  it('inflates a 128 MiB compressed block in pieces, never the whole of it at once', () => {
+    // what fflate leaves for the collector varies from run to run; the block itself never counts
+    expect(child('big', '128').peakGrowth).toBeLessThan(56 * MiB);
   });
 });
 

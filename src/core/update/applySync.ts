@@ -1,7 +1,8 @@
 import { CHP1_MAGIC, OP_COPY, OP_END, OP_LITERAL, OP_ZLIB } from './chp1Format';
+import { ZlibStream } from './zlibInflate';
 
 /**
- * The chp1 applier core. It sees files, the digest and inflate only through the small
+ * The chp1 applier core. It sees files and the digest only through the small
  * interfaces below, so the very same function runs in Node (CLI, tests, bench) and in the
  * app's Web Worker over Origin Private File System sync access handles.
  */
@@ -37,18 +38,14 @@ export interface Sha256Stream {
   hex(): string;
 }
 
-/**
- * Inflates one whole zlib stream (RFC 1950, Adler-32 checked): the bytes when it decodes to
- * exactly `expected` bytes, null when it decodes to another size (never inflating more than
- * `expected` + 1 bytes); throws when it does not decode.
- */
-export type ZlibInflate = (data: Uint8Array, expected: number) => Uint8Array | null;
-
+/** Files and the digest; inflating is the same code everywhere (`ZlibStream`), so both environments agree. */
 export interface ApplyEnv {
   readonly files: SyncFiles;
   sha256(): Sha256Stream;
-  readonly inflate: ZlibInflate;
-  /** Allocates the one working buffer (shared memory, for a sink that writes in the background). */
+  /**
+   * The one working buffer (shared memory, for a sink that writes in the background). It may
+   * be the same buffer on every call: one application at a time uses it.
+   */
   workBuffer?(size: number): Uint8Array;
 }
 
@@ -216,6 +213,8 @@ export function _applySync(
     patchFile = env.files.openRead(patchPath);
     part = env.files.createWrite(partPath);
     const patch = new _PatchReader(patchFile);
+    /** Compressed bytes on their way to the inflater. */
+    const packed = new Uint8Array(READ_AHEAD);
 
     const magic = new Uint8Array(8);
     if (!patch.readFully(magic) || !_sameBytes(magic)) return ApplyMessages.notChp1;
@@ -270,21 +269,36 @@ export function _applySync(
         const raw = patch.u64();
         const compressed = patch.u64();
         if (raw > targetSize || compressed > targetSize) return ApplyMessages.badData;
-        // Checked before allocating: a short patch cannot make us reserve `compressed` bytes.
         if (compressed > patch.remaining()) return ApplyMessages.truncated;
-        const packed = new Uint8Array(compressed);
-        if (!patch.readFully(packed)) return ApplyMessages.truncated;
-        const out = env.inflate(packed, raw);
-        if (out === null || out.length !== raw) return ApplyMessages.badData;
-        emit(raw);
-        if (fill + raw <= buf.length) {
-          buf.set(out, fill);
-          fill += raw;
-        } else {
-          drain();
-          sink.write(out, 0, raw);
-          hash.update(out);
+        // Inflated piece by piece straight into the output: memory stays bounded whatever the
+        // sizes say. A block that would pass the target size is inflated and checked all the
+        // same (the same verdict as for any other block), but nothing of it is written.
+        const over = W + raw > targetSize;
+        let produced = 0;
+        const z = new ZlibStream((chunk) => {
+          const room = raw - produced;
+          produced += chunk.length;
+          // as zlib limited to raw + 1 bytes: more than that is the wrong size, unseen further
+          if (produced > raw + 1) throw new _Stop(ApplyMessages.badData);
+          if (over || room <= 0) return;
+          let piece = room < chunk.length ? chunk.subarray(0, room) : chunk;
+          while (piece.length > 0) {
+            if (fill === buf.length) drain();
+            const n = Math.min(piece.length, buf.length - fill);
+            buf.set(n === piece.length ? piece : piece.subarray(0, n), fill);
+            fill += n;
+            piece = piece.subarray(n);
+          }
+        });
+        for (let left = compressed; left > 0; ) {
+          const n = patch.readSome(packed, 0, Math.min(left, packed.length));
+          if (n <= 0) return ApplyMessages.truncated;
+          z.push(packed.subarray(0, n));
+          left -= n;
         }
+        z.finish();
+        if (produced !== raw) return ApplyMessages.badData;
+        emit(raw);
       } else if (op === OP_END) {
         const total = patch.u64();
         if (total !== W || W !== targetSize) return ApplyMessages.wrongLength;

@@ -1,5 +1,5 @@
 /// <reference lib="webworker" />
-import { ApplyMessages, _applySync } from './applySync';
+import { ApplyMessages, _applySync, _sha256OfFile } from './applySync';
 import { prepareWebApplyEnv } from './webApplyEnv';
 import type { ApplyRequest, ApplyResponse } from './apkPatch';
 
@@ -10,10 +10,17 @@ scope.onmessage = async (e: MessageEvent<ApplyRequest>) => {
   const r = e.data;
   let answer: ApplyResponse;
   try {
-    const env = await prepareWebApplyEnv([r.patchPath, r.sourcePath], r.partPath);
+    const env = await prepareWebApplyEnv([r.patchPath, r.sourcePath]);
     const started = performance.now();
     try {
-      answer = { message: _applySync(env, r.sourcePath, r.patchPath, r.partPath, r.targetSize, r.targetSha256, r.patchSha256) };
+      // Nothing is created for writing, nor anything of the patch read, before its digest matches.
+      if (r.patchSha256 !== '' && _sha256OfFile(env, r.patchPath) !== r.patchSha256) {
+        answer = { message: ApplyMessages.patchDigest };
+      } else {
+        await env.allowWrite(r.partPath);
+        // verified just now: the applier need not hash the patch a second time
+        answer = { message: _applySync(env, r.sourcePath, r.patchPath, r.partPath, r.targetSize, r.targetSha256, '') };
+      }
     } finally {
       env.release();
     }

@@ -18,9 +18,11 @@ export {
 export {
   ApkDownloadCanceled,
   ApkDownloadProgress,
+  ApkDownloadRejected,
   ApkDownloader,
   refusedPackageUrl,
   type ApkDownloaderOptions,
+  type ExpectedFile,
   type Pause,
 } from './apkDownloader';
 export {

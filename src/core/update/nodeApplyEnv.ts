@@ -1,9 +1,7 @@
 import { closeSync, fstatSync, openSync, readSync } from 'node:fs';
 import { createHash } from 'node:crypto';
-import { inflateSync } from 'node:zlib';
-import { TRAILING_DATA } from './zlibInflate';
 import { sharedWorkBuffer, writeBehindSink } from './nodeWriteBehind';
-import type { ApplyEnv, Sha256Stream, SyncFiles, SyncSink, SyncSource, ZlibInflate } from './applySync';
+import type { ApplyEnv, Sha256Stream, SyncFiles, SyncSink, SyncSource } from './applySync';
 
 /** Files through node:fs (CLI, tests, bench); the result is written on a helper thread. */
 export const nodeSyncFiles: SyncFiles = {
@@ -33,19 +31,4 @@ export function nodeSha256(): Sha256Stream {
   };
 }
 
-/** node:zlib, which checks the Adler-32 trailer itself; trailing bytes after the stream are refused. */
-export const nodeInflate: ZlibInflate = (data, expected) => {
-  let result: { buffer: Buffer; engine: { bytesWritten: number } };
-  try {
-    result = inflateSync(data, { maxOutputLength: expected + 1, info: true }) as unknown as typeof result;
-  } catch (e) {
-    if ((e as { code?: string }).code === 'ERR_BUFFER_TOO_LARGE') return null;
-    throw e;
-  }
-  if (result.engine.bytesWritten !== data.length) throw new Error(TRAILING_DATA);
-  const b = result.buffer;
-  if (b.length !== expected) return null;
-  return new Uint8Array(b.buffer, b.byteOffset, b.length);
-};
-
-export const nodeApplyEnv: ApplyEnv = { files: nodeSyncFiles, sha256: nodeSha256, inflate: nodeInflate, workBuffer: sharedWorkBuffer };
+export const nodeApplyEnv: ApplyEnv = { files: nodeSyncFiles, sha256: nodeSha256, workBuffer: sharedWorkBuffer };

@@ -1,3 +1,5 @@
+import { createReadStream } from 'node:fs';
+import { createHash } from 'node:crypto';
 import { mkdir, open, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { UpdateFiles } from './updateFiles';
@@ -39,5 +41,15 @@ export function nodeUpdateFiles(tempDir: string): UpdateFiles {
     },
     rename: (from, to) => rename(from, to),
     remove: (p) => rm(p, { force: true }),
+    async sha256(p) {
+      const h = createHash('sha256');
+      try {
+        for await (const chunk of createReadStream(p)) h.update(chunk as Buffer);
+      } catch (e) {
+        if ((e as { code?: string }).code === 'ENOENT') return null;
+        throw e;
+      }
+      return h.digest('hex');
+    },
   };
 }

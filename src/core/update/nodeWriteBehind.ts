@@ -59,16 +59,32 @@ parentPort.on('message', ({ ctlSab, dataSab, fd }) => {
       Atomics.notify(ctl, ${CLOSE});
       return;
     }
-    Atomics.wait(ctl, ${SEQ}, seq, 1000);
+    Atomics.wait(ctl, ${SEQ}, seq, 50);
   }
 });
 `;
 
-let helper: { worker: Worker; busy: boolean } | null = null;
+interface _Helper {
+  worker: Worker;
+  busy: boolean;
+  /** The control words, one set for the life of the helper. */
+  ctlSab: SharedArrayBuffer;
+}
 
-/** A working buffer the write-behind sink can write without copying it. */
+let helper: _Helper | null = null;
+
+/*
+ * Shared memory posted to the helper is freed only when the helper's own heap is collected,
+ * and an idle helper hardly ever collects: a fresh buffer per application grew the process by
+ * a megabyte each time. So there is one working buffer and one set of control words per
+ * process, posted again for each application (the same memory, no new allocation).
+ */
+let pooled: Uint8Array | null = null;
+
+/** The working buffer the write-behind sink can write without copying it (one per process). */
 export function sharedWorkBuffer(size: number): Uint8Array {
-  return new Uint8Array(new SharedArrayBuffer(size));
+  if (pooled?.length !== size) pooled = new Uint8Array(new SharedArrayBuffer(size));
+  return pooled;
 }
 
 /** Opens `path` for writing (created or truncated); see the module comment. */
@@ -76,24 +92,28 @@ export function writeBehindSink(path: string): SyncSink {
   const fd = openSync(path, 'w');
   let position = 0;
   // One helper per process serves one sink at a time; a second sink at the same time writes directly.
-  let h: { worker: Worker; busy: boolean } | null = null;
+  let h: _Helper | null = null;
   if (!helper) {
     const worker = new Worker(helperSource, { eval: true });
     worker.unref();
-    helper = { worker, busy: false };
+    helper = { worker, busy: false, ctlSab: new SharedArrayBuffer(CTL_BYTES + ERR_BYTES) };
   }
   if (!helper.busy) {
     h = helper;
     h.busy = true;
   }
-  const ctlSab = new SharedArrayBuffer(CTL_BYTES + ERR_BYTES);
+  // a sink without the helper never posts its control words: they are plain memory of its own
+  const ctlSab = h ? h.ctlSab : new SharedArrayBuffer(CTL_BYTES + ERR_BYTES);
   const ctl = new Int32Array(ctlSab, 0, 16);
+  ctl.fill(0);
   let session: SharedArrayBuffer | null = null;
   let seq = 0;
   let closed = false;
 
   const settle = () => {
-    while (Atomics.load(ctl, DONE) < seq) Atomics.wait(ctl, DONE, Atomics.load(ctl, DONE));
+    // Every wait on either side is bounded: now and then a wake-up does not arrive (about once
+    // in a few thousand applications), and an unbounded wait then never returned.
+    while (Atomics.load(ctl, DONE) < seq) Atomics.wait(ctl, DONE, Atomics.load(ctl, DONE), 20);
     const n = Atomics.load(ctl, ERR);
     if (n > 0) throw new Error(Buffer.from(new Uint8Array(ctlSab, CTL_BYTES, n)).toString());
   };
@@ -101,7 +121,7 @@ export function writeBehindSink(path: string): SyncSink {
     if (!session || !h) return;
     Atomics.store(ctl, CLOSE, 1);
     Atomics.notify(ctl, SEQ);
-    while (Atomics.load(ctl, CLOSE) !== 2) Atomics.wait(ctl, CLOSE, 1, 1000);
+    while (Atomics.load(ctl, CLOSE) !== 2) Atomics.wait(ctl, CLOSE, 1, 50);
     session = null;
   };
 

@@ -1,3 +1,4 @@
+import { createSHA256 } from 'hash-wasm';
 import { opfsAvailable, opfsDirOf, opfsFile, opfsFileIfExists } from './opfs';
 
 /** Appends to (or rewrites) one file; `close` commits what was written. */
@@ -23,6 +24,8 @@ export interface UpdateFiles {
   rename(from: string, to: string): Promise<void>;
   /** Deletes the file; a missing file is no failure. */
   remove(path: string): Promise<void>;
+  /** SHA-256 of the whole file, 64 lower-case hex digits; null when it does not exist. */
+  sha256(path: string): Promise<string | null>;
 }
 
 /** Deletes the file if it exists and ignores every failure. */
@@ -85,14 +88,30 @@ export function opfsUpdateFiles(tempDir = '/tmp'): UpdateFiles {
         if ((e as DOMException).name !== 'NotFoundError') throw e;
       }
     },
+    async sha256(path) {
+      const h = await opfsFileIfExists(path);
+      if (!h) return null;
+      const file = await h.getFile();
+      const sha = await createSHA256();
+      sha.init();
+      // in slices, so that a package of any size is never held whole
+      for (let at = 0; at < file.size; at += HASH_SLICE) {
+        sha.update(new Uint8Array(await file.slice(at, at + HASH_SLICE).arrayBuffer()));
+      }
+      return sha.digest('hex');
+    },
   };
 }
 
+const HASH_SLICE = 4 << 20;
+
 let shared: UpdateFiles | null = null;
+
+export const noPrivateFiles = 'no Origin Private File System here';
 
 /** The app's update files: the Origin Private File System. */
 export function defaultUpdateFiles(): UpdateFiles {
-  if (!opfsAvailable()) throw new Error('no Origin Private File System here');
+  if (!opfsAvailable()) throw new Error(noPrivateFiles);
   shared ??= opfsUpdateFiles();
   return shared;
 }

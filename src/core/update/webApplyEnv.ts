@@ -1,22 +1,24 @@
 import { createSHA256 } from 'hash-wasm';
 import type { ApplyEnv, Sha256Stream, SyncFiles, SyncSink, SyncSource } from './applySync';
-import { fflateInflate } from './zlibInflate';
 import { opfsFile } from './opfs';
 
 /**
- * The worker's environment: Origin Private File System sync access handles, hash-wasm's
- * SHA-256 (streams; WebCrypto does not) and fflate. Sync handles are only handed out
+ * The worker's environment: Origin Private File System sync access handles and hash-wasm's
+ * SHA-256 (streams; WebCrypto does not). Sync handles are only handed out
  * asynchronously, so every file `_applySync` may open is acquired before it runs; opening
- * then only positions (reads) or truncates (the part file) a handle already held.
+ * then only positions (reads) or truncates (the part file) a handle already held. The part
+ * file is acquired apart (`allowWrite`), once the patch has been verified.
  */
 export interface WebApplyEnv extends ApplyEnv {
+  /** Creates the file and holds a handle on it, so that `files.createWrite` may open it. */
+  allowWrite(path: string): Promise<void>;
   /** Releases every handle; call after `_applySync` returns. */
   release(): void;
 }
 
 type Handle = FileSystemSyncAccessHandle;
 
-export async function prepareWebApplyEnv(readPaths: string[], writePath: string): Promise<WebApplyEnv> {
+export async function prepareWebApplyEnv(readPaths: string[]): Promise<WebApplyEnv> {
   const held = new Map<string, Handle>();
   const writeHandles = new Map<string, Handle>();
   const release = () => {
@@ -41,7 +43,6 @@ export async function prepareWebApplyEnv(readPaths: string[], writePath: string)
       }
       if (file) held.set(p, await file.createSyncAccessHandle());
     }
-    writeHandles.set(writePath, await (await opfsFile(writePath, true)).createSyncAccessHandle());
   } catch (e) {
     release();
     throw e;
@@ -81,7 +82,6 @@ export async function prepareWebApplyEnv(readPaths: string[], writePath: string)
   };
   return {
     files,
-    inflate: fflateInflate,
     sha256(): Sha256Stream {
       const sha = hashers.shift();
       if (!sha) throw new Error('no SHA-256 instance left');
@@ -90,6 +90,9 @@ export async function prepareWebApplyEnv(readPaths: string[], writePath: string)
         update: (data) => void sha.update(data),
         hex: () => sha.digest('hex'),
       };
+    },
+    async allowWrite(path: string) {
+      if (!writeHandles.has(path)) writeHandles.set(path, await (await opfsFile(path, true)).createSyncAccessHandle());
     },
     release,
   };

@@ -5,6 +5,8 @@ import { ApiException } from '../../core/http/apiException';
 import { ApiClient, defaultLimits } from '../../core/http/client';
 import { formOf, refusedUrl, startLoopback, type Loopback } from '../../core/http/testing/loopback';
 import { testContainer } from '../../core/http/testing/testContainer';
+import { overrideWith } from '../../core/container';
+import { fetchProvider } from '../../core/http/transport';
 import { createAppHttpAdapter } from '../../core/http/transport';
 import { identityKey, identityProvider, MerchantIdentity } from '../state/identity';
 import { MerchantApi, merchantApiProvider, merchantSignOut, merchantWritePaths } from './merchantApi';
@@ -431,6 +433,29 @@ describe('syncIdentity', () => {
 });
 
 describe('merchantSignOut', () => {
+  it.each<[string, () => Promise<Response>]>([
+    ['never answers', () => new Promise<Response>(() => {})],
+    ['fails', () => Promise.reject(new TypeError('network down'))],
+  ])('asks the platform to end the login after the token is gone, and finishes when it %s', async (_case, answer) => {
+    const sent: { url: string; init: RequestInit; tokenStored: boolean }[] = [];
+    const t = testContainer({
+      baseUrl: 'https://api.example',
+      token: 'tok-123',
+      overrides: [
+        overrideWith(fetchProvider, () => (url: string, init: RequestInit) => {
+          sent.push({ url, init, tokenStored: t.prefs.data.has('vesmo_token') });
+          return answer();
+        }),
+      ],
+    });
+    await expect(merchantSignOut(t.c)).resolves.toBeUndefined();
+    expect(t.signedOut()).toBe(true);
+    expect(sent).toHaveLength(1);
+    expect(sent[0]).toMatchObject({ url: 'https://api.example/api/v1/auth/logout', tokenStored: false });
+    expect(new Headers(sent[0].init.headers).get('authorization')).toBe('Bearer tok-123');
+  });
+
+
   it('signs out first, then forgets the identity', async () => {
     const t = await setup();
     const order: string[] = [];

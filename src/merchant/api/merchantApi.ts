@@ -1,4 +1,5 @@
 import { authControllerProvider } from '../../core/auth/authState';
+import { revokeLogin } from '../../core/auth/revokeLogin';
 import { provider, type Container } from '../../core/container';
 import { apiClientProvider } from '../../core/http/apiClient';
 import { ApiException } from '../../core/http/apiException';
@@ -59,10 +60,17 @@ const belowServerError = (status: number) => status > 0 && status < 500;
 
 const asMap = (value: unknown): Json => (isPlainObject(value) ? value : {});
 
-/** The one sign-out of every sign-out button and of the gate: the login first, then the identity. */
+/**
+ * The one sign-out of every sign-out button and of the gate: the login first, then the
+ * identity; then, with the token gone from the device, the platform is asked to end it too
+ * (best effort, not awaited).
+ */
 export async function merchantSignOut(c: Container): Promise<void> {
-  await c.read(authControllerProvider).logout();
+  const auth = c.read(authControllerProvider);
+  const token = auth.authedState?.token ?? '';
+  await auth.logout();
   await c.read(identityProvider).clear(true);
+  if (token !== '') revokeLogin(c, token);
 }
 
 /** The one door to the merchant endpoints: staff header, loading choice, envelope and gate. */

@@ -44,6 +44,9 @@ export const palette = {
   crimson: '#C53030',
   splash: '#2E6E60',
   tangerine: '#DD6B20',
+  ash: '#6B7774',
+  fog: '#DDE3E1',
+  cloud: '#F2F4F7',
 } as const;
 
 /** The custom property of a palette colour, for styles set from code: `cssVar('primary')`. */

@@ -23,3 +23,5 @@ export type { Insets, Length } from './units';
 export { whenView } from './whenView';
 export type { AsyncQuery, WhenViewBuilders } from './whenView';
 export { AppUpdateDialog, showAppUpdateDialog } from './update';
+export { QrCode, qrPath } from './QrCode';
+export type { QrCodeProps } from './QrCode';

@@ -5,8 +5,12 @@ import { copyFormData, isFormData, type HttpRequest, type HttpResponse } from '.
 export const maxRetries = 2;
 export const retryStepMs = 400;
 
-/** Reads and requests marked idempotent may be repeated; nothing else is safe to send twice. */
+/**
+ * Reads and requests marked idempotent may be repeated; nothing else is safe to send twice.
+ * "noRetry" is for callers with a retry policy of their own (package downloads).
+ */
 export function isRetryEligible(request: HttpRequest): boolean {
+  if (request.extra.noRetry === true) return false;
   return request.method.toUpperCase() === 'GET' || request.extra.idempotent === true;
 }
 

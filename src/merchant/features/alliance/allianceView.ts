@@ -69,7 +69,7 @@ export function referralStatusColor(status: unknown): string {
     case 'done':
       return palette.splash;
     case 'canceled':
-      return '#6B7774';
+      return palette.ash;
     default:
       return palette.body;
   }

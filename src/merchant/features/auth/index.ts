@@ -1,1 +1,2 @@
 export { LoginPage } from './LoginPage';
+export { digitsOnly, phoneOk } from './loginLogic';

@@ -5,6 +5,8 @@ import { renderScreen } from '../../../test/renderScreen';
 import type { AppUpdateInfo } from '../../../core/update/appUpdate';
 import { showAppUpdateDialog } from './AppUpdateDialog';
 import { MB, fakePlatform, patchOffer, updateInfo, type FakePlatform } from './__fixtures__/fakeUpdate';
+import { ApkDownloadRejected, ApkDownloader } from '../../../core/update/apkDownloader';
+import type { UpdateFiles } from '../../../core/update/updateFiles';
 
 const FULL = 'https://dl.example/full/120.apk';
 const CHP = '/tmp/vesmo_update_120.chp';
@@ -108,15 +110,27 @@ describe('the differential update', () => {
     await expect.element(text(texts.paused)).not.toBeInTheDocument();
   });
 
-  it('installs a produced package already on disk with the right size without any download', async () => {
+  it('installs a produced package already on disk with the right size and digest without any download', async () => {
     const fp = fakePlatform();
     fp.files.sizes.set(PRODUCED, patchOffer.targetSize);
+    fp.files.digests.set(PRODUCED, patchOffer.targetSha256);
     await open(updateInfo(), fp);
     await userEvent.click(btn('立即更新'));
     await expect.element(text('正在调起安装…')).toBeVisible();
     expect(fp.installs).toEqual([PRODUCED]);
     expect(fp.downloader.calls).toEqual([]);
     expect(fp.applies).toEqual([]);
+  });
+
+  it('does not trust a produced package of the right size whose digest differs: it is made again', async () => {
+    const fp = fakePlatform();
+    fp.files.sizes.set(PRODUCED, patchOffer.targetSize);
+    fp.files.digests.set(PRODUCED, 'c'.repeat(64));
+    await open(updateInfo(), fp);
+    await userEvent.click(btn('立即更新'));
+    await expect.poll(() => fp.downloader.calls.length).toBe(1);
+    expect(fp.downloader.last.expected).toEqual({ size: patchOffer.size, sha256: patchOffer.sha256 });
+    expect(fp.installs).toEqual([]);
   });
 
   it('ignores a second tap while the first is still finding the installed package', async () => {
@@ -273,6 +287,71 @@ describe('failures', () => {
     await userEvent.click(btn('改用浏览器下载'));
     await expect.element(text('下载地址无效')).toBeVisible();
     expect(fp.opened).toEqual([]);
+  });
+
+  it('checks the full package against the patch target; a wrong one is deleted and the browser offered', async () => {
+    const fp = fakePlatform(patchOffer.sourceSize + 1);
+    await open(updateInfo(), fp);
+    await userEvent.click(btn('立即更新'));
+    await expect.poll(() => fp.downloader.calls.length).toBe(1);
+    expect(fp.downloader.last).toMatchObject({
+      url: FULL,
+      expected: { size: patchOffer.targetSize, sha256: patchOffer.targetSha256 },
+    });
+    fp.downloader.last.fail(new ApkDownloadRejected());
+    await expect.element(text('安装包校验没过，已删除。请重新下载，或改用浏览器下载')).toBeVisible();
+    await expect.element(btn('改用浏览器下载')).toBeVisible();
+    await expect.element(btn('立即更新')).toBeEnabled();
+    expect(fp.installs).toEqual([]);
+    await snap('update-rejected');
+  });
+
+  it('without a patch the full package is downloaded with nothing to check it against', async () => {
+    const fp = fakePlatform(null);
+    await open(updateInfo({ patch: null }), fp);
+    await userEvent.click(btn('立即更新'));
+    await expect.poll(() => fp.downloader.calls.length).toBe(1);
+    expect(fp.downloader.last.expected).toBeUndefined();
+  });
+
+  it.each<{ name: string; setUp: (fp: FakePlatform) => void }>([
+    {
+      name: 'missing',
+      setUp: (fp) => {
+        const missing = () => {
+          throw new Error('no Origin Private File System here');
+        };
+        fp.deps.files = missing;
+        fp.deps.createDownloader = missing;
+      },
+    },
+    {
+      name: 'refused',
+      setUp: (fp) => {
+        const refused = () => Promise.reject(new DOMException('The request is not allowed', 'SecurityError'));
+        const files: UpdateFiles = {
+          tempDir: '/tmp',
+          size: refused,
+          readText: refused,
+          writeText: refused,
+          openWriter: refused,
+          rename: refused,
+          remove: refused,
+          sha256: refused,
+        };
+        fp.deps.files = () => files;
+        fp.deps.createDownloader = (client) => new ApkDownloader(client, { files, pause: async () => {} });
+      },
+    },
+  ])('without the private file system ($name) a forced update fails into the failure state', async ({ setUp }) => {
+    const fp = fakePlatform();
+    setUp(fp);
+    await open(updateInfo({ forceUpdate: true }), fp);
+    await userEvent.click(btn('立即更新'));
+    await expect.element(text(texts.network)).toBeVisible();
+    await expect.element(btn('继续下载')).toBeEnabled();
+    await userEvent.click(btn('改用浏览器下载'));
+    expect(fp.opened).toEqual([FULL]);
   });
 
   it('without a full-package address nothing is downloaded, not even the patch', async () => {

@@ -4,11 +4,17 @@ import { defaultUpdateFiles, type UpdateFiles } from '../../../core/update/updat
 import { openPackageInstaller } from '../../../core/platform/installer';
 import { openUrl } from '../../../core/platform/urlLauncher';
 import { consoleLog } from '../../../core/platform/log';
-import { ApkDownloader, type ApkDownloadProgress } from '../../../core/update/apkDownloader';
+import { ApkDownloader, type ApkDownloadProgress, type ExpectedFile } from '../../../core/update/apkDownloader';
 
 /** What the dialog needs of a downloader: one file at a time, cancellable. */
 export interface UpdateDownloader {
-  download(url: string, onProgress: (p: ApkDownloadProgress) => void, path: string): Promise<string>;
+  /** With `expected`, fails with `ApkDownloadRejected` (the file deleted) unless the file is that one. */
+  download(
+    url: string,
+    onProgress: (p: ApkDownloadProgress) => void,
+    path: string,
+    expected?: ExpectedFile,
+  ): Promise<string>;
   cancel(): void;
 }
 

@@ -1,6 +1,11 @@
 import type { ApiClient } from '../../../core/http';
 import { updatePaths } from '../../../core/update/updateFiles';
-import { ApkDownloadCanceled, type ApkDownloadProgress } from '../../../core/update/apkDownloader';
+import {
+  ApkDownloadCanceled,
+  ApkDownloadRejected,
+  type ApkDownloadProgress,
+  type ExpectedFile,
+} from '../../../core/update/apkDownloader';
 import type { ApkPatchInfo, AppUpdateInfo } from '../../../core/update/appUpdate';
 import { stageDownloading, stageInstalling, stageProducing } from './progressText';
 import type { UpdateDeps, UpdateDownloader } from './updateDeps';
@@ -22,6 +27,7 @@ export const UpdateTexts = {
   installFailed: '已下载，但调起安装失败：',
   badUrl: '下载地址无效',
   cannotOpen: '无法打开下载链接',
+  rejected: '安装包校验没过，已删除。请重新下载，或改用浏览器下载',
   patchLog: '[UPDATE] 增量更新没成，改下整包：',
 } as const;
 
@@ -113,6 +119,15 @@ export class UpdateFlow {
     else this.set({ error: UpdateTexts.noUrl });
   }
 
+  /**
+   * The full package as the version check describes it: the patch's target is the same
+   * build's full package, so its size and digest hold for the full download too.
+   */
+  private get fullPackage(): ExpectedFile | undefined {
+    const p = this.info.patch;
+    return p ? { size: p.targetSize, sha256: p.targetSha256 } : undefined;
+  }
+
   async downloadAndInstall(url: string): Promise<void> {
     if (this.s.busy || this.running) return;
     this.running = true;
@@ -121,18 +136,26 @@ export class UpdateFlow {
       if (patch && (await this.tryPatch(patch))) return;
       if (!this.shownFlag) return;
       this.set({ busy: true, stage: stageDownloading, error: null, progress: null });
-      const downloader = this.downloaderNow();
+      let file: string;
       try {
-        const file = await downloader.download(url, this.onProgress, this.paths.apk);
-        if (!this.shownFlag) return;
-        await this.install(file);
+        // inside the try: without the private file system even these fail, into the failure state
+        const downloader = this.downloaderNow();
+        file = await downloader.download(url, this.onProgress, this.paths.apk, this.fullPackage);
       } catch (e) {
         if (e instanceof ApkDownloadCanceled) {
           this.set({ busy: false, paused: true, error: UpdateTexts.paused });
+        } else if (e instanceof ApkDownloadRejected) {
+          // the file is gone: the next tap downloads afresh, or the browser gets it
+          this.set({ busy: false, paused: false, offerBrowser: true, progress: null, error: UpdateTexts.rejected });
         } else {
           this.set({ busy: false, paused: true, offerBrowser: true, error: UpdateTexts.network });
         }
+        return;
       }
+      if (!this.shownFlag) return;
+      await this.install(file);
+    } catch {
+      this.set({ busy: false, paused: true, offerBrowser: true, error: UpdateTexts.network });
     } finally {
       this.running = false;
     }
@@ -154,17 +177,20 @@ export class UpdateFlow {
     }
     if (!this.shownFlag) return true;
     this.set({ busy: true, stage: stageDownloading, error: null, progress: null });
-    const downloader = this.downloaderNow();
-    const { chp, patched } = this.paths;
     try {
-      // A produced package was verified before it was renamed into place.
-      if ((await this.deps.files().size(patched)) !== patch.targetSize) {
-        const file = await downloader.download(patch.url, this.onProgress, chp);
+      const downloader = this.downloaderNow();
+      const files = this.deps.files();
+      const { chp, patched } = this.paths;
+      // A produced package on disk is installed only when it is still the described build.
+      const ready =
+        (await files.size(patched)) === patch.targetSize && (await files.sha256(patched)) === patch.targetSha256;
+      if (!ready) {
+        const file = await downloader.download(patch.url, this.onProgress, chp, { size: patch.size, sha256: patch.sha256 });
         if (!this.shownFlag) return true;
         this.set({ stage: stageProducing });
         await this.deps.applyPatch(source, patched, file, patch.sha256, patch.targetSha256, patch.targetSize);
         try {
-          await this.deps.files().remove(file);
+          await files.remove(file);
         } catch {
           // a leftover differential package only costs space
         }

@@ -1,5 +1,9 @@
 import type { UpdateFiles } from '../../../../core/update/updateFiles';
-import { ApkDownloadCanceled, ApkDownloadProgress } from '../../../../core/update/apkDownloader';
+import {
+  ApkDownloadCanceled,
+  ApkDownloadProgress,
+  type ExpectedFile,
+} from '../../../../core/update/apkDownloader';
 import { ApkPatchInfo, AppUpdateInfo } from '../../../../core/update/appUpdate';
 import type { UpdateDeps, UpdateDownloader } from '../updateDeps';
 
@@ -32,6 +36,7 @@ export function updateInfo(over: Partial<InfoFields> = {}): AppUpdateInfo {
 export interface FakeCall {
   readonly url: string;
   readonly path: string;
+  readonly expected: ExpectedFile | undefined;
   progress(received: number, total: number): void;
   finish(): void;
   fail(e: Error): void;
@@ -45,13 +50,14 @@ export class FakeDownloader implements UpdateDownloader {
 
   constructor(private readonly files: FakeFiles) {}
 
-  download(url: string, onProgress: (p: ApkDownloadProgress) => void, path: string): Promise<string> {
+  download(url: string, onProgress: (p: ApkDownloadProgress) => void, path: string, expected?: ExpectedFile): Promise<string> {
     return new Promise<string>((resolve, reject) => {
       this.reject = reject;
       const total = { n: 0 };
       this.calls.push({
         url,
         path,
+        expected,
         progress: (r, t) => {
           total.n = t;
           onProgress(new ApkDownloadProgress(r, t));
@@ -79,6 +85,8 @@ export class FakeDownloader implements UpdateDownloader {
 export class FakeFiles implements UpdateFiles {
   readonly tempDir = '/tmp';
   readonly sizes = new Map<string, number>();
+  /** SHA-256 by path, for files whose digest a test sets. */
+  readonly digests = new Map<string, string>();
   readonly removed: string[] = [];
   async size(path: string) {
     return this.sizes.get(path) ?? null;
@@ -86,6 +94,10 @@ export class FakeFiles implements UpdateFiles {
   async remove(path: string) {
     this.removed.push(path);
     this.sizes.delete(path);
+    this.digests.delete(path);
+  }
+  async sha256(path: string) {
+    return this.sizes.has(path) ? (this.digests.get(path) ?? '0'.repeat(64)) : null;
   }
   readText = async () => null;
   writeText = async () => {};
@@ -140,6 +152,7 @@ export function fakePlatform(installedSize: number | null = patchOffer.sourceSiz
         fp.applies.push({ args, done });
         return done.promise.then((out) => {
           files.sizes.set(out, patchOffer.targetSize);
+          files.digests.set(out, patchOffer.targetSha256);
           return out;
         });
       },

@@ -1,0 +1,38 @@
+import type { FastifyPluginAsync } from 'fastify';
+import type { PlatformState } from '../state';
+import { ok, originOf } from '../lib/http';
+import { opsOf, storeOf } from '../lib/storeOps';
+import { cstIso } from '../lib/time';
+import { STAGE_NAMES } from '../seed/words';
+
+/** The store's master data and its store code; mounted under "/api/pub/merchant", behind the gate. */
+export const storeRoutes: FastifyPluginAsync<{ state: PlatformState }> = async (app, { state }) => {
+  app.post('/store/profile', async (req) => {
+    const { store } = storeOf(req);
+    const p = opsOf(state).profiles.get(store.id);
+    const trialUntil = store.trialUntil ?? p?.staleTrialUntil;
+    return ok({
+      data: {
+        ...(p?.hasCode
+          ? { landingUrl: `${originOf(req, state.options.publicOrigin)}/s/${encodeURIComponent(store.code)}` }
+          : {}),
+        code: store.code,
+        name: store.name,
+        categoryName: store.categoryName,
+        stage: store.stage,
+        stageName: STAGE_NAMES[store.stage],
+        ...(p?.grade ? { grade: p.grade } : {}),
+        ...(p?.city ? { city: p.city } : {}),
+        ...(p?.district ? { district: p.district } : {}),
+        ...(p?.address ? { address: p.address } : {}),
+        hours: p?.hours ?? '',
+        coverage: p?.coverage ?? '',
+        contactName: p?.contactName ?? '',
+        bdName: p?.bdName ?? '',
+        ...(trialUntil !== undefined ? { trialUntil: cstIso(trialUntil) } : {}),
+        ...(p?.signedAt !== undefined ? { signedAt: cstIso(p.signedAt) } : {}),
+        ...(p?.onlineAt !== undefined ? { onlineAt: cstIso(p.onlineAt) } : {}),
+      },
+    });
+  });
+};

@@ -1,0 +1,137 @@
+import { DAY, HOUR, cstMonthStart } from '../lib/time';
+
+export type ShootStatus = 'queued' | 'accepted' | 'shot' | 'store_ok' | 'approved' | 'published' | 'canceled';
+
+export const SHOOT_STATUS_NAMES: Record<ShootStatus, string> = {
+  queued: '排队中',
+  accepted: '已排期',
+  shot: '成片待确认',
+  store_ok: '平台审核中',
+  approved: '可以发布',
+  published: '已发布',
+  canceled: '已取消',
+};
+
+/** Free shoots per month, shared by every store through one queue. */
+export const SHOOT_QUOTA = 12;
+/** What an extra shoot beyond the store's free one of the month costs, paid offline. */
+export const EXTRA_SHOOT_PRICE = 500;
+
+export interface Shoot {
+  id: string;
+  storeId: string;
+  topic: string;
+  wish: string;
+  status: ShootStatus;
+  appliedAt: number;
+  /** Beyond the free quota: paid offline. */
+  extra: boolean;
+  paid: boolean;
+  shootAt?: number;
+  storeRejectReason?: string;
+  rejectReason?: string;
+  videoUrl?: string;
+  caption?: string;
+  publishUrl?: string;
+  plays?: number;
+  playsAt?: number;
+}
+
+export interface ShootState {
+  shoots: Shoot[];
+  nextNo: number;
+  /** Free shoots of this month taken by stores this demo does not hold. */
+  usedElsewhere: number;
+}
+
+const VIDEO = 'https://video.vesmo.cn/s/';
+
+/** One request in each step for 朝阳店, a queue made of other stores' requests, and 银龄之家's history. */
+export function seedShoots(now: number): ShootState {
+  const month = cstMonthStart(now);
+  const at = (daysAgo: number) => Math.max(month + HOUR, now - daysAgo * DAY);
+  const s = (p: Partial<Shoot> & Pick<Shoot, 'storeId' | 'topic' | 'status' | 'appliedAt'>): Shoot => ({
+    id: '',
+    wish: '',
+    extra: false,
+    paid: false,
+    ...p,
+  });
+  const shoots: Shoot[] = [
+    s({
+      storeId: 'st_202',
+      topic: '活动室里的太极班',
+      status: 'queued',
+      appliedAt: at(9),
+      wish: '周二、周四上午都有课',
+    }),
+    s({ storeId: 'st_102', topic: '药师讲怎么分药盒', status: 'queued', appliedAt: at(8) }),
+    s({
+      storeId: 'st_101',
+      topic: '老药店的一天',
+      wish: '周三上午人少，想拍药师帮老人分药',
+      status: 'queued',
+      appliedAt: at(2),
+      extra: true,
+    }),
+    s({
+      storeId: 'st_101',
+      topic: '店员教老人用血压计',
+      status: 'accepted',
+      appliedAt: at(6),
+      shootAt: now + 3 * DAY,
+      wish: '',
+    }),
+    s({
+      storeId: 'st_101',
+      topic: '陪诊服务怎么约',
+      status: 'shot',
+      appliedAt: at(12),
+      shootAt: now - 5 * DAY,
+      videoUrl: `${VIDEO}ak101-escort`,
+      caption: '家里老人看病没人陪？到店问问Vesmo陪诊',
+    }),
+    s({
+      storeId: 'st_101',
+      topic: '适老化改造小课堂',
+      status: 'store_ok',
+      appliedAt: at(20),
+      shootAt: now - 12 * DAY,
+      videoUrl: `${VIDEO}ak101-aging`,
+      storeRejectReason: '开头太长，想剪短一点',
+    }),
+    s({
+      storeId: 'st_101',
+      topic: '会员日怎么领券',
+      status: 'approved',
+      appliedAt: now - 40 * DAY,
+      shootAt: now - 30 * DAY,
+      videoUrl: `${VIDEO}ak101-coupon`,
+      caption: '每月 8 号会员日，到店领Vesmo服务券',
+      rejectReason: '字幕里写了“治好”，已改成“缓解”',
+    }),
+    s({
+      storeId: 'st_101',
+      topic: '门店开业一周年',
+      status: 'published',
+      appliedAt: now - 70 * DAY,
+      shootAt: now - 60 * DAY,
+      videoUrl: `${VIDEO}ak101-anniv`,
+      caption: '谢谢街坊们一年来的照顾',
+      publishUrl: 'https://v.douyin.com/ak101anniv/',
+      plays: 1862,
+      playsAt: now - 2 * DAY,
+    }),
+    s({ storeId: 'st_101', topic: '春节前的采购', status: 'canceled', appliedAt: now - 90 * DAY }),
+    s({
+      storeId: 'st_202',
+      topic: '银龄合唱团',
+      status: 'published',
+      appliedAt: now - 50 * DAY,
+      videoUrl: `${VIDEO}yl202-choir`,
+      publishUrl: 'https://v.douyin.com/yl202choir/',
+    }),
+  ];
+  shoots.forEach((x, i) => (x.id = `sh_${3001 + i}`));
+  return { shoots, nextNo: 3001 + shoots.length, usedElsewhere: 5 };
+}

@@ -1,0 +1,18 @@
+import type { World } from './world';
+
+/** What the staff screen keeps beside the world's staff records. */
+export interface StaffState {
+  /** Why an account was switched off, by staff id. */
+  reasons: Map<string, string>;
+  /** Accounts whose person has not signed in since the account was opened (or its phone changed), with that moment. */
+  unlinked: Map<string, number>;
+  nextNo: number;
+}
+
+export function seedStaff(_world: World, now: number): StaffState {
+  return {
+    reasons: new Map([['sf_1015', '离职']]),
+    unlinked: new Map([['sf_1014', now]]),
+    nextNo: 2001,
+  };
+}

@@ -1,0 +1,214 @@
+import { useState } from 'react';
+import { IonIcon } from '@ionic/react';
+import { useQuery } from '@tanstack/react-query';
+import { addOutline, addCircleOutline, fileTrayOutline, removeCircleOutline } from 'ionicons/icons';
+import { overlayProvider } from '../../../core/platform/overlay';
+import { useAtomValue, useContainer } from '../../../ui/scope';
+import { EmptyState, showAppConfirm, whenView } from '../../../ui/widgets';
+import { BottomSheet } from '../../../ui/widgets/BottomSheet';
+import {
+  MCard,
+  MPage,
+  MTag,
+  asText,
+  has,
+  invalidate,
+  list,
+  pullRefresh,
+  text,
+  useMerchantMutation,
+  useStaffId,
+  type Json,
+} from '../../kit';
+import { merchantApiProvider } from '../../api';
+import { identityAtom } from '../../state/identity';
+import { _Photos } from './_Photos';
+import {
+  applyItems,
+  appliedLine,
+  deliveredLine,
+  inStoreLine,
+  materialStatusColor,
+  photosOf,
+  qtyLine,
+  stepCount,
+  walledLine,
+} from './materialView';
+import { _materialsProvider, materialKeys } from './queries';
+import styles from './MaterialsPage.module.css';
+
+/** What the store has, its applications with their photos, and applying for more. */
+export function MaterialsPage() {
+  const c = useContainer();
+  const manage = useAtomValue(identityAtom)?.canManage === true;
+  const options = _materialsProvider(c, useStaffId());
+  const query = useQuery(options);
+  const api = c.read(merchantApiProvider);
+  const [sheetKinds, setSheetKinds] = useState<Json[] | null>(null);
+  const [shown, setShown] = useState(false);
+  // each opening starts with empty counts, whatever the sheet keeps mounted
+  const [opening, setOpening] = useState(0);
+
+  const openSheet = () => {
+    const kinds = query.data === undefined ? [] : list(query.data, 'kinds');
+    if (kinds.length === 0) return;
+    setSheetKinds(kinds);
+    setOpening((n) => n + 1);
+    setShown(true);
+  };
+
+  const cancelling = useMerchantMutation({
+    write: async (id: unknown) => api.post('/material/cancel', { id }),
+    toast: (env) => text(env, 'msg') || '已取消',
+    invalidates: [materialKeys.all],
+  });
+  const cancel = async (app: Json) => {
+    if (await showAppConfirm(qtyLine(app), '取消这次申领？')) cancelling.run(app.id);
+  };
+
+  const addButton = (
+    <button
+      key="add"
+      type="button"
+      className={styles.barAction}
+      aria-label="申领物料"
+      title="申领物料"
+      onClick={openSheet}
+    >
+      <IonIcon icon={addOutline} aria-hidden />
+    </button>
+  );
+
+  return (
+    <MPage title="物料" actions={manage ? [addButton] : []} onRefresh={() => pullRefresh(c, [options])}>
+      {whenView(query, {
+        onRetry: () => invalidate(c, [options]),
+        data: (env) => {
+          const apps = api.list(env);
+          const have = inStoreLine(env);
+          return (
+            <div className={styles.scroll}>
+              <MCard title="店里现有">
+                {have === null ? (
+                  <div className={styles.none}>还没有送到的物料</div>
+                ) : (
+                  <div className={styles.have}>{have}</div>
+                )}
+              </MCard>
+              {apps.length === 0 ? (
+                <div className={styles.empty}>
+                  <EmptyState
+                    icon={fileTrayOutline}
+                    title="还没有申领过"
+                    message={manage ? '台卡、口袋卡、标识牌、宣传单都能申领，BD 送到店里' : '由店长申领'}
+                    actionLabel={manage ? '申领物料' : undefined}
+                    onAction={manage ? openSheet : undefined}
+                  />
+                </div>
+              ) : (
+                apps.map((a, i) => (
+                  <_ApplicationCard
+                    key={`${asText(a.id)}-${i}`}
+                    app={a}
+                    manage={manage}
+                    onCancel={() => void cancel(a)}
+                  />
+                ))
+              )}
+            </div>
+          );
+        },
+      })}
+      {shown && (
+        <BottomSheet onClose={() => setShown(false)} label="申领物料">
+          {sheetKinds && <_ApplySheet key={opening} kinds={sheetKinds} onDone={() => setShown(false)} />}
+        </BottomSheet>
+      )}
+    </MPage>
+  );
+}
+
+function _ApplicationCard({ app, manage, onCancel }: { app: Json; manage: boolean; onCancel: () => void }) {
+  const delivered = deliveredLine(app);
+  const walled = walledLine(app);
+  return (
+    <MCard>
+      <div role="group" aria-label={qtyLine(app)}>
+        <div className={styles.head}>
+          <span className={styles.qty}>{qtyLine(app)}</span>
+          <MTag text={text(app, 'statusName')} color={materialStatusColor(app.status)} />
+        </div>
+        <div className={styles.grey}>{appliedLine(app)}</div>
+        {delivered !== null && <div className={styles.grey}>{delivered}</div>}
+        {walled !== null && <div className={styles.grey}>{walled}</div>}
+        {has(app, 'cancelReason') && <div className={styles.grey}>{text(app, 'cancelReason')}</div>}
+        <_Photos urls={photosOf(app)} />
+        {manage && text(app, 'status') === 'applied' && (
+          <div className={styles.right}>
+            <button type="button" className={styles.textButton} onClick={onCancel}>
+              取消申领
+            </button>
+          </div>
+        )}
+      </div>
+    </MCard>
+  );
+}
+
+// named so that the hook rules see a component; the module keeps the private name
+const _ApplySheet = function ApplySheet({ kinds, onDone }: { kinds: Json[]; onDone: () => void }) {
+  const c = useContainer();
+  const [counts, setCounts] = useState<ReadonlyMap<string, number>>(new Map());
+  const [order, setOrder] = useState<readonly string[]>([]);
+  const [note, setNote] = useState('');
+  const applying = useMerchantMutation({
+    write: async (body: Json) => c.read(merchantApiProvider).post('/material/apply', body),
+    toast: (env) => text(env, 'msg') || '已申领',
+    invalidates: [materialKeys.all],
+    onDone,
+  });
+  const step = (kind: string, by: 1 | -1) => {
+    setCounts((prev) => new Map(prev).set(kind, stepCount(prev.get(kind) ?? 0, by)));
+    setOrder((prev) => (prev.includes(kind) ? prev : [...prev, kind]));
+  };
+  const submit = () => {
+    const items = applyItems(counts, order);
+    if (items.length === 0) return c.read(overlayProvider).toast('选要哪种、要几件');
+    applying.run({ items, note: note.trim() });
+  };
+  return (
+    <div className={styles.sheet}>
+      <h2 className={styles.sheetTitle}>申领物料</h2>
+      {kinds.map((k) => {
+        const key = text(k, 'key');
+        const n = counts.get(key) ?? 0;
+        return (
+          <div key={key} className={styles.kindRow} role="group" aria-label={text(k, 'name')}>
+            <span className={styles.kindName}>{text(k, 'name')}</span>
+            <button type="button" className={styles.stepper} aria-label="少一件" onClick={() => step(key, -1)}>
+              <IonIcon icon={removeCircleOutline} aria-hidden />
+            </button>
+            <span className={`${styles.count} tnum`}>{n}</span>
+            <button type="button" className={styles.stepper} aria-label="多一件" onClick={() => step(key, 1)}>
+              <IonIcon icon={addCircleOutline} aria-hidden />
+            </button>
+          </div>
+        );
+      })}
+      <label className={styles.noteLabel} htmlFor="material-note">
+        备注（可不填）
+      </label>
+      <input
+        id="material-note"
+        className={styles.noteInput}
+        placeholder="如：台卡放收银台"
+        maxLength={200}
+        value={note}
+        onChange={(e) => setNote(e.target.value)}
+      />
+      <button type="button" className={styles.submit} disabled={applying.busy} onClick={submit}>
+        {applying.busy ? '正在提交…' : '申领'}
+      </button>
+    </div>
+  );
+};

@@ -1,0 +1,234 @@
+import { IonIcon } from '@ionic/react';
+import { useQuery } from '@tanstack/react-query';
+import { addOutline, alertCircleOutline, fileTrayOutline, playCircleOutline } from 'ionicons/icons';
+import { overlayProvider } from '../../../core/platform/overlay';
+import { openUrl } from '../../../core/platform/urlLauncher';
+import { useAtomValue, useContainer } from '../../../ui/scope';
+import { EmptyState, showAppConfirm, whenView } from '../../../ui/widgets';
+import { showFieldDialog } from '../../../ui/widgets/FieldDialog';
+import {
+  MCard,
+  MPage,
+  MTag,
+  asText,
+  has,
+  invalidate,
+  pullRefresh,
+  text,
+  timePart,
+  useMerchantMutation,
+  useStaffId,
+  type Json,
+} from '../../kit';
+import { merchantApiProvider } from '../../api';
+import { identityAtom } from '../../state/identity';
+import { homeKey } from '../home';
+import { _shootsProvider, shootKeys } from './queries';
+import {
+  appliedLine,
+  playsOf,
+  publishedLine,
+  quotaLine,
+  shootActions,
+  shootStatusColor,
+  shootTag,
+  type ShootAction,
+} from './shootView';
+import styles from './ShootPage.module.css';
+
+interface Send {
+  path: string;
+  body: Json;
+}
+
+/** The store's shoot requests and, for the manager, the action of each step. */
+export function ShootPage() {
+  const c = useContainer();
+  const manage = useAtomValue(identityAtom)?.canManage === true;
+  const options = _shootsProvider(c, useStaffId());
+  const query = useQuery(options);
+  const api = c.read(merchantApiProvider);
+
+  // every card action ends here: the to-dos on home include shoots
+  const sending = useMerchantMutation({
+    write: async ({ path, body }: Send) => api.post(path, body),
+    toast: (env) => text(env, 'msg') || '好了',
+    invalidates: [shootKeys.all, homeKey],
+  });
+  const applying = useMerchantMutation({
+    write: async (body: Json) => {
+      const env = await api.post('/shoot/apply', body);
+      c.read(overlayProvider).toast(text(env, 'msg') || '已申请', 'success', 3000);
+      return env;
+    },
+    invalidates: [shootKeys.all],
+  });
+
+  const apply = async () => {
+    const v = await showFieldDialog({
+      title: '申请探店拍摄',
+      fields: [
+        { key: 'topic', label: '想拍什么', hint: '如：老药店的一天', maxLength: 40 },
+        { key: 'wish', label: '什么时间方便、有什么想法（可不填）', maxLength: 300, lines: 3 },
+      ],
+      confirmLabel: '申请',
+    });
+    if (v) applying.run({ topic: v.topic.trim(), wish: v.wish.trim() });
+  };
+
+  const act = async (shoot: Json, action: ShootAction) => {
+    const id = shoot.id;
+    if (action === 'cancel') {
+      if (await showAppConfirm('名额会让给后面排队的门店。', '取消这次探店申请？'))
+        sending.run({ path: '/shoot/cancel', body: { id } });
+    } else if (action === 'approve') {
+      if (await showAppConfirm('确认后由平台审核，通过了您就能发到自己的账号。', '确认这条成片？')) {
+        sending.run({ path: '/shoot/confirm', body: { id, ok: true } });
+      }
+    } else if (action === 'change') {
+      const v = await showFieldDialog({
+        title: '要改哪里',
+        icon: alertCircleOutline,
+        fields: [{ key: 'reason', maxLength: 200, lines: 3, counter: true }],
+        confirmLabel: '退回重剪',
+      });
+      if (v) sending.run({ path: '/shoot/confirm', body: { id, ok: false, reason: v.reason.trim() } });
+    } else {
+      const v = await showFieldDialog({
+        title: '发布链接和播放数',
+        fields: [
+          {
+            key: 'url',
+            label: '发布链接',
+            hint: '抖音、视频号、快手的分享链接',
+            initial: text(shoot, 'publishUrl'),
+            maxLength: 500,
+          },
+          {
+            key: 'plays',
+            label: '播放数（可不填，会写明今天填的）',
+            initial: has(shoot, 'plays') ? asText(shoot.plays) : '',
+            maxLength: 12,
+            digits: true,
+          },
+        ],
+        confirmLabel: '保存',
+      });
+      if (v) sending.run({ path: '/shoot/publish', body: { id, url: v.url.trim(), plays: playsOf(v.plays) } });
+    }
+  };
+
+  const watch = async (url: string) => {
+    if (!(await openUrl(url))) c.read(overlayProvider).toast('打不开网页，请稍后再试');
+  };
+
+  const addButton = (
+    <button
+      key="add"
+      type="button"
+      className={styles.barAction}
+      aria-label="申请探店拍摄"
+      title="申请探店拍摄"
+      onClick={() => void apply()}
+    >
+      <IonIcon icon={addOutline} aria-hidden />
+    </button>
+  );
+
+  return (
+    <MPage title="探店拍摄" actions={manage ? [addButton] : []} onRefresh={() => pullRefresh(c, [options])}>
+      {whenView(query, {
+        onRetry: () => invalidate(c, [options]),
+        data: (env) => {
+          const shoots = api.list(env);
+          return (
+            <div className={styles.scroll}>
+              <MCard>
+                <div className={styles.quota}>{quotaLine(env)}</div>
+              </MCard>
+              {shoots.length === 0 ? (
+                <div className={styles.empty}>
+                  <EmptyState
+                    icon={fileTrayOutline}
+                    title="还没申请过"
+                    message={manage ? '想让Vesmo来店里拍一条，点下面申请' : '由店长申请'}
+                    actionLabel={manage ? '申请探店拍摄' : undefined}
+                    onAction={manage ? () => void apply() : undefined}
+                  />
+                </div>
+              ) : (
+                shoots.map((s, i) => (
+                  <_ShootCard
+                    key={`${asText(s.id)}-${i}`}
+                    shoot={s}
+                    manage={manage}
+                    onAction={(a) => void act(s, a)}
+                    onWatch={(url) => void watch(url)}
+                  />
+                ))
+              )}
+            </div>
+          );
+        },
+      })}
+    </MPage>
+  );
+}
+
+const actionLooks: Record<ShootAction, { label: string; look: 'outlined' | 'filled' | 'text' }> = {
+  change: { label: '要改', look: 'outlined' },
+  approve: { label: '确认成片', look: 'filled' },
+  publish: { label: '填发布链接', look: 'filled' },
+  updatePlays: { label: '更新播放数', look: 'filled' },
+  cancel: { label: '取消申请', look: 'text' },
+};
+
+interface ShootCardProps {
+  shoot: Json;
+  manage: boolean;
+  onAction: (a: ShootAction) => void;
+  onWatch: (url: string) => void;
+}
+
+function _ShootCard({ shoot, manage, onAction, onWatch }: ShootCardProps) {
+  const color = shootStatusColor(shoot.status);
+  const video = text(shoot, 'videoUrl');
+  const caption = text(shoot, 'caption');
+  const actions = manage ? shootActions(shoot) : [];
+  return (
+    <MCard>
+      <div role="group" aria-label={text(shoot, 'topic')}>
+        <div className={styles.head}>
+          <span className={styles.topic}>{text(shoot, 'topic')}</span>
+          <MTag text={shootTag(shoot)} color={color} />
+        </div>
+        <div className={styles.grey}>{appliedLine(shoot)}</div>
+        {has(shoot, 'shootAt') && <div className={styles.line}>{`约好 ${timePart(shoot.shootAt)} 拍`}</div>}
+        {text(shoot, 'chargeStatus') === 'pending' && (
+          <div className={styles.charge}>{`免费名额外的加拍，待收 ¥${asText(shoot.chargeAmount)}（线下付）`}</div>
+        )}
+        {has(shoot, 'storeRejectReason') && (
+          <div className={styles.grey}>{`您说要改：${text(shoot, 'storeRejectReason')}`}</div>
+        )}
+        {has(shoot, 'rejectReason') && <div className={styles.red}>{`平台退回：${text(shoot, 'rejectReason')}`}</div>}
+        {video !== '' && (
+          <button type="button" className={styles.watch} onClick={() => onWatch(video)}>
+            <IonIcon icon={playCircleOutline} aria-hidden />
+            <span>看成片</span>
+          </button>
+        )}
+        {caption.trim() !== '' && <div className={styles.grey}>{`发布文字：${caption}`}</div>}
+        {has(shoot, 'publishUrl') && <div className={styles.blue}>{publishedLine(shoot)}</div>}
+        {actions.length > 0 && (
+          <div className={styles.actions}>
+            {actions.map((a) => (
+              <button key={a} type="button" className={styles[actionLooks[a].look]} onClick={() => onAction(a)}>
+                {actionLooks[a].label}
+              </button>
+            ))}
+          </div>
+        )}
+      </div>
+    </MCard>
+  );
+}

@@ -1,0 +1,1 @@
+export { ShootPage } from './ShootPage';

@@ -1,0 +1,73 @@
+import { useRef, useState } from 'react';
+import { IonIcon } from '@ionic/react';
+import { add } from 'ionicons/icons';
+import { useAtomValue, useContainer } from '../../../ui/scope';
+import { showAppConfirm } from '../../../ui/widgets';
+import { text, useMerchantMutation, type Json, type Refreshable } from '../../kit';
+import { merchantApiProvider } from '../../api';
+import { identityAtom } from '../../state/identity';
+import styles from './shop.module.css';
+
+/** Whether the identity may manage the store (add, edit, take down). */
+export function useCanManage(): boolean {
+  return useAtomValue(identityAtom)?.canManage === true;
+}
+
+/** The plus button of the app bar. */
+export function AddButton({ label, onClick }: { label: string; onClick: () => void }) {
+  return (
+    <button type="button" className={styles.barButton} aria-label={label} onClick={onClick}>
+      <IonIcon icon={add} aria-hidden />
+    </button>
+  );
+}
+
+/** Which item the sheet edits: null for a new one; the sheet is closed while this is absent. */
+export function useEditor() {
+  const [editing, setEditing] = useState<{ item: Json | null } | null>(null);
+  return {
+    editing,
+    open: (item: Json | null) => setEditing({ item }),
+    close: () => setEditing(null),
+  };
+}
+
+/** Taking an offer or a coupon offline, after the dangerous confirmation. */
+export function useTakeOffline(path: '/offer/offline' | '/coupon/offline', invalidates: readonly Refreshable[]) {
+  const c = useContainer();
+  const m = useMerchantMutation({
+    write: async (id: unknown) => text(await c.read(merchantApiProvider).post(path, { id, reason: '门店下架' }), 'msg'),
+    toast: (msg) => msg || '已下架',
+    invalidates,
+  });
+  const [title, message] =
+    path === '/offer/offline'
+      ? ['下架优惠', '下架后不再显示在门店主页上。']
+      : ['下架门店券', '下架后不能再领；已经领到手的照常能用到期。'];
+  const asking = useRef(false);
+  return async (item: Json) => {
+    // A second tap while the question is open would stack a second dialog.
+    if (asking.current) return;
+    asking.current = true;
+    try {
+      if (!(await showAppConfirm(message, title, true))) return;
+    } finally {
+      asking.current = false;
+    }
+    m.run(item.id);
+  };
+}
+
+/** The two text buttons of a card's foot. */
+export function ItemActions({ edit, onEdit, onOffline }: { edit: string; onEdit: () => void; onOffline: () => void }) {
+  return (
+    <div className={styles.actions}>
+      <button type="button" className={styles.textButton} onClick={onEdit}>
+        {edit}
+      </button>
+      <button type="button" className={`${styles.textButton} ${styles.danger}`} onClick={onOffline}>
+        下架
+      </button>
+    </div>
+  );
+}

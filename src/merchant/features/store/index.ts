@@ -1,0 +1,2 @@
+export { StoreProfilePage } from './StoreProfilePage';
+export { storeKeys } from './queries';

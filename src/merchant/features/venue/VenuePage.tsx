@@ -1,0 +1,298 @@
+import { useEffect, useRef, useState } from 'react';
+import { IonIcon } from '@ionic/react';
+import { useQuery } from '@tanstack/react-query';
+import { add, checkmarkCircle, closeCircle, closeOutline, trashOutline } from 'ionicons/icons';
+import type { Container } from '../../../core/container';
+import { overlayProvider } from '../../../core/platform/overlay';
+import { useAtomValue, useContainer } from '../../../ui/scope';
+import { EmptyState, whenView } from '../../../ui/widgets';
+import { BottomSheet } from '../../../ui/widgets/BottomSheet';
+import {
+  MCard,
+  MPage,
+  MTag,
+  asList,
+  invalidate,
+  obj,
+  pullRefresh,
+  text,
+  useMerchantMutation,
+  useStaffId,
+  whenInline,
+  type Json,
+} from '../../kit';
+import { pickDate, pickTime } from '../../kit/pickTime';
+import { merchantApiProvider } from '../../api';
+import { identityAtom } from '../../state/identity';
+import { homeKey } from '../home';
+import { askDeclineReason } from './_reasonDialog';
+import { _VenueForm } from './_VenueForm';
+import { _statsProvider, _venuesProvider, venueKeys } from './queries';
+import {
+  activityLine,
+  activityTitle,
+  isLendable,
+  proposedEnd,
+  slotColor,
+  slotDayRange,
+  slotEntries,
+  slotsOf,
+  slotTimeText,
+  slotTimes,
+  statsSummary,
+  venueTitle,
+  type SlotEntry,
+} from './venueView';
+import styles from './VenuePage.module.css';
+import { palette } from '../../../ui/theme/palette';
+
+type Decision = { path: '/venue/slot/confirm' | '/venue/slot/delete' | '/venue/slot/decline'; body: Json };
+
+/** The store's venues, the slots it offers, the platform's borrowing requests and past activities. */
+export function VenuePage() {
+  const c = useContainer();
+  const staffId = useStaffId();
+  const venues = _venuesProvider(c, staffId);
+  const stats = _statsProvider(c, staffId);
+  const venuesQuery = useQuery(venues);
+  const statsQuery = useQuery(stats);
+  const manage = useAtomValue(identityAtom)?.canManage === true;
+  const [editing, setEditing] = useState<{ venue: Json | null } | null>(null);
+  const [slot, setSlot] = useState<Json | null>(null);
+  const open = useRef(true);
+  useEffect(() => {
+    open.current = true;
+    return () => {
+      open.current = false;
+    };
+  }, []);
+
+  const adding = useMerchantMutation({
+    write: async (body: Json) => text(await c.read(merchantApiProvider).post('/venue/slot/add', body), 'msg'),
+    toast: (msg) => msg || '已登记',
+    invalidates: [venueKeys.all],
+  });
+  const deciding = useMerchantMutation({
+    write: async (d: Decision, k: Container) => {
+      const env = await k.read(merchantApiProvider).post(d.path, d.body);
+      k.read(overlayProvider).toast(text(env, 'msg') || '已办', 'success', 2000);
+    },
+    invalidates: [venueKeys.all, homeKey],
+  });
+
+  const picking = useRef(false);
+  const addSlot = async (venue: Json) => {
+    // One set of pickers at a time, whatever a double tap does.
+    if (picking.current) return;
+    picking.current = true;
+    try {
+      await pickSlot(venue);
+    } finally {
+      picking.current = false;
+    }
+  };
+  const pickSlot = async (venue: Json) => {
+    const { first, last } = slotDayRange(new Date());
+    const day = await pickDate('哪天可以借', first, last, first);
+    if (!day || !open.current) return;
+    const start = await pickTime('从几点', { hour: 14, minute: 0 });
+    if (!start || !open.current) return;
+    const end = await pickTime('到几点', proposedEnd(start));
+    if (!end) return;
+    const times = slotTimes(day, start, end);
+    if ('problem' in times) return c.read(overlayProvider).toast(times.problem);
+    adding.run({ venueId: venue.id, ...times });
+  };
+
+  const choose = async (entry: SlotEntry, s: Json) => {
+    setSlot(null);
+    if (entry === 'confirm') return deciding.run({ path: '/venue/slot/confirm', body: { id: s.id } });
+    if (entry === 'delete') return deciding.run({ path: '/venue/slot/delete', body: { id: s.id } });
+    if (entry === 'decline') {
+      if (!open.current) return;
+      const reason = await askDeclineReason();
+      if (reason !== null) deciding.run({ path: '/venue/slot/decline', body: { id: s.id, reason } });
+    }
+  };
+
+  return (
+    <MPage
+      title="场地与借场"
+      actions={
+        manage
+          ? [
+              <button
+                key="add"
+                type="button"
+                className={styles.barButton}
+                aria-label="登记场地"
+                onClick={() => setEditing({ venue: null })}
+              >
+                <IonIcon icon={add} aria-hidden />
+              </button>,
+            ]
+          : []
+      }
+      onRefresh={() => pullRefresh(c, [venues, stats])}
+    >
+      {whenView(venuesQuery, {
+        onRetry: () => invalidate(c, [venues]),
+        data: (env) => {
+          const list = asList(env.list);
+          return (
+            <div className={styles.list}>
+              {list.length === 0 && (
+                <div className={styles.empty}>
+                  <EmptyState
+                    title="还没有登记场地"
+                    message={manage ? '登记能借的场地和时段，Vesmo办社区活动时能选' : '由店长登记'}
+                    actionLabel={manage ? '登记场地' : undefined}
+                    onAction={manage ? () => setEditing({ venue: null }) : undefined}
+                  />
+                </div>
+              )}
+              {list.map((v, i) => (
+                <_VenueCard
+                  key={`${text(v, 'id')}#${i}`}
+                  venue={v}
+                  manage={manage}
+                  onEdit={() => setEditing({ venue: v })}
+                  onSlot={setSlot}
+                  onAddSlot={() => void addSlot(v)}
+                />
+              ))}
+              <MCard title="在本店办的活动">
+                {whenInline(statsQuery, {
+                  onRetry: () => invalidate(c, [stats]),
+                  data: (s) => <_Activities stats={s} />,
+                })}
+              </MCard>
+            </div>
+          );
+        },
+      })}
+      {editing && (
+        <BottomSheet label={editing.venue ? '修改场地' : '登记场地'} onClose={() => setEditing(null)}>
+          <_VenueForm venue={editing.venue} onSaved={() => setEditing(null)} />
+        </BottomSheet>
+      )}
+      {slot && (
+        <BottomSheet label="时段" onClose={() => setSlot(null)}>
+          <_SlotActions slot={slot} onChoose={(e) => void choose(e, slot)} />
+        </BottomSheet>
+      )}
+    </MPage>
+  );
+}
+
+function _VenueCard(props: {
+  venue: Json;
+  manage: boolean;
+  onEdit: () => void;
+  onSlot: (slot: Json) => void;
+  onAddSlot: () => void;
+}) {
+  const { venue, manage } = props;
+  const slots = slotsOf(venue);
+  const lendable = isLendable(venue);
+  return (
+    <MCard>
+      <div className={styles.head}>
+        <div className={styles.venueTitle}>{venueTitle(venue)}</div>
+        {!lendable && <MTag text="已停用" color={palette.body} />}
+        {manage && (
+          <button type="button" className={styles.textButton} onClick={props.onEdit}>
+            修改
+          </button>
+        )}
+      </div>
+      {text(venue, 'description') !== '' && <div className={styles.grey}>{text(venue, 'description')}</div>}
+      {slots.length === 0 && <div className={styles.grey}>还没有登记可借的时段</div>}
+      {slots.map((s, i) => {
+        const inner = (
+          <>
+            <div className={styles.slotMain}>
+              <div className={styles.slotTime}>{slotTimeText(s)}</div>
+              {text(s, 'activityTitle') !== '' && (
+                <div className={styles.slotActivity}>{`活动：${text(s, 'activityTitle')}`}</div>
+              )}
+            </div>
+            <MTag text={text(s, 'statusName')} color={slotColor(s.status)} />
+          </>
+        );
+        return manage ? (
+          <button key={`${text(s, 'id')}#${i}`} type="button" className={styles.slot} onClick={() => props.onSlot(s)}>
+            {inner}
+          </button>
+        ) : (
+          <div key={`${text(s, 'id')}#${i}`} className={styles.slot}>
+            {inner}
+          </div>
+        );
+      })}
+      {manage && lendable && (
+        <div className={styles.addRow}>
+          <button type="button" className={styles.textButton} onClick={props.onAddSlot}>
+            <IonIcon icon={add} aria-hidden />
+            加一个时段
+          </button>
+        </div>
+      )}
+    </MCard>
+  );
+}
+
+const entryLooks: Record<
+  Exclude<SlotEntry, 'cancel'>,
+  { icon: string; color?: string; label: string; sub?: string }
+> = {
+  confirm: { icon: checkmarkCircle, color: palette.primary, label: '确认借给这场活动', sub: '活动地点会写上本店' },
+  decline: { icon: closeCircle, color: palette.crimson, label: '不借' },
+  delete: { icon: trashOutline, label: '删掉这个时段' },
+};
+
+function _SlotActions({ slot, onChoose }: { slot: Json; onChoose: (e: SlotEntry) => void }) {
+  const activity = text(slot, 'activityTitle');
+  return (
+    <div>
+      <div className={styles.sheetHead}>{slotTimeText(slot)}</div>
+      <div className={styles.sheetSub}>
+        {activity !== '' ? `${text(slot, 'statusName')} · ${activity}` : text(slot, 'statusName')}
+      </div>
+      {slotEntries(slot.status).map((e) => {
+        const look = e === 'cancel' ? { icon: closeOutline, label: '取消' } : entryLooks[e];
+        return (
+          <button key={e} type="button" className={styles.entry} onClick={() => onChoose(e)}>
+            <IonIcon
+              icon={look.icon}
+              style={'color' in look && look.color ? { color: look.color } : undefined}
+              aria-hidden
+            />
+            <span className={styles.entryText}>
+              <span>{look.label}</span>
+              {'sub' in look && look.sub && <span className={styles.entrySub}>{look.sub}</span>}
+            </span>
+          </button>
+        );
+      })}
+    </div>
+  );
+}
+
+function _Activities({ stats }: { stats: Json }) {
+  const acts = asList(stats.list);
+  if (acts.length === 0) return <div className={styles.grey}>还没有活动借过本店场地</div>;
+  return (
+    <div>
+      <div className={styles.summary}>{statsSummaryOf(stats)}</div>
+      {acts.map((a, i) => (
+        <div key={i} className={styles.activity}>
+          <div className={styles.activityTitle}>{activityTitle(a)}</div>
+          <div className={styles.grey}>{activityLine(a)}</div>
+        </div>
+      ))}
+    </div>
+  );
+}
+
+const statsSummaryOf = (stats: Json) => statsSummary(obj(stats, 'totals'));

@@ -1,0 +1,138 @@
+import { useEffect, useRef, useState } from 'react';
+import { IonIcon } from '@ionic/react';
+import { closeCircle, imageOutline } from 'ionicons/icons';
+import { overlayProvider } from '../../core/platform/overlay';
+import { photoPickerProvider } from '../../core/platform/photoPicker';
+import { useContainer } from '../../ui/scope';
+import { AppNetImage } from '../../ui/widgets/AppNetImage';
+import { merchantApiProvider } from '../api';
+import { showMerchantError } from './actions';
+import { MProgressRing } from './whenInline';
+import styles from './PhotoGrid.module.css';
+import { palette } from '../../ui/theme/palette';
+
+export interface PhotoGridProps {
+  /** The uploaded addresses, in order. */
+  photos: readonly string[];
+  /** At most this many photos, uploads still running included. */
+  max: number;
+  /** Tile side in width units. */
+  size: number;
+  /** Managers add and remove; others only look. */
+  editable: boolean;
+  /** An upload finished: append its address (use a functional update, several may finish in a row). */
+  onAdded: (url: string) => void;
+  onRemove: (index: number) => void;
+  /** How many uploads are running, whenever that changes. */
+  onUploading?: (count: number) => void;
+}
+
+interface Pending {
+  readonly key: number;
+  readonly preview: string;
+}
+
+/** What "the photo list is full" says; the add tile is hidden by then, so it shows only on a race. */
+export const photosFullText = (max: number) => `照片最多 ${max} 张`;
+
+/**
+ * A wrapping row of photo tiles with remove buttons and an add tile. Photos picked together
+ * are uploaded one after another, each shown as a tile with a ring while it runs; one that
+ * fails is reported and dropped, the others go on.
+ */
+export function PhotoGrid({ photos, max, size, editable, onAdded, onRemove, onUploading }: PhotoGridProps) {
+  const c = useContainer();
+  const [pending, setPending] = useState<readonly Pending[]>([]);
+  const mounted = useRef(true);
+  const seq = useRef(0);
+  const callbacks = useRef({ onAdded, onUploading });
+  callbacks.current = { onAdded, onUploading };
+
+  const previews = useRef(new Set<string>());
+
+  useEffect(() => {
+    mounted.current = true;
+    const held = previews.current;
+    return () => {
+      mounted.current = false;
+      held.forEach((u) => URL.revokeObjectURL(u));
+      held.clear();
+    };
+  }, []);
+  useEffect(() => {
+    callbacks.current.onUploading?.(pending.length);
+  }, [pending.length]);
+
+  const room = max - photos.length - pending.length;
+  const tile = { width: `calc(${size} * var(--w))`, height: `calc(${size} * var(--w))` };
+
+  const picking = useRef(false);
+  const add = async () => {
+    if (room <= 0) return c.read(overlayProvider).toast(photosFullText(max));
+    // One album at a time, whatever a double tap does.
+    if (picking.current) return;
+    picking.current = true;
+    let files: File[];
+    try {
+      files = await c.read(photoPickerProvider).pick({ limit: room, maxWidth: 1600, quality: 0.8 });
+    } catch {
+      return; // the album could not be opened: nothing was picked
+    } finally {
+      picking.current = false;
+    }
+    if (!mounted.current || files.length === 0) return;
+    const jobs = files.map((file) => ({ file, key: ++seq.current, preview: URL.createObjectURL(file) }));
+    jobs.forEach((j) => previews.current.add(j.preview));
+    setPending((p) => [...p, ...jobs.map(({ key, preview }) => ({ key, preview }))]);
+    const api = c.read(merchantApiProvider);
+    for (const job of jobs) {
+      if (!mounted.current) return;
+      try {
+        const url = await api.upload(job.file);
+        if (mounted.current) callbacks.current.onAdded(url);
+      } catch (e) {
+        if (mounted.current) showMerchantError(c, e);
+      }
+      if (!mounted.current) return;
+      setPending((p) => p.filter((x) => x.key !== job.key));
+      URL.revokeObjectURL(job.preview);
+      previews.current.delete(job.preview);
+    }
+  };
+
+  return (
+    <div className={styles.grid}>
+      {photos.map((url, i) => (
+        <div key={`${url}#${i}`} className={styles.tile} style={tile} data-testid="photo-tile">
+          <AppNetImage url={url} width="100%" height="100%" fit="cover" placeholderIcon={imageOutline} />
+          {editable && (
+            <button
+              type="button"
+              className={styles.remove}
+              aria-label={`删掉第 ${i + 1} 张照片`}
+              onClick={() => onRemove(i)}
+            >
+              <IonIcon icon={closeCircle} aria-hidden />
+            </button>
+          )}
+        </div>
+      ))}
+      {pending.map((p) => (
+        <div key={`up-${p.key}`} className={styles.tile} style={tile} role="status" aria-label="照片上传中">
+          <img className={styles.preview} src={p.preview} alt="" />
+          <div className={styles.veil}>
+            <MProgressRing color={palette.white} />
+          </div>
+        </div>
+      ))}
+      {editable && room > 0 && (
+        <button type="button" className={styles.add} style={tile} aria-label="加照片" onClick={() => void add()}>
+          <IonIcon icon={imageOutline} aria-hidden />
+          <span className={styles.plus} aria-hidden>
+            +
+          </span>
+        </button>
+      )}
+    </div>
+  );
+}
