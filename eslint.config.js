@@ -11,7 +11,8 @@ import globals from 'globals';
 const features = readdirSync(path.join(import.meta.dirname, 'src/merchant/features'), { withFileTypes: true })
   .filter((d) => d.isDirectory())
   .map((d) => d.name);
-const featureIndexes = (but) => features.filter((f) => f !== but).map((f) => `./${f}/index.ts`);
+// index.ts, and pages.ts where a feature keeps its screens apart so that reading its data does not load them
+const featureIndexes = (but) => features.filter((f) => f !== but).flatMap((f) => [`./${f}/index.ts`, `./${f}/pages.ts`]);
 
 /** The import lines, as restricted-path zones: a file in `target` may not import from `from`. */
 const zones = [

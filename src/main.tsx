@@ -1,5 +1,4 @@
 import { createRoot } from 'react-dom/client';
-import { setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
 import './ui/theme/global.css';
 import { Container, overrideWith } from './core/container';
@@ -12,7 +11,6 @@ import { MerchantApp } from './app/MerchantApp';
 import { startEarly } from './app/earlyStart';
 
 async function main(): Promise<void> {
-  setupIonicReact({ mode: 'md' });
   // The orientation lock is not waited for: nothing on screen depends on it.
   void lockPortrait();
   consoleLog.info(`[VESMO_ENV] merchant apiBase=${appConfig.apiBase || apiOrigin()} flavor=${appConfig.flavor}`);

@@ -1,5 +1,4 @@
 import { useEffect } from 'react';
-import { IonApp } from '@ionic/react';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { App as CapApp } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
@@ -45,9 +44,10 @@ export function MerchantApp({ container, shell = LazyMerchantShell }: { containe
       <ThemeContext.Provider value={theme}>
         <QueryClientProvider client={container.read(queryClientProvider)}>
           <ScreenScale>
-            <IonApp>
+            {/* the component library defines it when the first screen that uses it loads */}
+            <ion-app class="ion-page">
               <RouterView router={router} shell={shell} />
-            </IonApp>
+            </ion-app>
             <OverlayHost bus={container.read(overlayProvider)} />
           </ScreenScale>
         </QueryClientProvider>

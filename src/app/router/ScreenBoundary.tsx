@@ -1,5 +1,5 @@
 import { Component, Fragment, type ReactNode } from 'react';
-import { MPage } from '../../merchant/kit';
+import { MPlainPage } from '../../merchant/kit';
 import { ApiErrorView } from '../../ui/widgets';
 
 interface State {
@@ -25,12 +25,12 @@ export class ScreenBoundary extends Component<{ children: ReactNode }, State> {
   override render() {
     if (this.state.error !== null) {
       return (
-        <MPage title="">
+        <MPlainPage title="">
           <ApiErrorView
             error={this.state.error}
             onRetry={() => this.setState((s) => ({ error: null, attempt: s.attempt + 1 }))}
           />
-        </MPage>
+        </MPlainPage>
       );
     }
     return <Fragment key={this.state.attempt}>{this.props.children}</Fragment>;

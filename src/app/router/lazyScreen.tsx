@@ -1,4 +1,5 @@
 import { Suspense, use, useState, type ComponentType, type ReactElement } from 'react';
+import { ionicReady } from '../../ui/ionicReady';
 import styles from './lazyScreen.module.css';
 
 /** A view whose code is its own chunk, fetched on first show (or earlier through `preload`). */
@@ -18,7 +19,7 @@ export function lazyView<P extends object>(load: () => Promise<ComponentType<P>>
       failed = false;
       pending = null;
     }
-    pending ??= load().then(
+    pending ??= Promise.all([ionicReady(), load()]).then(([, c]) => c).then(
       (c) => (loaded = c),
       (e: unknown) => {
         failed = true;

@@ -4,7 +4,7 @@ import { SplashPage } from '../splash/SplashPage';
 import { lazyScreen } from './lazyScreen';
 
 // Sign-in is on the start path and stays in the main bundle; every other screen is its own chunk.
-const HomePage = lazyScreen(() => import('../../merchant/features/home').then((m) => m.HomePage));
+const HomePage = lazyScreen(() => import('../../merchant/features/home/pages').then((m) => m.HomePage));
 const IdentityPage = lazyScreen(() => import('../../merchant/features/identity').then((m) => m.IdentityPage));
 const WorkbenchPage = lazyScreen(() => import('../../merchant/features/workbench').then((m) => m.WorkbenchPage));
 const MessagesPage = lazyScreen(() => import('../../merchant/features/messages').then((m) => m.MessagesPage));

@@ -1,5 +1,5 @@
-import { IonIcon } from '@ionic/react';
-import { storefront } from 'ionicons/icons';
+import { storefront } from '../../ui/widgets/bootIcons';
+import { SvgIcon } from '../../ui/widgets/SvgIcon';
 import { Spinner } from '../../ui/widgets/Spinner';
 import styles from './SplashPage.module.css';
 
@@ -7,7 +7,7 @@ import styles from './SplashPage.module.css';
 export function SplashPage() {
   return (
     <div className={styles.page} data-testid="splash">
-      <IonIcon icon={storefront} className={styles.icon} aria-hidden />
+      <SvgIcon icon={storefront} className={styles.icon} />
       <div className={styles.title}>Vesmo商户</div>
       <div className={styles.subtitle}>合作门店的工作台</div>
       <div className={styles.spinnerBox}>

@@ -1,6 +1,6 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { IonIcon } from '@ionic/react';
 import { withAlpha } from '../../ui/theme/theme';
+import { SvgIcon } from '../../ui/widgets/SvgIcon';
 import { dh, dr, dsp, dw, insets, type Insets } from '../../ui/widgets/units';
 import { MColor } from './format';
 import styles from './MCard.module.css';
@@ -24,7 +24,7 @@ export function MIconBadge({ icon, color, size, iconSize, radius }: MIconBadgePr
       className={styles.badge}
       style={{ width: dw(size), height: dw(size), borderRadius: dr(radius), background: withAlpha(color, 0.09) }}
     >
-      <IonIcon icon={icon} style={{ color, fontSize: dsp(iconSize) }} aria-hidden />
+      <SvgIcon icon={icon} style={{ color, fontSize: dsp(iconSize) }} />
     </div>
   );
 }

@@ -42,3 +42,4 @@ export { dataQuery, listQuery, readData, readList, useStaffId } from './queries'
 export { useMerchantMutation } from './mutation';
 export { useShown } from './shown';
 export type { MerchantMutation, MerchantWrite } from './mutation';
+export { MPlainPage } from './MPlainPage';

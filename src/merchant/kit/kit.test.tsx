@@ -70,7 +70,8 @@ describe('MCard', () => {
     const row = page.getByTestId('mcard-title-row');
     await expect.element(row.getByRole('heading', { name: '本月数据' })).toBeVisible();
     await expect.element(row.getByRole('button', { name: '更多' })).toBeVisible();
-    expect(row.element().querySelector('ion-icon')).not.toBeNull();
+    const icon = row.element().querySelector<HTMLElement>('span[aria-hidden="true"]');
+    expect(icon && getComputedStyle(icon).maskImage).toContain('data:image/svg+xml');
     const style = getComputedStyle(document.querySelector('section')!);
     expect([style.borderTopColor, style.backgroundColor]).toEqual(['rgb(234, 236, 239)', 'rgb(255, 255, 255)']);
   });

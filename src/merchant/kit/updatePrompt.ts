@@ -1,6 +1,7 @@
 import { provider, type Container } from '../../core/container';
 import { apiClientProvider } from '../../core/http';
 import { debugLogProvider } from '../../core/platform/log';
+import { ionicReady } from '../../ui/ionicReady';
 import { checkAppUpdate, type AppUpdateInfo } from '../../core/update/appUpdate';
 
 /**
@@ -29,7 +30,7 @@ export function promptMerchantUpdate(c: Container, stillShown: () => boolean = (
       state.dialogShown = true;
       const log = c.read(debugLogProvider);
       // The dialog's code (downloader, applier hand-off) is fetched only when there is an update.
-      void import('../../ui/widgets/update').then(({ showAppUpdateDialog }) =>
+      void Promise.all([ionicReady(), import('../../ui/widgets/update')]).then(([, { showAppUpdateDialog }]) =>
         showAppUpdateDialog(info, client, { log: (t) => log.warn(t) }),
       );
     });

@@ -1,10 +1,10 @@
 import type { CSSProperties } from 'react';
-import { IonIcon } from '@ionic/react';
-import { cloudOfflineOutline, lockClosedOutline } from 'ionicons/icons';
 import { authControllerProvider } from '../../core/auth/authState';
 import { useContainer } from '../scope';
 import { useBrand } from '../theme/brand';
 import { findApiException } from './apiError';
+import { cloudOfflineOutline, lockClosedOutline } from './bootIcons';
+import { SvgIcon } from './SvgIcon';
 import { dw } from './units';
 import styles from './ApiErrorView.module.css';
 
@@ -42,11 +42,10 @@ export function ApiErrorView({ error, onRetry, compact = false }: ApiErrorViewPr
   const iconSize = dw(compact ? 72 : 96);
   const column = (
     <div className={styles.column} style={vars} role="alert">
-      <IonIcon
+      <SvgIcon
         icon={unauthorized ? lockClosedOutline : cloudOfflineOutline}
         className={styles.icon}
         style={{ width: iconSize, height: iconSize }}
-        aria-hidden
       />
       <div className={brand.richStyle ? styles.messageRich : styles.messagePlain}>{message}</div>
       {unauthorized ? (

@@ -1,6 +1,4 @@
 import { useEffect, useRef, useState } from 'react';
-import { IonContent, IonIcon } from '@ionic/react';
-import { storefront } from 'ionicons/icons';
 import { appConfig } from '../../../core/config';
 import type { Container } from '../../../core/container';
 import { authControllerProvider } from '../../../core/auth/authState';
@@ -8,6 +6,8 @@ import { ApiException, apiClientProvider } from '../../../core/http';
 import { overlayProvider } from '../../../core/platform/overlay';
 import { openUrl } from '../../../core/platform/urlLauncher';
 import { useContainer } from '../../../ui/scope';
+import { storefront } from '../../../ui/widgets/bootIcons';
+import { SvgIcon } from '../../../ui/widgets/SvgIcon';
 import { Spinner, dh, dw } from '../../../ui/widgets';
 import { MCard, asObject, asText, useMerchantMutation, useShown, type Json } from '../../kit';
 import { promptMerchantUpdate } from '../../kit/updatePrompt';
@@ -95,10 +95,10 @@ export function LoginPage() {
   };
 
   return (
-    <IonContent className={styles.content}>
+    <div className={styles.content}>
       <div className={styles.header}>
         <div className={styles.logo}>
-          <IonIcon icon={storefront} aria-hidden />
+          <SvgIcon icon={storefront} />
         </div>
         <h1 className={styles.title}>Vesmo商户</h1>
         <p className={styles.lead}>合作门店的店长、店员、连锁总部在这里登录</p>
@@ -156,6 +156,6 @@ export function LoginPage() {
       <p className={styles.note}>
         还没有账号？请联系Vesmo商户顾问（BD）给门店开通；店员由店长在「店员管理」里开。门店加入不收任何费用。
       </p>
-    </IonContent>
+    </div>
   );
 }

@@ -9,4 +9,3 @@ export {
 export { homeRoleOf, todosOf, type HomeRole } from './homeView';
 export { openMerchantTodo, todoKind, type TodoKind } from './todos';
 export { CommissionCard, ReportBlockedCard, StoreStatusCard } from './cards';
-export { HomePage, TodoRows } from './HomePage';

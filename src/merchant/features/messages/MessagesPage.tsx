@@ -17,7 +17,8 @@ import {
   type Json,
 } from '../../kit';
 import { identityAtom } from '../../state/identity';
-import { homeProvider, TodoRows } from '../home';
+import { homeProvider } from '../home';
+import { TodoRows } from '../home/pages';
 import { _ruledAppealsProvider } from './queries';
 import styles from './MessagesPage.module.css';
 
