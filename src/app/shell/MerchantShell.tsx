@@ -1,6 +1,14 @@
 import { useEffect, useRef, type ReactNode } from 'react';
-import { IonIcon } from '@ionic/react';
-import { grid, gridOutline, home, homeOutline, notifications, notificationsOutline, person, personOutline } from 'ionicons/icons';
+import {
+  grid,
+  gridOutline,
+  home,
+  homeOutline,
+  notifications,
+  notificationsOutline,
+  person,
+  personOutline,
+} from 'ionicons/icons';
 import { navigatorProvider } from '../../core/navigation';
 import { onAppResumed } from '../../core/platform/lifecycle';
 import { merchantApiProvider } from '../../merchant/api';
@@ -8,6 +16,7 @@ import { invalidateHome, merchantTodoCountProvider } from '../../merchant/featur
 import { promptMerchantUpdate } from '../../merchant/kit/updatePrompt';
 import { useAtomValue, useContainer } from '../../ui/scope';
 import styles from './MerchantShell.module.css';
+import { SvgIcon } from '../../ui/widgets/SvgIcon';
 
 interface TabDef {
   readonly location: string;
@@ -44,7 +53,7 @@ function _NavTab({ tab, active, badge, onTap }: { tab: TabDef; active: boolean; 
       aria-current={active ? 'page' : undefined}
     >
       <span className={styles.iconWrap}>
-        <IonIcon icon={active ? tab.activeIcon : tab.icon} className={styles.icon} aria-hidden />
+        <SvgIcon icon={active ? tab.activeIcon : tab.icon} className={styles.icon} />
         {text !== null && (
           <span className={styles.badge} data-testid="tab-badge">
             {text}

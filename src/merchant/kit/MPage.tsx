@@ -1,10 +1,11 @@
 import { useState, type ReactNode } from 'react';
-import { IonContent, IonIcon, IonPage, IonRippleEffect } from '@ionic/react';
+import { IonContent, IonPage, IonRippleEffect } from '@ionic/react';
 import { chevronBackOutline } from 'ionicons/icons';
 import { navigatorProvider } from '../../core/navigation';
 import { useContainer } from '../../ui/scope';
 import { MRefresher } from './Refresher';
 import styles from './MPage.module.css';
+import { SvgIcon } from '../../ui/widgets/SvgIcon';
 
 export interface MPageProps {
   title: string;
@@ -35,7 +36,7 @@ export function MPage({ title, children, actions = [], onRefresh, back }: MPageP
                 aria-label="返回"
                 onClick={() => nav.pop()}
               >
-                <IonIcon icon={chevronBackOutline} aria-hidden />
+                <SvgIcon icon={chevronBackOutline} />
                 <IonRippleEffect type="unbounded" />
               </button>
             )}

@@ -1,5 +1,4 @@
 import { useEffect, useRef, useState } from 'react';
-import { IonIcon } from '@ionic/react';
 import { closeCircle, imageOutline } from 'ionicons/icons';
 import { overlayProvider } from '../../core/platform/overlay';
 import { photoPickerProvider } from '../../core/platform/photoPicker';
@@ -10,6 +9,7 @@ import { showMerchantError } from './actions';
 import { MProgressRing } from './whenInline';
 import styles from './PhotoGrid.module.css';
 import { palette } from '../../ui/theme/palette';
+import { SvgIcon } from '../../ui/widgets/SvgIcon';
 
 export interface PhotoGridProps {
   /** The uploaded addresses, in order. */
@@ -112,7 +112,7 @@ export function PhotoGrid({ photos, max, size, editable, onAdded, onRemove, onUp
               aria-label={`删掉第 ${i + 1} 张照片`}
               onClick={() => onRemove(i)}
             >
-              <IonIcon icon={closeCircle} aria-hidden />
+              <SvgIcon icon={closeCircle} />
             </button>
           )}
         </div>
@@ -127,7 +127,7 @@ export function PhotoGrid({ photos, max, size, editable, onAdded, onRemove, onUp
       ))}
       {editable && room > 0 && (
         <button type="button" className={styles.add} style={tile} aria-label="加照片" onClick={() => void add()}>
-          <IonIcon icon={imageOutline} aria-hidden />
+          <SvgIcon icon={imageOutline} />
           <span className={styles.plus} aria-hidden>
             +
           </span>

@@ -1,11 +1,12 @@
 import { useRef, type CSSProperties, type ReactNode } from 'react';
-import { IonIcon, IonModal, IonRippleEffect } from '@ionic/react';
+import { IonModal, IonRippleEffect } from '@ionic/react';
 import { alertCircleOutline, helpCircleOutline } from 'ionicons/icons';
 import { useBrand } from '../theme/brand';
 import { withAlpha } from '../theme/theme';
 import { presentOverlay } from './presentOverlay';
 import styles from './AppDialog.module.css';
 import { palette } from '../theme/palette';
+import { SvgIcon } from './SvgIcon';
 
 const dangerColor = palette.alert;
 
@@ -33,7 +34,7 @@ export function AppDialogCard({ title, children, icon, actions = [], danger = fa
     <div className={styles.card} style={vars} role="dialog" aria-label={title}>
       <div className={styles.header}>
         <div className={styles.iconCircle}>
-          <IonIcon icon={icon} aria-hidden />
+          <SvgIcon icon={icon} />
         </div>
         <h2 className={styles.title}>{title}</h2>
       </div>

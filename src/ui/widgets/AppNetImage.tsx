@@ -1,9 +1,9 @@
 import { useState, type CSSProperties } from 'react';
-import { IonIcon } from '@ionic/react';
 import { imageOutline } from 'ionicons/icons';
 import { len, type Length } from './units';
 import styles from './AppNetImage.module.css';
 import { palette } from '../theme/palette';
+import { SvgIcon } from './SvgIcon';
 
 export interface AppNetImageProps {
   url: string | null | undefined;
@@ -49,7 +49,7 @@ export function AppNetImage({
 function NetPlaceholder({ icon }: { icon: string }) {
   return (
     <div className={styles.placeholder} data-testid="net-image-placeholder">
-      <IonIcon icon={icon} className={styles.placeholderIcon} aria-hidden />
+      <SvgIcon icon={icon} className={styles.placeholderIcon} />
     </div>
   );
 }

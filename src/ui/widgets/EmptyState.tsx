@@ -1,8 +1,8 @@
-import { IonIcon } from '@ionic/react';
 import { fileTrayOutline } from 'ionicons/icons';
 import { useBrand } from '../theme/brand';
 import { GradientButton } from './GradientButton';
 import styles from './EmptyState.module.css';
+import { SvgIcon } from './SvgIcon';
 
 export interface EmptyStateProps {
   title: string;
@@ -20,7 +20,7 @@ export function EmptyState({ title, message, icon = fileTrayOutline, actionLabel
   const rich = brand.richStyle;
   return (
     <div className={styles.column}>
-      <IonIcon icon={icon} className={styles.icon} aria-hidden />
+      <SvgIcon icon={icon} className={styles.icon} />
       <div className={rich ? styles.title : styles.titlePlain} style={rich ? { color: brand.title } : undefined}>
         {title}
       </div>

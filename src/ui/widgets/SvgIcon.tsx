@@ -18,6 +18,7 @@ export function SvgIcon({ icon, className, style, label }: SvgIconProps) {
   return (
     <span
       className={className}
+      data-icon
       role={label ? 'img' : undefined}
       aria-label={label}
       aria-hidden={label ? undefined : true}

@@ -1,4 +1,3 @@
-import { IonIcon } from '@ionic/react';
 import { useQuery } from '@tanstack/react-query';
 import { chevronForward, createOutline, fileTrayOutline } from 'ionicons/icons';
 import { navigatorProvider } from '../../../core/navigation';
@@ -9,18 +8,19 @@ import { identityAtom } from '../../state/identity';
 import { _agreementsProvider } from './queries';
 import { kindTitle, recordLine, statusColor } from './agreementView';
 import styles from './AgreementListPage.module.css';
+import { SvgIcon } from '../../../ui/widgets/SvgIcon';
 
 function _PendingRow({ kind, canManage, onOpen }: { kind: string; canManage: boolean; onOpen: () => void }) {
   const body = (
     <>
-      <IonIcon icon={createOutline} className={styles.draw} aria-hidden />
+      <SvgIcon icon={createOutline} className={styles.draw} />
       <span className={styles.pendingText}>
         <span className={styles.pendingTitle}>{kindTitle(kind)}</span>
         <span className={styles.pendingLine}>
           {canManage ? '点开看正文、逐条确认、手写签名' : '请店长在商户 App 里签'}
         </span>
       </span>
-      {canManage && <IonIcon icon={chevronForward} className={styles.chevron} aria-hidden />}
+      {canManage && <SvgIcon icon={chevronForward} className={styles.chevron} />}
     </>
   );
   return canManage ? (

@@ -1,5 +1,4 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { IonIcon } from '@ionic/react';
 import { useQuery } from '@tanstack/react-query';
 import { fileTrayOutline, shieldCheckmark } from 'ionicons/icons';
 import { authStateAtom } from '../../../core/auth/authState';
@@ -42,6 +41,7 @@ import {
   versionLine,
 } from './agreementView';
 import styles from './AgreementSignPage.module.css';
+import { SvgIcon } from '../../../ui/widgets/SvgIcon';
 
 const note = '签署后系统生成一份存证文件，记录签署时间、设备和确认的条款。签署人是您本人，门店是本店。';
 
@@ -143,7 +143,7 @@ const _SignForm = function SignForm({ current, ticked, onTick, controller, submi
       realNameBlock = (
         <MCard>
           <div className={styles.verified}>
-            <IonIcon icon={shieldCheckmark} className={styles.verifiedIcon} aria-hidden />
+            <SvgIcon icon={shieldCheckmark} className={styles.verifiedIcon} />
             <span>已实名</span>
           </div>
         </MCard>

@@ -1,5 +1,4 @@
 import { useEffect, useRef, useState } from 'react';
-import { IonIcon } from '@ionic/react';
 import { useQuery } from '@tanstack/react-query';
 import { fileTrayOutline, shareSocialOutline } from 'ionicons/icons';
 import type { Container } from '../../../core/container';
@@ -28,6 +27,7 @@ import { _pickTarget } from './_pickTarget';
 import { itemsOf, kindTag, packOf, statColumns, statFigures, weekLine } from './assetView';
 import { _packProvider, assetKeys } from './queries';
 import styles from './AssetPage.module.css';
+import { SvgIcon } from '../../../ui/widgets/SvgIcon';
 
 export const shareFailedText = '没有转发成功，请稍后再试';
 
@@ -223,7 +223,7 @@ const _AssetCard = function AssetCard({ packId, item }: { packId: string; item: 
             </button>
           )}
           <button type="button" className={styles.share} disabled={loading} onClick={() => void share()}>
-            <IonIcon icon={shareSocialOutline} aria-hidden />
+            <SvgIcon icon={shareSocialOutline} />
             <span>转发</span>
           </button>
         </div>

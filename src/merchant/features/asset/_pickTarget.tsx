@@ -1,10 +1,11 @@
-import { IonIcon, IonModal } from '@ionic/react';
+import { IonModal } from '@ionic/react';
 import { chatbubblesOutline, ellipsisHorizontalCircleOutline, apertureOutline } from 'ionicons/icons';
 import { useRef } from 'react';
 import { ShareTarget } from '../../../core/share/shareTarget';
 import { presentOverlay } from '../../../ui/widgets';
 import sheet from './_pickTarget.module.css';
 import styles from './AssetPage.module.css';
+import { SvgIcon } from '../../../ui/widgets/SvgIcon';
 
 const rows = [
   { target: ShareTarget.wechatSession, label: '微信好友', icon: chatbubblesOutline },
@@ -32,7 +33,7 @@ function TargetSheet({ done }: { done: (t: ShareTarget | null) => void }) {
             className={styles.targetRow}
             onClick={() => void ref.current?.dismiss(undefined, r.target)}
           >
-            <IonIcon icon={r.icon} aria-hidden />
+            <SvgIcon icon={r.icon} />
             <span>{r.label}</span>
           </button>
         ))}

@@ -1,4 +1,3 @@
-import { IonIcon } from '@ionic/react';
 import { useQuery } from '@tanstack/react-query';
 import { chevronForward, storefrontOutline } from 'ionicons/icons';
 import { navigatorProvider } from '../../../core/navigation';
@@ -20,6 +19,7 @@ import { MRoutes } from '../../mroutes';
 import { _branchesProvider } from './queries';
 import { figureAsSent, overviewOf } from './branchesView';
 import styles from './BranchesPage.module.css';
+import { SvgIcon } from '../../../ui/widgets/SvgIcon';
 
 function _BranchCard({ branch, onOpen }: { branch: Json; onOpen: () => void }) {
   const color = stageColor(branch.stage);
@@ -40,7 +40,7 @@ function _BranchCard({ branch, onOpen }: { branch: Json; onOpen: () => void }) {
           <span className={styles.figureText}>
             本月报来 {figureAsSent(branch.monthReports)} 条 · 归本店 {figureAsSent(branch.monthWon)} 条
           </span>
-          <IonIcon icon={chevronForward} className={styles.chevron} aria-hidden />
+          <SvgIcon icon={chevronForward} className={styles.chevron} />
         </div>
       </Pressable>
     </MCard>

@@ -1,4 +1,3 @@
-import { IonIcon } from '@ionic/react';
 import { useQuery } from '@tanstack/react-query';
 import { checkmarkCircle, ellipseOutline } from 'ionicons/icons';
 import type { Container } from '../../../core/container';
@@ -24,12 +23,20 @@ import { identityAtom } from '../../state/identity';
 import { handoverKeys, handoverProvider } from './queries';
 import { hintOf, progressOf } from './handoverView';
 import styles from './HandoverPage.module.css';
+import { SvgIcon } from '../../../ui/widgets/SvgIcon';
 
 function _ProgressRing({ value }: { value: number }) {
   const r = 13;
   const length = 2 * Math.PI * r;
   return (
-    <svg className={styles.ring} viewBox="0 0 32 32" role="progressbar" aria-valuenow={Math.round(value * 100)} aria-valuemin={0} aria-valuemax={100}>
+    <svg
+      className={styles.ring}
+      viewBox="0 0 32 32"
+      role="progressbar"
+      aria-valuenow={Math.round(value * 100)}
+      aria-valuemin={0}
+      aria-valuemax={100}
+    >
       <circle cx="16" cy="16" r={r} fill="none" stroke={MColor.border} strokeWidth="3" />
       <circle
         cx="16"
@@ -56,10 +63,10 @@ function _ItemCard({ c, item, canReport }: { c: Container; item: Json; canReport
   return (
     <MCard>
       <div className={styles.row}>
-        <IonIcon
+        <SvgIcon
           icon={done ? checkmarkCircle : ellipseOutline}
           className={done ? styles.done : styles.open}
-          aria-label={done ? '已完成' : '未完成'}
+          label={done ? '已完成' : '未完成'}
         />
         <span className={styles.name}>{text(item, 'name')}</span>
         {has(item, 'doneAt') && <span className={styles.doneAt}>{dayPart(item.doneAt)}</span>}

@@ -1,4 +1,3 @@
-import { IonIcon } from '@ionic/react';
 import { useQuery } from '@tanstack/react-query';
 import {
   analyticsOutline,
@@ -55,6 +54,7 @@ import {
 } from './homeView';
 import { openMerchantTodo, todoKind } from './todos';
 import styles from './HomePage.module.css';
+import { SvgIcon } from '../../../ui/widgets/SvgIcon';
 
 function _TodoRow({ todo, onTap }: { todo: Json; onTap: () => void }) {
   const kind = todoKind(todo.kind);
@@ -62,7 +62,7 @@ function _TodoRow({ todo, onTap }: { todo: Json; onTap: () => void }) {
     <Pressable onTap={onTap} scale={0.99} duration={120} className={styles.todoRow} role="button">
       <MIconBadge icon={kind.icon} color={kind.color} size={34} iconSize={17} radius={10} />
       <span className={styles.todoText}>{asText(todo.text)}</span>
-      <IonIcon icon={chevronForward} className={styles.chevron} aria-hidden />
+      <SvgIcon icon={chevronForward} className={styles.chevron} />
     </Pressable>
   );
 }
@@ -77,7 +77,13 @@ export function TodoRows({ c, todos }: { c: Container; todos: readonly Json[] })
   );
 }
 
-function _PrimaryActionTile(props: { icon: string; label: string; line: string; highlighted: boolean; onTap: () => void }) {
+function _PrimaryActionTile(props: {
+  icon: string;
+  label: string;
+  line: string;
+  highlighted: boolean;
+  onTap: () => void;
+}) {
   return (
     <Pressable
       onTap={props.onTap}
@@ -88,7 +94,7 @@ function _PrimaryActionTile(props: { icon: string; label: string; line: string; 
       aria-label={props.label}
     >
       <span className={styles.tileIcon}>
-        <IonIcon icon={props.icon} aria-hidden />
+        <SvgIcon icon={props.icon} />
       </span>
       <span className={styles.tileText}>
         <span className={styles.tileLabel}>{props.label}</span>
@@ -179,7 +185,9 @@ function HomeBody({ c, data, role }: { c: Container; data: Json; role: HomeRole 
   const chain = asObject(data.chain);
   return (
     <>
-      {has(data, 'store') && typeof data.store === 'object' && !Array.isArray(data.store) && <StoreStatusCard data={data} />}
+      {has(data, 'store') && typeof data.store === 'object' && !Array.isArray(data.store) && (
+        <StoreStatusCard data={data} />
+      )}
       {has(data, 'chain') && typeof data.chain === 'object' && !Array.isArray(data.chain) && (
         <MCard
           title="连锁汇总"
@@ -200,7 +208,12 @@ function HomeBody({ c, data, role }: { c: Container; data: Json; role: HomeRole 
         <ReportBlockedCard reason={asText(data.reportBlockedReason)} />
       )}
       {todos.length > 0 && (
-        <MCard title="待办" icon={notifications} iconColor={MColor.amber} trailing={<MTag text={`${todos.length} 项待处理`} color={MColor.amber} />}>
+        <MCard
+          title="待办"
+          icon={notifications}
+          iconColor={MColor.amber}
+          trailing={<MTag text={`${todos.length} 项待处理`} color={MColor.amber} />}
+        >
           <TodoRows c={c} todos={todos} />
         </MCard>
       )}
@@ -238,7 +251,7 @@ export function HomePage() {
       aria-label="切换门店"
       onClick={() => void c.read(navigatorProvider).push('/identity?switch=1')}
     >
-      <IonIcon icon={swapHorizontalOutline} aria-hidden />
+      <SvgIcon icon={swapHorizontalOutline} />
     </button>
   );
   return (

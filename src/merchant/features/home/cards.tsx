@@ -1,8 +1,24 @@
-import { IonIcon } from '@ionic/react';
 import { informationCircleOutline, shieldCheckmarkOutline, storefrontOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
-import { FitLine, MCard, MColor, MIconBadge, MTag, MText, asObject, asText, dayPart, has, int, moneyText, num, stageColor, type Json } from '../../kit';
+import {
+  FitLine,
+  MCard,
+  MColor,
+  MIconBadge,
+  MTag,
+  MText,
+  asObject,
+  asText,
+  dayPart,
+  has,
+  int,
+  moneyText,
+  num,
+  stageColor,
+  type Json,
+} from '../../kit';
 import styles from './HomePage.module.css';
+import { SvgIcon } from '../../../ui/widgets/SvgIcon';
 
 /** The store, its cooperation stage and what elders see when they scan the store code. */
 export function StoreStatusCard({ data }: { data: Json }) {
@@ -24,7 +40,7 @@ export function StoreStatusCard({ data }: { data: Json }) {
         {has(store, 'stageName') && <MTag text={asText(store.stageName)} color={color} />}
       </div>
       <div className={styles.verify}>
-        <IonIcon icon={shieldCheckmarkOutline} className={styles.verifyIcon} aria-hidden />
+        <SvgIcon icon={shieldCheckmarkOutline} className={styles.verifyIcon} />
         <span>
           老人扫门店码看到：{asText(verify.text) || '-'}
           {has(verify, 'validUntil') && `（有效期至 ${dayPart(verify.validUntil)}）`}
@@ -39,7 +55,7 @@ export function ReportBlockedCard({ reason }: { reason: string }) {
   return (
     <MCard background={MColor.amberPale} borderColor={MColor.amberLine}>
       <div className={styles.blocked}>
-        <IonIcon icon={informationCircleOutline} className={styles.blockedIcon} aria-hidden />
+        <SvgIcon icon={informationCircleOutline} className={styles.blockedIcon} />
         <span>{reason}</span>
       </div>
     </MCard>
@@ -60,7 +76,8 @@ export function CommissionCard({ commission, trailing }: { commission: Json; tra
       </div>
       <div className={styles.commissionLine}>
         {int(commission, 'deals')} 单成交
-        {trialDeals !== 0 && `；试合作期另记着 ${moneyText(commission.trialAmount, commission.trialCoupons)}，签约后转应付`}
+        {trialDeals !== 0 &&
+          `；试合作期另记着 ${moneyText(commission.trialAmount, commission.trialCoupons)}，签约后转应付`}
       </div>
     </div>
   );

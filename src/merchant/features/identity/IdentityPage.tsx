@@ -1,5 +1,4 @@
 import { useEffect, useRef } from 'react';
-import { IonIcon } from '@ionic/react';
 import { useQuery } from '@tanstack/react-query';
 import { chevronForward, informationCircleOutline, storefrontOutline } from 'ionicons/icons';
 import { navigatorProvider } from '../../../core/navigation';
@@ -7,13 +6,26 @@ import { useAtomValue, useContainer } from '../../../ui/scope';
 import { withAlpha } from '../../../ui/theme/theme';
 import { EmptyState, Pressable, Spinner, whenView } from '../../../ui/widgets';
 import { merchantSignOut } from '../../api';
-import { MCard, MColor, MIconBadge, MPage, MTag, asList, asText, invalidate, useMerchantMutation, useShown, type Json } from '../../kit';
+import {
+  MCard,
+  MColor,
+  MIconBadge,
+  MPage,
+  MTag,
+  asList,
+  asText,
+  invalidate,
+  useMerchantMutation,
+  useShown,
+  type Json,
+} from '../../kit';
 import { promptMerchantUpdate } from '../../kit/updatePrompt';
 import { useScreenRoute } from '../../route';
 import { identityAtom, identityProvider, identityRefusalAtom, MerchantIdentity } from '../../state/identity';
 import { identityLines, roleLook, usableIdentities } from './identityView';
 import { meProvider } from './queries';
 import styles from './IdentityPage.module.css';
+import { SvgIcon } from '../../../ui/widgets/SvgIcon';
 
 export { identityLines, usableIdentities } from './identityView';
 export { meKey, meProvider } from './queries';
@@ -31,7 +43,7 @@ function _IdentityCard({ json, current, onTap }: { json: Json; current: boolean;
             {second !== '' && <div className={styles.second}>{second}</div>}
           </div>
           {current && <MTag text="当前" color={MColor.primary} />}
-          <IonIcon icon={chevronForward} className={styles.chevron} aria-hidden />
+          <SvgIcon icon={chevronForward} className={styles.chevron} />
         </div>
       </MCard>
     </Pressable>
@@ -58,7 +70,10 @@ function IdentityContent({ data, switching }: { data: Json; switching: boolean }
         return false;
       }
       // a failed store write is not reported: the identity is held for this run anyway
-      await c.read(identityProvider).select(identity).catch(() => undefined);
+      await c
+        .read(identityProvider)
+        .select(identity)
+        .catch(() => undefined);
       return true;
     },
     onDone: (chosen) => {
@@ -108,7 +123,7 @@ function IdentityContent({ data, switching }: { data: Json; switching: boolean }
     <div className={styles.list}>
       {refusal !== null && !switching && (
         <div className={styles.refused} role="status">
-          <IonIcon icon={informationCircleOutline} className={styles.refusedIcon} aria-hidden />
+          <SvgIcon icon={informationCircleOutline} className={styles.refusedIcon} />
           <span>{refusal.message}</span>
         </div>
       )}

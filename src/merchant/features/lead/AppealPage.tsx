@@ -1,5 +1,4 @@
 import { useRef, useState } from 'react';
-import { IonIcon } from '@ionic/react';
 import { add, cameraOutline } from 'ionicons/icons';
 import { navigatorProvider } from '../../../core/navigation';
 import { overlayProvider } from '../../../core/platform/overlay';
@@ -13,6 +12,7 @@ import { leadKeys } from './queries';
 import { shown } from './leadView';
 import form from './_form.module.css';
 import styles from './AppealPage.module.css';
+import { SvgIcon } from '../../../ui/widgets/SvgIcon';
 
 export const maxProofPhotos = 9;
 
@@ -99,9 +99,9 @@ export function AppealPage() {
             ))}
             {photos.length < maxProofPhotos && (
               <button type="button" className={styles.add} aria-label="添加凭证照片" onClick={() => void addPhotos()}>
-                <IonIcon icon={cameraOutline} aria-hidden />
+                <SvgIcon icon={cameraOutline} />
                 <span className={styles.plus} aria-hidden>
-                  <IonIcon icon={add} />
+                  <SvgIcon icon={add} />
                 </span>
               </button>
             )}

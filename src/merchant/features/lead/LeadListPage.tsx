@@ -1,5 +1,4 @@
 import { useCallback } from 'react';
-import { IonIcon } from '@ionic/react';
 import { addOutline } from 'ionicons/icons';
 import { navigatorProvider } from '../../../core/navigation';
 import { useAtomValue, useContainer } from '../../../ui/scope';
@@ -12,6 +11,7 @@ import { _LeadCard } from './_LeadCard';
 import { _leadListProvider } from './queries';
 import { isViewOnly, leadListTitle } from './leadView';
 import styles from './LeadListPage.module.css';
+import { SvgIcon } from '../../../ui/widgets/SvgIcon';
 
 const reportFromList = '/lead/report?from=list';
 
@@ -36,7 +36,7 @@ export function LeadListPage() {
     ? []
     : [
         <button key="add" type="button" className={styles.add} title="报需求" aria-label="报需求" onClick={report}>
-          <IonIcon icon={addOutline} aria-hidden />
+          <SvgIcon icon={addOutline} />
         </button>,
       ];
 
@@ -63,13 +63,7 @@ export function LeadListPage() {
               )}
             </div>
           ) : (
-            <PagedList
-              rows={paged}
-              more={more}
-              className={styles.list}
-              rowKey={rowKey}
-              renderRow={renderRow}
-            />
+            <PagedList rows={paged} more={more} className={styles.list} rowKey={rowKey} renderRow={renderRow} />
           ),
       })}
     </MPage>

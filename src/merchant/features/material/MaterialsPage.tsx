@@ -1,5 +1,4 @@
 import { useState } from 'react';
-import { IonIcon } from '@ionic/react';
 import { useQuery } from '@tanstack/react-query';
 import { addOutline, addCircleOutline, fileTrayOutline, removeCircleOutline } from 'ionicons/icons';
 import { overlayProvider } from '../../../core/platform/overlay';
@@ -36,6 +35,7 @@ import {
 } from './materialView';
 import { _materialsProvider, materialKeys } from './queries';
 import styles from './MaterialsPage.module.css';
+import { SvgIcon } from '../../../ui/widgets/SvgIcon';
 
 /** What the store has, its applications with their photos, and applying for more. */
 export function MaterialsPage() {
@@ -75,7 +75,7 @@ export function MaterialsPage() {
       title="申领物料"
       onClick={openSheet}
     >
-      <IonIcon icon={addOutline} aria-hidden />
+      <SvgIcon icon={addOutline} />
     </button>
   );
 
@@ -186,11 +186,11 @@ const _ApplySheet = function ApplySheet({ kinds, onDone }: { kinds: Json[]; onDo
           <div key={key} className={styles.kindRow} role="group" aria-label={text(k, 'name')}>
             <span className={styles.kindName}>{text(k, 'name')}</span>
             <button type="button" className={styles.stepper} aria-label="少一件" onClick={() => step(key, -1)}>
-              <IonIcon icon={removeCircleOutline} aria-hidden />
+              <SvgIcon icon={removeCircleOutline} />
             </button>
             <span className={`${styles.count} tnum`}>{n}</span>
             <button type="button" className={styles.stepper} aria-label="多一件" onClick={() => step(key, 1)}>
-              <IonIcon icon={addCircleOutline} aria-hidden />
+              <SvgIcon icon={addCircleOutline} />
             </button>
           </div>
         );

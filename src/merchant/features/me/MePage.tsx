@@ -1,4 +1,3 @@
-import { IonIcon } from '@ionic/react';
 import { useQuery } from '@tanstack/react-query';
 import {
   chevronForward,
@@ -23,6 +22,7 @@ import { identityAtom } from '../../state/identity';
 import { _versionProvider } from './queries';
 import { avatarLetter, meDisplayName, meHeaderLine, meHeaderTag, meRows, permissionTags, type MeRow } from './meView';
 import styles from './MePage.module.css';
+import { SvgIcon } from '../../../ui/widgets/SvgIcon';
 
 const rowIcon: Record<string, string> = {
   切换门店身份: swapHorizontalOutline,
@@ -40,7 +40,7 @@ function _Row({ row, value, onTap }: { row: MeRow; value: string | null; onTap: 
       <MIconBadge icon={rowIcon[row.title]} color={row.color} size={34} iconSize={18} radius={10} />
       <span className={styles.rowTitle}>{row.title}</span>
       {value !== null && <span className={styles.rowValue}>{value}</span>}
-      <IonIcon icon={chevronForward} className={styles.chevron} aria-hidden />
+      <SvgIcon icon={chevronForward} className={styles.chevron} />
     </Pressable>
   );
 }
@@ -110,7 +110,7 @@ export function MePage() {
       </MCard>
       <MCard background={MColor.panel}>
         <div className={styles.note}>
-          <IonIcon icon={shieldOutline} className={styles.noteIcon} aria-hidden />
+          <SvgIcon icon={shieldOutline} className={styles.noteIcon} />
           <span className={styles.noteText}>{platformNote}</span>
         </div>
       </MCard>

@@ -1,17 +1,28 @@
 import { useState } from 'react';
-import { IonIcon } from '@ionic/react';
 import { useQuery } from '@tanstack/react-query';
 import { shieldCheckmark } from 'ionicons/icons';
 import { overlayProvider } from '../../../core/platform/overlay';
 import { useContainer } from '../../../ui/scope';
 import { whenView } from '../../../ui/widgets';
-import { MCard, MPage, asObject, asText, int, invalidate, text, useMerchantMutation, useStaffId, type Json } from '../../kit';
+import {
+  MCard,
+  MPage,
+  asObject,
+  asText,
+  int,
+  invalidate,
+  text,
+  useMerchantMutation,
+  useStaffId,
+  type Json,
+} from '../../kit';
 import { merchantApiProvider } from '../../api';
 import { homeKey } from '../home';
 import { handoverKeys } from '../handover';
 import { _quizProvider, quizKeys } from './queries';
 import { answersArray, questionsOf } from './quizView';
 import styles from './QuizPage.module.css';
+import { SvgIcon } from '../../../ui/widgets/SvgIcon';
 
 interface QuizResult {
   readonly data: Json;
@@ -30,7 +41,8 @@ export function QuizPage() {
       const env = await c.read(merchantApiProvider).post('/quiz/submit', { answers });
       return { data: asObject(env.data), msg: text(env, 'msg') };
     },
-    invalidates: (r) => (r.data.passed === true ? [homeKey, handoverKeys.all, quizKeys.all] : [homeKey, handoverKeys.all]),
+    invalidates: (r) =>
+      r.data.passed === true ? [homeKey, handoverKeys.all, quizKeys.all] : [homeKey, handoverKeys.all],
     onDone: setResult,
   });
 
@@ -56,7 +68,7 @@ export function QuizPage() {
               {data.passed === true && (
                 <MCard>
                   <div className={styles.passed}>
-                    <IonIcon icon={shieldCheckmark} aria-hidden />
+                    <SvgIcon icon={shieldCheckmark} />
                     <span>您已经通过小测，可以随时回来再读话术</span>
                   </div>
                 </MCard>
@@ -84,11 +96,19 @@ export function QuizPage() {
                   </div>
                 ))}
                 {result !== null && (
-                  <div className={`${styles.result} ${passedNow ? styles.resultPass : styles.resultFail}`} role="status">
+                  <div
+                    className={`${styles.result} ${passedNow ? styles.resultPass : styles.resultFail}`}
+                    role="status"
+                  >
                     {result.msg || (passedNow ? '通过了小测' : '这次没通过，改一改再交')}
                   </div>
                 )}
-                <button type="button" className={styles.submit} disabled={submitting.busy} onClick={() => submit(questions.length)}>
+                <button
+                  type="button"
+                  className={styles.submit}
+                  disabled={submitting.busy}
+                  onClick={() => submit(questions.length)}
+                >
                   {submitting.busy ? '正在交卷…' : '交卷'}
                 </button>
               </MCard>

@@ -1,5 +1,4 @@
 import { useState } from 'react';
-import { IonIcon } from '@ionic/react';
 import { alertCircle, checkmarkCircle, scanOutline } from 'ionicons/icons';
 import type { Container } from '../../../core/container';
 import { navigatorProvider } from '../../../core/navigation';
@@ -12,6 +11,7 @@ import { _redeemListProvider, redeemListKey } from './queries';
 import { RedeemTexts, canConfirm, claimLines, claimOf, codeFieldText, couponCodeOf, historyLine } from './redeemView';
 import styles from './RedeemPage.module.css';
 import { palette } from '../../../ui/theme/palette';
+import { SvgIcon } from '../../../ui/widgets/SvgIcon';
 
 /** Where the scan screen of this page lives. */
 export const redeemScanLocation = '/redeem/scan';
@@ -37,7 +37,8 @@ export function RedeemPage() {
     write: async (code: string, scope) => {
       const data = await post(scope, '/redeem/confirm', code);
       // the server's sentence for a code that cannot be redeemed, shown even if the screen has closed
-      if (data.ok !== true) scope.read(overlayProvider).toast(text(data, 'message') || RedeemTexts.notRedeemed, 'error');
+      if (data.ok !== true)
+        scope.read(overlayProvider).toast(text(data, 'message') || RedeemTexts.notRedeemed, 'error');
       return data;
     },
     toast: (data) => (data.ok === true ? RedeemTexts.redeemed : null),
@@ -91,7 +92,7 @@ export function RedeemPage() {
       <div className={styles.scroll}>
         <div className={styles.scanWrap}>
           <button type="button" className={styles.scan} disabled={busy} onClick={() => void scan()}>
-            <IonIcon icon={scanOutline} aria-hidden />
+            <SvgIcon icon={scanOutline} />
             <span>扫会员的券码</span>
           </button>
         </div>
@@ -145,10 +146,10 @@ function _ResultCard({ result, busy, onConfirm }: { result: Json; busy: boolean;
   return (
     <MCard>
       <div className={styles.outcome} role="status">
-        <IonIcon
+        <SvgIcon
           icon={ok ? checkmarkCircle : alertCircle}
           style={{ color: ok ? palette.primary : palette.tangerine }}
-          aria-label={ok ? '可以核销' : '不能核销'}
+          label={ok ? '可以核销' : '不能核销'}
         />
         <span>{text(result, 'message')}</span>
       </div>

@@ -1,4 +1,3 @@
-import { IonIcon } from '@ionic/react';
 import { useQuery } from '@tanstack/react-query';
 import { chevronForward } from 'ionicons/icons';
 import { navigatorProvider } from '../../../core/navigation';
@@ -12,6 +11,7 @@ import { _statementsProvider } from './queries';
 import { rowKey } from './rowKey';
 import { statementLocation, statementStatusColor } from './settleView';
 import styles from './statements.module.css';
+import { SvgIcon } from '../../../ui/widgets/SvgIcon';
 
 function _StatementRow({ st, hq, onOpen }: { st: Json; hq: boolean; onOpen: () => void }) {
   const store = asText(st.storeName);
@@ -28,7 +28,7 @@ function _StatementRow({ st, hq, onOpen }: { st: Json; hq: boolean; onOpen: () =
           </div>
         </div>
         <MTag text={asText(st.statusName)} color={statementStatusColor(st.status)} />
-        <IonIcon icon={chevronForward} className={styles.chevron} aria-hidden />
+        <SvgIcon icon={chevronForward} className={styles.chevron} />
       </Pressable>
     </MCard>
   );

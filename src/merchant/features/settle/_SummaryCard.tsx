@@ -1,4 +1,3 @@
-import { IonIcon } from '@ionic/react';
 import { chevronForward, gitNetworkOutline } from 'ionicons/icons';
 import { Pressable } from '../../../ui/widgets';
 import { MCard, MColor, MText, asObject, asText, int, list, moneyText, type Json } from '../../kit';
@@ -6,6 +5,7 @@ import { FitFigure } from './FitFigure';
 import { summaryRows } from './settleView';
 import styles from './SettlePage.module.css';
 import { palette } from '../../../ui/theme/palette';
+import { SvgIcon } from '../../../ui/widgets/SvgIcon';
 
 export interface SummaryCardProps {
   data: Json;
@@ -58,7 +58,7 @@ export function _SummaryCard({ data, hq, onBranch }: SummaryCardProps) {
                 <span className={styles.branchMoney} style={MText.num(MColor.primary, 14.5, 1.3)}>
                   {moneyText(m.amount, m.coupons)}
                 </span>
-                <IonIcon icon={chevronForward} className={styles.chevron} aria-hidden />
+                <SvgIcon icon={chevronForward} className={styles.chevron} />
               </Pressable>
             );
           })}

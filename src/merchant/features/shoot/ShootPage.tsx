@@ -1,4 +1,3 @@
-import { IonIcon } from '@ionic/react';
 import { useQuery } from '@tanstack/react-query';
 import { addOutline, alertCircleOutline, fileTrayOutline, playCircleOutline } from 'ionicons/icons';
 import { overlayProvider } from '../../../core/platform/overlay';
@@ -35,6 +34,7 @@ import {
   type ShootAction,
 } from './shootView';
 import styles from './ShootPage.module.css';
+import { SvgIcon } from '../../../ui/widgets/SvgIcon';
 
 interface Send {
   path: string;
@@ -131,7 +131,7 @@ export function ShootPage() {
       title="申请探店拍摄"
       onClick={() => void apply()}
     >
-      <IonIcon icon={addOutline} aria-hidden />
+      <SvgIcon icon={addOutline} />
     </button>
   );
 
@@ -213,7 +213,7 @@ function _ShootCard({ shoot, manage, onAction, onWatch }: ShootCardProps) {
         {has(shoot, 'rejectReason') && <div className={styles.red}>{`平台退回：${text(shoot, 'rejectReason')}`}</div>}
         {video !== '' && (
           <button type="button" className={styles.watch} onClick={() => onWatch(video)}>
-            <IonIcon icon={playCircleOutline} aria-hidden />
+            <SvgIcon icon={playCircleOutline} />
             <span>看成片</span>
           </button>
         )}

@@ -1,8 +1,8 @@
 import { useEffect, useRef } from 'react';
-import { IonIcon } from '@ionic/react';
 import { calendarOutline, closeCircle } from 'ionicons/icons';
 import { dayText, pickDay } from '../../kit';
 import styles from './shop.module.css';
+import { SvgIcon } from '../../../ui/widgets/SvgIcon';
 
 export interface DayTileProps {
   title: string;
@@ -42,10 +42,10 @@ function DayTile({ title, placeholder, day, suggested, onChange, disabled = fals
           disabled={disabled}
           onClick={() => onChange(null)}
         >
-          <IonIcon icon={closeCircle} aria-hidden />
+          <SvgIcon icon={closeCircle} />
         </button>
       ) : (
-        <IonIcon icon={calendarOutline} className={styles.dayIcon} aria-hidden />
+        <SvgIcon icon={calendarOutline} className={styles.dayIcon} />
       )}
     </div>
   );

@@ -1,5 +1,4 @@
 import { useRef, useState } from 'react';
-import { IonIcon } from '@ionic/react';
 import { add } from 'ionicons/icons';
 import { useAtomValue, useContainer } from '../../../ui/scope';
 import { showAppConfirm } from '../../../ui/widgets';
@@ -7,6 +6,7 @@ import { text, useMerchantMutation, type Json, type Refreshable } from '../../ki
 import { merchantApiProvider } from '../../api';
 import { identityAtom } from '../../state/identity';
 import styles from './shop.module.css';
+import { SvgIcon } from '../../../ui/widgets/SvgIcon';
 
 /** Whether the identity may manage the store (add, edit, take down). */
 export function useCanManage(): boolean {
@@ -17,7 +17,7 @@ export function useCanManage(): boolean {
 export function AddButton({ label, onClick }: { label: string; onClick: () => void }) {
   return (
     <button type="button" className={styles.barButton} aria-label={label} onClick={onClick}>
-      <IonIcon icon={add} aria-hidden />
+      <SvgIcon icon={add} />
     </button>
   );
 }

@@ -1,5 +1,4 @@
 import { useState } from 'react';
-import { IonIcon } from '@ionic/react';
 import { useQuery } from '@tanstack/react-query';
 import { alertCircleOutline, fileTrayOutline, personAddOutline } from 'ionicons/icons';
 import { overlayProvider } from '../../../core/platform/overlay';
@@ -34,6 +33,7 @@ import {
 } from './staffView';
 import styles from './StaffPage.module.css';
 import { palette } from '../../../ui/theme/palette';
+import { SvgIcon } from '../../../ui/widgets/SvgIcon';
 
 /** The store's staff: open clerks' accounts, edit them, switch them off and on. */
 export function StaffPage() {
@@ -86,7 +86,7 @@ export function StaffPage() {
       title="开店员"
       onClick={() => open(null)}
     >
-      <IonIcon icon={personAddOutline} aria-hidden />
+      <SvgIcon icon={personAddOutline} />
     </button>
   );
 

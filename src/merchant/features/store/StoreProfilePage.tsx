@@ -1,4 +1,3 @@
-import { IonIcon } from '@ionic/react';
 import { useQuery } from '@tanstack/react-query';
 import { copyOutline } from 'ionicons/icons';
 import { navigatorProvider } from '../../../core/navigation';
@@ -10,6 +9,7 @@ import { MCard, MPage, invalidate, pullRefresh, showMerchantError, text, useStaf
 import { _profileProvider } from './queries';
 import { landingUrlOf, profileRows } from './storeView';
 import styles from './StoreProfilePage.module.css';
+import { SvgIcon } from '../../../ui/widgets/SvgIcon';
 
 /** The store's master data as the platform keeps it, and the store code to print for the door. */
 export function StoreProfilePage() {
@@ -46,7 +46,7 @@ export function StoreProfilePage() {
                       老人扫码能看到本店是不是Vesmo合作门店；店员扫码可以进报需求页。贴在门口的标识牌上就是这个码。
                     </div>
                     <button type="button" className={styles.textButton} onClick={() => void copy(url)}>
-                      <IonIcon icon={copyOutline} aria-hidden />
+                      <SvgIcon icon={copyOutline} />
                       复制链接
                     </button>
                   </div>

@@ -1,5 +1,4 @@
 import { useEffect, useRef, useState } from 'react';
-import { IonIcon } from '@ionic/react';
 import { useQuery } from '@tanstack/react-query';
 import { add, checkmarkCircle, closeCircle, closeOutline, trashOutline } from 'ionicons/icons';
 import type { Container } from '../../../core/container';
@@ -45,6 +44,7 @@ import {
 } from './venueView';
 import styles from './VenuePage.module.css';
 import { palette } from '../../../ui/theme/palette';
+import { SvgIcon } from '../../../ui/widgets/SvgIcon';
 
 type Decision = { path: '/venue/slot/confirm' | '/venue/slot/delete' | '/venue/slot/decline'; body: Json };
 
@@ -128,7 +128,7 @@ export function VenuePage() {
                 aria-label="登记场地"
                 onClick={() => setEditing({ venue: null })}
               >
-                <IonIcon icon={add} aria-hidden />
+                <SvgIcon icon={add} />
               </button>,
             ]
           : []
@@ -233,7 +233,7 @@ function _VenueCard(props: {
       {manage && lendable && (
         <div className={styles.addRow}>
           <button type="button" className={styles.textButton} onClick={props.onAddSlot}>
-            <IonIcon icon={add} aria-hidden />
+            <SvgIcon icon={add} />
             加一个时段
           </button>
         </div>
@@ -263,11 +263,7 @@ function _SlotActions({ slot, onChoose }: { slot: Json; onChoose: (e: SlotEntry)
         const look = e === 'cancel' ? { icon: closeOutline, label: '取消' } : entryLooks[e];
         return (
           <button key={e} type="button" className={styles.entry} onClick={() => onChoose(e)}>
-            <IonIcon
-              icon={look.icon}
-              style={'color' in look && look.color ? { color: look.color } : undefined}
-              aria-hidden
-            />
+            <SvgIcon icon={look.icon} style={'color' in look && look.color ? { color: look.color } : undefined} />
             <span className={styles.entryText}>
               <span>{look.label}</span>
               {'sub' in look && look.sub && <span className={styles.entrySub}>{look.sub}</span>}

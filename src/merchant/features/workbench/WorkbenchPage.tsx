@@ -1,4 +1,3 @@
-import { IonIcon } from '@ionic/react';
 import {
   appsOutline,
   barChartOutline,
@@ -36,6 +35,7 @@ import { FuncGrid, MCard, MColor, MerchantHeaderPage, type FuncItem } from '../.
 import { identityAtom } from '../../state/identity';
 import { workbenchFlags, workbenchSections, workbenchTag, type SectionKey } from './sections';
 import styles from './WorkbenchPage.module.css';
+import { SvgIcon } from '../../../ui/widgets/SvgIcon';
 
 const sectionLook: Record<SectionKey, { icon: string; color: string }> = {
   flow: { icon: navigateOutline, color: MColor.primary },
@@ -106,7 +106,7 @@ export function WorkbenchPage() {
             <MCard key={s.key} title={s.title} icon={look.icon} iconColor={look.color}>
               <div className={styles.steps}>
                 {steps.map((st, i) => [
-                  i > 0 && <IonIcon key={`c${st.n}`} icon={chevronForward} className={styles.stepChevron} aria-hidden />,
+                  i > 0 && <SvgIcon key={`c${st.n}`} icon={chevronForward} className={styles.stepChevron} />,
                   <_StepPill key={st.n} {...st} />,
                 ])}
               </div>

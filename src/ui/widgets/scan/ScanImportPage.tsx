@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import {
   chevronBackOutline,
   flashOffOutline,
@@ -20,6 +20,7 @@ import { errorDetail, showsDetail } from './scanCapture';
 import { scannerFactoryProvider, type ScannerController } from './scannerController';
 import { ScanSession, type ScanState } from './scanSession';
 import styles from './ScanImportPage.module.css';
+import { SvgIcon } from '../SvgIcon';
 
 export interface ScanImportPageProps {
   /** App-bar title. */
@@ -86,7 +87,7 @@ export function ScanImportPage(props: ScanImportPageProps) {
         <div className={styles.lead}>
           {nav.canPop() && (
             <button type="button" className={styles.iconButton} aria-label="返回" onClick={() => nav.pop()}>
-              <IonIcon icon={chevronBackOutline} aria-hidden />
+              <SvgIcon icon={chevronBackOutline} />
             </button>
           )}
         </div>
@@ -101,7 +102,7 @@ export function ScanImportPage(props: ScanImportPageProps) {
               disabled={state.albumBusy}
               onClick={() => void session._pickFromAlbum()}
             >
-              <IonIcon icon={imageOutline} aria-hidden />
+              <SvgIcon icon={imageOutline} />
             </button>
           )}
           {allowManual && (
@@ -112,7 +113,7 @@ export function ScanImportPage(props: ScanImportPageProps) {
               aria-label="手动输入"
               onClick={() => void session._manualInput()}
             >
-              <IonIcon icon={keypadOutline} aria-hidden />
+              <SvgIcon icon={keypadOutline} />
             </button>
           )}
           {granted && (
@@ -125,7 +126,7 @@ export function ScanImportPage(props: ScanImportPageProps) {
               disabled={!torch.available}
               onClick={() => void state.controller?.toggleTorch().catch(() => undefined)}
             >
-              <IonIcon icon={torch.on ? flashOutline : flashOffOutline} aria-hidden />
+              <SvgIcon icon={torch.on ? flashOutline : flashOffOutline} />
             </button>
           )}
         </div>
@@ -278,7 +279,7 @@ function _errorView(
   return (
     <div className={styles.error}>
       <div className={styles.errorColumn}>
-        <IonIcon icon={videocamOffOutline} className={styles.errorIcon} aria-hidden />
+        <SvgIcon icon={videocamOffOutline} className={styles.errorIcon} />
         <div className={styles.errorMessage}>{message}</div>
         <div className={styles.errorHint}>{`开启后即可${props.hint}`}</div>
         {showsDetail(detail) && <div className={styles.errorDetail}>{detail}</div>}
@@ -308,7 +309,7 @@ function _albumButton(session: ScanSession, state: ScanState): ReactNode {
       disabled={state.albumBusy}
       onClick={() => void session._pickFromAlbum()}
     >
-      {state.albumBusy ? <Ring small /> : <IonIcon icon={imagesOutline} aria-hidden />}
+      {state.albumBusy ? <Ring small /> : <SvgIcon icon={imagesOutline} />}
       <span>{state.albumBusy ? ScanViewTexts.albumBusy : ScanViewTexts.album}</span>
     </button>
   );

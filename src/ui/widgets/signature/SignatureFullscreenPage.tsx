@@ -1,11 +1,11 @@
 import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
-import { IonIcon } from '@ionic/react';
 import { closeOutline, refreshOutline } from 'ionicons/icons';
 import { lockLandscape, lockPortrait } from '../../../core/platform/orientation';
 import { _paintStrokes, _strokeWidthFor, type Point, type Size, type Stroke } from './geometry';
 import { SignaturePadController } from './SignaturePadController';
 import { fitBackingStore, useSignatureVersion } from './useSignature';
 import styles from './SignatureFullscreenPage.module.css';
+import { SvgIcon } from '../SvgIcon';
 
 /** What the writing page hands back when the user finishes. */
 export interface _SignatureResult {
@@ -133,7 +133,7 @@ export const _SignatureFullscreenPage = function SignatureFullscreenPage({
     <div className={styles.page} role="dialog" aria-label="请在下方签名">
       <div className={styles.titleRow}>
         <button type="button" className={styles.close} aria-label="取消" title="取消" onClick={() => onClose(null)}>
-          <IonIcon icon={closeOutline} aria-hidden />
+          <SvgIcon icon={closeOutline} />
         </button>
         <h2 className={styles.title}>请在下方签名</h2>
         <div className={styles.balance} />
@@ -155,7 +155,7 @@ export const _SignatureFullscreenPage = function SignatureFullscreenPage({
       </div>
       <div className={styles.buttons}>
         <button type="button" className={styles.redo} disabled={empty} onClick={() => controller.clear()}>
-          <IonIcon icon={refreshOutline} aria-hidden />
+          <SvgIcon icon={refreshOutline} />
           重写
         </button>
         <button

@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useRef } from 'react';
-import { IonIcon, IonRippleEffect } from '@ionic/react';
+import { IonRippleEffect } from '@ionic/react';
 import { brushOutline, refreshOutline } from 'ionicons/icons';
 import { presentOverlay } from '../presentOverlay';
 import { _paintStrokes, _strokeWidthFor, previewFit, type Size, type Stroke } from './geometry';
@@ -7,6 +7,7 @@ import { _SignatureFullscreenPage, type _SignatureResult } from './SignatureFull
 import type { SignaturePadController } from './SignaturePadController';
 import { fitBackingStore, useSignatureVersion } from './useSignature';
 import styles from './SignaturePad.module.css';
+import { SvgIcon } from '../SvgIcon';
 
 // The open writing page of each pad, so that a pad leaving the screen takes its page along.
 const openPages = new WeakMap<SignaturePadController, () => void>();
@@ -78,7 +79,7 @@ export function SignaturePad({ controller, hint }: SignaturePadProps) {
       >
         {empty ? (
           <span className={styles.emptyContent}>
-            <IonIcon icon={brushOutline} className={styles.gesture} aria-hidden />
+            <SvgIcon icon={brushOutline} className={styles.gesture} />
             <span className={styles.hint}>{hint}</span>
             <span className={styles.sub}>将横屏放大，方便书写</span>
           </span>
@@ -91,7 +92,7 @@ export function SignaturePad({ controller, hint }: SignaturePadProps) {
         <span className={styles.note}>{empty ? '请点击上方区域进行签名' : '写得不满意可以重写'}</span>
         {!empty && (
           <button type="button" className={styles.redo} onClick={open}>
-            <IonIcon icon={refreshOutline} aria-hidden />
+            <SvgIcon icon={refreshOutline} />
             重写
           </button>
         )}
