@@ -4,6 +4,7 @@ import { page, userEvent } from 'vitest/browser';
 import { QueryObserver } from '@tanstack/react-query';
 import { queryClientProvider } from '../../../core/queryClient';
 import { ok, type FakeAnswer } from '../../../test/fakeNetwork';
+import { dialogBackdrop } from '../../../test/gestures';
 import { renderScreen, type Rendered } from '../../../test/renderScreen';
 import { ScreenRouteContext, type ScreenRoute } from '../../route';
 import { LeadReportPage } from './LeadReportPage';
@@ -231,8 +232,7 @@ describe('LeadReportPage: what the order of checks and the dialog mean to the us
     await fill({ ...complete, note: '想去复查' });
     await userEvent.click(submitButton());
     await expect.element(page.getByRole('dialog', { name: '已提交' })).toBeVisible();
-    const modal = document.querySelector('ion-modal') as HTMLElement;
-    await userEvent.click(modal.shadowRoot!.querySelector('ion-backdrop') as HTMLElement, { position: { x: 8, y: 8 } });
+    await userEvent.click(dialogBackdrop(), { position: { x: 8, y: 8 } });
     await expect.poll(() => document.querySelectorAll('ion-modal').length).toBe(0);
     await expect.element(nameField()).toHaveValue('');
     await expect.element(noteField()).toHaveValue('');
