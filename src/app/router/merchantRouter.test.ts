@@ -44,8 +44,7 @@ describe('MerchantRouter', () => {
     ]);
     const router = memoryRouter(c, '/identity?switch=1');
     expect(router.top?.location).toBe('/splash');
-    await new Promise((r) => setTimeout(r, 0));
-    expect(router.top?.location).toBe('/identity?switch=1');
+    await expect.poll(() => router.top?.location).toBe('/identity?switch=1');
   });
 
   it('signing in, choosing, switching and signing out move the user without other code', async () => {
