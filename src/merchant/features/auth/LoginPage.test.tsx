@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { act } from 'react';
 import { page, userEvent } from 'vitest/browser';
 import { authStateAtom } from '../../../core/auth/authState';
 import { renderScreen } from '../../../test/renderScreen';
@@ -91,5 +92,36 @@ describe('LoginPage', () => {
     expect(r.overlay.history.filter((t) => t.kind === 'error')).toHaveLength(1);
     await expect.element(page.getByRole('button', { name: '登录' })).toBeEnabled();
     expect(r.container.store.get(authStateAtom)).toMatchObject({ value: { kind: 'guest' } });
+  });
+});
+
+describe('LoginPage countdown, on a fake clock', () => {
+  // read straight from the page: the element matchers poll on an interval, which is faked here
+  const codeButton = () => {
+    const b = page.getByRole('button', { name: /^(获取验证码|\d+ 秒)$/ }).element() as HTMLButtonElement;
+    return [b.textContent, b.disabled];
+  };
+
+  it('counts down a second at a time from 60 and offers a new code when it ends', async () => {
+    await renderScreen(<LoginPage />, { token: null, handler: () => ({ body: { result: true } }) });
+    await fill('13800000001');
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    try {
+      await userEvent.click(page.getByRole('button', { name: '获取验证码' }));
+      // frames are not faked: wait for the answer frame by frame (vi.waitUntil would move the fake clock)
+      while (codeButton()[0] === '获取验证码') await new Promise((res) => requestAnimationFrame(res));
+      expect(codeButton()).toEqual(['60 秒', true]);
+      await act(async () => vi.advanceTimersByTime(999));
+      expect(codeButton()).toEqual(['60 秒', true]);
+      await act(async () => vi.advanceTimersByTime(1));
+      expect(codeButton()).toEqual(['59 秒', true]);
+      await act(async () => vi.advanceTimersByTime(58_000));
+      expect(codeButton()).toEqual(['1 秒', true]);
+      await act(async () => vi.advanceTimersByTime(1_000));
+      expect(codeButton()).toEqual(['获取验证码', false]);
+      expect(vi.getTimerCount()).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
