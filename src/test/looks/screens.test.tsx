@@ -10,6 +10,9 @@ import { MePage } from '../../merchant/features/me';
 import { MessagesPage } from '../../merchant/features/messages';
 import { QuizPage } from '../../merchant/features/quiz';
 import { WorkbenchPage } from '../../merchant/features/workbench';
+import { AgreementListPage } from '../../merchant/features/agreement';
+import { BranchesPage } from '../../merchant/features/branches';
+import { SettlePage, StatementListPage } from '../../merchant/features/settle';
 import { ok, type FakeAnswer } from '../fakeNetwork';
 import { expectTidyLayout } from '../layout';
 import { renderScreen } from '../renderScreen';
@@ -89,6 +92,34 @@ const handoverItem = (key: string, name: string, done: boolean, long: boolean) =
   name: long ? `${name}（门店负责人拍照确认后由顾问复核）` : name,
   done,
   ...(done ? { doneAt: '2025-05-02T10:00:00+08:00' } : {}),
+});
+
+const hq = { staffId: 'st-hq', role: 'hq', roleName: '总部', name: '赵敏', chainId: 'c1', chainName: '安康大药房' };
+
+const settleLine = (id: number, long: boolean, extra: Record<string, unknown> = {}) => ({
+  id,
+  serviceName: long ? '适老化改造：卫生间扶手、防滑地面、夜灯和浴缸改淋浴一次做完的整屋改造' : `陪诊服务${id}`,
+  kind: 'deal',
+  kindName: long ? '续单分成（老人续订了同一项服务）' : '服务成交',
+  storeName: long ? longStore : '朝阳店',
+  dealAt: '2025-06-03T10:00:00+08:00',
+  sourceName: long ? '王阿姨的女儿在外地，通过联盟门店转介过来的需求' : '王阿姨',
+  statusText: '还没进对账单',
+  amount: long ? 123456.78 : 86.5,
+  coupons: long ? 99 : 1,
+  ...extra,
+});
+
+const statement = (id: number, long: boolean, extra: Record<string, unknown> = {}) => ({
+  id,
+  month: `2025-0${6 - id}`,
+  storeName: long ? longStore : '朝阳店',
+  dealCount: long ? 12345 : 46,
+  payAmount: long ? '123456789.50' : '2936.25',
+  payCoupons: long ? 99999 : 41,
+  status: 'pending',
+  statusName: long ? '待确认（有一条归属申诉还在审）' : '待确认',
+  ...extra,
 });
 
 const looks: Look[] = [
@@ -202,6 +233,95 @@ const looks: Look[] = [
       }),
     }),
     ready: (long) => (long ? '物料到店（门店负责人拍照确认后由顾问复核）' : '物料到店'),
+  },
+  {
+    name: 'settle',
+    ui: <SettlePage />,
+    location: '/settle',
+    identity: (long) => (long ? longManager : manager),
+    answers: (long) => ({
+      '/settle/summary': ok({
+        data: {
+          month: long ? { amount: 123456789.5, coupons: 99999, deals: 12345 } : { amount: 692, coupons: 8, deals: 8 },
+          unsettled: long ? { amount: '-98765.43', coupons: -12 } : { amount: '692.00', coupons: '8' },
+          pendingStatements: long ? 12 : 1,
+          rule: long
+            ? '每单按服务费的 10% 分成，适老化改造另送两张服务券；当月完成的服务次月初出对账单，暂停合作期间不结算'
+            : '每单按服务费的 10% 分成',
+        },
+      }),
+      '/settle/lines': ok({ list: [settleLine(1, long), settleLine(2, long, { kind: 'refund', kindName: '退单冲回', amount: -86.5 })], count: 2 }),
+    }),
+    ready: (long) => (long ? settleLine(1, true).serviceName : '陪诊服务1'),
+  },
+  {
+    name: 'statements',
+    ui: <StatementListPage />,
+    location: '/settle/statements',
+    identity: () => hq,
+    answers: (long) => ({
+      '/settle/statements': ok({
+        list: [
+          statement(1, long),
+          statement(2, long, { status: 'confirmed', statusName: long ? '已确认，等平台转账' : '已确认' }),
+          statement(3, long, { status: 'done', statusName: '已结清', payAmount: 0, payCoupons: 0 }),
+        ],
+      }),
+    }),
+    ready: (long) => `2025-05 · ${long ? longStore : '朝阳店'}`,
+  },
+  {
+    name: 'agreements',
+    ui: <AgreementListPage />,
+    identity: () => manager,
+    answers: (long) => ({
+      '/agreement/list': ok({
+        list: [
+          {
+            kindName: long ? 'Vesmo门店合作协议（社区药房、便利店、社区活动中心及连锁门店通用版本）' : 'Vesmo门店合作协议',
+            status: 'expiring',
+            statusName: long ? '即将到期（请在到期前续签）' : '即将到期',
+            mode: 'paper',
+            signedAt: '2024-06-14T10:00:00+08:00',
+            startDate: '2024-06-19T00:00:00+08:00',
+            endDate: '2025-06-14T00:00:00+08:00',
+          },
+          {
+            kindName: '门店联盟公约',
+            status: 'active',
+            statusName: '生效中',
+            mode: 'online',
+            signedAt: '2025-02-19T09:00:00+08:00',
+            startDate: '2025-02-19T09:00:00+08:00',
+          },
+        ],
+        pending: ['alliance'],
+      }),
+    }),
+    ready: () => '待签',
+  },
+  {
+    name: 'branches',
+    ui: <BranchesPage />,
+    location: '/branches',
+    identity: () => hq,
+    answers: (long) => ({
+      '/branches': ok({
+        list: [
+          { id: 'a', name: '安康望京店', address: '北京市朝阳区望京西路 1 号', stage: 'online', stageName: '已上线', monthReports: 12, monthWon: 5 },
+          {
+            id: 'b',
+            name: long ? '安康大药房（北京市丰台区南三环西路九十九号社区便民店）' : '安康丰台店',
+            address: long ? '北京市丰台区南三环西路九十九号院三号楼一层底商东侧第二间' : '北京市丰台区南三环西路 99 号',
+            stage: 'paused',
+            stageName: long ? '暂停合作（整改中）' : '暂停合作',
+            monthReports: long ? 123456 : 3,
+            monthWon: long ? 99999 : 1,
+          },
+        ],
+      }),
+    }),
+    ready: () => '安康望京店',
   },
 ];
 
