@@ -111,11 +111,18 @@ describe('LoginPage countdown, on a fake clock', () => {
       // frames are not faked: wait for the answer frame by frame (vi.waitUntil would move the fake clock)
       while (codeButton()[0] === '获取验证码') await new Promise((res) => requestAnimationFrame(res));
       expect(codeButton()).toEqual(['60 秒', true]);
-      await act(async () => vi.advanceTimersByTime(999));
-      expect(codeButton()).toEqual(['60 秒', true]);
-      await act(async () => vi.advanceTimersByTime(1));
+      // the first second may have begun while the tap was on its way: find where it ends
+      let waited = 0;
+      while (codeButton()[0] === '60 秒' && waited < 1_000) {
+        await act(async () => vi.advanceTimersByTime(50));
+        waited += 50;
+      }
       expect(codeButton()).toEqual(['59 秒', true]);
-      await act(async () => vi.advanceTimersByTime(58_000));
+      await act(async () => vi.advanceTimersByTime(999));
+      expect(codeButton()).toEqual(['59 秒', true]);
+      await act(async () => vi.advanceTimersByTime(1));
+      expect(codeButton()).toEqual(['58 秒', true]);
+      await act(async () => vi.advanceTimersByTime(57_000));
       expect(codeButton()).toEqual(['1 秒', true]);
       await act(async () => vi.advanceTimersByTime(1_000));
       expect(codeButton()).toEqual(['获取验证码', false]);
