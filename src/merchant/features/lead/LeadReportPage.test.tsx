@@ -267,4 +267,18 @@ describe('LeadReportPage: what the order of checks and the dialog mean to the us
       vi.useRealTimers();
     }
   });
+
+  it.each([
+    { name: 'failed', home: () => ({ status: 200, body: { result: false, msg: 'x' } }) },
+    { name: 'with canReportNow not exactly false', home: () => ok({ data: { canReportNow: 0, reportBlockedReason: '不显示' } }) },
+  ])('home data $name, once its answer is in, does not block', async ({ home }) => {
+    const r = await renderScreen(at(), { identity: clerk, handler: handler({ home }) });
+    const qc = r.container.read(queryClientProvider);
+    await expect.poll(() => r.network.paths().some((p) => p.endsWith('/home'))).toBe(true);
+    // the answer is in once nothing is loading; the screen has drawn it two frames later
+    await expect.poll(() => qc.isFetching()).toBe(0);
+    for (let i = 0; i < 2; i++) await new Promise((res) => requestAnimationFrame(res));
+    expect(submitButton().element()).toBeEnabled();
+    expect(page.getByText('不显示').query()).toBeNull();
+  });
 });

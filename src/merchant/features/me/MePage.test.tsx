@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { authStateAtom } from '../../../core/auth/authState';
+import { AuthController, authControllerProvider, authStateAtom } from '../../../core/auth/authState';
+import { overrideWith } from '../../../core/container';
 import { appConfig } from '../../../core/config';
 import { renderScreen } from '../../../test/renderScreen';
 import type { FakeHandler } from '../../../test/fakeNetwork';
@@ -187,5 +188,29 @@ describe('the manual update check', () => {
       await userEvent.click(page.getByRole('button', { name: '检查更新' }));
       await expect.poll(() => r.network.paths().filter((p) => p === '/api/pub/app/version-check').length).toBe(2);
     }
+  });
+});
+
+describe('the sign-out confirmation, by what it starts', () => {
+  it.each([
+    { answer: '取消', signOuts: 0 },
+    { answer: '确定', signOuts: 1 },
+  ])('$answer starts $signOuts sign-outs by the time the dialog has gone', async ({ answer, signOuts }) => {
+    let started = 0;
+    class Counting extends AuthController {
+      override logout(): Promise<void> {
+        started++;
+        return super.logout();
+      }
+    }
+    await renderScreen(<MePage />, {
+      identity: { staffId: 'm', role: 'manager', roleName: '店长', name: '王芳' },
+      overrides: [overrideWith(authControllerProvider, (c) => new Counting(c))],
+    });
+    await userEvent.click(page.getByRole('button', { name: '退出登录' }));
+    await userEvent.click(page.getByRole('button', { name: answer, exact: true }));
+    // the answer is handed over before the dialog leaves the page, and the sign-out starts on it at once
+    await expect.poll(() => document.querySelectorAll('ion-modal').length).toBe(0);
+    expect(started).toBe(signOuts);
   });
 });
