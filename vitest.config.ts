@@ -50,6 +50,12 @@ export default defineConfig({
               },
             }),
             instances: [{ browser: 'chromium', viewport: { width: 375, height: 812 } }],
+            expect: {
+              toMatchScreenshot: {
+                // committed references, one per name, beside the tests that take them
+                resolveScreenshotPath: ({ root, arg, ext }) => `${root}/src/test/looks/references/${arg}${ext}`,
+              },
+            },
           },
         },
       },

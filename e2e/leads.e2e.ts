@@ -123,9 +123,16 @@ test('the store list grows page by page to page 3 and drops the repeated row', a
   expect(await top(page).locator('section').count()).toBe(50);
 
   await page.mouse.move(187, 500);
-  for (let i = 0; i < 40 && !(pages.includes(3) && (await top(page).getByTestId('more-footer').count()) === 0); i++) {
+  const rows = () => top(page).locator('section').count();
+  const footerGone = async () => (await top(page).getByTestId('more-footer').count()) === 0;
+  for (let i = 0; i < 40 && !(pages.includes(3) && (await footerGone())); i++) {
+    const before = await rows();
     await page.mouse.wheel(0, 4000);
-    await page.waitForTimeout(150);
+    // the rows a scroll brings, or the end of the list; a scroll that brings none yet is followed by the next
+    await expect
+      .poll(async () => (await rows()) > before || (await footerGone()), { timeout: 1_500 })
+      .toBe(true)
+      .catch(() => {});
   }
   expect(pages).toEqual([1, 2, 3]);
   expect(count).toBeGreaterThan(100);

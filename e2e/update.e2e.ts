@@ -87,7 +87,12 @@ async function settled(page: Page) {
     const wrapper = modal?.shadowRoot?.querySelector('.modal-wrapper');
     return wrapper !== null && wrapper !== undefined && getComputedStyle(wrapper).opacity === '1';
   });
-  await page.waitForTimeout(400);
+  // every animation that ends has ended (spinners turn for ever and do not count)
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+  );
 }
 
 /** Records main-thread tasks over 50 ms, so that a busy screen thread shows up. */

@@ -9,14 +9,20 @@ if [ ! -d node_modules ] || [ ! -f "$stamp" ] || [ package-lock.json -nt "$stamp
   touch "$stamp"
 fi
 if [ "${1:-}" = "--chromium" ]; then
-  if [ -n "${CHROMIUM_PATH:-}" ] && [ -x "$CHROMIUM_PATH" ]; then exit 0; fi
-  if command -v chromium >/dev/null 2>&1; then exit 0; fi
+  missing=""
+  if ! { [ -n "${CHROMIUM_PATH:-}" ] && [ -x "$CHROMIUM_PATH" ]; } && ! command -v chromium >/dev/null 2>&1; then
+    missing="chromium"
+  fi
+  # the screen pictures show Chinese text; without a CJK font they show boxes
+  if ! fc-list :lang=zh 2>/dev/null | grep -q .; then missing="$missing fonts-noto-cjk"; fi
+  if [ -z "$missing" ]; then exit 0; fi
   if [ "$(id -u)" = "0" ] && command -v apt-get >/dev/null 2>&1; then
-    echo "› installing Debian's chromium (apt-get)"
-    apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium >/dev/null
+    echo "› installing Debian's$missing (apt-get)"
+    # shellcheck disable=SC2086
+    apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq $missing >/dev/null
   else
-    echo "Chromium is needed for the browser tests. Install it (Debian: sudo apt-get install chromium)" >&2
-    echo "or point CHROMIUM_PATH at a Chromium binary, then run npm test again." >&2
+    echo "The browser tests need$missing. Install it (Debian: sudo apt-get install$missing);" >&2
+    echo "for Chromium you may instead point CHROMIUM_PATH at a Chromium binary. Then run npm test again." >&2
     exit 1
   fi
 fi

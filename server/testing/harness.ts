@@ -7,7 +7,11 @@ export interface Call {
   staff?: string;
 }
 
-/** A fresh platform in-process, with a movable clock and small helpers for the wire. */
+/**
+ * The one way tests start the stand-in platform: fresh and in-process, with a movable clock
+ * (pass `now` for the real one), small helpers for the wire, and `listen()` for tests that
+ * need a real socket. End-to-end tests start it through playwright.config.ts instead.
+ */
 export async function openPlatform(options: PlatformOptions = {}) {
   let now = Date.UTC(2025, 4, 20, 4, 0, 0);
   const platform = await buildPlatform({ now: () => now, ...options });
@@ -58,6 +62,8 @@ export async function openPlatform(options: PlatformOptions = {}) {
     advance(ms: number) {
       now += ms;
     },
+    /** Serves on a free loopback port; answers the origin. */
+    listen: () => app.listen({ port: 0, host: '127.0.0.1' }),
     close: () => app.close(),
   };
 }

@@ -3,16 +3,16 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { buildPlatform, type Platform } from '../app';
+import { openPlatform, type TestPlatform } from '../testing/harness';
 import { updateStateOf } from './updateState';
 import { _applySync } from '../../src/core/update/applySync';
 import { nodeApplyEnv } from '../../src/core/update/nodeApplyEnv';
 
 const sha = (b: Uint8Array) => createHash('sha256').update(b).digest('hex');
 
-let p: Platform;
+let p: TestPlatform;
 beforeAll(async () => {
-  p = await buildPlatform({ testHooks: true, publicOrigin: 'http://127.0.0.1:8080', logErrors: false });
+  p = await openPlatform({ testHooks: true, publicOrigin: 'http://127.0.0.1:8080', logErrors: false, now: () => Date.now() });
 });
 afterAll(() => p.app.close());
 beforeEach(() => p.state.reset());
@@ -136,7 +136,7 @@ describe('package downloads', () => {
   it('drops the connection after the given bytes and stalls for the given time (over a real socket)', async () => {
     const f = file();
     const u = updateStateOf(p.state);
-    const address = await p.app.listen({ port: 0, host: '127.0.0.1' });
+    const address = await p.listen();
     try {
       u.faults.push({ dropAfterBytes: 3000, times: 1 }, { stallAfterBytes: 100, stallMs: 300, times: 1 });
       const res = await fetch(`${address}${url()}`);
@@ -159,7 +159,7 @@ describe('package downloads', () => {
       expect(slow.equals(f.bytes)).toBe(true);
     } finally {
       await p.app.close();
-      p = await buildPlatform({ testHooks: true, publicOrigin: 'http://127.0.0.1:8080', logErrors: false });
+      p = await openPlatform({ testHooks: true, publicOrigin: 'http://127.0.0.1:8080', logErrors: false, now: () => Date.now() });
     }
   });
 

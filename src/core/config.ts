@@ -14,15 +14,21 @@ export const buildSettings: Readonly<Record<string, string | undefined>> =
   (import.meta as unknown as { env?: Record<string, string | undefined> }).env ?? {};
 const env = buildSettings;
 
-export const appConfig: AppConfig = Object.freeze({
-  apiBase: (env.VITE_API_BASE ?? '').replace(/\/+$/, ''),
-  flavor: 'prod',
-  agreementUrl: env.VITE_AGREEMENT_URL ?? 'https://www.vesmo.cn/legal/merchant-agreement',
-  privacyUrl: env.VITE_PRIVACY_URL ?? 'https://www.vesmo.cn/legal/privacy',
-  versionName: env.VITE_VERSION_NAME ?? '1.0.0',
-  // a build number that is not a whole number reads as 0, like an unreadable package version
-  buildNumber: /^\d+$/.test((env.VITE_BUILD_NUMBER ?? '100').trim()) ? Number(env.VITE_BUILD_NUMBER ?? '100') : 0,
-});
+/** The settings from the build's variables; a missing one takes its default. */
+export function readAppConfig(vars: Record<string, string | undefined>): AppConfig {
+  const build = (vars.VITE_BUILD_NUMBER ?? '100').trim();
+  return Object.freeze({
+    apiBase: (vars.VITE_API_BASE ?? '').replace(/\/+$/, ''),
+    flavor: 'prod',
+    agreementUrl: vars.VITE_AGREEMENT_URL ?? 'https://www.vesmo.cn/legal/merchant-agreement',
+    privacyUrl: vars.VITE_PRIVACY_URL ?? 'https://www.vesmo.cn/legal/privacy',
+    versionName: vars.VITE_VERSION_NAME ?? '1.0.0',
+    // a build number that is not a whole number reads as 0, like an unreadable package version
+    buildNumber: /^\d+$/.test(build) ? Number(build) : 0,
+  });
+}
+
+export const appConfig: AppConfig = readAppConfig(env);
 
 /** The origin requests go to: the setting, or the page's own origin when it is empty. */
 export function apiOrigin(config: AppConfig = appConfig): string {

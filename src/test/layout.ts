@@ -1,7 +1,8 @@
 import { expect } from 'vitest';
 
 /**
- * What a user would see as broken at the test viewport: text cut off without an ellipsis,
+ * What a user would see as broken at the test viewport: text cut off without an ellipsis (sideways
+ * or below its last shown line), a line squeezed by its neighbours to a few characters and "…",
  * a box reaching past the screen's edge, or the page itself scrolling sideways.
  * Hidden elements and the content of sideways scrollers (chip rows) are left alone.
  */
@@ -13,8 +14,18 @@ export function layoutProblems(root: Element = document.body, width = window.inn
     if (!(el instanceof HTMLElement) || !shown(el) || insideScroller(el)) continue;
     const style = getComputedStyle(el);
     const clips = style.overflowX === 'hidden' || style.overflowX === 'clip';
-    if (clips && el.scrollWidth > el.clientWidth + 1 && hasOwnText(el) && style.textOverflow !== 'ellipsis') {
+    const ownText = hasOwnText(el);
+    if (clips && el.scrollWidth > el.clientWidth + 1 && ownText && style.textOverflow !== 'ellipsis') {
       problems.push(`${describe(el)} cuts its text: ${el.scrollWidth}px in ${el.clientWidth}px`);
+    }
+    // a line ending in "…" that keeps under a quarter of itself says next to nothing
+    if (clips && ownText && style.textOverflow === 'ellipsis' && el.clientWidth * 4 < el.scrollWidth) {
+      problems.push(`${describe(el)} is squeezed to ${el.clientWidth}px of ${el.scrollWidth}px`);
+    }
+    const clipsLines = style.overflowY === 'hidden' || style.overflowY === 'clip';
+    // a glyph a little taller than its line box is no cut line; half a line hidden is
+    if (clipsLines && ownText && el.scrollHeight - el.clientHeight > halfLine(style) && !lineClamped(style)) {
+      problems.push(`${describe(el)} cuts its lines: ${el.scrollHeight}px in ${el.clientHeight}px`);
     }
     const box = el.getBoundingClientRect();
     if (box.width > 0 && (box.right > width + 1 || box.left < -1) && !clippedByAncestor(el)) {
@@ -51,6 +62,17 @@ function clippedByAncestor(el: HTMLElement): boolean {
     if (o === 'hidden' || o === 'clip') return true;
   }
   return false;
+}
+
+function halfLine(style: CSSStyleDeclaration): number {
+  const line = parseFloat(style.lineHeight);
+  return (Number.isFinite(line) ? line : parseFloat(style.fontSize) * 1.2) / 2;
+}
+
+// -webkit-line-clamp ends the last shown line with "…"
+function lineClamped(style: CSSStyleDeclaration): boolean {
+  const clamp = style.getPropertyValue('-webkit-line-clamp');
+  return clamp !== '' && clamp !== 'none';
 }
 
 function hasOwnText(el: HTMLElement): boolean {

@@ -11,26 +11,33 @@ export type LazyScreen = LazyView<Record<string, never>>;
  * boundary's retry) fetches the chunk again. On a bad network the first try may just have been cut.
  */
 export function lazyView<P extends object>(load: () => Promise<ComponentType<P>>): LazyView<P> {
-  let loaded: ComponentType<P> | null = null;
-  let pending: Promise<ComponentType<P>> | null = null;
+  // React reads `status` and `value` on a promise it is given, so a settled one never suspends.
+  type Tracked = Promise<ComponentType<P>> & { status?: string; value?: ComponentType<P> };
+  let pending: Tracked | null = null;
   let failed = false;
-  const fetchCode = (): Promise<ComponentType<P>> => {
+  const fetchCode = (): Tracked => {
     if (failed) {
       failed = false;
       pending = null;
     }
-    pending ??= Promise.all([ionicReady(), load()]).then(([, c]) => c).then(
-      (c) => (loaded = c),
+    if (pending) return pending;
+    const p: Tracked = Promise.all([ionicReady(), load()]).then(
+      ([, c]) => {
+        p.status = 'fulfilled';
+        p.value = c;
+        return c;
+      },
       (e: unknown) => {
         failed = true;
         throw e;
       },
     );
-    return pending;
+    pending = p;
+    return p;
   };
   function Loaded(props: P) {
     // the same promise on every render until the next mount, so a failure reaches the boundary once
-    const View = loaded ?? use(pending ?? fetchCode());
+    const View = use((pending ?? fetchCode()) as Promise<ComponentType<P>>);
     return <View {...props} />;
   }
   function Lazy(props: P): ReactElement {
@@ -43,7 +50,9 @@ export function lazyView<P extends object>(load: () => Promise<ComponentType<P>>
       </Suspense>
     );
   }
-  return Object.assign(Lazy, { preload: () => (loaded ? Promise.resolve() : fetchCode().catch(() => undefined)) });
+  return Object.assign(Lazy, {
+    preload: () => (pending?.status === 'fulfilled' ? Promise.resolve() : fetchCode().catch(() => undefined)),
+  });
 }
 
 /** A screen of the route table, loaded on demand. */

@@ -3,6 +3,7 @@ import { page, userEvent } from 'vitest/browser';
 import { act } from 'react';
 import { renderScreen } from '../../test/renderScreen';
 import { merchantTodoCountProvider } from '../../merchant/features/home';
+import { HomePage } from '../../merchant/features/home/pages';
 import { activeTabIndex, MerchantShell } from './MerchantShell';
 
 const clerk = { staffId: 's1', role: 'clerk', roleName: '店员', name: '李' };
@@ -52,5 +53,37 @@ describe('MerchantShell', () => {
     await userEvent.click(page.getByRole('button', { name: '工作台' }));
     expect(r.nav.log).toEqual(['go /home', 'go /workbench']);
     Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true });
+  });
+});
+
+describe('MerchantShell on returning to the foreground', () => {
+  const setVisibility = (state: 'hidden' | 'visible') => {
+    Object.defineProperty(document, 'visibilityState', { value: state, configurable: true });
+    document.dispatchEvent(new Event('visibilitychange'));
+  };
+
+  it('loads the home data again, once per return, and not on merely becoming visible', async () => {
+    const r = await renderScreen(
+      <MerchantShell location="/home">
+        <HomePage />
+      </MerchantShell>,
+      { identity: clerk, handler: () => ({ body: { result: true, data: { identities: [{ ...clerk }] } } }) },
+    );
+    const homeLoads = () => r.network.paths().filter((p) => p === '/api/pub/merchant/home').length;
+    await expect.poll(homeLoads).toBe(1);
+    await expect.element(page.getByText('常用')).toBeVisible();
+    try {
+      setVisibility('visible');
+      setVisibility('hidden');
+      setVisibility('visible');
+      await expect.poll(homeLoads).toBe(2);
+      setVisibility('hidden');
+      setVisibility('visible');
+      await expect.poll(homeLoads).toBe(3);
+      // the same answer count for the identity: one sync on opening, one per return
+      expect(r.network.paths().filter((p) => p === '/api/pub/merchant/me')).toHaveLength(3);
+    } finally {
+      Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true });
+    }
   });
 });

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Container, overrideWith } from '../container';
 import { memoryStore, preferenceStoreProvider } from '../storage/keyValueStore';
+import { preferenceSecureStore, secureStoreProvider } from '../storage/secureStore';
 import { AccountScope } from './accountScope';
 import { AuthController, authStateAtom, lastUserIdKey, tokenKey, vesmoUser } from './authState';
 
@@ -49,6 +50,24 @@ describe('AuthController', () => {
     expect(prefs.data.get('merchant.identity')).toBe('{}');
     expect(prefs.data.get(tokenKey)).toBe('tok');
     expect(prefs.data.get(lastUserIdKey)).toBe(userId);
+  });
+
+  it("setAuthed for another user: the old account's data is gone before the new token is written", async () => {
+    const prefs = memoryStore({ ...perAccount, [lastUserIdKey]: 'u1' });
+    const leftAtTokenWrite: string[][] = [];
+    const secure = preferenceSecureStore(prefs);
+    const c = new Container([
+      overrideWith(preferenceStoreProvider, () => prefs),
+      overrideWith(secureStoreProvider, () => ({
+        ...secure,
+        set: (k: string, v: string) => {
+          leftAtTokenWrite.push([...prefs.data.keys()].filter((key) => key in perAccount && key !== 'merchant.identity'));
+          return secure.set(k, v);
+        },
+      })),
+    ]);
+    await new AuthController(c).setAuthed('tok', vesmoUser({ id: 'u2', role: 'user' }));
+    expect(leftAtTokenWrite).toEqual([[]]);
   });
 
   it('setAuthed on a fresh install clears nothing', async () => {

@@ -14,19 +14,13 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 describe('apiClientProvider', () => {
-  it('is one client per container with the seven interceptors in their order and the base options', () => {
+  // The interceptors' order shows in what they do together: the indicator around every retry
+  // (loadingInterceptor), the cache only after the retries (offlineCacheInterceptor), the failure
+  // as an ApiException (below).
+  it('is one client per container with the base options', () => {
     const c = new Container();
     const client = c.read(apiClientProvider);
     expect(c.read(apiClientProvider)).toBe(client);
-    expect(client.interceptors.map((i) => i.constructor.name)).toEqual([
-      'LoadingInterceptor',
-      'AuthInterceptor',
-      'ClientCapsInterceptor',
-      'RetryInterceptor',
-      'OfflineCacheInterceptor',
-      'LoggingInterceptor',
-      'ErrorInterceptor',
-    ]);
     expect(client.options).toMatchObject({ connectTimeoutMs: 10_000, receiveTimeoutMs: 30_000 });
     expect([199, 200, 299, 300, 404].map(client.options.validateStatus)).toEqual([false, true, true, false, false]);
   });

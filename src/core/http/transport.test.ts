@@ -75,8 +75,10 @@ describe('failure kinds', () => {
     const silent = await startSilentServer();
     closers.push(() => silent.close());
     const abort = new AbortController();
-    setTimeout(() => abort.abort(), 30);
-    expect((await failureOf(bare(silent.url).get('/x', { signal: abort.signal }))).kind).toBe('cancel');
+    const waiting = failureOf(bare(silent.url).get('/x', { signal: abort.signal }));
+    await expect.poll(() => silent.connections()).toBe(1);
+    abort.abort();
+    expect((await waiting).kind).toBe('cancel');
     expect((await failureOf(bare(silent.url).get('/x', { signal: AbortSignal.abort() }))).kind).toBe('cancel');
   });
 
@@ -195,8 +197,9 @@ describe('streamed bodies', () => {
     });
     const reader = response.data.getReader();
     await reader.read();
-    setTimeout(() => abort.abort(), 20);
-    expect((await failureOf(reader.read())).kind).toBe('cancel');
+    const next = failureOf(reader.read());
+    abort.abort();
+    expect((await next).kind).toBe('cancel');
   });
 
   it('a refused status is a bad response before any body is handed over', async () => {

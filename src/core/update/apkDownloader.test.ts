@@ -3,7 +3,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync 
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { buildPlatform, type Platform } from '../../../server/app';
+import { openPlatform, type TestPlatform } from '../../../server/testing/harness';
 import { updateStateOf, type UpdateState } from '../../../server/update/updateState';
 import type { PackageFile } from '../../../server/update/demoBuilds';
 import { ApiClient, ErrorInterceptor, createAppHttpAdapter, defaultLimits } from '../http';
@@ -14,15 +14,15 @@ import { createHash } from 'node:crypto';
 import { ApkDownloadCanceled, ApkDownloadProgress, ApkDownloadRejected, ApkDownloader, refusedPackageUrl } from './apkDownloader';
 import { nodeUpdateFiles } from './nodeUpdateFiles';
 
-let platform: Platform;
+let platform: TestPlatform;
 let origin: string;
 let u: UpdateState;
 let dir: string;
 let n = 0;
 
 beforeAll(async () => {
-  platform = await buildPlatform({ logErrors: false });
-  origin = await platform.app.listen({ port: 0, host: '127.0.0.1' });
+  platform = await openPlatform({ logErrors: false, now: () => Date.now() });
+  origin = await platform.listen();
   u = updateStateOf(platform.state);
 });
 afterAll(() => platform.app.close());

@@ -3,7 +3,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'no
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { buildPlatform, type Platform } from '../../../server/app';
+import { openPlatform, type TestPlatform } from '../../../server/testing/harness';
 import { updateStateOf } from '../../../server/update/updateState';
 import { ApiClient, ErrorInterceptor, createAppHttpAdapter, defaultLimits } from '../http';
 import { checkAppUpdate } from './appUpdate';
@@ -13,12 +13,12 @@ import { nodeApplyEnv } from './nodeApplyEnv';
 import { nodeUpdateFiles } from './nodeUpdateFiles';
 import { updatePaths } from './updateFiles';
 
-let platform: Platform;
+let platform: TestPlatform;
 let origin: string;
 let dir: string;
 beforeAll(async () => {
-  platform = await buildPlatform({ logErrors: false });
-  origin = await platform.app.listen({ port: 0, host: '127.0.0.1' });
+  platform = await openPlatform({ logErrors: false, now: () => Date.now() });
+  origin = await platform.listen();
   dir = mkdtempSync(path.join(tmpdir(), 'update-flow-'));
 });
 afterAll(async () => {

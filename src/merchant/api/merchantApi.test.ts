@@ -9,7 +9,7 @@ import { overrideWith } from '../../core/container';
 import { fetchProvider } from '../../core/http/transport';
 import { createAppHttpAdapter } from '../../core/http/transport';
 import { identityKey, identityProvider, MerchantIdentity } from '../state/identity';
-import { MerchantApi, merchantApiProvider, merchantSignOut, merchantWritePaths } from './merchantApi';
+import { MerchantApi, merchantApiProvider, merchantSignOut } from './merchantApi';
 import { MerchantGateException } from './merchantGateException';
 
 interface Answer {
@@ -57,7 +57,6 @@ async function setup(options: { identity?: MerchantIdentity | null } = {}) {
 }
 
 const m = (sub: string) => `/api/pub/merchant${sub}`;
-const tick = () => new Promise((r) => setTimeout(r, 20));
 
 async function outcomeOf<T>(p: Promise<T>): Promise<T | Error> {
   return p.catch((e: Error) => e);
@@ -69,6 +68,54 @@ function describeFailure(e: unknown): string {
   if (e instanceof ApiException) return `api ${e.code}: ${e.message}`;
   return `returned ${JSON.stringify(e)}`;
 }
+
+// Written out by hand: a misspelt path in the code must not pass by being compared with itself.
+const writePaths = [
+  '/lead/report',
+  '/lead/appeal',
+  '/staff/save',
+  '/staff/toggle',
+  '/agreement/sign',
+  '/quiz/submit',
+  '/settle/statement/confirm',
+  '/page/submit',
+  '/offer/save',
+  '/offer/offline',
+  '/coupon/save',
+  '/coupon/offline',
+  '/redeem/confirm',
+  '/referral/arrive',
+  '/referral/done',
+  '/venue/save',
+  '/venue/slot/add',
+  '/venue/slot/delete',
+  '/venue/slot/confirm',
+  '/venue/slot/decline',
+  '/material/apply',
+  '/material/cancel',
+  '/shoot/apply',
+  '/shoot/cancel',
+  '/shoot/confirm',
+  '/shoot/publish',
+  '/trial/code',
+  '/trial/device/disable',
+  '/alliance/apply',
+  '/alliance/withdraw',
+  '/alliance/card/create',
+];
+const readPaths = [
+  '/home',
+  '/me',
+  '/lead/list',
+  '/redeem/query',
+  '/settle/statement',
+  '/settle/statements',
+  '/quiz/get',
+  '/venue/list',
+  '/alliance/card/list',
+  '/trial/devices',
+  '/asset/pack',
+];
 
 describe('post', () => {
   it('sends a POST with the staff id, a JSON body ({} when none) and the prefix', async () => {
@@ -93,15 +140,14 @@ describe('post', () => {
   });
 
   it('shows the loading indicator for each of the 31 writes and for no read', async () => {
-    expect(merchantWritePaths.size).toBe(31);
     const { api, overlay } = await setup();
     const shown: string[] = [];
-    for (const path of [...merchantWritePaths, '/lead/list', '/redeem/query', '/home', '/me']) {
+    for (const path of [...writePaths, ...readPaths]) {
       const before = overlay.events.length;
       await api.post(path);
       if (overlay.events.slice(before).join() === 'show,dismiss') shown.push(path);
     }
-    expect(shown).toEqual([...merchantWritePaths]);
+    expect(shown).toEqual(writePaths);
   });
 
   it('postPublic shows the indicator for real-name verification only', async () => {
@@ -366,8 +412,7 @@ describe('upload', () => {
     answers.set('/api/pub/upload', { status: 401, body: {} });
     const t = await setup();
     expect(describeFailure(await outcomeOf(t.api.upload(new File(['x'], 'a.png'))))).toBe('api 401: 服务器异常（401）');
-    await tick();
-    expect(t.signedOut()).toBe(true);
+    await expect.poll(t.signedOut).toBe(true);
   });
 });
 

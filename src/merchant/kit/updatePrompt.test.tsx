@@ -23,23 +23,24 @@ async function setup(answer: FakeAnswer) {
 }
 
 const dialogs = () => document.querySelectorAll('ion-modal').length;
-const settle = () => new Promise((r) => setTimeout(r, 300));
+const nextFrames = async (n: number) => {
+  for (let i = 0; i < n; i++) await new Promise((res) => requestAnimationFrame(res));
+};
 
 it('three screens prompting give one request and one dialog, which does not come back once closed', async () => {
   const r = await setup(update);
-  promptMerchantUpdate(r.container);
-  promptMerchantUpdate(r.container);
+  const first = promptMerchantUpdate(r.container);
+  const second = promptMerchantUpdate(r.container);
   await new Promise((res) => requestAnimationFrame(res));
-  promptMerchantUpdate(r.container);
+  await Promise.all([first, second, promptMerchantUpdate(r.container)]);
   await expect.element(page.getByText('发现新版本')).toBeVisible();
-  await settle();
   expect(r.checks()).toBe(1);
   expect(dialogs()).toBe(1);
 
   await userEvent.click(page.getByRole('button', { name: '稍后' }));
   await expect.poll(dialogs).toBe(0);
-  promptMerchantUpdate(r.container);
-  await settle();
+  await promptMerchantUpdate(r.container);
+  await nextFrames(2);
   expect(r.checks()).toBe(1);
   expect(dialogs()).toBe(0);
 });
@@ -49,10 +50,9 @@ it.each<{ name: string; answer: FakeAnswer }>([
   { name: 'no update', answer: { body: { result: true, data: { hasUpdate: false } } } },
 ])('$name: nothing is shown and the server is not asked again', async ({ answer }) => {
   const r = await setup(answer);
-  promptMerchantUpdate(r.container);
-  await settle();
-  promptMerchantUpdate(r.container);
-  await settle();
+  await promptMerchantUpdate(r.container);
+  await promptMerchantUpdate(r.container);
+  await nextFrames(2);
   expect(r.checks()).toBe(1);
   expect(dialogs()).toBe(0);
 });
@@ -60,9 +60,11 @@ it.each<{ name: string; answer: FakeAnswer }>([
 it('a screen that is gone when the answer comes opens nothing; the next screen gets the dialog without a new request', async () => {
   const r = await setup(update);
   let loginShown = true;
-  promptMerchantUpdate(r.container, () => loginShown);
+  const gone = promptMerchantUpdate(r.container, () => loginShown);
   loginShown = false;
-  await settle();
+  await gone;
+  // a dialog opened by then would be drawn by the next frame
+  await nextFrames(2);
   expect(dialogs()).toBe(0);
   promptMerchantUpdate(r.container);
   await expect.element(page.getByText('发现新版本')).toBeVisible();

@@ -17,22 +17,27 @@ const _promptState = provider('updatePrompt', () => ({
  * The once-per-process update prompt, started by the login screen, the identity picker and
  * the main shell. The server is asked at most once per process, and the dialog opens at most
  * once even when the user closes it. `stillShown` tells whether the calling screen is still
- * on screen when the answer comes.
+ * on screen when the answer comes. The promise settles once this call is done with: the answer
+ * handled and, when it opens the dialog, the dialog on its way (not closed).
  */
-export function promptMerchantUpdate(c: Container, stillShown: () => boolean = () => true): void {
+export function promptMerchantUpdate(c: Container, stillShown: () => boolean = () => true): Promise<void> {
   const state = c.read(_promptState);
-  if (state.dialogShown) return;
+  if (state.dialogShown) return Promise.resolve();
   const client = c.read(apiClientProvider);
-  requestAnimationFrame(() => {
-    state.check ??= checkAppUpdate(client).catch(() => null);
-    void state.check.then((info) => {
-      if (!info || state.dialogShown || !stillShown()) return;
-      state.dialogShown = true;
-      const log = c.read(debugLogProvider);
-      // The dialog's code (downloader, applier hand-off) is fetched only when there is an update.
-      void Promise.all([ionicReady(), import('../../ui/widgets/update')]).then(([, { showAppUpdateDialog }]) =>
-        showAppUpdateDialog(info, client, { log: (t) => log.warn(t) }),
-      );
-    });
-  });
+  return new Promise<void>((settled) =>
+    requestAnimationFrame(() => {
+      state.check ??= checkAppUpdate(client).catch(() => null);
+      void state.check
+        .then(async (info) => {
+          if (!info || state.dialogShown || !stillShown()) return;
+          state.dialogShown = true;
+          const log = c.read(debugLogProvider);
+          // The dialog's code (downloader, applier hand-off) is fetched only when there is an update.
+          const [, { showAppUpdateDialog }] = await Promise.all([ionicReady(), import('../../ui/widgets/update')]);
+          void showAppUpdateDialog(info, client, { log: (t) => log.warn(t) });
+        })
+        .catch(() => {})
+        .finally(settled);
+    }),
+  );
 }

@@ -1,21 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
+import { dialogBackdrop as backdrop, hardwareBack } from '../../test/gestures';
 import { renderScreen } from '../../test/renderScreen';
 import { showAppConfirm } from './AppDialog';
-
-function backdrop(): HTMLElement {
-  const modal = document.querySelector('ion-modal.show-modal, ion-modal') as HTMLElement;
-  return modal.shadowRoot!.querySelector('ion-backdrop') as HTMLElement;
-}
-
-/** What the platform's back button sends to the page. */
-function hardwareBack() {
-  const handlers: { p: number; h: () => void }[] = [];
-  document.dispatchEvent(
-    new CustomEvent('ionBackButton', { detail: { register: (p: number, h: () => void) => handlers.push({ p, h }) } }),
-  );
-  handlers.sort((a, b) => b.p - a.p)[0]?.h();
-}
 
 describe('showAppConfirm', () => {
   it.each<{ how: string; act: () => Promise<void>; want: boolean }>([

@@ -16,8 +16,8 @@ describe('AppNetImage', () => {
     const before = imageRequests();
     await renderScreen(<AppNetImage url={url} width={64} height={64} />);
     await expect.element(page.getByTestId('net-image-placeholder')).toBeVisible();
+    // without an <img> nothing can be fetched; the timing list confirms none was
     expect(document.querySelector('img')).toBeNull();
-    await new Promise((r) => setTimeout(r, 50));
     expect(imageRequests()).toBe(before);
   });
 

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
+import { act } from 'react';
 import { renderScreen } from '../../test/renderScreen';
 import { Pressable } from './Pressable';
 
@@ -31,8 +32,8 @@ describe('Pressable', () => {
     await expect.element(page.getByText('门店码')).toBeVisible();
     expect(page.getByRole('button').query()).toBeNull();
     const el = page.getByText('门店码').element().parentElement!;
-    el.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
-    await new Promise((r) => setTimeout(r, 20));
+    // React handles a pointer event at once; whatever it would change has changed after act
+    await act(async () => void el.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true })));
     expect(el.style.transform).toBe('');
   });
 

@@ -16,8 +16,6 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-const tick = () => new Promise((r) => setTimeout(r, 20));
-
 describe('AuthInterceptor', () => {
   it.each([
     ['您未登录', true],
@@ -80,15 +78,15 @@ describe('AuthInterceptor', () => {
     { name: 'status 401', path: '/api/pub/merchant/home', status: 401, body: {}, out: true },
     { name: 'status 401 to "/attendant/login"', path: '/api/attendant/login', status: 401, body: {}, out: false },
   ])('$name → signed out: $out', async ({ path, status, body, out }) => {
-    const { c, signedOut } = testContainer({ baseUrl: server.url, token: 'tok' });
+    const { c, signedOut, signOutsStarted } = testContainer({ baseUrl: server.url, token: 'tok' });
     const full = path.replace('FULL', server.url);
     const query = { status: status ?? 200, body: JSON.stringify(body) };
     await c
       .read(apiClientProvider)
       .post(full, {}, { query })
       .catch(() => {});
-    await tick();
-    expect(signedOut()).toBe(out);
+    expect(signOutsStarted()).toBe(out ? 1 : 0);
+    await expect.poll(signedOut).toBe(out);
   });
 
   it('hands the answer on at once: the sign-out is scheduled, not awaited, and its failure swallowed', async () => {
@@ -109,7 +107,6 @@ describe('AuthInterceptor', () => {
     // both return although one sign-out never ends and the other fails
     const answers = await Promise.all([client.post('/a', {}, { query }), client.post('/b', {}, { query })]);
     expect(answers.map((a) => a.status)).toEqual([200, 200]);
-    await tick();
-    expect(calls).toBe(2);
+    await expect.poll(() => calls).toBe(2);
   });
 });

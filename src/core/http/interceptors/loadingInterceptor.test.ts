@@ -4,10 +4,14 @@ import { refusedUrl, sendJson, startLoopback, type Loopback } from '../testing/l
 import { testContainer } from '../testing/testContainer';
 
 let server: Loopback;
+const held: (() => void)[] = [];
 beforeAll(async () => {
   server = await startLoopback((req, res) => {
     const q = new URL(req.url ?? '', 'http://x').searchParams;
-    setTimeout(() => sendJson(res, Number(q.get('status') ?? 200), { result: true }), Number(q.get('delay') ?? 0));
+    const answer = () => sendJson(res, Number(q.get('status') ?? 200), { result: true });
+    // "/held" answers only when the test lets it
+    if (req.url?.startsWith('/held')) held.push(answer);
+    else answer();
   });
 });
 afterAll(() => server.close());
@@ -32,11 +36,11 @@ describe('LoadingInterceptor', () => {
   it('shows one indicator for overlapping writes and hides it when the later one ends', async () => {
     const { c, overlay } = testContainer({ baseUrl: server.url });
     const client = c.read(apiClientProvider);
-    const slow = client.post('/slow', {}, { query: { delay: 200 } });
-    await new Promise((r) => setTimeout(r, 30));
-    const fast = client.post('/fast', {}, { query: { delay: 50 } });
-    await fast;
+    const slow = client.post('/held', {});
+    await expect.poll(() => held.length).toBe(1);
+    await client.post('/fast', {});
     expect(overlay.current.loading).toBe('加载中…');
+    held.shift()!();
     await slow;
     expect(overlay.current.loading).toBeNull();
     expect(overlay.events).toEqual(['show', 'dismiss']);

@@ -32,8 +32,10 @@ async function flaky(
   return Object.assign(server, { times });
 }
 
-async function run(server: Loopback, send: (client: ApiClient) => Promise<unknown>) {
-  const { c } = testContainer({ baseUrl: server.url, receiveTimeoutMs: 100 });
+// A short receive limit only where a stall is the point: elsewhere a busy machine must not turn a
+// slow answer into a timeout (and a timeout into one more attempt).
+async function run(server: Loopback, send: (client: ApiClient) => Promise<unknown>, receiveTimeoutMs = 10_000) {
+  const { c } = testContainer({ baseUrl: server.url, receiveTimeoutMs });
   return send(c.read(apiClientProvider)).then(
     (r) => r,
     (e: unknown) => e,
@@ -123,8 +125,10 @@ describe('RetryInterceptor', () => {
     },
   ])('$name: $attempts attempt(s)', async ({ failures, how, method, extra, attempts, ok }) => {
     const server = await flaky(failures, how);
-    const outcome = await run(server, (client) =>
-      client.request({ method, path: '/x', extra, body: method === 'GET' ? undefined : {} }),
+    const outcome = await run(
+      server,
+      (client) => client.request({ method, path: '/x', extra, body: method === 'GET' ? undefined : {} }),
+      how === 'stall' ? 100 : undefined,
     );
     expect(server.seen).toHaveLength(attempts);
     expect(outcome instanceof HttpFailure).toBe(!ok);

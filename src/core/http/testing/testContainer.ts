@@ -25,6 +25,19 @@ export class RecordingOverlay extends OverlayBus {
   }
 }
 
+class CountingAuthController extends AuthController {
+  constructor(
+    c: Container,
+    private readonly onSignOut: () => void,
+  ) {
+    super(c);
+  }
+  override handleUnauthorized(): Promise<void> {
+    this.onSignOut();
+    return super.handleUnauthorized();
+  }
+}
+
 export interface TestContainerOptions {
   baseUrl: string;
   /** Signed in with this token; signed out when absent; 'restoring' while the login loads. */
@@ -40,13 +53,14 @@ export function testContainer(options: TestContainerOptions) {
   const caps = options.capabilities;
   const warnings: string[] = [];
   const overlay = new RecordingOverlay();
+  let signOutCalls = 0;
   const c = new Container([
     overrideWith(preferenceStoreProvider, () => prefs),
     overrideWith(secureStoreProvider, () => preferenceSecureStore(prefs)),
     overrideWith(debugLogProvider, () => ({ info: () => {}, warn: (t: string) => void warnings.push(t) })),
     overrideWith(overlayProvider, () => overlay),
     // no restore from storage: each test sets the login state it needs
-    overrideWith(authControllerProvider, (cc) => new AuthController(cc)),
+    overrideWith(authControllerProvider, (cc) => new CountingAuthController(cc, () => signOutCalls++)),
     overrideWith(apiClientOptionsProvider, () => ({
       ...defaultLimits,
       baseUrl: options.baseUrl,
@@ -68,5 +82,7 @@ export function testContainer(options: TestContainerOptions) {
     c.store.set(authStateAtom, { status: 'data', value: guest });
   }
   const signedOut = () => c.read(authControllerProvider).authedState === null;
-  return { c, prefs, warnings, overlay, signedOut };
+  /** How many sign-outs were started: the interceptor's call happens before the answer reaches the caller. */
+  const signOutsStarted = () => signOutCalls;
+  return { c, prefs, warnings, overlay, signedOut, signOutsStarted };
 }

@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { act } from 'react';
 import { page, userEvent } from 'vitest/browser';
 import { authStateAtom } from '../../../core/auth/authState';
 import { renderScreen } from '../../../test/renderScreen';
@@ -46,8 +47,7 @@ describe('LoginPage', () => {
     await expect.element(page.getByRole('button', { name: /^(60|59) 秒$/ })).toBeDisabled();
     expect(r.network.requests[0]).toMatchObject({ path: '/api/v1/auth/sms-send-code', body: { phone: '13800000001' } });
     expect(r.overlay.history.at(-1)).toEqual({ text: '验证码已发送', kind: 'success' });
-    await new Promise((res) => setTimeout(res, 1100));
-    await expect.element(page.getByRole('button', { name: /^(59|58) 秒$/ })).toBeVisible();
+    // the tick itself is checked on a fake clock at the end of this file
   });
 
   it.each([
@@ -91,5 +91,43 @@ describe('LoginPage', () => {
     expect(r.overlay.history.filter((t) => t.kind === 'error')).toHaveLength(1);
     await expect.element(page.getByRole('button', { name: '登录' })).toBeEnabled();
     expect(r.container.store.get(authStateAtom)).toMatchObject({ value: { kind: 'guest' } });
+  });
+});
+
+describe('LoginPage countdown, on a fake clock', () => {
+  // read straight from the page: the element matchers poll on an interval, which is faked here
+  const codeButton = () => {
+    const b = page.getByRole('button', { name: /^(获取验证码|\d+ 秒)$/ }).element() as HTMLButtonElement;
+    return [b.textContent, b.disabled];
+  };
+
+  it('counts down a second at a time from 60 and offers a new code when it ends', async () => {
+    await renderScreen(<LoginPage />, { token: null, handler: () => ({ body: { result: true } }) });
+    await fill('13800000001');
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    try {
+      await userEvent.click(page.getByRole('button', { name: '获取验证码' }));
+      // frames are not faked: wait for the answer frame by frame (vi.waitUntil would move the fake clock)
+      while (codeButton()[0] === '获取验证码') await new Promise((res) => requestAnimationFrame(res));
+      expect(codeButton()).toEqual(['60 秒', true]);
+      // the first second may have begun while the tap was on its way: find where it ends
+      let waited = 0;
+      while (codeButton()[0] === '60 秒' && waited < 1_000) {
+        await act(async () => vi.advanceTimersByTime(50));
+        waited += 50;
+      }
+      expect(codeButton()).toEqual(['59 秒', true]);
+      await act(async () => vi.advanceTimersByTime(999));
+      expect(codeButton()).toEqual(['59 秒', true]);
+      await act(async () => vi.advanceTimersByTime(1));
+      expect(codeButton()).toEqual(['58 秒', true]);
+      await act(async () => vi.advanceTimersByTime(57_000));
+      expect(codeButton()).toEqual(['1 秒', true]);
+      await act(async () => vi.advanceTimersByTime(1_000));
+      expect(codeButton()).toEqual(['获取验证码', false]);
+      expect(vi.getTimerCount()).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

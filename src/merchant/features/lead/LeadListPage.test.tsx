@@ -164,7 +164,9 @@ describe('LeadListPage', () => {
     failPage3 = false;
     el.scrollTop = el.scrollTop - 50; // scrolling never retries a failed page
     el.scrollTop = el.scrollHeight;
-    await new Promise((res) => setTimeout(res, 100));
+    // intersection callbacks run with the next frames: after two, a load would have been asked for
+    await new Promise((res) => requestAnimationFrame(() => requestAnimationFrame(res)));
+    await Promise.resolve();
     expect(listPaths(r)).toHaveLength(3);
 
     await userEvent.click(page.getByText('没加载出来，点这里重试'));

@@ -1,8 +1,10 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { act } from 'react';
 import { page, userEvent } from 'vitest/browser';
 import { QueryObserver } from '@tanstack/react-query';
 import { queryClientProvider } from '../../../core/queryClient';
 import { ok, type FakeAnswer } from '../../../test/fakeNetwork';
+import { dialogBackdrop } from '../../../test/gestures';
 import { renderScreen, type Rendered } from '../../../test/renderScreen';
 import { ScreenRouteContext, type ScreenRoute } from '../../route';
 import { LeadReportPage } from './LeadReportPage';
@@ -189,7 +191,6 @@ describe('LeadReportPage', () => {
   ])('home data $name does not block', async ({ home }) => {
     const r = await renderScreen(at(), { identity: clerk, handler: handler({ home }) });
     await expect.poll(() => r.network.paths().some((p) => p.endsWith('/home'))).toBe(true);
-    await new Promise((res) => setTimeout(res, 50));
     await expect.element(submitButton()).toBeEnabled();
     expect(page.getByText('不显示').query()).toBeNull();
   });
@@ -201,5 +202,82 @@ describe('LeadReportPage', () => {
     });
     await fill({ name: '王阿姨', phone: '13800000001', kind: '陪诊', consent: true, by: '老人本人同意' });
     await page.screenshot({ path: '__screenshots__/lead-report.png' });
+  });
+});
+
+describe('LeadReportPage: what the order of checks and the dialog mean to the user', () => {
+  it.each([
+    {
+      name: 'a bad phone before a missing service kind',
+      fill: { name: '王阿姨', phone: '123', consent: true, by: '老人本人同意' },
+      toast: '请填 11 位手机号',
+    },
+    {
+      name: 'no tick before no one chosen',
+      fill: { name: '王阿姨', phone: '13800000001', kind: '陪诊' },
+      toast: '请先当面问老人或家属，同意了再勾选',
+    },
+  ])('refuses $name with the earlier toast', async ({ fill: f, toast }) => {
+    const r = await renderScreen(at(), { identity: clerk, handler: handler({}) });
+    await fill(f);
+    await userEvent.click(submitButton());
+    expect(r.overlay.history).toEqual([{ text: toast, kind: 'plain' }]);
+    expect(reports(r)).toHaveLength(0);
+  });
+
+  // Closing without an answer is not "看我报的需求": the report is in, so the form is emptied for the next elder.
+  it('a tap outside the result dialog closes it, stays on the screen and empties the form', async () => {
+    const r = await renderScreen(at(), { identity: clerk, handler: handler({}) });
+    await fill({ ...complete, note: '想去复查' });
+    await userEvent.click(submitButton());
+    await expect.element(page.getByRole('dialog', { name: '已提交' })).toBeVisible();
+    await userEvent.click(dialogBackdrop(), { position: { x: 8, y: 8 } });
+    await expect.poll(() => document.querySelectorAll('ion-modal').length).toBe(0);
+    await expect.element(nameField()).toHaveValue('');
+    await expect.element(noteField()).toHaveValue('');
+    await expect.element(page.getByRole('checkbox')).not.toBeChecked();
+    await expect.element(submitButton()).toHaveTextContent('提交');
+    expect(r.nav.log).toEqual([]);
+    expect(reports(r)).toHaveLength(1);
+  });
+
+  it('the success toast of a report that ends after the screen closed stays 3 seconds', async () => {
+    let release = () => {};
+    const held = new Promise<void>((res) => (release = res));
+    const r = await renderScreen(at(), {
+      identity: clerk,
+      handler: handler({ report: () => held.then(() => ok({ data: { result: 'reported' } })) }),
+    });
+    await fill(complete);
+    await userEvent.click(submitButton());
+    await expect.poll(() => reports(r).length).toBe(1);
+    // the screen closes; the app's toast layer stays
+    await r.rerender(<div />);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      release();
+      await expect.element(page.getByRole('alert')).toHaveTextContent('已提交');
+      await act(async () => {});
+      await act(async () => vi.advanceTimersByTime(2999));
+      await expect.element(page.getByRole('alert')).toBeInTheDocument();
+      await act(async () => vi.advanceTimersByTime(1));
+      await expect.element(page.getByRole('alert')).not.toBeInTheDocument();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it.each([
+    { name: 'failed', home: () => ({ status: 200, body: { result: false, msg: 'x' } }) },
+    { name: 'with canReportNow not exactly false', home: () => ok({ data: { canReportNow: 0, reportBlockedReason: '不显示' } }) },
+  ])('home data $name, once its answer is in, does not block', async ({ home }) => {
+    const r = await renderScreen(at(), { identity: clerk, handler: handler({ home }) });
+    const qc = r.container.read(queryClientProvider);
+    await expect.poll(() => r.network.paths().some((p) => p.endsWith('/home'))).toBe(true);
+    // the answer is in once nothing is loading; the screen has drawn it two frames later
+    await expect.poll(() => qc.isFetching()).toBe(0);
+    for (let i = 0; i < 2; i++) await new Promise((res) => requestAnimationFrame(res));
+    expect(submitButton().element()).toBeEnabled();
+    expect(page.getByText('不显示').query()).toBeNull();
   });
 });

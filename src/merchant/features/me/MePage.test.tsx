@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { authStateAtom } from '../../../core/auth/authState';
+import { AuthController, authControllerProvider, authStateAtom } from '../../../core/auth/authState';
+import { overrideWith } from '../../../core/container';
 import { appConfig } from '../../../core/config';
 import { renderScreen } from '../../../test/renderScreen';
 import { expectTidyLayout } from '../../../test/layout';
@@ -130,8 +131,7 @@ describe('signing out', () => {
     await expect.element(page.getByText('确定退出商户 App 吗？')).toBeVisible();
     await userEvent.click(page.getByRole('button', { name: answer, exact: true }));
     await expect.poll(() => document.querySelectorAll('ion-modal').length).toBe(0);
-    // a sign-out would follow the dialog's closing at once; give it the time
-    await new Promise((res) => setTimeout(res, 200));
+    // whether a sign-out starts at all is counted at the end of this file
     await expect
       .poll(() => r.container.store.get(authStateAtom))
       .toMatchObject({ status: 'data', value: { kind: signedIn ? 'authed' : 'guest' } });
@@ -193,7 +193,9 @@ describe('the manual update check', () => {
 
 describe('taps that come twice', () => {
   it('a second tap on "退出登录" while the confirmation is open opens no second dialog', async () => {
-    const r = await renderScreen(<MePage />, { identity: { staffId: 'm', role: 'manager', roleName: '店长', name: '王芳' } });
+    const r = await renderScreen(<MePage />, {
+      identity: { staffId: 'm', role: 'manager', roleName: '店长', name: '王芳' },
+    });
     const button = page.getByRole('button', { name: '退出登录' }).element() as HTMLButtonElement;
     button.click();
     await expect.element(page.getByRole('dialog', { name: '退出登录' })).toBeVisible();
@@ -224,18 +226,53 @@ describe('the header', () => {
     ['no role name', { roleName: '' }, '朝阳店'],
     ['no store name', { storeName: null }, '店员 · Vesmo合作门店'],
   ])('with %s shows no lone dot', async (_n, fields, line) => {
-    await renderScreen(<MePage />, { identity: { staffId: 'c', role: 'clerk', roleName: '店员', name: '李小红', storeName: '朝阳店', ...fields } });
+    await renderScreen(<MePage />, {
+      identity: { staffId: 'c', role: 'clerk', roleName: '店员', name: '李小红', storeName: '朝阳店', ...fields },
+    });
     await expect.element(page.getByText(line, { exact: true })).toBeVisible();
   });
 
   it('looks right at 375 x 812 with ordinary and long data', async () => {
     for (const identity of [
       { staffId: 'c', role: 'clerk', roleName: '店员', name: '李小红', storeName: '朝阳店', canReport: true },
-      { staffId: 'm', role: 'manager', roleName: '店长（兼区域督导）', name: '欧阳娜娜娜娜娜娜娜娜娜娜', storeName: '康宁大药房（朝阳区望京街道西北角第二十三分店）', canReport: true, canStatement: true, canManage: true },
+      {
+        staffId: 'm',
+        role: 'manager',
+        roleName: '店长（兼区域督导）',
+        name: '欧阳娜娜娜娜娜娜娜娜娜娜',
+        storeName: '康宁大药房（朝阳区望京街道西北角第二十三分店）',
+        canReport: true,
+        canStatement: true,
+        canManage: true,
+      },
     ]) {
       await renderScreen(<MePage />, { identity });
       await expect.element(page.getByText('我的权限')).toBeVisible();
       expectTidyLayout();
     }
+  });
+});
+
+describe('the sign-out confirmation, by what it starts', () => {
+  it.each([
+    { answer: '取消', signOuts: 0 },
+    { answer: '确定', signOuts: 1 },
+  ])('$answer starts $signOuts sign-outs by the time the dialog has gone', async ({ answer, signOuts }) => {
+    let started = 0;
+    class Counting extends AuthController {
+      override logout(): Promise<void> {
+        started++;
+        return super.logout();
+      }
+    }
+    await renderScreen(<MePage />, {
+      identity: { staffId: 'm', role: 'manager', roleName: '店长', name: '王芳' },
+      overrides: [overrideWith(authControllerProvider, (c) => new Counting(c))],
+    });
+    await userEvent.click(page.getByRole('button', { name: '退出登录' }));
+    await userEvent.click(page.getByRole('button', { name: answer, exact: true }));
+    // the answer is handed over before the dialog leaves the page, and the sign-out starts on it at once
+    await expect.poll(() => document.querySelectorAll('ion-modal').length).toBe(0);
+    expect(started).toBe(signOuts);
   });
 });

@@ -152,15 +152,16 @@ describe('the differential update', () => {
 });
 
 describe('falling back to the full package within the same tap', () => {
-  it.each<{ name: string; installed: number | null; fail?: (fp: FakePlatform) => void; log?: string }>([
+  it.each<{ name: string; installed: number | null; fail?: (fp: FakePlatform) => void | Promise<void>; log?: string }>([
     { name: 'the installed package has another size', installed: patchOffer.sourceSize + 1 },
     { name: 'no installed package is known', installed: null },
     {
       name: 'the produced package fails its check',
       installed: patchOffer.sourceSize,
-      fail: (fp) => {
+      fail: async (fp) => {
         fp.downloader.last.finish();
-        setTimeout(() => fp.applies[0].done.reject(new Error('补丁文件校验没过（多半没下完整）')), 30);
+        await expect.poll(() => fp.applies.length).toBe(1);
+        fp.applies[0].done.reject(new Error('补丁文件校验没过（多半没下完整）'));
       },
       log: '[UPDATE] 增量更新没成，改下整包：补丁文件校验没过（多半没下完整）',
     },
@@ -176,7 +177,7 @@ describe('falling back to the full package within the same tap', () => {
     await userEvent.click(btn('立即更新'));
     if (fail) {
       await expect.poll(() => fp.downloader.calls.length).toBe(1);
-      fail(fp);
+      await fail(fp);
     }
     await expect.poll(() => fp.downloader.calls.at(-1)?.url).toBe(FULL);
     expect(fp.downloader.last.path).toBe(APK);
@@ -205,7 +206,7 @@ describe('closing', () => {
     await userEvent.keyboard('{Escape}');
     await hardwareBack();
     await userEvent.click(backdrop(), { position: { x: 8, y: 8 } });
-    await new Promise((r) => setTimeout(r, 200));
+    // the dialog still takes the next tap below: none of the three closed it
     expect(d.isClosed()).toBe(false);
     await expect.element(text('发现新版本')).toBeVisible();
 
