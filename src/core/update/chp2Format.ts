@@ -39,8 +39,8 @@ export function expandLimit(sourceSize: number): number {
   return 8 * sourceSize + (16 << 20);
 }
 
-/** Rows of the expand table at most (more would say nothing a real package says). */
-export const MAX_EXPAND_ROWS = 1 << 20;
+/** Rows of the expand table at most: a zip without Zip64 holds at most 65,535 entries. */
+export const MAX_EXPAND_ROWS = 65_536;
 
 /** The scratch file of the expanded source, beside the part file; it never outlives an application. */
 export function scratchPathOf(partPath: string): string {
