@@ -5,12 +5,13 @@ import { fileURLToPath } from 'node:url';
 
 /**
  * Real release packages for the size figures: Android apps shipped inside npm packages, two or
- * more consecutive versions each, fetched with `npm pack` into bench/.cache (not committed).
+ * more consecutive versions each, fetched with `npm pack` into node_modules/.cache/bench-apks
+ * (not committed, and out of the way of the linter and the test runner).
  * Answers the pairs (old, new) of the same app; an app that cannot be fetched is left out.
  */
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-export const CACHE = path.join(root, 'bench', '.cache');
+export const CACHE = path.join(root, 'node_modules', '.cache', 'bench-apks');
 
 /** Package, versions in order, and the APK files inside (paths under package/). */
 const SOURCES: { pkg: string; versions: string[]; apks: string[] }[] = [

@@ -137,7 +137,7 @@ describe('chp2 round trips, byte-exact in both environments', () => {
     expect(readZipEntries(noise)).toBeNull();
   });
 
-  const cache = path.resolve(__dirname, '../../../bench/.cache/io.appium.settings-8.0.9/package/apks/settings_apk-debug.apk');
+  const cache = path.resolve(__dirname, '../../../node_modules/.cache/bench-apks/io.appium.settings-8.0.9/package/apks/settings_apk-debug.apk');
   const cacheNext = cache.replace(/8\.0\.9/g, '8.0.10');
   it.skipIf(!existsSync(cache) || !existsSync(cacheNext))('on a real release pair (fetched by the bench)', () => {
     const stats = roundTrip(readFileSync(cache), readFileSync(cacheNext));
