@@ -9,7 +9,8 @@ import { nodeApplyEnv, nodeSha256 } from '../src/core/update/nodeApplyEnv';
  * (so a leak from one application to the next shows), and the growth over a thousand more
  * applications of a small patch in the same process.
  */
-const [sourcePath, patchPath, outPath, targetPath, targetSize, targetSha256, patchSha256, rounds] = process.argv.slice(2);
+const [sourcePath, patchPath, outPath, targetPath, targetSize, targetSha256, patchSha256, rounds, formatArg] = process.argv.slice(2);
+const format = formatArg === 'chp2' ? 'chp2' : 'chp1';
 
 function readAndHash(path: string): number {
   const t = performance.now();
@@ -27,7 +28,7 @@ function apply(): number {
   rmSync(outPath, { force: true });
   execSync('sync');
   const t = performance.now();
-  const message = _applySync(nodeApplyEnv, sourcePath, patchPath, outPath, Number(targetSize), targetSha256, patchSha256);
+  const message = _applySync(nodeApplyEnv, sourcePath, patchPath, outPath, Number(targetSize), targetSha256, patchSha256, format);
   const millis = performance.now() - t;
   if (message !== null) throw new Error(`apply failed: ${message}`);
   return millis;
@@ -79,7 +80,8 @@ smallTarget.set(lit, src.length);
 const smallSha = nodeSha256();
 smallSha.update(smallTarget);
 const smallDigest = smallSha.hex();
-const many = 1000;
+// (chp2 runs measure the real pair only)
+const many = format === 'chp2' ? 0 : 1000;
 const manyBefore = process.memoryUsage().rss;
 writeFileSync('/proc/self/clear_refs', '5');
 for (let i = 0; i < many; i++) {

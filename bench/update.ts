@@ -8,11 +8,15 @@ import { build } from 'esbuild';
 import { chromium } from 'playwright-core';
 import { makePatchFile } from '../tools/chp1/producer';
 import { bigPair, zipPair } from './pairs';
+import { makeChp2File, recreatedShare } from '../tools/chp2/producer';
+import { realPairs } from './fetchApks';
+import { claimsChild } from './chp2Claims';
 
 /**
  * npm run bench:update — speed, memory and size of the chp1 producer and applier.
  * Options: --mib N (source size, default 200), --rounds N (default 3; Node at least 5), --no-browser,
- * --no-xdelta-default (skip xdelta3 with its default 64 MiB source window on the big pair).
+ * --no-xdelta-default (skip xdelta3 with its default 64 MiB source window on the big pair),
+ * --only-chp2 (the chp2 part alone: real release pairs fetched by bench/fetchApks.ts).
  */
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -51,7 +55,10 @@ function line(label: string, value: string): void {
   console.log(`${label.padEnd(46)} ${value}`);
 }
 
-async function browserApply(made: { sha256: string; targetSize: number; targetSha256: string }) {
+async function browserApply(
+  made: { sha256: string; targetSize: number; targetSha256: string },
+  run: { source: string; patch: string; format?: 'chp1' | 'chp2'; limits?: boolean } = { source: f('source'), patch: f('big.chp') },
+) {
   const out = f('web');
   mkdirSync(out, { recursive: true });
   await build({
@@ -66,7 +73,7 @@ async function browserApply(made: { sha256: string; targetSize: number; targetSh
     outdir: out,
     logLevel: 'warning',
   });
-  const files: Record<string, string> = { '/files/source': f('source'), '/files/patch': f('big.chp') };
+  const files: Record<string, string> = { '/files/source': run.source, '/files/patch': run.patch };
   const server: Server = createServer((req, res) => {
     const url = req.url ?? '/';
     if (url === '/') {
@@ -99,7 +106,7 @@ async function browserApply(made: { sha256: string; targetSize: number; targetSh
     await page.waitForFunction(() => 'bench' in globalThis);
     return await page.evaluate(
       (cfg) => (globalThis as unknown as { bench: { run(c: typeof cfg): Promise<unknown> } }).bench.run(cfg),
-      { targetSize: made.targetSize, targetSha256: made.targetSha256, patchSha256: made.sha256, rounds: ROUNDS },
+      { targetSize: made.targetSize, targetSha256: made.targetSha256, patchSha256: made.sha256, rounds: ROUNDS, format: run.format, limits: run.limits },
     ) as {
       importMillis: number;
       applies: { wall: number; inside: number; message: string | null }[];
@@ -112,8 +119,82 @@ async function browserApply(made: { sha256: string; targetSize: number; targetSh
   }
 }
 
+function nodeApplyChild(source: string, patch: string, target: string, made: { targetSize: number; targetSha256: string; sha256: string }, format: 'chp1' | 'chp2') {
+  const child = spawnSync(
+    process.execPath,
+    ['--import', 'tsx', path.join(root, 'bench/applyChild.ts'), source, patch, f(`out.${format}`), target, String(made.targetSize), made.targetSha256, made.sha256, String(NODE_ROUNDS), format],
+    { encoding: 'utf8', maxBuffer: 1 << 20 },
+  );
+  if (child.status !== 0) throw new Error(`node apply failed: ${child.stderr}`);
+  return JSON.parse(child.stdout.trim().split('\n').pop()!) as { applies: number[]; peakGrowth: number };
+}
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length === 0 ? NaN : s.length % 2 ? s[s.length >> 1] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+};
+
+/** chp2 against chp1 and xdelta3 on real release pairs; apply speed and memory. */
+async function chp2Bench() {
+  console.log('\nchp2 on real release packages (npm pack of consecutive versions, cached in node_modules/.cache/bench-apks)');
+  const pairs = realPairs();
+  if (pairs.length === 0) {
+    line('real pairs', 'none could be fetched: the chp2 figures are left out');
+    return;
+  }
+  if (!hasXdelta) line('xdelta3', 'not installed (apt-get install xdelta3): the chp2 / xdelta3 figures are left out');
+  console.log(`${'pair'.padEnd(52)} ${'new MB'.padStart(7)} ${'chp1'.padStart(9)} ${'chp2'.padStart(9)} ${'xdelta3'.padStart(9)} ${'c2/xd'.padStart(6)} ${'c2/c1'.padStart(6)} ${'re-created'.padStart(16)} ${'make s'.padStart(6)}`);
+  const toX: number[] = [];
+  let worstToChp1 = 0;
+  let biggest: { pair: (typeof pairs)[number]; made: ReturnType<typeof makeChp2File>; chp1: ReturnType<typeof makePatchFile>; i: number } | null = null;
+  for (let i = 0; i < pairs.length; i++) {
+    const pair = pairs[i];
+    const t = performance.now();
+    const made = makeChp2File(pair.old, pair.new, f(`real${i}.chp2`));
+    const makeSeconds = (performance.now() - t) / 1000;
+    const chp1 = makePatchFile(pair.old, pair.new, f(`real${i}.chp`));
+    const x = hasXdelta ? xdelta(pair.old, pair.new, f(`real${i}.xd3`), []).size : NaN;
+    const s = made.stats;
+    const changed = s.deflatedEntries - s.unchanged;
+    if (hasXdelta) toX.push(made.size / x);
+    worstToChp1 = Math.max(worstToChp1, made.size / chp1.size);
+    const share = `${(recreatedShare(s) * 100).toFixed(0)}% (${s.recreated}/${changed})`;
+    console.log(
+      `${pair.name.padEnd(52)} ${fmt(made.targetSize / MB, 2).padStart(7)} ${String(chp1.size).padStart(9)} ${String(made.size).padStart(9)} ${String(x).padStart(9)} ${fmt(made.size / x, 3).padStart(6)} ${fmt(made.size / chp1.size, 3).padStart(6)} ${share.padStart(16)} ${fmt(makeSeconds, 1).padStart(6)}${made.format === 'chp1' ? '  (written as chp1)' : ''}`,
+    );
+    if (made.format === 'chp2' && (!biggest || made.targetSize > biggest.made.targetSize)) biggest = { pair, made, chp1, i };
+  }
+  if (hasXdelta) line('chp2 / xdelta3 -9, median over the real pairs', `${fmt(median(toX), 3)}  (target <= 0.3)`);
+  line('chp2 / chp1, worst real pair', `${fmt(worstToChp1, 3)}  (target <= 1.0)`);
+  if (!biggest) return;
+  const b = biggest;
+  const T = b.made.targetSize;
+  console.log(`apply speed on ${b.pair.name} (${fmt(T / MB, 1)} MB; chp2 re-deflates ${b.made.stats.recreated} entries)`);
+  const n2 = nodeApplyChild(b.pair.old, f(`real${b.i}.chp2`), b.pair.new, b.made, 'chp2');
+  const n1 = nodeApplyChild(b.pair.old, f(`real${b.i}.chp`), b.pair.new, b.chp1, 'chp1');
+  const node2 = mbps(T, Math.min(...n2.applies));
+  const node1 = mbps(T, Math.min(...n1.applies));
+  line('Node apply chp2 / chp1 (target MB/s, best)', `${fmt(node2)} / ${fmt(node1)}  (${fmt(node2 / node1, 2)})`);
+  line('Node applier peak memory growth, chp2', `${fmt(n2.peakGrowth / MB)} MiB  (target < 64)`);
+  const claims = claimsChild();
+  line('Node growth over hostile chp2 claims', `${fmt(claims.growth / MB)} MiB over ${claims.cases} patches (${claims.messages.join(' / ')})  (target < 64)`);
+  if (!args.includes('--no-browser')) {
+    const w2 = await browserApply(b.made, { source: b.pair.old, patch: f(`real${b.i}.chp2`), format: 'chp2', limits: false });
+    const w1 = await browserApply(b.chp1, { source: b.pair.old, patch: f(`real${b.i}.chp`), format: 'chp1', limits: false });
+    const bad = [...w2.applies, ...w1.applies].find((a) => a.message !== null);
+    if (bad) throw new Error(`worker apply failed: ${bad.message}`);
+    const web2 = mbps(T, Math.min(...w2.applies.map((a) => a.inside)));
+    const web1 = mbps(T, Math.min(...w1.applies.map((a) => a.inside)));
+    line('worker apply chp2 / chp1 (target MB/s, best)', `${fmt(web2)} / ${fmt(web1)}  (${fmt(web2 / web1, 2)}; target >= 0.5)`);
+  }
+}
+
 async function main() {
   mkdirSync(work, { recursive: true });
+  if (args.includes('--only-chp2')) {
+    await chp2Bench();
+    return;
+  }
   console.log(`chp1 bench: ${MIB} MiB source, ${ROUNDS} rounds, Node ${process.version}`);
 
   // --- the big pair
@@ -179,7 +260,8 @@ async function main() {
 
   // --- sizes against xdelta3
   if (!hasXdelta) {
-    line('xdelta3', 'not installed: the size comparisons are left out');
+    line('xdelta3', 'not installed (apt-get install xdelta3): the size comparisons are left out');
+    await chp2Bench();
     return;
   }
   const xBig = xdelta(f('source'), f('target'), f('big.xd3'), ['-B', String(2 ** Math.ceil(Math.log2(Math.max(MB, MIB * MB))))]);
@@ -201,6 +283,7 @@ async function main() {
   line('chp1 / xdelta3 (zip pair)', `${fmt(zmade.size / xZip.size, 3)}  (target <= 1.15)`);
   const check = readFileSync(f('zip.chp'));
   if (sha(check) !== zmade.sha256) throw new Error('zip patch digest differs');
+  await chp2Bench();
 }
 
 await main();

@@ -58,13 +58,13 @@ test.afterAll(async () => {
 
 interface Offer {
   downloadUrl: string;
-  patch: { url: string; size: number; targetSha256: string; targetSize: number };
+  patch: { format: string; url: string; size: number; targetSha256: string; targetSize: number };
 }
 
-/** What the platform offers build 100, and the test switches of its update part. */
+/** What the platform offers build 100 when asked as the app asks, and the test switches of its update part. */
 async function offer(page: Page): Promise<Offer> {
   const res = await page.request.post(`${base}/api/pub/app/version-check`, {
-    data: { appId: 'merchant', platform: 'android', version: '1.0.0', build: 100, patchFormats: ['chp1'] },
+    data: { appId: 'merchant', platform: 'android', version: '1.0.0', build: 100, patchFormats: ['chp2', 'chp1'] },
   });
   return (await res.json()).data as Offer;
 }
@@ -106,12 +106,13 @@ async function watchLongTasks(page: Page) {
   });
 }
 
-test('the differential update: first prompt, paused and resumed patch download, worker, installer hand-off', async ({
+test('the differential update (chp2): first prompt, paused and resumed patch download, worker, installer hand-off', async ({
   page,
 }, info) => {
   test.setTimeout(90_000);
-  await updateHook(page, { config: { forceUpdate: false, offerPatch: true }, faults: [], clearRequests: true });
+  await updateHook(page, { config: { forceUpdate: false, offerPatch: true, offerChp2: true }, faults: [], clearRequests: true });
   const o = await offer(page);
+  expect(o.patch.format).toBe('chp2');
   const patchName = nameOf(o.patch.url);
   // the first patch request stalls halfway, so that there is time to pause it
   await updateHook(page, {
@@ -172,8 +173,9 @@ test('the differential update: first prompt, paused and resumed patch download, 
 test('a patch that does not produce the new build falls back to the full package within the same tap', async ({
   page,
 }, info) => {
-  await updateHook(page, { config: { forceUpdate: true, offerPatch: true }, faults: [], clearRequests: true });
+  await updateHook(page, { config: { forceUpdate: true, offerPatch: true, offerChp2: true }, faults: [], clearRequests: true });
   const patchName = nameOf((await offer(page)).patch.url);
+  expect(patchName).toMatch(/\.chp2$/);
   // a rebuilt patch with its own digest, but for other bytes than the published build
   await updateHook(page, { changeFile: patchName });
   const o = await offer(page);
@@ -194,4 +196,25 @@ test('a patch that does not produce the new build falls back to the full package
   const { requests } = await updateHook(page, {});
   expect(requests.filter((r) => r.file === patchName).map((r) => r.status)).toEqual([200]);
   expect(requests.filter((r) => r.file === nameOf(o.downloadUrl)).map((r) => r.status)).toEqual([200]);
+});
+
+test('a platform that offers chp1 only: the dialog takes the chp1 patch and installs byte-exact', async ({ page }, info) => {
+  await updateHook(page, { config: { forceUpdate: false, offerPatch: true, offerChp2: false }, faults: [], clearRequests: true });
+  const o = await offer(page);
+  expect(o.patch.format).toBe('chp1');
+  await page.goto(`${base}/`);
+  const dialog = page.getByRole('dialog', { name: '发现新版本' });
+  await expect(dialog.getByText(`这次只需下载约 ${(o.patch.size / 1_048_576).toFixed(1)} MB`, { exact: true })).toBeVisible();
+  const handOff = page.waitForEvent('download');
+  await dialog.getByRole('button', { name: '立即更新' }).click();
+  const download = await handOff;
+  expect(download.suggestedFilename()).toBe('vesmo_update_110_p.apk');
+  const saved = info.outputPath('chp1.apk');
+  await download.saveAs(saved);
+  expect(sha256(saved)).toBe(o.patch.targetSha256);
+  const { requests } = await updateHook(page, { config: { offerChp2: true } });
+  expect(requests.map((r) => [r.file, r.status])).toEqual([
+    [nameOf(installedUrl), 200],
+    [nameOf(o.patch.url), 200],
+  ]);
 });

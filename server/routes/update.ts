@@ -29,10 +29,11 @@ export const updateRoutes: FastifyPluginAsync<{ state: PlatformState }> = async 
       downloadUrl: `${origin}${PACKAGES}${full.name}`,
       releaseNotes: u.config.releaseNotes,
     };
-    if (u.config.offerPatch && build === rel.installed.build && formats.includes('chp1')) {
-      const patch = u.file(rel.patch.name)!;
+    const chp2 = u.config.offerChp2 && formats.includes('chp2');
+    if (u.config.offerPatch && build === rel.installed.build && (chp2 || formats.includes('chp1'))) {
+      const patch = u.file(chp2 ? rel.patch2.name : rel.patch.name)!;
       data.patch = {
-        format: 'chp1',
+        format: chp2 ? 'chp2' : 'chp1',
         url: `${origin}${PACKAGES}${patch.name}`,
         size: patch.bytes.length,
         sha256: patch.sha256,
@@ -56,7 +57,7 @@ export const updateRoutes: FastifyPluginAsync<{ state: PlatformState }> = async 
       if (!isObject(body.config)) throw new HttpError(400, '参数 config 要是对象');
       const c = body.config;
       const next: UpdateConfig = { ...u.config };
-      for (const key of ['forceUpdate', 'offerPatch', 'noUpdate'] as const) {
+      for (const key of ['forceUpdate', 'offerPatch', 'offerChp2', 'noUpdate'] as const) {
         if (c[key] !== undefined) next[key] = c[key] === true;
       }
       if (typeof c.releaseNotes === 'string') next.releaseNotes = c.releaseNotes;

@@ -1,6 +1,8 @@
 import { createHash } from 'node:crypto';
-import { zipSync, type Zippable } from 'fflate';
+import { deflateRaw } from 'pako';
 import { makePatch } from '../../tools/chp1/producer';
+import { produceChp2 } from '../../tools/chp2/producer';
+import { writeZip, type ZipInput } from '../../tools/chp2/zip';
 import { seededRandom } from '../lib/rand';
 
 /** One published file: a full package or a differential package. */
@@ -23,6 +25,8 @@ export interface DemoRelease {
   latest: DemoBuild;
   /** chp1 from `installed` to `latest`, made with our producer. */
   patch: PackageFile;
+  /** chp2 between the same builds (the smaller download, for clients that announce it). */
+  patch2: PackageFile;
 }
 
 export function packageFile(name: string, bytes: Buffer): PackageFile {
@@ -56,30 +60,31 @@ function noiseBytes(n: number, seed: number): Buffer {
 
 /**
  * A synthetic package of a few MB laid out like an APK: stored media and a stored resource
- * table, deflated code and layouts. `edits` changes some entries the way a new build does.
+ * table, code and layouts deflated by zlib (so that chp2 re-creates them). `edits` changes some entries the way a new build does.
  */
 function demoApk(version: string, build: number, edits: boolean): Buffer {
-  const mtime = new Date(2025, 0, 1);
-  const z: Zippable = {};
+  const z: ZipInput[] = [];
+  // deflated as real build tools do: zlib's own hash at level 6 (Java), Node's zlib at level 9
+  const classic = (data: Uint8Array) => deflateRaw(data, { level: 6, legacyHash: true });
   const manifest = `<manifest package="com.vesmo.merchant" versionCode="${build}" versionName="${version}"/>\n`;
-  z['AndroidManifest.xml'] = [Buffer.from(manifest), { level: 9, mtime }];
+  z.push({ name: 'AndroidManifest.xml', data: Buffer.from(manifest), deflate: classic });
   const dex = Buffer.concat([textBytes(900_000, 1), noiseBytes(300_000, 2)]);
   if (edits) textBytes(4000, 77).copy(dex, 450_000);
-  z['classes.dex'] = [dex, { level: 9, mtime }];
+  z.push({ name: 'classes.dex', data: dex, level: 9 });
   const arsc = textBytes(400_000, 3);
   if (edits) textBytes(600, 78).copy(arsc, 200_000);
-  z['resources.arsc'] = [arsc, { level: 0, mtime }];
+  z.push({ name: 'resources.arsc', data: arsc });
   for (let i = 0; i < 40; i++) {
     const layout = textBytes(3000 + ((i * 977) % 9000), 100 + i + (edits && i % 7 === 3 ? 1000 : 0));
-    z[`res/layout/screen_${i}.xml`] = [layout, { level: 9, mtime }];
+    z.push({ name: `res/layout/screen_${i}.xml`, data: layout, deflate: classic });
   }
   for (let i = 0; i < 30; i++) {
     if (edits && i === 12) continue;
-    z[`res/drawable/pic_${i}.png`] = [noiseBytes(20_000 + ((i * 7919) % 50_000), 500 + i), { level: 0, mtime }];
+    z.push({ name: `res/drawable/pic_${i}.png`, data: noiseBytes(20_000 + ((i * 7919) % 50_000), 500 + i) });
   }
-  if (edits) z['res/drawable/pic_new.png'] = [noiseBytes(30_000, 999), { level: 0, mtime }];
-  z['META-INF/CERT.SF'] = [Buffer.from(`build ${build}\n`), { level: 9, mtime }];
-  return Buffer.from(zipSync(z));
+  if (edits) z.push({ name: 'res/drawable/pic_new.png', data: noiseBytes(30_000, 999) });
+  z.push({ name: 'META-INF/CERT.SF', data: Buffer.from(`build ${build}\n`), level: 9 });
+  return writeZip(z);
 }
 
 let release: DemoRelease | null = null;
@@ -95,6 +100,7 @@ export function demoRelease(): DemoRelease {
     installed: { ...installed, apk: packageFile(`vesmo-merchant-${installed.build}.apk`, oldApk) },
     latest: { ...latest, apk: packageFile(`vesmo-merchant-${latest.build}.apk`, newApk) },
     patch: packageFile(`vesmo-merchant-${installed.build}-${latest.build}.chp`, Buffer.from(makePatch(oldApk, newApk))),
+    patch2: packageFile(`vesmo-merchant-${installed.build}-${latest.build}.chp2`, produceChp2(oldApk, newApk).bytes),
   };
   return release;
 }

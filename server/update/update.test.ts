@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -49,6 +49,34 @@ describe('version check', () => {
     expect((await askFrom(100, [])).data).not.toHaveProperty('patch');
     expect((await askFrom(110)).data).toEqual({ hasUpdate: false, latestVersion: '1.1.0', latestBuild: 110 });
     expect((await check({ appId: 'other', build: 1 })).data.hasUpdate).toBe(false);
+  });
+
+  it('offers chp2 to a client that announces it, chp1 when the switch is off', async () => {
+    const rel = updateStateOf(p.state).release();
+    const chp2 = (await askFrom(100, ['chp2', 'chp1'])).data.patch;
+    expect(chp2).toMatchObject({ format: 'chp2', url: `http://127.0.0.1:8080/api/pub/app/packages/${rel.patch2.name}`, size: rel.patch2.bytes.length, sha256: rel.patch2.sha256 });
+    expect((await askFrom(100, ['chp2'])).data.patch.format).toBe('chp2');
+    await p.app.inject({ method: 'POST', url: '/__test/update', payload: { config: { offerChp2: false } } });
+    expect((await askFrom(100, ['chp2', 'chp1'])).data.patch.format).toBe('chp1');
+    expect((await askFrom(100, ['chp2'])).data).not.toHaveProperty('patch');
+    await p.app.inject({ method: 'POST', url: '/__test/update', payload: { config: { offerChp2: true } } });
+    expect((await get(`/api/pub/app/packages/${rel.patch2.name}`)).rawPayload.equals(rel.patch2.bytes)).toBe(true);
+  });
+
+  it('makes a chp2 patch between the demo builds, a fraction of the chp1 one, that installs byte-exact', () => {
+    const rel = updateStateOf(p.state).release();
+    const dir = mkdtempSync(path.join(tmpdir(), 'demo-release-'));
+    try {
+      writeFileSync(path.join(dir, 'old'), rel.installed.apk.bytes);
+      writeFileSync(path.join(dir, 'p'), rel.patch2.bytes);
+      const msg = _applySync(nodeApplyEnv, path.join(dir, 'old'), path.join(dir, 'p'), path.join(dir, 'out'), rel.latest.apk.bytes.length, rel.latest.apk.sha256, rel.patch2.sha256, 'chp2');
+      expect(msg).toBeNull();
+      expect(sha(readFileSync(path.join(dir, 'out')))).toBe(rel.latest.apk.sha256);
+      expect(readdirSync(dir).sort()).toEqual(['old', 'out', 'p']);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+    expect(rel.patch2.bytes.length).toBeLessThan(rel.patch.bytes.length / 2);
   });
 
   it('makes a patch between the demo builds that turns one into the other', () => {

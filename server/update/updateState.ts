@@ -25,6 +25,8 @@ export interface UpdateConfig {
   forceUpdate: boolean;
   /** Offer the differential package to clients on its source build. */
   offerPatch: boolean;
+  /** Offer chp2 to clients that announce it (else chp1 to everyone). */
+  offerChp2: boolean;
   releaseNotes: string;
   /** Publish nothing newer (the check answers no update). */
   noUpdate: boolean;
@@ -33,6 +35,7 @@ export interface UpdateConfig {
 const DEFAULT_CONFIG: UpdateConfig = {
   forceUpdate: false,
   offerPatch: true,
+  offerChp2: true,
   releaseNotes: '1. 新增门店联盟推荐卡\n2. 核销更快\n3. 修复了一些问题',
   noUpdate: false,
 };
@@ -68,7 +71,7 @@ export function updateStateOf(state: PlatformState): UpdateState {
       const r = s.replaced.get(name);
       if (r) return r;
       const rel = demoRelease();
-      return [rel.installed.apk, rel.latest.apk, rel.patch].find((f) => f.name === name) ?? null;
+      return [rel.installed.apk, rel.latest.apk, rel.patch, rel.patch2].find((f) => f.name === name) ?? null;
     },
     changeFile(name) {
       const current = s.file(name);

@@ -8,6 +8,8 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { applyCommand } from './cli';
 import { readPatchInfo } from './info';
 import { copy, end, literal, patch } from '../../src/core/update/__fixtures__/handPatch';
+import { writeZip } from '../chp2/zip';
+import { textBytes } from '../../bench/pairs';
 
 const run = promisify(execFile);
 const sha = (b: Uint8Array) => createHash('sha256').update(b).digest('hex');
@@ -30,6 +32,24 @@ beforeAll(() => {
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 describe('chp1 command', () => {
+  it('make --format chp2 prints the offer with its format and the share re-created; apply takes it by its magic', async () => {
+    const bin = { name: 'b.bin', data: randomBytes(5000) };
+    const v1 = writeZip([{ name: 'a.txt', data: textBytes(60_000, 1), level: 6 }, bin]);
+    const v2 = writeZip([{ name: 'a.txt', data: Buffer.concat([textBytes(10_000, 1), textBytes(500, 2), textBytes(60_000, 1).subarray(10_000)]), level: 6 }, bin]);
+    writeFileSync(f('v1.zip'), v1);
+    writeFileSync(f('v2.zip'), v2);
+    const made = await cli('make', f('v1.zip'), f('v2.zip'), f('p.chp2'), '--format', 'chp2');
+    expect(made.code).toBe(0);
+    expect(made.stderr, made.stderr).toMatch(/^re-created 100\.0% of the changed deflated entries \(1 of 1; 0 unchanged, 0 carried compressed\); chp2 \d+ bytes, chp1 \d+ bytes: written as chp2/);
+    const line = JSON.parse(made.stdout.trim());
+    expect(line).toMatchObject({ format: 'chp2', size: readFileSync(f('p.chp2')).length, targetSize: v2.length, targetSha256: sha(v2) });
+    expect(await cli('apply', f('v1.zip'), f('p.chp2'), f('v2.out'))).toMatchObject({ code: 1, stderr: expect.stringContaining('a chp2 patch needs --target-size') });
+    const applied = await cli('apply', f('v1.zip'), f('p.chp2'), f('v2.out'), '--target-size', String(v2.length), '--patch-sha256', line.sha256);
+    expect(applied.code).toBe(0);
+    expect(readFileSync(f('v2.out')).equals(v2)).toBe(true);
+    expect((await cli('make', f('v1.zip'), f('v2.zip'), f('x'), '--format', 'bsdiff')).code).toBe(1);
+  });
+
   it('make prints the offer fields; apply reproduces; a wrong digest exits 1 with the message and no file', async () => {
     const made = await cli('make', f('old'), f('new'), f('p.chp'));
     expect(made.code).toBe(0);

@@ -2,11 +2,14 @@ import { existsSync, renameSync, rmSync } from 'node:fs';
 import { ApplyMessages, _applySync, _sha256OfFile, type ApplyEnv, type Sha256Stream } from '../../src/core/update/applySync';
 import { nodeApplyEnv } from '../../src/core/update/nodeApplyEnv';
 import { makePatchFile } from './producer';
+import { makeChp2File, recreatedShare } from '../chp2/producer';
+import { closeSync, openSync, readSync } from 'node:fs';
 import { readPatchInfo } from './info';
 
 const USAGE = `usage:
-  npm run chp1 -- make OLD NEW OUT
+  npm run chp1 -- make OLD NEW OUT [--format chp2]
   npm run chp1 -- apply OLD PATCH OUT [--patch-sha256 HEX] [--target-sha256 HEX] [--target-size N]
+    (a chp2 patch is told by its magic; it needs --target-size)
   npm run chp1 -- info PATCH`;
 
 class UsageError extends Error {}
@@ -55,6 +58,8 @@ export function applyCommand(args: string[]): { ok: true; out: string; size: num
     }
     if (digest !== patchSha256) return { ok: false, message: ApplyMessages.patchDigest };
   }
+  const format = existsSync(patchPath) && magicOf(patchPath) === 'CHPATCH2' ? 'chp2' : 'chp1';
+  if (format === 'chp2' && sizeFlag === undefined) throw new UsageError('a chp2 patch needs --target-size');
   let targetSize: number;
   if (sizeFlag !== undefined) {
     targetSize = Number(sizeFlag);
@@ -79,7 +84,7 @@ export function applyCommand(args: string[]): { ok: true; out: string; size: num
         },
       };
   const part = `${outPath}.part`;
-  let message = _applySync(env, oldPath, patchPath, part, targetSize, targetSha256 ?? '-', patchSha256);
+  let message = _applySync(env, oldPath, patchPath, part, targetSize, targetSha256 ?? '-', patchSha256, format);
   if (!targetSha256 && message === ApplyMessages.resultDigest && resultDigest !== '') message = null;
   if (message !== null) {
     rmSync(part, { force: true });
@@ -90,12 +95,36 @@ export function applyCommand(args: string[]): { ok: true; out: string; size: num
   return { ok: true, out: outPath, size: targetSize, sha256: targetSha256 ?? resultDigest };
 }
 
+function magicOf(path: string): string {
+  const fd = openSync(path, 'r');
+  try {
+    const b = Buffer.alloc(8);
+    return b.toString('latin1', 0, readSync(fd, b, 0, 8, 0));
+  } finally {
+    closeSync(fd);
+  }
+}
+
 function main(argv: string[]): number {
   const [command, ...rest] = argv;
   try {
     if (command === 'make') {
-      const { positional } = options(rest, []);
+      const { positional, flags } = options(rest, ['--format']);
       if (positional.length !== 3) throw new UsageError('make needs OLD NEW OUT');
+      const wanted = flags.get('--format') ?? 'chp1';
+      if (wanted !== 'chp1' && wanted !== 'chp2') throw new UsageError('--format is chp1 or chp2');
+      if (wanted === 'chp2') {
+        const made = makeChp2File(positional[0], positional[1], positional[2]);
+        const s = made.stats;
+        const changed = s.deflatedEntries - s.unchanged;
+        console.error(
+          `re-created ${(recreatedShare(s) * 100).toFixed(1)}% of the changed deflated entries (${s.recreated} of ${changed}; ${s.unchanged} unchanged, ${s.carried} carried compressed); ` +
+            `chp2 ${s.chp2Size} bytes, chp1 ${s.chp1Size} bytes: written as ${made.format}`,
+        );
+        const { format, size, sha256, sourceSize, targetSize, targetSha256 } = made;
+        console.log(JSON.stringify({ format, size, sha256, sourceSize, targetSize, targetSha256 }));
+        return 0;
+      }
       const { size, sha256, sourceSize, targetSize, targetSha256 } = makePatchFile(positional[0], positional[1], positional[2]);
       console.log(JSON.stringify({ size, sha256, sourceSize, targetSize, targetSha256 }));
       return 0;

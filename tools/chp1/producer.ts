@@ -58,7 +58,7 @@ function windowHash(a: Uint8Array, at: number, block: number): number {
   return h;
 }
 
-class _RecordWriter {
+export class _RecordWriter {
   private readonly buf = Buffer.alloc(1 << 16);
   private used = 0;
   size = 0;
@@ -73,7 +73,7 @@ class _RecordWriter {
     }
   }
 
-  private bytes(b: Uint8Array): void {
+  protected bytes(b: Uint8Array): void {
     this.size += b.length;
     if (b.length > this.buf.length / 4) {
       this.flushBuf();
@@ -85,7 +85,7 @@ class _RecordWriter {
     this.used += b.length;
   }
 
-  private head(op: number, ...ints: number[]): void {
+  protected head(op: number, ...ints: number[]): void {
     const h = Buffer.alloc(1 + 8 * ints.length);
     h[0] = op;
     ints.forEach((v, i) => h.writeBigUInt64LE(BigInt(v), 1 + 8 * i));
@@ -163,7 +163,13 @@ function looksCompressible(data: Uint8Array): boolean {
   return false;
 }
 
-function emitLiterals(w: _RecordWriter, data: Uint8Array, literalBlock: number, level: number): void {
+/** What literals are written to: chp1's records, or chp2's inside and outside entries. */
+export interface LiteralWriter {
+  literal(data: Uint8Array): void;
+  zlib(rawLength: number, packed: Uint8Array): void;
+}
+
+export function emitLiterals(w: LiteralWriter, data: Uint8Array, literalBlock: number, level: number): void {
   for (let at = 0; at < data.length; at += literalBlock) {
     const piece = data.subarray(at, Math.min(data.length, at + literalBlock));
     // Z costs 8 header bytes more than L (and zlib adds 6): only worth it when it saves more.
@@ -178,19 +184,17 @@ function emitLiterals(w: _RecordWriter, data: Uint8Array, literalBlock: number, 
   }
 }
 
-/** Writes the chp1 patch that turns `oldBytes` into `newBytes`; answers its statistics. */
-export function producePatch(oldBytes: Uint8Array, newBytes: Uint8Array, sink: PatchSink, options: ProducerOptions = {}): PatchStats & { size: number } {
+
+/** The old file's windows, indexed once for any number of targets. */
+export interface MatchIndex {
+  old: Uint8Array;
+  table: Int32Array;
+  shift: number;
+  block: number;
+}
+
+export function indexOld(oldBytes: Uint8Array, block: number): MatchIndex {
   const S = oldBytes.length;
-  const T = newBytes.length;
-  const block = options.block ?? (S <= 64 << 20 ? 16 : 32);
-  const minCopy = Math.max(options.minCopy ?? 32, 1);
-  const literalBlock = options.literalBlock ?? 1 << 20;
-  const level = options.level ?? 9;
-  if (S > 0x7ffffffe) throw new Error('old file too large (2 GiB at most)');
-
-  const w = new _RecordWriter(sink);
-  w.magic();
-
   const entries = Math.floor(S / block);
   let bits = 10;
   while (1 << bits < entries * 2) bits++;
@@ -201,6 +205,20 @@ export function producePatch(oldBytes: Uint8Array, newBytes: Uint8Array, sink: P
     table[Math.imul(windowHash(oldBytes, at, block), SPREAD) >>> shift] = at + 1;
   }
 
+  return { old: oldBytes, table, shift, block };
+}
+
+/** Covers `newBytes` with copies of the indexed file and literal runs between them, in order. */
+export function matchInto(
+  index: MatchIndex,
+  newBytes: Uint8Array,
+  minCopy: number,
+  copy: (at: number, length: number) => void,
+  literals: (bytes: Uint8Array) => void,
+): void {
+  const { old: oldBytes, table, shift, block } = index;
+  const S = oldBytes.length;
+  const T = newBytes.length;
   const outFactor = powMul(block - 1);
   const o = oldBytes;
   const n = newBytes;
@@ -228,8 +246,8 @@ export function producePatch(oldBytes: Uint8Array, newBytes: Uint8Array, sink: P
         }
         const len = te - t;
         if (len >= minCopy && (len >= TEXT_MIN_COPY || !looksLikeText(n, t, len))) {
-          if (t > lit) emitLiterals(w, n.subarray(lit, t), literalBlock, level);
-          w.copy(s, te - t);
+          if (t > lit) literals(n.subarray(lit, t));
+          copy(s, te - t);
           lit = te;
           p = te;
           if (p + block <= T) h = windowHash(n, p, block);
@@ -241,7 +259,23 @@ export function producePatch(oldBytes: Uint8Array, newBytes: Uint8Array, sink: P
     h = (Math.imul((h - Math.imul(n[p], outFactor)) | 0, MUL) + n[p + block]) | 0;
     p++;
   }
-  if (lit < T) emitLiterals(w, n.subarray(lit, T), literalBlock, level);
+  if (lit < T) literals(n.subarray(lit, T));
+}
+
+/** Writes the chp1 patch that turns `oldBytes` into `newBytes`; answers its statistics. */
+export function producePatch(oldBytes: Uint8Array, newBytes: Uint8Array, sink: PatchSink, options: ProducerOptions = {}): PatchStats & { size: number } {
+  const S = oldBytes.length;
+  const T = newBytes.length;
+  const block = options.block ?? (S <= 64 << 20 ? 16 : 32);
+  const minCopy = Math.max(options.minCopy ?? 32, 1);
+  const literalBlock = options.literalBlock ?? 1 << 20;
+  const level = options.level ?? 9;
+  if (S > 0x7ffffffe) throw new Error('old file too large (2 GiB at most)');
+
+  const w = new _RecordWriter(sink);
+  w.magic();
+  const index = indexOld(oldBytes, block);
+  matchInto(index, newBytes, minCopy, (at, len) => w.copy(at, len), (bytes) => emitLiterals(w, bytes, literalBlock, level));
   w.end(T);
   return { ...w.stats, size: w.size };
 }

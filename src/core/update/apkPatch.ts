@@ -1,4 +1,5 @@
-import { ApplyMessages, _applySync, type ApplyEnv } from './applySync';
+import { ApplyMessages, _applySync, type ApplyEnv, type PatchFormat } from './applySync';
+import { scratchPathOf } from './chp2Format';
 import { _deleteQuietly, defaultUpdateFiles, type UpdateFiles } from './updateFiles';
 import { appUpdateChannel } from '../platform/appUpdateChannel';
 
@@ -18,6 +19,8 @@ export interface ApplyRequest {
   targetSize: number;
   targetSha256: string;
   patchSha256: string;
+  /** The offer's format; absent reads as chp1. */
+  format?: PatchFormat;
 }
 
 /** The worker's answer: null on success, else the message; `millis` is the time inside `_applySync`. */
@@ -49,17 +52,19 @@ export const webWorkerRunner: ApplyRunner = (request) =>
 /** Runs `_applySync` in the calling thread with the given environment (Node tests and tools). */
 export function inlineRunner(env: ApplyEnv): ApplyRunner {
   return async (r) => ({
-    message: _applySync(env, r.sourcePath, r.patchPath, r.partPath, r.targetSize, r.targetSha256, r.patchSha256),
+    message: _applySync(env, r.sourcePath, r.patchPath, r.partPath, r.targetSize, r.targetSha256, r.patchSha256, r.format),
   });
 }
 
 export interface ApplyOptions {
   runner?: ApplyRunner;
   files?: UpdateFiles;
+  /** The offer's format (chp1 when absent). */
+  format?: PatchFormat;
 }
 
 /**
- * Produces the package at `outPath` from the installed package and a chp1 patch, in a
+ * Produces the package at `outPath` from the installed package and a chp1 or chp2 patch, in a
  * background worker; fails with `ApkPatchException`. The result appears at `outPath` only
  * when it is complete and verified; a failure leaves no part file.
  */
@@ -89,10 +94,13 @@ export async function applyApkPatch(
       targetSize,
       targetSha256: targetSha256.toLowerCase(),
       patchSha256: patchSha256.toLowerCase(),
+      ...(options.format === 'chp2' ? { format: 'chp2' as const } : {}),
     }));
   } catch (e) {
     message = ApplyMessages.failedPrefix + (e instanceof Error ? e.message : String(e));
   }
+  // the expanded source of chp2 never outlives the application (the appliers remove it too)
+  if (options.format === 'chp2') await _deleteQuietly(files, scratchPathOf(partPath));
   if (message !== null) {
     await _deleteQuietly(files, partPath);
     throw new ApkPatchException(message);

@@ -8,6 +8,7 @@ import { ApkDownloader } from './apkDownloader';
 import { opfsFileIfExists } from './opfs';
 import { opfsUpdateFiles } from './updateFiles';
 import { bytes, cat, copy, end, literal, patch, zlib } from './__fixtures__/handPatch';
+import { ZLIB6, deflated, entry, finish, patch2, redeflate, table, xcopy } from './__fixtures__/handPatch2';
 
 /** The app's own path in Chromium: the module worker over Origin Private File System handles. */
 
@@ -112,6 +113,50 @@ describe('applyApkPatch in the worker', () => {
       const done = applyApkPatch(`${dir}/installed.apk`, `${dir}/z.apk`, `${dir}/z.chp`, '', '0'.repeat(64), text.length + 3);
       await expect(done).rejects.toThrow(message);
     }
+  });
+});
+
+describe('applyApkPatch of chp2 in the worker', () => {
+  /** An installed package holding one deflated entry, and a new one whose entry changed in the middle. */
+  const content = text.subarray(0, 150_000);
+  const packed = deflated(content);
+  const installed = cat(bytes(500, 1), packed, bytes(2000, 2));
+  const changed = cat(content.subarray(0, 70_000), new TextEncoder().encode('新的一行 '.repeat(30)), content.subarray(70_000));
+  const classicNine = { ...ZLIB6, level: 9, memLevel: 9 };
+  const target = cat(installed.subarray(0, 500), deflated(changed, classicNine), installed.subarray(500 + packed.length));
+  const body = patch2(
+    table([500, packed.length, content.length]),
+    copy(0, 500),
+    entry(changed, [xcopy(0, 70_000), literal(changed.subarray(70_000, changed.length - 80_000)), xcopy(70_000, 80_000)], classicNine),
+    copy(500 + packed.length, 2000),
+    end(target.length),
+  );
+
+  beforeEach(async () => put(`${dir}/installed2.apk`, installed));
+
+  it('re-deflates the entry exactly and leaves only the result', async () => {
+    await put(`${dir}/p.chp2`, body);
+    const out = await applyApkPatch(`${dir}/installed2.apk`, `${dir}/out2.apk`, `${dir}/p.chp2`, await sha(body), await sha(target), target.length, { format: 'chp2' });
+    expect(await sha((await read(out))!)).toBe(await sha(target));
+    expect(await read(`${out}.part`)).toBeNull();
+    expect(await read(`${out}.part.x`)).toBeNull();
+  });
+
+  it.each([
+    ['a chp1 file offered as chp2', () => patch(copy(0, 10), end(10)), '不是 chp2 补丁'],
+    ['an installed entry that does not inflate', () => patch2(table([0, 400, 300]), end(0)), '旧包里的条目解不开'],
+    ['an entry deflating to another length than it announced', () => {
+      const n = deflated(changed, classicNine).length;
+      return patch2(table(), redeflate(classicNine, changed.length, n + 1), literal(changed), finish(), end(n + 1));
+    }, '补丁数据不对'],
+    ['a re-created entry with other parameters than the build used', () => patch2(table(), entry(changed, [literal(changed)], ZLIB6), end(deflated(changed, ZLIB6).length)), '合成出来的长度不对'],
+  ])('fails with %s and leaves no file behind', async (_n, make, message) => {
+    const b = make();
+    await put(`${dir}/bad.chp2`, b);
+    const done = applyApkPatch(`${dir}/installed2.apk`, `${dir}/bad2.apk`, `${dir}/bad.chp2`, await sha(b), await sha(target), target.length, { format: 'chp2' });
+    await expect(done).rejects.toBeInstanceOf(ApkPatchException);
+    if (message) await expect(done).rejects.toThrow(message);
+    for (const leftover of ['bad2.apk', 'bad2.apk.part', 'bad2.apk.part.x']) expect(await read(`${dir}/${leftover}`)).toBeNull();
   });
 });
 

@@ -40,7 +40,7 @@ describe('checkAppUpdate', () => {
     expect(sent[0].method).toBe('POST');
     expect(sent[0].uri).toBe('https://api.example.com/api/pub/app/version-check');
     expect(sent[0].extra.silent).toBe(true);
-    expect(JSON.stringify(sent[0].body)).toBe('{"appId":"merchant","platform":"android","version":"1.0.0","build":100,"patchFormats":["chp1"]}');
+    expect(JSON.stringify(sent[0].body)).toBe('{"appId":"merchant","platform":"android","version":"1.0.0","build":100,"patchFormats":["chp2","chp1"]}');
     expect(result).toBeInstanceOf(AppUpdateInfo);
     expect(result).toMatchObject({
       forceUpdate: true,
@@ -125,10 +125,15 @@ describe('ApkPatchInfo.fromJson', () => {
     expect(p).toMatchObject({ format: 'chp1', url: 'u', sha256: hex, size: 10 });
   });
 
+  it('takes a chp2 offer as well', () => {
+    expect(ApkPatchInfo.fromJson({ ...patch, format: 'chp2' })).toMatchObject({ format: 'chp2', size: 10 });
+  });
+
   it.each([
     ['not an object', 'chp1'],
     ['a list', [patch]],
     ['another format', { ...patch, format: 'bsdiff' }],
+    ['a format in upper case', { ...patch, format: 'CHP2' }],
     ['a blank url', { ...patch, url: '  ' }],
     ['size 0', { ...patch, size: 0 }],
     ['no sourceSize', { ...patch, sourceSize: undefined }],

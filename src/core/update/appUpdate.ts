@@ -25,6 +25,9 @@ function _int(o: Json, key: string): number {
 
 const HEX64 = /^[0-9a-f]{64}$/;
 
+/** The differential formats the app applies, the one it prefers first. */
+export const PATCH_FORMATS = ['chp2', 'chp1'] as const;
+
 /** The differential package offered with an update. */
 export class ApkPatchInfo {
   private constructor(
@@ -40,7 +43,7 @@ export class ApkPatchInfo {
   }
 
   /**
-   * The offer, or null when `value` is not an object or not a valid chp1 offer. A field of the
+   * The offer, or null when `value` is not an object or not a valid chp2 or chp1 offer. A field of the
    * wrong type (a textual size) throws, which fails the whole version check.
    */
   static fromJson(value: unknown): ApkPatchInfo | null {
@@ -55,7 +58,7 @@ export class ApkPatchInfo {
       _text(value, 'targetSha256').trim().toLowerCase(),
     );
     const valid =
-      p.format === 'chp1' &&
+      (PATCH_FORMATS as readonly string[]).includes(p.format) &&
       p.url !== '' &&
       p.size > 0 &&
       p.sourceSize > 0 &&
@@ -199,7 +202,7 @@ async function _check(client: ApiClient, options: CheckOptions): Promise<AppUpda
       platform: 'android',
       version: v.version,
       build: v.build,
-      patchFormats: ['chp1'],
+      patchFormats: [...PATCH_FORMATS],
       ...HotfixManager.instance.versionCheckFields(),
     };
     let timer: ReturnType<typeof setTimeout> | undefined;

@@ -1,5 +1,9 @@
 import { CHP1_MAGIC, OP_COPY, OP_END, OP_LITERAL, OP_ZLIB } from './chp1Format';
 import { ZlibStream } from './zlibInflate';
+import { ApplyMessages } from './applyMessages';
+import { _PatchReader, _Stop, errorText } from './patchReader';
+import { _runChp2 } from './applyChp2';
+import { CHP2_MAGIC, scratchPathOf } from './chp2Format';
 
 /**
  * The chp1 applier core. It sees files and the digest only through the small
@@ -27,9 +31,18 @@ export interface SyncSink {
   close(): void;
 }
 
+/** A scratch file: appended to, read back at any position, gone once closed. */
+export interface SyncScratch {
+  append(buf: Uint8Array, offset: number, length: number): void;
+  read(buf: Uint8Array, offset: number, length: number, position: number): number;
+  close(): void;
+}
+
 export interface SyncFiles {
   openRead(path: string): SyncSource;
   createWrite(path: string): SyncSink;
+  /** Creates the scratch file of a chp2 application (its expanded source); none for chp1. */
+  createScratch?(path: string): SyncScratch;
 }
 
 /** A streaming SHA-256 with lower-case hex output. */
@@ -51,37 +64,24 @@ export interface ApplyEnv {
 
 export { CHP1_MAGIC, OP_COPY, OP_END, OP_LITERAL, OP_ZLIB };
 
-/** The applier's messages, exactly as the update flow logs them. */
-export const ApplyMessages = {
-  patchDigest: '补丁文件校验没过（多半没下完整）',
-  notChp1: '不是 chp1 补丁',
-  truncated: '补丁被截断',
-  badData: '补丁数据不对',
-  copyOutOfSource: '补丁要拷的位置超出了旧包',
-  sourceShort: '旧包读不全',
-  tooLong: '合成结果比预期长',
-  wrongLength: '合成出来的长度不对',
-  resultDigest: '合成结果校验没过',
-  unknownOp: '补丁里有不认识的指令',
-  failedPrefix: '合成失败：',
-} as const;
+export { ApplyMessages };
 
 /** The one working buffer of copy and literal blocks, and the chunk of whole-file digests. */
 export const WORK_BUFFER_SIZE = 1 << 20;
 const READ_AHEAD = 64 * 1024;
-/** Integers at or above 2^53 are clamped here: every size they are compared with is smaller. */
-const BIG = 2 ** 53;
 
-/** A message that ends the application (internal control flow, never escapes `_applySync`). */
-class _Stop {
-  constructor(readonly message: string) {}
+/** The formats the applier reads (the version check's `patchFormats`). */
+export type PatchFormat = 'chp1' | 'chp2';
+
+function _sameAs(bytes: Uint8Array, magic: Uint8Array): boolean {
+  if (bytes.length !== magic.length) return false;
+  for (let i = 0; i < bytes.length; i++) if (bytes[i] !== magic[i]) return false;
+  return true;
 }
 
 /** True when the bytes are exactly the chp1 magic. */
 export function _sameBytes(bytes: Uint8Array): boolean {
-  if (bytes.length !== CHP1_MAGIC.length) return false;
-  for (let i = 0; i < bytes.length; i++) if (bytes[i] !== CHP1_MAGIC[i]) return false;
-  return true;
+  return _sameAs(bytes, CHP1_MAGIC);
 }
 
 /** SHA-256 of a whole file, read in 1 MiB chunks. */
@@ -103,89 +103,9 @@ export function _sha256OfFile(env: ApplyEnv, path: string, buf: Uint8Array = new
   }
 }
 
-/** Sequential reader of the patch with a small read-ahead, so opcodes and integers cost no read each. */
-class _PatchReader {
-  private readonly ahead = new Uint8Array(READ_AHEAD);
-  private aheadStart = 0;
-  private aheadEnd = 0;
-  /** File position of the byte after `ahead[aheadEnd - 1]`. */
-  private filePos = 0;
-
-  constructor(private readonly file: SyncSource) {}
-
-  /** Bytes of the patch not consumed yet (the file's size is read once at open). */
-  remaining(): number {
-    return this.file.size - this.filePos + (this.aheadEnd - this.aheadStart);
-  }
-
-  private fill(): boolean {
-    if (this.aheadStart < this.aheadEnd) return true;
-    const n = this.file.read(this.ahead, 0, this.ahead.length, this.filePos);
-    if (n <= 0) return false;
-    this.filePos += n;
-    this.aheadStart = 0;
-    this.aheadEnd = n;
-    return true;
-  }
-
-  /** One byte, or -1 at the end of the patch. */
-  byte(): number {
-    if (!this.fill()) return -1;
-    return this.ahead[this.aheadStart++];
-  }
-
-  /** Reads up to `max` bytes into `buf`; 0 only at the end of the patch. */
-  readSome(buf: Uint8Array, offset: number, max: number): number {
-    if (max <= 0) return 0;
-    const buffered = this.aheadEnd - this.aheadStart;
-    if (buffered > 0) {
-      const n = Math.min(buffered, max);
-      buf.set(this.ahead.subarray(this.aheadStart, this.aheadStart + n), offset);
-      this.aheadStart += n;
-      return n;
-    }
-    // Large reads go straight to the file; small ones refill the read-ahead.
-    if (max >= READ_AHEAD) {
-      const n = this.file.read(buf, offset, max, this.filePos);
-      if (n > 0) this.filePos += n;
-      return Math.max(0, n);
-    }
-    if (!this.fill()) return 0;
-    return this.readSome(buf, offset, max);
-  }
-
-  /** Fills `buf` completely; false when the patch ends first. */
-  readFully(buf: Uint8Array): boolean {
-    let got = 0;
-    while (got < buf.length) {
-      const n = this.readSome(buf, got, buf.length - got);
-      if (n <= 0) return false;
-      got += n;
-    }
-    return true;
-  }
-
-  private readonly u64buf = new Uint8Array(8);
-
-  /** One non-negative little-endian 64-bit integer (values from 2^53 up read as 2^53). */
-  u64(): number {
-    const b = this.u64buf;
-    if (!this.readFully(b)) throw new _Stop(ApplyMessages.truncated);
-    if (b[7] & 0x80) throw new _Stop(ApplyMessages.badData);
-    const lo = (b[0] | (b[1] << 8) | (b[2] << 16) | (b[3] << 24)) >>> 0;
-    const hi = (b[4] | (b[5] << 8) | (b[6] << 16) | (b[7] << 24)) >>> 0;
-    if (hi >= 0x200000) return BIG;
-    return hi * 0x100000000 + lo;
-  }
-}
-
-function errorText(e: unknown): string {
-  if (e instanceof Error) return e.message || e.name;
-  return String(e);
-}
 
 /**
- * Applies the chp1 patch at `patchPath` to the source, writing the result to `partPath`.
+ * Applies the chp1 (or, with `format` chp2, the chp2) patch at `patchPath` to the source, writing the result to `partPath`.
  * Returns null on success, otherwise the failure message; it never throws. Digests are
  * expected in lower case; an empty `patchSha256` skips the patch check.
  */
@@ -197,6 +117,7 @@ export function _applySync(
   targetSize: number,
   targetSha256: string,
   patchSha256: string,
+  format: PatchFormat = 'chp1',
 ): string | null {
   let source: SyncSource | null = null;
   let patchFile: SyncSource | null = null;
@@ -217,6 +138,10 @@ export function _applySync(
     const packed = new Uint8Array(READ_AHEAD);
 
     const magic = new Uint8Array(8);
+    if (format === 'chp2') {
+      if (!patch.readFully(magic) || !_sameAs(magic, CHP2_MAGIC)) return ApplyMessages.notChp2;
+      return _runChp2({ env, source, patch, part, buf, targetSize, targetSha256, scratchPath: scratchPathOf(partPath) });
+    }
     if (!patch.readFully(magic) || !_sameBytes(magic)) return ApplyMessages.notChp1;
 
     const hash = env.sha256();

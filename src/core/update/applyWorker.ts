@@ -2,6 +2,8 @@
 import { ApplyMessages, _applySync, _sha256OfFile } from './applySync';
 import { prepareWebApplyEnv } from './webApplyEnv';
 import type { ApplyRequest, ApplyResponse } from './apkPatch';
+import { scratchPathOf } from './chp2Format';
+import { opfsDelete } from './opfs';
 
 /** The background worker of `applyApkPatch`: one request, one answer, then it is terminated. */
 const scope = self as unknown as DedicatedWorkerGlobalScope;
@@ -11,6 +13,7 @@ scope.onmessage = async (e: MessageEvent<ApplyRequest>) => {
   let answer: ApplyResponse;
   try {
     const env = await prepareWebApplyEnv([r.patchPath, r.sourcePath]);
+    const scratch = r.format === 'chp2' ? scratchPathOf(r.partPath) : null;
     const started = performance.now();
     try {
       // Nothing is created for writing, nor anything of the patch read, before its digest matches.
@@ -18,11 +21,13 @@ scope.onmessage = async (e: MessageEvent<ApplyRequest>) => {
         answer = { message: ApplyMessages.patchDigest };
       } else {
         await env.allowWrite(r.partPath);
+        if (scratch) await env.allowWrite(scratch);
         // verified just now: the applier need not hash the patch a second time
-        answer = { message: _applySync(env, r.sourcePath, r.patchPath, r.partPath, r.targetSize, r.targetSha256, '') };
+        answer = { message: _applySync(env, r.sourcePath, r.patchPath, r.partPath, r.targetSize, r.targetSha256, '', r.format) };
       }
     } finally {
       env.release();
+      if (scratch) await opfsDelete(scratch);
     }
     answer.millis = performance.now() - started;
   } catch (err) {

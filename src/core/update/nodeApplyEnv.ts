@@ -1,7 +1,7 @@
-import { closeSync, fstatSync, openSync, readSync } from 'node:fs';
+import { closeSync, fstatSync, openSync, readSync, unlinkSync, writeSync } from 'node:fs';
 import { createHash } from 'node:crypto';
 import { sharedWorkBuffer, writeBehindSink } from './nodeWriteBehind';
-import type { ApplyEnv, Sha256Stream, SyncFiles, SyncSink, SyncSource } from './applySync';
+import type { ApplyEnv, Sha256Stream, SyncFiles, SyncScratch, SyncSink, SyncSource } from './applySync';
 
 /** Files through node:fs (CLI, tests, bench); the result is written on a helper thread. */
 export const nodeSyncFiles: SyncFiles = {
@@ -21,6 +21,28 @@ export const nodeSyncFiles: SyncFiles = {
     };
   },
   createWrite: (path: string): SyncSink => writeBehindSink(path),
+  createScratch(path: string): SyncScratch {
+    const fd = openSync(path, 'w+');
+    // gone from the directory at once: nothing is left behind, whatever happens next
+    try {
+      unlinkSync(path);
+    } catch (e) {
+      closeSync(fd);
+      throw e;
+    }
+    let end = 0;
+    return {
+      append(buf, offset, length) {
+        for (let done = 0; done < length; ) {
+          const n = writeSync(fd, buf, offset + done, length - done, end);
+          done += n;
+          end += n;
+        }
+      },
+      read: (buf, offset, length, position) => readSync(fd, buf, offset, length, position),
+      close: () => closeSync(fd),
+    };
+  },
 };
 
 export function nodeSha256(): Sha256Stream {

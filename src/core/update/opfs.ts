@@ -56,3 +56,13 @@ export async function opfsImportUrl(url: string, path: string): Promise<number> 
   await w.close();
   return n;
 }
+
+/** Removes the file if it exists; every failure is ignored. */
+export async function opfsDelete(path: string): Promise<void> {
+  try {
+    const { dir, name } = await opfsDirOf(path, false);
+    await dir.removeEntry(name);
+  } catch {
+    // absent, or the folder is gone: nothing to remove
+  }
+}

@@ -1,5 +1,5 @@
 import { createSHA256 } from 'hash-wasm';
-import type { ApplyEnv, Sha256Stream, SyncFiles, SyncSink, SyncSource } from './applySync';
+import type { ApplyEnv, Sha256Stream, SyncFiles, SyncScratch, SyncSink, SyncSource } from './applySync';
 import { opfsFile } from './opfs';
 
 /**
@@ -77,6 +77,25 @@ export async function prepareWebApplyEnv(readPaths: string[]): Promise<WebApplyE
         },
         flush: () => h.flush(),
         close: () => {},
+      };
+    },
+    createScratch(path: string): SyncScratch {
+      const h = writeHandles.get(path);
+      if (!h) throw new Error(`file not writable: ${path}`);
+      h.truncate(0);
+      let end = 0;
+      return {
+        append(buf, offset, length) {
+          for (let done = 0; done < length; ) {
+            const n = h.write(buf.subarray(offset + done, offset + length), { at: end });
+            if (n <= 0) throw new Error('write failed');
+            done += n;
+            end += n;
+          }
+        },
+        read: (buf, offset, length, position) => h.read(buf.subarray(offset, offset + length), { at: position }),
+        // the worker removes the file once the handles are released
+        close: () => h.truncate(0),
       };
     },
   };

@@ -66,7 +66,12 @@ export class ZlibStream {
   private step = INFLATE_PUSH_BYTES;
   private out = 0;
 
-  constructor(onData: (chunk: Uint8Array) => void) {
+  /** `raw`: a bare deflate stream (a zip entry's data): no header, no trailer, nothing after it. */
+  constructor(
+    onData: (chunk: Uint8Array) => void,
+    private readonly raw = false,
+  ) {
+    if (raw) this.header.push(0x78, 0x9c);
     this.inflater = new Inflate((chunk) => {
       if (chunk.length === 0) return;
       this.out += chunk.length;
@@ -115,6 +120,11 @@ export class ZlibStream {
 
   /** Throws unless the stream ended, its trailer matched and nothing followed. */
   finish(): void {
+    if (this.raw) {
+      if (!this.ended) throw new Error(CUT_SHORT);
+      if (this.tailLength > 0) throw new Error(TRAILING_DATA);
+      return;
+    }
     if (this.header.length < 2 || !this.ended || this.tailLength < 4) throw new Error(CUT_SHORT);
     const [t0, t1, t2, t3] = this.tail;
     const trailer = ((t0 << 24) | (t1 << 16) | (t2 << 8) | t3) >>> 0;

@@ -1,6 +1,7 @@
 import type { ApiClient } from '../../../core/http';
 import { applyApkPatch, installedApkPath } from '../../../core/update/apkPatch';
 import { defaultUpdateFiles, type UpdateFiles } from '../../../core/update/updateFiles';
+import type { PatchFormat } from '../../../core/update/applySync';
 import { openPackageInstaller } from '../../../core/platform/installer';
 import { openUrl } from '../../../core/platform/urlLauncher';
 import { consoleLog } from '../../../core/platform/log';
@@ -30,6 +31,7 @@ export interface UpdateDeps {
     patchSha256: string,
     targetSha256: string,
     targetSize: number,
+    format: PatchFormat,
   ): Promise<string>;
   /** Hands the package to the system installer; fails with the reason. */
   install(path: string): Promise<void>;
@@ -42,7 +44,7 @@ export const defaultUpdateDeps: UpdateDeps = {
   files: () => defaultUpdateFiles(),
   createDownloader: (client) => new ApkDownloader(client),
   installedApkPath,
-  applyPatch: (s, o, p, ps, ts, size) => applyApkPatch(s, o, p, ps, ts, size),
+  applyPatch: (s, o, p, ps, ts, size, format) => applyApkPatch(s, o, p, ps, ts, size, { format }),
   install: openPackageInstaller,
   openUrl,
   log: (t) => consoleLog.warn(t),

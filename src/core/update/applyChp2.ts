@@ -1,0 +1,262 @@
+import { Deflate } from 'pako';
+import { ApplyMessages } from './applyMessages';
+import type { ApplyEnv, SyncScratch, SyncSink, SyncSource } from './applySync';
+import { EXPAND_ROW, MAX_EXPAND_ROWS, OP_FINISH, OP_REDEFLATE, OP_XCOPY, expandLimit, validDeflateParams, type DeflateParams } from './chp2Format';
+import { OP_COPY, OP_END, OP_LITERAL, OP_ZLIB } from './chp1Format';
+import { _Stop, errorText, type _PatchReader } from './patchReader';
+import { ZlibStream } from './zlibInflate';
+
+/**
+ * The chp2 part of the applier (docs/chp2.md): the expand table is inflated into a scratch
+ * file, then the records run as chp1's do, with copies from that scratch file and entries
+ * re-deflated by pako on the way to the result. Every size is checked before it is used;
+ * memory is the working buffer, a few 64 KiB buffers and one deflater, whatever the patch says.
+ */
+
+export interface Chp2Context {
+  env: ApplyEnv;
+  source: SyncSource;
+  patch: _PatchReader;
+  part: SyncSink;
+  buf: Uint8Array;
+  targetSize: number;
+  targetSha256: string;
+  scratchPath: string;
+}
+
+const PIECE = 64 * 1024;
+/** Deflate never expands more than about 1,032 times: an entry claiming more is not a deflate stream. */
+const MAX_RATIO = 1032;
+
+/** An entry being re-created: the bytes fed to the deflater and what it gave so far. */
+interface _Entry {
+  deflater: Deflate;
+  raw: number;
+  deflated: number;
+  fed: number;
+  produced: number;
+}
+
+export function _runChp2(c: Chp2Context): string | null {
+  const { env, source, patch, part, buf, targetSize, targetSha256 } = c;
+  const S = source.size;
+  let scratch: SyncScratch | null = null;
+  try {
+    // --- the expand table, read and checked whole before anything is inflated
+    const rows = patch.u64();
+    if (rows > MAX_EXPAND_ROWS) return ApplyMessages.badData;
+    if (rows * EXPAND_ROW > patch.remaining()) return ApplyMessages.truncated;
+    const table = new Float64Array(rows * 3);
+    let X = 0;
+    for (let i = 0; i < rows; i++) {
+      const offset = patch.u64();
+      const packed = patch.u64();
+      const raw = patch.u64();
+      if (S < offset + packed) return ApplyMessages.copyOutOfSource;
+      if (raw > packed * MAX_RATIO + 1024) return ApplyMessages.badData;
+      X += raw;
+      if (X > expandLimit(S)) return ApplyMessages.badData;
+      table.set([offset, packed, raw], i * 3);
+    }
+
+    const piece = new Uint8Array(PIECE);
+    if (rows > 0) {
+      if (!env.files.createScratch) return ApplyMessages.failedPrefix + 'no scratch file here';
+      scratch = env.files.createScratch(c.scratchPath);
+      _expand(source, scratch, table, piece);
+    }
+
+    // --- the records
+    const hash = env.sha256();
+    let fill = 0;
+    const drain = (): void => {
+      if (fill === 0) return;
+      part.write(buf, 0, fill);
+      hash.update(fill === buf.length ? buf : buf.subarray(0, fill));
+      part.settle?.();
+      fill = 0;
+    };
+    let W = 0;
+    /** Appends result bytes (from any buffer but the working one). */
+    const put = (chunk: Uint8Array): void => {
+      W += chunk.length;
+      if (W > targetSize) throw new _Stop(ApplyMessages.tooLong);
+      let p = chunk;
+      while (p.length > 0) {
+        if (fill === buf.length) drain();
+        const n = Math.min(p.length, buf.length - fill);
+        buf.set(n === p.length ? p : p.subarray(0, n), fill);
+        fill += n;
+        p = p.subarray(n);
+      }
+    };
+    let entry: _Entry | null = null;
+    /** Feeds uncompressed bytes to the entry being re-created. */
+    const feed = (chunk: Uint8Array): void => {
+      const e = entry!;
+      e.fed += chunk.length;
+      if (e.fed > e.raw) throw new _Stop(ApplyMessages.badData);
+      e.deflater.push(chunk, false);
+      if (e.deflater.err) throw new Error(`deflate failed (${e.deflater.err})`);
+    };
+    /** Bytes a record may still add: the entry's uncompressed rest inside an entry, else the target. */
+    const room = (): number => (entry ? entry.raw - entry.fed : targetSize);
+    /** Moves `length` bytes from `read` to the result (straight into the working buffer) or the entry. */
+    const pass = (length: number, read: (b: Uint8Array, off: number, n: number, done: number) => number, empty: string): void => {
+      for (let done = 0; done < length; ) {
+        if (entry) {
+          const n = read(piece, 0, Math.min(length - done, PIECE), done);
+          if (n <= 0) throw new _Stop(empty);
+          feed(n === PIECE ? piece : piece.subarray(0, n));
+          done += n;
+        } else {
+          if (fill === buf.length) drain();
+          const n = read(buf, fill, Math.min(length - done, buf.length - fill), done);
+          if (n <= 0) throw new _Stop(empty);
+          W += n;
+          if (W > targetSize) throw new _Stop(ApplyMessages.tooLong);
+          fill += n;
+          done += n;
+        }
+      }
+    };
+
+    for (;;) {
+      const op = patch.byte();
+      if (op === OP_COPY || op === OP_XCOPY) {
+        const offset = patch.u64();
+        const length = patch.u64();
+        if (op === OP_COPY) {
+          if (S < offset + length) return ApplyMessages.copyOutOfSource;
+          pass(length, (b, off, n, done) => source.read(b, off, n, offset + done), ApplyMessages.sourceShort);
+        } else {
+          if (X < offset + length) return ApplyMessages.expandedOut;
+          const s = scratch!;
+          pass(length, (b, off, n, done) => s.read(b, off, n, offset + done), ApplyMessages.sourceEntry);
+        }
+      } else if (op === OP_LITERAL) {
+        const length = patch.u64();
+        if (length > room()) return ApplyMessages.badData;
+        pass(length, (b, off, n) => patch.readSome(b, off, n), ApplyMessages.truncated);
+      } else if (op === OP_ZLIB) {
+        const raw = patch.u64();
+        const compressed = patch.u64();
+        if (raw > room() || compressed > targetSize) return ApplyMessages.badData;
+        if (compressed > patch.remaining()) return ApplyMessages.truncated;
+        let produced = 0;
+        const z = new ZlibStream((chunk) => {
+          produced += chunk.length;
+          if (produced > raw) throw new _Stop(ApplyMessages.badData);
+          if (entry) feed(chunk);
+          else put(chunk);
+        });
+        for (let left = compressed; left > 0; ) {
+          const n = patch.readSome(piece, 0, Math.min(left, PIECE));
+          if (n <= 0) return ApplyMessages.truncated;
+          z.push(piece.subarray(0, n));
+          left -= n;
+        }
+        z.finish();
+        if (produced !== raw) return ApplyMessages.badData;
+      } else if (op === OP_REDEFLATE) {
+        if (entry) return ApplyMessages.entryUnclosed;
+        const head = new Uint8Array(8);
+        if (!patch.readFully(head)) return ApplyMessages.truncated;
+        const params: DeflateParams = { level: head[0], windowBits: head[1], memLevel: head[2], strategy: head[3], hash: head[4] };
+        const raw = patch.u64();
+        const deflated = patch.u64();
+        if (!validDeflateParams(params) || head[5] | head[6] | head[7]) return ApplyMessages.badData;
+        if (deflated > targetSize - W || raw > deflated * MAX_RATIO + 1024) return ApplyMessages.badData;
+        const e: _Entry = { deflater: _deflater(params), raw, deflated, fed: 0, produced: 0 };
+        e.deflater.onData = (chunk: Uint8Array) => {
+          e.produced += chunk.length;
+          if (e.produced > e.deflated) throw new _Stop(ApplyMessages.badData);
+          put(chunk);
+        };
+        entry = e;
+      } else if (op === OP_FINISH) {
+        const e = entry;
+        if (!e) return ApplyMessages.entryUnclosed;
+        if (e.fed !== e.raw) return ApplyMessages.badData;
+        e.deflater.push(new Uint8Array(0), true);
+        if (e.deflater.err) throw new Error(`deflate failed (${e.deflater.err})`);
+        if (e.produced !== e.deflated) return ApplyMessages.badData;
+        entry = null;
+      } else if (op === OP_END) {
+        if (entry) return ApplyMessages.entryUnclosed;
+        const total = patch.u64();
+        if (total !== W || W !== targetSize) return ApplyMessages.wrongLength;
+        drain();
+        const digest = hash.hex();
+        part.flush();
+        return digest === targetSha256 ? null : ApplyMessages.resultDigest;
+      } else {
+        return ApplyMessages.unknownOp;
+      }
+    }
+  } catch (e) {
+    if (e instanceof _Stop) return e.message;
+    return ApplyMessages.failedPrefix + errorText(e);
+  } finally {
+    try {
+      scratch?.close();
+    } catch {
+      // removing the scratch file is best effort here; the caller deletes it again
+    }
+  }
+}
+
+/** The same deflater as the producer's, with the entry's parameters. */
+export function _deflater(p: DeflateParams): Deflate {
+  const d = new Deflate({
+    level: p.level,
+    windowBits: p.windowBits,
+    memLevel: p.memLevel,
+    strategy: p.strategy as 0,
+    raw: true,
+    legacyHash: p.hash === 0,
+    chunkSize: PIECE,
+  });
+  d.onEnd = () => {};
+  return d;
+}
+
+/** Inflates every row of the table into the scratch file, one after another. */
+function _expand(source: SyncSource, scratch: SyncScratch, table: Float64Array, piece: Uint8Array): void {
+  const out = new Uint8Array(PIECE * 4);
+  let fill = 0;
+  const flush = () => {
+    if (fill > 0) scratch.append(out, 0, fill);
+    fill = 0;
+  };
+  for (let i = 0; i < table.length; i += 3) {
+    const [offset, packed, raw] = [table[i], table[i + 1], table[i + 2]];
+    let produced = 0;
+    const z = new ZlibStream((chunk) => {
+      produced += chunk.length;
+      if (produced > raw) throw new _Stop(ApplyMessages.sourceEntry);
+      for (let p = chunk; p.length > 0; ) {
+        if (fill === out.length) flush();
+        const n = Math.min(p.length, out.length - fill);
+        out.set(n === p.length ? p : p.subarray(0, n), fill);
+        fill += n;
+        p = p.subarray(n);
+      }
+    }, true);
+    try {
+      for (let done = 0; done < packed; ) {
+        const n = source.read(piece, 0, Math.min(packed - done, piece.length), offset + done);
+        if (n <= 0) throw new _Stop(ApplyMessages.sourceShort);
+        z.push(piece.subarray(0, n));
+        done += n;
+      }
+      z.finish();
+    } catch (e) {
+      if (e instanceof _Stop) throw e;
+      // the installed package is not what the patch was made from
+      throw new _Stop(ApplyMessages.sourceEntry);
+    }
+    if (produced !== raw) throw new _Stop(ApplyMessages.sourceEntry);
+  }
+  flush();
+}
