@@ -39,7 +39,8 @@ export default defineConfig({
           name: 'browser',
           include: ['src/**/*.test.tsx'],
           setupFiles: ['src/test/browserSetup.ts'],
-          testTimeout: 20_000,
+          // generous: on a busy machine a long screen test is slow, not wrong
+          testTimeout: 60_000,
           browser: {
             enabled: true,
             headless: true,

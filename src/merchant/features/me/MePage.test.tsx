@@ -164,17 +164,21 @@ describe('the manual update check', () => {
     },
     { name: 'a newer version', answer: { body: newer }, toast: null },
   ])('$name', async ({ answer, toast }) => {
+    // the answer is held until the test has seen the check running, however slow the machine
+    let release: () => void = () => {};
+    const held = new Promise<void>((res) => (release = res));
     const r = await renderScreen(<MePage />, {
       identity: { staffId: 'm', role: 'manager', roleName: '店长', name: '王芳' },
       versionCheck: true,
       handler: async (path) => {
         if (path !== '/api/pub/app/version-check') return { status: 404 };
-        await new Promise((res) => setTimeout(res, 150));
+        await held;
         return answer;
       },
     });
     await userEvent.click(page.getByRole('button', { name: '检查更新' }));
     await expect.element(page.getByRole('status')).toHaveTextContent('正在检查…');
+    release();
     if (toast) {
       await expect.poll(() => r.overlay.history.map((t) => t.text)).toEqual([toast]);
     } else {
