@@ -1,5 +1,4 @@
 import { useState } from 'react';
-import { IonIcon } from '@ionic/react';
 import { useQuery } from '@tanstack/react-query';
 import { alertCircleOutline, fileTrayOutline, personAddOutline } from 'ionicons/icons';
 import { overlayProvider } from '../../../core/platform/overlay';
@@ -8,6 +7,7 @@ import { EmptyState, showAppConfirm, whenView } from '../../../ui/widgets';
 import { BottomSheet } from '../../../ui/widgets/BottomSheet';
 import { showFieldDialog } from '../../../ui/widgets/FieldDialog';
 import {
+  MBarAction,
   MCard,
   MPage,
   MTag,
@@ -78,16 +78,7 @@ export function StaffPage() {
   };
 
   const addButton = (
-    <button
-      key="add"
-      type="button"
-      className={styles.barAction}
-      aria-label="开店员"
-      title="开店员"
-      onClick={() => open(null)}
-    >
-      <IonIcon icon={personAddOutline} aria-hidden />
-    </button>
+    <MBarAction key="add" icon={personAddOutline} label="开店员" onClick={() => open(null)} size={22} />
   );
 
   return (
