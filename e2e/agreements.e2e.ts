@@ -1,29 +1,9 @@
 import { mkdirSync } from 'node:fs';
-import { expect, test, type Page } from '@playwright/test';
-import { seedPrefs } from './helpers';
+import { expect, test } from '@playwright/test';
+import { openAs, top } from './helpers';
 
 const shots = '/tmp/shots-agree';
 mkdirSync(shots, { recursive: true });
-
-/** Signs in through the platform's test hook and holds the identity with that staff id. */
-async function openAs(page: Page, phone: string, staffId: string, location: string) {
-  const login = await (await page.request.post('/__test/login', { data: { phone } })).json();
-  const token = String(login.data.token);
-  const me = await (
-    await page.request.post('/api/pub/merchant/me', { data: {}, headers: { Authorization: `Bearer ${token}` } })
-  ).json();
-  const identity = (me.data.identities as { staffId: string }[]).find((i) => i.staffId === staffId);
-  expect(identity, `identity ${staffId}`).toBeDefined();
-  await seedPrefs(page, {
-    vesmo_token: token,
-    last_user_id: String(login.data.user.id),
-    'merchant.identity': JSON.stringify(identity),
-  });
-  await page.goto(location);
-}
-
-/** The visible screen: pages below the top of the stack stay mounted but hidden. */
-const top = (page: Page) => page.locator('[data-location]:not([aria-hidden="true"])');
 
 test('a trial store manager signs the cooperation agreement by hand after the real-name check', async ({ page }) => {
   // 何亮, manager of 康乐社区便民超市: a trial store no other test signs for

@@ -1,33 +1,11 @@
-import { expect, test, type Browser, type Page } from '@playwright/test';
-import { seedPrefs } from './helpers';
+import { expect, test } from '@playwright/test';
+import { openPageAs, top } from './helpers';
 
 const shots = '/tmp/shots-alliance';
 
-/** A page of its own browser context, signed in through the platform's test hook as one staff identity. */
-async function openAs(browser: Browser, phone: string, staffId: string, location: string): Promise<Page> {
-  const page = await (await browser.newContext()).newPage();
-  const login = await (await page.request.post('/__test/login', { data: { phone } })).json();
-  const token = String(login.data.token);
-  const me = await (
-    await page.request.post('/api/pub/merchant/me', { data: {}, headers: { Authorization: `Bearer ${token}` } })
-  ).json();
-  const identity = (me.data.identities as { staffId: string }[]).find((i) => i.staffId === staffId);
-  expect(identity, `identity ${staffId}`).toBeDefined();
-  await seedPrefs(page, {
-    vesmo_token: token,
-    last_user_id: String(login.data.user.id),
-    'merchant.identity': JSON.stringify(identity),
-  });
-  await page.goto(location);
-  return page;
-}
-
-/** The visible screen: pages below the top of the stack stay mounted but hidden. */
-const top = (page: Page) => page.locator('[data-location]:not([aria-hidden="true"])');
-
 test('a store signs the pact, joins, opens a card; the other member marks it arrived and done', async ({ browser }) => {
   // 陈静 as manager of 幸福里便利店: never applied, no community in its file
-  const xingfu = await openAs(browser, '13800000004', 'sf_1005', '/alliance');
+  const xingfu = await openPageAs(browser, '13800000004', 'sf_1005', '/alliance');
   const status = top(xingfu).locator('section').first();
   await expect(status).toContainText('本店还没入盟');
   await expect(status).toContainText('门店档案还没写社区 · 便利店');
@@ -88,7 +66,7 @@ test('a store signs the pact, joins, opens a card; the other member marks it arr
   await expect(xingfu).toHaveURL(/\/alliance$/);
 
   // 黄芳, manager of 银龄之家, receives it as a referral
-  const yinling = await openAs(browser, '13800000010', 'sf_1010', '/referrals');
+  const yinling = await openPageAs(browser, '13800000010', 'sf_1010', '/referrals');
   const incoming = top(yinling).locator('section', { hasText: name });
   await expect(incoming).toContainText(`${name} · 理疗`);
   await expect(incoming).toContainText('137****5678');
@@ -118,19 +96,19 @@ test('a store signs the pact, joins, opens a card; the other member marks it arr
 });
 
 test('the sanctions of a warned store and of one without any, and the to-do that leads there', async ({ browser }) => {
-  const page = await openAs(browser, '13800000001', 'sf_1001', '/home');
+  const page = await openPageAs(browser, '13800000001', 'sf_1001', '/home');
   await top(page).getByText('平台处置：警告，请查看原因').click();
   await expect(page).toHaveURL(/\/sanctions$/);
   await expect(top(page).getByText('现在：警告')).toBeVisible();
   await expect(top(page).getByText(/已解除：整改到位，BD 复查通过$/)).toBeVisible();
   await page.screenshot({ path: `${shots}/sanctions-warned.png`, fullPage: true });
 
-  const clean = await openAs(browser, '13800000010', 'sf_1010', '/sanctions');
+  const clean = await openPageAs(browser, '13800000010', 'sf_1010', '/sanctions');
   await expect(top(clean).getByText('现在没有处置')).toBeVisible();
   await expect(top(clean).getByText('没有处置记录')).toBeVisible();
   await clean.screenshot({ path: `${shots}/sanctions-none.png`, fullPage: true });
 
-  const paused = await openAs(browser, '13800000008', 'sf_1008', '/alliance');
+  const paused = await openPageAs(browser, '13800000008', 'sf_1008', '/alliance');
   await expect(top(paused).getByText('本社区的联盟名额满了（3 / 3），有门店退出后再申请')).toBeVisible();
   await expect(top(paused).getByText('移出联盟：暂停合作期间移出联盟')).toBeVisible();
   await paused.screenshot({ path: `${shots}/alliance-quota-full.png`, fullPage: true });

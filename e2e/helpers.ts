@@ -1,4 +1,4 @@
-import type { APIRequestContext, Page } from '@playwright/test';
+import { expect, type APIRequestContext, type Browser, type Page } from '@playwright/test';
 
 /** Puts values into the app's preference store before it starts (web: localStorage). */
 export async function seedPrefs(page: Page, values: Record<string, string>) {
@@ -24,6 +24,44 @@ export async function savedLogin(request: APIRequestContext, phone: string, with
     prefs['merchant.identity'] = JSON.stringify(me.data.identities[0]);
   }
   return { token, prefs };
+}
+
+/** The visible screen: pages below the top of the stack stay mounted but hidden. */
+export const top = (page: Page) => page.locator('[data-location]:not([aria-hidden="true"])');
+
+/**
+ * Signs in through the platform's test hook, holds the identity with that staff id and opens
+ * `location`. Yields the token and a caller of the merchant API as that identity.
+ */
+export async function openAs(page: Page, phone: string, staffId: string, location: string) {
+  const login = await (await page.request.post('/__test/login', { data: { phone } })).json();
+  const token = String(login.data.token);
+  const me = await (
+    await page.request.post('/api/pub/merchant/me', { data: {}, headers: { Authorization: `Bearer ${token}` } })
+  ).json();
+  const identity = (me.data.identities as { staffId: string }[]).find((i) => i.staffId === staffId);
+  expect(identity, `identity ${staffId}`).toBeDefined();
+  await seedPrefs(page, {
+    vesmo_token: token,
+    last_user_id: String(login.data.user.id),
+    'merchant.identity': JSON.stringify(identity),
+  });
+  await page.goto(location);
+  const call = async (path: string, data: object = {}) =>
+    (
+      await page.request.post(`/api/pub/merchant${path}`, {
+        data,
+        headers: { Authorization: `Bearer ${token}`, 'X-Merchant-Staff': staffId },
+      })
+    ).json();
+  return { token, call };
+}
+
+/** `openAs` in a browser context of its own, for tests with two people at once. */
+export async function openPageAs(browser: Browser, phone: string, staffId: string, location: string): Promise<Page> {
+  const page = await (await browser.newContext()).newPage();
+  await openAs(page, phone, staffId, location);
+  return page;
 }
 
 /** Signs in through the login screen with the SMS code the platform sent (read through its test hook). */

@@ -4,14 +4,11 @@ import path from 'node:path';
 import QRCode from 'qrcode';
 import { chromium, expect, test, type APIRequestContext, type Browser, type Page } from '@playwright/test';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium';
-import { seedPrefs } from './helpers';
+import { openAs, top } from './helpers';
 
 const shots = '/tmp/shots-redeem';
 mkdirSync(shots, { recursive: true });
 const shot = (page: Page, name: string) => page.screenshot({ path: path.join(shots, `${name}.png`) });
-
-/** The visible screen: pages below the top of the stack stay mounted but hidden. */
-const top = (page: Page) => page.locator('[data-location]:not([aria-hidden="true"])');
 
 /**
  * A Y4M video (4:2:0) of a member's phone showing the coupon's QR code: white screen, black
@@ -61,18 +58,7 @@ async function openAsClerk(browser: Browser, baseURL: string, location: string) 
     if (url.endsWith('.wasm')) wasm.push(url);
   });
   const page = await context.newPage();
-  const login = await (await page.request.post('/__test/login', { data: { phone: '13800000002' } })).json();
-  const token = String(login.data.token);
-  const me = await (
-    await page.request.post('/api/pub/merchant/me', { data: {}, headers: { Authorization: `Bearer ${token}` } })
-  ).json();
-  const identity = (me.data.identities as { staffId: string }[]).find((i) => i.staffId === 'sf_1002');
-  await seedPrefs(page, {
-    vesmo_token: token,
-    last_user_id: String(login.data.user.id),
-    'merchant.identity': JSON.stringify(identity),
-  });
-  await page.goto(location);
+  await openAs(page, '13800000002', 'sf_1002', location);
   return { context, page, outside, wasm };
 }
 

@@ -2,10 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { BarcodeDetector, prepareZXingModule } from 'barcode-detector/ponyfill';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { savedLogin, seedPrefs, signIn } from './helpers';
-
-/** The visible screen: pages below the top of the stack stay mounted but hidden. */
-const top = (page: Page) => page.locator('[data-location]:not([aria-hidden="true"])');
+import { savedLogin, seedPrefs, signIn, top } from './helpers';
 
 /** The store manager of 朝阳店, signed in through the platform's test hook (the SMS step has its own test). */
 async function asManager(page: Page, location: string) {

@@ -1,25 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import { seedPrefs } from './helpers';
+import { openAs, top } from './helpers';
 
-/** Signs in through the platform's test hook and holds the identity with that staff id. */
-async function openAs(page: Page, phone: string, staffId: string, location: string) {
-  const login = await (await page.request.post('/__test/login', { data: { phone } })).json();
-  const token = String(login.data.token);
-  const me = await (
-    await page.request.post('/api/pub/merchant/me', { data: {}, headers: { Authorization: `Bearer ${token}` } })
-  ).json();
-  const identity = (me.data.identities as { staffId: string }[]).find((i) => i.staffId === staffId);
-  expect(identity, `identity ${staffId}`).toBeDefined();
-  await seedPrefs(page, {
-    vesmo_token: token,
-    last_user_id: String(login.data.user.id),
-    'merchant.identity': JSON.stringify(identity),
-  });
-  await page.goto(location);
-}
-
-/** The visible screen: pages below the top of the stack stay mounted but hidden. */
-const top = (page: Page) => page.locator('[data-location]:not([aria-hidden="true"])');
 const title = (page: Page) => top(page).getByRole('heading', { level: 1 });
 const shots = process.env.SHOTS_DIR;
 const shot = async (page: Page, name: string) => {

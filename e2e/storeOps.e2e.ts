@@ -1,35 +1,7 @@
 import zlib from 'node:zlib';
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { seedPrefs } from './helpers';
+import { expect, test, type Page } from '@playwright/test';
+import { openAs, top } from './helpers';
 
-/** Signs in through the platform's test hook as one staff identity and opens a location. */
-async function openAs(page: Page, phone: string, staffId: string, location: string) {
-  const login = await (await page.request.post('/__test/login', { data: { phone } })).json();
-  const token = String(login.data.token);
-  const me = await (
-    await page.request.post('/api/pub/merchant/me', { data: {}, headers: { Authorization: `Bearer ${token}` } })
-  ).json();
-  const identity = (me.data.identities as { staffId: string }[]).find((i) => i.staffId === staffId);
-  expect(identity, `identity ${staffId}`).toBeDefined();
-  await seedPrefs(page, {
-    vesmo_token: token,
-    last_user_id: String(login.data.user.id),
-    'merchant.identity': JSON.stringify(identity),
-  });
-  await page.goto(location);
-  return (path: string, data: object = {}) => merchant(page.request, token, staffId, path, data);
-}
-
-async function merchant(request: APIRequestContext, token: string, staffId: string, path: string, data: object) {
-  const res = await request.post(`/api/pub/merchant${path}`, {
-    data,
-    headers: { Authorization: `Bearer ${token}`, 'X-Merchant-Staff': staffId },
-  });
-  return res.json();
-}
-
-/** The visible screen: pages below the top of the stack stay mounted but hidden. */
-const top = (page: Page) => page.locator('[data-location]:not([aria-hidden="true"])');
 const cardOf = (page: Page, title: string) => top(page).locator('section').filter({ hasText: title });
 
 /** A small RGB PNG, as the album would hand it out (the app re-encodes it as JPEG). */
@@ -57,7 +29,7 @@ function png(side: number, rgb: [number, number, number]): Buffer {
 }
 
 test('a coupon goes through review, is claimed, and then only its total and deadline can change', async ({ page }) => {
-  const call = await openAs(page, '13800000001', 'sf_1001', '/shop/coupons');
+  const { call } = await openAs(page, '13800000001', 'sf_1001', '/shop/coupons');
   const name = `免费测血压 ${Date.now() % 100000}`;
   await top(page).getByRole('button', { name: '出一种门店券' }).click();
   const sheet = page.getByRole('dialog', { name: '出一种门店券' });
@@ -94,7 +66,7 @@ test('a coupon goes through review, is claimed, and then only its total and dead
 });
 
 test('the store page: two photos from the album and the text, submitted for review', async ({ page }) => {
-  const call = await openAs(page, '13800000001', 'sf_1001', '/shop/page');
+  const { call } = await openAs(page, '13800000001', 'sf_1001', '/shop/page');
   const screen = top(page);
   await expect(screen.getByText('没通过：不写疗效，药店不写处方药优惠')).toBeVisible();
   // Start over from the rejected submission: drop its photos, pick two new ones together.
@@ -124,7 +96,7 @@ test('the store page: two photos from the album and the text, submitted for revi
 });
 
 test('a venue request is declined with a reason, and answered only once', async ({ page }) => {
-  const call = await openAs(page, '13800000010', 'sf_1010', '/venue');
+  const { call } = await openAs(page, '13800000010', 'sf_1010', '/venue');
   // A fresh request on a slot of our own, so the test does not depend on what ran before.
   const day = new Date(Date.now() + 150 * 86_400_000 + 8 * 3_600_000).toISOString().slice(0, 10);
   // 07:10 to 07:49, so the slot always lasts at least ten minutes before 07:59

@@ -26,6 +26,10 @@ export {
   showMerchantError,
 } from './actions';
 export type { Refreshable } from './actions';
+export { MBarAction } from './BarAction';
+export { MChoiceChips } from './ChoiceChips';
+export type { MChoiceChipsProps } from './ChoiceChips';
+export type { MBarActionProps } from './BarAction';
 export { MCard, MIconBadge } from './MCard';
 export type { MCardProps, MIconBadgeProps } from './MCard';
 export { FitLine, FuncGrid, MKpi, MTag } from './parts';

@@ -1,12 +1,12 @@
-import { useLayoutEffect, useRef, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import { withAlpha } from '../../ui/theme/theme';
 import { Pressable } from '../../ui/widgets/Pressable';
 import { MColor, MText } from './format';
 import { MIconBadge } from './MCard';
 import styles from './parts.module.css';
 
-/** One line that shrinks its content to fit the width instead of cutting it (large figures). */
-export function FitLine({ children }: { children: ReactNode }) {
+/** One line that shrinks its content to fit the width instead of cutting it (large figures); `style` sets its text. */
+export function FitLine({ children, style }: { children: ReactNode; style?: CSSProperties }) {
   const outer = useRef<HTMLDivElement>(null);
   const inner = useRef<HTMLSpanElement>(null);
   useLayoutEffect(() => {
@@ -25,7 +25,7 @@ export function FitLine({ children }: { children: ReactNode }) {
     return () => ro.disconnect();
   }, [children]);
   return (
-    <div ref={outer} className={styles.fit}>
+    <div ref={outer} className={styles.fit} style={style}>
       <span ref={inner} className={styles.fitInner}>
         {children}
       </span>

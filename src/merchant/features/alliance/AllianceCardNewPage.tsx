@@ -4,12 +4,24 @@ import { navigatorProvider } from '../../../core/navigation';
 import { overlayProvider } from '../../../core/platform/overlay';
 import { useContainer } from '../../../ui/scope';
 import { EmptyState, whenView } from '../../../ui/widgets';
-import { MCard, MPage, asText, invalidate, text, useMerchantMutation, useStaffId, type Json } from '../../kit';
+import {
+  MCard,
+  MChoiceChips,
+  MPage,
+  asText,
+  invalidate,
+  text,
+  useMerchantMutation,
+  useStaffId,
+  type Json,
+} from '../../kit';
 import { merchantApiProvider } from '../../api';
 import { _directoryProvider } from './queries';
 import { cardKinds, cardProblem, cardTargets, targetName } from './allianceView';
 import { showConsentDialog, type ConsentBy } from './_dialogs';
 import styles from './AllianceCards.module.css';
+
+const kindChoices = cardKinds.map((k) => ({ value: k.key as string, label: k.label }));
 
 interface CardBody {
   toStoreId: string;
@@ -114,20 +126,7 @@ export function AllianceCardNewPage() {
               </MCard>
               <MCard>
                 <div className={styles.caption}>要办的事（只到品类，不写病情）</div>
-                <div className={styles.chips} role="radiogroup" aria-label="要办的事">
-                  {cardKinds.map((k) => (
-                    <button
-                      key={k.key}
-                      type="button"
-                      role="radio"
-                      aria-checked={kind === k.key}
-                      className={kind === k.key ? `${styles.chip} ${styles.chipOn}` : styles.chip}
-                      onClick={() => setKind(k.key)}
-                    >
-                      {k.label}
-                    </button>
-                  ))}
-                </div>
+                <MChoiceChips label="要办的事" options={kindChoices} value={kind} onChange={setKind} />
                 <div className={styles.field}>
                   <label className={styles.label} htmlFor="card-called-name">
                     老人怎么称呼

@@ -2,6 +2,8 @@ import { useRef, useState } from 'react';
 import { IonModal } from '@ionic/react';
 import { helpCircleOutline, peopleOutline } from 'ionicons/icons';
 import { AppDialogButton, AppDialogCard, presentOverlay } from '../../../ui/widgets';
+import dialog from '../../../ui/widgets/AppDialog.module.css';
+import field from '../../../ui/widgets/FieldDialog.module.css';
 import styles from './_dialogs.module.css';
 
 const introMax = 300;
@@ -15,7 +17,7 @@ function ApplyDialog({ done }: { done: (intro: string | null) => void }) {
     void ref.current?.dismiss();
   };
   return (
-    <IonModal ref={ref} isOpen className={styles.modal} backdropDismiss onDidDismiss={() => done(result.current)}>
+    <IonModal ref={ref} isOpen className={dialog.modal} backdropDismiss onDidDismiss={() => done(result.current)}>
       <AppDialogCard
         title="申请入盟"
         icon={peopleOutline}
@@ -33,7 +35,7 @@ function ApplyDialog({ done }: { done: (intro: string | null) => void }) {
           value={intro}
           onChange={(e) => setIntro(e.target.value)}
         />
-        <div className={styles.counter}>
+        <div className={field.counter}>
           {intro.length}/{introMax}
         </div>
       </AppDialogCard>
@@ -68,7 +70,7 @@ function ConsentDialog({
     <IonModal
       ref={ref}
       isOpen
-      className={styles.modal}
+      className={dialog.modal}
       backdropDismiss={false}
       onDidDismiss={() => done(answer.current)}
     >

@@ -3,7 +3,7 @@ import { useQuery } from '@tanstack/react-query';
 import { navigatorProvider } from '../../../core/navigation';
 import { overlayProvider } from '../../../core/platform/overlay';
 import { useContainer } from '../../../ui/scope';
-import { MCard, MPage, asObject, text, useMerchantMutation, useShown, useStaffId } from '../../kit';
+import { MCard, MChoiceChips, MPage, asObject, text, useMerchantMutation, useShown, useStaffId } from '../../kit';
 import { merchantApiProvider } from '../../api';
 import { useScreenRoute } from '../../route';
 import { homeKeys, homeProvider, ReportBlockedCard } from '../home';
@@ -27,6 +27,9 @@ const consentKinds = [
 ] as const;
 
 type ConsentBy = (typeof consentKinds)[number]['code'];
+
+const serviceChoices = serviceKinds.map((k) => ({ value: k.code as string, label: k.label }));
+const consentChoices = consentKinds.map((k) => ({ value: k.code, label: k.label }));
 
 export interface ReportForm {
   calledName: string;
@@ -147,20 +150,13 @@ export function LeadReportPage() {
             />
           </div>
           <div className={form.caption}>需要哪类服务</div>
-          <div className={form.chips} role="radiogroup" aria-label="需要哪类服务">
-            {serviceKinds.map((k) => (
-              <button
-                key={k.code}
-                type="button"
-                role="radio"
-                aria-checked={category === k.code}
-                className={category === k.code ? `${form.chip} ${form.chipOn}` : form.chip}
-                onClick={() => setCategory(k.code)}
-              >
-                {k.label}
-              </button>
-            ))}
-          </div>
+          <MChoiceChips
+            label="需要哪类服务"
+            options={serviceChoices}
+            value={category}
+            onChange={setCategory}
+            className={form.chips}
+          />
           <div className={form.field}>
             <label className={form.label} htmlFor="lead-note">
               一句补充（可不填）
@@ -182,20 +178,13 @@ export function LeadReportPage() {
             <input type="checkbox" className={styles.box} checked={consent} onChange={(e) => setConsent(e.target.checked)} />
             <span>老人或家属已当面同意，Vesmo顾问可以就这件事联系</span>
           </label>
-          <div className={`${form.chips} ${styles.consentChips}`} role="radiogroup" aria-label="谁同意的">
-            {consentKinds.map((k) => (
-              <button
-                key={k.code}
-                type="button"
-                role="radio"
-                aria-checked={consentBy === k.code}
-                className={consentBy === k.code ? `${form.chip} ${form.chipOn}` : form.chip}
-                onClick={() => setConsentBy(k.code)}
-              >
-                {k.label}
-              </button>
-            ))}
-          </div>
+          <MChoiceChips
+            label="谁同意的"
+            options={consentChoices}
+            value={consentBy}
+            onChange={setConsentBy}
+            className={`${form.chips} ${styles.consentChips}`}
+          />
           <div className={styles.rule}>不同意就不报；不能把老人名单批量报上来。</div>
         </MCard>
         <button type="button" className={form.submit} disabled={busy || blocked !== null} onClick={submit}>

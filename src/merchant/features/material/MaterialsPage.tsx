@@ -6,6 +6,7 @@ import { useAtomValue, useContainer } from '../../../ui/scope';
 import { EmptyState, showAppConfirm, whenView } from '../../../ui/widgets';
 import { BottomSheet } from '../../../ui/widgets/BottomSheet';
 import {
+  MBarAction,
   MCard,
   MPage,
   MTag,
@@ -66,18 +67,7 @@ export function MaterialsPage() {
     if (await showAppConfirm(qtyLine(app), '取消这次申领？')) cancelling.run(app.id);
   };
 
-  const addButton = (
-    <button
-      key="add"
-      type="button"
-      className={styles.barAction}
-      aria-label="申领物料"
-      title="申领物料"
-      onClick={openSheet}
-    >
-      <SvgIcon icon={addOutline} />
-    </button>
-  );
+  const addButton = <MBarAction key="add" icon={addOutline} label="申领物料" onClick={openSheet} />;
 
   return (
     <MPage title="物料" actions={manage ? [addButton] : []} onRefresh={() => pullRefresh(c, [options])}>

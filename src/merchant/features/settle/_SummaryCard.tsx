@@ -1,7 +1,6 @@
 import { chevronForward, gitNetworkOutline } from 'ionicons/icons';
 import { Pressable } from '../../../ui/widgets';
-import { MCard, MColor, MText, asObject, asText, int, list, moneyText, type Json } from '../../kit';
-import { FitFigure } from './FitFigure';
+import { FitLine, MCard, MColor, MText, asObject, asText, int, list, moneyText, type Json } from '../../kit';
 import { summaryRows } from './settleView';
 import styles from './SettlePage.module.css';
 import { palette } from '../../../ui/theme/palette';
@@ -26,9 +25,9 @@ export function _SummaryCard({ data, hq, onBranch }: SummaryCardProps) {
           <span className={styles.summaryTitle}>本月能结算</span>
           <span className={styles.pill}>{int(month, 'deals')} 单成交</span>
         </div>
-        <FitFigure style={{ ...MText.num(palette.white, 30, 1.2), marginTop: 'calc(8 * var(--h))' }}>
+        <FitLine style={{ ...MText.num(palette.white, 30, 1.2), marginTop: 'calc(8 * var(--h))' }}>
           {moneyText(month.amount, month.coupons)}
-        </FitFigure>
+        </FitLine>
         <div className={styles.rule} />
         {summaryRows(data, moneyText).map((r) => (
           <div key={r.label} className={styles.kv}>

@@ -6,6 +6,7 @@ import { useAtomValue, useContainer } from '../../../ui/scope';
 import { EmptyState, showAppConfirm, whenView } from '../../../ui/widgets';
 import { showFieldDialog } from '../../../ui/widgets/FieldDialog';
 import {
+  MBarAction,
   MCard,
   MPage,
   MTag,
@@ -122,18 +123,7 @@ export function ShootPage() {
     if (!(await openUrl(url))) c.read(overlayProvider).toast('打不开网页，请稍后再试');
   };
 
-  const addButton = (
-    <button
-      key="add"
-      type="button"
-      className={styles.barAction}
-      aria-label="申请探店拍摄"
-      title="申请探店拍摄"
-      onClick={() => void apply()}
-    >
-      <SvgIcon icon={addOutline} />
-    </button>
-  );
+  const addButton = <MBarAction key="add" icon={addOutline} label="申请探店拍摄" onClick={() => void apply()} />;
 
   return (
     <MPage title="探店拍摄" actions={manage ? [addButton] : []} onRefresh={() => pullRefresh(c, [options])}>

@@ -7,6 +7,7 @@ import { EmptyState, showAppConfirm, whenView } from '../../../ui/widgets';
 import { BottomSheet } from '../../../ui/widgets/BottomSheet';
 import { showFieldDialog } from '../../../ui/widgets/FieldDialog';
 import {
+  MBarAction,
   MCard,
   MPage,
   MTag,
@@ -33,7 +34,6 @@ import {
 } from './staffView';
 import styles from './StaffPage.module.css';
 import { palette } from '../../../ui/theme/palette';
-import { SvgIcon } from '../../../ui/widgets/SvgIcon';
 
 /** The store's staff: open clerks' accounts, edit them, switch them off and on. */
 export function StaffPage() {
@@ -78,16 +78,7 @@ export function StaffPage() {
   };
 
   const addButton = (
-    <button
-      key="add"
-      type="button"
-      className={styles.barAction}
-      aria-label="开店员"
-      title="开店员"
-      onClick={() => open(null)}
-    >
-      <SvgIcon icon={personAddOutline} />
-    </button>
+    <MBarAction key="add" icon={personAddOutline} label="开店员" onClick={() => open(null)} size={22} />
   );
 
   return (
