@@ -14,6 +14,7 @@ import { AgreementListPage } from '../../merchant/features/agreement';
 import { BranchesPage } from '../../merchant/features/branches';
 import { SettlePage, StatementListPage } from '../../merchant/features/settle';
 import { ok, type FakeAnswer } from '../fakeNetwork';
+import { expectInkedIcons } from '../icons';
 import { expectTidyLayout } from '../layout';
 import { renderScreen } from '../renderScreen';
 import { expectLooksLike, stillScreen } from './still';
@@ -354,6 +355,12 @@ describe.each(looks)('$name at 375 x 812', (look) => {
   tidyLong('with long names and big figures: nothing cut or spilling', async () => {
     await show(look, true);
     expectTidyLayout();
+  });
+
+  it('with ordinary data: every icon it shows paints ink', async () => {
+    await show(look, false);
+    expect(document.querySelectorAll('[data-icon]').length).toBeGreaterThan(0);
+    await expectInkedIcons();
   });
 
   it('with ordinary data: like its reference', async () => {

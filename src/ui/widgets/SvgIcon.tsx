@@ -37,16 +37,27 @@ export function SvgIcon({ icon, className, style, label }: SvgIconProps) {
 }
 
 /**
- * Ionicons leave fill and stroke of their outline shapes to the stylesheet of their own
- * component; a mask has no stylesheet, so they are written into the picture.
+ * Ionicons leave fill and stroke to the stylesheet of their own component (`.ionicon` paints
+ * both in the text colour, `.ionicon-fill-none` and `.ionicon-stroke-width` adjust a shape); a
+ * mask has no stylesheet, so all of it is written into the picture. A shape without those
+ * classes keeps its own attributes (the chevrons' stroke width of 48).
  */
 export function standalone(icon: string): string {
   return icon
-    .replace(/class='([^']*)'/g, (_, cls: string) => {
-      const attrs: string[] = [];
-      if (cls.includes('ionicon-fill-none')) attrs.push("fill='none'");
-      if (cls.includes('ionicon-stroke-width')) attrs.push("stroke='black' stroke-width='32'");
-      return attrs.join(' ');
+    .replace(/<(\w+)([^>]*)>/g, (tag: string, name: string, attrs: string) => {
+      const cls = /\sclass='([^']*)'/.exec(attrs);
+      if (!cls) return tag;
+      const names = cls[1].split(/\s+/);
+      let rest = attrs.replace(cls[0], '');
+      // the stylesheet beats an attribute of the same shape, so its values replace them
+      const set = (attr: string, value: string) => {
+        rest = rest.replace(new RegExp(`\\s${attr}='[^']*'`), '');
+        rest = rest.replace(/\/?$/, (end) => ` ${attr}='${value}'${end}`);
+      };
+      if (names.includes('ionicon')) set('stroke', 'black');
+      if (names.includes('ionicon-fill-none')) set('fill', 'none');
+      if (names.includes('ionicon-stroke-width')) set('stroke-width', '32');
+      return `<${name}${rest}>`;
     })
     .replace(/"/g, "'")
     .replace(/#/g, '%23');
