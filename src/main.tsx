@@ -3,6 +3,7 @@ import '@ionic/react/css/core.css';
 import './ui/theme/global.css';
 import { Container, overrideWith } from './core/container';
 import { apiOrigin, appConfig } from './core/config';
+import { BackStack, backStackProvider, browserHistoryPort } from './core/platform/backStack';
 import { consoleLog } from './core/platform/log';
 import { lockPortrait } from './core/platform/orientation';
 import { platformStore } from './core/storage/keyValueStore';
@@ -15,7 +16,10 @@ async function main(): Promise<void> {
   void lockPortrait();
   consoleLog.info(`[VESMO_ENV] merchant apiBase=${appConfig.apiBase || apiOrigin()} flavor=${appConfig.flavor}`);
   const saved = await readSavedIdentity(platformStore());
-  const container = new Container([overrideWith(identityProvider, (c) => new IdentityNotifier(c, saved))]);
+  const container = new Container([
+    overrideWith(identityProvider, (c) => new IdentityNotifier(c, saved)),
+    overrideWith(backStackProvider, () => new BackStack(browserHistoryPort())),
+  ]);
   container.read(identityProvider);
   startEarly(container, saved);
   const el = document.getElementById('root');

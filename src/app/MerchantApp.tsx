@@ -10,35 +10,36 @@ import { ScreenScale } from '../ui/theme/ScreenScale';
 import { ThemeContext } from '../ui/theme/brand';
 import { AppTheme } from '../ui/theme/theme';
 import { OverlayHost } from '../ui/widgets/OverlayHost';
+import { SystemBack } from '../ui/widgets/SystemBack';
 import { merchantRouterProvider } from './router/merchantRouter';
 import { RouterView, type ShellView } from './router/RouterView';
 import { lazyView } from './router/lazyScreen';
 
 const theme = AppTheme.light();
 
+/** Back on the first page: the app goes to the background, as Android apps do. */
+function leaveApp() {
+  if (Capacitor.isNativePlatform()) void CapApp.minimizeApp();
+}
+
 /** The tab shell's code comes with the first signed-in screen, not with the login screen. */
 export const LazyMerchantShell = lazyView(() => import('./shell/MerchantShell').then((m) => m.MerchantShell));
 
 /** The root: container, theme, scaling, the router's pages and the global overlay host. */
-export function MerchantApp({ container, shell = LazyMerchantShell }: { container: Container; shell?: ShellView | null }) {
+export function MerchantApp({
+  container,
+  shell = LazyMerchantShell,
+}: {
+  container: Container;
+  shell?: ShellView | null;
+}) {
   const router = container.read(merchantRouterProvider);
   useEffect(() => {
-    // Ionic dispatches the hardware back button by priority: open overlays (100) close first.
-    const onBack = (e: Event) => {
-      (e as CustomEvent<{ register: (priority: number, handler: () => void) => void }>).detail.register(10, () => {
-        if (router.canPop()) router.pop();
-        else if (Capacitor.isNativePlatform()) void CapApp.minimizeApp();
-      });
-    };
-    document.addEventListener('ionBackButton', onBack);
     // Capacitor forwards the key to the page ("backbutton", which Ionic turns into the event
-    // above) only while someone listens to it natively.
+    // the system back listens to) only while someone listens to it natively.
     const native = Capacitor.isNativePlatform() ? CapApp.addListener('backButton', () => {}) : null;
-    return () => {
-      document.removeEventListener('ionBackButton', onBack);
-      void native?.then((h) => h.remove());
-    };
-  }, [router]);
+    return () => void native?.then((h) => h.remove());
+  }, []);
   return (
     <ContainerScope container={container}>
       <ThemeContext.Provider value={theme}>
@@ -49,6 +50,7 @@ export function MerchantApp({ container, shell = LazyMerchantShell }: { containe
               <RouterView router={router} shell={shell} />
             </ion-app>
             <OverlayHost bus={container.read(overlayProvider)} />
+            <SystemBack onRoot={leaveApp} />
           </ScreenScale>
         </QueryClientProvider>
       </ThemeContext.Provider>

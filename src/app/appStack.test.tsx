@@ -60,11 +60,14 @@ describe('the page stack', () => {
     await expect.element(page.getByText('常用')).toBeVisible();
   });
 
-  it.each(['/settle/unknown', '/no/such/place?x=1'])('%s, a location without a screen, shows the error page', async (location) => {
-    const r = await onHome();
-    await act(async () => void r.router.push(location));
-    await expect.element(page.getByText(`页面不存在：${location}`)).toBeVisible();
-  });
+  it.each(['/settle/unknown', '/no/such/place?x=1'])(
+    '%s, a location without a screen, shows the error page',
+    async (location) => {
+      const r = await onHome();
+      await act(async () => void r.router.push(location));
+      await expect.element(page.getByText(`页面不存在：${location}`)).toBeVisible();
+    },
+  );
 });
 
 describe('the hardware back button', () => {
@@ -78,7 +81,7 @@ describe('the hardware back button', () => {
     expect(where(r)).toEqual(['/home', '/lead/list']);
     await expect.poll(() => document.querySelectorAll('ion-modal').length).toBe(0);
     hardwareBack();
-    expect(where(r)).toEqual(['/home']);
+    await expect.poll(() => where(r)).toEqual(['/home']);
   });
 
   it('at the first page stays in the browser, and leaves the app (to the background) on the phone', async () => {
@@ -101,7 +104,7 @@ describe('the hardware back button', () => {
       const phone = await onHome(null);
       await act(async () => void phone.router.push('/lead/list'));
       hardwareBack();
-      expect(where(phone)).toEqual(['/home']);
+      await expect.poll(() => where(phone)).toEqual(['/home']);
       hardwareBack();
       await expect.poll(() => minimised).toBe(1);
       expect(where(phone)).toEqual(['/home']);

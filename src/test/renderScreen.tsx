@@ -13,6 +13,7 @@ import { ContainerScope } from '../ui/scope';
 import { ScreenRouteContext, parseLocation } from '../merchant/route';
 import { ScreenScale } from '../ui/theme/ScreenScale';
 import { OverlayHost } from '../ui/widgets/OverlayHost';
+import { SystemBack } from '../ui/widgets/SystemBack';
 import { fakeFetch, type FakeHandler } from './fakeNetwork';
 
 const versionCheckPath = '/api/pub/app/version-check';
@@ -85,7 +86,9 @@ export async function renderScreen(ui: ReactElement, options: RenderOptions = {}
     options.versionCheck === true
       ? handler
       : (path, body, init) =>
-          path === versionCheckPath ? { body: { result: true, data: { hasUpdate: false } } } : handler(path, body, init),
+          path === versionCheckPath
+            ? { body: { result: true, data: { hasUpdate: false } } }
+            : handler(path, body, init),
     options.versionCheck === true ? undefined : versionCheckPath,
   );
   const nav = new RecordingNavigator();
@@ -133,6 +136,7 @@ export async function renderScreen(ui: ReactElement, options: RenderOptions = {}
             <ScreenRouteContext.Provider value={route}>{el}</ScreenRouteContext.Provider>
           </IonApp>
           <OverlayHost bus={overlay} />
+          <SystemBack />
         </ScreenScale>
       </QueryClientProvider>
     </ContainerScope>

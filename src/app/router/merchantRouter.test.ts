@@ -5,6 +5,7 @@ import { memoryStore, preferenceStoreProvider } from '../../core/storage/keyValu
 import { IdentityNotifier, identityProvider, MerchantIdentity } from '../../merchant/state/identity';
 import { memoryRouter, MerchantRouter } from './merchantRouter';
 import { navigatorProvider } from '../../core/navigation';
+import { BackStack, backStackProvider, MemoryHistory } from '../../core/platform/backStack';
 
 const clerk = MerchantIdentity.fromJson({ staffId: 's1', role: 'clerk' });
 
@@ -95,71 +96,81 @@ describe('MerchantRouter', () => {
 });
 
 describe('MerchantRouter with the browser history', () => {
-  /** The part of window.history the router uses, with the browser's back button. */
-  function fakeHistory() {
-    const entries: string[] = [];
-    let onPop: (location: string) => void = () => {};
-    return {
-      entries,
-      enabled: true,
-      push: (loc: string) => void entries.push(loc),
-      replace: (loc: string) => {
-        entries.pop();
-        entries.push(loc);
-      },
-      // the browser answers a back asynchronously, with the location it went back to
-      back: () => {
-        entries.pop();
-        queueMicrotask(() => onPop(entries.at(-1) ?? ''));
-      },
-      subscribe(h: (location: string) => void) {
-        onPop = h;
-        return () => {};
-      },
-      /** The user presses the browser's back button on a page this run did not push. */
-      backTo(location: string) {
-        onPop(location);
-      },
-    };
-  }
-
   function signedIn(start: string) {
     const prefs = memoryStore({ vesmo_token: 't' });
+    const hist = new MemoryHistory(start);
+    const back = new BackStack(hist);
     const c = new Container([
       overrideWith(preferenceStoreProvider, () => prefs),
       overrideWith(identityProvider, (cc) => new IdentityNotifier(cc, clerk)),
+      overrideWith(backStackProvider, () => back),
     ]);
-    const hist = fakeHistory();
-    const router = new MerchantRouter(c, start, hist);
+    const router = new MerchantRouter(c, start);
     c.read(navigatorProvider).target = router;
-    return { c, router, hist };
+    const locations = () => hist.entries.slice(0, hist.index + 1).map((e) => e.location);
+    return { c, router, hist, back, locations };
   }
 
-  it('pop goes through the browser: the page leaves when the browser says it went back, with its result', async () => {
-    const { router, hist } = signedIn('/home');
+  it('a pushed page is an entry of the browser history; popping it hands its result back and leaves the entry', async () => {
+    const { router, locations } = signedIn('/home');
     await expect.poll(() => router.top?.path).toBe('/home');
     const result = router.push<string>('/lead/list');
-    expect(hist.entries).toEqual(['/home', '/lead/list']);
+    expect(locations()).toEqual(['/home', '/lead/list']);
     router.pop('picked');
-    expect(router.top?.path).toBe('/lead/list');
-    await expect(result).resolves.toBe('picked');
     expect(router.stack.map((e) => e.path)).toEqual(['/home']);
+    await expect(result).resolves.toBe('picked');
+    await expect.poll(locations).toEqual(['/home']);
+  });
+
+  it('the browser back closes an open layer before it pops the page', async () => {
+    const { router, back, locations } = signedIn('/home');
+    await expect.poll(() => router.top?.path).toBe('/home');
+    const waiting = router.push('/trial');
+    let answered = '';
+    back.openLayer(() => (answered = 'no'));
+    expect(locations()).toEqual(['/home', '/trial', '/trial']);
+    back.back();
+    await expect.poll(() => answered).toBe('no');
+    expect(router.top?.path).toBe('/trial');
+    back.back();
+    await expect(waiting).resolves.toBeUndefined();
+    expect(router.stack.map((e) => e.path)).toEqual(['/home']);
+  });
+
+  it('leaving a page for another identity closes its open dialog', async () => {
+    const { c, router, back } = signedIn('/home');
+    await expect.poll(() => router.top?.path).toBe('/home');
+    void router.push('/settle/statement?id=1');
+    let answered = '';
+    back.openLayer(() => (answered = 'no'));
+    await c.read(identityProvider).clear();
+    expect(router.top?.path).toBe('/identity');
+    expect(answered).toBe('no');
+    expect(back.depth).toBe(0);
   });
 
   it.each([
     { name: 'an allowed location', backTo: '/me', shown: '/me' },
     { name: 'the login page while signed in', backTo: '/login', shown: '/home' },
-    { name: 'an empty location', backTo: '', shown: '/home' },
   ])('back past the first page to $name shows $shown afresh, alone', async ({ backTo, shown }) => {
-    const { router, hist } = signedIn('/home');
+    const prefs = memoryStore({ vesmo_token: 't' });
+    // a reload: the history holds the pages of the run before
+    const hist = new MemoryHistory(backTo);
+    hist.pushState({ earlier: 1 }, '/home');
+    const back = new BackStack(hist);
+    const c = new Container([
+      overrideWith(preferenceStoreProvider, () => prefs),
+      overrideWith(identityProvider, (cc) => new IdentityNotifier(cc, clerk)),
+      overrideWith(backStackProvider, () => back),
+    ]);
+    const router = new MerchantRouter(c, '/home');
     await expect.poll(() => router.top?.path).toBe('/home');
     const waiting = router.push('/lead/report');
     router.replace('/lead/list');
-    // the stack has one page more than this run's history reaches back
-    hist.backTo('/home');
-    expect(router.stack.map((e) => e.location)).toEqual(['/home']);
-    hist.backTo(backTo);
-    expect(router.stack.map((e) => e.location)).toEqual([shown]);
+    hist.userBack(1);
+    await expect.poll(() => router.stack.map((e) => e.location)).toEqual(['/home']);
+    hist.userBack(1);
+    await expect.poll(() => router.stack.map((e) => e.location)).toEqual([shown]);
     await expect(waiting).resolves.toBeUndefined();
   });
 });

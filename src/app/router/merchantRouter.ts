@@ -2,6 +2,7 @@ import { atom } from 'jotai/vanilla';
 import { provider, type Container } from '../../core/container';
 import { authControllerProvider, authStateAtom } from '../../core/auth/authState';
 import { navigatorProvider, type Navigator } from '../../core/navigation';
+import { backStackProvider, type BackEntry, type BackStack } from '../../core/platform/backStack';
 import { identityAtom, identityProvider, staffIdProvider } from '../../merchant/state/identity';
 import { merchantRedirect, parseLocation } from './redirect';
 
@@ -20,45 +21,19 @@ export interface RouterState {
 
 export const initialLocation = '/splash';
 
-interface HistoryLike {
-  readonly enabled: boolean;
-  push(location: string, depth: number): void;
-  replace(location: string, depth: number): void;
-  back(): void;
-  subscribe(onPop: (location: string) => void): () => void;
-}
-
-function browserHistory(): HistoryLike {
-  return {
-    enabled: true,
-    push: (loc, depth) => history.pushState({ vesmoDepth: depth }, '', loc),
-    replace: (loc, depth) => history.replaceState({ vesmoDepth: depth }, '', loc),
-    back: () => history.back(),
-    subscribe(onPop) {
-      const h = () => onPop(location.pathname + location.search);
-      window.addEventListener('popstate', h);
-      return () => window.removeEventListener('popstate', h);
-    },
-  };
-}
-
-const memoryHistory: HistoryLike = {
-  enabled: false,
-  push() {},
-  replace() {},
-  back() {},
-  subscribe: () => () => {},
-};
-
 /**
  * The app's one router: a stack of locations, each checked by the redirect, re-checked
- * whenever the login state or the staff id changes. Pages below the top stay mounted.
+ * whenever the login state or the staff id changes. Pages below the top stay mounted. Each
+ * pushed page holds an entry of the back stack, so the system back pops it once the layers
+ * opened above it are closed.
  */
 export class MerchantRouter implements Navigator {
   readonly state = atom<RouterState>({ stack: [] });
   private seq = 0;
   private readonly waiters = new Map<number, (value: unknown) => void>();
-  private pendingPop: { result: unknown } | null = null;
+  /** The back stack's entry of each pushed page, and the key it now stands under (replace changes it). */
+  private readonly backEntries = new Map<number, { entry: BackEntry; key: number }>();
+  private readonly back: BackStack;
   /** The location asked for while the login was still being restored. */
   private deferred: string | null = null;
   private readonly unsubs: (() => void)[] = [];
@@ -66,14 +41,14 @@ export class MerchantRouter implements Navigator {
   constructor(
     private readonly c: Container,
     start: string,
-    private readonly hist: HistoryLike = memoryHistory,
   ) {
+    this.back = c.read(backStackProvider);
     c.read(authControllerProvider);
     c.read(identityProvider);
     this.unsubs.push(c.store.sub(authStateAtom, () => this.refresh()));
     this.unsubs.push(c.store.sub(staffIdProvider, () => this.refresh()));
-    this.unsubs.push(hist.subscribe((loc) => this.onBrowserPop(loc)));
-    this.setStack([this.entry(this.checked(start), undefined)], 'replace');
+    this.back.onBackPastStart((loc) => this.onBackPastStart(loc));
+    this.restart(this.checked(start));
   }
 
   get stack(): readonly RouteEntry[] {
@@ -111,11 +86,15 @@ export class MerchantRouter implements Navigator {
     return { key: ++this.seq, location, path, query, extra };
   }
 
-  private setStack(stack: RouteEntry[], historyOp: 'push' | 'replace' | 'none') {
+  private setStack(stack: RouteEntry[]) {
     this.c.store.set(this.state, { stack });
-    const top = stack[stack.length - 1];
-    if (historyOp === 'push') this.hist.push(top.location, stack.length - 1);
-    else if (historyOp === 'replace') this.hist.replace(top.location, stack.length - 1);
+  }
+
+  /** One page, and the back stack started over beneath it. */
+  private restart(location: string) {
+    this.backEntries.clear();
+    this.back.reset(location);
+    this.setStack([this.entry(location, undefined)]);
   }
 
   /** Re-runs the redirect on the current location (login or staff id changed). */
@@ -127,7 +106,7 @@ export class MerchantRouter implements Navigator {
       const wanted = this.deferred;
       this.deferred = null;
       this.resolveAll();
-      this.setStack([this.entry(this.checked(wanted), undefined)], 'replace');
+      this.restart(this.checked(wanted));
       return;
     }
     const next = this.redirectOf(top.location);
@@ -136,7 +115,7 @@ export class MerchantRouter implements Navigator {
 
   go(location: string) {
     this.resolveAll();
-    this.setStack([this.entry(this.checked(location), undefined)], 'replace');
+    this.restart(this.checked(location));
   }
 
   push<T = unknown>(location: string, extra?: unknown): Promise<T | undefined> {
@@ -147,7 +126,10 @@ export class MerchantRouter implements Navigator {
     }
     const e = this.entry(location, extra);
     const done = new Promise<T | undefined>((resolve) => this.waiters.set(e.key, resolve as (v: unknown) => void));
-    this.setStack([...this.stack, e], 'push');
+    this.setStack([...this.stack, e]);
+    const held = { key: e.key, entry: null as unknown as BackEntry };
+    held.entry = this.back.pushPage(location, () => this.popFrom(held.key));
+    this.backEntries.set(e.key, held);
     return done;
   }
 
@@ -162,7 +144,16 @@ export class MerchantRouter implements Navigator {
       this.waiters.set(e.key, this.waiters.get(old.key) as (v: unknown) => void);
       this.waiters.delete(old.key);
     }
-    this.setStack([...stack, e], 'replace');
+    this.setStack([...stack, e]);
+    const held = old ? this.backEntries.get(old.key) : undefined;
+    if (old && held) {
+      this.backEntries.delete(old.key);
+      held.key = e.key;
+      this.backEntries.set(e.key, held);
+      held.entry.setLocation(location);
+    } else if (stack.length === 0) {
+      this.back.setBase(location);
+    }
   }
 
   canPop(): boolean {
@@ -171,32 +162,28 @@ export class MerchantRouter implements Navigator {
 
   pop(result?: unknown) {
     if (!this.canPop()) return;
-    if (this.hist.enabled) {
-      this.pendingPop = { result };
-      this.hist.back();
-      return;
-    }
-    this.popNow(result);
+    const top = this.stack[this.stack.length - 1];
+    this.popFrom(top.key, result);
   }
 
-  private popNow(result: unknown) {
+  /** Takes the page and those above it off the stack; it hands `result` to its pusher. */
+  private popFrom(key: number, result?: unknown) {
     const stack = [...this.stack];
-    const gone = stack.pop();
-    this.setStack(stack, 'none');
-    if (gone) this.settle(gone.key, result);
+    const i = stack.findIndex((e) => e.key === key);
+    if (i < 1) return;
+    const gone = stack.splice(i);
+    this.setStack(stack);
+    const held = gone.map((g) => this.backEntries.get(g.key));
+    for (const g of gone) this.backEntries.delete(g.key);
+    // releasing the lowest takes the ones above along, in one traversal
+    held.find((h) => h !== undefined)?.entry.release();
+    for (const g of gone.reverse()) this.settle(g.key, g.key === key ? result : undefined);
   }
 
-  private onBrowserPop(location: string) {
-    const result = this.pendingPop?.result;
-    this.pendingPop = null;
-    if (this.canPop()) {
-      this.popNow(result);
-      return;
-    }
-    // the browser went back past what this run pushed: show that location afresh
+  /** The browser went back past what this run pushed: that location is shown afresh. */
+  private onBackPastStart(location: string) {
     this.resolveAll();
-    const target = this.checked(location || initialLocation);
-    this.setStack([this.entry(target, undefined)], target === location ? 'none' : 'replace');
+    this.restart(this.checked(location || initialLocation));
   }
 
   private settle(key: number, result: unknown) {
@@ -217,14 +204,14 @@ function startLocation(): string {
 }
 
 export const merchantRouterProvider = provider('merchantRouter', (c) => {
-  const router = new MerchantRouter(c, startLocation(), typeof window === 'undefined' ? memoryHistory : browserHistory());
+  const router = new MerchantRouter(c, startLocation());
   c.read(navigatorProvider).target = router;
   return router;
 });
 
-/** A router without browser history, for tests. */
+/** A router over the container's back stack (a history in memory unless the app gave it the window's), for tests. */
 export function memoryRouter(c: Container, start = initialLocation): MerchantRouter {
-  const router = new MerchantRouter(c, start, memoryHistory);
+  const router = new MerchantRouter(c, start);
   c.read(navigatorProvider).target = router;
   return router;
 }

@@ -4,7 +4,8 @@ import { page, userEvent } from 'vitest/browser';
 import { overrideWith } from '../../core/container';
 import { keyboardProvider, manualKeyboard } from '../../core/platform/keyboard';
 import { renderScreen } from '../../test/renderScreen';
-import { BottomSheet } from './BottomSheet';
+import { hardwareBack } from '../../test/gestures';
+import { BottomSheet, discardMessage } from './BottomSheet';
 import { showAppConfirm } from './AppDialog';
 
 function Field() {
@@ -54,16 +55,43 @@ describe('BottomSheet', () => {
     await expect.poll(() => sheet().element().getBoundingClientRect().bottom).toBe(812);
   });
 
-  it.each([
+  const closers: [string, () => Promise<unknown>][] = [
     ['a tap on the backdrop', async () => userEvent.click(document.body, { position: { x: 180, y: 20 } })],
     ['Escape', async () => userEvent.keyboard('{Escape}')],
-  ])('closes on %s, and what was typed goes with it', async (_c, close) => {
+    ['the hardware back key', async () => hardwareBack()],
+  ];
+
+  it.each(closers)('closes on %s at once while nothing was typed', async (_c, close) => {
+    await show();
+    await close();
+    await expect.poll(() => sheet().query()).toBeNull();
+  });
+
+  it.each(closers)('with typed input, %s asks first: staying keeps it, letting go drops it', async (_c, close) => {
     await show();
     await userEvent.fill(page.getByLabelText('名字'), '王');
     await close();
-    expect(sheet().query()).toBeNull();
+    await expect.element(page.getByText(discardMessage)).toBeVisible();
+    await userEvent.click(page.getByRole('button', { name: '取消' }));
+    await expect.poll(() => document.querySelector('ion-modal.show-modal')).toBeNull();
+    await expect.element(page.getByLabelText('名字')).toHaveValue('王');
+    // asked again, now let go
+    await close();
+    await expect.element(page.getByText(discardMessage)).toBeVisible();
+    await userEvent.click(page.getByRole('button', { name: '确定' }));
+    await expect.poll(() => sheet().query()).toBeNull();
     await userEvent.click(page.getByRole('button', { name: '打开' }));
     await expect.element(page.getByLabelText('名字')).toHaveValue('');
+  });
+
+  it('back with the question open answers it "no": the sheet and what was typed stay', async () => {
+    await show();
+    await userEvent.fill(page.getByLabelText('名字'), '王');
+    await userEvent.keyboard('{Escape}');
+    await expect.element(page.getByText(discardMessage)).toBeVisible();
+    await userEvent.keyboard('{Escape}');
+    await expect.poll(() => document.querySelector('ion-modal.show-modal')).toBeNull();
+    await expect.element(page.getByLabelText('名字')).toHaveValue('王');
   });
 
   it('an Ionic overlay (a picker, a dialog) opened from the sheet shows above it', async () => {
@@ -78,12 +106,14 @@ describe('BottomSheet', () => {
     await picking;
   });
 
-  it('answers the hardware back key before the page does', async () => {
+  it('takes the hardware back key ahead of the page and of the component library', async () => {
     await show();
     const handlers: [number, () => void][] = [];
-    document.dispatchEvent(new CustomEvent('ionBackButton', { detail: { register: (p: number, h: () => void) => handlers.push([p, h]) } }));
-    expect(handlers.map(([p]) => p)).toEqual([100]);
-    handlers[0][1]();
+    document.dispatchEvent(
+      new CustomEvent('ionBackButton', { detail: { register: (p: number, h: () => void) => handlers.push([p, h]) } }),
+    );
+    expect(Math.max(...handlers.map(([p]) => p))).toBeGreaterThan(100);
+    handlers.sort((a, b) => b[0] - a[0])[0][1]();
     await expect.poll(() => sheet().query()).toBeNull();
   });
 });

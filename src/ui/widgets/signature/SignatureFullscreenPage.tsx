@@ -54,21 +54,6 @@ export const _SignatureFullscreenPage = function SignatureFullscreenPage({
     };
   }, [controller]);
 
-  // Back (hardware key or Escape) cancels, ahead of the page stack and of other overlays.
-  useEffect(() => {
-    const onBack = (e: Event) =>
-      (e as CustomEvent<{ register: (p: number, h: () => void) => void }>).detail.register(150, () => onClose(null));
-    const onKey = (e: KeyboardEvent) => {
-      if (e.key === 'Escape') onClose(null);
-    };
-    document.addEventListener('ionBackButton', onBack);
-    document.addEventListener('keydown', onKey);
-    return () => {
-      document.removeEventListener('ionBackButton', onBack);
-      document.removeEventListener('keydown', onKey);
-    };
-  }, [onClose]);
-
   useLayoutEffect(() => {
     const el = canvas.current;
     if (!el) return;

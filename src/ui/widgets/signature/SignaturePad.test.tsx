@@ -2,6 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
+import { Container } from '../../../core/container';
+import { ContainerScope } from '../../scope';
+import { SystemBack } from '../SystemBack';
 import { SignaturePad } from './SignaturePad';
 import { SignaturePadController } from './SignaturePadController';
 import type { Point } from './geometry';
@@ -134,7 +137,14 @@ async function mount(controller: SignaturePadController) {
   host.style.width = '345px';
   document.body.appendChild(host);
   root = createRoot(host);
-  await act(async () => root!.render(<SignaturePad controller={controller} hint="点击此处签名" />));
+  await act(async () =>
+    root!.render(
+      <ContainerScope container={new Container()}>
+        <SignaturePad controller={controller} hint="点击此处签名" />
+        <SystemBack />
+      </ContainerScope>,
+    ),
+  );
 }
 
 const writing = () => page.getByRole('dialog', { name: '请在下方签名' });

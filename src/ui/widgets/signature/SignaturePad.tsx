@@ -1,6 +1,8 @@
 import { useEffect, useLayoutEffect, useRef } from 'react';
 import { IonRippleEffect } from '@ionic/react';
 import { brushOutline, refreshOutline } from 'ionicons/icons';
+import { backStackProvider, type BackEntry, type BackStack } from '../../../core/platform/backStack';
+import { useProvided } from '../../scope';
 import { presentOverlay } from '../presentOverlay';
 import { _paintStrokes, _strokeWidthFor, previewFit, type Size, type Stroke } from './geometry';
 import { _SignatureFullscreenPage, type _SignatureResult } from './SignatureFullscreenPage';
@@ -16,17 +18,21 @@ const openPages = new WeakMap<SignaturePadController, () => void>();
  * Opens the writing page with the pad's signature; a finished page replaces the signature as a
  * whole, a cancelled one leaves it as it was.
  */
-export async function _openFullscreen(controller: SignaturePadController): Promise<void> {
+export async function _openFullscreen(controller: SignaturePadController, back: BackStack): Promise<void> {
   // A double tap opens one page.
   if (openPages.has(controller)) return;
   openPages.set(controller, () => {});
+  let layer: BackEntry | null = null;
   try {
     const result = await presentOverlay<_SignatureResult | null>((done) => {
       openPages.set(controller, () => done(null));
+      // the system back cancels the writing page only, the signing screen beneath stays
+      layer = back.openLayer(() => done(null));
       return <_SignatureFullscreenPage strokes={controller.strokes} size={controller.size} onClose={done} />;
     });
     if (result) controller.adopt(result.strokes, result.size);
   } finally {
+    (layer as BackEntry | null)?.release();
     openPages.delete(controller);
   }
 }
@@ -68,7 +74,8 @@ export function SignaturePad({ controller, hint }: SignaturePadProps) {
   // The screen went away under the writing page (browser back, a sign-out): close it unfinished.
   useEffect(() => () => openPages.get(controller)?.(), [controller]);
   const empty = controller.isEmpty;
-  const open = () => void _openFullscreen(controller);
+  const back = useProvided(backStackProvider);
+  const open = () => void _openFullscreen(controller, back);
   return (
     <div className={styles.pad}>
       <button
