@@ -8,6 +8,9 @@ const config: CapacitorConfig = {
   android: {
     // No http:// pages or API in the shell: everything the app loads is https or its own bundle.
     allowMixedContent: false,
+    // The bridge would write every call's arguments, the login token among them, to the
+    // system log; the page's own console is still readable in Chrome's inspector.
+    loggingBehavior: 'none',
   },
 };
 

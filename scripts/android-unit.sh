@@ -7,7 +7,7 @@ rules=android/app/src/main/java/com/vesmo/merchant/rules
 tests=android/app/src/test/java/com/vesmo/merchant/rules
 junit=${JUNIT_CONSOLE_JAR:-/usr/share/java/junit-platform-console-standalone.jar}
 if [ ! -f "$junit" ]; then
-  echo "JUnit's console launcher is missing ($junit): run sh scripts/ensure.sh --java, or set JUNIT_CONSOLE_JAR." >&2
+  echo "JUnit's console launcher is missing ($junit): install Debian's junit5 (sh scripts/ensure.sh --chromium does), or set JUNIT_CONSOLE_JAR." >&2
   exit 1
 fi
 # Android 7 (the shell's oldest) lacks java.time, java.util.Base64 and java.nio.file; --release 8
