@@ -60,8 +60,15 @@ public class SecureStorePlugin extends Plugin {
         answer.put("value", JSONObject.NULL);
         String stored = prefs().getString(name, null);
         if (stored != null) {
+            SecretKey key;
             try {
-                answer.put("value", SealedText.open(key(), name, Base64.decode(stored, Base64.NO_WRAP)));
+                key = key();
+            } catch (Exception e) {
+                call.reject(UNAVAILABLE);
+                return;
+            }
+            try {
+                answer.put("value", SealedText.open(key, name, Base64.decode(stored, Base64.NO_WRAP)));
             } catch (Exception e) {
                 // sealed under a key this device no longer has (a restored backup, a reset
                 // keystore) or spoiled: it can never open, so it goes, and the user signs in again
