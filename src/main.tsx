@@ -5,6 +5,7 @@ import { Container, overrideWith } from './core/container';
 import { apiOrigin, appConfig } from './core/config';
 import { BackStack, backStackProvider, browserHistoryPort } from './core/platform/backStack';
 import { consoleLog } from './core/platform/log';
+import { startFontScale } from './core/platform/fontScale';
 import { lockPortrait } from './core/platform/orientation';
 import { platformStore } from './core/storage/keyValueStore';
 import { IdentityNotifier, identityProvider, readSavedIdentity } from './merchant/state/identity';
@@ -14,6 +15,7 @@ import { startEarly } from './app/earlyStart';
 async function main(): Promise<void> {
   // The orientation lock is not waited for: nothing on screen depends on it.
   void lockPortrait();
+  void startFontScale();
   consoleLog.info(`[VESMO_ENV] merchant apiBase=${appConfig.apiBase || apiOrigin()} flavor=${appConfig.flavor}`);
   const saved = await readSavedIdentity(platformStore());
   const container = new Container([

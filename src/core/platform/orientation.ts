@@ -1,21 +1,45 @@
-/** Locks the screen to portrait where the platform allows it; elsewhere does nothing. */
-export async function lockPortrait(): Promise<void> {
-  const o = (globalThis as { screen?: { orientation?: { lock?: (o: string) => Promise<void> } } }).screen?.orientation;
-  if (!o?.lock) return;
+import { Capacitor, registerPlugin } from '@capacitor/core';
+
+export type OrientationLock = 'portrait' | 'landscape';
+
+/** The Android shell's lock: either way up of the orientation asked for. */
+export interface OrientationPlugin {
+  lock(options: { orientation: OrientationLock }): Promise<void>;
+}
+
+/** Where a lock goes: the shell's plugin, else the browser's Screen Orientation API (if any). */
+export interface OrientationEnv {
+  readonly native: OrientationPlugin | null;
+  readonly screen?: { orientation?: { lock?: (o: OrientationLock) => Promise<void> } };
+}
+
+function defaultEnv(): OrientationEnv {
+  return {
+    // the WebView refuses the Screen Orientation API outside fullscreen, so the shell locks natively
+    native: Capacitor.isNativePlatform() ? registerPlugin<OrientationPlugin>('VesmoOrientation') : null,
+    screen: (globalThis as { screen?: OrientationEnv['screen'] }).screen,
+  };
+}
+
+/**
+ * Locks the screen where the platform allows it; elsewhere does nothing. Never fails: browsers
+ * refuse outside fullscreen or installed apps, and the layout works either way.
+ */
+export async function lockOrientation(orientation: OrientationLock, env: OrientationEnv = defaultEnv()): Promise<void> {
   try {
-    await o.lock('portrait');
+    if (env.native) await env.native.lock({ orientation });
+    else await env.screen?.orientation?.lock?.(orientation);
   } catch {
-    // browsers refuse outside fullscreen or installed apps; the layout works either way
+    // see above
   }
 }
 
-/** Allows landscape (the signature page turns the device sideways). */
-export async function lockLandscape(): Promise<void> {
-  const o = (globalThis as { screen?: { orientation?: { lock?: (o: string) => Promise<void> } } }).screen?.orientation;
-  if (!o?.lock) return;
-  try {
-    await o.lock('landscape');
-  } catch {
-    // see lockPortrait
-  }
+/** Portrait, either way up: the app's orientation. */
+export function lockPortrait(): Promise<void> {
+  return lockOrientation('portrait');
+}
+
+/** Landscape, either side: the signature page turns the device sideways. */
+export function lockLandscape(): Promise<void> {
+  return lockOrientation('landscape');
 }

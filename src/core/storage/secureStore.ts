@@ -9,7 +9,7 @@ export interface SecureStore {
   remove(key: string): Promise<void>;
 }
 
-/** The Android shell's Keystore-backed store (EncryptedSharedPreferences). */
+/** The Android shell's store: values sealed with AES-GCM under a key kept in the Android keystore. */
 interface NativeSecureStorePlugin {
   get(options: { key: string }): Promise<{ value: string | null }>;
   set(options: { key: string; value: string }): Promise<void>;
@@ -21,7 +21,9 @@ const NativeSecureStore = registerPlugin<NativeSecureStorePlugin>('VesmoSecureSt
 export function nativeSecureStore(): SecureStore {
   return {
     async get(key) {
-      return (await NativeSecureStore.get({ key })).value;
+      // the shell answers null for a value it no longer holds (or can no longer open)
+      const { value } = await NativeSecureStore.get({ key });
+      return typeof value === 'string' ? value : null;
     },
     set: (key, value) => NativeSecureStore.set({ key, value }),
     remove: (key) => NativeSecureStore.remove({ key }),
