@@ -73,8 +73,8 @@ test('back on a form sheet with typed input asks first; back again keeps the dra
 });
 
 test('back on the writing page cancels it: the signing screen keeps its ticks and its signature', async ({ page }) => {
-  // 何亮 of a trial store: the cooperation agreement is open for signing
-  await openAs(page, '13800000012', 'sf_1012', '/agreement/sign?kind=coop');
+  // 朝阳店's manager renews the cooperation agreement; no test signs it, so it stays open
+  await openAs(page, '13800000001', 'sf_1001', '/agreement/sign?kind=coop');
   await expect(top(page).getByRole('heading', { name: 'Vesmo门店合作协议' })).toBeVisible();
   const clause = top(page).getByRole('checkbox', { name: /只在老人或家属当面同意后登记需求/ });
   await clause.check();
