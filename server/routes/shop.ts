@@ -278,9 +278,10 @@ export const shopRoutes: FastifyPluginAsync<{ state: PlatformState }> = async (a
     const body = bodyOf(req);
     const intro = textField(body, 'intro').trim();
     if (chars(intro) > 1000) throw new HttpError(400, '门店介绍最多 1000 个字');
-    const photos = issuedPhotos(state, req, body, 9);
     const pages = opsOf(state).shop.pages;
-    let page = pages.get(store.id);
+    const shown = pages.get(store.id);
+    const photos = issuedPhotos(state, req, body, 9, [...(shown?.photos ?? []), ...(shown?.draft?.photos ?? [])]);
+    let page = shown;
     if (!page) {
       page = { intro: '', photos: [] };
       pages.set(store.id, page);

@@ -102,6 +102,25 @@ describe('venues and slots', () => {
     expect(s4).toMatchObject({ status: 'requested', statusName: '待确认', activityTitle: '合唱排练' });
   });
 
+  it("takes only the caller's own uploads, or those the venue already shows", async () => {
+    const call = manager();
+    const theirs = await p.upload('13800000001'); // a manager of another store
+    const mine = await p.upload('13800000010');
+    const save = (photos: string[], who = call) => who('/venue/save', { id: 'vn_1', name: '二楼活动室', capacity: 40, photos });
+    expect((await save([theirs])).body.msg).toBe('照片要先用 App 上传');
+    expect((await call('/venue/save', { name: '三楼', capacity: 9, photos: [theirs] })).body.msg).toBe('照片要先用 App 上传');
+    expect((await save([mine])).body.result).toBe(true);
+    p.state.world.staff.get('sf_1011')!.canManage = true;
+    expect((await save([mine], clerk())).body.result).toBe(true);
+    expect((await save([mine, await p.upload('13800000011')], clerk())).body.result).toBe(true);
+    expect((await save([theirs], clerk())).body.msg).toBe('照片要先用 App 上传');
+    const photos = (await call('/venue/list')).body.list[0].photos as string[];
+    expect(photos.map((u) => new URL(u).pathname)).toEqual([new URL(mine).pathname, expect.stringMatching(/^\/uploads\//)]);
+    // what the store shows is readable through the fresh links it hands out, and nothing else
+    expect((await p.app.inject({ url: new URL(photos[0]).pathname + new URL(photos[0]).search })).statusCode).toBe(200);
+    expect((await p.app.inject({ url: new URL(theirs).pathname })).statusCode).toBe(404);
+  });
+
   it('saves a venue: new ones are lendable, edits keep or switch the flag; the fields are checked', async () => {
     const call = manager();
     expect((await call('/venue/save', { name: '', capacity: 20 })).body.msg).toBe('请写场地名');

@@ -86,7 +86,7 @@ export const venueRoutes: FastifyPluginAsync<{ state: PlatformState }> = async (
     if (chars(name) > 20) throw new HttpError(400, '场地名最多 20 个字');
     if (capacity < 1 || capacity > 10_000) throw new HttpError(400, '能坐多少人要在 1 到 10000 之间');
     if (chars(description) > 200) throw new HttpError(400, '说明最多 200 个字');
-    const photos = issuedPhotos(state, req, body, 6);
+    const photos = issuedPhotos(state, req, body, 6, existing?.photos ?? []);
     if (existing) {
       Object.assign(existing, { name, capacity, description, photos, enabled: enabled ?? existing.enabled });
       return ok({ msg: '已保存' });
