@@ -67,12 +67,21 @@ export interface Platform {
 /** Builds the stand-in platform: in-memory state seeded deterministically, every endpoint the app calls. */
 export async function buildPlatform(options: PlatformOptions = {}): Promise<Platform> {
   const state = createState(options);
+  const requestTimeout = options.requestTimeoutMs ?? 30_000;
   const app = Fastify({
     logger: false,
     bodyLimit: JSON_BODY_LIMIT,
     // a client that sends half a request and goes silent loses its socket
     connectionTimeout: options.connectionTimeoutMs ?? 60_000,
-    requestTimeout: options.requestTimeoutMs ?? 30_000,
+    requestTimeout,
+    // One that keeps trickling loses it once the request limit has passed. Node looks for such
+    // requests only every `connectionsCheckingInterval` (30 s unless told), and when the headers'
+    // limit is the longer one it takes that one for the whole request: both are set here.
+    http: {
+      requestTimeout,
+      headersTimeout: requestTimeout,
+      connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(requestTimeout / 4))),
+    },
     // every refusal carries the envelope, also those Fastify gives before any route runs
     frameworkErrors: (_err, _req, reply) => refuse(reply, 400, '请求地址不对'),
     clientErrorHandler: (err: NodeJS.ErrnoException, socket) => {
