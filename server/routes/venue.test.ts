@@ -30,7 +30,7 @@ describe('venues and slots', () => {
     expect(slots[3]).not.toHaveProperty('activityTitle');
   });
 
-  it.each([
+  it.each<[string, ReturnType<typeof slot>, number, string]>([
     ['an end equal to the start', slot('2025-06-02T09:00:00', '2025-06-02T09:00:00'), 400, '结束时间要晚于开始时间'],
     ['a slot across midnight', slot('2025-06-02T22:00:00', '2025-06-03T01:00:00'), 400, '一个时段不能跨天'],
     ['a start in the past', slot('2025-05-20T11:00:00', '2025-05-20T13:00:00'), 400, '开始时间已经过了'],
@@ -41,6 +41,15 @@ describe('venues and slots', () => {
       400,
       '开始时间要写成 年-月-日T时:分:00',
     ],
+    ...['2025-06-31', '2025-09-31', '2025-02-29', '2027-02-30', '2027-04-31', '2025-13-01', '2025-00-10', '2025-07-00'].map(
+      (day): [string, ReturnType<typeof slot>, number, string] => [
+        `a day that does not exist (${day})`,
+        slot(`${day}T09:00:00`, `${day}T10:00:00`),
+        400,
+        `开始时间的日期 ${day} 不存在，请重新选`,
+      ],
+    ),
+    ['an end on a day that does not exist', slot('2025-06-30T09:00:00', '2025-06-31T10:00:00'), 400, '结束时间的日期 2025-06-31 不存在，请重新选'],
     [
       'an overlap with a requested slot',
       slot('2025-05-24T11:00:00', '2025-05-24T13:00:00'),

@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { PlatformState } from '../state';
 import { HttpError, bodyOf, ok, optBool, optInt, originOf } from '../lib/http';
 import { pictureLink } from '../lib/uploadLinks';
-import { chars, issuedPhotos, managerOf, needId, opsOf, storeOf, textField } from '../lib/storeOps';
+import { chars, isDay, issuedPhotos, managerOf, needId, opsOf, storeOf, textField } from '../lib/storeOps';
 import { DAY, cstIso } from '../lib/time';
 import { SLOT_NAMES, type Slot, type Venue } from '../seed/venue';
 
@@ -12,8 +12,10 @@ export const SLOT_AHEAD_DAYS = 180;
 
 function slotTime(body: Record<string, unknown>, key: string, label: string): string {
   const v = body[key];
-  if (typeof v !== 'string' || !DATE_TIME.test(v)) throw new HttpError(400, `${label}要写成 年-月-日T时:分:00`);
-  return v;
+  const m = typeof v === 'string' ? DATE_TIME.exec(v) : null;
+  if (!m) throw new HttpError(400, `${label}要写成 年-月-日T时:分:00`);
+  if (!isDay(m[1])) throw new HttpError(400, `${label}的日期 ${m[1]} 不存在，请重新选`);
+  return m[0];
 }
 
 const shown = (t: string) => t.slice(0, 16).replace('T', ' ');
