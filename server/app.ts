@@ -13,6 +13,7 @@ import { realNameRoutes } from './routes/realName';
 import { redeemDemoRoutes } from './routes/redeem';
 import { HttpError, refuse } from './lib/http';
 import { faultHook } from './lib/faults';
+import { unusableTextIn } from './lib/text';
 
 export interface PlatformOptions {
   /** Serve the built app from this folder (with the app's routes falling back to index.html). */
@@ -114,7 +115,12 @@ export async function buildPlatform(options: PlatformOptions = {}): Promise<Plat
     // An empty JSON body counts as the empty object.
     const text = typeof body === 'string' ? body : body.toString('utf8');
     if (text.trim() === '') return done(null, undefined);
-    parseJson(req, text, (err, value) => (err ? done(new HttpError(400, '请求体不是合法的 JSON')) : done(null, value)));
+    parseJson(req, text, (err, value) => {
+      if (err) return done(new HttpError(400, '请求体不是合法的 JSON'));
+      // no stored text holds a control character or turns itself around: refused wherever it is
+      if (unusableTextIn(value) !== undefined) return done(new HttpError(400, '填的内容里有不能用的控制字符，请删掉后再填'));
+      done(null, value);
+    });
   });
   app.addHook('onRequest', faultHook(state));
 

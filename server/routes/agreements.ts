@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { PlatformState } from '../state';
 import { HttpError, bodyOf, ok, optText } from '../lib/http';
+import { lineText } from '../lib/text';
 import { staffOf } from '../lib/gate';
 import { agreementsOf } from '../lib/agreementState';
 import { PngError, PngTooLarge, inspectPng } from '../lib/pngCheck';
@@ -143,6 +144,8 @@ export const agreementRoutes: FastifyPluginAsync<{ state: PlatformState }> = asy
     const platform = optText(body, 'platform') ?? '';
     if ([...fingerprint].length > 64) throw new HttpError(400, '参数 deviceFingerprint 太长');
     if ([...platform].length > 32) throw new HttpError(400, '参数 platform 太长');
+    lineText(fingerprint, '参数 deviceFingerprint');
+    lineText(platform, '参数 platform');
 
     // Record it: the list shows it, the kind no longer waits, the store moves on.
     const now = state.now();

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { PlatformState } from '../state';
 import { HttpError, bodyOf, ok, optBool, optInt, originOf } from '../lib/http';
+import { lineText, showsAtLeast } from '../lib/text';
 import { pictureLink } from '../lib/uploadLinks';
 import { chars, isDay, issuedPhotos, managerOf, needId, opsOf, storeOf, textField } from '../lib/storeOps';
 import { DAY, cstIso } from '../lib/time';
@@ -84,8 +85,9 @@ export const venueRoutes: FastifyPluginAsync<{ state: PlatformState }> = async (
     const capacity = optInt(body, 'capacity', -1_000_000_000, 1_000_000_000) ?? 0;
     const description = textField(body, 'description').trim();
     const enabled = optBool(body, 'enabled');
-    if (name === '') throw new HttpError(400, '请写场地名');
+    if (!showsAtLeast(name, 1)) throw new HttpError(400, '请写场地名');
     if (chars(name) > 20) throw new HttpError(400, '场地名最多 20 个字');
+    lineText(name, '场地名');
     if (capacity < 1 || capacity > 10_000) throw new HttpError(400, '能坐多少人要在 1 到 10000 之间');
     if (chars(description) > 200) throw new HttpError(400, '说明最多 200 个字');
     const photos = issuedPhotos(state, req, body, 6, existing?.photos ?? []);
