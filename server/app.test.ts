@@ -90,6 +90,40 @@ describe('bodies', () => {
 });
 
 describe('connections', () => {
+  it.each([
+    ['body', 'POST /api/v1/auth/sms-send-code HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n', ' '],
+    ['headers', 'POST /api/v1/auth/sms-send-code HTTP/1.1\r\n', 'X-A: b\r\n'],
+  ])('answers 408 and closes a request trickling in past the request limit (%s)', async (_c, head, drip) => {
+    const slow = await buildPlatform({ requestTimeoutMs: 600, logErrors: false });
+    try {
+      const origin = await slow.app.listen({ port: 0, host: '127.0.0.1' });
+      const { hostname, port } = new URL(origin);
+      const { answer, drips, after } = await new Promise<{ answer: string; drips: number; after: number }>((resolve) => {
+        const started = Date.now();
+        let answer = '';
+        let drips = 0;
+        let timer: NodeJS.Timeout | undefined;
+        // a byte or a header line every 50 ms: never idle, never done
+        const s = connect(Number(port), hostname, () => {
+          s.write(head);
+          timer = setInterval(() => s.writable && s.write(drip) && drips++, 50);
+        });
+        s.on('data', (c: Buffer) => (answer += c.toString('utf8')));
+        s.on('close', () => {
+          clearInterval(timer);
+          resolve({ answer, drips, after: Date.now() - started });
+        });
+        s.on('error', () => {});
+      });
+      expect(answer).toMatch(/^HTTP\/1\.1 408/);
+      expect(bodyOf(answer)).toEqual({ result: false, msg: '请求超时' });
+      expect(drips).toBeLessThan(1000);
+      expect(after).toBeLessThan(5000);
+    } finally {
+      await slow.app.close();
+    }
+  });
+
   it('closes a connection that sent half a request and went silent', async () => {
     const slow = await buildPlatform({ connectionTimeoutMs: 300, logErrors: false });
     try {

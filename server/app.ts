@@ -13,6 +13,7 @@ import { realNameRoutes } from './routes/realName';
 import { redeemDemoRoutes } from './routes/redeem';
 import { HttpError, refuse } from './lib/http';
 import { faultHook } from './lib/faults';
+import { unusableTextIn } from './lib/text';
 
 export interface PlatformOptions {
   /** Serve the built app from this folder (with the app's routes falling back to index.html). */
@@ -67,12 +68,21 @@ export interface Platform {
 /** Builds the stand-in platform: in-memory state seeded deterministically, every endpoint the app calls. */
 export async function buildPlatform(options: PlatformOptions = {}): Promise<Platform> {
   const state = createState(options);
+  const requestTimeout = options.requestTimeoutMs ?? 30_000;
   const app = Fastify({
     logger: false,
     bodyLimit: JSON_BODY_LIMIT,
     // a client that sends half a request and goes silent loses its socket
     connectionTimeout: options.connectionTimeoutMs ?? 60_000,
-    requestTimeout: options.requestTimeoutMs ?? 30_000,
+    requestTimeout,
+    // One that keeps trickling loses it once the request limit has passed. Node looks for such
+    // requests only every `connectionsCheckingInterval` (30 s unless told), and when the headers'
+    // limit is the longer one it takes that one for the whole request: both are set here.
+    http: {
+      requestTimeout,
+      headersTimeout: requestTimeout,
+      connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(requestTimeout / 4))),
+    },
     // every refusal carries the envelope, also those Fastify gives before any route runs
     frameworkErrors: (_err, _req, reply) => refuse(reply, 400, '请求地址不对'),
     clientErrorHandler: (err: NodeJS.ErrnoException, socket) => {
@@ -105,7 +115,12 @@ export async function buildPlatform(options: PlatformOptions = {}): Promise<Plat
     // An empty JSON body counts as the empty object.
     const text = typeof body === 'string' ? body : body.toString('utf8');
     if (text.trim() === '') return done(null, undefined);
-    parseJson(req, text, (err, value) => (err ? done(new HttpError(400, '请求体不是合法的 JSON')) : done(null, value)));
+    parseJson(req, text, (err, value) => {
+      if (err) return done(new HttpError(400, '请求体不是合法的 JSON'));
+      // no stored text holds a control character or turns itself around: refused wherever it is
+      if (unusableTextIn(value) !== undefined) return done(new HttpError(400, '填的内容里有不能用的控制字符，请删掉后再填'));
+      done(null, value);
+    });
   });
   app.addHook('onRequest', faultHook(state));
 

@@ -80,15 +80,24 @@ export function textField(body: Json, key: string): string {
 
 /**
  * The photos of a save: a list of addresses this server handed out (an upload of ours, or a seeded
- * picture), stored as paths. Anything else is refused: the pages show only pictures we keep.
+ * picture), stored as paths. An upload counts only when the caller uploaded it or the item being
+ * saved already shows it (`kept`): the link of someone else's upload is no way to take it over.
+ * Anything else is refused: the pages show only pictures we keep.
  */
-export function issuedPhotos(state: PlatformState, req: FastifyRequest, body: Json, max: number): string[] {
+export function issuedPhotos(
+  state: PlatformState,
+  req: FastifyRequest,
+  body: Json,
+  max: number,
+  kept: readonly string[],
+): string[] {
   const v = body.photos;
   if (v === undefined || v === null) return [];
   if (!Array.isArray(v) || v.some((x) => typeof x !== 'string'))
     throw new HttpError(400, '参数 photos 要是图片地址的列表');
   if (v.length > max) throw new HttpError(400, `照片最多 ${max} 张`);
   const ops = opsOf(state);
+  const { user } = staffOf(req);
   const origin = new URL(originOf(req, state.options.publicOrigin)).origin;
   return (v as string[]).map((raw) => {
     let url: URL;
@@ -100,8 +109,10 @@ export function issuedPhotos(state: PlatformState, req: FastifyRequest, body: Js
     // an upload comes back as the signed link it was handed out with; it is kept by name
     const upload = uploadNameOf(raw, origin);
     if (upload !== undefined) {
-      if (!state.uploads.has(upload)) throw new HttpError(400, '照片要先用 App 上传');
-      return `/uploads/${upload}`;
+      const record = state.uploads.get(upload);
+      const path = `/uploads/${upload}`;
+      if (!record || (record.userId !== user.id && !kept.includes(path))) throw new HttpError(400, '照片要先用 App 上传');
+      return path;
     }
     const path = url.pathname;
     const ours = url.origin === origin && url.search === '' && url.hash === '';

@@ -2,7 +2,7 @@ import { deflateSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openPlatform, type TestPlatform } from '../testing/harness';
 import { hasSigned } from '../lib/signedKinds';
-import { inspectPng } from '../lib/pngCheck';
+import { PngTooLarge, inspectPng } from '../lib/pngCheck';
 import { idNumberProblem, maskIdNumber } from './realName';
 
 let p: TestPlatform;
@@ -56,6 +56,40 @@ function rgbaPng(width: number, height: number, inkRows: number): Buffer {
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     chunk('IHDR', ihdr),
     chunk('IDAT', deflateSync(Buffer.concat(rows))),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+/** A PNG of `rows` (unfiltered, `channels` bytes a pixel), each row stored with `filterOf(y)`. */
+function encodePng(type: number, channels: number, width: number, rows: Buffer[], filterOf: (y: number) => number): Buffer {
+  const paeth = (a: number, b: number, c: number) => {
+    const p = a + b - c;
+    const [pa, pb, pc] = [Math.abs(p - a), Math.abs(p - b), Math.abs(p - c)];
+    return pa <= pb && pa <= pc ? a : pb <= pc ? b : c;
+  };
+  const out = rows.map((px, y) => {
+    const f = filterOf(y);
+    const up = y > 0 ? rows[y - 1] : Buffer.alloc(px.length);
+    const line = Buffer.alloc(px.length);
+    for (let i = 0; i < px.length; i++) {
+      const a = i >= channels ? px[i - channels] : 0;
+      const c = i >= channels ? up[i - channels] : 0;
+      const pred = [0, a, up[i], (a + up[i]) >> 1, paeth(a, up[i], c)][f];
+      line[i] = (px[i] - pred) & 0xff;
+    }
+    return Buffer.concat([Buffer.from([f]), line]);
+  });
+  return pngOf(width, rows.length, type, deflateSync(Buffer.concat(out)));
+}
+function pngOf(width: number, height: number, type: number, idat: Buffer): Buffer {
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(width, 0);
+  ihdr.writeUInt32BE(height, 4);
+  ihdr[8] = 8;
+  ihdr[9] = type;
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', idat),
     chunk('IEND', Buffer.alloc(0)),
   ]);
 }
@@ -130,6 +164,18 @@ describe('/agreement/sign', () => {
     ],
     ['a blank PNG', { signImageBase64: dataUrl(rgbaPng(300, 100, 0)) }, 400, /空白/],
     [
+      'a white PNG without alpha as large as allowed',
+      { signImageBase64: dataUrl(encodePng(2, 3, 2000, Array.from({ length: 2000 }, () => Buffer.alloc(6000, 0xff)), () => 2)) },
+      400,
+      /空白/,
+    ],
+    [
+      'a picture of more pixels than a signature has',
+      { signImageBase64: dataUrl(pngOf(4000, 2000, 2, deflateSync(Buffer.alloc(1000)))) },
+      400,
+      '签名图片的尺寸太大了，请重写一次',
+    ],
+    [
       'a picture over the size limit',
       { signImageBase64: 'data:image/png;base64,' + 'A'.repeat(3_000_000) },
       413,
@@ -143,6 +189,15 @@ describe('/agreement/sign', () => {
     expect(res.body.result).toBe(false);
     expect(res.body.msg).toMatch(msg);
     expect((await call('/agreement/list')).body.pending).toContain('coop');
+  });
+
+  it('signs once when two signings of the same kind arrive together', async () => {
+    await verify(TRIAL_MANAGER[0]);
+    const call = p.as(...TRIAL_MANAGER);
+    const both = await Promise.all([call('/agreement/sign', coopBody()), call('/agreement/sign', coopBody())]);
+    expect(both.map((r) => r.status).sort()).toEqual([200, 409]);
+    const seen = (await p.app.inject({ method: 'GET', url: '/__test/signatures' })).json().list;
+    expect(seen).toHaveLength(1);
   });
 
   it('needs the real-name check for the cooperation agreement, and a manager of the store', async () => {
@@ -253,13 +308,52 @@ describe('real-name verification', () => {
 });
 
 describe('inspectPng', () => {
-  it('counts ink and corners of an RGBA picture; refuses a forged header that asks for too many pixels', () => {
-    expect(inspectPng(rgbaPng(40, 20, 2), 10_000)).toEqual({
+  it('counts ink and corners of an RGBA picture; refuses a forged header that asks for too many pixels', async () => {
+    expect(await inspectPng(rgbaPng(40, 20, 2), 10_000)).toEqual({
       width: 40,
       height: 20,
       inkedPixels: 72,
       transparentCorners: true,
     });
-    expect(() => inspectPng(rgbaPng(400, 200, 2), 10_000)).toThrow(/too large/);
+    await expect(inspectPng(rgbaPng(400, 200, 2), 10_000)).rejects.toThrow(/too large/);
+  });
+
+  // Ink on a lattice, the other bytes varied so that every filter has something to undo.
+  const W = 37;
+  const H = 23;
+  const inkAt = (x: number, y: number) => x > 0 && x < W - 1 && y > 0 && y < H - 1 && (x * 7 + y * 3) % 5 === 0;
+  const inkCount = Array.from({ length: W * H }, (_, i) => inkAt(i % W, Math.floor(i / W))).filter(Boolean).length;
+  const pixel: Record<number, (x: number, y: number) => number[]> = {
+    0: (x, y) => [inkAt(x, y) ? 0x20 + ((x * y) % 0x60) : 0xf0 + ((x + y) % 16)],
+    2: (x, y) => (inkAt(x, y) ? [0xff, (x * 13) & 0xff, 0x10] : [0xf0 + (x % 16), 0xff - (y % 16), 0xf8]),
+    4: (x, y) => [(x * 31 + y) & 0xff, inkAt(x, y) ? 1 + ((x + y) % 255) : 0],
+    6: (x, y) => [(x * 5) & 0xff, (y * 9) & 0xff, (x ^ y) & 0xff, inkAt(x, y) ? 0x80 + (x % 0x7f) : 0],
+  };
+  it.each([
+    ['grey', 0, 1],
+    ['RGB', 2, 3],
+    ['grey and alpha', 4, 2],
+    ['RGBA', 6, 4],
+  ])('undoes every row filter of a %s picture', async (_n, type, channels) => {
+    const rows = Array.from({ length: H }, (_, y) => Buffer.from(Array.from({ length: W }, (_, x) => pixel[type](x, y)).flat()));
+    const facts = await inspectPng(encodePng(type, channels, W, rows, (y) => y % 5), 10_000);
+    expect(facts).toEqual({ width: W, height: H, inkedPixels: inkCount, transparentCorners: type === 4 || type === 6 });
+  });
+
+  it('refuses a picture over the cap before reading its image data, and image data of the wrong length', async () => {
+    const garbage = Buffer.from('not deflate data at all');
+    await expect(inspectPng(pngOf(4000, 2000, 6, garbage), 4_000_000)).rejects.toBeInstanceOf(PngTooLarge);
+    await expect(inspectPng(pngOf(2000, 2000, 6, garbage), 4_000_000)).rejects.toThrow(/does not inflate/);
+    const rows = (n: number) => Array.from({ length: n }, () => Buffer.alloc(40 * 4));
+    const longer = encodePng(6, 4, 40, rows(21), () => 0);
+    const shorter = encodePng(6, 4, 40, rows(19), () => 0);
+    // the same header with one row too many and one too few
+    longer.writeUInt32BE(20, 20);
+    shorter.writeUInt32BE(20, 20);
+    for (const png of [longer, shorter]) {
+      const fixed = Buffer.from(png);
+      fixed.writeUInt32BE(crc32(fixed.subarray(12, 29)), 29);
+      await expect(inspectPng(fixed, 10_000)).rejects.toThrow(/wrong length/);
+    }
   });
 });

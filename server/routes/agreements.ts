@@ -1,9 +1,10 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { PlatformState } from '../state';
 import { HttpError, bodyOf, ok, optText } from '../lib/http';
+import { lineText } from '../lib/text';
 import { staffOf } from '../lib/gate';
 import { agreementsOf } from '../lib/agreementState';
-import { PngError, inspectPng } from '../lib/pngCheck';
+import { PngError, PngTooLarge, inspectPng } from '../lib/pngCheck';
 import { markSigned } from '../lib/signedKinds';
 import { cstIso, DAY } from '../lib/time';
 import {
@@ -20,7 +21,13 @@ import type { Staff, Store } from '../seed/world';
 const DATA_URL_PREFIX = 'data:image/png;base64,';
 /** The largest signature picture taken, decoded. */
 export const SIGNATURE_MAX_BYTES = 2 * 1024 * 1024;
-const SIGNATURE_MAX_PIXELS = 4000 * 2000;
+/**
+ * The most pixels a signature picture may have. The app exports 3 pixels per point of its
+ * writing area, which on the widest phones held sideways is about 900 x 330 points (2700 x 1000
+ * pixels, 2.7 million); 4 million leaves room above that and bounds what one request costs
+ * (at most 16 MB of decoded image data, read a row at a time).
+ */
+export const SIGNATURE_MAX_PIXELS = 4_000_000;
 /** Fewer inked pixels than this is a blank pad or a stray touch. */
 export const SIGNATURE_MIN_INK = 200;
 
@@ -120,19 +127,25 @@ export const agreementRoutes: FastifyPluginAsync<{ state: PlatformState }> = asy
       if (!/^[A-Za-z0-9+/]*={0,2}$/.test(b64) || b64.length % 4 !== 0) throw new HttpError(400, '签名图片的编码不对');
       const bytes = Buffer.from(b64, 'base64');
       try {
-        const facts = inspectPng(bytes, SIGNATURE_MAX_PIXELS);
+        const facts = await inspectPng(bytes, SIGNATURE_MAX_PIXELS);
         if (facts.inkedPixels < SIGNATURE_MIN_INK) throw new HttpError(400, '签名是空白的，请重写一次');
         png = { bytes: bytes.length, ...facts };
       } catch (e) {
+        if (e instanceof PngTooLarge) throw new HttpError(400, '签名图片的尺寸太大了，请重写一次');
         if (e instanceof PngError) throw new HttpError(400, '签名图片坏了，请重写一次');
         throw e;
       }
+      // Another signing may have finished while the picture was read.
+      const late = blockedReason(store, kind);
+      if (late) throw new HttpError(409, late);
     }
 
     const fingerprint = optText(body, 'deviceFingerprint') ?? '';
     const platform = optText(body, 'platform') ?? '';
     if ([...fingerprint].length > 64) throw new HttpError(400, '参数 deviceFingerprint 太长');
     if ([...platform].length > 32) throw new HttpError(400, '参数 platform 太长');
+    lineText(fingerprint, '参数 deviceFingerprint');
+    lineText(platform, '参数 platform');
 
     // Record it: the list shows it, the kind no longer waits, the store moves on.
     const now = state.now();

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { PlatformState } from '../state';
 import { HttpError, bodyOf, ok, optId, optText } from '../lib/http';
+import { lineText, showsAtLeast } from '../lib/text';
 import { staffOf } from '../lib/gate';
 import { maskPhone, permsOf } from '../lib/merchant';
 import { hasSigned } from '../lib/signedKinds';
@@ -177,8 +178,9 @@ export const allianceRoutes: FastifyPluginAsync<{ state: PlatformState }> = asyn
       throw new HttpError(400, '只能转给盟内的门店');
     }
     if (!isReferralKind(category)) throw new HttpError(400, '请选要办的事');
-    if (calledName === '') throw new HttpError(400, '请填老人的称呼');
+    if (!showsAtLeast(calledName, 1)) throw new HttpError(400, '请填老人的称呼');
     if (chars(calledName) > 10) throw new HttpError(400, '老人的称呼最多 10 个字');
+    lineText(calledName, '老人的称呼');
     if (!PHONE.test(phone)) throw new HttpError(400, '请填 11 位手机号');
     if (consent !== true) throw new HttpError(400, '要老人或家属点了同意才能开卡');
     if (consentBy !== 'elder' && consentBy !== 'family') throw new HttpError(400, '请说明是老人本人还是家属同意的');

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { PlatformState } from '../state';
 import { HttpError, bodyOf, longerThan, ok, optBool, optId, optInt, optText, originOf } from '../lib/http';
+import { lineText, showsAtLeast } from '../lib/text';
 import { staffOf } from '../lib/gate';
 import { canAppeal, leadJson, permsOf, reportBlockedReason, tickHandover, visibleLeads } from '../lib/merchant';
 import { CATEGORIES, type Category } from '../seed/words';
@@ -44,8 +45,9 @@ export const leadRoutes: FastifyPluginAsync<{ state: PlatformState }> = async (a
     const blocked = reportBlockedReason(store);
     if (blocked) throw new HttpError(403, blocked, 'report_blocked');
 
-    if (calledName === '') throw new HttpError(400, '请填老人的称呼');
+    if (!showsAtLeast(calledName, 1)) throw new HttpError(400, '请填老人的称呼');
     if (longerThan(calledName, 10)) throw new HttpError(400, '老人的称呼最多 10 个字');
+    lineText(calledName, '老人的称呼');
     if (!PHONE.test(phone)) throw new HttpError(400, '请填 11 位手机号');
     if (!category || !CATEGORIES.includes(category as Category)) throw new HttpError(400, '请选需要哪类服务');
     if (longerThan(note, 50)) throw new HttpError(400, '一句补充最多 50 个字');
@@ -53,6 +55,7 @@ export const leadRoutes: FastifyPluginAsync<{ state: PlatformState }> = async (a
     if (consent !== true) throw new HttpError(400, '请先当面问老人或家属，同意了再勾选');
     if (consentBy !== 'self' && consentBy !== 'family') throw new HttpError(400, '请选是老人本人同意还是家属同意');
     if (longerThan(channel, 20)) throw new HttpError(400, '参数 channel 太长');
+    lineText(channel, '参数 channel');
 
     const samePhone = leadsWithPhone(w, phone);
     if (samePhone.some((l) => l.storeId === store.id && l.category === category)) {
@@ -94,7 +97,7 @@ export const leadRoutes: FastifyPluginAsync<{ state: PlatformState }> = async (a
       throw new HttpError(400, '参数 evidence 要是图片地址的数组');
     }
     if (!reportId) throw new HttpError(400, '请指明申诉哪条需求');
-    if (reason === '') throw new HttpError(400, '请写申诉理由');
+    if (!showsAtLeast(reason, 1)) throw new HttpError(400, '请写申诉理由');
     if (longerThan(reason, 200)) throw new HttpError(400, '申诉理由最多 200 个字');
     if (evidence.length === 0) throw new HttpError(400, '请附上凭证照片');
     if (evidence.length > 9) throw new HttpError(400, '凭证照片最多 9 张');

@@ -224,3 +224,32 @@ describe('branches', () => {
     expect(other.body.msg).toBe('只能看本连锁分店的数据');
   });
 });
+
+describe('the statement permission', () => {
+  const reads: [string, Row][] = [
+    ['/settle/summary', {}],
+    ['/settle/lines', {}],
+    ['/settle/statements', {}],
+    ['/settle/statement', { id: 'stm_101_202504' }],
+  ];
+
+  it.each(reads)('keeps %s from a clerk without it, and opens it to one given it', async (path, body) => {
+    const refused = await p.as(...CLERK)(path, body);
+    expect(refused.status).toBe(403);
+    expect(refused.body).toEqual({ result: false, msg: '您的账号没有看分成和对账单的权限，请联系店长' });
+    // the manager gives the clerk the switch "能看分成和对账单"
+    const given = await p.as(...MANAGER)('/staff/save', { id: CLERK[1], name: '李小红', canStatement: true });
+    expect(given.body.result).toBe(true);
+    const res = await p.as(...CLERK)(path, body);
+    expect(res.status).toBe(200);
+    expect(res.body.result).toBe(true);
+  });
+
+  it.each([
+    ['a manager', MANAGER],
+    ['a trial store manager, whose live flag is off', TRIAL_MANAGER],
+    ['headquarters', HQ],
+  ])('leaves the amounts to %s', async (_c, who) => {
+    for (const [path, body] of reads.slice(0, 3)) expect((await p.as(who[0], who[1])(path, body)).status).toBe(200);
+  });
+});

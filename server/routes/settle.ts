@@ -1,8 +1,8 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { PlatformState } from '../state';
 import { HttpError, bodyOf, ok, optId, optInt, optText } from '../lib/http';
 import { staffOf, type StaffCtx } from '../lib/gate';
-import { chainStores, monthCounts } from '../lib/merchant';
+import { chainStores, monthCounts, permsOf } from '../lib/merchant';
 import { cstIso, cstMonthStart } from '../lib/time';
 import {
   LINE_KIND_NAMES,
@@ -66,6 +66,14 @@ export const settleRoutes: FastifyPluginAsync<{ state: PlatformState }> = async 
     book();
   };
 
+  /** Amounts are for managers, headquarters and the clerks given the statement permission. */
+  const reader = (req: FastifyRequest): StaffCtx => {
+    const ctx = staffOf(req);
+    if (ctx.staff.role === 'clerk' && !permsOf(state.world, ctx.staff).statement)
+      throw new HttpError(403, '您的账号没有看分成和对账单的权限，请联系店长');
+    return ctx;
+  };
+
   const statementOf = (id: string) => book().statements.find((s) => s.id === id);
   const monthText = (st: Statement) => st.month;
 
@@ -119,7 +127,7 @@ export const settleRoutes: FastifyPluginAsync<{ state: PlatformState }> = async 
   }
 
   app.post('/settle/summary', async (req) => {
-    const ctx = staffOf(req);
+    const ctx = reader(req);
     const w = state.world;
     const stores = scopeOf(w, ctx, optId(bodyOf(req), 'storeId'));
     const ids = new Set(stores.map((s) => s.id));
@@ -168,7 +176,7 @@ export const settleRoutes: FastifyPluginAsync<{ state: PlatformState }> = async 
   });
 
   app.post('/settle/lines', async (req) => {
-    const ctx = staffOf(req);
+    const ctx = reader(req);
     const body = bodyOf(req);
     const stores = scopeOf(state.world, ctx, optId(body, 'storeId'));
     const month = optText(body, 'month');
@@ -184,7 +192,7 @@ export const settleRoutes: FastifyPluginAsync<{ state: PlatformState }> = async 
   });
 
   app.post('/settle/statements', async (req) => {
-    const ctx = staffOf(req);
+    const ctx = reader(req);
     const ids = new Set(scopeOf(state.world, ctx, optId(bodyOf(req), 'storeId')).map((s) => s.id));
     const list = book()
       .statements.filter((s) => ids.has(s.storeId))
@@ -204,7 +212,7 @@ export const settleRoutes: FastifyPluginAsync<{ state: PlatformState }> = async 
   }
 
   app.post('/settle/statement', async (req) => {
-    const ctx = staffOf(req);
+    const ctx = reader(req);
     const st = visibleStatement(ctx, optId(bodyOf(req), 'id'));
     const ls = book()
       .lines.filter((l) => l.statementId === st.id)

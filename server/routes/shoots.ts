@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { PlatformState } from '../state';
 import { HttpError, bodyOf, ok, optBool, optId, optText } from '../lib/http';
+import { allVisible, lineText, showsAtLeast } from '../lib/text';
 import { staffOf, type StaffCtx } from '../lib/gate';
 import { permsOf } from '../lib/merchant';
 import { cstIso, cstMonthStart } from '../lib/time';
@@ -108,8 +109,9 @@ export const shootRoutes: FastifyPluginAsync<{ state: PlatformState }> = async (
     const body = bodyOf(req);
     const topic = optText(body, 'topic')?.trim() ?? '';
     const wish = optText(body, 'wish')?.trim() ?? '';
-    if (topic === '') throw new HttpError(400, '请写想拍什么');
+    if (!showsAtLeast(topic, 1)) throw new HttpError(400, '请写想拍什么');
     if (chars(topic) > 40) throw new HttpError(400, '想拍什么最多 40 个字');
+    lineText(topic, '想拍什么');
     if (chars(wish) > 300) throw new HttpError(400, '时间和想法最多 300 个字');
     const s = shootsOf(state);
     const now = state.now();
@@ -156,7 +158,7 @@ export const shootRoutes: FastifyPluginAsync<{ state: PlatformState }> = async (
     const reason = optText(body, 'reason')?.trim() ?? '';
     if (chars(reason) > 200) throw new HttpError(400, '要改的地方最多 200 个字');
     x.status = 'accepted';
-    x.storeRejectReason = reason === '' ? '门店要求重剪' : reason;
+    x.storeRejectReason = showsAtLeast(reason, 1) ? reason : '门店要求重剪';
     return ok({ msg: '已退回重剪，剪好会再发给您' });
   });
 
@@ -166,7 +168,7 @@ export const shootRoutes: FastifyPluginAsync<{ state: PlatformState }> = async (
     const url = optText(body, 'url')?.trim() ?? '';
     const plays = body.plays;
     if (url === '') throw new HttpError(400, '请填发布链接');
-    if (chars(url) > 500 || !/^https?:\/\/\S+$/i.test(url))
+    if (chars(url) > 500 || !/^https?:\/\/\S+$/i.test(url) || !allVisible(url))
       throw new HttpError(400, '发布链接要是 http 或 https 开头的网址');
     if (
       plays !== undefined &&

@@ -248,6 +248,25 @@ describe('store page', () => {
     });
   });
 
+  it("takes only the caller's own uploads, or those the page already shows", async () => {
+    const call = manager();
+    const others = [await p.upload('13800000002'), await p.upload('13800000007')]; // its clerk, another store's manager
+    for (const photo of others) {
+      expect((await call('/page/submit', { intro: 'x', photos: [photo] })).body).toEqual({
+        result: false,
+        msg: '照片要先用 App 上传',
+      });
+    }
+    const mine = await p.upload('13800000001');
+    expect((await call('/page/submit', { intro: 'x', photos: [mine] })).body.result).toBe(true);
+    // Someone else who may edit the page keeps that photo, but cannot add another's upload.
+    p.state.world.staff.get('sf_1002')!.canManage = true;
+    expect((await clerk()('/page/submit', { intro: 'y', photos: [mine] })).body.result).toBe(true);
+    expect((await clerk()('/page/submit', { intro: 'y', photos: [mine, others[1]] })).body.msg).toBe('照片要先用 App 上传');
+    const draft = (await call('/page/get')).body.data.draft;
+    expect(draft).toMatchObject({ intro: 'y', photos: [expect.stringContaining(new URL(mine).pathname)] });
+  });
+
   it('refuses ten photos and a text over 1000 characters', async () => {
     const call = manager();
     const seeded = (await call('/page/get')).body.data.photos[0];

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { PlatformState } from '../state';
 import { HttpError, bodyOf, ok, optInt, originOf } from '../lib/http';
+import { lineText, showsAtLeast } from '../lib/text';
 import { pictureLink } from '../lib/uploadLinks';
 import { chars, cstToday, issuedPhotos, managerOf, needId, opsOf, optDay, storeOf, textField } from '../lib/storeOps';
 import { cstIso } from '../lib/time';
@@ -129,8 +130,9 @@ export const shopRoutes: FastifyPluginAsync<{ state: PlatformState }> = async (a
     const existing = id === undefined ? undefined : shop.offers.find((o) => o.id === id && o.storeId === store.id);
     if (id !== undefined && !existing) throw new HttpError(404, '这条优惠不存在或已删除');
     if (existing?.status === 'offline') throw new HttpError(400, '已下架的优惠不能再改，请重新加一条');
-    if (chars(title) < 2) throw new HttpError(400, '请写优惠标题');
+    if (!showsAtLeast(title, 2)) throw new HttpError(400, '请写优惠标题');
     if (chars(title) > 30) throw new HttpError(400, '优惠最多 30 个字');
+    lineText(title, '优惠标题');
     if (chars(description) > 300) throw new HttpError(400, '说明最多 300 个字');
     if (validFrom && validUntil && validUntil < validFrom) throw new HttpError(400, '结束日期要晚于开始日期');
     if (validUntil && validUntil < cstToday(state.now())) throw new HttpError(400, '有效期已经过了，请改结束日期');
@@ -190,8 +192,9 @@ export const shopRoutes: FastifyPluginAsync<{ state: PlatformState }> = async (a
       return ok({ msg: '已保存', data: couponJson(existing) });
     }
 
-    if (chars(name) < 2) throw new HttpError(400, '请写券名，至少 2 个字');
+    if (!showsAtLeast(name, 2)) throw new HttpError(400, '请写券名，至少 2 个字');
     if (chars(name) > 20) throw new HttpError(400, '券名最多 20 个字');
+    lineText(name, '券名');
     if (chars(description) > 200) throw new HttpError(400, '使用说明最多 200 个字');
     if (total < 1 || total > 100_000) throw new HttpError(400, '一共发几张要在 1 到 100000 之间');
     if (perUserLimit < 1 || perUserLimit > 10) throw new HttpError(400, '每人限领要在 1 到 10 张之间');
@@ -238,7 +241,7 @@ export const shopRoutes: FastifyPluginAsync<{ state: PlatformState }> = async (a
       const item = items.find((x) => x.id === id && x.storeId === store.id);
       if (!item) throw new HttpError(404, kind === 'offer' ? '这条优惠不存在或已删除' : '这种券不存在或已删除');
       if (item.status === 'offline') throw new HttpError(400, '已经下架了');
-      if (reason === '') throw new HttpError(400, '请写下架原因');
+      if (!showsAtLeast(reason, 1)) throw new HttpError(400, '请写下架原因');
       if (chars(reason) > 50) throw new HttpError(400, '下架原因最多 50 个字');
       item.status = 'offline';
       item.offlineReason = reason;
@@ -278,9 +281,10 @@ export const shopRoutes: FastifyPluginAsync<{ state: PlatformState }> = async (a
     const body = bodyOf(req);
     const intro = textField(body, 'intro').trim();
     if (chars(intro) > 1000) throw new HttpError(400, '门店介绍最多 1000 个字');
-    const photos = issuedPhotos(state, req, body, 9);
     const pages = opsOf(state).shop.pages;
-    let page = pages.get(store.id);
+    const shown = pages.get(store.id);
+    const photos = issuedPhotos(state, req, body, 9, [...(shown?.photos ?? []), ...(shown?.draft?.photos ?? [])]);
+    let page = shown;
     if (!page) {
       page = { intro: '', photos: [] };
       pages.set(store.id, page);

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { PlatformState } from '../state';
 import { HttpError, bodyOf, ok, optBool, optId, optText } from '../lib/http';
+import { lineText, showsAtLeast } from '../lib/text';
 import { staffOf } from '../lib/gate';
 import { permsOf } from '../lib/merchant';
 import { perWorld } from '../lib/worldState';
@@ -93,8 +94,9 @@ export const staffRoutes: FastifyPluginAsync<{ state: PlatformState }> = async (
     const phone = optText(body, 'phone')?.trim();
     const canReport = optBool(body, 'canReport');
     const canStatement = optBool(body, 'canStatement');
-    if (name === '') throw new HttpError(400, '请填称呼');
+    if (!showsAtLeast(name, 1)) throw new HttpError(400, '请填称呼');
     if (chars(name) > 20) throw new HttpError(400, '称呼最多 20 个字');
+    lineText(name, '称呼');
     if (phone !== undefined && phone !== '' && !PHONE.test(phone)) throw new HttpError(400, '请填 11 位手机号');
     const target = id === undefined ? undefined : clerkOf(store, self, id);
     if (target === undefined && (phone === undefined || phone === '')) throw new HttpError(400, '请填 11 位手机号');
@@ -148,7 +150,7 @@ export const staffRoutes: FastifyPluginAsync<{ state: PlatformState }> = async (
     const st = staffStateOf(state);
     target.disabled = disabled;
     if (disabled) {
-      if (reason === '') st.reasons.delete(target.staffId);
+      if (!showsAtLeast(reason, 1)) st.reasons.delete(target.staffId);
       else st.reasons.set(target.staffId, reason);
       return ok({ msg: `已停用，${target.name}再操作就会被退出登录` });
     }

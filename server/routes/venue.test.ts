@@ -30,7 +30,7 @@ describe('venues and slots', () => {
     expect(slots[3]).not.toHaveProperty('activityTitle');
   });
 
-  it.each([
+  it.each<[string, ReturnType<typeof slot>, number, string]>([
     ['an end equal to the start', slot('2025-06-02T09:00:00', '2025-06-02T09:00:00'), 400, '结束时间要晚于开始时间'],
     ['a slot across midnight', slot('2025-06-02T22:00:00', '2025-06-03T01:00:00'), 400, '一个时段不能跨天'],
     ['a start in the past', slot('2025-05-20T11:00:00', '2025-05-20T13:00:00'), 400, '开始时间已经过了'],
@@ -41,6 +41,15 @@ describe('venues and slots', () => {
       400,
       '开始时间要写成 年-月-日T时:分:00',
     ],
+    ...['2025-06-31', '2025-09-31', '2025-02-29', '2027-02-30', '2027-04-31', '2025-13-01', '2025-00-10', '2025-07-00'].map(
+      (day): [string, ReturnType<typeof slot>, number, string] => [
+        `a day that does not exist (${day})`,
+        slot(`${day}T09:00:00`, `${day}T10:00:00`),
+        400,
+        `开始时间的日期 ${day} 不存在，请重新选`,
+      ],
+    ),
+    ['an end on a day that does not exist', slot('2025-06-30T09:00:00', '2025-06-31T10:00:00'), 400, '结束时间的日期 2025-06-31 不存在，请重新选'],
     [
       'an overlap with a requested slot',
       slot('2025-05-24T11:00:00', '2025-05-24T13:00:00'),
@@ -100,6 +109,25 @@ describe('venues and slots', () => {
     expect((await p.post('/__test/venue/request', { id: 'sl_4', activityTitle: '合唱排练' })).body.result).toBe(true);
     const s4 = (await manager()('/venue/list')).body.list[0].slots.find((s: { id: string }) => s.id === 'sl_4');
     expect(s4).toMatchObject({ status: 'requested', statusName: '待确认', activityTitle: '合唱排练' });
+  });
+
+  it("takes only the caller's own uploads, or those the venue already shows", async () => {
+    const call = manager();
+    const theirs = await p.upload('13800000001'); // a manager of another store
+    const mine = await p.upload('13800000010');
+    const save = (photos: string[], who = call) => who('/venue/save', { id: 'vn_1', name: '二楼活动室', capacity: 40, photos });
+    expect((await save([theirs])).body.msg).toBe('照片要先用 App 上传');
+    expect((await call('/venue/save', { name: '三楼', capacity: 9, photos: [theirs] })).body.msg).toBe('照片要先用 App 上传');
+    expect((await save([mine])).body.result).toBe(true);
+    p.state.world.staff.get('sf_1011')!.canManage = true;
+    expect((await save([mine], clerk())).body.result).toBe(true);
+    expect((await save([mine, await p.upload('13800000011')], clerk())).body.result).toBe(true);
+    expect((await save([theirs], clerk())).body.msg).toBe('照片要先用 App 上传');
+    const photos = (await call('/venue/list')).body.list[0].photos as string[];
+    expect(photos.map((u) => new URL(u).pathname)).toEqual([new URL(mine).pathname, expect.stringMatching(/^\/uploads\//)]);
+    // what the store shows is readable through the fresh links it hands out, and nothing else
+    expect((await p.app.inject({ url: new URL(photos[0]).pathname + new URL(photos[0]).search })).statusCode).toBe(200);
+    expect((await p.app.inject({ url: new URL(theirs).pathname })).statusCode).toBe(404);
   });
 
   it('saves a venue: new ones are lendable, edits keep or switch the flag; the fields are checked', async () => {

@@ -1,8 +1,9 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { PlatformState } from '../state';
 import { HttpError, bodyOf, ok, optBool, optInt, originOf } from '../lib/http';
+import { lineText, showsAtLeast } from '../lib/text';
 import { pictureLink } from '../lib/uploadLinks';
-import { chars, issuedPhotos, managerOf, needId, opsOf, storeOf, textField } from '../lib/storeOps';
+import { chars, isDay, issuedPhotos, managerOf, needId, opsOf, storeOf, textField } from '../lib/storeOps';
 import { DAY, cstIso } from '../lib/time';
 import { SLOT_NAMES, type Slot, type Venue } from '../seed/venue';
 
@@ -12,8 +13,10 @@ export const SLOT_AHEAD_DAYS = 180;
 
 function slotTime(body: Record<string, unknown>, key: string, label: string): string {
   const v = body[key];
-  if (typeof v !== 'string' || !DATE_TIME.test(v)) throw new HttpError(400, `${label}要写成 年-月-日T时:分:00`);
-  return v;
+  const m = typeof v === 'string' ? DATE_TIME.exec(v) : null;
+  if (!m) throw new HttpError(400, `${label}要写成 年-月-日T时:分:00`);
+  if (!isDay(m[1])) throw new HttpError(400, `${label}的日期 ${m[1]} 不存在，请重新选`);
+  return m[0];
 }
 
 const shown = (t: string) => t.slice(0, 16).replace('T', ' ');
@@ -82,11 +85,12 @@ export const venueRoutes: FastifyPluginAsync<{ state: PlatformState }> = async (
     const capacity = optInt(body, 'capacity', -1_000_000_000, 1_000_000_000) ?? 0;
     const description = textField(body, 'description').trim();
     const enabled = optBool(body, 'enabled');
-    if (name === '') throw new HttpError(400, '请写场地名');
+    if (!showsAtLeast(name, 1)) throw new HttpError(400, '请写场地名');
     if (chars(name) > 20) throw new HttpError(400, '场地名最多 20 个字');
+    lineText(name, '场地名');
     if (capacity < 1 || capacity > 10_000) throw new HttpError(400, '能坐多少人要在 1 到 10000 之间');
     if (chars(description) > 200) throw new HttpError(400, '说明最多 200 个字');
-    const photos = issuedPhotos(state, req, body, 6);
+    const photos = issuedPhotos(state, req, body, 6, existing?.photos ?? []);
     if (existing) {
       Object.assign(existing, { name, capacity, description, photos, enabled: enabled ?? existing.enabled });
       return ok({ msg: '已保存' });

@@ -53,9 +53,31 @@ export async function openPlatform(options: PlatformOptions = {}) {
     return (path: string, body: unknown = {}) => post(`/api/pub/merchant${path}`, body, { token, staff });
   }
 
+  /** Uploads a small PNG as the user of `phone`; answers the link the server handed out. */
+  async function upload(phone: string): Promise<string> {
+    const boundary = 'harness-boundary';
+    const png = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64)]);
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/pub/upload',
+      headers: {
+        'content-type': `multipart/form-data; boundary=${boundary}`,
+        authorization: `Bearer ${tokenFor(phone)}`,
+      },
+      payload: Buffer.concat([
+        Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\n`),
+        png,
+        Buffer.from(`\r\n--${boundary}--\r\n`),
+      ]),
+    });
+    if (res.json().result !== true) throw new Error(`upload failed: ${res.json().msg}`);
+    return String(res.json().data.url);
+  }
+
   return {
     ...platform,
     post,
+    upload,
     login,
     tokenFor,
     as,

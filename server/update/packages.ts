@@ -31,7 +31,7 @@ export async function servePackage(req: FastifyRequest, reply: FastifyReply, u: 
   const file = u.file(name);
   const rangeHeader = typeof req.headers.range === 'string' ? req.headers.range : undefined;
   const ifRange = typeof req.headers['if-range'] === 'string' ? req.headers['if-range'].trim() : undefined;
-  const record = (status: number) => u.requests.push({ file: name, range: rangeHeader ?? null, ifRange: ifRange ?? null, status });
+  const record = (status: number) => u.record({ file: name, range: rangeHeader ?? null, ifRange: ifRange ?? null, status });
   if (!file) {
     record(404);
     return refuse(reply, 404, '安装包不存在');

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { openPlatform, type TestPlatform } from '../testing/harness';
-import { updateStateOf } from './updateState';
+import { REQUEST_LOG_KEEP, updateStateOf } from './updateState';
 import { _applySync } from '../../src/core/update/applySync';
 import { nodeApplyEnv } from '../../src/core/update/nodeApplyEnv';
 
@@ -197,5 +197,36 @@ describe('package downloads', () => {
     expect((await get(url())).statusCode).toBe(500);
     const seen = await p.app.inject({ method: 'POST', url: '/__test/update', payload: {} });
     expect(seen.json().data.requests).toEqual([{ file: file().name, range: null, ifRange: null, status: 500 }]);
+  });
+});
+
+describe('the package request log', () => {
+  const flood = async (q: TestPlatform, n: number) => {
+    // in batches, as a crowd of clients would ask
+    for (let i = 0; i < n; i += 500) {
+      await Promise.all(
+        Array.from({ length: Math.min(500, n - i) }, (_, k) =>
+          q.app.inject({ method: 'GET', url: `/api/pub/app/packages/f${i + k}.apk`, headers: { range: 'bytes=0-', 'if-range': '"x"' } }),
+        ),
+      );
+    }
+  };
+
+  it('keeps nothing without the test hooks', async () => {
+    const bare = await openPlatform({ logErrors: false });
+    try {
+      await flood(bare, 10_000);
+      expect(updateStateOf(bare.state).requests).toEqual([]);
+    } finally {
+      await bare.close();
+    }
+  });
+
+  it('keeps only the newest requests with them', async () => {
+    await flood(p, 10_000);
+    const seen = updateStateOf(p.state).requests;
+    expect(seen).toHaveLength(REQUEST_LOG_KEEP);
+    expect(seen[0]).toEqual({ file: `f${10_000 - REQUEST_LOG_KEEP}.apk`, range: 'bytes=0-', ifRange: '"x"', status: 404 });
+    expect(seen.at(-1)?.file).toBe('f9999.apk');
   });
 });

@@ -40,13 +40,28 @@ const DEFAULT_CONFIG: UpdateConfig = {
   noUpdate: false,
 };
 
+/** The newest package requests the test hooks keep for tests to read. */
+export const REQUEST_LOG_KEEP = 300;
+
+export interface PackageRequest {
+  file: string;
+  range: string | null;
+  ifRange: string | null;
+  status: number;
+}
+
 export interface UpdateState {
   config: UpdateConfig;
   faults: PackageFault[];
   /** Files published under a package's name in place of the demo file (see `changeFileAfter`). */
   replaced: Map<string, PackageFile>;
-  /** Every package request seen, oldest first (tests read it). */
-  requests: { file: string; range: string | null; ifRange: string | null; status: number }[];
+  /**
+   * The newest package requests, oldest first (tests read it); kept only with the test hooks, so
+   * that requests without a login cannot grow the platform's memory.
+   */
+  requests: PackageRequest[];
+  /** Keeps one request in `requests` (with the test hooks only; at most `REQUEST_LOG_KEEP`). */
+  record(request: PackageRequest): void;
   release(): DemoRelease;
   /** The file now published under `name`, or null. */
   file(name: string): PackageFile | null;
@@ -66,6 +81,11 @@ export function updateStateOf(state: PlatformState): UpdateState {
     faults: [],
     replaced: new Map(),
     requests: [],
+    record(request) {
+      if (!state.options.testHooks) return;
+      s.requests.push(request);
+      if (s.requests.length > REQUEST_LOG_KEEP) s.requests.splice(0, s.requests.length - REQUEST_LOG_KEEP);
+    },
     release: demoRelease,
     file(name) {
       const r = s.replaced.get(name);

@@ -21,7 +21,7 @@ let dir: string;
 let n = 0;
 
 beforeAll(async () => {
-  platform = await openPlatform({ logErrors: false, now: () => Date.now() });
+  platform = await openPlatform({ testHooks: true, logErrors: false, now: () => Date.now() });
   origin = await platform.listen();
   u = updateStateOf(platform.state);
 });
