@@ -4,6 +4,8 @@ import { ApplyMessages } from './applyMessages';
 import { _PatchReader, _Stop, errorText } from './patchReader';
 import { _runChp2 } from './applyChp2';
 import { CHP2_MAGIC, scratchPathOf } from './chp2Format';
+import { CHP3_MAGIC } from './chp3Format';
+import { _ZstdBody, type ZstdDecoderFactory } from './zstdBody';
 
 /**
  * The chp1 applier core. It sees files and the digest only through the small
@@ -60,6 +62,8 @@ export interface ApplyEnv {
    * be the same buffer on every call: one application at a time uses it.
    */
   workBuffer?(size: number): Uint8Array;
+  /** The Zstandard decoder of chp3 bodies (loaded by the worker only for a chp3 patch). */
+  zstd?: ZstdDecoderFactory;
 }
 
 export { CHP1_MAGIC, OP_COPY, OP_END, OP_LITERAL, OP_ZLIB };
@@ -71,7 +75,12 @@ export const WORK_BUFFER_SIZE = 1 << 20;
 const READ_AHEAD = 64 * 1024;
 
 /** The formats the applier reads (the version check's `patchFormats`). */
-export type PatchFormat = 'chp1' | 'chp2';
+export type PatchFormat = 'chp1' | 'chp2' | 'chp3';
+
+/** The formats that expand installed entries into a scratch file beside the part file. */
+export function usesScratch(format: PatchFormat | undefined): boolean {
+  return format === 'chp2' || format === 'chp3';
+}
 
 function _sameAs(bytes: Uint8Array, magic: Uint8Array): boolean {
   if (bytes.length !== magic.length) return false;
@@ -105,7 +114,7 @@ export function _sha256OfFile(env: ApplyEnv, path: string, buf: Uint8Array = new
 
 
 /**
- * Applies the chp1 (or, with `format` chp2, the chp2) patch at `patchPath` to the source, writing the result to `partPath`.
+ * Applies the chp1 (or, with `format` chp2 or chp3, that) patch at `patchPath` to the source, writing the result to `partPath`.
  * Returns null on success, otherwise the failure message; it never throws. Digests are
  * expected in lower case; an empty `patchSha256` skips the patch check.
  */
@@ -141,6 +150,13 @@ export function _applySync(
     if (format === 'chp2') {
       if (!patch.readFully(magic) || !_sameAs(magic, CHP2_MAGIC)) return ApplyMessages.notChp2;
       return _runChp2({ env, source, patch, part, buf, targetSize, targetSha256, scratchPath: scratchPathOf(partPath) });
+    }
+    if (format === 'chp3') {
+      if (!patch.readFully(magic) || !_sameAs(magic, CHP3_MAGIC)) return ApplyMessages.notChp3;
+      const length = patch.u64();
+      if (!env.zstd) return ApplyMessages.failedPrefix + 'no Zstandard decoder here';
+      const body = new _ZstdBody(patch, length, env.zstd);
+      return _runChp2({ env, source, patch: body, part, buf, targetSize, targetSha256, scratchPath: scratchPathOf(partPath), v3: true });
     }
     if (!patch.readFully(magic) || !_sameBytes(magic)) return ApplyMessages.notChp1;
 

@@ -1,5 +1,6 @@
 import { closeSync, fstatSync, openSync, readSync, unlinkSync, writeSync } from 'node:fs';
 import { createHash } from 'node:crypto';
+import { Decompress } from 'fzstd';
 import { sharedWorkBuffer, writeBehindSink } from './nodeWriteBehind';
 import type { ApplyEnv, Sha256Stream, SyncFiles, SyncScratch, SyncSink, SyncSource } from './applySync';
 
@@ -53,4 +54,7 @@ export function nodeSha256(): Sha256Stream {
   };
 }
 
-export const nodeApplyEnv: ApplyEnv = { files: nodeSyncFiles, sha256: nodeSha256, workBuffer: sharedWorkBuffer };
+/** fzstd, as in the worker: the same decoder gives the same verdict on the same body. */
+export const zstdDecoder = (ondata: (chunk: Uint8Array) => void) => new Decompress(ondata);
+
+export const nodeApplyEnv: ApplyEnv = { files: nodeSyncFiles, sha256: nodeSha256, workBuffer: sharedWorkBuffer, zstd: zstdDecoder };
