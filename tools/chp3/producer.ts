@@ -28,7 +28,7 @@ export interface Chp3Stats extends Omit<Chp2Stats, 'format' | 'chp2Size'> {
 }
 
 /** A zero run of differences at least this long is sent as a copy (cheaper to apply). */
-const ZERO_RUN = 64;
+const ZERO_RUN = 2048;
 
 class _BodyWriter {
   readonly chunks: Buffer[] = [];
