@@ -9,7 +9,8 @@ import { ApplyMessages, _applySync, type ApplyEnv } from './applySync';
 import { nodeApplyEnv, nodeSyncFiles, zstdDecoder } from './nodeApplyEnv';
 import { cat, copy, end, literal, u64 } from './__fixtures__/handPatch';
 import { deflated, finish, redeflate, table } from './__fixtures__/handPatch2';
-import { add, patch3 } from './__fixtures__/handPatch3';
+import { add } from './__fixtures__/handPatch3';
+import { patch3 } from './__fixtures__/zstdPatch3';
 import type { DeflateParams } from './chp2Format';
 
 /** chp1's property over chp3: mutated patches (their records or their compressed bytes) give the right result or a listed message, in both environments alike. */

@@ -1,17 +1,10 @@
-import { constants as zc, zstdCompressSync } from 'node:zlib';
 import { cat, u64 } from './handPatch';
 
-/** chp3 patches written by hand (see handPatch and handPatch2 for the records chp3 shares). */
+/** chp3 patches written by hand (see handPatch and handPatch2 for the records chp3 shares); browser-safe. */
 
 export const magic3 = () => new TextEncoder().encode('CHPATCH3');
 /** new = old[offset..offset+deltas.length) + deltas, byte by byte. */
 export const add = (offset: number | bigint, deltas: Uint8Array, length: number | bigint = deltas.length) => cat(Uint8Array.of(0x41), u64(offset), u64(length), deltas);
-
-/** The body compressed by Node's zstd (as the producer does), behind the magic and the body's length. */
-export function patch3(body: Uint8Array, declared: number | bigint = body.length, level = 19): Uint8Array {
-  const frame = zstdCompressSync(body, { params: { [zc.ZSTD_c_compressionLevel]: level, [zc.ZSTD_c_windowLog]: 23 } });
-  return cat(magic3(), u64(declared), frame);
-}
 
 /**
  * A Zstandard frame written by hand from raw blocks: `fhd` the frame header descriptor, then
