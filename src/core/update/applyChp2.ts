@@ -69,7 +69,7 @@ export function _runChp2(c: Chp2Context): string | null {
     if (rows > 0) {
       if (!env.files.createScratch) return ApplyMessages.failedPrefix + 'no scratch file here';
       scratch = env.files.createScratch(c.scratchPath);
-      _expand(source, scratch, table, piece);
+      _expand(env, source, scratch, table, piece);
     }
 
     // --- the records
@@ -263,8 +263,11 @@ export function _deflater(p: DeflateParams): Deflate {
   return d;
 }
 
+/** Installed entries up to this size (in and out) may take the environment's fast inflater. */
+const FAST_EXPAND_MAX = 8 << 20;
+
 /** Inflates every row of the table into the scratch file, one after another. */
-function _expand(source: SyncSource, scratch: SyncScratch, table: Float64Array, piece: Uint8Array): void {
+function _expand(env: ApplyEnv, source: SyncSource, scratch: SyncScratch, table: Float64Array, piece: Uint8Array): void {
   const out = new Uint8Array(PIECE * 4);
   let fill = 0;
   const flush = () => {
@@ -273,6 +276,18 @@ function _expand(source: SyncSource, scratch: SyncScratch, table: Float64Array, 
   };
   for (let i = 0; i < table.length; i += 3) {
     const [offset, packed, raw] = [table[i], table[i + 1], table[i + 2]];
+    if (env.inflateWhole && packed <= FAST_EXPAND_MAX && raw <= FAST_EXPAND_MAX) {
+      const whole = new Uint8Array(packed);
+      let got = 0;
+      for (let n; got < packed && (n = source.read(whole, got, packed - got, offset + got)) > 0; ) got += n;
+      const fast = got === packed ? env.inflateWhole(whole, raw, true) : null;
+      if (fast) {
+        flush();
+        scratch.append(fast, 0, fast.length);
+        continue;
+      }
+      // anything else gets the verdict of the inflater below
+    }
     let produced = 0;
     const z = new ZlibStream((chunk) => {
       produced += chunk.length;
