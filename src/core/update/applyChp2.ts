@@ -264,7 +264,7 @@ export function _deflater(p: DeflateParams): Deflate {
 }
 
 /** Installed entries up to this size (in and out) may take the environment's fast inflater. */
-const FAST_EXPAND_MAX = 8 << 20;
+const FAST_EXPAND_MAX = 1 << 20;
 
 /** Inflates every row of the table into the scratch file, one after another. */
 function _expand(env: ApplyEnv, source: SyncSource, scratch: SyncScratch, table: Float64Array, piece: Uint8Array): void {

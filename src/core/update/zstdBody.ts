@@ -27,6 +27,8 @@ export class _ZstdBody implements PatchInput {
   private checksum = false;
   private frameHead: Uint8Array = new Uint8Array(0);
   private readonly u64buf = new Uint8Array(8);
+  /** The frame header (at most 18 bytes), a block header, the largest block and a checksum. */
+  private readonly block = new Uint8Array(18 + 3 + ZSTD_MAX_BLOCK + 4);
 
   /** `length`: the body's size as the patch declares it; the frame must give exactly that. */
   constructor(
@@ -90,19 +92,20 @@ export class _ZstdBody implements PatchInput {
   private step(): boolean {
     if (this.ended) return false;
     if (!this.started) this.header();
-    const bh = this.read(3);
-    const last = bh[0] & 1;
-    const type = (bh[0] >> 1) & 3;
-    const size = (bh[0] >> 3) | (bh[1] << 5) | (bh[2] << 13);
+    // one buffer for every block: fzstd decodes a whole block within the push and keeps none of it
+    const h = this.frameHead.length;
+    const block = this.block;
+    block.set(this.frameHead);
+    if (!this.file.readFully(block.subarray(h, h + 3))) throw new _Stop(ApplyMessages.truncated);
+    const last = block[h] & 1;
+    const type = (block[h] >> 1) & 3;
+    const size = (block[h] >> 3) | (block[h + 1] << 5) | (block[h + 2] << 13);
     if (type === 3 || size > ZSTD_MAX_BLOCK) throw new _Stop(ApplyMessages.badData);
-    const content = this.read(type === 1 ? 1 : size);
-    const tail = last && this.checksum ? this.read(4) : new Uint8Array(0);
-    const chunk = new Uint8Array(this.frameHead.length + 3 + content.length + tail.length);
-    chunk.set(this.frameHead);
-    chunk.set(bh, this.frameHead.length);
-    chunk.set(content, this.frameHead.length + 3);
-    chunk.set(tail, this.frameHead.length + 3 + content.length);
+    const length = h + 3 + (type === 1 ? 1 : size) + (last && this.checksum ? 4 : 0);
+    if (!this.file.readFully(block.subarray(h + 3, length))) throw new _Stop(ApplyMessages.truncated);
     this.frameHead = new Uint8Array(0);
+    // (fzstd holds on to a push too short for a frame header and a block: that one is a copy)
+    const chunk = length < 18 ? block.slice(0, length) : block.subarray(0, length);
     this.decoder.push(chunk, last === 1);
     if (last) {
       this.ended = true;
