@@ -6,8 +6,10 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 import { chromium } from 'playwright-core';
-import { makePatchFile } from '../tools/chp1/producer';
-import { bigPair, zipPair } from './pairs';
+import { makePatch, makePatchFile } from '../tools/chp1/producer';
+import { _applySync, type ApplyEnv } from '../src/core/update/applySync';
+import { nodeApplyEnv } from '../src/core/update/nodeApplyEnv';
+import { bigPair, textBytes, zipPair } from './pairs';
 import { makeChp2File } from '../tools/chp2/producer';
 import { makeChp3File } from '../tools/chp3/producer';
 import { realPairs } from './fetchApks';
@@ -219,9 +221,56 @@ async function chp2Bench() {
   }
 }
 
+/**
+ * chp1 on an inflate-heavy patch (64 MiB of text sent as compressed literals): Node's applier with
+ * node:zlib, with the applier's own inflater alone (as the worker runs it), and a reference
+ * applier of the same records in C zlib and hashlib (driven by python3).
+ */
+function inflateHeavyBench() {
+  const target = textBytes(64 << 20, 7);
+  const source = new Uint8Array(1024);
+  writeSynced(f('infl.src'), source);
+  writeSynced(f('infl.chp'), makePatch(source, target));
+  const digest = sha(target);
+  const rounds = (env: ApplyEnv) => {
+    const r: number[] = [];
+    for (let i = 0; i < NODE_ROUNDS; i++) {
+      const t = performance.now();
+      const m = _applySync(env, f('infl.src'), f('infl.chp'), f('infl.out'), target.length, digest, '');
+      if (m !== null) throw new Error(`inflate-heavy apply failed: ${m}`);
+      r.push(mbps(target.length, performance.now() - t));
+    }
+    return r;
+  };
+  const fast = rounds(nodeApplyEnv);
+  const own = rounds({ ...nodeApplyEnv, inflateWhole: undefined });
+  const py = [
+    'import sys,zlib,hashlib,struct,time',
+    'best=0',
+    `for k in range(${NODE_ROUNDS}):`,
+    "  t=time.time();d=open(sys.argv[1],'rb').read();h=hashlib.sha256();o=open(sys.argv[2],'wb');i=8",
+    '  while True:',
+    '    op=d[i];i+=1',
+    "    if op==0x5a: r,c=struct.unpack_from('<QQ',d,i);i+=16;b=zlib.decompress(d[i:i+c]);i+=c;h.update(b);o.write(b)",
+    "    elif op==0x4c: n=struct.unpack_from('<Q',d,i)[0];i+=8;b=d[i:i+n];i+=n;h.update(b);o.write(b)",
+    '    elif op==0x43: i+=16',
+    '    else: break',
+    `  o.close();h.hexdigest();best=max(best,${target.length}/1048576/(time.time()-t))`,
+    'print(best)',
+  ].join('\n');
+  const c = spawnSync('python3', ['-c', py, f('infl.chp'), f('infl.c.out')], { encoding: 'utf8' });
+  const ref = c.status === 0 ? Number(c.stdout.trim()) : NaN;
+  line('inflate-heavy chp1 (64 MiB text), Node with node:zlib (MB/s)', spread(fast, 1));
+  line('inflate-heavy chp1, the own inflater alone (as the worker)', spread(own, 1));
+  line('inflate-heavy chp1, C zlib + hashlib reference (best)', Number.isNaN(ref) ? 'python3 missing' : fmt(ref));
+  if (!Number.isNaN(ref)) line('inflate-heavy chp1, Node (best) / C reference', `${fmt(Math.max(...fast) / ref, 2)}  (target >= 1.0)`);
+  for (const n of ['infl.src', 'infl.chp', 'infl.out', 'infl.c.out']) rmSync(f(n), { force: true });
+}
+
 async function main() {
   mkdirSync(work, { recursive: true });
   if (args.includes('--only-chp2')) {
+    inflateHeavyBench();
     await chp2Bench();
     return;
   }
@@ -311,6 +360,7 @@ async function main() {
   const xZip = xdelta(f('v1.zip'), f('v2.zip'), f('zip.xd3'), []);
   line('zip pair', `${fmt(zips.v1.length / MB, 2)} MiB -> ${fmt(zips.v2.length / MB, 2)} MiB; chp1 ${zmade.size} bytes (${fmt(mbps(zips.v2.length, zMillis))} MB/s), xdelta3 -9 ${xZip.size} bytes`);
   line('chp1 / xdelta3 (zip pair)', `${fmt(zmade.size / xZip.size, 3)}  (target <= 1.15)`);
+  inflateHeavyBench();
   const check = readFileSync(f('zip.chp'));
   if (sha(check) !== zmade.sha256) throw new Error('zip patch digest differs');
   await chp2Bench();
