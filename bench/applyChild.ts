@@ -10,7 +10,7 @@ import { nodeApplyEnv, nodeSha256 } from '../src/core/update/nodeApplyEnv';
  * applications of a small patch in the same process.
  */
 const [sourcePath, patchPath, outPath, targetPath, targetSize, targetSha256, patchSha256, rounds, formatArg] = process.argv.slice(2);
-const format = formatArg === 'chp2' ? 'chp2' : 'chp1';
+const format = formatArg === 'chp2' || formatArg === 'chp3' ? formatArg : 'chp1';
 
 function readAndHash(path: string): number {
   const t = performance.now();
@@ -80,8 +80,8 @@ smallTarget.set(lit, src.length);
 const smallSha = nodeSha256();
 smallSha.update(smallTarget);
 const smallDigest = smallSha.hex();
-// (chp2 runs measure the real pair only)
-const many = format === 'chp2' ? 0 : 1000;
+// (chp2 and chp3 runs measure the real pair only)
+const many = format === 'chp1' ? 1000 : 0;
 const manyBefore = process.memoryUsage().rss;
 writeFileSync('/proc/self/clear_refs', '5');
 for (let i = 0; i < many; i++) {

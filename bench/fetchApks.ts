@@ -21,6 +21,8 @@ const SOURCES: { pkg: string; versions: string[]; apks: string[] }[] = [
     apks: ['apks/appium-uiautomator2-server-v{v}.apk', 'apks/appium-uiautomator2-server-debug-androidTest.apk'],
   },
   { pkg: 'io.appium.settings', versions: ['8.0.8', '8.0.9', '8.0.10'], apks: ['apks/settings_apk-debug.apk'] },
+  // a 5-6 MB demo app whose classes.dex is rebuilt in every release
+  { pkg: 'android-apidemos', versions: ['3.3.1', '4.0.0', '4.1.1', '5.0.0'], apks: ['apks/ApiDemos-debug.apk'] },
 ];
 
 export interface RealPair {

@@ -6,9 +6,12 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 import { chromium } from 'playwright-core';
-import { makePatchFile } from '../tools/chp1/producer';
-import { bigPair, zipPair } from './pairs';
-import { makeChp2File, recreatedShare } from '../tools/chp2/producer';
+import { makePatch, makePatchFile } from '../tools/chp1/producer';
+import { _applySync, type ApplyEnv } from '../src/core/update/applySync';
+import { nodeApplyEnv } from '../src/core/update/nodeApplyEnv';
+import { bigPair, textBytes, zipPair } from './pairs';
+import { makeChp2File } from '../tools/chp2/producer';
+import { makeChp3File } from '../tools/chp3/producer';
 import { realPairs } from './fetchApks';
 import { claimsChild } from './chp2Claims';
 
@@ -16,7 +19,8 @@ import { claimsChild } from './chp2Claims';
  * npm run bench:update — speed, memory and size of the chp1 producer and applier.
  * Options: --mib N (source size, default 200), --rounds N (default 3; Node at least 5), --no-browser,
  * --no-xdelta-default (skip xdelta3 with its default 64 MiB source window on the big pair),
- * --only-chp2 (the chp2 part alone: real release pairs fetched by bench/fetchApks.ts).
+ * --only-chp2 (the real-pair part alone: chp3, chp2, chp1 and the whole-file tools on release pairs
+ * fetched by bench/fetchApks.ts; install xdelta3 and zstd with apt-get for the comparison).
  */
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -57,7 +61,7 @@ function line(label: string, value: string): void {
 
 async function browserApply(
   made: { sha256: string; targetSize: number; targetSha256: string },
-  run: { source: string; patch: string; format?: 'chp1' | 'chp2'; limits?: boolean } = { source: f('source'), patch: f('big.chp') },
+  run: { source: string; patch: string; format?: 'chp1' | 'chp2' | 'chp3'; limits?: boolean } = { source: f('source'), patch: f('big.chp') },
 ) {
   const out = f('web');
   mkdirSync(out, { recursive: true });
@@ -119,7 +123,7 @@ async function browserApply(
   }
 }
 
-function nodeApplyChild(source: string, patch: string, target: string, made: { targetSize: number; targetSha256: string; sha256: string }, format: 'chp1' | 'chp2') {
+function nodeApplyChild(source: string, patch: string, target: string, made: { targetSize: number; targetSha256: string; sha256: string }, format: 'chp1' | 'chp2' | 'chp3') {
   const child = spawnSync(
     process.execPath,
     ['--import', 'tsx', path.join(root, 'bench/applyChild.ts'), source, patch, f(`out.${format}`), target, String(made.targetSize), made.targetSha256, made.sha256, String(NODE_ROUNDS), format],
@@ -134,64 +138,139 @@ const median = (xs: number[]) => {
   return s.length === 0 ? NaN : s.length % 2 ? s[s.length >> 1] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
 };
 
-/** chp2 against chp1 and xdelta3 on real release pairs; apply speed and memory. */
+const hasZstd = spawnSync('zstd', ['-V'], { stdio: 'ignore' }).error === undefined;
+
+/** The smaller of the two established whole-file tools (NaN when neither is installed). */
+function bestWholeFile(oldPath: string, newPath: string, i: number): { xdelta: number; zstd: number; best: number } {
+  const x = hasXdelta ? xdelta(oldPath, newPath, f(`real${i}.xd3`), ['-S', 'djw']).size : NaN;
+  let z = NaN;
+  if (hasZstd) {
+    execFileSync('zstd', ['-q', '-f', '-19', '--long', `--patch-from=${oldPath}`, newPath, '-o', f(`real${i}.zst`)], { stdio: 'ignore' });
+    z = statSync(f(`real${i}.zst`)).size;
+  }
+  return { xdelta: x, zstd: z, best: Math.min(Number.isNaN(x) ? Infinity : x, Number.isNaN(z) ? Infinity : z) };
+}
+
+const spread = (xs: number[], d = 3) => (xs.length === 0 ? 'n/a' : `${fmt(median(xs), d)} [${fmt(Math.min(...xs), d)} … ${fmt(Math.max(...xs), d)}]`);
+
+/** chp3 and chp2 against chp1 and the whole-file tools on real release pairs; apply speed and memory. */
 async function chp2Bench() {
-  console.log('\nchp2 on real release packages (npm pack of consecutive versions, cached in node_modules/.cache/bench-apks)');
+  console.log('\nchp2 and chp3 on real release packages (npm pack of consecutive versions, cached in node_modules/.cache/bench-apks)');
   const pairs = realPairs();
   if (pairs.length === 0) {
-    line('real pairs', 'none could be fetched: the chp2 figures are left out');
+    line('real pairs', 'none could be fetched: the chp2 and chp3 figures are left out');
     return;
   }
-  if (!hasXdelta) line('xdelta3', 'not installed (apt-get install xdelta3): the chp2 / xdelta3 figures are left out');
-  console.log(`${'pair'.padEnd(52)} ${'new MB'.padStart(7)} ${'chp1'.padStart(9)} ${'chp2'.padStart(9)} ${'xdelta3'.padStart(9)} ${'c2/xd'.padStart(6)} ${'c2/c1'.padStart(6)} ${'re-created'.padStart(16)} ${'make s'.padStart(6)}`);
-  const toX: number[] = [];
+  if (!hasXdelta) line('xdelta3', 'not installed (apt-get install xdelta3)');
+  if (!hasZstd) line('zstd', 'not installed (apt-get install zstd)');
+  console.log(
+    `${'pair'.padEnd(52)} ${'new MB'.padStart(7)} ${'chp1'.padStart(9)} ${'chp2'.padStart(9)} ${'chp3'.padStart(9)} ${'xd3 djw'.padStart(9)} ${'zstd pf'.padStart(9)} ${'c3/best'.padStart(7)} ${'c2/best'.padStart(7)} ${'c3 make s'.padStart(9)}`,
+  );
+  const c3ToBest: number[] = [];
+  const c2ToBest: number[] = [];
   let worstToChp1 = 0;
-  let biggest: { pair: (typeof pairs)[number]; made: ReturnType<typeof makeChp2File>; chp1: ReturnType<typeof makePatchFile>; i: number } | null = null;
+  type Made = ReturnType<typeof makeChp3File>;
+  let biggest: { pair: (typeof pairs)[number]; made: Made; chp2: ReturnType<typeof makeChp2File>; chp1: ReturnType<typeof makePatchFile>; i: number } | null = null;
   for (let i = 0; i < pairs.length; i++) {
     const pair = pairs[i];
     const t = performance.now();
-    const made = makeChp2File(pair.old, pair.new, f(`real${i}.chp2`));
+    const made = makeChp3File(pair.old, pair.new, f(`real${i}.chp3`));
     const makeSeconds = (performance.now() - t) / 1000;
+    const chp2 = makeChp2File(pair.old, pair.new, f(`real${i}.chp2`));
     const chp1 = makePatchFile(pair.old, pair.new, f(`real${i}.chp`));
-    const x = hasXdelta ? xdelta(pair.old, pair.new, f(`real${i}.xd3`), []).size : NaN;
-    const s = made.stats;
-    const changed = s.deflatedEntries - s.unchanged;
-    if (hasXdelta) toX.push(made.size / x);
+    const w = bestWholeFile(pair.old, pair.new, i);
+    if (Number.isFinite(w.best)) {
+      c3ToBest.push(made.size / w.best);
+      c2ToBest.push(chp2.size / w.best);
+    }
     worstToChp1 = Math.max(worstToChp1, made.size / chp1.size);
-    const share = `${(recreatedShare(s) * 100).toFixed(0)}% (${s.recreated}/${changed})`;
     console.log(
-      `${pair.name.padEnd(52)} ${fmt(made.targetSize / MB, 2).padStart(7)} ${String(chp1.size).padStart(9)} ${String(made.size).padStart(9)} ${String(x).padStart(9)} ${fmt(made.size / x, 3).padStart(6)} ${fmt(made.size / chp1.size, 3).padStart(6)} ${share.padStart(16)} ${fmt(makeSeconds, 1).padStart(6)}${made.format === 'chp1' ? '  (written as chp1)' : ''}`,
+      `${pair.name.padEnd(52)} ${fmt(made.targetSize / MB, 2).padStart(7)} ${String(chp1.size).padStart(9)} ${String(chp2.size).padStart(9)} ${String(made.size).padStart(9)} ${String(w.xdelta).padStart(9)} ${String(w.zstd).padStart(9)} ${fmt(made.size / w.best, 3).padStart(7)} ${fmt(chp2.size / w.best, 3).padStart(7)} ${fmt(makeSeconds, 1).padStart(9)}${made.format === 'chp1' ? '  (written as chp1)' : ''}`,
     );
-    if (made.format === 'chp2' && (!biggest || made.targetSize > biggest.made.targetSize)) biggest = { pair, made, chp1, i };
+    if (made.format === 'chp3' && chp2.format === 'chp2' && (!biggest || made.targetSize > biggest.made.targetSize)) biggest = { pair, made, chp2, chp1, i };
   }
-  if (hasXdelta) line('chp2 / xdelta3 -9, median over the real pairs', `${fmt(median(toX), 3)}  (target <= 0.3)`);
-  line('chp2 / chp1, worst real pair', `${fmt(worstToChp1, 3)}  (target <= 1.0)`);
+  line('chp3 / best whole-file tool, median [min … max]', `${spread(c3ToBest)}  (target: median <= 0.6, max <= 1.0)`);
+  line('chp2 / best whole-file tool, median [min … max]', spread(c2ToBest));
+  line('chp3 / chp1, worst real pair', `${fmt(worstToChp1, 3)}  (target <= 1.0)`);
   if (!biggest) return;
   const b = biggest;
   const T = b.made.targetSize;
-  console.log(`apply speed on ${b.pair.name} (${fmt(T / MB, 1)} MB; chp2 re-deflates ${b.made.stats.recreated} entries)`);
-  const n2 = nodeApplyChild(b.pair.old, f(`real${b.i}.chp2`), b.pair.new, b.made, 'chp2');
+  console.log(`apply speed on ${b.pair.name} (${fmt(T / MB, 1)} MB; chp3 and chp2 re-deflate ${b.made.stats.recreated} entries)`);
+  const n3 = nodeApplyChild(b.pair.old, f(`real${b.i}.chp3`), b.pair.new, b.made, 'chp3');
+  const n2 = nodeApplyChild(b.pair.old, f(`real${b.i}.chp2`), b.pair.new, b.chp2, 'chp2');
   const n1 = nodeApplyChild(b.pair.old, f(`real${b.i}.chp`), b.pair.new, b.chp1, 'chp1');
-  const node2 = mbps(T, Math.min(...n2.applies));
-  const node1 = mbps(T, Math.min(...n1.applies));
-  line('Node apply chp2 / chp1 (target MB/s, best)', `${fmt(node2)} / ${fmt(node1)}  (${fmt(node2 / node1, 2)})`);
-  line('Node applier peak memory growth, chp2', `${fmt(n2.peakGrowth / MB)} MiB  (target < 64)`);
+  const speeds = (xs: number[]) => xs.map((m) => mbps(T, m));
+  line('Node apply chp3 (target MB/s), median [min … max]', spread(speeds(n3.applies), 1));
+  line('Node apply chp2 (target MB/s), median [min … max]', spread(speeds(n2.applies), 1));
+  line('Node apply chp1 (target MB/s), median [min … max]', spread(speeds(n1.applies), 1));
+  line('Node apply chp3 / chp1 (medians)', fmt(median(speeds(n3.applies)) / median(speeds(n1.applies)), 2));
+  line('Node applier peak memory growth, chp3 / chp2', `${fmt(n3.peakGrowth / MB)} / ${fmt(n2.peakGrowth / MB)} MiB  (target < 64)`);
   const claims = claimsChild();
   line('Node growth over hostile chp2 claims', `${fmt(claims.growth / MB)} MiB over ${claims.cases} patches (${claims.messages.join(' / ')})  (target < 64)`);
   if (!args.includes('--no-browser')) {
-    const w2 = await browserApply(b.made, { source: b.pair.old, patch: f(`real${b.i}.chp2`), format: 'chp2', limits: false });
+    const w3 = await browserApply(b.made, { source: b.pair.old, patch: f(`real${b.i}.chp3`), format: 'chp3', limits: false });
+    const w2 = await browserApply(b.chp2, { source: b.pair.old, patch: f(`real${b.i}.chp2`), format: 'chp2', limits: false });
     const w1 = await browserApply(b.chp1, { source: b.pair.old, patch: f(`real${b.i}.chp`), format: 'chp1', limits: false });
-    const bad = [...w2.applies, ...w1.applies].find((a) => a.message !== null);
+    const bad = [...w3.applies, ...w2.applies, ...w1.applies].find((a) => a.message !== null);
     if (bad) throw new Error(`worker apply failed: ${bad.message}`);
-    const web2 = mbps(T, Math.min(...w2.applies.map((a) => a.inside)));
-    const web1 = mbps(T, Math.min(...w1.applies.map((a) => a.inside)));
-    line('worker apply chp2 / chp1 (target MB/s, best)', `${fmt(web2)} / ${fmt(web1)}  (${fmt(web2 / web1, 2)}; target >= 0.5)`);
+    const inside = (w: typeof w1) => w.applies.map((a) => mbps(T, a.inside));
+    line('worker apply chp3 (target MB/s), median [min … max]', spread(inside(w3), 1));
+    line('worker apply chp2 (target MB/s), median [min … max]', spread(inside(w2), 1));
+    line('worker apply chp1 (target MB/s), median [min … max]', spread(inside(w1), 1));
+    line('worker apply chp3 / chp1 (medians)', `${fmt(median(inside(w3)) / median(inside(w1)), 2)}  (target >= 0.5)`);
   }
+}
+
+/**
+ * chp1 on an inflate-heavy patch (64 MiB of text sent as compressed literals): Node's applier with
+ * node:zlib, with the applier's own inflater alone (as the worker runs it), and a reference
+ * applier of the same records in C zlib and hashlib (driven by python3).
+ */
+function inflateHeavyBench() {
+  const target = textBytes(64 << 20, 7);
+  const source = new Uint8Array(1024);
+  writeSynced(f('infl.src'), source);
+  writeSynced(f('infl.chp'), makePatch(source, target));
+  const digest = sha(target);
+  const rounds = (env: ApplyEnv) => {
+    const r: number[] = [];
+    for (let i = 0; i < NODE_ROUNDS; i++) {
+      const t = performance.now();
+      const m = _applySync(env, f('infl.src'), f('infl.chp'), f('infl.out'), target.length, digest, '');
+      if (m !== null) throw new Error(`inflate-heavy apply failed: ${m}`);
+      r.push(mbps(target.length, performance.now() - t));
+    }
+    return r;
+  };
+  const fast = rounds(nodeApplyEnv);
+  const own = rounds({ ...nodeApplyEnv, inflateWhole: undefined });
+  const py = [
+    'import sys,zlib,hashlib,struct,time',
+    'best=0',
+    `for k in range(${NODE_ROUNDS}):`,
+    "  t=time.time();d=open(sys.argv[1],'rb').read();h=hashlib.sha256();o=open(sys.argv[2],'wb');i=8",
+    '  while True:',
+    '    op=d[i];i+=1',
+    "    if op==0x5a: r,c=struct.unpack_from('<QQ',d,i);i+=16;b=zlib.decompress(d[i:i+c]);i+=c;h.update(b);o.write(b)",
+    "    elif op==0x4c: n=struct.unpack_from('<Q',d,i)[0];i+=8;b=d[i:i+n];i+=n;h.update(b);o.write(b)",
+    '    elif op==0x43: i+=16',
+    '    else: break',
+    `  o.close();h.hexdigest();best=max(best,${target.length}/1048576/(time.time()-t))`,
+    'print(best)',
+  ].join('\n');
+  const c = spawnSync('python3', ['-c', py, f('infl.chp'), f('infl.c.out')], { encoding: 'utf8' });
+  const ref = c.status === 0 ? Number(c.stdout.trim()) : NaN;
+  line('inflate-heavy chp1 (64 MiB text), Node with node:zlib (MB/s)', spread(fast, 1));
+  line('inflate-heavy chp1, the own inflater alone (as the worker)', spread(own, 1));
+  line('inflate-heavy chp1, C zlib + hashlib reference (best)', Number.isNaN(ref) ? 'python3 missing' : fmt(ref));
+  if (!Number.isNaN(ref)) line('inflate-heavy chp1, Node (best) / C reference', `${fmt(Math.max(...fast) / ref, 2)}  (target >= 1.0)`);
+  for (const n of ['infl.src', 'infl.chp', 'infl.out', 'infl.c.out']) rmSync(f(n), { force: true });
 }
 
 async function main() {
   mkdirSync(work, { recursive: true });
   if (args.includes('--only-chp2')) {
+    inflateHeavyBench();
     await chp2Bench();
     return;
   }
@@ -281,6 +360,7 @@ async function main() {
   const xZip = xdelta(f('v1.zip'), f('v2.zip'), f('zip.xd3'), []);
   line('zip pair', `${fmt(zips.v1.length / MB, 2)} MiB -> ${fmt(zips.v2.length / MB, 2)} MiB; chp1 ${zmade.size} bytes (${fmt(mbps(zips.v2.length, zMillis))} MB/s), xdelta3 -9 ${xZip.size} bytes`);
   line('chp1 / xdelta3 (zip pair)', `${fmt(zmade.size / xZip.size, 3)}  (target <= 1.15)`);
+  inflateHeavyBench();
   const check = readFileSync(f('zip.chp'));
   if (sha(check) !== zmade.sha256) throw new Error('zip patch digest differs');
   await chp2Bench();

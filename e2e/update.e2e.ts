@@ -64,7 +64,7 @@ interface Offer {
 /** What the platform offers build 100 when asked as the app asks, and the test switches of its update part. */
 async function offer(page: Page): Promise<Offer> {
   const res = await page.request.post(`${base}/api/pub/app/version-check`, {
-    data: { appId: 'merchant', platform: 'android', version: '1.0.0', build: 100, patchFormats: ['chp2', 'chp1'] },
+    data: { appId: 'merchant', platform: 'android', version: '1.0.0', build: 100, patchFormats: ['chp3', 'chp2', 'chp1'] },
   });
   return (await res.json()).data as Offer;
 }
@@ -106,13 +106,13 @@ async function watchLongTasks(page: Page) {
   });
 }
 
-test('the differential update (chp2): first prompt, paused and resumed patch download, worker, installer hand-off', async ({
+test('the differential update (chp3): first prompt, paused and resumed patch download, worker, installer hand-off', async ({
   page,
 }, info) => {
   test.setTimeout(90_000);
-  await updateHook(page, { config: { forceUpdate: false, offerPatch: true, offerChp2: true }, faults: [], clearRequests: true });
+  await updateHook(page, { config: { forceUpdate: false, offerPatch: true, offerChp2: true, offerChp3: true }, faults: [], clearRequests: true });
   const o = await offer(page);
-  expect(o.patch.format).toBe('chp2');
+  expect(o.patch.format).toBe('chp3');
   const patchName = nameOf(o.patch.url);
   // the first patch request stalls halfway, so that there is time to pause it
   await updateHook(page, {
@@ -173,9 +173,9 @@ test('the differential update (chp2): first prompt, paused and resumed patch dow
 test('a patch that does not produce the new build falls back to the full package within the same tap', async ({
   page,
 }, info) => {
-  await updateHook(page, { config: { forceUpdate: true, offerPatch: true, offerChp2: true }, faults: [], clearRequests: true });
+  await updateHook(page, { config: { forceUpdate: true, offerPatch: true, offerChp2: true, offerChp3: true }, faults: [], clearRequests: true });
   const patchName = nameOf((await offer(page)).patch.url);
-  expect(patchName).toMatch(/\.chp2$/);
+  expect(patchName).toMatch(/\.chp3$/);
   // a rebuilt patch with its own digest, but for other bytes than the published build
   await updateHook(page, { changeFile: patchName });
   const o = await offer(page);
@@ -199,7 +199,7 @@ test('a patch that does not produce the new build falls back to the full package
 });
 
 test('a platform that offers chp1 only: the dialog takes the chp1 patch and installs byte-exact', async ({ page }, info) => {
-  await updateHook(page, { config: { forceUpdate: false, offerPatch: true, offerChp2: false }, faults: [], clearRequests: true });
+  await updateHook(page, { config: { forceUpdate: false, offerPatch: true, offerChp2: false, offerChp3: false }, faults: [], clearRequests: true });
   const o = await offer(page);
   expect(o.patch.format).toBe('chp1');
   await page.goto(`${base}/`);
@@ -212,7 +212,7 @@ test('a platform that offers chp1 only: the dialog takes the chp1 patch and inst
   const saved = info.outputPath('chp1.apk');
   await download.saveAs(saved);
   expect(sha256(saved)).toBe(o.patch.targetSha256);
-  const { requests } = await updateHook(page, { config: { offerChp2: true } });
+  const { requests } = await updateHook(page, { config: { offerChp2: true, offerChp3: true } });
   expect(requests.map((r) => [r.file, r.status])).toEqual([
     [nameOf(installedUrl), 200],
     [nameOf(o.patch.url), 200],

@@ -30,7 +30,7 @@ async function clear(): Promise<void> {
   await root.removeEntry('bench', { recursive: true }).catch(() => {});
 }
 
-async function run(cfg: { targetSize: number; targetSha256: string; patchSha256: string; rounds: number; format?: 'chp1' | 'chp2'; limits?: boolean }) {
+async function run(cfg: { targetSize: number; targetSha256: string; patchSha256: string; rounds: number; format?: 'chp1' | 'chp2' | 'chp3'; limits?: boolean }) {
   await clear();
   const t0 = performance.now();
   await opfsImportUrl('/files/source', '/bench/source');

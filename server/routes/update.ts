@@ -29,11 +29,12 @@ export const updateRoutes: FastifyPluginAsync<{ state: PlatformState }> = async 
       downloadUrl: `${origin}${PACKAGES}${full.name}`,
       releaseNotes: u.config.releaseNotes,
     };
-    const chp2 = u.config.offerChp2 && formats.includes('chp2');
-    if (u.config.offerPatch && build === rel.installed.build && (chp2 || formats.includes('chp1'))) {
-      const patch = u.file(chp2 ? rel.patch2.name : rel.patch.name)!;
+    // the newest format the client announces and the platform offers
+    const format = u.config.offerChp3 && formats.includes('chp3') ? 'chp3' : u.config.offerChp2 && formats.includes('chp2') ? 'chp2' : formats.includes('chp1') ? 'chp1' : null;
+    if (u.config.offerPatch && build === rel.installed.build && format) {
+      const patch = u.file({ chp3: rel.patch3, chp2: rel.patch2, chp1: rel.patch }[format].name)!;
       data.patch = {
-        format: chp2 ? 'chp2' : 'chp1',
+        format,
         url: `${origin}${PACKAGES}${patch.name}`,
         size: patch.bytes.length,
         sha256: patch.sha256,
@@ -57,7 +58,7 @@ export const updateRoutes: FastifyPluginAsync<{ state: PlatformState }> = async 
       if (!isObject(body.config)) throw new HttpError(400, '参数 config 要是对象');
       const c = body.config;
       const next: UpdateConfig = { ...u.config };
-      for (const key of ['forceUpdate', 'offerPatch', 'offerChp2', 'noUpdate'] as const) {
+      for (const key of ['forceUpdate', 'offerPatch', 'offerChp2', 'offerChp3', 'noUpdate'] as const) {
         if (c[key] !== undefined) next[key] = c[key] === true;
       }
       if (typeof c.releaseNotes === 'string') next.releaseNotes = c.releaseNotes;

@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { deflateRaw } from 'pako';
 import { makePatch } from '../../tools/chp1/producer';
 import { produceChp2 } from '../../tools/chp2/producer';
+import { produceChp3 } from '../../tools/chp3/producer';
 import { writeZip, type ZipInput } from '../../tools/chp2/zip';
 import { seededRandom } from '../lib/rand';
 
@@ -27,6 +28,8 @@ export interface DemoRelease {
   patch: PackageFile;
   /** chp2 between the same builds (the smaller download, for clients that announce it). */
   patch2: PackageFile;
+  /** chp3 between the same builds (smaller again). */
+  patch3: PackageFile;
 }
 
 export function packageFile(name: string, bytes: Buffer): PackageFile {
@@ -101,6 +104,7 @@ export function demoRelease(): DemoRelease {
     latest: { ...latest, apk: packageFile(`vesmo-merchant-${latest.build}.apk`, newApk) },
     patch: packageFile(`vesmo-merchant-${installed.build}-${latest.build}.chp`, Buffer.from(makePatch(oldApk, newApk))),
     patch2: packageFile(`vesmo-merchant-${installed.build}-${latest.build}.chp2`, produceChp2(oldApk, newApk).bytes),
+    patch3: packageFile(`vesmo-merchant-${installed.build}-${latest.build}.chp3`, produceChp3(oldApk, newApk).bytes),
   };
   return release;
 }

@@ -63,20 +63,36 @@ describe('version check', () => {
     expect((await get(`/api/pub/app/packages/${rel.patch2.name}`)).rawPayload.equals(rel.patch2.bytes)).toBe(true);
   });
 
-  it('makes a chp2 patch between the demo builds, a fraction of the chp1 one, that installs byte-exact', () => {
+  it('offers chp3 first to a client that announces it, the next format it reads when the switch is off', async () => {
     const rel = updateStateOf(p.state).release();
+    const app = ['chp3', 'chp2', 'chp1'];
+    expect((await askFrom(100, app)).data.patch).toMatchObject({ format: 'chp3', url: `http://127.0.0.1:8080/api/pub/app/packages/${rel.patch3.name}`, size: rel.patch3.bytes.length, sha256: rel.patch3.sha256 });
+    expect((await askFrom(100, ['chp2', 'chp1'])).data.patch.format).toBe('chp2');
+    await p.app.inject({ method: 'POST', url: '/__test/update', payload: { config: { offerChp3: false } } });
+    expect((await askFrom(100, app)).data.patch.format).toBe('chp2');
+    expect((await askFrom(100, ['chp3'])).data).not.toHaveProperty('patch');
+    await p.app.inject({ method: 'POST', url: '/__test/update', payload: { config: { offerChp3: true } } });
+    expect((await get(`/api/pub/app/packages/${rel.patch3.name}`)).rawPayload.equals(rel.patch3.bytes)).toBe(true);
+  });
+
+  it.each([
+    ['chp2', 'patch2', 'patch', 1 / 2],
+    ['chp3', 'patch3', 'patch2', 1],
+  ] as const)('makes a %s patch between the demo builds, smaller than the %s before it, that installs byte-exact', (format, key, than, share) => {
+    const rel = updateStateOf(p.state).release();
+    const made = rel[key];
     const dir = mkdtempSync(path.join(tmpdir(), 'demo-release-'));
     try {
       writeFileSync(path.join(dir, 'old'), rel.installed.apk.bytes);
-      writeFileSync(path.join(dir, 'p'), rel.patch2.bytes);
-      const msg = _applySync(nodeApplyEnv, path.join(dir, 'old'), path.join(dir, 'p'), path.join(dir, 'out'), rel.latest.apk.bytes.length, rel.latest.apk.sha256, rel.patch2.sha256, 'chp2');
+      writeFileSync(path.join(dir, 'p'), made.bytes);
+      const msg = _applySync(nodeApplyEnv, path.join(dir, 'old'), path.join(dir, 'p'), path.join(dir, 'out'), rel.latest.apk.bytes.length, rel.latest.apk.sha256, made.sha256, format);
       expect(msg).toBeNull();
       expect(sha(readFileSync(path.join(dir, 'out')))).toBe(rel.latest.apk.sha256);
       expect(readdirSync(dir).sort()).toEqual(['old', 'out', 'p']);
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
-    expect(rel.patch2.bytes.length).toBeLessThan(rel.patch.bytes.length / 2);
+    expect(made.bytes.length).toBeLessThan(rel[than].bytes.length * share);
   });
 
   it('makes a patch between the demo builds that turns one into the other', () => {

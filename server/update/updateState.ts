@@ -27,6 +27,8 @@ export interface UpdateConfig {
   offerPatch: boolean;
   /** Offer chp2 to clients that announce it (else chp1 to everyone). */
   offerChp2: boolean;
+  /** Offer chp3 to clients that announce it (else chp2 or chp1 as above). */
+  offerChp3: boolean;
   releaseNotes: string;
   /** Publish nothing newer (the check answers no update). */
   noUpdate: boolean;
@@ -36,6 +38,7 @@ const DEFAULT_CONFIG: UpdateConfig = {
   forceUpdate: false,
   offerPatch: true,
   offerChp2: true,
+  offerChp3: true,
   releaseNotes: '1. 新增门店联盟推荐卡\n2. 核销更快\n3. 修复了一些问题',
   noUpdate: false,
 };
@@ -91,7 +94,7 @@ export function updateStateOf(state: PlatformState): UpdateState {
       const r = s.replaced.get(name);
       if (r) return r;
       const rel = demoRelease();
-      return [rel.installed.apk, rel.latest.apk, rel.patch, rel.patch2].find((f) => f.name === name) ?? null;
+      return [rel.installed.apk, rel.latest.apk, rel.patch, rel.patch2, rel.patch3].find((f) => f.name === name) ?? null;
     },
     changeFile(name) {
       const current = s.file(name);

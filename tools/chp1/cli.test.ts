@@ -32,6 +32,24 @@ beforeAll(() => {
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 describe('chp1 command', () => {
+  it('make --format chp3 prints the offer with its format; apply takes it by its magic', async () => {
+    const v1 = writeZip([{ name: 'a.txt', data: textBytes(60_000, 1), level: 6 }, { name: 'b.bin', data: randomBytes(5000) }]);
+    const edited = Buffer.from(textBytes(60_000, 1));
+    for (let i = 100; i < edited.length; i += 1000) edited[i] ^= 1;
+    const v2 = writeZip([{ name: 'a.txt', data: edited, level: 6 }]);
+    writeFileSync(f('w1.zip'), v1);
+    writeFileSync(f('w2.zip'), v2);
+    const made = await cli('make', f('w1.zip'), f('w2.zip'), f('p.chp3'), '--format', 'chp3');
+    expect(made.code, made.stderr).toBe(0);
+    expect(made.stderr).toMatch(/^re-created 1 of 1 changed deflated entries; body \d+ bytes .*: written as chp3/);
+    const line = JSON.parse(made.stdout.trim());
+    expect(line).toMatchObject({ format: 'chp3', size: readFileSync(f('p.chp3')).length, targetSize: v2.length, targetSha256: sha(v2) });
+    expect(await cli('apply', f('w1.zip'), f('p.chp3'), f('w2.out'))).toMatchObject({ code: 1, stderr: expect.stringContaining('a chp3 patch needs --target-size') });
+    const applied = await cli('apply', f('w1.zip'), f('p.chp3'), f('w2.out'), '--target-size', String(v2.length), '--patch-sha256', line.sha256);
+    expect(applied.code).toBe(0);
+    expect(readFileSync(f('w2.out')).equals(v2)).toBe(true);
+  });
+
   it('make --format chp2 prints the offer with its format and the share re-created; apply takes it by its magic', async () => {
     const bin = { name: 'b.bin', data: randomBytes(5000) };
     const v1 = writeZip([{ name: 'a.txt', data: textBytes(60_000, 1), level: 6 }, bin]);

@@ -3,13 +3,14 @@ import { ApplyMessages, _applySync, _sha256OfFile, type ApplyEnv, type Sha256Str
 import { nodeApplyEnv } from '../../src/core/update/nodeApplyEnv';
 import { makePatchFile } from './producer';
 import { makeChp2File, recreatedShare } from '../chp2/producer';
+import { makeChp3File } from '../chp3/producer';
 import { closeSync, openSync, readSync } from 'node:fs';
 import { readPatchInfo } from './info';
 
 const USAGE = `usage:
-  npm run chp1 -- make OLD NEW OUT [--format chp2]
+  npm run chp1 -- make OLD NEW OUT [--format chp2|chp3]
   npm run chp1 -- apply OLD PATCH OUT [--patch-sha256 HEX] [--target-sha256 HEX] [--target-size N]
-    (a chp2 patch is told by its magic; it needs --target-size)
+    (a chp2 or chp3 patch is told by its magic; it needs --target-size)
   npm run chp1 -- info PATCH`;
 
 class UsageError extends Error {}
@@ -58,8 +59,9 @@ export function applyCommand(args: string[]): { ok: true; out: string; size: num
     }
     if (digest !== patchSha256) return { ok: false, message: ApplyMessages.patchDigest };
   }
-  const format = existsSync(patchPath) && magicOf(patchPath) === 'CHPATCH2' ? 'chp2' : 'chp1';
-  if (format === 'chp2' && sizeFlag === undefined) throw new UsageError('a chp2 patch needs --target-size');
+  const magic = existsSync(patchPath) ? magicOf(patchPath) : '';
+  const format = magic === 'CHPATCH2' ? 'chp2' : magic === 'CHPATCH3' ? 'chp3' : 'chp1';
+  if (format !== 'chp1' && sizeFlag === undefined) throw new UsageError(`a ${format} patch needs --target-size`);
   let targetSize: number;
   if (sizeFlag !== undefined) {
     targetSize = Number(sizeFlag);
@@ -112,7 +114,18 @@ function main(argv: string[]): number {
       const { positional, flags } = options(rest, ['--format']);
       if (positional.length !== 3) throw new UsageError('make needs OLD NEW OUT');
       const wanted = flags.get('--format') ?? 'chp1';
-      if (wanted !== 'chp1' && wanted !== 'chp2') throw new UsageError('--format is chp1 or chp2');
+      if (wanted !== 'chp1' && wanted !== 'chp2' && wanted !== 'chp3') throw new UsageError('--format is chp1, chp2 or chp3');
+      if (wanted === 'chp3') {
+        const made = makeChp3File(positional[0], positional[1], positional[2]);
+        const s = made.stats;
+        console.error(
+          `re-created ${s.recreated} of ${s.deflatedEntries - s.unchanged} changed deflated entries; body ${s.bodySize} bytes (${s.adds} adds, ${s.copies} copies, ${s.literalBytes} new bytes); ` +
+            `chp3 ${s.chp3Size} bytes, chp1 ${s.chp1Size} bytes: written as ${made.format}`,
+        );
+        const { format, size, sha256, sourceSize, targetSize, targetSha256 } = made;
+        console.log(JSON.stringify({ format, size, sha256, sourceSize, targetSize, targetSha256 }));
+        return 0;
+      }
       if (wanted === 'chp2') {
         const made = makeChp2File(positional[0], positional[1], positional[2]);
         const s = made.stats;

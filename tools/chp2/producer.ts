@@ -115,20 +115,35 @@ export interface Chp2Options {
   force?: boolean;
 }
 
-/** The patch from `oldBytes` to `newBytes`: chp2, or chp1 when that is not larger. */
-export function produceChp2(oldBytes: Uint8Array, newBytes: Uint8Array, options: Chp2Options = {}): { bytes: Buffer; stats: Chp2Stats } {
-  const chp1 = Buffer.from(makePatch(oldBytes, newBytes));
-  const stats: Chp2Stats = { format: 'chp2', deflatedEntries: 0, recreated: 0, unchanged: 0, carried: 0, expandRows: 0, expandBytes: 0, chp1Size: chp1.length, chp2Size: 0 };
-  const oldEntries = readZipEntries(oldBytes);
-  const newEntries = readZipEntries(newBytes);
-  if (!oldEntries || !newEntries) return { bytes: chp1, stats: { ...stats, format: 'chp1', chp2Size: -1 } };
+/** A changed deflated entry that deflating its content gives back, and its installed base in the expanded source. */
+export interface EntryPlan {
+  entry: ZipEntry;
+  params: DeflateParams;
+  raw: Buffer;
+  /** Where the base's content starts in the expanded source, and its length. */
+  base: { at: number; size: number } | null;
+}
 
+export interface EntriesPlan {
+  /** In the order of the new package. */
+  plans: EntryPlan[];
+  rows: { offset: number; packed: number; raw: number }[];
+  expanded: Buffer;
+  stats: Chp2Stats;
+}
+
+/**
+ * Which entries of the new package are re-created (and with which parameters), and the
+ * expanded source: the installed entries they are coded against, inflated one after another.
+ */
+export function planEntries(oldBytes: Uint8Array, newBytes: Uint8Array, oldEntries: ZipEntry[] = readZipEntries(oldBytes) ?? [], newEntries: ZipEntry[] = readZipEntries(newBytes) ?? []): EntriesPlan {
+  const stats: Chp2Stats = { format: 'chp2', deflatedEntries: 0, recreated: 0, unchanged: 0, carried: 0, expandRows: 0, expandBytes: 0, chp1Size: 0, chp2Size: 0 };
   const oldByName = new Map(oldEntries.map((e) => [e.name, e]));
   const oldByContent = new Map(oldEntries.filter((e) => e.method === 8).map((e) => [`${e.crc}:${e.size}`, e]));
   const data = (bytes: Uint8Array, e: ZipEntry) => bytes.subarray(e.dataStart, e.dataStart + e.compressedSize);
 
   // --- which entries are re-created, and from which installed entries
-  type Plan = { entry: ZipEntry; params: DeflateParams; raw: Buffer };
+  type Plan = { entry: ZipEntry; params: DeflateParams; raw: Buffer; base: ZipEntry | null };
   const plans: Plan[] = [];
   const bases: ZipEntry[] = [];
   const baseSeen = new Set<ZipEntry>();
@@ -150,27 +165,50 @@ export function produceChp2(oldBytes: Uint8Array, newBytes: Uint8Array, options:
     }
     last = params;
     stats.recreated++;
-    plans.push({ entry: e, params, raw });
-    const base = old?.method === 8 ? old : oldByContent.get(`${e.crc}:${e.size}`);
-    if (base && !baseSeen.has(base) && expandBytes + base.size <= expandLimit(oldBytes.length)) {
-      baseSeen.add(base);
-      bases.push(base);
-      expandBytes += base.size;
+    let base = old?.method === 8 ? old : (oldByContent.get(`${e.crc}:${e.size}`) ?? null);
+    if (base && !baseSeen.has(base)) {
+      if (expandBytes + base.size <= expandLimit(oldBytes.length)) {
+        baseSeen.add(base);
+        bases.push(base);
+        expandBytes += base.size;
+      } else base = null;
     }
+    plans.push({ entry: e, params, raw, base });
   }
 
   // --- the expanded source: the bases inflated, one after another
   const expandedParts: Buffer[] = [];
   const rows: { offset: number; packed: number; raw: number }[] = [];
+  const at = new Map<ZipEntry, number>();
+  let X = 0;
   for (const b of bases) {
     const raw = inflated(oldBytes, b);
     if (!raw) continue;
     expandedParts.push(raw);
     rows.push({ offset: b.dataStart, packed: b.compressedSize, raw: raw.length });
+    at.set(b, X);
+    X += raw.length;
   }
   const expanded = Buffer.concat(expandedParts);
   stats.expandRows = rows.length;
   stats.expandBytes = expanded.length;
+  const ordered = plans
+    .map((p) => ({ ...p, base: p.base && at.has(p.base) ? { at: at.get(p.base)!, size: p.base.size } : null }))
+    .sort((a, b) => a.entry.dataStart - b.entry.dataStart);
+  return { plans: ordered, rows, expanded, stats };
+}
+
+/** The patch from `oldBytes` to `newBytes`: chp2, or chp1 when that is not larger. */
+export function produceChp2(oldBytes: Uint8Array, newBytes: Uint8Array, options: Chp2Options = {}): { bytes: Buffer; stats: Chp2Stats } {
+  const chp1 = Buffer.from(makePatch(oldBytes, newBytes));
+  const oldEntries = readZipEntries(oldBytes);
+  const newEntries = readZipEntries(newBytes);
+  if (!oldEntries || !newEntries) {
+    const none: Chp2Stats = { format: 'chp1', deflatedEntries: 0, recreated: 0, unchanged: 0, carried: 0, expandRows: 0, expandBytes: 0, chp1Size: chp1.length, chp2Size: -1 };
+    return { bytes: chp1, stats: none };
+  }
+  const { plans, rows, expanded, stats: planned } = planEntries(oldBytes, newBytes, oldEntries, newEntries);
+  const stats: Chp2Stats = { ...planned, chp1Size: chp1.length };
 
   const chunks: Uint8Array[] = [];
   const w = new _Chp2Writer((c) => chunks.push(c));
@@ -184,7 +222,7 @@ export function produceChp2(oldBytes: Uint8Array, newBytes: Uint8Array, options:
   const raws = (to: number) => {
     if (to > pos) matchInto(sourceIndex, newBytes.subarray(pos, to), 32, (at, len) => w.copy(at, len), (bytes) => emitLiterals(w, bytes, literalBlock, 9));
   };
-  for (const p of [...plans].sort((a, b) => a.entry.dataStart - b.entry.dataStart)) {
+  for (const p of plans) {
     raws(p.entry.dataStart);
     w.redeflate(p.params, p.raw.length, p.entry.compressedSize);
     matchInto(expandedIndex, p.raw, 32, (at, len) => w.xcopy(at, len), (bytes) => emitLiterals(inEntry, bytes, literalBlock, 9));

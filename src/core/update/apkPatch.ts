@@ -1,4 +1,4 @@
-import { ApplyMessages, _applySync, type ApplyEnv, type PatchFormat } from './applySync';
+import { ApplyMessages, _applySync, usesScratch, type ApplyEnv, type PatchFormat } from './applySync';
 import { scratchPathOf } from './chp2Format';
 import { _deleteQuietly, defaultUpdateFiles, type UpdateFiles } from './updateFiles';
 import { appUpdateChannel } from '../platform/appUpdateChannel';
@@ -64,7 +64,7 @@ export interface ApplyOptions {
 }
 
 /**
- * Produces the package at `outPath` from the installed package and a chp1 or chp2 patch, in a
+ * Produces the package at `outPath` from the installed package and a chp1, chp2 or chp3 patch, in a
  * background worker; fails with `ApkPatchException`. The result appears at `outPath` only
  * when it is complete and verified; a failure leaves no part file.
  */
@@ -94,13 +94,13 @@ export async function applyApkPatch(
       targetSize,
       targetSha256: targetSha256.toLowerCase(),
       patchSha256: patchSha256.toLowerCase(),
-      ...(options.format === 'chp2' ? { format: 'chp2' as const } : {}),
+      ...(options.format && options.format !== 'chp1' ? { format: options.format } : {}),
     }));
   } catch (e) {
     message = ApplyMessages.failedPrefix + (e instanceof Error ? e.message : String(e));
   }
-  // the expanded source of chp2 never outlives the application (the appliers remove it too)
-  if (options.format === 'chp2') await _deleteQuietly(files, scratchPathOf(partPath));
+  // the expanded source of chp2 and chp3 never outlives the application (the appliers remove it too)
+  if (usesScratch(options.format)) await _deleteQuietly(files, scratchPathOf(partPath));
   if (message !== null) {
     await _deleteQuietly(files, partPath);
     throw new ApkPatchException(message);

@@ -9,6 +9,7 @@ import { opfsFileIfExists } from './opfs';
 import { opfsUpdateFiles } from './updateFiles';
 import { bytes, cat, copy, end, literal, patch, zlib } from './__fixtures__/handPatch';
 import { ZLIB6, deflated, entry, finish, patch2, redeflate, table, xcopy } from './__fixtures__/handPatch2';
+import { add, rawFrame, withFrame } from './__fixtures__/handPatch3';
 
 /** The app's own path in Chromium: the module worker over Origin Private File System handles. */
 
@@ -157,6 +158,47 @@ describe('applyApkPatch of chp2 in the worker', () => {
     await expect(done).rejects.toBeInstanceOf(ApkPatchException);
     if (message) await expect(done).rejects.toThrow(message);
     for (const leftover of ['bad2.apk', 'bad2.apk.part', 'bad2.apk.part.x']) expect(await read(`${dir}/${leftover}`)).toBeNull();
+  });
+});
+
+describe('applyApkPatch of chp3 in the worker', () => {
+  /** The chp2 case again, with the change sent as differences against the installed entry. */
+  const content = text.subarray(0, 150_000);
+  const packed = deflated(content);
+  const installed = cat(bytes(500, 1), packed, bytes(2000, 2));
+  const changed = Uint8Array.from(content);
+  for (let i = 1000; i < changed.length; i += 5000) changed[i] ^= 0x20;
+  const target = cat(installed.subarray(0, 500), deflated(changed), installed.subarray(500 + packed.length));
+  const S = installed.length;
+  const records = cat(
+    table([500, packed.length, content.length]),
+    copy(0, 500),
+    entry(changed, [add(S, changed.map((b, i) => (b - content[i]) & 0xff))]),
+    copy(500 + packed.length, 2000),
+    end(target.length),
+  );
+  const body = withFrame(rawFrame(records, { block: 40_000 }), records.length);
+
+  beforeEach(async () => put(`${dir}/installed3.apk`, installed));
+
+  it('decodes the body with the decoder it loads, re-deflates the entry exactly and leaves only the result', async () => {
+    await put(`${dir}/p.chp3`, body);
+    const out = await applyApkPatch(`${dir}/installed3.apk`, `${dir}/out3.apk`, `${dir}/p.chp3`, await sha(body), await sha(target), target.length, { format: 'chp3' });
+    expect(await sha((await read(out))!)).toBe(await sha(target));
+    expect(await read(`${out}.part`)).toBeNull();
+    expect(await read(`${out}.part.x`)).toBeNull();
+  });
+
+  it.each([
+    ['a chp2 file offered as chp3', () => patch2(table(), end(0)), '不是 chp3 补丁'],
+    ['a window over 8 MiB', () => withFrame(rawFrame(records, { window: 0x69 }), records.length), '补丁数据不对'],
+    ['a body cut short', () => withFrame(rawFrame(records, { block: 40_000 }).subarray(0, 60_000), records.length), '补丁被截断'],
+  ])('fails with %s and leaves no file behind', async (_n, make, message) => {
+    const b = make();
+    await put(`${dir}/bad.chp3`, b);
+    const done = applyApkPatch(`${dir}/installed3.apk`, `${dir}/bad3.apk`, `${dir}/bad.chp3`, await sha(b), await sha(target), target.length, { format: 'chp3' });
+    await expect(done).rejects.toThrow(message);
+    for (const leftover of ['bad3.apk', 'bad3.apk.part', 'bad3.apk.part.x']) expect(await read(`${dir}/${leftover}`)).toBeNull();
   });
 });
 

@@ -40,7 +40,7 @@ describe('checkAppUpdate', () => {
     expect(sent[0].method).toBe('POST');
     expect(sent[0].uri).toBe('https://api.example.com/api/pub/app/version-check');
     expect(sent[0].extra.silent).toBe(true);
-    expect(JSON.stringify(sent[0].body)).toBe('{"appId":"merchant","platform":"android","version":"1.0.0","build":100,"patchFormats":["chp2","chp1"]}');
+    expect(JSON.stringify(sent[0].body)).toBe('{"appId":"merchant","platform":"android","version":"1.0.0","build":100,"patchFormats":["chp3","chp2","chp1"]}');
     expect(result).toBeInstanceOf(AppUpdateInfo);
     expect(result).toMatchObject({
       forceUpdate: true,
@@ -125,8 +125,8 @@ describe('ApkPatchInfo.fromJson', () => {
     expect(p).toMatchObject({ format: 'chp1', url: 'u', sha256: hex, size: 10 });
   });
 
-  it('takes a chp2 offer as well', () => {
-    expect(ApkPatchInfo.fromJson({ ...patch, format: 'chp2' })).toMatchObject({ format: 'chp2', size: 10 });
+  it.each(['chp2', 'chp3'])('takes a %s offer as well', (format) => {
+    expect(ApkPatchInfo.fromJson({ ...patch, format })).toMatchObject({ format, size: 10 });
   });
 
   it.each([

@@ -26,7 +26,7 @@ function _int(o: Json, key: string): number {
 const HEX64 = /^[0-9a-f]{64}$/;
 
 /** The differential formats the app applies, the one it prefers first. */
-export const PATCH_FORMATS = ['chp2', 'chp1'] as const;
+export const PATCH_FORMATS = ['chp3', 'chp2', 'chp1'] as const;
 
 /** The differential package offered with an update. */
 export class ApkPatchInfo {
@@ -43,7 +43,7 @@ export class ApkPatchInfo {
   }
 
   /**
-   * The offer, or null when `value` is not an object or not a valid chp2 or chp1 offer. A field of the
+   * The offer, or null when `value` is not an object or not a valid chp3, chp2 or chp1 offer. A field of the
    * wrong type (a textual size) throws, which fails the whole version check.
    */
   static fromJson(value: unknown): ApkPatchInfo | null {

@@ -3,11 +3,12 @@ import { ApplyMessages } from './applyMessages';
 import type { ApplyEnv, SyncScratch, SyncSink, SyncSource } from './applySync';
 import { EXPAND_ROW, MAX_EXPAND_ROWS, OP_FINISH, OP_REDEFLATE, OP_XCOPY, expandLimit, validDeflateParams, type DeflateParams } from './chp2Format';
 import { OP_COPY, OP_END, OP_LITERAL, OP_ZLIB } from './chp1Format';
-import { _Stop, errorText, type _PatchReader } from './patchReader';
+import { _Stop, errorText, type PatchInput } from './patchReader';
+import { OP_ADD } from './chp3Format';
 import { ZlibStream } from './zlibInflate';
 
 /**
- * The chp2 part of the applier (docs/chp2.md): the expand table is inflated into a scratch
+ * The chp2 and chp3 part of the applier (docs/chp2.md, docs/chp3.md): the expand table is inflated into a scratch
  * file, then the records run as chp1's do, with copies from that scratch file and entries
  * re-deflated by pako on the way to the result. Every size is checked before it is used;
  * memory is the working buffer, a few 64 KiB buffers and one deflater, whatever the patch says.
@@ -16,12 +17,17 @@ import { ZlibStream } from './zlibInflate';
 export interface Chp2Context {
   env: ApplyEnv;
   source: SyncSource;
-  patch: _PatchReader;
+  patch: PatchInput;
   part: SyncSink;
   buf: Uint8Array;
   targetSize: number;
   targetSha256: string;
   scratchPath: string;
+  /**
+   * chp3's records (docs/chp3.md): copies and adds address the installed package followed by
+   * the expanded source; no expanded-copy or compressed-literal records (the body is compressed).
+   */
+  v3?: boolean;
 }
 
 const PIECE = 64 * 1024;
@@ -63,7 +69,7 @@ export function _runChp2(c: Chp2Context): string | null {
     if (rows > 0) {
       if (!env.files.createScratch) return ApplyMessages.failedPrefix + 'no scratch file here';
       scratch = env.files.createScratch(c.scratchPath);
-      _expand(source, scratch, table, piece);
+      _expand(env, source, scratch, table, piece);
     }
 
     // --- the records
@@ -121,9 +127,45 @@ export function _runChp2(c: Chp2Context): string | null {
       }
     };
 
+    let delta: Uint8Array | null = null;
+    /** Reads the old space of chp3: the installed package, then the expanded source. */
+    const readOld = (b: Uint8Array, off: number, n: number, at: number): number => {
+      if (at < S) return source.read(b, off, Math.min(n, S - at), at);
+      return scratch ? scratch.read(b, off, n, at - S) : 0;
+    };
+
     for (;;) {
       const op = patch.byte();
-      if (op === OP_COPY || op === OP_XCOPY) {
+      if (c.v3 && op === OP_COPY) {
+        const offset = patch.u64();
+        const length = patch.u64();
+        if (S + X < offset + length) return ApplyMessages.copyOutOfSource;
+        pass(length, (b, off, n, done) => readOld(b, off, n, offset + done), ApplyMessages.sourceShort);
+      } else if (c.v3 && op === OP_ADD) {
+        const offset = patch.u64();
+        const length = patch.u64();
+        if (S + X < offset + length) return ApplyMessages.copyOutOfSource;
+        if (length > room()) return ApplyMessages.badData;
+        if (length > patch.remaining()) return ApplyMessages.truncated;
+        delta ??= new Uint8Array(PIECE);
+        const d = delta;
+        pass(
+          length,
+          (b, off, n, done) => {
+            const m = patch.readSome(d, 0, Math.min(n, d.length));
+            if (m <= 0) throw new _Stop(ApplyMessages.truncated);
+            // (a range may run on from the installed package into the expanded source)
+            for (let got = 0; got < m; ) {
+              const k = readOld(b, off + got, m - got, offset + done + got);
+              if (k <= 0) throw new _Stop(ApplyMessages.sourceShort);
+              got += k;
+            }
+            for (let i = 0; i < m; i++) b[off + i] = (b[off + i] + d[i]) & 0xff;
+            return m;
+          },
+          ApplyMessages.sourceShort,
+        );
+      } else if (!c.v3 && (op === OP_COPY || op === OP_XCOPY)) {
         const offset = patch.u64();
         const length = patch.u64();
         if (op === OP_COPY) {
@@ -138,7 +180,7 @@ export function _runChp2(c: Chp2Context): string | null {
         const length = patch.u64();
         if (length > room()) return ApplyMessages.badData;
         pass(length, (b, off, n) => patch.readSome(b, off, n), ApplyMessages.truncated);
-      } else if (op === OP_ZLIB) {
+      } else if (!c.v3 && op === OP_ZLIB) {
         const raw = patch.u64();
         const compressed = patch.u64();
         if (raw > room() || compressed > targetSize) return ApplyMessages.badData;
@@ -221,8 +263,11 @@ export function _deflater(p: DeflateParams): Deflate {
   return d;
 }
 
+/** Installed entries up to this size (in and out) may take the environment's fast inflater. */
+const FAST_EXPAND_MAX = 1 << 20;
+
 /** Inflates every row of the table into the scratch file, one after another. */
-function _expand(source: SyncSource, scratch: SyncScratch, table: Float64Array, piece: Uint8Array): void {
+function _expand(env: ApplyEnv, source: SyncSource, scratch: SyncScratch, table: Float64Array, piece: Uint8Array): void {
   const out = new Uint8Array(PIECE * 4);
   let fill = 0;
   const flush = () => {
@@ -231,6 +276,18 @@ function _expand(source: SyncSource, scratch: SyncScratch, table: Float64Array, 
   };
   for (let i = 0; i < table.length; i += 3) {
     const [offset, packed, raw] = [table[i], table[i + 1], table[i + 2]];
+    if (env.inflateWhole && packed <= FAST_EXPAND_MAX && raw <= FAST_EXPAND_MAX) {
+      const whole = new Uint8Array(packed);
+      let got = 0;
+      for (let n; got < packed && (n = source.read(whole, got, packed - got, offset + got)) > 0; ) got += n;
+      const fast = got === packed ? env.inflateWhole(whole, raw, true) : null;
+      if (fast) {
+        flush();
+        scratch.append(fast, 0, fast.length);
+        continue;
+      }
+      // anything else gets the verdict of the inflater below
+    }
     let produced = 0;
     const z = new ZlibStream((chunk) => {
       produced += chunk.length;

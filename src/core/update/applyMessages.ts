@@ -15,5 +15,7 @@ export const ApplyMessages = {
   sourceEntry: '旧包里的条目解不开',
   expandedOut: '补丁要拷的位置超出了展开的旧条目',
   entryUnclosed: '补丁里的条目没有正确收尾',
+  // chp3 only
+  notChp3: '不是 chp3 补丁',
   failedPrefix: '合成失败：',
 } as const;

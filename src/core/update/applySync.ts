@@ -4,6 +4,8 @@ import { ApplyMessages } from './applyMessages';
 import { _PatchReader, _Stop, errorText } from './patchReader';
 import { _runChp2 } from './applyChp2';
 import { CHP2_MAGIC, scratchPathOf } from './chp2Format';
+import { CHP3_MAGIC } from './chp3Format';
+import { _ZstdBody, type ZstdDecoderFactory } from './zstdBody';
 
 /**
  * The chp1 applier core. It sees files and the digest only through the small
@@ -60,6 +62,15 @@ export interface ApplyEnv {
    * be the same buffer on every call: one application at a time uses it.
    */
   workBuffer?(size: number): Uint8Array;
+  /**
+   * A faster inflater for whole streams (node:zlib in Node): the inflated bytes when the stream
+   * (zlib format, or raw deflate with `raw`) is complete, checked and exactly `size` bytes,
+   * else null, and the applier's own inflater then gives its verdict on the same bytes. So a
+   * patch gets the same message everywhere, and the fast path only ever takes good streams.
+   */
+  inflateWhole?(packed: Uint8Array, size: number, raw: boolean): Uint8Array | null;
+  /** The Zstandard decoder of chp3 bodies (loaded by the worker only for a chp3 patch). */
+  zstd?: ZstdDecoderFactory;
 }
 
 export { CHP1_MAGIC, OP_COPY, OP_END, OP_LITERAL, OP_ZLIB };
@@ -69,9 +80,16 @@ export { ApplyMessages };
 /** The one working buffer of copy and literal blocks, and the chunk of whole-file digests. */
 export const WORK_BUFFER_SIZE = 1 << 20;
 const READ_AHEAD = 64 * 1024;
+/** Compressed blocks up to this size (in and out) may take the environment's fast inflater. */
+export const FAST_INFLATE_MAX = 4 << 20;
 
 /** The formats the applier reads (the version check's `patchFormats`). */
-export type PatchFormat = 'chp1' | 'chp2';
+export type PatchFormat = 'chp1' | 'chp2' | 'chp3';
+
+/** The formats that expand installed entries into a scratch file beside the part file. */
+export function usesScratch(format: PatchFormat | undefined): boolean {
+  return format === 'chp2' || format === 'chp3';
+}
 
 function _sameAs(bytes: Uint8Array, magic: Uint8Array): boolean {
   if (bytes.length !== magic.length) return false;
@@ -105,7 +123,7 @@ export function _sha256OfFile(env: ApplyEnv, path: string, buf: Uint8Array = new
 
 
 /**
- * Applies the chp1 (or, with `format` chp2, the chp2) patch at `patchPath` to the source, writing the result to `partPath`.
+ * Applies the chp1 (or, with `format` chp2 or chp3, that) patch at `patchPath` to the source, writing the result to `partPath`.
  * Returns null on success, otherwise the failure message; it never throws. Digests are
  * expected in lower case; an empty `patchSha256` skips the patch check.
  */
@@ -141,6 +159,13 @@ export function _applySync(
     if (format === 'chp2') {
       if (!patch.readFully(magic) || !_sameAs(magic, CHP2_MAGIC)) return ApplyMessages.notChp2;
       return _runChp2({ env, source, patch, part, buf, targetSize, targetSha256, scratchPath: scratchPathOf(partPath) });
+    }
+    if (format === 'chp3') {
+      if (!patch.readFully(magic) || !_sameAs(magic, CHP3_MAGIC)) return ApplyMessages.notChp3;
+      const length = patch.u64();
+      if (!env.zstd) return ApplyMessages.failedPrefix + 'no Zstandard decoder here';
+      const body = new _ZstdBody(patch, length, env.zstd);
+      return _runChp2({ env, source, patch: body, part, buf, targetSize, targetSha256, scratchPath: scratchPathOf(partPath), v3: true });
     }
     if (!patch.readFully(magic) || !_sameBytes(magic)) return ApplyMessages.notChp1;
 
@@ -199,14 +224,7 @@ export function _applySync(
         // sizes say. A block that would pass the target size is inflated and checked all the
         // same (the same verdict as for any other block), but nothing of it is written.
         const over = W + raw > targetSize;
-        let produced = 0;
-        const z = new ZlibStream((chunk) => {
-          const room = raw - produced;
-          produced += chunk.length;
-          // as zlib limited to raw + 1 bytes: more than that is the wrong size, unseen further
-          if (produced > raw + 1) throw new _Stop(ApplyMessages.badData);
-          if (over || room <= 0) return;
-          let piece = room < chunk.length ? chunk.subarray(0, room) : chunk;
+        const take = (piece: Uint8Array): void => {
           while (piece.length > 0) {
             if (fill === buf.length) drain();
             const n = Math.min(piece.length, buf.length - fill);
@@ -214,12 +232,47 @@ export function _applySync(
             fill += n;
             piece = piece.subarray(n);
           }
+        };
+        // A small block is read whole first, in the very pieces the inflater would get them.
+        const whole = env.inflateWhole && compressed <= FAST_INFLATE_MAX && raw <= FAST_INFLATE_MAX ? new Uint8Array(compressed) : null;
+        const pieces: number[] = [];
+        let cut = false;
+        if (whole) {
+          for (let got = 0; got < compressed; ) {
+            const n = patch.readSome(whole, got, Math.min(compressed - got, packed.length));
+            if (n <= 0) {
+              cut = true;
+              break;
+            }
+            pieces.push(n);
+            got += n;
+          }
+          const fast = cut ? null : env.inflateWhole!(whole, raw, false);
+          if (fast) {
+            if (!over) take(fast);
+            emit(raw);
+            continue;
+          }
+        }
+        let produced = 0;
+        const z = new ZlibStream((chunk) => {
+          const room = raw - produced;
+          produced += chunk.length;
+          // as zlib limited to raw + 1 bytes: more than that is the wrong size, unseen further
+          if (produced > raw + 1) throw new _Stop(ApplyMessages.badData);
+          if (over || room <= 0) return;
+          take(room < chunk.length ? chunk.subarray(0, room) : chunk);
         });
-        for (let left = compressed; left > 0; ) {
-          const n = patch.readSome(packed, 0, Math.min(left, packed.length));
-          if (n <= 0) return ApplyMessages.truncated;
-          z.push(packed.subarray(0, n));
-          left -= n;
+        if (whole) {
+          for (let at = 0, i = 0; i < pieces.length; at += pieces[i++]) z.push(whole.subarray(at, at + pieces[i]));
+          if (cut) return ApplyMessages.truncated;
+        } else {
+          for (let left = compressed; left > 0; ) {
+            const n = patch.readSome(packed, 0, Math.min(left, packed.length));
+            if (n <= 0) return ApplyMessages.truncated;
+            z.push(packed.subarray(0, n));
+            left -= n;
+          }
         }
         z.finish();
         if (produced !== raw) return ApplyMessages.badData;

@@ -1,5 +1,5 @@
 /// <reference lib="webworker" />
-import { ApplyMessages, _applySync, _sha256OfFile } from './applySync';
+import { ApplyMessages, _applySync, _sha256OfFile, usesScratch } from './applySync';
 import { prepareWebApplyEnv } from './webApplyEnv';
 import type { ApplyRequest, ApplyResponse } from './apkPatch';
 import { scratchPathOf } from './chp2Format';
@@ -12,8 +12,11 @@ scope.onmessage = async (e: MessageEvent<ApplyRequest>) => {
   const r = e.data;
   let answer: ApplyResponse;
   try {
+    // the Zstandard decoder is fetched only for a patch that needs it
+    const zstd = r.format === 'chp3' ? (await import('fzstd')).Decompress : null;
     const env = await prepareWebApplyEnv([r.patchPath, r.sourcePath]);
-    const scratch = r.format === 'chp2' ? scratchPathOf(r.partPath) : null;
+    if (zstd) env.zstd = (ondata) => new zstd(ondata);
+    const scratch = usesScratch(r.format) ? scratchPathOf(r.partPath) : null;
     const started = performance.now();
     try {
       // Nothing is created for writing, nor anything of the patch read, before its digest matches.

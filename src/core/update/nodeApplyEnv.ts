@@ -1,5 +1,7 @@
 import { closeSync, fstatSync, openSync, readSync, unlinkSync, writeSync } from 'node:fs';
 import { createHash } from 'node:crypto';
+import { inflateRawSync, inflateSync } from 'node:zlib';
+import { Decompress } from 'fzstd';
 import { sharedWorkBuffer, writeBehindSink } from './nodeWriteBehind';
 import type { ApplyEnv, Sha256Stream, SyncFiles, SyncScratch, SyncSink, SyncSource } from './applySync';
 
@@ -53,4 +55,18 @@ export function nodeSha256(): Sha256Stream {
   };
 }
 
-export const nodeApplyEnv: ApplyEnv = { files: nodeSyncFiles, sha256: nodeSha256, workBuffer: sharedWorkBuffer };
+/** fzstd, as in the worker: the same decoder gives the same verdict on the same body. */
+export const zstdDecoder = (ondata: (chunk: Uint8Array) => void) => new Decompress(ondata);
+
+/** node:zlib on a whole stream: only a complete, checked stream of exactly `size` bytes with nothing after it. */
+export function nodeInflateWhole(packed: Uint8Array, size: number, raw: boolean): Uint8Array | null {
+  try {
+    const opts = { maxOutputLength: size + 1, info: true as const };
+    const r = (raw ? inflateRawSync(packed, opts) : inflateSync(packed, opts)) as unknown as { buffer: Buffer; engine: { bytesWritten: number } };
+    return r.engine.bytesWritten === packed.length && r.buffer.length === size ? r.buffer : null;
+  } catch {
+    return null;
+  }
+}
+
+export const nodeApplyEnv: ApplyEnv = { files: nodeSyncFiles, sha256: nodeSha256, workBuffer: sharedWorkBuffer, zstd: zstdDecoder, inflateWhole: nodeInflateWhole };

@@ -10,8 +10,31 @@ export class _Stop {
   constructor(readonly message: string) {}
 }
 
+/** What the records are read from: the patch file itself, or a body decompressed from it. */
+export interface PatchInput {
+  /** Bytes not consumed yet. */
+  remaining(): number;
+  /** One byte, or -1 at the end. */
+  byte(): number;
+  /** Reads up to `max` bytes into `buf`; 0 only at the end. */
+  readSome(buf: Uint8Array, offset: number, max: number): number;
+  /** Fills `buf` completely; false when the input ends first. */
+  readFully(buf: Uint8Array): boolean;
+  /** One non-negative little-endian 64-bit integer (values from 2^53 up read as 2^53). */
+  u64(): number;
+}
+
+/** Decodes the 8 bytes of an integer operand (the top bit set makes the patch invalid). */
+export function _u64Of(b: Uint8Array): number {
+  if (b[7] & 0x80) throw new _Stop(ApplyMessages.badData);
+  const lo = (b[0] | (b[1] << 8) | (b[2] << 16) | (b[3] << 24)) >>> 0;
+  const hi = (b[4] | (b[5] << 8) | (b[6] << 16) | (b[7] << 24)) >>> 0;
+  if (hi >= 0x200000) return BIG;
+  return hi * 0x100000000 + lo;
+}
+
 /** Sequential reader of the patch with a small read-ahead, so opcodes and integers cost no read each. */
-export class _PatchReader {
+export class _PatchReader implements PatchInput {
   private readonly ahead = new Uint8Array(READ_AHEAD);
   private aheadStart = 0;
   private aheadEnd = 0;
@@ -78,11 +101,7 @@ export class _PatchReader {
   u64(): number {
     const b = this.u64buf;
     if (!this.readFully(b)) throw new _Stop(ApplyMessages.truncated);
-    if (b[7] & 0x80) throw new _Stop(ApplyMessages.badData);
-    const lo = (b[0] | (b[1] << 8) | (b[2] << 16) | (b[3] << 24)) >>> 0;
-    const hi = (b[4] | (b[5] << 8) | (b[6] << 16) | (b[7] << 24)) >>> 0;
-    if (hi >= 0x200000) return BIG;
-    return hi * 0x100000000 + lo;
+    return _u64Of(b);
   }
 }
 

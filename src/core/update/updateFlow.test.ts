@@ -36,7 +36,7 @@ it('goes from the version check to the verified package through the differential
   expect(info?.patch).not.toBeNull();
   const patch = info!.patch!;
   expect(patch.sourceSize).toBe(rel.installed.apk.bytes.length);
-  expect(patch.format).toBe('chp2');
+  expect(patch.format).toBe('chp3');
 
   const files = nodeUpdateFiles(dir);
   const paths = updatePaths(files, info!.latestBuild);
@@ -50,7 +50,7 @@ it('goes from the version check to the verified package through the differential
   const out = await applyApkPatch(installed, paths.patched, paths.chp, patch.sha256, patch.targetSha256, patch.targetSize, {
     runner: inlineRunner(nodeApplyEnv),
     files,
-    format: 'chp2',
+    format: 'chp3',
   });
   expect(createHash('sha256').update(readFileSync(out)).digest('hex')).toBe(rel.latest.apk.sha256);
   expect(existsSync(`${paths.patched}.part`)).toBe(false);

@@ -1,0 +1,158 @@
+import { createHash } from 'node:crypto';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import fc from 'fast-check';
+import { createSHA256 } from 'hash-wasm';
+import { ApplyMessages, _applySync, type ApplyEnv } from './applySync';
+import { nodeApplyEnv, nodeSyncFiles, zstdDecoder } from './nodeApplyEnv';
+import { cat, copy, end, literal, u64 } from './__fixtures__/handPatch';
+import { deflated, finish, redeflate, table } from './__fixtures__/handPatch2';
+import { add } from './__fixtures__/handPatch3';
+import { patch3 } from './__fixtures__/zstdPatch3';
+import type { DeflateParams } from './chp2Format';
+
+/** chp1's property over chp3: mutated patches (their records or their compressed bytes) give the right result or a listed message, in both environments alike. */
+
+const sha = (b: Uint8Array) => createHash('sha256').update(b).digest('hex');
+const listed = new Set<string>(Object.values(ApplyMessages).filter((m) => m !== ApplyMessages.failedPrefix));
+
+let dir: string;
+let workerEnv: ApplyEnv;
+beforeAll(async () => {
+  dir = mkdtempSync(path.join(tmpdir(), 'chp3-prop-'));
+  const pool = [await createSHA256(), await createSHA256()];
+  let next = 0;
+  workerEnv = {
+    files: nodeSyncFiles,
+    zstd: zstdDecoder,
+    sha256() {
+      const h = pool[next++ % 2];
+      h.init();
+      return { update: (d) => void h.update(d), hex: () => h.digest('hex') };
+    },
+  };
+});
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+type Piece = { kind: 'copy'; a: number; b: number } | { kind: 'add'; a: number; deltas: Uint8Array } | { kind: 'literal'; data: Uint8Array };
+type Rec = Piece | { kind: 'entry'; params: DeflateParams; pieces: Piece[] };
+
+const repetitive = fc.tuple(fc.uint8Array({ minLength: 1, maxLength: 8 }), fc.integer({ min: 1, max: 30 })).map(([u, k]) => cat(...Array(k).fill(u)));
+// differences are mostly zero, as the producer's are
+const deltas = fc.array(fc.oneof(fc.constant(0), fc.constant(0), fc.integer({ min: 0, max: 255 })), { maxLength: 60 }).map((a) => Uint8Array.from(a));
+const piece: fc.Arbitrary<Piece> = fc.oneof(
+  fc.record({ kind: fc.constant('copy' as const), a: fc.nat(), b: fc.nat() }),
+  fc.record({ kind: fc.constant('add' as const), a: fc.nat(), deltas }),
+  fc.record({ kind: fc.constant('literal' as const), data: fc.uint8Array({ maxLength: 40 }) }),
+);
+const params: fc.Arbitrary<DeflateParams> = fc.record({
+  level: fc.integer({ min: 0, max: 9 }),
+  windowBits: fc.constant(15),
+  memLevel: fc.integer({ min: 7, max: 9 }),
+  strategy: fc.integer({ min: 0, max: 4 }),
+  hash: fc.integer({ min: 0, max: 1 }),
+});
+const rec: fc.Arbitrary<Rec> = fc.oneof(piece, fc.record({ kind: fc.constant('entry' as const), params, pieces: fc.array(piece, { maxLength: 4 }) }));
+
+const mutation = fc.oneof(
+  fc.constant({ kind: 'none' as const }),
+  fc.record({ kind: fc.constant('flip' as const), at: fc.nat(), bit: fc.integer({ min: 0, max: 7 }) }),
+  fc.record({ kind: fc.constant('truncate' as const), at: fc.nat() }),
+  fc.record({ kind: fc.constant('delete' as const), at: fc.nat(), n: fc.integer({ min: 1, max: 9 }) }),
+  fc.record({ kind: fc.constant('insert' as const), at: fc.nat(), data: fc.uint8Array({ minLength: 1, maxLength: 9 }) }),
+  fc.record({ kind: fc.constant('u64' as const), at: fc.nat(), value: fc.bigInt({ min: 0n, max: 2n ** 64n - 1n }) }),
+);
+type Mutation = typeof mutation extends fc.Arbitrary<infer T> ? T : never;
+
+function mutate(p: Uint8Array, m: Mutation): Uint8Array {
+  if (m.kind === 'none' || p.length === 0) return p;
+  const at = m.at % p.length;
+  const q = Uint8Array.from(p);
+  switch (m.kind) {
+    case 'flip':
+      q[at] ^= 1 << m.bit;
+      return q;
+    case 'truncate':
+      return p.subarray(0, at);
+    case 'delete':
+      return cat(p.subarray(0, at), p.subarray(at + m.n));
+    case 'insert':
+      return cat(p.subarray(0, at), m.data, p.subarray(at));
+    case 'u64': {
+      const v = u64(m.value);
+      q.set(v.subarray(0, Math.min(8, q.length - at)), at);
+      return q;
+    }
+  }
+}
+
+let run = 0;
+
+it('never throws or hangs on mutated chp3 patches, records or compressed bytes, and leaves no file behind', () => {
+  fc.assert(
+    fc.property(
+      fc.uint8Array({ minLength: 1, maxLength: 200 }),
+      repetitive,
+      fc.array(rec, { maxLength: 6 }),
+      mutation,
+      fc.boolean(),
+      fc.integer({ min: -1, max: 1 }),
+      (noise, inner, recs, m, inBody, sizeSkew) => {
+        // the old space: the source (one deflated entry and other bytes), then that entry inflated
+        const packed = deflated(inner);
+        const source = cat(packed, noise);
+        const old = cat(source, inner);
+        const render = (p: Piece): { record: Uint8Array; bytes: Uint8Array } => {
+          if (p.kind === 'literal') return { record: literal(p.data), bytes: p.data };
+          if (p.kind === 'copy') {
+            const off = p.a % old.length;
+            const len = p.b % (old.length - off + 1);
+            return { record: copy(off, len), bytes: old.subarray(off, off + len) };
+          }
+          const off = p.a % old.length;
+          const d = p.deltas.subarray(0, old.length - off);
+          return { record: add(off, d), bytes: d.map((x, i) => (x + old[off + i]) & 0xff) };
+        };
+        const parts: Uint8Array[] = [];
+        const out: Uint8Array[] = [];
+        for (const r of recs) {
+          if (r.kind === 'entry') {
+            const inside = r.pieces.map(render);
+            const content = cat(...inside.map((x) => x.bytes));
+            const d = deflated(content, r.params);
+            parts.push(redeflate(r.params, content.length, d.length), ...inside.map((x) => x.record), finish());
+            out.push(d);
+          } else {
+            const x = render(r);
+            parts.push(x.record);
+            out.push(x.bytes);
+          }
+        }
+        const target = cat(...out);
+        const records = cat(table([0, packed.length, inner.length]), ...parts, end(target.length));
+        // a mutation of the records (compressed as they are) or of the patch file
+        const body = inBody ? patch3(mutate(records, m), undefined, 3) : mutate(patch3(records, undefined, 3), m);
+        const k = ++run;
+        const src = path.join(dir, `${k}.src`);
+        const p = path.join(dir, `${k}.chp3`);
+        writeFileSync(src, source);
+        writeFileSync(p, body);
+        const size = Math.max(0, target.length + sizeSkew);
+        const inWorker = _applySync(workerEnv, src, p, `${p}.part`, size, sha(target), '', 'chp3');
+        const message = _applySync(nodeApplyEnv, src, p, `${p}.part`, size, sha(target), '', 'chp3');
+        expect(inWorker).toBe(message);
+        if (message === null) expect(readFileSync(`${p}.part`)).toEqual(Buffer.from(target));
+        else if (!listed.has(message)) expect(message.startsWith(ApplyMessages.failedPrefix)).toBe(true);
+        if (size !== target.length) expect(message).not.toBeNull();
+        if (m.kind === 'none' && sizeSkew === 0) expect(message).toBeNull();
+        rmSync(`${p}.part`, { force: true });
+        expect(readdirSync(dir).filter((f) => f.startsWith(`${k}.`)).sort()).toEqual([`${k}.chp3`, `${k}.src`]);
+        rmSync(src);
+        rmSync(p);
+      },
+    ),
+    { numRuns: 600 },
+  );
+});
