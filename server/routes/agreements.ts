@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { PlatformState } from '../state';
 import { HttpError, bodyOf, ok, optText } from '../lib/http';
 import { staffOf } from '../lib/gate';
-import { agreementsOf } from '../lib/agreementState';
+import { agreementsOf, signBlockedReason } from '../lib/agreementState';
 import { PngError, inspectPng } from '../lib/pngCheck';
 import { markSigned } from '../lib/signedKinds';
 import { cstIso, DAY } from '../lib/time';
@@ -45,16 +45,6 @@ export const agreementRoutes: FastifyPluginAsync<{ state: PlatformState }> = asy
     ...(r.endDate === undefined ? {} : { endDate: cstIso(r.endDate) }),
   });
 
-  /** Why the store cannot sign this kind now; undefined when it can. */
-  function blockedReason(store: Store | undefined, kind: AgreementKind): string | undefined {
-    if (!store) return '协议由门店签，请切换到门店身份';
-    const mine = agreementsOf(state).stores.get(store.id);
-    if (!mine?.pending.includes(kind)) return '本店已经签过这份协议了，不用再签';
-    if (kind === 'alliance' && store.stage !== 'online') return '门店上线后才能签联盟公约，先把交接单上的事办齐';
-    if (store.stage === 'paused') return '门店暂停合作中，恢复合作后再签';
-    return undefined;
-  }
-
   app.post('/agreement/list', async (req) => {
     const { store } = staffOf(req);
     const mine = store ? agreementsOf(state).stores.get(store.id) : undefined;
@@ -67,7 +57,7 @@ export const agreementRoutes: FastifyPluginAsync<{ state: PlatformState }> = asy
     const kind = kindOf(optText(bodyOf(req), 'kind'));
     const t = TEMPLATES[kind];
     const now = state.now();
-    const blocked = blockedReason(store, kind);
+    const blocked = signBlockedReason(state, store, kind);
     return ok({
       data: {
         kind,
@@ -92,7 +82,7 @@ export const agreementRoutes: FastifyPluginAsync<{ state: PlatformState }> = asy
     const body = bodyOf(req);
     const kind = kindOf(optText(body, 'kind'));
     if (!store || !isManager(staff, store)) throw new HttpError(403, '只有本店店长能签协议，请店长在商户 App 里签');
-    const blocked = blockedReason(store, kind);
+    const blocked = signBlockedReason(state, store, kind);
     if (blocked) throw new HttpError(409, blocked);
     const t = TEMPLATES[kind];
     const a = agreementsOf(state);
@@ -159,9 +149,6 @@ export const agreementRoutes: FastifyPluginAsync<{ state: PlatformState }> = asy
     });
     markSigned(state, store.id, kind);
     const w = state.world;
-    for (const s of w.staff.values()) {
-      if (s.storeId === store.id) s.todos = s.todos.filter((td) => !(td.kind === 'agreement' && td.key === kind));
-    }
     if (kind === 'coop' && store.stage === 'trial') {
       store.stage = 'signed';
       store.trialUntil = undefined;

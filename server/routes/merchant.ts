@@ -13,6 +13,7 @@ import {
   tickHandover,
 } from '../lib/merchant';
 import { demoPng } from '../lib/png';
+import { agreementTodos, statementTodos, venueTodos } from '../lib/todos';
 import { cstIso } from '../lib/time';
 import { userJson } from './auth';
 import { leadRoutes } from './leads';
@@ -65,7 +66,7 @@ export const merchantRoutes: FastifyPluginAsync<{ state: PlatformState }> = asyn
           chain: { id: chain?.id ?? null, name: chain?.name ?? null, branchCount: branches.length },
           counts: monthCounts(w, ids, undefined, state.now()),
           perms: permsOf(w, staff),
-          todos: staff.todos,
+          todos: [...statementTodos(state, staff), ...staff.notices],
           commission: commission(w, ids, state.now()),
         },
       });
@@ -103,7 +104,7 @@ export const merchantRoutes: FastifyPluginAsync<{ state: PlatformState }> = asyn
     };
   }
 
-  /** Fixed to-dos plus the live ones that disappear once their work is done. */
+  /** The to-dos, each read off the records it is about, then the platform's notices. */
   function todosOf(staff: Staff, store: Store): Todo[] {
     const h = state.world.handovers.get(store.id);
     const live: Todo[] = [];
@@ -117,7 +118,12 @@ export const merchantRoutes: FastifyPluginAsync<{ state: PlatformState }> = asyn
     }
     live.push(...outreachTodos(state, store.id));
     if (permsOf(state.world, staff).manage) live.push(...shootTodos(state, store.id));
-    return [...live, ...staff.todos];
+    live.push(
+      ...agreementTodos(state, staff, store),
+      ...statementTodos(state, staff),
+      ...venueTodos(state, staff, store),
+    );
+    return [...live, ...staff.notices];
   }
 
   app.post(`${P}/handover`, async (req) => {

@@ -9,7 +9,6 @@ import {
   STATEMENT_STATUS_NAMES,
   bookOf,
   canConfirm,
-  syncStatementTodos,
   type SettleBook,
   type SettleLine,
   type Statement,
@@ -245,7 +244,6 @@ export const settleRoutes: FastifyPluginAsync<{ state: PlatformState }> = async 
     st.status = 'confirmed';
     st.confirmedAt = state.now();
     st.confirmedBy = staff.name;
-    syncStatementTodos(state.world, book());
     return ok({ msg: `${st.month} 月对账单已确认，平台会按这张单结算` });
   });
 

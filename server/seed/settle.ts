@@ -2,7 +2,7 @@ import { DEAL_AMOUNT, DEAL_COUPONS } from '../lib/merchant';
 import { pick, seededRandom } from '../lib/rand';
 import { DAY, HOUR, MINUTE, cstIso, cstMonthStart } from '../lib/time';
 import { CATEGORY_NAMES } from './words';
-import type { Staff, Todo, World } from './world';
+import type { World } from './world';
 
 /** Line kinds and their words; `deal` is the ordinary one, the app tags every other kind. */
 export type LineKind = 'deal' | 'first_order' | 'renewal' | 'correction';
@@ -239,48 +239,14 @@ function statementFor(storeId: string, storeNo: string, back: number, starts: nu
 
 const books = new WeakMap<World, SettleBook>();
 
-/** The settlement book of this world, seeded on first use; its to-dos are put in line then. */
+/** The settlement book of this world, seeded on first use. */
 export function bookOf(world: World, now: number): SettleBook {
   let book = books.get(world);
   if (!book) {
     book = seedSettle(world, now);
     books.set(world, book);
-    syncStatementTodos(world, book);
   }
   return book;
 }
 
 export const canConfirm = (s: Statement) => s.status === 'pending' && s.blockedReason === undefined;
-
-/**
- * The statement to-dos follow the statements: a store manager has one per statement to confirm,
- * headquarters one per month with the number of branches still to confirm. They replace the
- * staff's statement to-dos in place, so the other to-dos keep their order.
- */
-export function syncStatementTodos(world: World, book: SettleBook): void {
-  const open = book.statements.filter(canConfirm).sort((a, b) => (a.month < b.month ? 1 : -1));
-  for (const s of world.staff.values()) {
-    const wanted: Todo[] = [];
-    if (s.role === 'manager' && s.storeId) {
-      for (const st of open)
-        if (st.storeId === s.storeId)
-          wanted.push({ kind: 'statement', key: st.month, text: `${st.month} 月对账单待确认` });
-    } else if (s.role === 'hq' && s.chainId) {
-      const byMonth = new Map<string, number>();
-      for (const st of open) {
-        if (world.stores.get(st.storeId)?.chainId !== s.chainId) continue;
-        byMonth.set(st.month, (byMonth.get(st.month) ?? 0) + 1);
-      }
-      for (const [month, n] of byMonth)
-        wanted.push({ kind: 'statement', key: month, text: `${n} 家分店的 ${month} 月对账单待确认` });
-    }
-    replaceStatementTodos(s, wanted);
-  }
-}
-
-function replaceStatementTodos(s: Staff, wanted: Todo[]): void {
-  const at = s.todos.findIndex((t) => t.kind === 'statement');
-  const rest = s.todos.filter((t) => t.kind !== 'statement');
-  const pos = at < 0 ? 0 : s.todos.slice(0, at).filter((t) => t.kind !== 'statement').length;
-  s.todos = [...rest.slice(0, pos), ...wanted, ...rest.slice(pos)];
-}

@@ -1,5 +1,5 @@
 import { pick, seededRandom } from '../lib/rand';
-import { DAY, HOUR, MINUTE, cstMonthStart, cstPrevMonth } from '../lib/time';
+import { DAY, HOUR, MINUTE, cstMonthStart } from '../lib/time';
 import {
   CATEGORIES,
   HANDOVER_KEYS,
@@ -61,8 +61,8 @@ export interface Staff {
   canStatement: boolean;
   canManage: boolean;
   disabled: boolean;
-  /** Fixed to-dos of this person (handover, quiz, referral and sanction to-dos are derived live). */
-  todos: Todo[];
+  /** The platform's notices to this person, listed after the to-dos (every to-do is derived from its records). */
+  notices: Todo[];
   /** Where the platform's live flags differ from the identity's stored ones. */
   permsOverride?: Partial<Perms>;
 }
@@ -114,6 +114,14 @@ export interface World {
   quizPassed: Set<string>;
   nextLeadNo: number;
   nextUserNo: number;
+}
+
+/**
+ * When 丰台店 was paused (commission paused by a sanction): 12 days into last month, so that last
+ * month has lines before and during the pause. Its leads, sanctions and alliance removal hang on it.
+ */
+export function pausedSince(now: number): number {
+  return cstMonthStart(cstMonthStart(now) - 1) + 12 * DAY + 3 * HOUR;
 }
 
 /** An elder another store (银龄之家活动中心) has already reported: reporting this phone anywhere else answers already_reported. */
@@ -178,7 +186,6 @@ interface LeadPlan {
 export function seedWorld(now: number): World {
   const rnd = seededRandom(20250531);
   const monthStart = cstMonthStart(now);
-  const prevMonth = cstPrevMonth(now);
 
   const chains = new Map<string, Chain>([['ch_1', { id: 'ch_1', name: '安康大药房' }]]);
   const storeList: Store[] = [
@@ -277,12 +284,7 @@ export function seedWorld(now: number): World {
       chainId: 'ch_1',
       ...manager,
       disabled: false,
-      todos: [
-        { kind: 'agreement', key: 'coop', text: '新版合作协议待签署' },
-        { kind: 'statement', key: prevMonth, text: `${prevMonth} 月对账单待确认` },
-        { kind: 'venue', text: '周六上午的场地预约待确认' },
-        { kind: 'notice', text: '平台通知：节假日顾问服务时间调整' },
-      ],
+      notices: [{ kind: 'notice', text: '平台通知：节假日顾问服务时间调整' }],
     },
     {
       staffId: 'sf_1002',
@@ -292,7 +294,7 @@ export function seedWorld(now: number): World {
       chainId: 'ch_1',
       ...clerk,
       disabled: false,
-      todos: [],
+      notices: [],
     },
     {
       staffId: 'sf_1003',
@@ -304,10 +306,7 @@ export function seedWorld(now: number): World {
       canStatement: true,
       canManage: true,
       disabled: false,
-      todos: [
-        { kind: 'statement', key: prevMonth, text: `3 家分店的 ${prevMonth} 月对账单待确认` },
-        { kind: 'notice', text: '平台通知：连锁总部月报已生成' },
-      ],
+      notices: [{ kind: 'notice', text: '平台通知：连锁总部月报已生成' }],
     },
     {
       staffId: 'sf_1004',
@@ -317,7 +316,7 @@ export function seedWorld(now: number): World {
       chainId: 'ch_1',
       ...clerk,
       disabled: false,
-      todos: [],
+      notices: [],
     },
     {
       staffId: 'sf_1005',
@@ -326,7 +325,7 @@ export function seedWorld(now: number): World {
       storeId: 'st_201',
       ...manager,
       disabled: false,
-      todos: [{ kind: 'agreement', key: 'coop', text: '签合作协议，试合作期的分成签约后转应付' }],
+      notices: [],
       // A trial store has no statements yet: the live flag withdraws what the stored identity says.
       permsOverride: { statement: false },
     },
@@ -338,7 +337,7 @@ export function seedWorld(now: number): World {
       chainId: 'ch_1',
       ...clerk,
       disabled: true,
-      todos: [],
+      notices: [],
     },
     {
       staffId: 'sf_1007',
@@ -348,7 +347,7 @@ export function seedWorld(now: number): World {
       chainId: 'ch_1',
       ...manager,
       disabled: false,
-      todos: [],
+      notices: [],
     },
     {
       staffId: 'sf_1008',
@@ -358,7 +357,7 @@ export function seedWorld(now: number): World {
       chainId: 'ch_1',
       ...manager,
       disabled: false,
-      todos: [],
+      notices: [],
     },
     {
       staffId: 'sf_1009',
@@ -368,7 +367,7 @@ export function seedWorld(now: number): World {
       chainId: 'ch_1',
       ...clerk,
       disabled: false,
-      todos: [],
+      notices: [],
     },
     {
       staffId: 'sf_1010',
@@ -377,9 +376,9 @@ export function seedWorld(now: number): World {
       storeId: 'st_202',
       ...manager,
       disabled: false,
-      todos: [{ kind: 'venue', text: '有 2 个活动室预约待确认' }],
+      notices: [],
     },
-    { staffId: 'sf_1011', userId: 'u_1011', name: '林涛', storeId: 'st_202', ...clerk, disabled: false, todos: [] },
+    { staffId: 'sf_1011', userId: 'u_1011', name: '林涛', storeId: 'st_202', ...clerk, disabled: false, notices: [] },
     {
       staffId: 'sf_1012',
       userId: 'u_1012',
@@ -387,7 +386,7 @@ export function seedWorld(now: number): World {
       storeId: 'st_203',
       ...manager,
       disabled: false,
-      todos: [{ kind: 'agreement', key: 'coop', text: '签合作协议，试合作期的分成签约后转应付' }],
+      notices: [],
       permsOverride: { statement: false },
     },
     // 朝阳店's staff list also has a clerk who never signed in and one who left.
@@ -399,7 +398,7 @@ export function seedWorld(now: number): World {
       chainId: 'ch_1',
       ...clerk,
       disabled: false,
-      todos: [],
+      notices: [],
     },
     {
       staffId: 'sf_1015',
@@ -409,7 +408,7 @@ export function seedWorld(now: number): World {
       chainId: 'ch_1',
       ...clerk,
       disabled: true,
-      todos: [],
+      notices: [],
     },
   ];
   const staff = new Map(staffList.map((s) => [s.staffId, s]));
