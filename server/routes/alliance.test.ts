@@ -69,7 +69,8 @@ describe('/alliance/home', () => {
 });
 
 describe('whether a store may sign the pact', () => {
-  const MANAGERS = [CHAOYANG, HAIDIAN, FENGTAI, XINGFU, YINLING, ['13800000012', 'sf_1012'] as const];
+  const KANGLE = ['13800000012', 'sf_1012'] as const; // manager, trial
+  const MANAGERS: (readonly [string, string])[] = [CHAOYANG, HAIDIAN, FENGTAI, XINGFU, YINLING, KANGLE];
   /** The alliance home and the signing screen, side by side, for every store. */
   const answers = async () =>
     Promise.all(
