@@ -24,7 +24,7 @@ export function agreementTodos(state: PlatformState, staff: Staff, store: Store)
 export function statementTodos(state: PlatformState, staff: Staff): Todo[] {
   if (!permsOf(state.world, staff).statement) return [];
   const w = state.world;
-  const open = bookOf(w, state.now())
+  const open = bookOf(state)
     .statements.filter(canConfirm)
     .sort((a, b) => (a.month < b.month ? 1 : -1));
   if (staff.role === 'manager' && staff.storeId) {

@@ -4,7 +4,6 @@ import { HttpError, bodyOf, ok, optId, optText, originOf, refuse } from '../lib/
 import { merchantGate, merchantOf, staffOf } from '../lib/gate';
 import {
   chainStores,
-  commission,
   handoverJson,
   identityJson,
   monthCounts,
@@ -28,6 +27,7 @@ import { staffRoutes } from './staff';
 import { trialRoutes } from './trial';
 import { storeOpsRoutes } from './storeOps';
 import { ASSET_ITEMS, ASSET_PACK_ID } from '../seed/assets';
+import { bookOf, earnings } from '../seed/settle';
 import { QUIZ_PASS_COUNT, QUIZ_QUESTIONS, QUIZ_SCRIPT } from '../seed/quiz';
 import { STAGE_NAMES } from '../seed/words';
 import type { Staff, Store, Todo } from '../seed/world';
@@ -67,7 +67,7 @@ export const merchantRoutes: FastifyPluginAsync<{ state: PlatformState }> = asyn
           counts: monthCounts(w, ids, undefined, state.now()),
           perms: permsOf(w, staff),
           todos: [...statementTodos(state, staff), ...staff.notices],
-          commission: commission(w, ids, state.now()),
+          commission: commissionOf(ids),
         },
       });
     }
@@ -98,9 +98,22 @@ export const merchantRoutes: FastifyPluginAsync<{ state: PlatformState }> = asyn
       counts: monthCounts(w, [store.id], ownStore ? viewer.staffId : undefined, now),
       perms: permsOf(w, viewer),
       todos: ownStore ? todosOf(viewer, store) : [],
-      ...(viewer.role !== 'clerk' ? { commission: commission(w, [store.id], now) } : {}),
+      ...(viewer.role !== 'clerk' ? { commission: commissionOf([store.id]) } : {}),
       canReportNow: blocked === undefined,
       ...(blocked !== undefined ? { reportBlockedReason: blocked } : {}),
+    };
+  }
+
+  /** This month's expected commission and what trials hold: the settlement book's own figures. */
+  function commissionOf(storeIds: string[]) {
+    const { month, trial } = earnings(state.world, bookOf(state), storeIds, state.now());
+    return {
+      amount: month.cents / 100,
+      coupons: month.coupons,
+      deals: month.deals,
+      trialDeals: trial.deals,
+      trialAmount: trial.cents / 100,
+      trialCoupons: trial.coupons,
     };
   }
 

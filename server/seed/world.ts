@@ -90,6 +90,8 @@ export interface Lead {
   consentBy: 'self' | 'family';
   channel: string;
   appeal?: Appeal;
+  /** Another store that reported the same elder at the same time: each counts the lead as half. */
+  sharedWithStoreId?: string;
 }
 
 export interface HandoverItem {
@@ -180,6 +182,10 @@ interface LeadPlan {
   reporters: string[];
   total: number;
   inMonth: number;
+  /** The store reports from here on (its cooperation began then). */
+  from?: number;
+  /** The store stopped reporting here (paused). */
+  until?: number;
 }
 
 /** Every piece of demo data, the same on every start; times are placed relative to `now` so "this month" is never empty. */
@@ -440,17 +446,20 @@ export function seedWorld(now: number): World {
       total: 136,
       inMonth: 30,
     },
-    { storeId: 'st_103', reporters: ['sf_1008', 'sf_1006'], total: 12, inMonth: 0 },
-    { storeId: 'st_201', reporters: ['sf_1005'], total: 8, inMonth: 8 },
+    { storeId: 'st_103', reporters: ['sf_1008', 'sf_1006'], total: 12, inMonth: 0, until: pausedSince(now) },
+    // its trial began 12 days ago (the trial agreement)
+    { storeId: 'st_201', reporters: ['sf_1005'], total: 8, inMonth: 8, from: now - 12 * DAY },
     { storeId: 'st_202', reporters: ['sf_1010', 'sf_1011'], total: 10, inMonth: 4 },
   ];
   const draft: Lead[] = [];
   for (const plan of plans) {
+    const first = Math.max(monthStart, plan.from ?? monthStart);
+    const last = Math.min(monthStart, plan.until ?? monthStart);
     for (let i = 0; i < plan.total; i++) {
       const createdAt =
         i < plan.inMonth
-          ? monthStart + Math.floor(((now - monthStart) * (plan.inMonth - i)) / (plan.inMonth + 1))
-          : monthStart - (i - plan.inMonth + 1) * 11 * HOUR - Math.floor(rnd() * 50) * MINUTE;
+          ? first + Math.floor(((now - first) * (plan.inMonth - i)) / (plan.inMonth + 1))
+          : last - (i - plan.inMonth + 1) * 11 * HOUR - Math.floor(rnd() * 50) * MINUTE;
       const category = pick(rnd, CATEGORIES);
       const r = rnd();
       const stage: LeadStage = r < 0.42 ? 'contacted' : r < 0.68 ? 'deal' : r < 0.9 ? 'no_deal' : 'reported_elsewhere';
@@ -510,6 +519,11 @@ export function seedWorld(now: number): World {
   set(49, { stage: 'contacted', result: 'attributed', appeal: undefined });
   set(60, { stage: 'contacted', result: 'reassigned', appeal: appeal('rejected', 30, '对方门店先登记，维持改判') });
   set(120, { stage: 'no_deal', result: 'attributed', appeal: appeal('approved', 60) });
+  // An appeal comes after its lead: an hour after it at the earliest.
+  for (const l of s101)
+    if (l.appeal) l.appeal.createdAt = Math.min(now, Math.max(l.createdAt + HOUR, l.appeal.createdAt));
+  // One elder this month came to 朝阳店 and 海淀店 together: each store counts the lead as half.
+  s101[14].sharedWithStoreId = 'st_102';
 
   draft.push({
     id: '',
