@@ -57,7 +57,7 @@ function scopeOf(world: World, ctx: StaffCtx, storeId: string | undefined): Stor
 /** Settlement summary, lines, statements with their confirmation, and the branch list. */
 export const settleRoutes: FastifyPluginAsync<{ state: PlatformState }> = async (app, { state }) => {
   const book = (): SettleBook => bookOf(state);
-  // Seed now, and again after every reset, so that /home carries the statement to-dos from the start.
+  // Seed now, and again after every reset, so that the book is placed by the clock of the start.
   book();
   const reset = state.reset;
   state.reset = () => {
