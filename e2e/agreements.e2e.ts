@@ -117,22 +117,24 @@ test('the list: a manager may open what waits, a clerk is told to ask the manage
   await expect(top(page).getByText('纸质登记 · 签于')).toBeVisible();
   await expect(top(page).getByText('即将到期')).toBeVisible();
   await page.screenshot({ path: `${shots}/list-manager.png` });
+  // the paper agreement runs out: its renewal waits
   await top(page)
-    .getByRole('button', { name: /联盟公约/ })
+    .getByRole('button', { name: /^合作协议/ })
     .click();
-  await expect(page).toHaveURL(/\/agreement\/sign\?kind=alliance$/);
-  await expect(top(page).getByRole('heading', { name: '门店联盟公约' })).toBeVisible();
+  await expect(page).toHaveURL(/\/agreement\/sign\?kind=coop$/);
+  await expect(top(page).getByRole('heading', { name: 'Vesmo门店合作协议' })).toBeVisible();
   await expect(top(page).getByRole('button', { name: '确认签署' })).toBeEnabled();
-  await page.screenshot({ path: `${shots}/sign-alliance.png` });
+  await page.screenshot({ path: `${shots}/sign-renewal.png` });
 });
 
 test('a clerk sees what waits but cannot open it; a blocked kind says why', async ({ page }) => {
-  await openAs(page, '13800000004', 'sf_1004', '/agreements');
+  // 李小红, clerk of 朝阳店: the renewal waits for her manager; the store is in the alliance already
+  await openAs(page, '13800000002', 'sf_1002', '/agreements');
   await expect(top(page).getByText('请店长在商户 App 里签')).toBeVisible();
-  await expect(top(page).getByRole('button', { name: /联盟公约/ })).toHaveCount(0);
+  await expect(top(page).getByRole('button', { name: /^合作协议/ })).toHaveCount(0);
   await page.screenshot({ path: `${shots}/list-clerk.png` });
   await page.goto('/agreement/sign?kind=alliance');
   await expect(top(page).getByText('现在还不能签')).toBeVisible();
-  await expect(top(page).getByText('门店上线后才能签联盟公约，先把交接单上的事办齐')).toBeVisible();
+  await expect(top(page).getByText('本店已经签过这份协议了，不用再签')).toBeVisible();
   await page.screenshot({ path: `${shots}/sign-blocked.png` });
 });

@@ -43,7 +43,7 @@ test('a manager confirms the pending statement and its to-do leaves the home scr
   ).toBeVisible();
   await top(page).getByRole('button', { name: '返回' }).click();
   await expect(page).toHaveURL(/\/home$/);
-  await expect(top(page).getByText('有 2 个活动室预约待确认')).toBeVisible();
+  await expect(top(page).getByText('有 2 个场地预约待确认')).toBeVisible();
   await expect(top(page).getByText(`${month} 月对账单待确认`)).toHaveCount(0);
 });
 

@@ -9,6 +9,8 @@ interface _Index {
   seen: number;
   byStore: Map<string, Lead[]>;
   byPhone: Map<string, Lead[]>;
+  /** Leads of other stores reported together with this one. */
+  sharedWith: Map<string, Lead[]>;
   /** Stores whose list got leads since it was last sorted. */
   unsorted: Set<string>;
 }
@@ -22,7 +24,7 @@ export function newestFirst(a: Lead, b: Lead): number {
 function indexOf(world: World): _Index {
   let ix = indexes.get(world.leads);
   if (!ix || ix.seen > world.leads.length) {
-    ix = { seen: 0, byStore: new Map(), byPhone: new Map(), unsorted: new Set() };
+    ix = { seen: 0, byStore: new Map(), byPhone: new Map(), sharedWith: new Map(), unsorted: new Set() };
     indexes.set(world.leads, ix);
   }
   for (; ix.seen < world.leads.length; ix.seen++) {
@@ -34,6 +36,8 @@ function indexOf(world: World): _Index {
     const phone = ix.byPhone.get(l.phone);
     if (phone) phone.push(l);
     else ix.byPhone.set(l.phone, [l]);
+    if (l.sharedWithStoreId !== undefined)
+      ix.sharedWith.set(l.sharedWithStoreId, [...(ix.sharedWith.get(l.sharedWithStoreId) ?? []), l]);
   }
   return ix;
 }
@@ -49,4 +53,9 @@ export function leadsOfStore(world: World, storeId: string): readonly Lead[] {
 /** Every lead reported with this phone number. */
 export function leadsWithPhone(world: World, phone: string): readonly Lead[] {
   return indexOf(world).byPhone.get(phone) ?? [];
+}
+
+/** Leads of other stores that this store reported together with them. */
+export function leadsSharedWith(world: World, storeId: string): readonly Lead[] {
+  return indexOf(world).sharedWith.get(storeId) ?? [];
 }

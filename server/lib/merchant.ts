@@ -10,7 +10,7 @@ import {
   type HandoverKey,
 } from '../seed/words';
 import { HttpError } from './http';
-import { leadsOfStore, newestFirst } from './leadIndex';
+import { leadsOfStore, leadsSharedWith, newestFirst } from './leadIndex';
 
 export { newestFirst };
 import { cstIso, cstMonthStart } from './time';
@@ -147,30 +147,16 @@ export interface MonthCounts {
 export function monthCounts(world: World, storeIds: string[], staffId: string | undefined, now: number): MonthCounts {
   const start = cstMonthStart(now);
   const month = thisMonth(world, storeIds, start);
+  // a lead reported together with another store counts half for each of the two
+  const ids = new Set(storeIds);
+  const half = (l: Lead) => l.sharedWithStoreId !== undefined && !ids.has(l.sharedWithStoreId);
+  const sharedIn = [...ids].flatMap((id) =>
+    leadsSharedWith(world, id).filter((l) => !ids.has(l.storeId) && l.createdAt >= start),
+  );
   return {
-    monthReports: month.length,
+    monthReports: month.reduce((n, l) => n + (half(l) ? 0.5 : 1), 0) + sharedIn.length * 0.5,
     monthWon: month.filter((l) => l.result === 'attributed').length,
     myMonthReports: staffId ? month.filter((l) => l.reporterStaffId === staffId).length : 0,
-  };
-}
-
-/** This month's expected commission; deals of stores still in trial are held apart until they sign. */
-export function commission(world: World, storeIds: string[], now: number) {
-  const start = cstMonthStart(now);
-  let deals = 0;
-  let trialDeals = 0;
-  for (const l of thisMonth(world, storeIds, start)) {
-    if (l.stage !== 'deal' || l.result !== 'attributed') continue;
-    if (world.stores.get(l.storeId)?.stage === 'trial') trialDeals++;
-    else deals++;
-  }
-  return {
-    amount: deals * DEAL_AMOUNT,
-    coupons: deals * DEAL_COUPONS,
-    deals,
-    trialDeals,
-    trialAmount: trialDeals * DEAL_AMOUNT,
-    trialCoupons: trialDeals * DEAL_COUPONS,
   };
 }
 

@@ -1,23 +1,16 @@
 import type { PlatformState } from '../state';
-import type { World } from '../seed/world';
+import type { AgreementKind } from '../seed/agreements';
+import { agreementsOf, hasSigned } from './agreementState';
 
-// Which agreement kinds each store has signed: the agreement routes write it, other routes
-// (the alliance's "may apply") read it.
-// Kept per world, so a reset of the platform forgets them with the rest of its data.
-const signed = new WeakMap<World, Map<string, Set<string>>>();
+export { hasSigned };
 
-function of(state: PlatformState): Map<string, Set<string>> {
-  let m = signed.get(state.world);
-  if (!m) signed.set(state.world, (m = new Map()));
-  return m;
-}
-
-export function markSigned(state: PlatformState, storeId: string, kind: string): void {
-  const m = of(state);
-  if (!m.has(storeId)) m.set(storeId, new Set());
-  m.get(storeId)!.add(kind);
-}
-
-export function hasSigned(state: PlatformState, storeId: string, kind: string): boolean {
-  return of(state).get(storeId)?.has(kind) === true;
+/** Records a signing done outside the app (tests, the platform's desk): the kind no longer waits. */
+export function markSigned(state: PlatformState, storeId: string, kind: AgreementKind): void {
+  if (hasSigned(state, storeId, kind)) return;
+  const a = agreementsOf(state);
+  let mine = a.stores.get(storeId);
+  if (!mine) a.stores.set(storeId, (mine = { records: [], pending: [] }));
+  const now = state.now();
+  mine.pending = mine.pending.filter((k) => k !== kind);
+  mine.records.unshift({ kind, status: 'active', mode: 'online', signedAt: now, startDate: now });
 }

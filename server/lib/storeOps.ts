@@ -23,7 +23,7 @@ export function opsOf(state: PlatformState): StoreOps {
   let ops = byWorld.get(state.world);
   if (!ops) {
     const now = state.now();
-    ops = { shop: seedShop(now), venue: seedVenues(now), profiles: seedStoreProfiles(now) };
+    ops = { shop: seedShop(now), venue: seedVenues(now), profiles: seedStoreProfiles() };
     byWorld.set(state.world, ops);
   }
   return ops;

@@ -15,6 +15,7 @@ const TRIAL_MANAGER = ['13800000004', 'sf_1005'] as const; // 陈静, 幸福里�
 const HAIDIAN_CLERK = ['13800000004', 'sf_1004'] as const; // the same person, clerk of 海淀店
 const CHAOYANG_MANAGER = ['13800000001', 'sf_1001'] as const; // 王建国, verified before
 const HQ = ['13800000003', 'sf_1003'] as const;
+const FENGTAI_MANAGER = ['13800000008', 'sf_1008'] as const; // 郑丽, 丰台店 (paused)
 const VALID_ID = '11010519491231002X';
 
 function crc32(buf: Buffer): number {
@@ -111,7 +112,7 @@ const coopBody = (extra: object = {}) => ({
 describe('/agreement/list and /agreement/current', () => {
   it('lists paper and online agreements, one expiring, and the kinds waiting', async () => {
     const list = await p.as(...CHAOYANG_MANAGER)('/agreement/list');
-    expect(list.body.pending).toEqual(['coop', 'alliance']);
+    expect(list.body.pending).toEqual(['coop']);
     expect(list.body.list).toEqual([
       expect.objectContaining({
         kindName: 'Vesmo门店合作协议',
@@ -120,7 +121,8 @@ describe('/agreement/list and /agreement/current', () => {
         statusName: '即将到期',
         endDate: expect.any(String),
       }),
-      expect.objectContaining({ mode: 'online', status: 'ended' }),
+      expect.objectContaining({ kind: 'alliance', mode: 'online', status: 'active' }),
+      expect.objectContaining({ kind: 'trial', mode: 'online', status: 'ended' }),
     ]);
     const hq = await p.as(...HQ)('/agreement/list');
     expect(hq.body).toMatchObject({ result: true, list: [], pending: [] });
@@ -137,9 +139,13 @@ describe('/agreement/list and /agreement/current', () => {
     expect(coop.template.clauses.some((c: { required: boolean }) => !c.required)).toBe(true);
     expect(coop.startDate).toMatch(/^\d{4}-\d\d-\d\dT/);
     const alliance = (await call('/agreement/current', { kind: 'alliance' })).body.data;
-    expect(alliance).toMatchObject({ canSign: false, blockedReason: expect.stringContaining('上线后') });
+    expect(alliance).toMatchObject({ canSign: true });
     expect(alliance.endDate).toBeUndefined();
     expect((await call('/agreement/current', { kind: 'lease' })).status).toBe(404);
+    const paused = (await p.as(...FENGTAI_MANAGER)('/agreement/current', { kind: 'coop' })).body.data;
+    expect(paused).toMatchObject({ canSign: false, blockedReason: '门店暂停合作中，恢复合作后再签' });
+    const signed = (await p.as(...CHAOYANG_MANAGER)('/agreement/current', { kind: 'alliance' })).body.data;
+    expect(signed).toMatchObject({ canSign: false, blockedReason: '本店已经签过这份协议了，不用再签' });
   });
 });
 
@@ -257,13 +263,14 @@ describe('/agreement/sign', () => {
       platform: 'app-merchant',
     });
     expect(trial.body.result).toBe(true);
-    const alliance = await p.as(...CHAOYANG_MANAGER)('/agreement/sign', {
+    expect(hasSigned(p.state, 'st_201', 'alliance')).toBe(false);
+    const alliance = await call('/agreement/sign', {
       kind: 'alliance',
       acceptedClauses: ['referral_fair', 'referral_mark'],
       signImageBase64: INKED,
     });
     expect(alliance.body).toMatchObject({ result: true, data: { warn: expect.any(String) } });
-    expect(hasSigned(p.state, 'st_101', 'alliance')).toBe(true);
+    expect(hasSigned(p.state, 'st_201', 'alliance')).toBe(true);
   });
 });
 

@@ -3,7 +3,7 @@ import type { PlatformState } from '../state';
 import { HttpError, bodyOf, ok, optText } from '../lib/http';
 import { lineText } from '../lib/text';
 import { staffOf } from '../lib/gate';
-import { agreementsOf } from '../lib/agreementState';
+import { agreementsOf, signBlockedReason } from '../lib/agreementState';
 import { PngError, PngTooLarge, inspectPng } from '../lib/pngCheck';
 import { markSigned } from '../lib/signedKinds';
 import { cstIso, DAY } from '../lib/time';
@@ -52,16 +52,6 @@ export const agreementRoutes: FastifyPluginAsync<{ state: PlatformState }> = asy
     ...(r.endDate === undefined ? {} : { endDate: cstIso(r.endDate) }),
   });
 
-  /** Why the store cannot sign this kind now; undefined when it can. */
-  function blockedReason(store: Store | undefined, kind: AgreementKind): string | undefined {
-    if (!store) return '协议由门店签，请切换到门店身份';
-    const mine = agreementsOf(state).stores.get(store.id);
-    if (!mine?.pending.includes(kind)) return '本店已经签过这份协议了，不用再签';
-    if (kind === 'alliance' && store.stage !== 'online') return '门店上线后才能签联盟公约，先把交接单上的事办齐';
-    if (store.stage === 'paused') return '门店暂停合作中，恢复合作后再签';
-    return undefined;
-  }
-
   app.post('/agreement/list', async (req) => {
     const { store } = staffOf(req);
     const mine = store ? agreementsOf(state).stores.get(store.id) : undefined;
@@ -74,7 +64,7 @@ export const agreementRoutes: FastifyPluginAsync<{ state: PlatformState }> = asy
     const kind = kindOf(optText(bodyOf(req), 'kind'));
     const t = TEMPLATES[kind];
     const now = state.now();
-    const blocked = blockedReason(store, kind);
+    const blocked = signBlockedReason(state, store, kind);
     return ok({
       data: {
         kind,
@@ -99,7 +89,7 @@ export const agreementRoutes: FastifyPluginAsync<{ state: PlatformState }> = asy
     const body = bodyOf(req);
     const kind = kindOf(optText(body, 'kind'));
     if (!store || !isManager(staff, store)) throw new HttpError(403, '只有本店店长能签协议，请店长在商户 App 里签');
-    const blocked = blockedReason(store, kind);
+    const blocked = signBlockedReason(state, store, kind);
     if (blocked) throw new HttpError(409, blocked);
     const t = TEMPLATES[kind];
     const a = agreementsOf(state);
@@ -136,7 +126,7 @@ export const agreementRoutes: FastifyPluginAsync<{ state: PlatformState }> = asy
         throw e;
       }
       // Another signing may have finished while the picture was read.
-      const late = blockedReason(store, kind);
+      const late = signBlockedReason(state, store, kind);
       if (late) throw new HttpError(409, late);
     }
 
@@ -172,9 +162,6 @@ export const agreementRoutes: FastifyPluginAsync<{ state: PlatformState }> = asy
     });
     markSigned(state, store.id, kind);
     const w = state.world;
-    for (const s of w.staff.values()) {
-      if (s.storeId === store.id) s.todos = s.todos.filter((td) => !(td.kind === 'agreement' && td.key === kind));
-    }
     if (kind === 'coop' && store.stage === 'trial') {
       store.stage = 'signed';
       store.trialUntil = undefined;

@@ -68,6 +68,45 @@ describe('/alliance/home', () => {
   });
 });
 
+describe('whether a store may sign the pact', () => {
+  const KANGLE = ['13800000012', 'sf_1012'] as const; // manager, trial
+  const MANAGERS: (readonly [string, string])[] = [CHAOYANG, HAIDIAN, FENGTAI, XINGFU, YINLING, KANGLE];
+  /** The alliance home and the signing screen, side by side, for every store. */
+  const answers = async () =>
+    Promise.all(
+      MANAGERS.map(async (who) => {
+        const call = p.as(...who);
+        const current = (await call('/agreement/current', { kind: 'alliance' })).body.data;
+        return { who: who[1], home: (await call('/alliance/home')).body.data.canSign, current: current.canSign };
+      }),
+    );
+  const agree = async () => {
+    for (const a of await answers()) expect(a.home, a.who).toBe(a.current);
+  };
+
+  it('gets one answer from the alliance home and the signing screen, before and after each step', async () => {
+    await agree();
+    // a trial store may sign, and its button leads to a screen that lets it
+    expect(await home(XINGFU)).toMatchObject({ canSign: true, canApply: false });
+    expect((await p.post('/__test/alliance/sign', { storeId: 'st_201' })).status).toBe(200);
+    await agree();
+    expect(await home(XINGFU)).toMatchObject({ canSign: false, canApply: true });
+    expect((await p.as(...HAIDIAN)('/alliance/withdraw')).body.result).toBe(true);
+    await agree();
+    // members and applicants signed the pact before they applied
+    expect((await answers()).filter((a) => a.home).map((a) => a.who)).toEqual(['sf_1012']);
+  });
+
+  it('says why a paused store cannot sign', async () => {
+    const call = p.as(...FENGTAI);
+    expect((await call('/agreement/current', { kind: 'alliance' })).body.data).toMatchObject({
+      canSign: false,
+      blockedReason: '门店暂停合作中，恢复合作后再签',
+    });
+    expect(await home(FENGTAI)).toMatchObject({ canSign: false });
+  });
+});
+
 describe('/alliance/directory', () => {
   it('lists member stores of several kinds, marks the viewer, and none that are not members', async () => {
     const list = (await p.as(...CHAOYANG)('/alliance/directory')).body.list as Record<string, unknown>[];

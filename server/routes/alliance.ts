@@ -4,7 +4,7 @@ import { HttpError, bodyOf, ok, optId, optText } from '../lib/http';
 import { lineText, showsAtLeast } from '../lib/text';
 import { staffOf } from '../lib/gate';
 import { maskPhone, permsOf } from '../lib/merchant';
-import { hasSigned } from '../lib/signedKinds';
+import { hasSigned, signBlockedReason } from '../lib/agreementState';
 import { cstIso } from '../lib/time';
 import { APPLY_STATUS_NAMES, allianceOf, type AllianceStore } from '../seed/alliance';
 import { REFERRAL_KINDS, REFERRAL_STATUS_NAMES, isReferralKind, referralsOf, type Referral } from '../seed/referral';
@@ -45,23 +45,30 @@ function quotaOf(state: PlatformState, e: AllianceStore) {
   return { name: community.name, used, limit: community.limit };
 }
 
-/** Which step is open to the store now, and why none is when neither is. */
-export function allianceSteps(state: PlatformState, storeId: string) {
-  const e = entryOf(state, storeId);
+/**
+ * Which step is open to the store now, and why none is when neither is. Whether it may sign is the
+ * agreement screen's own answer, so the two never disagree.
+ */
+export function allianceSteps(state: PlatformState, store: Store) {
+  const e = entryOf(state, store.id);
   if (e.joinedAt !== undefined) return { canSign: false, canApply: false };
-  if (isOpen(e))
-    return { canSign: false, canApply: false, blockedReason: '入盟申请在审核，平台会在 3 个工作日内给结果' };
+  const signBlocked = signBlockedReason(state, store, 'alliance');
+  const canSign = signBlocked === undefined;
   const q = quotaOf(state, e);
-  if (q && q.used >= q.limit) {
-    return {
-      canSign: false,
-      canApply: false,
-      blockedReason: `本社区的联盟名额满了（${q.used} / ${q.limit}），有门店退出后再申请`,
-    };
-  }
-  return hasSigned(state, storeId, 'alliance')
-    ? { canSign: false, canApply: true }
-    : { canSign: true, canApply: false, blockedReason: '先签联盟公约，才能申请入盟' };
+  const applyBlocked = isOpen(e)
+    ? '入盟申请在审核，平台会在 3 个工作日内给结果'
+    : q && q.used >= q.limit
+      ? `本社区的联盟名额满了（${q.used} / ${q.limit}），有门店退出后再申请`
+      : !hasSigned(state, store.id, 'alliance')
+        ? canSign
+          ? '先签联盟公约，才能申请入盟'
+          : signBlocked
+        : undefined;
+  return {
+    canSign,
+    canApply: applyBlocked === undefined,
+    ...(applyBlocked !== undefined ? { blockedReason: applyBlocked } : {}),
+  };
 }
 
 function cardJson(state: PlatformState, storeId: string, r: Referral) {
@@ -107,7 +114,7 @@ export const allianceRoutes: FastifyPluginAsync<{ state: PlatformState }> = asyn
               },
             }
           : {}),
-        ...allianceSteps(state, store.id),
+        ...allianceSteps(state, store),
       },
     });
   });
@@ -136,7 +143,7 @@ export const allianceRoutes: FastifyPluginAsync<{ state: PlatformState }> = asyn
     if (chars(intro) > 300) throw new HttpError(400, '介绍最多 300 个字');
     const e = entryOf(state, store.id);
     if (e.joinedAt !== undefined) throw new HttpError(409, '本店已经在联盟里了');
-    const steps = allianceSteps(state, store.id);
+    const steps = allianceSteps(state, store);
     if (!steps.canApply)
       throw new HttpError(409, steps.canSign ? '请先签联盟公约' : (steps.blockedReason ?? '现在不能申请'));
     e.apply = { status: 'applied', intro, at: state.now() };

@@ -4,7 +4,6 @@ import { HttpError, bodyOf, ok, optId, optText, originOf, refuse } from '../lib/
 import { merchantGate, merchantOf, staffOf } from '../lib/gate';
 import {
   chainStores,
-  commission,
   handoverJson,
   identityJson,
   monthCounts,
@@ -13,6 +12,7 @@ import {
   tickHandover,
 } from '../lib/merchant';
 import { demoPng } from '../lib/png';
+import { agreementTodos, statementTodos, venueTodos } from '../lib/todos';
 import { cstIso } from '../lib/time';
 import { userJson } from './auth';
 import { leadRoutes } from './leads';
@@ -27,6 +27,7 @@ import { staffRoutes } from './staff';
 import { trialRoutes } from './trial';
 import { storeOpsRoutes } from './storeOps';
 import { ASSET_ITEMS, ASSET_PACK_ID } from '../seed/assets';
+import { bookOf, earnings } from '../seed/settle';
 import { QUIZ_PASS_COUNT, QUIZ_QUESTIONS, QUIZ_SCRIPT } from '../seed/quiz';
 import { STAGE_NAMES } from '../seed/words';
 import type { Staff, Store, Todo } from '../seed/world';
@@ -65,8 +66,8 @@ export const merchantRoutes: FastifyPluginAsync<{ state: PlatformState }> = asyn
           chain: { id: chain?.id ?? null, name: chain?.name ?? null, branchCount: branches.length },
           counts: monthCounts(w, ids, undefined, state.now()),
           perms: permsOf(w, staff),
-          todos: staff.todos,
-          commission: commission(w, ids, state.now()),
+          todos: [...statementTodos(state, staff), ...staff.notices],
+          commission: commissionOf(ids),
         },
       });
     }
@@ -97,13 +98,26 @@ export const merchantRoutes: FastifyPluginAsync<{ state: PlatformState }> = asyn
       counts: monthCounts(w, [store.id], ownStore ? viewer.staffId : undefined, now),
       perms: permsOf(w, viewer),
       todos: ownStore ? todosOf(viewer, store) : [],
-      ...(viewer.role !== 'clerk' ? { commission: commission(w, [store.id], now) } : {}),
+      ...(viewer.role !== 'clerk' ? { commission: commissionOf([store.id]) } : {}),
       canReportNow: blocked === undefined,
       ...(blocked !== undefined ? { reportBlockedReason: blocked } : {}),
     };
   }
 
-  /** Fixed to-dos plus the live ones that disappear once their work is done. */
+  /** This month's expected commission and what trials hold: the settlement book's own figures. */
+  function commissionOf(storeIds: string[]) {
+    const { month, trial } = earnings(state.world, bookOf(state), storeIds, state.now());
+    return {
+      amount: month.cents / 100,
+      coupons: month.coupons,
+      deals: month.deals,
+      trialDeals: trial.deals,
+      trialAmount: trial.cents / 100,
+      trialCoupons: trial.coupons,
+    };
+  }
+
+  /** The to-dos, each read off the records it is about, then the platform's notices. */
   function todosOf(staff: Staff, store: Store): Todo[] {
     const h = state.world.handovers.get(store.id);
     const live: Todo[] = [];
@@ -117,7 +131,12 @@ export const merchantRoutes: FastifyPluginAsync<{ state: PlatformState }> = asyn
     }
     live.push(...outreachTodos(state, store.id));
     if (permsOf(state.world, staff).manage) live.push(...shootTodos(state, store.id));
-    return [...live, ...staff.todos];
+    live.push(
+      ...agreementTodos(state, staff, store),
+      ...statementTodos(state, staff),
+      ...venueTodos(state, staff, store),
+    );
+    return [...live, ...staff.notices];
   }
 
   app.post(`${P}/handover`, async (req) => {

@@ -3,13 +3,15 @@ import type { PlatformState } from '../state';
 import { HttpError, bodyOf, ok, optId, optInt, optText } from '../lib/http';
 import { staffOf, type StaffCtx } from '../lib/gate';
 import { chainStores, monthCounts, permsOf } from '../lib/merchant';
-import { cstIso, cstMonthStart } from '../lib/time';
+import { cstIso } from '../lib/time';
 import {
   LINE_KIND_NAMES,
   STATEMENT_STATUS_NAMES,
   bookOf,
   canConfirm,
-  syncStatementTodos,
+  earnings,
+  heldCountOf,
+  heldOf,
   type SettleBook,
   type SettleLine,
   type Statement,
@@ -25,9 +27,6 @@ const RULES: Record<string, string> = {
   st_201: '试合作期的分成先记着，签合作协议后转应付',
   st_202: '场地活动带来的订单按 12% 分成，次月初出对账单',
 };
-
-/** A lead two branches reported together counts half for each; the platform sends the half. */
-const SHARED_REPORT_CREDIT: Record<string, number> = { st_101: 0.5 };
 
 const yuan = (cents: number) => cents / 100;
 const yuanText = (cents: number) => (cents / 100).toFixed(2);
@@ -57,8 +56,8 @@ function scopeOf(world: World, ctx: StaffCtx, storeId: string | undefined): Stor
 
 /** Settlement summary, lines, statements with their confirmation, and the branch list. */
 export const settleRoutes: FastifyPluginAsync<{ state: PlatformState }> = async (app, { state }) => {
-  const book = (): SettleBook => bookOf(state.world, state.now());
-  // Seed now, and again after every reset, so that /home carries the statement to-dos from the start.
+  const book = (): SettleBook => bookOf(state);
+  // Seed now, and again after every reset, so that the book is placed by the clock of the start.
   book();
   const reset = state.reset;
   state.reset = () => {
@@ -80,10 +79,11 @@ export const settleRoutes: FastifyPluginAsync<{ state: PlatformState }> = async 
   function lineJson(l: SettleLine) {
     const w = state.world;
     const st = l.statementId ? statementOf(l.statementId) : undefined;
+    const held = heldOf(w, l);
     const statusText =
-      l.held === 'trial'
+      held === 'trial'
         ? '试合作期记着，签约后转应付'
-        : l.held === 'paused'
+        : held === 'paused'
           ? '暂停合作期间，不结算'
           : st
             ? st.status === 'done' || st.status === 'paid'
@@ -132,24 +132,18 @@ export const settleRoutes: FastifyPluginAsync<{ state: PlatformState }> = async 
     const stores = scopeOf(w, ctx, optId(bodyOf(req), 'storeId'));
     const ids = new Set(stores.map((s) => s.id));
     const b = book();
-    const start = cstMonthStart(state.now());
-    const mine = b.lines.filter((l) => ids.has(l.storeId));
-    const month = mine.filter((l) => l.dealAt >= start && !l.held);
-    const trial = mine.filter((l) => l.held === 'trial');
-    const unsettled = mine.filter((l) => !l.held && l.statementId === undefined);
-    const m = sum(month);
-    const t = sum(trial);
-    const u = sum(unsettled);
+    const { month: m, trial: t } = earnings(w, b, ids, state.now());
+    const u = sum(b.lines.filter((l) => ids.has(l.storeId) && !heldOf(w, l) && l.statementId === undefined));
     const chainWide = ctx.staff.role === 'hq';
     const rule =
       chainWide && stores.length > 1 ? '各分店按各自的合作协议分成，次月初出对账单' : RULES[stores[0]?.id ?? ''];
     return ok({
       data: {
-        month: { amount: yuan(m.cents), coupons: m.coupons, deals: month.filter((l) => l.kind === 'deal').length },
-        ...(t.cents !== 0 || t.coupons !== 0 || trial.length > 0
+        month: { amount: yuan(m.cents), coupons: m.coupons, deals: m.deals },
+        ...(t.cents !== 0 || t.coupons !== 0 || t.lines > 0
           ? {
               trial: {
-                deals: trial.filter((l) => l.kind === 'deal').length,
+                deals: t.deals,
                 amount: yuan(t.cents),
                 coupons: t.coupons,
               },
@@ -161,7 +155,7 @@ export const settleRoutes: FastifyPluginAsync<{ state: PlatformState }> = async 
         ...(chainWide
           ? {
               branches: chainStores(w, ctx.staff.chainId ?? '').map((s) => {
-                const bm = sum(b.lines.filter((l) => l.storeId === s.id && l.dealAt >= start && !l.held));
+                const bm = earnings(w, b, [s.id], state.now()).month;
                 return {
                   id: s.id,
                   name: s.name,
@@ -228,7 +222,7 @@ export const settleRoutes: FastifyPluginAsync<{ state: PlatformState }> = async 
           lineCount: ls.length,
           amount: yuan(net.cents),
           coupons: net.coupons,
-          heldCount: st.heldCount,
+          heldCount: heldCountOf(state.world, book(), st),
           ...(st.confirmedAt !== undefined ? { confirmedAt: cstIso(st.confirmedAt) } : {}),
           ...(st.confirmedBy !== undefined ? { confirmedBy: st.confirmedBy } : {}),
           ...(st.paidAt !== undefined ? { paidAt: cstIso(st.paidAt) } : {}),
@@ -253,7 +247,6 @@ export const settleRoutes: FastifyPluginAsync<{ state: PlatformState }> = async 
     st.status = 'confirmed';
     st.confirmedAt = state.now();
     st.confirmedBy = staff.name;
-    syncStatementTodos(state.world, book());
     return ok({ msg: `${st.month} 月对账单已确认，平台会按这张单结算` });
   });
 
@@ -270,7 +263,7 @@ export const settleRoutes: FastifyPluginAsync<{ state: PlatformState }> = async 
         address: s.address,
         stage: s.stage,
         stageName: STAGE_NAMES[s.stage],
-        monthReports: c.monthReports + (SHARED_REPORT_CREDIT[s.id] ?? 0),
+        monthReports: c.monthReports,
         monthWon: c.monthWon,
       };
     });

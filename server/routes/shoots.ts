@@ -100,7 +100,8 @@ export const shootRoutes: FastifyPluginAsync<{ state: PlatformState }> = async (
       ...ok({ list }),
       used: usedThisMonth(s, state.now()),
       quota: SHOOT_QUOTA,
-      queue: new Set(queue.map((x) => x.storeId)).size,
+      // the places taken, so that the last request's place is the count
+      queue: queue.length,
     };
   });
 
@@ -134,7 +135,7 @@ export const shootRoutes: FastifyPluginAsync<{ state: PlatformState }> = async (
     const position = queuedInOrder(s).indexOf(x) + 1;
     return ok({
       msg: extra
-        ? `本月免费名额已用过，这条是加拍，¥${EXTRA_SHOOT_PRICE} 线下付；排在第 ${position} 位`
+        ? `本店本月的免费名额已用过，这条是加拍，¥${EXTRA_SHOOT_PRICE} 线下付；排在第 ${position} 位`
         : `已申请，排在第 ${position} 位`,
       data: shootJson(x, queuedInOrder(s)),
     });

@@ -118,7 +118,7 @@ export const staffRoutes: FastifyPluginAsync<{ state: PlatformState }> = async (
         canStatement: canStatement ?? false,
         canManage: false,
         disabled: false,
-        todos: [],
+        notices: [],
       };
       w().staff.set(s.staffId, s);
       st.unlinked.set(s.staffId, state.now());

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { PlatformState } from '../state';
+import { agreementsOf } from '../lib/agreementState';
 import { ok, originOf } from '../lib/http';
 import { opsOf, storeOf } from '../lib/storeOps';
 import { cstIso } from '../lib/time';
@@ -10,7 +11,13 @@ export const storeRoutes: FastifyPluginAsync<{ state: PlatformState }> = async (
   app.post('/store/profile', async (req) => {
     const { store } = storeOf(req);
     const p = opsOf(state).profiles.get(store.id);
-    const trialUntil = store.trialUntil ?? p?.staleTrialUntil;
+    // the dates come from the records: the first cooperation agreement, the finished handover, the last trial
+    const records = agreementsOf(state).stores.get(store.id)?.records ?? [];
+    const signed = records.filter((r) => r.kind === 'coop' && r.signedAt !== undefined).map((r) => r.signedAt!);
+    const signedAt = signed.length > 0 ? Math.min(...signed) : undefined;
+    const onlineAt = state.world.handovers.get(store.id)?.completedAt;
+    const trialEnds = records.filter((r) => r.kind === 'trial' && r.endDate !== undefined).map((r) => r.endDate!);
+    const trialUntil = store.trialUntil ?? (trialEnds.length > 0 ? Math.max(...trialEnds) : undefined);
     return ok({
       data: {
         ...(p?.hasCode
@@ -30,8 +37,8 @@ export const storeRoutes: FastifyPluginAsync<{ state: PlatformState }> = async (
         contactName: p?.contactName ?? '',
         bdName: p?.bdName ?? '',
         ...(trialUntil !== undefined ? { trialUntil: cstIso(trialUntil) } : {}),
-        ...(p?.signedAt !== undefined ? { signedAt: cstIso(p.signedAt) } : {}),
-        ...(p?.onlineAt !== undefined ? { onlineAt: cstIso(p.onlineAt) } : {}),
+        ...(signedAt !== undefined ? { signedAt: cstIso(signedAt) } : {}),
+        ...(onlineAt !== undefined ? { onlineAt: cstIso(onlineAt) } : {}),
       },
     });
   });

@@ -19,7 +19,7 @@ const byStatus = (rows: Row[], status: string) => rows.find((r) => r.status === 
 describe('shoots', () => {
   it('lists every step of the store with the shared quota and the queue', async () => {
     const res = await p.as(...MANAGER)('/shoot/list');
-    expect(res.body).toMatchObject({ result: true, used: 5 + 3, quota: 12, queue: 3 });
+    expect(res.body).toMatchObject({ result: true, used: 7 + 1, quota: 12, queue: 3 });
     const rows = res.body.list as Row[];
     expect(new Set(rows.map((r) => r.status))).toEqual(
       new Set(['queued', 'accepted', 'shot', 'store_ok', 'approved', 'published', 'canceled']),
@@ -70,6 +70,32 @@ describe('shoots', () => {
       result: false,
       msg: '请写想拍什么',
     });
+  });
+
+  it('counts the queue as the places in it, and gives each store one free shoot a month', async () => {
+    const call = p.as(...MANAGER);
+    const places = async () => {
+      const body = (await call('/shoot/list')).body;
+      const mine = (body.list as Row[]).filter((r) => 'position' in r).map((r) => r.position as number);
+      return { queue: body.queue as number, used: body.used as number, mine };
+    };
+    const before = await places();
+    const made = await call('/shoot/apply', { topic: '药师的一天', wish: '' });
+    // 朝阳店's free shoot of this month is taken: the new one is an extra, last in the queue
+    expect(made.body.data).toMatchObject({ position: before.queue + 1, chargeStatus: 'pending' });
+    const after = await places();
+    expect(after.queue).toBe(before.queue + 1);
+    expect(Math.max(...after.mine)).toBe(after.queue);
+    expect(after.used).toBe(before.used);
+    expect(made.body.msg).toBe(`本店本月的免费名额已用过，这条是加拍，¥500 线下付；排在第 ${after.queue} 位`);
+
+    const month = '2025-05';
+    for (const [phone, staff] of [MANAGER, ['13800000010', 'sf_1010']] as const) {
+      const free = ((await p.as(phone, staff)('/shoot/list')).body.list as Row[]).filter(
+        (r) => String(r.appliedAt).startsWith(month) && r.status !== 'canceled' && !('chargeStatus' in r),
+      );
+      expect(free.length, staff).toBeLessThanOrEqual(1);
+    }
   });
 
   it('clerks see the list but cannot act', async () => {

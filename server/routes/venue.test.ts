@@ -214,7 +214,7 @@ describe('store profile', () => {
       district: '海淀区',
       address: '学院路 35 号',
     });
-    expect(d.trialUntil).toMatch(/^2025-05-30T/);
+    expect(d.trialUntil).toMatch(/^2025-03-31T/);
     const paused = (await p.as('13800000008', 'sf_1008')('/store/profile')).body.data;
     expect(paused).not.toHaveProperty('address');
     expect(paused.coverage).toBe('');

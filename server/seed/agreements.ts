@@ -1,4 +1,5 @@
 import { DAY } from '../lib/time';
+import { pausedSince } from './world';
 
 export type AgreementKind = 'trial' | 'coop' | 'alliance';
 export const AGREEMENT_KINDS: readonly AgreementKind[] = ['trial', 'coop', 'alliance'];
@@ -118,6 +119,7 @@ export function seedAgreements(now: number): Map<string, StoreAgreements> {
     startDate: now - signedDaysAgo * DAY,
     ...(endInDays === undefined ? {} : { endDate: now + endInDays * DAY }),
   });
+  // Members and applicants of the alliance signed its pact before they applied (see the alliance seed).
   return new Map<string, StoreAgreements>([
     [
       'st_101',
@@ -131,25 +133,39 @@ export function seedAgreements(now: number): Map<string, StoreAgreements> {
             startDate: now - 335 * DAY,
             endDate: now + 25 * DAY,
           },
+          online('alliance', 'active', 49),
           online('trial', 'ended', 400, -335),
         ],
-        pending: ['coop', 'alliance'],
+        pending: ['coop'],
       },
     ],
     [
       'st_102',
-      { records: [online('coop', 'active', 20, 345), online('trial', 'ended', 60, -20)], pending: ['alliance'] },
+      {
+        records: [
+          online('alliance', 'active', 3),
+          online('coop', 'active', 50, 315),
+          online('trial', 'ended', 90, -50),
+        ],
+        pending: [],
+      },
     ],
     [
       'st_103',
-      { records: [{ kind: 'coop', status: 'paused', mode: 'paper', signedAt: now - 200 * DAY }], pending: [] },
+      {
+        records: [
+          { kind: 'coop', status: 'paused', mode: 'paper', signedAt: now - 200 * DAY },
+          { ...online('alliance', 'ended', 150), endDate: pausedSince(now) },
+        ],
+        pending: [],
+      },
     ],
     ['st_201', { records: [online('trial', 'expiring', 12, 18)], pending: ['trial', 'coop', 'alliance'] }],
     ['st_203', { records: [online('trial', 'active', 5, 25)], pending: ['coop', 'alliance'] }],
     [
       'st_202',
       {
-        records: [online('coop', 'active', 150, 215), { ...online('alliance', 'active', 90), mode: 'online' }],
+        records: [online('coop', 'active', 150, 215), online('alliance', 'active', 124)],
         pending: [],
       },
     ],

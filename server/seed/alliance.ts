@@ -1,7 +1,7 @@
 import type { PlatformState } from '../state';
 import type { World } from './world';
-import { markSigned } from '../lib/signedKinds';
 import { DAY } from '../lib/time';
+import { pausedSince } from './world';
 
 export type ApplyStatus = 'applied' | 'approved' | 'rejected' | 'removed' | 'withdrawn';
 export const APPLY_STATUS_NAMES: Record<ApplyStatus, string> = {
@@ -53,12 +53,8 @@ const alliances = new WeakMap<World, Alliance>();
 /** The alliance of the current world; a reset world starts again from the seed. */
 export function allianceOf(state: PlatformState): Alliance {
   let a = alliances.get(state.world);
-  if (!a) {
-    alliances.set(state.world, (a = seedAlliance(state.now())));
-    // Members and applicants have signed the pact.
-    for (const [id, s] of a.stores)
-      if (s.joinedAt !== undefined || s.apply?.status === 'applied') markSigned(state, id, 'alliance');
-  }
+  // Members and applicants have signed the pact: the agreements seed holds those signings.
+  if (!a) alliances.set(state.world, (a = seedAlliance(state.now())));
   return a;
 }
 
@@ -102,7 +98,7 @@ function seedAlliance(now: number): Alliance {
       {
         communityId: 'cm_fengtai',
         hours: '09:00-20:00',
-        apply: { status: 'removed', intro: '', at: now - 200 * DAY, removeReason: '暂停合作期间移出联盟' },
+        apply: { status: 'removed', intro: '', at: pausedSince(now), removeReason: '暂停合作期间移出联盟' },
       },
     ],
     // No community in its file yet, never applied.

@@ -116,7 +116,7 @@ function seedReferrals(now: number): ReferralBook {
     consentBy: 'family',
     status: 'done',
     arrivedAt: ago(4 * DAY - 2 * HOUR),
-    doneAt: ago(4 * DAY - 90 * MINUTE),
+    doneAt: ago(4 * DAY - 3 * HOUR - 30 * MINUTE),
   });
   add({
     toStoreId: 'st_101',

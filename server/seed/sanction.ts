@@ -1,6 +1,6 @@
 import type { PlatformState } from '../state';
-import type { World } from './world';
-import { DAY, HOUR } from '../lib/time';
+import { pausedSince, type World } from './world';
+import { DAY } from '../lib/time';
 
 export type SanctionLevel = 'warn' | 'pause' | 'disable_code' | 'terminate' | 'observe';
 export const SANCTION_LEVEL_NAMES: Record<SanctionLevel, string> = {
@@ -85,7 +85,7 @@ function seedSanctions(now: number): Sanction[] {
     {
       storeId: 'st_103',
       level: 'pause',
-      at: ago(20 * DAY + 3 * HOUR),
+      at: pausedSince(now),
       reasons: ['查实第 2 次违规：给老人推荐服务时承诺“包治”', '暂停期间门店不能报需求，分成暂停结算'],
     },
     {
@@ -93,7 +93,7 @@ function seedSanctions(now: number): Sanction[] {
       level: 'warn',
       at: ago(60 * DAY),
       reasons: ['给老人推荐服务时夸大效果'],
-      liftedAt: ago(20 * DAY + 3 * HOUR),
+      liftedAt: pausedSince(now),
       liftReason: '升级为暂停分成',
     },
     // 幸福里便利店 and 银龄之家 have none.

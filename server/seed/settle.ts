@@ -2,7 +2,10 @@ import { DEAL_AMOUNT, DEAL_COUPONS } from '../lib/merchant';
 import { pick, seededRandom } from '../lib/rand';
 import { DAY, HOUR, MINUTE, cstIso, cstMonthStart } from '../lib/time';
 import { CATEGORY_NAMES } from './words';
-import type { Staff, Todo, World } from './world';
+import type { PlatformState } from '../state';
+import { agreementsOf } from '../lib/agreementState';
+import { sanctionsOf } from './sanction';
+import type { World } from './world';
 
 /** Line kinds and their words; `deal` is the ordinary one, the app tags every other kind. */
 export type LineKind = 'deal' | 'first_order' | 'renewal' | 'correction';
@@ -33,8 +36,8 @@ export interface SettleLine {
   /** Commission in fen (integer), so sums stay exact. */
   cents: number;
   coupons: number;
-  /** Held out of statements: earned during the trial, or while the store was paused. */
-  held?: 'trial' | 'paused';
+  /** Earned while the store's commission was paused: held out of statements (a trial's hold is read live, `heldOf`). */
+  paused?: boolean;
   statementId?: string;
 }
 
@@ -45,7 +48,6 @@ export interface Statement {
   status: StatementStatus;
   /** Why a pending statement cannot be confirmed right now. */
   blockedReason?: string;
-  heldCount: number;
   confirmedAt?: number;
   /** Absent for confirmations the old system recorded without a name. */
   confirmedBy?: string;
@@ -74,10 +76,11 @@ const SOURCES = ['店员报的需求', '老人扫门店码', '店长报的需求
 
 interface StorePlan {
   storeId: string;
-  /** Lines per month, index 0 = the month before this one. 0 leaves that month without lines. */
+  /**
+   * Lines per month, index 0 = the month before this one. 0 leaves that month without lines; lines
+   * before the store's cooperation began are left out.
+   */
   perMonth: number[];
-  /** Months back (1-based) and how many of that month's lines the platform held back. */
-  held?: { month: number; count: number; why: 'trial' | 'paused' }[];
   /** A big correction in that month (1-based), larger than what the month earned. */
   bigCorrection?: number;
 }
@@ -86,10 +89,10 @@ const PLANS: StorePlan[] = [
   // 朝阳店: one month runs past a page; the fourth month back has no lines at all.
   { storeId: 'st_101', perMonth: [58, 22, 18, 0, 15, 12, 10] },
   { storeId: 'st_102', perMonth: [4, 4, 3, 3, 2, 3, 2], bigCorrection: 1 },
-  { storeId: 'st_103', perMonth: [7, 6, 5, 5, 4, 4, 3], held: [{ month: 1, count: 2, why: 'paused' }] },
-  // The trial store began last month: everything it earned is held until it signs.
-  { storeId: 'st_201', perMonth: [2], held: [{ month: 1, count: 2, why: 'trial' }] },
-  { storeId: 'st_202', perMonth: [5, 6, 4, 5, 3, 4, 4], held: [{ month: 3, count: 1, why: 'paused' }] },
+  // Paused since last month: what it earned since is held (the sanctions say when).
+  { storeId: 'st_103', perMonth: [7, 6, 5, 5, 4, 4, 3] },
+  // The trial stores earn only this month's deals, held until they sign (the leads make those lines).
+  { storeId: 'st_202', perMonth: [5, 6, 4, 5, 3, 4, 4] },
 ];
 
 /** The first instants (UTC+8) of this month and the `n` months before it, newest first. */
@@ -101,40 +104,56 @@ export function monthStarts(now: number, n: number): number[] {
 
 export const monthOf = (ms: number) => cstIso(ms).slice(0, 7);
 
-/** The settlement lines and statements of every demo store, placed relative to `now`. */
-export function seedSettle(world: World, now: number): SettleBook {
+/** When the store's cooperation began: its first cooperation agreement, else its first trial. */
+function cooperationSince(state: PlatformState, storeId: string): number | undefined {
+  const records = agreementsOf(state).stores.get(storeId)?.records ?? [];
+  const begun = (kind: string) =>
+    records.filter((r) => r.kind === kind).map((r) => r.startDate ?? r.signedAt ?? Number.POSITIVE_INFINITY);
+  const first = Math.min(...(begun('coop').length > 0 ? begun('coop') : begun('trial')));
+  return Number.isFinite(first) ? first : undefined;
+}
+
+/** Whether the store's commission was paused at that instant (a sanction of that level). */
+function pausedAt(state: PlatformState, storeId: string, at: number): boolean {
+  return sanctionsOf(state).some(
+    (s) => s.storeId === storeId && s.level === 'pause' && s.at <= at && (s.liftedAt === undefined || at < s.liftedAt),
+  );
+}
+
+/** The settlement lines and statements of every demo store, placed relative to `now`, within their cooperation. */
+export function seedSettle(state: PlatformState, now: number): SettleBook {
+  const world = state.world;
   const rnd = seededRandom(20250601);
   const starts = monthStarts(now, 8);
   const lines: SettleLine[] = [];
   const statements: Statement[] = [];
   let no = 50001;
   const add = (l: Omit<SettleLine, 'id'>) => {
-    const line = { id: `sl_${no++}`, ...l };
+    const line = { id: `sl_${no++}`, ...l, ...(pausedAt(state, l.storeId, l.dealAt) ? { paused: true } : {}) };
     lines.push(line);
     return line;
   };
 
-  // This month: one line per deal the store closed, as the home screen counts them.
+  // This month: one line per deal the store closed, some hours after the lead came in.
   const monthStart = starts[0];
   for (const l of world.leads) {
     if (l.createdAt < monthStart || l.stage !== 'deal' || l.result !== 'attributed') continue;
-    const store = world.stores.get(l.storeId);
     const reporter = world.staff.get(l.reporterStaffId);
     add({
       storeId: l.storeId,
       serviceName: `${CATEGORY_NAMES[l.category]}服务`,
       kind: 'deal',
-      dealAt: Math.min(now - MINUTE, l.createdAt + 6 * HOUR),
+      dealAt: Math.max(l.createdAt, Math.min(now - MINUTE, l.createdAt + 6 * HOUR)),
       sourceName: reporter ? `${l.calledName}，${reporter.name}报的需求` : l.calledName,
       remark: '',
       cents: Math.round(DEAL_AMOUNT * 100),
       coupons: DEAL_COUPONS,
-      held: store?.stage === 'trial' ? 'trial' : undefined,
     });
   }
 
   for (const plan of PLANS) {
     const storeNo = plan.storeId.replace(/\D/g, '');
+    const since = cooperationSince(state, plan.storeId) ?? Number.POSITIVE_INFINITY;
     plan.perMonth.forEach((count, i) => {
       const back = i + 1;
       const from = starts[back];
@@ -146,6 +165,9 @@ export function seedSettle(world: World, now: number): SettleBook {
         const service = pick(rnd, SERVICES);
         const kind: LineKind =
           k === 3 ? 'first_order' : r < 0.12 ? 'renewal' : r < 0.2 && k > 0 ? 'correction' : 'deal';
+        const source = `${pick(rnd, ELDERS)}，${pick(rnd, SOURCES)}`;
+        // drawn all the same, so the other stores' lines do not move with the date
+        if (dealAt < since) continue;
         let cents = service.cents;
         let coupons = service.coupons;
         let remark = '';
@@ -161,28 +183,20 @@ export function seedSettle(world: World, now: number): SettleBook {
         } else if (kind === 'correction') {
           cents = -service.cents;
           coupons = -service.coupons;
-          remark = `服务退单，冲回 ${monthOf(starts[back + 1] ?? from)} 记的分成`;
+          remark = `服务退单，冲回 ${monthOf(Math.max(starts[back + 1] ?? from, since))} 记的分成`;
         }
         monthLines.push(
-          add({
-            storeId: plan.storeId,
-            serviceName,
-            kind,
-            dealAt,
-            sourceName: `${pick(rnd, ELDERS)}，${pick(rnd, SOURCES)}`,
-            remark,
-            cents,
-            coupons,
-          }),
+          add({ storeId: plan.storeId, serviceName, kind, dealAt, sourceName: source, remark, cents, coupons }),
         );
       }
-      if (plan.bigCorrection === back) {
+      const bigAt = Math.max(from, since) + 2 * DAY;
+      if (plan.bigCorrection === back && bigAt < to) {
         monthLines.push(
           add({
             storeId: plan.storeId,
             serviceName: '适老化改造：整屋改造',
             kind: 'correction',
-            dealAt: from + 2 * DAY,
+            dealAt: bigAt,
             sourceName: '刘叔叔，店长报的需求',
             remark: '老人家属退单，整单冲回',
             cents: -48600,
@@ -190,29 +204,23 @@ export function seedSettle(world: World, now: number): SettleBook {
           }),
         );
       }
-      for (const h of plan.held ?? []) {
-        if (h.month !== back) continue;
-        monthLines.slice(0, h.count).forEach((l) => (l.held = h.why));
-      }
-      if (plan.storeId === 'st_201' || monthLines.length === 0) return;
-      const st = statementFor(plan.storeId, storeNo, back, starts, monthLines);
+      if (monthLines.length === 0) return;
+      const st = statementFor(plan.storeId, storeNo, back, starts);
       statements.push(st);
-      for (const l of monthLines) if (!l.held) l.statementId = st.id;
+      for (const l of monthLines) if (!l.paused) l.statementId = st.id;
     });
   }
   return { lines, statements };
 }
 
-function statementFor(storeId: string, storeNo: string, back: number, starts: number[], ls: SettleLine[]): Statement {
+function statementFor(storeId: string, storeNo: string, back: number, starts: number[]): Statement {
   const month = monthOf(starts[back]);
   const issued = starts[back - 1] + 2 * DAY;
-  const heldCount = ls.filter((l) => l.held).length;
   const st: Statement = {
     id: `stm_${storeNo}_${month.replace('-', '')}`,
     storeId,
     month,
     status: 'pending',
-    heldCount,
   };
   const confirmed = (by: string | undefined) => {
     st.confirmedAt = issued + DAY + 3 * HOUR;
@@ -239,48 +247,54 @@ function statementFor(storeId: string, storeNo: string, back: number, starts: nu
 
 const books = new WeakMap<World, SettleBook>();
 
-/** The settlement book of this world, seeded on first use; its to-dos are put in line then. */
-export function bookOf(world: World, now: number): SettleBook {
-  let book = books.get(world);
+/** The settlement book of this world, seeded on first use. */
+export function bookOf(state: PlatformState): SettleBook {
+  let book = books.get(state.world);
   if (!book) {
-    book = seedSettle(world, now);
-    books.set(world, book);
-    syncStatementTodos(world, book);
+    book = seedSettle(state, state.now());
+    books.set(state.world, book);
   }
   return book;
 }
 
 export const canConfirm = (s: Statement) => s.status === 'pending' && s.blockedReason === undefined;
 
-/**
- * The statement to-dos follow the statements: a store manager has one per statement to confirm,
- * headquarters one per month with the number of branches still to confirm. They replace the
- * staff's statement to-dos in place, so the other to-dos keep their order.
- */
-export function syncStatementTodos(world: World, book: SettleBook): void {
-  const open = book.statements.filter(canConfirm).sort((a, b) => (a.month < b.month ? 1 : -1));
-  for (const s of world.staff.values()) {
-    const wanted: Todo[] = [];
-    if (s.role === 'manager' && s.storeId) {
-      for (const st of open)
-        if (st.storeId === s.storeId)
-          wanted.push({ kind: 'statement', key: st.month, text: `${st.month} 月对账单待确认` });
-    } else if (s.role === 'hq' && s.chainId) {
-      const byMonth = new Map<string, number>();
-      for (const st of open) {
-        if (world.stores.get(st.storeId)?.chainId !== s.chainId) continue;
-        byMonth.set(st.month, (byMonth.get(st.month) ?? 0) + 1);
-      }
-      for (const [month, n] of byMonth)
-        wanted.push({ kind: 'statement', key: month, text: `${n} 家分店的 ${month} 月对账单待确认` });
-    }
-    replaceStatementTodos(s, wanted);
-  }
+/** Why a line is held out of statements: earned in a trial not yet signed into an agreement, or during a pause. */
+export function heldOf(world: World, l: SettleLine): 'trial' | 'paused' | undefined {
+  if (world.stores.get(l.storeId)?.stage === 'trial') return 'trial';
+  return l.paused ? 'paused' : undefined;
 }
 
-function replaceStatementTodos(s: Staff, wanted: Todo[]): void {
-  const at = s.todos.findIndex((t) => t.kind === 'statement');
-  const rest = s.todos.filter((t) => t.kind !== 'statement');
-  const pos = at < 0 ? 0 : s.todos.slice(0, at).filter((t) => t.kind !== 'statement').length;
-  s.todos = [...rest.slice(0, pos), ...wanted, ...rest.slice(pos)];
+/** Lines of the statement's store and month that the platform held back from it. */
+export function heldCountOf(world: World, book: SettleBook, st: Statement): number {
+  return book.lines.filter((l) => l.storeId === st.storeId && monthOf(l.dealAt) === st.month && heldOf(world, l))
+    .length;
+}
+
+export interface Earned {
+  cents: number;
+  coupons: number;
+  deals: number;
+}
+
+/**
+ * What these stores earned: this month's settleable commission, and what their trials hold until they
+ * sign (over the whole trial). The home screen and the summary both read it, so they say the same.
+ */
+export function earnings(world: World, book: SettleBook, storeIds: Iterable<string>, now: number) {
+  const ids = new Set(storeIds);
+  const start = cstMonthStart(now);
+  const month: Earned = { cents: 0, coupons: 0, deals: 0 };
+  const trial: Earned & { lines: number } = { cents: 0, coupons: 0, deals: 0, lines: 0 };
+  for (const l of book.lines) {
+    if (!ids.has(l.storeId)) continue;
+    const held = heldOf(world, l);
+    const into = held === 'trial' ? trial : held === undefined && l.dealAt >= start ? month : undefined;
+    if (!into) continue;
+    into.cents += l.cents;
+    into.coupons += l.coupons;
+    if (l.kind === 'deal') into.deals++;
+    if (into === trial) trial.lines++;
+  }
+  return { month, trial };
 }

@@ -46,10 +46,17 @@ export interface ShootState {
 
 const VIDEO = 'https://video.vesmo.cn/s/';
 
-/** One request in each step for 朝阳店, a queue made of other stores' requests, and 银龄之家's history. */
+/**
+ * One request in each step for 朝阳店, a queue made of other stores' requests, and 银龄之家's history.
+ * A store's free shoots fall one to a month (the rest are paid extras), and a request is made before
+ * it is shot.
+ */
 export function seedShoots(now: number): ShootState {
-  const month = cstMonthStart(now);
-  const at = (daysAgo: number) => Math.max(month + HOUR, now - daysAgo * DAY);
+  const months = [cstMonthStart(now)];
+  for (let i = 0; i < 4; i++) months.push(cstMonthStart(months[i] - 1));
+  // this month: a share of the time it has run so far, so that it never lies ahead
+  const thisMonth = (share: number) => months[0] + Math.floor((now - months[0]) * share);
+  const into = (back: number, days: number) => months[back] + days * DAY + 10 * HOUR;
   const s = (p: Partial<Shoot> & Pick<Shoot, 'storeId' | 'topic' | 'status' | 'appliedAt'>): Shoot => ({
     id: '',
     wish: '',
@@ -62,23 +69,23 @@ export function seedShoots(now: number): ShootState {
       storeId: 'st_202',
       topic: '活动室里的太极班',
       status: 'queued',
-      appliedAt: at(9),
+      appliedAt: thisMonth(0.2),
       wish: '周二、周四上午都有课',
     }),
-    s({ storeId: 'st_102', topic: '药师讲怎么分药盒', status: 'queued', appliedAt: at(8) }),
+    s({ storeId: 'st_102', topic: '药师讲怎么分药盒', status: 'queued', appliedAt: thisMonth(0.3) }),
     s({
       storeId: 'st_101',
       topic: '老药店的一天',
       wish: '周三上午人少，想拍药师帮老人分药',
       status: 'queued',
-      appliedAt: at(2),
+      appliedAt: thisMonth(0.8),
       extra: true,
     }),
     s({
       storeId: 'st_101',
       topic: '店员教老人用血压计',
       status: 'accepted',
-      appliedAt: at(6),
+      appliedAt: thisMonth(0.5),
       shootAt: now + 3 * DAY,
       wish: '',
     }),
@@ -86,8 +93,8 @@ export function seedShoots(now: number): ShootState {
       storeId: 'st_101',
       topic: '陪诊服务怎么约',
       status: 'shot',
-      appliedAt: at(12),
-      shootAt: now - 5 * DAY,
+      appliedAt: into(1, 4),
+      shootAt: into(1, 14),
       videoUrl: `${VIDEO}ak101-escort`,
       caption: '家里老人看病没人陪？到店问问Vesmo陪诊',
     }),
@@ -95,8 +102,10 @@ export function seedShoots(now: number): ShootState {
       storeId: 'st_101',
       topic: '适老化改造小课堂',
       status: 'store_ok',
-      appliedAt: at(20),
-      shootAt: now - 12 * DAY,
+      appliedAt: into(1, 8),
+      extra: true,
+      paid: true,
+      shootAt: into(1, 18),
       videoUrl: `${VIDEO}ak101-aging`,
       storeRejectReason: '开头太长，想剪短一点',
     }),
@@ -104,8 +113,8 @@ export function seedShoots(now: number): ShootState {
       storeId: 'st_101',
       topic: '会员日怎么领券',
       status: 'approved',
-      appliedAt: now - 40 * DAY,
-      shootAt: now - 30 * DAY,
+      appliedAt: into(2, 3),
+      shootAt: into(2, 13),
       videoUrl: `${VIDEO}ak101-coupon`,
       caption: '每月 8 号会员日，到店领Vesmo服务券',
       rejectReason: '字幕里写了“治好”，已改成“缓解”',
@@ -114,24 +123,25 @@ export function seedShoots(now: number): ShootState {
       storeId: 'st_101',
       topic: '门店开业一周年',
       status: 'published',
-      appliedAt: now - 70 * DAY,
-      shootAt: now - 60 * DAY,
+      appliedAt: into(3, 2),
+      shootAt: into(3, 12),
       videoUrl: `${VIDEO}ak101-anniv`,
       caption: '谢谢街坊们一年来的照顾',
       publishUrl: 'https://v.douyin.com/ak101anniv/',
       plays: 1862,
       playsAt: now - 2 * DAY,
     }),
-    s({ storeId: 'st_101', topic: '春节前的采购', status: 'canceled', appliedAt: now - 90 * DAY }),
+    s({ storeId: 'st_101', topic: '春节前的采购', status: 'canceled', appliedAt: into(4, 5) }),
     s({
       storeId: 'st_202',
       topic: '银龄合唱团',
       status: 'published',
-      appliedAt: now - 50 * DAY,
+      appliedAt: into(2, 6),
+      shootAt: into(2, 16),
       videoUrl: `${VIDEO}yl202-choir`,
       publishUrl: 'https://v.douyin.com/yl202choir/',
     }),
   ];
   shoots.forEach((x, i) => (x.id = `sh_${3001 + i}`));
-  return { shoots, nextNo: 3001 + shoots.length, usedElsewhere: 5 };
+  return { shoots, nextNo: 3001 + shoots.length, usedElsewhere: 7 };
 }

@@ -1,5 +1,3 @@
-import { DAY } from '../lib/time';
-
 /** What the platform keeps of a store beyond the world's basics: the profile screen's fields. */
 export interface StoreProfile {
   city?: string;
@@ -12,14 +10,11 @@ export interface StoreProfile {
   grade?: string;
   /** Whether the store code has been generated. */
   hasCode: boolean;
-  signedAt?: number;
-  onlineAt?: number;
-  /** A trial end left over from before signing (the screen shows it only in trial). */
-  staleTrialUntil?: number;
+  // When it signed, went online and its trial ended are read off its agreements and its handover.
 }
 
 /** Profiles of every demo store; 海淀店 has no store code yet and 丰台店 no street address. */
-export function seedStoreProfiles(now: number): Map<string, StoreProfile> {
+export function seedStoreProfiles(): Map<string, StoreProfile> {
   return new Map<string, StoreProfile>([
     [
       'st_101',
@@ -33,8 +28,6 @@ export function seedStoreProfiles(now: number): Map<string, StoreProfile> {
         bdName: '刘洋',
         grade: 'A 级',
         hasCode: true,
-        signedAt: now - 130 * DAY,
-        onlineAt: now - 110 * DAY,
       },
     ],
     [
@@ -48,8 +41,6 @@ export function seedStoreProfiles(now: number): Map<string, StoreProfile> {
         contactName: '吴海',
         bdName: '刘洋',
         hasCode: false,
-        signedAt: now - 8 * DAY,
-        staleTrialUntil: now + 10 * DAY,
       },
     ],
     [
@@ -62,8 +53,6 @@ export function seedStoreProfiles(now: number): Map<string, StoreProfile> {
         bdName: '周婷',
         grade: 'C 级',
         hasCode: true,
-        signedAt: now - 210 * DAY,
-        onlineAt: now - 190 * DAY,
       },
     ],
     [
@@ -91,8 +80,6 @@ export function seedStoreProfiles(now: number): Map<string, StoreProfile> {
         bdName: '刘洋',
         grade: 'B 级',
         hasCode: true,
-        signedAt: now - 100 * DAY,
-        onlineAt: now - 95 * DAY,
       },
     ],
   ]);

@@ -1,5 +1,5 @@
 import { pick, seededRandom } from '../lib/rand';
-import { DAY, HOUR, MINUTE, cstMonthStart, cstPrevMonth } from '../lib/time';
+import { DAY, HOUR, MINUTE, cstMonthStart } from '../lib/time';
 import {
   CATEGORIES,
   HANDOVER_KEYS,
@@ -61,8 +61,8 @@ export interface Staff {
   canStatement: boolean;
   canManage: boolean;
   disabled: boolean;
-  /** Fixed to-dos of this person (handover, quiz, referral and sanction to-dos are derived live). */
-  todos: Todo[];
+  /** The platform's notices to this person, listed after the to-dos (every to-do is derived from its records). */
+  notices: Todo[];
   /** Where the platform's live flags differ from the identity's stored ones. */
   permsOverride?: Partial<Perms>;
 }
@@ -90,6 +90,8 @@ export interface Lead {
   consentBy: 'self' | 'family';
   channel: string;
   appeal?: Appeal;
+  /** Another store that reported the same elder at the same time: each counts the lead as half. */
+  sharedWithStoreId?: string;
 }
 
 export interface HandoverItem {
@@ -114,6 +116,14 @@ export interface World {
   quizPassed: Set<string>;
   nextLeadNo: number;
   nextUserNo: number;
+}
+
+/**
+ * When 丰台店 was paused (commission paused by a sanction): 12 days into last month, so that last
+ * month has lines before and during the pause. Its leads, sanctions and alliance removal hang on it.
+ */
+export function pausedSince(now: number): number {
+  return cstMonthStart(cstMonthStart(now) - 1) + 12 * DAY + 3 * HOUR;
 }
 
 /** An elder another store (银龄之家活动中心) has already reported: reporting this phone anywhere else answers already_reported. */
@@ -172,13 +182,16 @@ interface LeadPlan {
   reporters: string[];
   total: number;
   inMonth: number;
+  /** The store reports from here on (its cooperation began then). */
+  from?: number;
+  /** The store stopped reporting here (paused). */
+  until?: number;
 }
 
 /** Every piece of demo data, the same on every start; times are placed relative to `now` so "this month" is never empty. */
 export function seedWorld(now: number): World {
   const rnd = seededRandom(20250531);
   const monthStart = cstMonthStart(now);
-  const prevMonth = cstPrevMonth(now);
 
   const chains = new Map<string, Chain>([['ch_1', { id: 'ch_1', name: '安康大药房' }]]);
   const storeList: Store[] = [
@@ -277,12 +290,7 @@ export function seedWorld(now: number): World {
       chainId: 'ch_1',
       ...manager,
       disabled: false,
-      todos: [
-        { kind: 'agreement', key: 'coop', text: '新版合作协议待签署' },
-        { kind: 'statement', key: prevMonth, text: `${prevMonth} 月对账单待确认` },
-        { kind: 'venue', text: '周六上午的场地预约待确认' },
-        { kind: 'notice', text: '平台通知：节假日顾问服务时间调整' },
-      ],
+      notices: [{ kind: 'notice', text: '平台通知：节假日顾问服务时间调整' }],
     },
     {
       staffId: 'sf_1002',
@@ -292,7 +300,7 @@ export function seedWorld(now: number): World {
       chainId: 'ch_1',
       ...clerk,
       disabled: false,
-      todos: [],
+      notices: [],
     },
     {
       staffId: 'sf_1003',
@@ -304,10 +312,7 @@ export function seedWorld(now: number): World {
       canStatement: true,
       canManage: true,
       disabled: false,
-      todos: [
-        { kind: 'statement', key: prevMonth, text: `3 家分店的 ${prevMonth} 月对账单待确认` },
-        { kind: 'notice', text: '平台通知：连锁总部月报已生成' },
-      ],
+      notices: [{ kind: 'notice', text: '平台通知：连锁总部月报已生成' }],
     },
     {
       staffId: 'sf_1004',
@@ -317,7 +322,7 @@ export function seedWorld(now: number): World {
       chainId: 'ch_1',
       ...clerk,
       disabled: false,
-      todos: [],
+      notices: [],
     },
     {
       staffId: 'sf_1005',
@@ -326,7 +331,7 @@ export function seedWorld(now: number): World {
       storeId: 'st_201',
       ...manager,
       disabled: false,
-      todos: [{ kind: 'agreement', key: 'coop', text: '签合作协议，试合作期的分成签约后转应付' }],
+      notices: [],
       // A trial store has no statements yet: the live flag withdraws what the stored identity says.
       permsOverride: { statement: false },
     },
@@ -338,7 +343,7 @@ export function seedWorld(now: number): World {
       chainId: 'ch_1',
       ...clerk,
       disabled: true,
-      todos: [],
+      notices: [],
     },
     {
       staffId: 'sf_1007',
@@ -348,7 +353,7 @@ export function seedWorld(now: number): World {
       chainId: 'ch_1',
       ...manager,
       disabled: false,
-      todos: [],
+      notices: [],
     },
     {
       staffId: 'sf_1008',
@@ -358,7 +363,7 @@ export function seedWorld(now: number): World {
       chainId: 'ch_1',
       ...manager,
       disabled: false,
-      todos: [],
+      notices: [],
     },
     {
       staffId: 'sf_1009',
@@ -368,7 +373,7 @@ export function seedWorld(now: number): World {
       chainId: 'ch_1',
       ...clerk,
       disabled: false,
-      todos: [],
+      notices: [],
     },
     {
       staffId: 'sf_1010',
@@ -377,9 +382,9 @@ export function seedWorld(now: number): World {
       storeId: 'st_202',
       ...manager,
       disabled: false,
-      todos: [{ kind: 'venue', text: '有 2 个活动室预约待确认' }],
+      notices: [],
     },
-    { staffId: 'sf_1011', userId: 'u_1011', name: '林涛', storeId: 'st_202', ...clerk, disabled: false, todos: [] },
+    { staffId: 'sf_1011', userId: 'u_1011', name: '林涛', storeId: 'st_202', ...clerk, disabled: false, notices: [] },
     {
       staffId: 'sf_1012',
       userId: 'u_1012',
@@ -387,7 +392,7 @@ export function seedWorld(now: number): World {
       storeId: 'st_203',
       ...manager,
       disabled: false,
-      todos: [{ kind: 'agreement', key: 'coop', text: '签合作协议，试合作期的分成签约后转应付' }],
+      notices: [],
       permsOverride: { statement: false },
     },
     // 朝阳店's staff list also has a clerk who never signed in and one who left.
@@ -399,7 +404,7 @@ export function seedWorld(now: number): World {
       chainId: 'ch_1',
       ...clerk,
       disabled: false,
-      todos: [],
+      notices: [],
     },
     {
       staffId: 'sf_1015',
@@ -409,7 +414,7 @@ export function seedWorld(now: number): World {
       chainId: 'ch_1',
       ...clerk,
       disabled: true,
-      todos: [],
+      notices: [],
     },
   ];
   const staff = new Map(staffList.map((s) => [s.staffId, s]));
@@ -441,17 +446,20 @@ export function seedWorld(now: number): World {
       total: 136,
       inMonth: 30,
     },
-    { storeId: 'st_103', reporters: ['sf_1008', 'sf_1006'], total: 12, inMonth: 0 },
-    { storeId: 'st_201', reporters: ['sf_1005'], total: 8, inMonth: 8 },
+    { storeId: 'st_103', reporters: ['sf_1008', 'sf_1006'], total: 12, inMonth: 0, until: pausedSince(now) },
+    // its trial began 12 days ago (the trial agreement)
+    { storeId: 'st_201', reporters: ['sf_1005'], total: 8, inMonth: 8, from: now - 12 * DAY },
     { storeId: 'st_202', reporters: ['sf_1010', 'sf_1011'], total: 10, inMonth: 4 },
   ];
   const draft: Lead[] = [];
   for (const plan of plans) {
+    const first = Math.max(monthStart, plan.from ?? monthStart);
+    const last = Math.min(monthStart, plan.until ?? monthStart);
     for (let i = 0; i < plan.total; i++) {
       const createdAt =
         i < plan.inMonth
-          ? monthStart + Math.floor(((now - monthStart) * (plan.inMonth - i)) / (plan.inMonth + 1))
-          : monthStart - (i - plan.inMonth + 1) * 11 * HOUR - Math.floor(rnd() * 50) * MINUTE;
+          ? first + Math.floor(((now - first) * (plan.inMonth - i)) / (plan.inMonth + 1))
+          : last - (i - plan.inMonth + 1) * 11 * HOUR - Math.floor(rnd() * 50) * MINUTE;
       const category = pick(rnd, CATEGORIES);
       const r = rnd();
       const stage: LeadStage = r < 0.42 ? 'contacted' : r < 0.68 ? 'deal' : r < 0.9 ? 'no_deal' : 'reported_elsewhere';
@@ -511,6 +519,11 @@ export function seedWorld(now: number): World {
   set(49, { stage: 'contacted', result: 'attributed', appeal: undefined });
   set(60, { stage: 'contacted', result: 'reassigned', appeal: appeal('rejected', 30, '对方门店先登记，维持改判') });
   set(120, { stage: 'no_deal', result: 'attributed', appeal: appeal('approved', 60) });
+  // An appeal comes after its lead: an hour after it at the earliest.
+  for (const l of s101)
+    if (l.appeal) l.appeal.createdAt = Math.min(now, Math.max(l.createdAt + HOUR, l.appeal.createdAt));
+  // One elder this month came to 朝阳店 and 海淀店 together: each store counts the lead as half.
+  s101[14].sharedWithStoreId = 'st_102';
 
   draft.push({
     id: '',

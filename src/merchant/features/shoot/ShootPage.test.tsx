@@ -95,6 +95,7 @@ const writes = (r: Rendered) =>
 
 afterEach(() => {
   vi.restoreAllMocks();
+  vi.useRealTimers();
 });
 
 describe('ShootPage', () => {
@@ -229,6 +230,25 @@ describe('ShootPage actions', () => {
     await userEvent.click(page.getByRole('button', { name: '申请', exact: true }));
     await expect.poll(() => r.overlay.history.at(-1)).toEqual({ text: '请写想拍什么', kind: 'error' });
     expect(writes(r)).toEqual([['/shoot/apply', { topic: '', wish: '周三上午' }]]);
+  });
+
+  it('says what an extra costs in the dialog, before anything is sent, once the free one of the month is taken', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2025, 4, 20, 10, 0));
+    const r = await show();
+    await userEvent.click(page.getByRole('button', { name: '申请探店拍摄' }));
+    const dialog = page.getByRole('dialog', { name: '申请探店拍摄' });
+    await expect.element(dialog.getByText('本店本月的免费名额已用过，这条是加拍，¥500 线下付')).toBeVisible();
+    expect(writes(r)).toEqual([]);
+    await userEvent.click(dialog.getByRole('button', { name: '取消', exact: true }));
+    await expect.poll(() => document.querySelectorAll('ion-modal').length).toBe(0);
+    expect(writes(r)).toEqual([]);
+
+    // in June the free one is open again: no cost line
+    vi.setSystemTime(new Date(2025, 5, 2, 10, 0));
+    await userEvent.click(page.getByRole('button', { name: '申请探店拍摄' }));
+    await expect.element(page.getByRole('dialog', { name: '申请探店拍摄' }).getByLabelText('想拍什么')).toBeVisible();
+    expect(page.getByText(/这条是加拍/).query()).toBeNull();
   });
 
   it('a successful request toasts the fallback', async () => {

@@ -26,6 +26,7 @@ import { homeKey } from '../home';
 import { _shootsProvider, shootKeys } from './queries';
 import {
   appliedLine,
+  extraShootNote,
   playsOf,
   publishedLine,
   quotaLine,
@@ -66,8 +67,11 @@ export function ShootPage() {
   });
 
   const apply = async () => {
+    // the cost is said before anything is sent
+    const note = extraShootNote(query.data ? api.list(query.data) : [], new Date());
     const v = await showFieldDialog({
       title: '申请探店拍摄',
+      message: note,
       fields: [
         { key: 'topic', label: '想拍什么', hint: '如：老药店的一天', maxLength: 40 },
         { key: 'wish', label: '什么时间方便、有什么想法（可不填）', maxLength: 300, lines: 3 },

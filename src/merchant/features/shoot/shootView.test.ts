@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { appliedLine, playsOf, publishedLine, quotaLine, shootActions, shootStatusColor, shootTag } from './shootView';
+import {
+  appliedLine,
+  extraShootNote,
+  playsOf,
+  publishedLine,
+  quotaLine,
+  shootActions,
+  shootStatusColor,
+  shootTag,
+} from './shootView';
 
 describe('shoot steps', () => {
   it.each([
@@ -55,5 +64,45 @@ describe('shoot card lines', () => {
     ['0', 0],
   ])('plays "%s" is sent as %s', (typed, plays) => {
     expect(playsOf(typed)).toBe(plays);
+  });
+});
+
+describe('the cost line of the request dialog', () => {
+  const may20 = new Date(2025, 4, 20, 10, 0);
+  const free = (appliedAt: string, status = 'accepted') => ({ status, appliedAt });
+  const extra = {
+    status: 'queued',
+    appliedAt: '2025-05-18T09:30:00+08:00',
+    chargeStatus: 'pending',
+    chargeAmount: 500,
+  };
+  it.each([
+    [
+      'a free one of this month is taken: the price of the extras',
+      [free('2025-05-02T10:00:00+08:00'), extra],
+      '本店本月的免费名额已用过，这条是加拍，¥500 线下付',
+    ],
+    [
+      'taken, and no extra says the price',
+      [free('2025-05-02T10:00:00+08:00', 'published')],
+      '本店本月的免费名额已用过，这条是加拍，要线下付费',
+    ],
+    [
+      'the only free one of this month was cancelled',
+      [free('2025-05-02T10:00:00+08:00', 'canceled'), extra],
+      undefined,
+    ],
+    ['the free one is of last month', [free('2025-04-28T10:00:00+08:00', 'shot')], undefined],
+    ['only a paid extra this month', [extra], undefined],
+    ['no requests, or requests without a date', [{ status: 'queued' }], undefined],
+  ])('%s', (_case, shoots, note) => {
+    expect(extraShootNote(shoots, may20)).toBe(note);
+  });
+
+  it('takes the month from the given day', () => {
+    expect(extraShootNote([free('2025-06-01T00:10:00+08:00')], new Date(2025, 5, 1, 0, 20))).toEqual(
+      expect.any(String),
+    );
+    expect(extraShootNote([free('2025-05-31T23:50:00+08:00')], new Date(2025, 5, 1, 0, 20))).toBeUndefined();
   });
 });

@@ -38,6 +38,23 @@ export function quotaLine(env: Json): string {
   return `本月免费名额 ${int(env, 'used')} / ${int(env, 'quota')}，在排队 ${int(env, 'queue')} 家。片子发到您自己的账号，不承诺播放量和到店人数；选题和文字不写疗效。`;
 }
 
+/**
+ * The cost line of the request dialog, when the store's free shoot of this month is taken (a request
+ * of this month that is not an extra and not cancelled): the next one is a paid extra. The price is
+ * the one the store's extras carry; without one the line says only that it is paid.
+ */
+export function extraShootNote(shoots: readonly Json[], today: Date): string | undefined {
+  const month = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}`;
+  const freeTaken = shoots.some(
+    (s) => text(s, 'status') !== 'canceled' && !has(s, 'chargeStatus') && text(s, 'appliedAt').startsWith(month),
+  );
+  if (!freeTaken) return undefined;
+  const priced = shoots.find((s) => has(s, 'chargeStatus') && has(s, 'chargeAmount'));
+  return priced
+    ? `本店本月的免费名额已用过，这条是加拍，¥${asText(priced.chargeAmount)} 线下付`
+    : '本店本月的免费名额已用过，这条是加拍，要线下付费';
+}
+
 export function shootTag(shoot: Json): string {
   return has(shoot, 'position')
     ? `${text(shoot, 'statusName')}，第 ${asText(shoot.position)} 位`
