@@ -17,6 +17,7 @@ export default defineConfig({
       'jotai/vanilla',
       '@tanstack/react-query',
       'fflate',
+      'fzstd',
       'hash-wasm',
       'qrcode',
       'barcode-detector/ponyfill',
