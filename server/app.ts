@@ -124,7 +124,8 @@ export async function buildPlatform(options: PlatformOptions = {}): Promise<Plat
     await app.register(fastifyCompress, { global: true, encodings: ['br', 'gzip'], threshold: 1024 });
     await app.register(fastifyStatic, {
       root: path.resolve(dist),
-      wildcard: false,
+      // looked up per request: a new build put in place is served without a restart, as a web server would
+      wildcard: true,
       index: ['index.html'],
       cacheControl: false,
       setHeaders: (res, file) => {

@@ -13,6 +13,7 @@ import { LoadingInterceptor, loadingText } from './interceptors/loadingIntercept
 import { LoggingInterceptor } from './interceptors/loggingInterceptor';
 import { OfflineCacheInterceptor } from './interceptors/offlineCacheInterceptor';
 import { RetryInterceptor } from './interceptors/retryInterceptor';
+import { reachabilityAdapter } from './reachability';
 import { createAppHttpAdapter, fetchProvider } from './transport';
 
 /** The client's base options; tests override it with their server and short limits. */
@@ -27,18 +28,22 @@ export const clientCapabilitiesProvider = provider('clientCapabilities', () => C
 export function buildApiClient(c: Container): ApiClient {
   const options = c.read(apiClientOptionsProvider);
   const overlay = () => c.read(overlayProvider);
-  const client: ApiClient = new ApiClient(options, createAppHttpAdapter(c.read(fetchProvider)), [
-    new LoadingInterceptor(
-      () => overlay().showLoading(loadingText),
-      () => overlay().dismissLoading(),
-    ),
-    new AuthInterceptor(c, originOf(options.baseUrl)),
-    new ClientCapsInterceptor(hostOf(options.baseUrl) ?? '', c.read(clientCapabilitiesProvider)),
-    new RetryInterceptor(() => client),
-    new OfflineCacheInterceptor(() => c.read(preferenceStoreProvider)),
-    new LoggingInterceptor(c.read(debugLogProvider), () => [c.read(authControllerProvider).authedState?.token]),
-    new ErrorInterceptor(),
-  ]);
+  const client: ApiClient = new ApiClient(
+    options,
+    reachabilityAdapter(c, createAppHttpAdapter(c.read(fetchProvider))),
+    [
+      new LoadingInterceptor(
+        () => overlay().showLoading(loadingText),
+        () => overlay().dismissLoading(),
+      ),
+      new AuthInterceptor(c, originOf(options.baseUrl)),
+      new ClientCapsInterceptor(hostOf(options.baseUrl) ?? '', c.read(clientCapabilitiesProvider)),
+      new RetryInterceptor(() => client),
+      new OfflineCacheInterceptor(() => c.read(preferenceStoreProvider)),
+      new LoggingInterceptor(c.read(debugLogProvider), () => [c.read(authControllerProvider).authedState?.token]),
+      new ErrorInterceptor(),
+    ],
+  );
   return client;
 }
 
