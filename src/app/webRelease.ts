@@ -4,6 +4,7 @@ import { onAppResumed } from '../core/platform/lifecycle';
 import { ionicReady } from '../ui/ionicReady';
 import { showAppDialog } from '../ui/widgets/AppDialog';
 import { setChunkFailureHandler } from './router/lazyScreen';
+import { entryOf, shouldReload } from './releaseEntry';
 
 /** How often an app left open asks whether a new release is out. */
 const checkEveryMs = 60 * 60 * 1000;
@@ -89,13 +90,13 @@ function offer(): Promise<boolean> {
   return offering;
 }
 
+let recovering: Promise<void> | null = null;
+
 /**
  * A screen's code failed to arrive. When a newer build is being served, reload into it (once per
  * build, so a broken release cannot loop); otherwise it was the network, and the screen's own
  * retry is the way back.
  */
-let recovering: Promise<void> | null = null;
-
 export function recoverFromMissingCode(wb: Pick<Workbox, 'update'> | null): Promise<void> {
   // several screens' code fails at once after a release: one look is enough
   recovering ??= recoverOnce(wb).finally(() => {
@@ -117,12 +118,6 @@ async function recoverOnce(wb: Pick<Workbox, 'update'> | null): Promise<void> {
   }
 }
 
-/** Reload only for another build than the running one, and only once for that build. */
-export function shouldReload(running: string | null, live: string | null, reloadedFor: string | null): boolean {
-  if (running === null || live === null || live === running) return false;
-  return reloadedFor !== live;
-}
-
 /** The entry script of the build this page runs. */
 function runningEntry(): string | null {
   const script = document.querySelector<HTMLScriptElement>('script[type="module"][src]');
@@ -136,7 +131,5 @@ function runningEntry(): string | null {
 async function liveEntry(): Promise<string | null> {
   const res = await fetch(`/index.html?release-check=${Date.now()}`, { cache: 'no-store', credentials: 'omit' });
   if (!res.ok) return null;
-  const html = await res.text();
-  const src = /<script type="module"[^>]*\ssrc="([^"]+)"/.exec(html)?.[1];
-  return src ? new URL(src, location.href).pathname : null;
+  return entryOf(await res.text(), location.href);
 }
