@@ -183,8 +183,16 @@ test('Chromium finds the app installable, and its window shows the login', async
     const res = await page.request.get(base + icon.src);
     expect(res.headers()['content-type']).toBe('image/png');
   }
-  await page.getByPlaceholder('开账号时登记的手机号').waitFor();
-  await page.screenshot({ path: shot('web-app-login') });
+  // installed and opened from its icon (headless Chromium draws the app's window as a plain page)
+  const manifestId = `${base}/`;
+  await cdp.send('PWA.install', { manifestId });
+  const windowOpened = context.waitForEvent('page');
+  await cdp.send('PWA.launch', { manifestId });
+  const appWindow = await windowOpened;
+  await appWindow.setViewportSize({ width: 375, height: 812 });
+  await expect(appWindow).toHaveURL(/\/login$/);
+  await appWindow.getByPlaceholder('开账号时登记的手机号').waitFor();
+  await appWindow.screenshot({ path: shot('web-app-installed-window') });
   expect(refused()).toEqual([]);
 });
 
