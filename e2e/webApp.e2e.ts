@@ -257,11 +257,16 @@ test('after sign-out no answer of that user is left in any cache', async ({ brow
   await page.goBack();
   await page.getByRole('button', { name: '我的' }).click();
   await page.getByRole('button', { name: '退出登录' }).click();
+  const revoked = page.waitForResponse((r) => r.url().endsWith('/api/v1/auth/logout'));
   await page.getByRole('dialog', { name: '退出登录' }).getByRole('button', { name: '确定', exact: true }).click();
   await expect(page).toHaveURL(/\/login$/);
+  // the platform's answer to the sign-out tells the browser to drop its HTTP cache
+  expect((await (await revoked).allHeaders())['clear-site-data']).toBe('"cache"');
   const after = await cachedAnswers(page);
   expect(after.prefs).toEqual([]);
   expect(after.urls.every((u) => u.startsWith('workbox-precache'))).toBe(true);
+  // the app's own files stay: it still starts without a network
+  expect(after.urls.some((u) => u.endsWith('/index.html'))).toBe(true);
   expect(after.urls.filter((u) => /\/api\//.test(u))).toEqual([]);
   const token = await page.evaluate(() => localStorage.getItem('CapacitorStorage.vesmo_token'));
   expect(token).toBeNull();
