@@ -273,6 +273,39 @@ test('after sign-out no answer of that user is left in any cache', async ({ brow
   expect(refused()).toEqual([]);
 });
 
+test('after an identity switch the offline cache holds nothing of the identity before', async ({ browser }) => {
+  const { context, page, refused } = await openApp(browser);
+  await seedLogin(page, '13800000004');
+  await page.goto('/');
+  await expect(page.getByRole('heading', { name: /海淀店/ })).toBeVisible();
+  await untilInstalled(page);
+  const storedPaths = () =>
+    page.evaluate(() =>
+      Object.keys(localStorage)
+        .filter((k) => k.startsWith('CapacitorStorage.http_cache:'))
+        .map((k) => k.split(':')[3]),
+    );
+  // the list this identity looked at is kept for offline use
+  await page.getByRole('button', { name: '我报的需求' }).click();
+  await expect(page).toHaveURL(/\/lead\/list$/);
+  await expect.poll(storedPaths).toContain('/api/pub/merchant/lead/list');
+  await page.goBack();
+
+  await page.getByRole('button', { name: '切换门店' }).click();
+  await page.getByRole('button', { name: /幸福里便利店/ }).click();
+  await expect(page.getByRole('heading', { name: /幸福里便利店/ })).toBeVisible();
+  await expect.poll(storedPaths).toContain('/api/pub/merchant/home');
+  // the keys hold no staff id: the last identity's list must not answer for the new one offline
+  expect(await storedPaths()).not.toContain('/api/pub/merchant/lead/list');
+
+  // and offline, the new identity's home is what comes back
+  await context.setOffline(true);
+  await page.reload();
+  await expect(page.getByRole('heading', { name: /幸福里便利店/ })).toBeVisible();
+  await expect(page.getByTestId('offline-banner')).toBeVisible();
+  expect(refused()).toEqual([]);
+});
+
 test.describe('a new release', () => {
   test('is offered in the app dialog; accepted, the page starts again on it', async ({ browser }) => {
     const { page, refused } = await openApp(browser);
