@@ -3,7 +3,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
-import { iconSpecs, renderIcon } from './webAppIcons';
+import { iconFiles, renderIcon } from './webAppIcons';
 
 const source = readFileSync(path.join(path.dirname(fileURLToPath(import.meta.url)), '../src/ui/theme/appIcon.svg'));
 
@@ -17,21 +17,21 @@ async function pixels(png: Buffer) {
 }
 
 describe('the icons made from the source picture', () => {
-  it.each(iconSpecs)('$file: a $size px PNG, corners rounded: $rounded', async (spec) => {
-    const { info, at } = await pixels(await renderIcon(source, spec));
-    expect([info.width, info.height]).toEqual([spec.size, spec.size]);
+  it.each(iconFiles)('$file: a $size px PNG, corners rounded: $rounded', async (icon) => {
+    const { info, at } = await pixels(await renderIcon(source, icon));
+    expect([info.width, info.height]).toEqual([icon.size, icon.size]);
     // the corner is see-through only where the icon is rounded; maskable and Apple icons are full bleed
-    expect(at(0, 0).a).toBe(spec.rounded ? 0 : 255);
+    expect(at(0, 0).a).toBe(icon.rounded ? 0 : 255);
     // the splash green at the edge's middle, the white shop front in the centre
-    expect(at(0, spec.size >> 1)).toMatchObject({ r: 0x2e, g: 0x6e, b: 0x60, a: 255 });
-    expect(at(spec.size >> 1, Math.round(spec.size * 0.47))).toMatchObject({ r: 255, g: 255, b: 255 });
+    expect(at(0, icon.size >> 1)).toMatchObject({ r: 0x2e, g: 0x6e, b: 0x60, a: 255 });
+    expect(at(icon.size >> 1, Math.round(icon.size * 0.47))).toMatchObject({ r: 255, g: 255, b: 255 });
   });
 
   it('the maskable icon keeps its shop front inside the safe circle (80% of the size)', async () => {
-    const spec = iconSpecs.find((s) => s.file.includes('maskable'))!;
-    const { at } = await pixels(await renderIcon(source, spec));
-    const c = spec.size / 2;
-    const r = spec.size * 0.4;
+    const icon = iconFiles.find((s) => s.file.includes('maskable'))!;
+    const { at } = await pixels(await renderIcon(source, icon));
+    const c = icon.size / 2;
+    const r = icon.size * 0.4;
     for (let k = 0; k < 360; k += 5) {
       const x = Math.round(c + r * Math.cos((k * Math.PI) / 180));
       const y = Math.round(c + r * Math.sin((k * Math.PI) / 180));

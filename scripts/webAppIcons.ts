@@ -2,14 +2,14 @@ import { readFileSync } from 'node:fs';
 import type { Plugin } from 'vite';
 
 /** One icon file made from the source picture. */
-export interface IconSpec {
+export interface IconFile {
   readonly file: string;
   readonly size: number;
   /** Round the corners ("any" icons are shown as they are); maskable and Apple ones stay full bleed. */
   readonly rounded: boolean;
 }
 
-export const iconSpecs: readonly IconSpec[] = [
+export const iconFiles: readonly IconFile[] = [
   { file: 'icons/icon-192.png', size: 192, rounded: true },
   { file: 'icons/icon-512.png', size: 512, rounded: true },
   { file: 'icons/icon-maskable-512.png', size: 512, rounded: false },
@@ -17,16 +17,16 @@ export const iconSpecs: readonly IconSpec[] = [
 ];
 
 /** Renders one icon from the SVG source (sharp rasterises SVG with librsvg). */
-export async function renderIcon(svg: Buffer, spec: IconSpec): Promise<Buffer> {
+export async function renderIcon(svg: Buffer, icon: IconFile): Promise<Buffer> {
   const { default: sharp } = await import('sharp');
-  const image = sharp(svg, { density: Math.max(72, Math.ceil((72 * spec.size) / 512) * 2) }).resize(
-    spec.size,
-    spec.size,
+  const image = sharp(svg, { density: Math.max(72, Math.ceil((72 * icon.size) / 512) * 2) }).resize(
+    icon.size,
+    icon.size,
   );
-  if (!spec.rounded) return image.png().toBuffer();
-  const r = Math.round(spec.size * 0.22);
+  if (!icon.rounded) return image.png().toBuffer();
+  const r = Math.round(icon.size * 0.22);
   const mask = Buffer.from(
-    `<svg xmlns="http://www.w3.org/2000/svg" width="${spec.size}" height="${spec.size}"><rect width="${spec.size}" height="${spec.size}" rx="${r}" ry="${r}"/></svg>`,
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${icon.size}" height="${icon.size}"><rect width="${icon.size}" height="${icon.size}" rx="${r}" ry="${r}"/></svg>`,
   );
   return image
     .composite([{ input: mask, blend: 'dest-in' }])
@@ -44,8 +44,8 @@ export function webAppIcons(source: string): Plugin {
     apply: 'build',
     async generateBundle() {
       const svg = readFileSync(source);
-      for (const spec of iconSpecs) {
-        this.emitFile({ type: 'asset', fileName: spec.file, source: await renderIcon(svg, spec) });
+      for (const icon of iconFiles) {
+        this.emitFile({ type: 'asset', fileName: icon.file, source: await renderIcon(svg, icon) });
       }
     },
     transformIndexHtml: () => [

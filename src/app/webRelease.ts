@@ -57,14 +57,19 @@ export function startWebRelease(url = '/sw.js'): void {
     });
   });
 
-  void wb.register().then((registration) => {
-    if (registration === undefined) return;
-    const check = () => void registration.update().catch(() => {});
-    onAppResumed(check);
-    setInterval(() => {
-      if (document.visibilityState === 'visible') check();
-    }, checkEveryMs);
-  });
+  wb.register().then(
+    (registration) => {
+      if (registration === undefined) return;
+      const check = () => void registration.update().catch(() => {});
+      onAppResumed(check);
+      setInterval(() => {
+        if (document.visibilityState === 'visible') check();
+      }, checkEveryMs);
+    },
+    () => {
+      // refused (a certificate the browser does not trust): the app runs as a plain page
+    },
+  );
 }
 
 let offering: Promise<boolean> | null = null;
