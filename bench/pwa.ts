@@ -6,7 +6,8 @@
  * per run and mode, opens a fresh browser profile with the demo manager's saved login, makes the
  * first visit (and waits for the service worker to have precached the build), then opens the app
  * again and measures that repeat visit: navigation to the home figures painted, and the bytes the
- * server sent for it (everything on the wire: headers, the page, scripts, API answers).
+ * server sent for it (everything on the wire: headers, the page, scripts, API answers); with the
+ * service worker, also the same start with the network off.
  *
  *   --runs=N      runs per mode (default 5)
  *   --no-build    use dist/ as it is
@@ -71,11 +72,13 @@ try {
     sw: { start: [] as number[], bytes: [] as number[] },
     none: { start: [] as number[], bytes: [] as number[] },
   };
+  const offlineStarts: number[] = [];
   for (let i = 0; i < runs; i++) {
     for (const mode of ['sw', 'none'] as const) {
       const r = await repeatVisit(browser, saved, mode === 'sw');
       figures[mode].start.push(r.start);
       figures[mode].bytes.push(r.bytes / 1024);
+      if (r.offline !== null) offlineStarts.push(r.offline);
     }
   }
   rows.push({
@@ -87,6 +90,11 @@ try {
     name: 'repeat visit, navigation to home figures painted: HTTP cache only',
     unit: 'ms',
     values: figures.none.start,
+  });
+  rows.push({
+    name: 'repeat visit without a network: home with the last data painted',
+    unit: 'ms',
+    values: offlineStarts,
   });
   rows.push({ name: 'repeat visit, bytes from the server: service worker', unit: 'kB', values: figures.sw.bytes });
   rows.push({ name: 'repeat visit, bytes from the server: HTTP cache only', unit: 'kB', values: figures.none.bytes });
@@ -129,7 +137,7 @@ async function repeatVisit(
   b: Browser,
   saved: StorageState,
   withWorker: boolean,
-): Promise<{ start: number; bytes: number }> {
+): Promise<{ start: number; bytes: number; offline: number | null }> {
   const context = await b.newContext({ viewport, storageState: saved, serviceWorkers: withWorker ? 'allow' : 'block' });
   await context.addInitScript(ready);
   try {
@@ -154,7 +162,21 @@ async function repeatVisit(
       .waitForFunction(() => (window as unknown as { __ready?: number }).__ready)
       .then((h) => h.jsonValue())) as number;
     await page.waitForLoadState('networkidle');
-    return { start, bytes: bytesSent() - before };
+    const bytes = bytesSent() - before;
+    let offline: number | null = null;
+    if (withWorker) {
+      // the same start without a network: the page from the precache, home from the offline cache
+      await page.close();
+      await context.setOffline(true);
+      const cut = await context.newPage();
+      const cutCdp = await context.newCDPSession(cut);
+      await cutCdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+      await cut.goto(`${origin}/home`);
+      offline = (await cut
+        .waitForFunction(() => (window as unknown as { __ready?: number }).__ready)
+        .then((h) => h.jsonValue())) as number;
+    }
+    return { start, bytes, offline };
   } finally {
     await context.close();
   }
