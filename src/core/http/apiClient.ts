@@ -28,22 +28,20 @@ export const clientCapabilitiesProvider = provider('clientCapabilities', () => C
 export function buildApiClient(c: Container): ApiClient {
   const options = c.read(apiClientOptionsProvider);
   const overlay = () => c.read(overlayProvider);
-  const client: ApiClient = new ApiClient(
-    options,
-    reachabilityAdapter(c, createAppHttpAdapter(c.read(fetchProvider))),
-    [
-      new LoadingInterceptor(
-        () => overlay().showLoading(loadingText),
-        () => overlay().dismissLoading(),
-      ),
-      new AuthInterceptor(c, originOf(options.baseUrl)),
-      new ClientCapsInterceptor(hostOf(options.baseUrl) ?? '', c.read(clientCapabilitiesProvider)),
-      new RetryInterceptor(() => client),
-      new OfflineCacheInterceptor(() => c.read(preferenceStoreProvider)),
-      new LoggingInterceptor(c.read(debugLogProvider), () => [c.read(authControllerProvider).authedState?.token]),
-      new ErrorInterceptor(),
-    ],
-  );
+  // the transport notes whether the network answered: the offline state
+  const transport = reachabilityAdapter(c, createAppHttpAdapter(c.read(fetchProvider)));
+  const client: ApiClient = new ApiClient(options, transport, [
+    new LoadingInterceptor(
+      () => overlay().showLoading(loadingText),
+      () => overlay().dismissLoading(),
+    ),
+    new AuthInterceptor(c, originOf(options.baseUrl)),
+    new ClientCapsInterceptor(hostOf(options.baseUrl) ?? '', c.read(clientCapabilitiesProvider)),
+    new RetryInterceptor(() => client),
+    new OfflineCacheInterceptor(() => c.read(preferenceStoreProvider)),
+    new LoggingInterceptor(c.read(debugLogProvider), () => [c.read(authControllerProvider).authedState?.token]),
+    new ErrorInterceptor(),
+  ]);
   return client;
 }
 
