@@ -1,5 +1,7 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
+import { webAppIcons } from './scripts/webAppIcons.ts';
 
 /**
  * The app's Content-Security-Policy, as a meta tag of the built index.html (the stand-in sends
@@ -32,8 +34,65 @@ function contentSecurityPolicy(apiBase: string): Plugin {
   };
 }
 
+/** The splash's green: the installed app's title bar and launch screen. */
+const splash = '#2E6E60';
+
+/**
+ * The installable web app: its manifest, and a service worker (Workbox) that precaches the
+ * whole build, route chunks included, and answers navigations with the precached page. It
+ * serves nothing else: API reads, writes, uploads, packages and logins always go to the network
+ * (the last answers for offline use live in the app's own offline cache). A new build waits
+ * until the app takes it at a safe moment (`src/app/webRelease.ts`).
+ */
+function webApp(): Plugin[] {
+  return [
+    webAppIcons('src/ui/theme/appIcon.svg'),
+    ...VitePWA({
+      injectRegister: false,
+      registerType: 'prompt',
+      manifestFilename: 'manifest.webmanifest',
+      includeManifestIcons: false,
+      manifest: {
+        id: '/',
+        name: 'Vesmo商户',
+        short_name: 'Vesmo商户',
+        description: '合作门店的工作台',
+        lang: 'zh-CN',
+        dir: 'ltr',
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: splash,
+        background_color: splash,
+        categories: ['business', 'productivity'],
+        icons: [
+          { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: '/icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        // the manifest is added by the plugin itself
+        globPatterns: ['**/*.{js,css,html,wasm,png,svg}'],
+        // the barcode reader's WebAssembly is the largest file
+        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+        navigateFallback: 'index.html',
+        // addresses the platform answers itself are never the app's page
+        navigateFallbackDenylist: [/^\/api\//, /^\/demo\//, /^\/__test\//, /^\/healthz/, /^\/ca\.crt$/],
+        runtimeCaching: [],
+        cleanupOutdatedCaches: true,
+        clientsClaim: true,
+        skipWaiting: false,
+        sourcemap: false,
+        mode: 'production',
+      },
+    }),
+  ];
+}
+
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), contentSecurityPolicy(loadEnv(mode, process.cwd(), 'VITE_').VITE_API_BASE ?? '')],
+  plugins: [react(), contentSecurityPolicy(loadEnv(mode, process.cwd(), 'VITE_').VITE_API_BASE ?? ''), ...webApp()],
   build: {
     outDir: 'dist',
     target: 'es2022',

@@ -144,12 +144,22 @@ describe('connections', () => {
   });
 
   it('listens on the machine itself unless HOST says otherwise, and hands out the printed origin', () => {
-    expect(listenSettings({})).toEqual({ host: '127.0.0.1', port: 8080, publicOrigin: 'http://localhost:8080' });
+    expect(listenSettings({})).toEqual({ host: '127.0.0.1', port: 8080, publicOrigin: 'http://localhost:8080', https: false });
     expect(listenSettings({ HOST: '0.0.0.0', PORT: '9000', PUBLIC_ORIGIN: 'https://m.example' })).toEqual({
       host: '0.0.0.0',
       port: 9000,
       publicOrigin: 'https://m.example',
+      https: false,
     });
+  });
+
+  it.each([
+    ['on this machine only', { HTTPS: '1' }, 'https://localhost:8080'],
+    ['open to the network: the address a phone opens', { HTTPS: '1', HOST: '0.0.0.0' }, 'https://192.168.1.23:8080'],
+    ['PUBLIC_ORIGIN still wins', { HTTPS: '1', HOST: '0.0.0.0', PUBLIC_ORIGIN: 'https://shop.lan:8443' }, 'https://shop.lan:8443'],
+    ['HTTPS other than 1 is off', { HTTPS: 'yes', HOST: '0.0.0.0' }, 'http://localhost:8080'],
+  ])('HTTPS %s', (_n, env, origin) => {
+    expect(listenSettings(env, ['192.168.1.23', '10.0.0.5']).publicOrigin).toBe(origin);
   });
 });
 

@@ -36,6 +36,8 @@ export interface PlatformOptions {
   connectionTimeoutMs?: number;
   /** A request must have arrived whole within this (default 30 s). */
   requestTimeoutMs?: number;
+  /** Serve over HTTPS with this key and certificate; `caCert` is offered at /ca.crt for a phone to trust. */
+  https?: { key: string; cert: string; caCert?: string } | null;
 }
 
 /** JSON bodies are small; uploads have their own limit (`MAX_UPLOAD_BYTES`). */
@@ -70,6 +72,7 @@ export async function buildPlatform(options: PlatformOptions = {}): Promise<Plat
   const state = createState(options);
   const requestTimeout = options.requestTimeoutMs ?? 30_000;
   const app = Fastify({
+    ...(options.https ? { https: { key: options.https.key, cert: options.https.cert } } : {}),
     logger: false,
     bodyLimit: JSON_BODY_LIMIT,
     // a client that sends half a request and goes silent loses its socket
@@ -125,6 +128,13 @@ export async function buildPlatform(options: PlatformOptions = {}): Promise<Plat
   app.addHook('onRequest', faultHook(state));
 
   app.get('/healthz', async () => ({ ok: true }));
+  const caCert = options.https?.caCert;
+  if (caCert) {
+    // the local authority's certificate (public, no key): a phone installs it once to trust this server
+    app.get('/ca.crt', async (_req, reply) =>
+      reply.header('content-type', 'application/x-x509-ca-cert').header('cache-control', 'no-store').send(caCert),
+    );
+  }
   await app.register(authRoutes, { state });
   await app.register(merchantRoutes, { state });
   await app.register(uploadRoutes, { state });
@@ -139,7 +149,8 @@ export async function buildPlatform(options: PlatformOptions = {}): Promise<Plat
     await app.register(fastifyCompress, { global: true, encodings: ['br', 'gzip'], threshold: 1024 });
     await app.register(fastifyStatic, {
       root: path.resolve(dist),
-      wildcard: false,
+      // looked up per request: a new build put in place is served without a restart, as a web server would
+      wildcard: true,
       index: ['index.html'],
       cacheControl: false,
       setHeaders: (res, file) => {

@@ -6,9 +6,10 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { openPlatform, type TestPlatform } from './testing/harness';
 
 let p: TestPlatform;
+let dist: string;
 const script = `export const x = ${JSON.stringify('a'.repeat(5000))};`;
 beforeAll(async () => {
-  const dist = mkdtempSync(path.join(os.tmpdir(), 'vesmo-dist-'));
+  dist = mkdtempSync(path.join(os.tmpdir(), 'vesmo-dist-'));
   mkdirSync(path.join(dist, 'assets'));
   writeFileSync(path.join(dist, 'index.html'), `<!doctype html><title>t</title>${'<!-- pad -->'.repeat(200)}`);
   writeFileSync(path.join(dist, 'assets', 'index-AbC123_x.js'), script);
@@ -43,5 +44,19 @@ describe('serving the app', () => {
     const res = await p.app.inject({ method: 'GET', url: '/assets/index-AbC123_x.js', headers: { 'accept-encoding': 'identity' } });
     expect(res.headers['content-encoding']).toBeUndefined();
     expect(res.body).toBe(script);
+  });
+});
+
+describe('a release put in place', () => {
+  it('is served without a restart; the replaced chunk falls back to the page, as on any web server', async () => {
+    writeFileSync(path.join(dist, 'assets', 'index-NeW45678.js'), 'export const y = 2;');
+    writeFileSync(path.join(dist, 'sw.js'), 'self.x = 1;');
+    const fresh = await p.app.inject({ method: 'GET', url: '/assets/index-NeW45678.js' });
+    expect(fresh.statusCode).toBe(200);
+    expect(fresh.body).toBe('export const y = 2;');
+    const worker = await p.app.inject({ method: 'GET', url: '/sw.js' });
+    expect(worker.headers['cache-control']).toBe('no-cache');
+    const gone = await p.app.inject({ method: 'GET', url: '/assets/lead-Gone1234.js' });
+    expect(gone.headers['content-type']).toMatch(/^text\/html/);
   });
 });

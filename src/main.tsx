@@ -1,8 +1,9 @@
 import { createRoot } from 'react-dom/client';
+import { Capacitor } from '@capacitor/core';
 import '@ionic/react/css/core.css';
 import './ui/theme/global.css';
 import { Container, overrideWith } from './core/container';
-import { apiOrigin, appConfig } from './core/config';
+import { apiOrigin, appConfig, isProductionBuild } from './core/config';
 import { BackStack, backStackProvider, browserHistoryPort } from './core/platform/backStack';
 import { consoleLog } from './core/platform/log';
 import { startFontScale } from './core/platform/fontScale';
@@ -11,6 +12,7 @@ import { platformStore } from './core/storage/keyValueStore';
 import { IdentityNotifier, identityProvider, readSavedIdentity } from './merchant/state/identity';
 import { MerchantApp } from './app/MerchantApp';
 import { startEarly } from './app/earlyStart';
+import { watchNetwork } from './app/watchNetwork';
 
 async function main(): Promise<void> {
   // The orientation lock is not waited for: nothing on screen depends on it.
@@ -27,6 +29,10 @@ async function main(): Promise<void> {
   const el = document.getElementById('root');
   if (!el) throw new Error('index.html has no #root');
   createRoot(el).render(<MerchantApp container={container} />);
+  watchNetwork(container);
+  // the installed web app's releases; the Android shell updates through its packages instead
+  if (isProductionBuild && !Capacitor.isNativePlatform())
+    void import('./app/webRelease').then((m) => m.startWebRelease());
 }
 
 void main();

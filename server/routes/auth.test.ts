@@ -25,6 +25,8 @@ describe('ending a login', () => {
     expect((await me(token)).status).toBe(200);
     const out = await p.post('/api/v1/auth/logout', {}, { token });
     expect(out.body).toEqual({ result: true, msg: '已退出登录' });
+    // the HTTP cache holds the signed-out user's pictures for a while: the browser is told to drop it
+    expect(out.headers['clear-site-data']).toBe('"cache"');
     expect((await me(token)).status).toBe(401);
     expect((await me(other)).status).toBe(200);
   });

@@ -17,8 +17,10 @@ export const authRoutes: FastifyPluginAsync<{ state: PlatformState }> = async (a
    * Ends the login of the token it carries. Always answers success, with or without a valid
    * token: signing out cannot fail, and the answer tells nothing about the token.
    */
-  app.post('/api/v1/auth/logout', async (req) => {
+  app.post('/api/v1/auth/logout', async (req, reply) => {
     endSessionOf(state, req);
+    // the browser drops what its HTTP cache kept of this login (pictures fetched with it)
+    void reply.header('clear-site-data', '"cache"');
     return ok({ msg: '已退出登录' });
   });
 

@@ -14,6 +14,9 @@ export const buildSettings: Readonly<Record<string, string | undefined>> =
   (import.meta as unknown as { env?: Record<string, string | undefined> }).env ?? {};
 const env = buildSettings;
 
+/** A production build (not the dev server or a test run): the one that installs as a web app. */
+export const isProductionBuild = String(env.PROD) === 'true';
+
 /** The settings from the build's variables; a missing one takes its default. */
 export function readAppConfig(vars: Record<string, string | undefined>): AppConfig {
   const build = (vars.VITE_BUILD_NUMBER ?? '100').trim();

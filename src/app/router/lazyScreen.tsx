@@ -6,6 +6,13 @@ import styles from './lazyScreen.module.css';
 export type LazyView<P extends object> = ((props: P) => ReactElement) & { preload(): Promise<unknown> };
 export type LazyScreen = LazyView<Record<string, never>>;
 
+let chunkFailed: (error: unknown) => void = () => {};
+
+/** Told of every screen whose code failed to arrive (a new release may have replaced the build). */
+export function setChunkFailureHandler(handler: (error: unknown) => void): void {
+  chunkFailed = handler;
+}
+
 /**
  * Like React's `lazy`, but a failed download is not kept for good: the next mount (the screen
  * boundary's retry) fetches the chunk again. On a bad network the first try may just have been cut.
@@ -29,6 +36,7 @@ export function lazyView<P extends object>(load: () => Promise<ComponentType<P>>
       },
       (e: unknown) => {
         failed = true;
+        chunkFailed(e);
         throw e;
       },
     );

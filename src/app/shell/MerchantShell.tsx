@@ -17,6 +17,7 @@ import { promptMerchantUpdate } from '../../merchant/kit/updatePrompt';
 import { useAtomValue, useContainer } from '../../ui/scope';
 import styles from './MerchantShell.module.css';
 import { SvgIcon } from '../../ui/widgets/SvgIcon';
+import { OfflineBanner } from '../../ui/widgets/OfflineBanner';
 
 interface TabDef {
   readonly location: string;
@@ -107,6 +108,7 @@ export function MerchantShell({ location, children }: { location: string; childr
           />
         ))}
       </nav>
+      <OfflineBanner />
     </div>
   );
 }

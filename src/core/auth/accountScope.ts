@@ -16,12 +16,32 @@ const accountKeys = [
 
 export const httpCachePrefix = 'http_cache:';
 
+/** The service worker's caches of the app's own files (Workbox names them so). */
+export const codeCachePrefix = 'workbox-precache';
+
 export const AccountScope = {
   /** Drops the data that belongs to one account: the fixed keys, then the offline cache. */
   async clear(store: KeyValueStore): Promise<void> {
     for (const key of accountKeys) await store.remove(key);
+    await AccountScope.clearAnswers(store);
+  },
+
+  /**
+   * Drops every stored answer: the offline cache's entries and any Cache Storage cache other
+   * than the app's own code (the service worker's precache holds no answers).
+   */
+  async clearAnswers(store: KeyValueStore): Promise<void> {
     for (const key of await store.keys()) {
       if (key.startsWith(httpCachePrefix)) await store.remove(key);
+    }
+    const cacheStorage = (globalThis as { caches?: CacheStorage }).caches;
+    if (cacheStorage === undefined) return;
+    try {
+      for (const name of await cacheStorage.keys()) {
+        if (!name.startsWith(codeCachePrefix)) await cacheStorage.delete(name);
+      }
+    } catch {
+      // an origin without Cache Storage access holds nothing there
     }
   },
 

@@ -106,3 +106,44 @@ describe('AccountScope.cacheScopeOf', () => {
     expect(AccountScope.cacheScopeOf('中')).toBe('28619638');
   });
 });
+
+describe('AccountScope.clearAnswers', () => {
+  function fakeCaches(names: string[]) {
+    const left = new Set(names);
+    return {
+      left,
+      api: { keys: async () => [...left], delete: async (n: string) => left.delete(n) } as unknown as CacheStorage,
+    };
+  }
+
+  it("drops the offline cache's entries and every Cache Storage cache but the app's own code", async () => {
+    const prefs = memoryStore({ ...perAccount, vesmo_token: 't', 'http_cache:anon:GET:/y:null': '{}' });
+    const fake = fakeCaches(['workbox-precache-v2-http://x/', 'answers-v1', 'images']);
+    const saved = (globalThis as { caches?: CacheStorage }).caches;
+    (globalThis as { caches?: CacheStorage }).caches = fake.api;
+    try {
+      await AccountScope.clearAnswers(prefs);
+    } finally {
+      (globalThis as { caches?: CacheStorage }).caches = saved;
+    }
+    expect([...prefs.data.keys()].filter((k) => k.startsWith('http_cache:'))).toEqual([]);
+    // only answers go: the rest of the account's keys and the login are the sign-out's business
+    expect(prefs.data.get('tcm_plan_progress')).toBe('3');
+    expect(prefs.data.get('vesmo_token')).toBe('t');
+    expect([...fake.left]).toEqual(['workbox-precache-v2-http://x/']);
+  });
+
+  it('a Cache Storage that refuses does not fail the sign-out', async () => {
+    const prefs = memoryStore({ 'http_cache:a': '{}' });
+    const saved = (globalThis as { caches?: CacheStorage }).caches;
+    (globalThis as { caches?: CacheStorage }).caches = {
+      keys: () => Promise.reject(new Error('SecurityError')),
+    } as unknown as CacheStorage;
+    try {
+      await expect(AccountScope.clearAnswers(prefs)).resolves.toBeUndefined();
+    } finally {
+      (globalThis as { caches?: CacheStorage }).caches = saved;
+    }
+    expect(prefs.data.size).toBe(0);
+  });
+});

@@ -13,6 +13,7 @@ import { LoadingInterceptor, loadingText } from './interceptors/loadingIntercept
 import { LoggingInterceptor } from './interceptors/loggingInterceptor';
 import { OfflineCacheInterceptor } from './interceptors/offlineCacheInterceptor';
 import { RetryInterceptor } from './interceptors/retryInterceptor';
+import { reachabilityAdapter } from './reachability';
 import { createAppHttpAdapter, fetchProvider } from './transport';
 
 /** The client's base options; tests override it with their server and short limits. */
@@ -27,7 +28,9 @@ export const clientCapabilitiesProvider = provider('clientCapabilities', () => C
 export function buildApiClient(c: Container): ApiClient {
   const options = c.read(apiClientOptionsProvider);
   const overlay = () => c.read(overlayProvider);
-  const client: ApiClient = new ApiClient(options, createAppHttpAdapter(c.read(fetchProvider)), [
+  // the transport notes whether the network answered: the offline state
+  const transport = reachabilityAdapter(c, createAppHttpAdapter(c.read(fetchProvider)));
+  const client: ApiClient = new ApiClient(options, transport, [
     new LoadingInterceptor(
       () => overlay().showLoading(loadingText),
       () => overlay().dismissLoading(),

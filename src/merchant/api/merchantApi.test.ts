@@ -526,3 +526,34 @@ describe('merchantSignOut', () => {
     ]);
   });
 });
+
+describe('the offline cache of the reads', () => {
+  const answered = { result: true, data: { store: { name: '一号店' } } };
+  const cachedKeys = (prefs: { data: Map<string, string> }) => [...prefs.data.keys()].filter((k) => k.startsWith('http_cache:'));
+
+  it.each([
+    ['the dashboard', '/home', true],
+    ['a list to look things up in', '/lead/list', true],
+    ['a coupon checked at the counter (always live)', '/redeem/query', false],
+    ['a statement about to be confirmed (always live)', '/settle/statement', false],
+  ])('%s: answered from its last answer when the platform fails: %s', async (_n, path, served) => {
+    const t = await setup();
+    answers.set(m(path), { body: answered });
+    await t.api.post(path, { page: 1 });
+    answers.set(m(path), { status: 503, body: { msg: 'down' } });
+    const outcome = await outcomeOf(t.api.post(path, { page: 1 }));
+    if (served) expect(outcome).toEqual(answered);
+    else expect(describeFailure(outcome)).toMatch(/^api /);
+  });
+
+  it('writes, uploads and public calls are never stored', async () => {
+    const t = await setup();
+    await t.api.post('/lead/report', { name: '张' });
+    await t.api.postPublic('/api/pub/user/real-name/status');
+    answers.set('/api/pub/upload', { body: { result: true, data: { url: 'http://x/p.png' } } });
+    await t.api.upload(new Blob(['x']), 'p.png');
+    expect(cachedKeys(t.prefs)).toEqual([]);
+    await t.api.post('/home');
+    expect(cachedKeys(t.prefs)).toHaveLength(1);
+  });
+});

@@ -53,6 +53,25 @@ export const merchantWritePaths: ReadonlySet<string> = new Set([
   '/alliance/card/create',
 ]);
 
+/**
+ * The reads answered from their last good answer when the network fails (the offline cache):
+ * the dashboard, the identity list and the lists a store looks things up in. Live checks
+ * (a coupon at the counter, a statement to confirm, an agreement to sign) always ask the platform.
+ */
+export const merchantOfflineReads: ReadonlySet<string> = new Set([
+  '/home',
+  '/me',
+  '/handover',
+  '/lead/list',
+  '/settle/summary',
+  '/settle/lines',
+  '/settle/statements',
+  '/branches',
+  '/referral/list',
+  '/redeem/list',
+  '/staff/list',
+]);
+
 const networkFallback = '网络不太好，请稍后再试';
 
 // Envelopes are read through the gate; anything from 500 up is the server failing, not answering.
@@ -82,12 +101,12 @@ export class MerchantApi {
 
   /** POST to "/api/pub/merchant" + path; the envelope when "result" is true, else it raises. */
   post(path: string, body?: Json): Promise<Json> {
-    return this.send(merchantPrefix + path, body, true, !merchantWritePaths.has(path));
+    return this.send(merchantPrefix + path, body, true, !merchantWritePaths.has(path), merchantOfflineReads.has(path));
   }
 
   /** POST to a full API path, without the merchant prefix or the staff header. */
   postPublic(path: string, body?: Json): Promise<Json> {
-    return this.send(path, body, false, path !== realNamePath);
+    return this.send(path, body, false, path !== realNamePath, false);
   }
 
   /** The envelope's "data" object; {} when missing or null. */
@@ -178,13 +197,19 @@ export class MerchantApi {
     return merchantSignOut(c);
   }
 
-  private async send(path: string, body: Json | undefined, merchant: boolean, silent: boolean): Promise<Json> {
+  private async send(
+    path: string,
+    body: Json | undefined,
+    merchant: boolean,
+    silent: boolean,
+    cache: boolean,
+  ): Promise<Json> {
     const response = await this.exchange({
       method: 'POST',
       path,
       body: body ?? {},
       headers: merchant ? this.staffHeaders() : {},
-      extra: { silent },
+      extra: cache ? { silent, cache } : { silent },
       validateStatus: belowServerError,
     });
     const map = asMap(response.data);

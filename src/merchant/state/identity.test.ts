@@ -127,6 +127,36 @@ describe('IdentityNotifier', () => {
   });
 });
 
+describe('IdentityNotifier and the offline cache', () => {
+  const other = { ...manager, staffId: 's2', storeId: 'st2' };
+  const answer = 'http_cache:abc:POST:/api/pub/merchant/home:{}';
+
+  it.each([
+    ['choosing another identity drops the answers of the last one', () => MerchantIdentity.fromJson(other), false],
+    ['choosing the same identity again keeps them', () => MerchantIdentity.fromJson({ ...manager, name: '王芳芳' }), true],
+  ])('%s', async (_n, next, kept) => {
+    const { n, prefs } = setup();
+    await prefs.set(answer, '{"result":true}');
+    await n.select(next());
+    expect(prefs.data.has(answer)).toBe(kept);
+    expect(prefs.data.has(identityKey)).toBe(true);
+  });
+
+  it('forgetting the identity (gate refusal, sign-out) drops them too', async () => {
+    const { n, prefs } = setup();
+    await prefs.set(answer, '{"result":true}');
+    await n.refuse('请先选择门店身份');
+    expect(prefs.data.has(answer)).toBe(false);
+  });
+
+  it('a refreshed copy of the same identity keeps them', async () => {
+    const { n, prefs } = setup();
+    await prefs.set(answer, '{"result":true}');
+    await n.syncPerms('s1', { manage: true });
+    expect(prefs.data.has(answer)).toBe(true);
+  });
+});
+
 describe('readSavedIdentity', () => {
   it.each([
     ['nothing stored', undefined, null],

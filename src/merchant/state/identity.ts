@@ -1,6 +1,7 @@
 import { atom } from 'jotai/vanilla';
 import { provider, type Container } from '../../core/container';
 import { asText as requiredText, isPlainObject, type Json } from '../../core/json';
+import { AccountScope } from '../../core/auth/accountScope';
 import { preferenceStoreProvider, type KeyValueStore } from '../../core/storage/keyValueStore';
 
 function optionalText(json: Json, key: string): string | null {
@@ -132,7 +133,10 @@ export class IdentityNotifier {
   }
 
   async select(identity: MerchantIdentity): Promise<void> {
+    const switched = this.value?.staffId !== identity.staffId;
     this.c.store.set(identityAtom, identity);
+    // the offline cache's keys hold no staff id: another identity must not be answered the last one's data
+    if (switched) await this.dropAnswers();
     await this.prefs.set(identityKey, JSON.stringify(identity.toJson()));
   }
 
@@ -149,6 +153,15 @@ export class IdentityNotifier {
     if (this.value === null) return;
     this.c.store.set(identityAtom, null);
     await this.prefs.remove(identityKey);
+    await this.dropAnswers();
+  }
+
+  private async dropAnswers(): Promise<void> {
+    try {
+      await AccountScope.clearAnswers(this.prefs);
+    } catch {
+      // the next answer of the new identity replaces an entry that could not be removed
+    }
   }
 
   /** Takes a fresher copy from the server; one without a role never replaces a good one. */

@@ -9,6 +9,7 @@ export { EmptyState } from './EmptyState';
 export type { EmptyStateProps } from './EmptyState';
 export { GradientButton } from './GradientButton';
 export type { GradientButtonProps } from './GradientButton';
+export { OfflineBanner } from './OfflineBanner';
 export { Pressable } from './Pressable';
 export type { PressableProps } from './Pressable';
 export { presentOverlay } from './presentOverlay';
