@@ -4,6 +4,7 @@ import { ok, type FakeAnswer } from '../../../test/fakeNetwork';
 import { expectTidyLayout } from '../../../test/layout';
 import { renderScreen, type Rendered } from '../../../test/renderScreen';
 import { RedeemPage } from './RedeemPage';
+import { RedeemTexts } from './redeemView';
 
 const clerk = {
   staffId: 'sf_1002',
@@ -88,6 +89,37 @@ describe('RedeemPage', () => {
         { page: 1, pageSize: 50 },
         { page: 1, pageSize: 50 },
       ]);
+  });
+
+  it('the check of the field goes once the field changes; the success that follows stands alone', async () => {
+    await show();
+    const toasts = () => page.getByRole('alert').elements().map((e) => e.textContent);
+    await userEvent.fill(field(), '10000000000');
+    await userEvent.click(page.getByRole('button', { name: '查询', exact: true }));
+    expect(toasts()).toEqual(['请输入 12 位数字']);
+    await userEvent.type(field(), '1');
+    await expect.poll(toasts).toEqual([]);
+    await userEvent.click(page.getByRole('button', { name: '查询', exact: true }));
+    await expect.element(page.getByText('券有效，确认后核销')).toBeVisible();
+    expect(toasts()).toEqual([]);
+    // the check again, then a good code: the success is the only toast
+    await userEvent.fill(field(), '1000000000');
+    await userEvent.click(page.getByRole('button', { name: '查询', exact: true }));
+    await userEvent.fill(field(), '100000000001');
+    await userEvent.click(page.getByRole('button', { name: '查询', exact: true }));
+    await userEvent.click(confirmButton());
+    await expect.poll(toasts).toEqual(['核销成功']);
+  });
+
+  it('a scan that is no coupon code is told until the next lookup', async () => {
+    const r = await show({}, 'https://vesmo.example/c/1');
+    const toasts = () => page.getByRole('alert').elements().map((e) => e.textContent);
+    await userEvent.click(page.getByRole('button', { name: '扫会员的券码' }));
+    await expect.poll(toasts).toEqual([RedeemTexts.notACouponCode]);
+    r.nav.pushResult = '100000000001';
+    await userEvent.click(page.getByRole('button', { name: '扫会员的券码' }));
+    await expect.element(page.getByText('券有效，确认后核销')).toBeVisible();
+    expect(toasts()).toEqual([]);
   });
 
   it.each([

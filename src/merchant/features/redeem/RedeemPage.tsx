@@ -31,7 +31,15 @@ export function RedeemPage() {
   // The card of the last lookup or confirmation, with the code it is for.
   const [result, setResult] = useState<{ code: string; data: Json } | null>(null);
   const shown = useShown();
+  // The page's own checks ("请输入 12 位数字", a scan that is no coupon code) are about the code
+  // as it was: they go when the field changes or another lookup starts.
+  const checkToast = useRef<number | null>(null);
+  const dropCheckToast = () => {
+    if (checkToast.current !== null) c.read(overlayProvider).clearToast(checkToast.current);
+    checkToast.current = null;
+  };
   const changeField = (text: string) => {
+    dropCheckToast();
     fieldNow.current = text;
     setField(text);
     // another code in the field: the card of the previous one goes
@@ -69,6 +77,7 @@ export function RedeemPage() {
 
   const lookup = (code: string) => {
     if (busy) return;
+    dropCheckToast();
     fieldNow.current = code;
     setField(code);
     setResult(null);
@@ -85,12 +94,18 @@ export function RedeemPage() {
     const scanned = await c.read(navigatorProvider).push<string>(redeemScanLocation);
     if (typeof scanned !== 'string' || !shown()) return;
     const code = couponCodeOf(scanned);
-    if (code === null) return c.read(overlayProvider).toast(RedeemTexts.notACouponCode);
+    if (code === null) {
+      checkToast.current = c.read(overlayProvider).toast(RedeemTexts.notACouponCode);
+      return;
+    }
     lookup(code);
   };
 
   const query = () => {
-    if (field.length !== 12) return c.read(overlayProvider).toast(RedeemTexts.needTwelveDigits);
+    if (field.length !== 12) {
+      checkToast.current = c.read(overlayProvider).toast(RedeemTexts.needTwelveDigits);
+      return;
+    }
     lookup(field);
   };
 
