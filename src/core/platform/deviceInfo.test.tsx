@@ -20,14 +20,19 @@ describe('the system and browser a web fingerprint names', () => {
       nav: {
         userAgentData: hints('Linux', async () => ({
           platformVersion: '',
-          fullVersionList: [{ brand: 'Not)A;Brand', version: '8.0.0.0' }, { brand: 'Chromium', version: '131.0.6778.204' }],
+          fullVersionList: [
+            { brand: 'Not)A;Brand', version: '8.0.0.0' },
+            { brand: 'Chromium', version: '131.0.6778.204' },
+          ],
         })),
       },
       os: { name: 'linux', version: 'Chromium 131.0.6778.204' },
     },
     {
       name: 'Chrome on Android, installed to the home screen',
-      nav: { userAgentData: hints('Android', async () => ({ platformVersion: '14.0.0', fullVersionList: chromeList })) },
+      nav: {
+        userAgentData: hints('Android', async () => ({ platformVersion: '14.0.0', fullVersionList: chromeList })),
+      },
       os: { name: 'android', version: '14.0.0; Google Chrome 131.0.6778.200' },
     },
     {
@@ -51,7 +56,10 @@ describe('the system and browser a web fingerprint names', () => {
     },
     {
       name: 'Firefox on Linux',
-      nav: { userAgent: 'Mozilla/5.0 (X11; Linux x86_64; rv:128.0) Gecko/20100101 Firefox/128.0', platform: 'Linux x86_64' },
+      nav: {
+        userAgent: 'Mozilla/5.0 (X11; Linux x86_64; rv:128.0) Gecko/20100101 Firefox/128.0',
+        platform: 'Linux x86_64',
+      },
       os: { name: 'linux', version: 'Firefox 128.0' },
     },
     {

@@ -39,7 +39,8 @@ export interface BrowserNavigator {
  */
 function brandOf(list: UaBrand[] | undefined): string {
   const real = (list ?? []).filter(
-    (b) => typeof b.brand === 'string' && b.brand !== '' && !/not.?a.?brand/i.test(b.brand) && /^[\w .-]+$/.test(b.brand),
+    (b) =>
+      typeof b.brand === 'string' && b.brand !== '' && !/not.?a.?brand/i.test(b.brand) && /^[\w .-]+$/.test(b.brand),
   );
   const pick = real.find((b) => b.brand !== 'Chromium') ?? real[0];
   return pick ? `${pick.brand} ${pick.version ?? ''}`.trim() : '';

@@ -42,10 +42,20 @@ it.each([
   const r = await renderScreen(<div />);
   const early = await act(async () => r.overlay.toast('请输入 12 位数字', first));
   await act(async () => r.overlay.toast('核销成功', then));
-  expect(page.getByRole('alert').elements().map((e) => e.textContent)).toEqual(['核销成功']);
+  expect(
+    page
+      .getByRole('alert')
+      .elements()
+      .map((e) => e.textContent),
+  ).toEqual(['核销成功']);
   // taking the earlier one away leaves the later
   await act(async () => r.overlay.clearToast(early));
-  expect(page.getByRole('alert').elements().map((e) => e.textContent)).toEqual(['核销成功']);
+  expect(
+    page
+      .getByRole('alert')
+      .elements()
+      .map((e) => e.textContent),
+  ).toEqual(['核销成功']);
 });
 
 it('a toast taken away by its id goes at once', async () => {

@@ -93,7 +93,11 @@ describe('RedeemPage', () => {
 
   it('the check of the field goes once the field changes; the success that follows stands alone', async () => {
     await show();
-    const toasts = () => page.getByRole('alert').elements().map((e) => e.textContent);
+    const toasts = () =>
+      page
+        .getByRole('alert')
+        .elements()
+        .map((e) => e.textContent);
     await userEvent.fill(field(), '10000000000');
     await userEvent.click(page.getByRole('button', { name: '查询', exact: true }));
     expect(toasts()).toEqual(['请输入 12 位数字']);
@@ -113,7 +117,11 @@ describe('RedeemPage', () => {
 
   it('a scan that is no coupon code is told until the next lookup', async () => {
     const r = await show({}, 'https://vesmo.example/c/1');
-    const toasts = () => page.getByRole('alert').elements().map((e) => e.textContent);
+    const toasts = () =>
+      page
+        .getByRole('alert')
+        .elements()
+        .map((e) => e.textContent);
     await userEvent.click(page.getByRole('button', { name: '扫会员的券码' }));
     await expect.poll(toasts).toEqual([RedeemTexts.notACouponCode]);
     r.nav.pushResult = '100000000001';
