@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { act } from 'react';
 import { page, userEvent } from 'vitest/browser';
 import { authStateAtom, signOutReasonAtom } from '../../../core/auth/authState';
+import { expectTidyLayout } from '../../../test/layout';
 import { renderScreen } from '../../../test/renderScreen';
 import type { FakeHandler } from '../../../test/fakeNetwork';
 import { LoginPage } from './LoginPage';
@@ -16,8 +17,10 @@ async function fill(phone: string, code = '', agree = false) {
   if (agree) await userEvent.click(page.getByRole('checkbox'));
 }
 
-const loginOk = (data: unknown): FakeHandler => (path) =>
-  path.endsWith('/sms-login') ? { body: { result: true, data } } : { body: { result: true } };
+const loginOk =
+  (data: unknown): FakeHandler =>
+  (path) =>
+    path.endsWith('/sms-login') ? { body: { result: true, data } } : { body: { result: true } };
 
 describe('LoginPage', () => {
   it.each([
@@ -110,6 +113,20 @@ describe('LoginPage: why the user was signed out', () => {
     await act();
     await expect.element(page.getByText(reason)).not.toBeInTheDocument();
     expect(r.container.store.get(signOutReasonAtom)).toBeNull();
+  });
+
+  it.each([
+    ['an ordinary reason', '登录已过期，请重新登录'],
+    [
+      'a long one from the server',
+      '您的店员账号已被店长停用（原因：门店调整人员，本月起由新店员负责），如有疑问请联系店长或商户顾问',
+    ],
+  ])('looks right at 375 x 812 with %s', async (_n, text) => {
+    const r = await renderScreen(<LoginPage />, { token: null });
+    await inAct(() => r.container.store.set(signOutReasonAtom, text));
+    await expect.element(page.getByText(text)).toBeVisible();
+    expectTidyLayout();
+    await page.screenshot({ path: `__screenshots__/login-reason-${text.length}.png` });
   });
 
   it('says nothing after a sign-out the user asked for', async () => {
