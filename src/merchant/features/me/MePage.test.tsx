@@ -208,7 +208,8 @@ describe('taps that come twice', () => {
     await expect.poll(() => document.querySelectorAll('ion-modal').length).toBe(1);
     await userEvent.click(page.getByRole('button', { name: '确定', exact: true }));
     await expect.poll(() => r.container.store.get(authStateAtom)).toMatchObject({ value: { kind: 'guest' } });
-    expect(document.querySelectorAll('ion-modal')).toHaveLength(0);
+    // the one dialog leaves with its closing animation, which may end after the sign-out
+    await expect.poll(() => document.querySelectorAll('ion-modal').length).toBe(0);
   });
 
   it('a double tap on "检查更新" asks the server once', async () => {
