@@ -84,7 +84,9 @@ test('a trial store manager signs the cooperation agreement by hand after the re
     platform: 'app-merchant',
     signImageBase64: expect.stringMatching(/^data:image\/png;base64,/),
   });
-  expect(body.deviceFingerprint).toMatch(/^[a-z]+\/.*$/);
+  // the system and the browser's own version, never an empty one
+  const major = /(?:Chrome|Chromium)\/(\d+)/.exec(await page.evaluate(() => navigator.userAgent))?.[1];
+  expect(body.deviceFingerprint).toMatch(new RegExp(`^[a-z]+/.*\\S ${major}\\.[\\d.]+$`));
   await expect(page.getByText('签署成功，存证文件已生成')).toBeVisible();
 
   // Back home: the store has moved on and the to-do is gone.

@@ -179,10 +179,16 @@ test.describe('coupon redemption', () => {
     const browser = await launch(['--use-fake-ui-for-media-stream']);
     try {
       const { page } = await openAsClerk(browser, baseURL!, '/redeem');
+      const warned: string[] = [];
+      page.on('console', (m) => {
+        if (m.type() === 'warning') warned.push(m.text());
+      });
       await top(page).getByRole('button', { name: '扫会员的券码' }).click();
-      // no camera at all: the scanner says so, and the album and manual entry stay
+      // no camera at all: the scanner says so in its own words, and the album and manual entry stay
       await expect(page.getByText('相机启动失败（可能被其它应用占用）')).toBeVisible();
-      await expect(page.getByText(/^NotFoundError: /)).toBeVisible();
+      await expect(page.getByText(/NotFoundError/)).toHaveCount(0);
+      // the browser's own words are for the debug log
+      await expect.poll(() => warned.some((w) => /^camera did not start: NotFoundError: /.test(w))).toBe(true);
       await shot(page, 'scan-no-camera');
 
       // a picture without any code: a QR drawn white on white

@@ -59,4 +59,44 @@ test('an expired login answered with 401 on the home data lands on the login', a
   await request.post('/__test/expire-token', { data: { token } });
   await page.goto('/home');
   await expect(page).toHaveURL(/\/login$/);
+  // the login says why, for as long as the user has not started again
+  const reason = page.getByRole('status').filter({ hasText: '登录已过期，请重新登录' });
+  await expect(reason).toBeVisible();
+  await page.getByPlaceholder('开账号时登记的手机号').fill('1');
+  await expect(reason).toHaveCount(0);
+});
+
+test('a clerk switched off while signed in is signed out with the reason on coming back to the app', async ({
+  page,
+}) => {
+  const manager = await savedLogin(page.request, '13800000001');
+  const managerStaff = JSON.parse(manager.prefs['merchant.identity']).staffId as string;
+  const asManager = { Authorization: `Bearer ${manager.token}`, 'X-Merchant-Staff': managerStaff };
+  // a clerk of the test's own, so that no other test meets a switched-off account
+  const phone = `139${String(Date.now()).slice(-8)}`;
+  const saved = await page.request.post('/api/pub/merchant/staff/save', {
+    data: { name: '临时店员', phone },
+    headers: asManager,
+  });
+  expect((await saved.json()).result).toBe(true);
+  const clerk = await savedLogin(page.request, phone);
+  await seedPrefs(page, clerk.prefs);
+  await page.goto('/home');
+  await expect(page.getByText('临时店员').first()).toBeVisible();
+  const staffId = JSON.parse(clerk.prefs['merchant.identity']).staffId as string;
+  const off = await page.request.post('/api/pub/merchant/staff/toggle', {
+    data: { id: staffId, disabled: true },
+    headers: asManager,
+  });
+  expect((await off.json()).result).toBe(true);
+  // the app goes to the background and comes back
+  await page.evaluate(() => {
+    let state: DocumentVisibilityState = 'hidden';
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+    document.dispatchEvent(new Event('visibilitychange'));
+    state = 'visible';
+    document.dispatchEvent(new Event('visibilitychange'));
+  });
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(page.getByRole('status').filter({ hasText: '账号已停用' })).toBeVisible();
 });

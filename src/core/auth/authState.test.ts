@@ -3,7 +3,7 @@ import { Container, overrideWith } from '../container';
 import { memoryStore, preferenceStoreProvider } from '../storage/keyValueStore';
 import { preferenceSecureStore, secureStoreProvider } from '../storage/secureStore';
 import { AccountScope } from './accountScope';
-import { AuthController, authStateAtom, lastUserIdKey, tokenKey, vesmoUser } from './authState';
+import { AuthController, authStateAtom, lastUserIdKey, signOutReasonAtom, tokenKey, vesmoUser } from './authState';
 
 function setup(initial: Record<string, string> = {}) {
   const prefs = memoryStore(initial);
@@ -88,6 +88,64 @@ describe('AuthController', () => {
     await auth.logout();
     expect(seen).toEqual(['guest:false', 'guest:false']);
     expect([...prefs.data.keys()].sort()).toEqual([lastUserIdKey, 'merchant.identity']);
+  });
+});
+
+describe('the reason of a sign-out the server forced', () => {
+  const disabled = '账号已停用';
+  it.each<{ name: string; steps: (a: AuthController, c: Container) => Promise<unknown>; reason: string | null }>([
+    { name: 'a rejected credential', steps: (a) => a.handleUnauthorized(), reason: '登录已过期，请重新登录' },
+    { name: "the user's own sign-out", steps: (a) => a.logout(), reason: null },
+    {
+      name: 'the gate after the interceptor, together',
+      steps: (a) => Promise.all([a.handleUnauthorized(), a.logout(disabled)]),
+      reason: disabled,
+    },
+    {
+      name: 'the interceptor after the gate, together',
+      steps: (a) => Promise.all([a.logout(disabled), a.handleUnauthorized()]),
+      reason: disabled,
+    },
+    {
+      name: 'the gate after the interceptor has finished',
+      steps: async (a) => {
+        await a.handleUnauthorized();
+        await a.logout(disabled);
+      },
+      reason: disabled,
+    },
+    {
+      name: 'a late rejection after the user moved on from the reason',
+      steps: async (a, c) => {
+        await a.handleUnauthorized();
+        c.store.set(signOutReasonAtom, null);
+        await a.handleUnauthorized();
+        await a.logout(disabled);
+      },
+      reason: null,
+    },
+    {
+      name: 'a new login',
+      steps: async (a) => {
+        await a.handleUnauthorized();
+        await a.setAuthed('t2', vesmoUser({ id: 'u1', role: 'user' }));
+      },
+      reason: null,
+    },
+  ])('$name → $reason', async ({ steps, reason }) => {
+    const { c, auth } = setup({ [tokenKey]: 't', [lastUserIdKey]: 'u1' });
+    await auth.restore();
+    await steps(auth, c);
+    expect(c.store.get(signOutReasonAtom)).toBe(reason);
+  });
+
+  it('is there before the state turns guest', async () => {
+    const { c, auth } = setup({ [tokenKey]: 't', [lastUserIdKey]: 'u1' });
+    await auth.restore();
+    const seen: (string | null)[] = [];
+    c.store.sub(authStateAtom, () => seen.push(c.store.get(signOutReasonAtom)));
+    await auth.handleUnauthorized();
+    expect(seen).toEqual(['登录已过期，请重新登录']);
   });
 });
 

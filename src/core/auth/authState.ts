@@ -50,6 +50,14 @@ export const lastUserIdKey = 'last_user_id';
 /** The login state, observable by the router and the screens. */
 export const authStateAtom = atom<AsyncValue<AuthState>>({ status: 'loading' });
 
+/**
+ * Why the login ended when the server ended it (an expired login, a switched-off account):
+ * the login screen says it until the user acts there. Null after a sign-out the user asked for.
+ */
+export const signOutReasonAtom = atom<string | null>(null);
+
+export const loginExpiredText = '登录已过期，请重新登录';
+
 /** Keeps the login: restores it at start, records a new one, signs out. */
 export class AuthController {
   constructor(private readonly c: Container) {}
@@ -95,17 +103,27 @@ export class AuthController {
     if (last !== '' && last !== user.id) await AccountScope.clear(this.prefs);
     await this.secure.set(tokenKey, token);
     await this.prefs.set(lastUserIdKey, user.id);
+    this.c.store.set(signOutReasonAtom, null);
     this.set({ status: 'data', value: authed(token, user) });
   }
 
-  async logout(): Promise<void> {
+  /**
+   * Signs out. `reason` says why when the server ended the login; it is set before the state
+   * turns guest, so the login screen shows it from its first frame. A late answer of the old
+   * login (already guest, nothing held) brings no reason back once the user has moved on.
+   */
+  async logout(reason: string | null = null): Promise<void> {
+    if (reason === null) this.c.store.set(signOutReasonAtom, null);
+    else if (this.authedState !== null || this.c.store.get(signOutReasonAtom) !== null)
+      this.c.store.set(signOutReasonAtom, reason);
     await this.secure.remove(tokenKey);
     await AccountScope.clear(this.prefs);
     this.set({ status: 'data', value: guest });
   }
 
+  /** The server rejected the credential; a reason already given for this sign-out (the gate's) stays. */
   handleUnauthorized(): Promise<void> {
-    return this.logout();
+    return this.logout(this.c.store.get(signOutReasonAtom) ?? loginExpiredText);
   }
 }
 

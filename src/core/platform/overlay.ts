@@ -7,8 +7,13 @@ export interface Overlay {
   /** Shows the loading indicator with its text; the mask blocks touches underneath. */
   showLoading(text: string): void;
   dismissLoading(): void;
-  /** Shows a toast (for `ms` milliseconds, about two seconds unless given); it replaces the loading indicator. */
-  toast(text: string, kind?: ToastKind, ms?: number): void;
+  /**
+   * Shows a toast (for `ms` milliseconds, about two seconds unless given); it replaces the
+   * toast shown and the loading indicator. Yields its id for `clearToast`.
+   */
+  toast(text: string, kind?: ToastKind, ms?: number): number;
+  /** Takes that toast away early (what it said no longer holds); nothing when another has replaced it. */
+  clearToast(id: number): void;
 }
 
 export interface OverlayState {
@@ -50,9 +55,11 @@ export class OverlayBus implements Overlay {
     if (this.state.loading !== null) this.emit({ ...this.state, loading: null });
   }
 
-  toast(text: string, kind: ToastKind = 'plain', ms = defaultToastMs): void {
+  toast(text: string, kind: ToastKind = 'plain', ms = defaultToastMs): number {
     this.history.push({ text, kind });
-    this.emit({ loading: null, toast: { text, kind, id: ++this.seq, ms } });
+    const id = ++this.seq;
+    this.emit({ loading: null, toast: { text, kind, id, ms } });
+    return id;
   }
 
   clearToast(id: number): void {

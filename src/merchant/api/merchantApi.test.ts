@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { authControllerProvider } from '../../core/auth/authState';
+import { authControllerProvider, signOutReasonAtom } from '../../core/auth/authState';
 import type { Container } from '../../core/container';
 import { ApiException } from '../../core/http/apiException';
 import { ApiClient, defaultLimits } from '../../core/http/client';
@@ -164,13 +164,21 @@ describe('post', () => {
     expect(await api.post('/home')).toEqual({ result: true, data: { a: 1 }, list: [], count: 0 });
   });
 
-  it.each<{ name: string; answer: Answer; raised: string; signedOut?: boolean; cleared?: boolean }>([
+  it.each<{
+    name: string;
+    answer: Answer;
+    raised: string;
+    signedOut?: boolean;
+    cleared?: boolean;
+    reason?: string;
+  }>([
     {
       name: '401',
       answer: { status: 401, body: { result: false } },
       raised: 'gate: 登录已过期，请重新登录',
       signedOut: true,
       cleared: true,
+      reason: '登录已过期，请重新登录',
     },
     {
       name: '401 with a message',
@@ -178,6 +186,7 @@ describe('post', () => {
       raised: 'gate: 请重新登录',
       signedOut: true,
       cleared: true,
+      reason: '请重新登录',
     },
     {
       name: '401 with a non-object body',
@@ -185,6 +194,7 @@ describe('post', () => {
       raised: 'gate: 登录已过期，请重新登录',
       signedOut: true,
       cleared: true,
+      reason: '登录已过期，请重新登录',
     },
     {
       name: '403 staff disabled',
@@ -192,6 +202,7 @@ describe('post', () => {
       raised: 'gate: 账号已停用',
       signedOut: true,
       cleared: true,
+      reason: '账号已停用，如有疑问请联系店长或商户顾问',
     },
     {
       name: '403 staff disabled with a message',
@@ -199,6 +210,7 @@ describe('post', () => {
       raised: 'gate: 已被店长停用',
       signedOut: true,
       cleared: true,
+      reason: '已被店长停用',
     },
     {
       name: '403 no merchant',
@@ -249,7 +261,7 @@ describe('post', () => {
       raised: 'api 500: 服务器异常（500）',
     },
     { name: '502', answer: { status: 502, body: '' }, raised: 'api 502: 服务器异常（502）' },
-  ])('$name → $raised', async ({ answer, raised, signedOut = false, cleared = false }) => {
+  ])('$name → $raised', async ({ answer, raised, signedOut = false, cleared = false, reason = null }) => {
     answers.set(m('/home'), answer);
     const t = await setup();
     const outcome = await outcomeOf(t.api.post('/home'));
@@ -257,6 +269,8 @@ describe('post', () => {
     // the gate's actions are done before it raises
     expect(t.signedOut()).toBe(signedOut);
     expect(t.identityNow() === null).toBe(cleared);
+    // what the login screen will say: only a sign-out the server forced has a reason
+    expect(t.c.store.get(signOutReasonAtom)).toBe(reason);
     expect(t.overlay.current.loading).toBeNull();
   });
 
@@ -305,7 +319,14 @@ describe('bytes', () => {
     expect(overlay.events).toEqual([]);
   });
 
-  it.each<{ name: string; answer: Answer; raised: string; signedOut?: boolean; cleared?: boolean }>([
+  it.each<{
+    name: string;
+    answer: Answer;
+    raised: string;
+    signedOut?: boolean;
+    cleared?: boolean;
+    reason?: string;
+  }>([
     { name: 'an empty image', answer: { body: '', type: 'image/png' }, raised: 'api 0: 图暂时出不来，请稍后再试' },
     {
       name: 'a refusal with a message',
@@ -340,14 +361,16 @@ describe('bytes', () => {
       raised: 'gate: 登录已过期，请重新登录',
       signedOut: true,
       cleared: true,
+      reason: '登录已过期，请重新登录',
     },
     { name: '502', answer: { status: 502, body: png, type: 'image/png' }, raised: 'api 502: 服务器异常（502）' },
-  ])('$name → $raised', async ({ answer, raised, signedOut = false, cleared = false }) => {
+  ])('$name → $raised', async ({ answer, raised, signedOut = false, cleared = false, reason = null }) => {
     answers.set(m('/asset/image'), answer);
     const t = await setup();
     expect(describeFailure(await outcomeOf(t.api.bytes()))).toBe(raised);
     expect(t.signedOut()).toBe(signedOut);
     expect(t.identityNow() === null).toBe(cleared);
+    expect(t.c.store.get(signOutReasonAtom)).toBe(reason);
   });
 });
 

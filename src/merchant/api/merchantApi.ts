@@ -1,4 +1,4 @@
-import { authControllerProvider } from '../../core/auth/authState';
+import { authControllerProvider, loginExpiredText } from '../../core/auth/authState';
 import { revokeLogin } from '../../core/auth/revokeLogin';
 import { provider, type Container } from '../../core/container';
 import { apiClientProvider } from '../../core/http/apiClient';
@@ -79,15 +79,18 @@ const belowServerError = (status: number) => status > 0 && status < 500;
 
 const asMap = (value: unknown): Json => (isPlainObject(value) ? value : {});
 
+/** What the login screen says to someone whose staff account was switched off, when the server says nothing. */
+export const staffDisabledReason = '账号已停用，如有疑问请联系店长或商户顾问';
+
 /**
  * The one sign-out of every sign-out button and of the gate: the login first, then the
  * identity; then, with the token gone from the device, the platform is asked to end it too
- * (best effort, not awaited).
+ * (best effort, not awaited). The gate gives the `reason` the login screen then shows.
  */
-export async function merchantSignOut(c: Container): Promise<void> {
+export async function merchantSignOut(c: Container, reason: string | null = null): Promise<void> {
   const auth = c.read(authControllerProvider);
   const token = auth.authedState?.token ?? '';
-  await auth.logout();
+  await auth.logout(reason);
   await c.read(identityProvider).clear(true);
   if (token !== '') revokeLogin(c, token);
 }
@@ -241,13 +244,14 @@ export class MerchantApi {
     const msg = textOf(envelope.msg);
     const refuse = (fallback: string) => new MerchantGateException(msg !== '' ? msg : fallback);
     if (status === 401) {
-      await this.quietly(() => merchantSignOut(this.c));
-      throw refuse('登录已过期，请重新登录');
+      const e = refuse(loginExpiredText);
+      await this.quietly(() => merchantSignOut(this.c, e.message));
+      throw e;
     }
     if (status !== 403) return;
     switch (code) {
       case 'merchant_staff_disabled':
-        await this.quietly(() => merchantSignOut(this.c));
+        await this.quietly(() => merchantSignOut(this.c, msg !== '' ? msg : staffDisabledReason));
         throw refuse('账号已停用');
       case 'merchant_none': {
         const e = refuse('还不是合作门店的账号');

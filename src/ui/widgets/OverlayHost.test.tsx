@@ -33,3 +33,35 @@ it('a toast without a time given stays about two seconds', async () => {
   await act(async () => vi.advanceTimersByTime(1000));
   await expect.element(page.getByRole('alert')).not.toBeInTheDocument();
 });
+
+it.each([
+  { name: 'an error, then a success', first: 'error', then: 'success' },
+  { name: 'a success, then an error', first: 'success', then: 'error' },
+  { name: 'a plain one, then a plain one', first: 'plain', then: 'plain' },
+] as const)('one toast at a time: $name shows only the later', async ({ first, then }) => {
+  const r = await renderScreen(<div />);
+  const early = await act(async () => r.overlay.toast('请输入 12 位数字', first));
+  await act(async () => r.overlay.toast('核销成功', then));
+  expect(
+    page
+      .getByRole('alert')
+      .elements()
+      .map((e) => e.textContent),
+  ).toEqual(['核销成功']);
+  // taking the earlier one away leaves the later
+  await act(async () => r.overlay.clearToast(early));
+  expect(
+    page
+      .getByRole('alert')
+      .elements()
+      .map((e) => e.textContent),
+  ).toEqual(['核销成功']);
+});
+
+it('a toast taken away by its id goes at once', async () => {
+  const r = await renderScreen(<div />);
+  const id = await act(async () => r.overlay.toast('请输入 12 位数字'));
+  await expect.element(page.getByRole('alert')).toHaveTextContent('请输入 12 位数字');
+  await act(async () => r.overlay.clearToast(id));
+  expect(page.getByRole('alert').query()).toBeNull();
+});

@@ -1,11 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
 import { act } from 'react';
 import { page, userEvent } from 'vitest/browser';
-import { authStateAtom } from '../../../core/auth/authState';
+import { authStateAtom, signOutReasonAtom } from '../../../core/auth/authState';
+import { expectTidyLayout } from '../../../test/layout';
 import { renderScreen } from '../../../test/renderScreen';
 import type { FakeHandler } from '../../../test/fakeNetwork';
 import { LoginPage } from './LoginPage';
 
+const inAct = (f: () => void) => act(async () => f());
 const phoneField = () => page.getByPlaceholder('开账号时登记的手机号');
 const codeField = () => page.getByLabelText('验证码');
 
@@ -15,8 +17,10 @@ async function fill(phone: string, code = '', agree = false) {
   if (agree) await userEvent.click(page.getByRole('checkbox'));
 }
 
-const loginOk = (data: unknown): FakeHandler => (path) =>
-  path.endsWith('/sms-login') ? { body: { result: true, data } } : { body: { result: true } };
+const loginOk =
+  (data: unknown): FakeHandler =>
+  (path) =>
+    path.endsWith('/sms-login') ? { body: { result: true, data } } : { body: { result: true } };
 
 describe('LoginPage', () => {
   it.each([
@@ -91,6 +95,43 @@ describe('LoginPage', () => {
     expect(r.overlay.history.filter((t) => t.kind === 'error')).toHaveLength(1);
     await expect.element(page.getByRole('button', { name: '登录' })).toBeEnabled();
     expect(r.container.store.get(authStateAtom)).toMatchObject({ value: { kind: 'guest' } });
+  });
+});
+
+describe('LoginPage: why the user was signed out', () => {
+  const reason = '账号已停用，如有疑问请联系店长或商户顾问';
+  it.each<[string, () => Promise<void>]>([
+    ['typing the code', () => userEvent.fill(codeField(), '1')],
+    ['ticking the consent box', () => userEvent.click(page.getByRole('checkbox'))],
+    ['tapping 获取验证码', () => userEvent.click(page.getByRole('button', { name: '获取验证码' }))],
+  ])('the reason stays until %s', async (_n, act) => {
+    const r = await renderScreen(<LoginPage />, { token: null });
+    await inAct(() => r.container.store.set(signOutReasonAtom, reason));
+    await expect.element(page.getByText(reason)).toBeVisible();
+    await r.rerender(<LoginPage />);
+    await expect.element(page.getByText(reason)).toBeVisible();
+    await act();
+    await expect.element(page.getByText(reason)).not.toBeInTheDocument();
+    expect(r.container.store.get(signOutReasonAtom)).toBeNull();
+  });
+
+  it.each([
+    ['an ordinary reason', '登录已过期，请重新登录'],
+    [
+      'a long one from the server',
+      '您的店员账号已被店长停用（原因：门店调整人员，本月起由新店员负责），如有疑问请联系店长或商户顾问',
+    ],
+  ])('looks right at 375 x 812 with %s', async (_n, text) => {
+    const r = await renderScreen(<LoginPage />, { token: null });
+    await inAct(() => r.container.store.set(signOutReasonAtom, text));
+    await expect.element(page.getByText(text)).toBeVisible();
+    expectTidyLayout();
+    await page.screenshot({ path: `__screenshots__/login-reason-${text.length}.png` });
+  });
+
+  it('says nothing after a sign-out the user asked for', async () => {
+    await renderScreen(<LoginPage />, { token: null });
+    expect(page.getByRole('status').query()).toBeNull();
   });
 });
 

@@ -1,11 +1,11 @@
 import { useEffect, useRef, useState } from 'react';
 import { appConfig } from '../../../core/config';
 import type { Container } from '../../../core/container';
-import { authControllerProvider } from '../../../core/auth/authState';
+import { authControllerProvider, signOutReasonAtom } from '../../../core/auth/authState';
 import { ApiException, apiClientProvider } from '../../../core/http';
 import { overlayProvider } from '../../../core/platform/overlay';
 import { openUrl } from '../../../core/platform/urlLauncher';
-import { useContainer } from '../../../ui/scope';
+import { useAtomValue, useContainer } from '../../../ui/scope';
 import { storefront } from '../../../ui/widgets/bootIcons';
 import { SvgIcon } from '../../../ui/widgets/SvgIcon';
 import { Spinner, dh, dw } from '../../../ui/widgets';
@@ -31,6 +31,11 @@ export function LoginPage() {
   const [agreed, setAgreed] = useState(false);
   const [countdown, setCountdown] = useState(0);
   const timer = useRef<ReturnType<typeof setInterval> | null>(null);
+  // Why the server ended the login; it stays until the user types or taps here.
+  const reason = useAtomValue(signOutReasonAtom);
+  const acted = () => {
+    if (reason !== null) c.store.set(signOutReasonAtom, null);
+  };
 
   useEffect(() => {
     promptMerchantUpdate(c, shown);
@@ -95,7 +100,7 @@ export function LoginPage() {
   };
 
   return (
-    <div className={styles.content}>
+    <div className={styles.content} onInputCapture={acted} onClickCapture={acted}>
       <div className={styles.header}>
         <div className={styles.logo}>
           <SvgIcon icon={storefront} />
@@ -104,6 +109,11 @@ export function LoginPage() {
         <p className={styles.lead}>合作门店的店长、店员、连锁总部在这里登录</p>
       </div>
       <MCard margin={`calc(-36 * var(--h)) ${dw(14)} ${dh(12)}`}>
+        {reason !== null && (
+          <p className={styles.reason} role="status">
+            {reason}
+          </p>
+        )}
         <label className={styles.field}>
           <span className={styles.label}>手机号</span>
           <input

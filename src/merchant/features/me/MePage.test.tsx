@@ -208,6 +208,7 @@ describe('taps that come twice', () => {
     await expect.poll(() => document.querySelectorAll('ion-modal').length).toBe(1);
     await userEvent.click(page.getByRole('button', { name: '确定', exact: true }));
     await expect.poll(() => r.container.store.get(authStateAtom)).toMatchObject({ value: { kind: 'guest' } });
+    // the one dialog leaves with its closing animation, which may end after the sign-out
     await expect.poll(() => document.querySelectorAll('ion-modal').length).toBe(0);
   });
 

@@ -4,6 +4,7 @@ import { ok, type FakeAnswer } from '../../../test/fakeNetwork';
 import { expectTidyLayout } from '../../../test/layout';
 import { renderScreen, type Rendered } from '../../../test/renderScreen';
 import { RedeemPage } from './RedeemPage';
+import { RedeemTexts } from './redeemView';
 
 const clerk = {
   staffId: 'sf_1002',
@@ -32,7 +33,7 @@ const row = (i: number, name = '免费测血压血糖') => ({
 });
 
 interface Answers {
-  query?: (code: string) => FakeAnswer;
+  query?: (code: string) => FakeAnswer | Promise<FakeAnswer>;
   confirm?: (code: string) => FakeAnswer | Promise<FakeAnswer>;
   list?: (page: number) => FakeAnswer;
 }
@@ -88,6 +89,45 @@ describe('RedeemPage', () => {
         { page: 1, pageSize: 50 },
         { page: 1, pageSize: 50 },
       ]);
+  });
+
+  it('the check of the field goes once the field changes; the success that follows stands alone', async () => {
+    await show();
+    const toasts = () =>
+      page
+        .getByRole('alert')
+        .elements()
+        .map((e) => e.textContent);
+    await userEvent.fill(field(), '10000000000');
+    await userEvent.click(page.getByRole('button', { name: '查询', exact: true }));
+    expect(toasts()).toEqual(['请输入 12 位数字']);
+    await userEvent.type(field(), '1');
+    await expect.poll(toasts).toEqual([]);
+    await userEvent.click(page.getByRole('button', { name: '查询', exact: true }));
+    await expect.element(page.getByText('券有效，确认后核销')).toBeVisible();
+    expect(toasts()).toEqual([]);
+    // the check again, then a good code: the success is the only toast
+    await userEvent.fill(field(), '1000000000');
+    await userEvent.click(page.getByRole('button', { name: '查询', exact: true }));
+    await userEvent.fill(field(), '100000000001');
+    await userEvent.click(page.getByRole('button', { name: '查询', exact: true }));
+    await userEvent.click(confirmButton());
+    await expect.poll(toasts).toEqual(['核销成功']);
+  });
+
+  it('a scan that is no coupon code is told until the next lookup', async () => {
+    const r = await show({}, 'https://vesmo.example/c/1');
+    const toasts = () =>
+      page
+        .getByRole('alert')
+        .elements()
+        .map((e) => e.textContent);
+    await userEvent.click(page.getByRole('button', { name: '扫会员的券码' }));
+    await expect.poll(toasts).toEqual([RedeemTexts.notACouponCode]);
+    r.nav.pushResult = '100000000001';
+    await userEvent.click(page.getByRole('button', { name: '扫会员的券码' }));
+    await expect.element(page.getByText('券有效，确认后核销')).toBeVisible();
+    expect(toasts()).toEqual([]);
   });
 
   it.each([
@@ -179,7 +219,7 @@ describe('RedeemPage', () => {
     expect(posts(r, '/redeem/list')).toHaveLength(1);
   });
 
-  it('a double tap confirms once; the confirmation uses the looked-up code, not the edited field', async () => {
+  it('a double tap confirms once', async () => {
     let release!: () => void;
     const r = await show({
       confirm: () =>
@@ -189,7 +229,6 @@ describe('RedeemPage', () => {
     });
     await userEvent.fill(field(), '100000000001');
     await userEvent.click(page.getByRole('button', { name: '查询', exact: true }));
-    await userEvent.fill(field(), '100000000002');
     await userEvent.click(confirmButton());
     await expect.element(page.getByRole('button', { name: '正在核销…' })).toBeDisabled();
     await expect.element(page.getByRole('button', { name: '扫会员的券码' })).toBeDisabled();
@@ -199,6 +238,56 @@ describe('RedeemPage', () => {
     release();
     await expect.element(page.getByText('核销于 2025-05-20 12:05 · 李小红')).toBeVisible();
     expect(posts(r, '/redeem/confirm')).toEqual([{ code: '100000000001' }]);
+  });
+
+  describe('the card belongs to the code it names', () => {
+    const card = () => page.getByText(/^券码 /);
+    it('says its code; another code in the field takes the card away, and only the code on the card is redeemed', async () => {
+      const r = await show();
+      await userEvent.fill(field(), '100000000001');
+      await userEvent.click(page.getByRole('button', { name: '查询', exact: true }));
+      await expect.element(card()).toHaveTextContent('券码 100000000001');
+      await userEvent.type(field(), '{Backspace}2');
+      await expect.element(field()).toHaveValue('100000000002');
+      expect(card().query()).toBeNull();
+      expect(confirmButton().query()).toBeNull();
+      expect(page.getByText('券有效，确认后核销').query()).toBeNull();
+      // the new code is looked up and redeemed, never the previous one
+      await userEvent.click(page.getByRole('button', { name: '查询', exact: true }));
+      await expect.element(card()).toHaveTextContent('券码 100000000002');
+      await userEvent.click(confirmButton());
+      await expect.element(page.getByText('核销成功，会员的券已用掉')).toBeVisible();
+      expect(posts(r, '/redeem/query')).toEqual([{ code: '100000000001' }, { code: '100000000002' }]);
+      expect(posts(r, '/redeem/confirm')).toEqual([{ code: '100000000002' }]);
+      // after the redemption the field is empty and the card still names the redeemed code, until typing
+      await expect.element(card()).toHaveTextContent('券码 100000000002');
+      await userEvent.type(field(), '1');
+      expect(card().query()).toBeNull();
+    });
+
+    it.each<{ name: string; holds: 'query' | 'confirm' }>([
+      { name: 'a lookup', holds: 'query' },
+      { name: 'a confirmation', holds: 'confirm' },
+    ])('the answer of $name that comes after the field was edited shows no card', async ({ holds }) => {
+      let release!: () => void;
+      const held = (answer: FakeAnswer) => new Promise<FakeAnswer>((res) => (release = () => res(answer)));
+      const r = await show({
+        ...(holds === 'query'
+          ? { query: () => held(ok({ data: { ok: true, message: '券有效，确认后核销', claim } })) }
+          : { confirm: () => held(ok({ data: { ok: true, message: '核销成功，会员的券已用掉', claim: usedClaim } })) }),
+      });
+      await userEvent.fill(field(), '100000000001');
+      await userEvent.click(page.getByRole('button', { name: '查询', exact: true }));
+      if (holds === 'confirm') await userEvent.click(confirmButton());
+      await expect.poll(() => posts(r, `/redeem/${holds}`)).toHaveLength(1);
+      await userEvent.fill(field(), '100000000009');
+      release();
+      if (holds === 'confirm') await expect.poll(() => r.overlay.history.at(-1)?.text).toBe('核销成功');
+      else await expect.element(page.getByRole('button', { name: '查询', exact: true })).toBeEnabled();
+      expect(card().query()).toBeNull();
+      expect(confirmButton().query()).toBeNull();
+      await expect.element(field()).toHaveValue('100000000009');
+    });
   });
 
   it('transport failures: one error toast; a failed lookup leaves no result, a failed confirmation keeps it', async () => {

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { alertCircle, checkmarkCircle, scanOutline } from 'ionicons/icons';
 import type { Container } from '../../../core/container';
 import { navigatorProvider } from '../../../core/navigation';
@@ -26,12 +26,30 @@ export function RedeemPage() {
   const c = scopeOf();
   const history = usePagedRows(_redeemListProvider, '');
   const [field, setField] = useState('');
-  const [lookedUp, setLookedUp] = useState('');
-  const [result, setResult] = useState<Json | null>(null);
+  // Read when an answer comes: it is shown only while the field still holds its code.
+  const fieldNow = useRef('');
+  // The card of the last lookup or confirmation, with the code it is for.
+  const [result, setResult] = useState<{ code: string; data: Json } | null>(null);
   const shown = useShown();
+  // The page's own checks ("请输入 12 位数字", a scan that is no coupon code) are about the code
+  // as it was: they go when the field changes or another lookup starts.
+  const checkToast = useRef<number | null>(null);
+  const dropCheckToast = () => {
+    if (checkToast.current !== null) c.read(overlayProvider).clearToast(checkToast.current);
+    checkToast.current = null;
+  };
+  const changeField = (text: string) => {
+    dropCheckToast();
+    fieldNow.current = text;
+    setField(text);
+    // another code in the field: the card of the previous one goes
+    if (result !== null && result.code !== text) setResult(null);
+  };
   const lookingUp = useMerchantMutation({
     write: (code: string, scope) => post(scope, '/redeem/query', code),
-    onDone: (data) => setResult(data),
+    onDone: (data, code) => {
+      if (fieldNow.current === code) setResult({ code, data });
+    },
   });
   const confirming = useMerchantMutation({
     write: async (code: string, scope) => {
@@ -44,10 +62,12 @@ export function RedeemPage() {
     toast: (data) => (data.ok === true ? RedeemTexts.redeemed : null),
     toastMs: 2000,
     invalidates: (data) => (data.ok === true ? [redeemListKey] : []),
-    onDone: (data) => {
-      setResult(data);
+    onDone: (data, code) => {
+      // a field edited meanwhile holds the next code: the toast has told this one's outcome
+      if (fieldNow.current !== code) return;
+      setResult({ code, data });
       if (data.ok === true) {
-        setLookedUp('');
+        fieldNow.current = '';
         setField('');
       }
     },
@@ -57,14 +77,16 @@ export function RedeemPage() {
 
   const lookup = (code: string) => {
     if (busy) return;
-    setLookedUp(code);
+    dropCheckToast();
+    fieldNow.current = code;
     setField(code);
     setResult(null);
     lookingUp.run(code);
   };
 
+  // Only the code on the card, and only while the field shows it.
   const confirm = () => {
-    if (!busy) confirming.run(lookedUp);
+    if (!busy && result !== null && result.code === field) confirming.run(result.code);
   };
 
   const scan = async () => {
@@ -72,12 +94,18 @@ export function RedeemPage() {
     const scanned = await c.read(navigatorProvider).push<string>(redeemScanLocation);
     if (typeof scanned !== 'string' || !shown()) return;
     const code = couponCodeOf(scanned);
-    if (code === null) return c.read(overlayProvider).toast(RedeemTexts.notACouponCode);
+    if (code === null) {
+      checkToast.current = c.read(overlayProvider).toast(RedeemTexts.notACouponCode);
+      return;
+    }
     lookup(code);
   };
 
   const query = () => {
-    if (field.length !== 12) return c.read(overlayProvider).toast(RedeemTexts.needTwelveDigits);
+    if (field.length !== 12) {
+      checkToast.current = c.read(overlayProvider).toast(RedeemTexts.needTwelveDigits);
+      return;
+    }
     lookup(field);
   };
 
@@ -105,7 +133,7 @@ export function RedeemPage() {
                 inputMode="numeric"
                 autoComplete="off"
                 value={field}
-                onChange={(e) => setField(codeFieldText(e.target.value))}
+                onChange={(e) => changeField(codeFieldText(e.target.value))}
                 onKeyDown={(e) => {
                   if (e.key === 'Enter' && !busy) query();
                 }}
@@ -116,7 +144,14 @@ export function RedeemPage() {
             </button>
           </div>
         </MCard>
-        {result !== null && <_ResultCard result={result} busy={busy} onConfirm={confirm} />}
+        {result !== null && (
+          <_ResultCard
+            code={result.code}
+            result={result.data}
+            busy={busy}
+            onConfirm={result.code === field ? confirm : null}
+          />
+        )}
         <MCard title="核销记录">
           {whenInline(history.query, {
             onRetry: () => invalidate(c, [history.queryKey]),
@@ -139,12 +174,14 @@ export function RedeemPage() {
   );
 }
 
-function _ResultCard({ result, busy, onConfirm }: { result: Json; busy: boolean; onConfirm: () => void }) {
+function _ResultCard(props: { code: string; result: Json; busy: boolean; onConfirm: (() => void) | null }) {
+  const { code, result, busy, onConfirm } = props;
   const ok = result.ok === true;
   const claim = claimOf(result);
   const lines = claim ? claimLines(claim) : null;
   return (
     <MCard>
+      <div className={styles.cardCode}>{RedeemTexts.codeLine(code)}</div>
       <div className={styles.outcome} role="status">
         <SvgIcon
           icon={ok ? checkmarkCircle : alertCircle}
@@ -161,7 +198,7 @@ function _ResultCard({ result, busy, onConfirm }: { result: Json; busy: boolean;
           {lines.used !== null && <div className={styles.claimLine}>{lines.used}</div>}
         </div>
       )}
-      {canConfirm(result) && (
+      {onConfirm !== null && canConfirm(result) && (
         <button type="button" className={styles.confirm} disabled={busy} onClick={onConfirm}>
           {busy ? '正在核销…' : '确认核销'}
         </button>

@@ -5,6 +5,8 @@ export const RedeemTexts = {
   needTwelveDigits: '请输入 12 位数字',
   redeemed: '核销成功',
   notRedeemed: '没有核销成功',
+  /** The head of the result card: the code the card is about. */
+  codeLine: (code: string) => `券码 ${code}`,
 } as const;
 
 /** A scanned text as a coupon code: blanks and hyphens between digit groups removed; null unless 12 digits remain. */

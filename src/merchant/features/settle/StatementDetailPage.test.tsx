@@ -63,18 +63,20 @@ interface Setup {
   statement?: () => Record<string, unknown>;
   confirm?: (body: unknown) => FakeAnswer | Promise<FakeAnswer>;
   location?: string;
+  lines?: unknown[];
 }
 async function show({
   identity = manager,
   statement = () => pending,
   confirm,
   location = '/settle/statement?id=stm_101_202504',
+  lines: lineList = lines,
 }: Setup = {}) {
   return renderScreen(<StatementDetailPage />, {
     identity,
     location,
     handler: (path, body) => {
-      if (path.endsWith('/settle/statement')) return ok({ data: { statement: statement(), lines } });
+      if (path.endsWith('/settle/statement')) return ok({ data: { statement: statement(), lines: lineList } });
       if (path.endsWith('/settle/statement/confirm') && confirm) return confirm(body);
       return ok();
     },
@@ -133,6 +135,34 @@ describe('StatementDetailPage', () => {
     expect(getComputedStyle(page.getByText('待确认').element()).color).toBe(
       canConfirm ? 'rgb(183, 121, 31)' : 'rgb(22, 119, 255)',
     );
+  });
+
+  it.each([
+    { name: 'two lines', count: 2 },
+    { name: 'forty lines', count: 40 },
+  ])('with $name the button is on the screen at once, and the last line ends above it', async ({ count }) => {
+    const many = Array.from({ length: count }, (_, i) => ({
+      ...(lines[0] as object),
+      id: i + 1,
+      serviceName: `陪诊（第 ${i + 1} 单）`,
+    }));
+    await show({ lines: many });
+    await expect.element(page.getByText(`陪诊（第 ${count} 单）`)).toBeInTheDocument();
+    const button = confirmButton().element();
+    const onScreen = () => {
+      const box = button.getBoundingClientRect();
+      return (
+        box.top >= 0 &&
+        box.bottom <= window.innerHeight &&
+        document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2) === button
+      );
+    };
+    expect(onScreen()).toBe(true);
+    // scrolled to the end, the list has run under the button and its last line stops above it
+    await document.querySelector('ion-content')!.scrollToBottom(0);
+    await expect.poll(onScreen).toBe(true);
+    const last = page.getByText(`陪诊（第 ${count} 单）`).element().closest('[data-testid="line-card"]')!;
+    expect(last.getBoundingClientRect().bottom).toBeLessThanOrEqual(button.getBoundingClientRect().top);
   });
 
   it('cancelling the question sends nothing', async () => {

@@ -105,28 +105,31 @@ export function StatementDetailPage() {
         onRetry: () => invalidate(c, [options]),
         data: (data) => {
           const st = asObject(data.statement);
+          const confirmable = st.canConfirm === true;
+          const pinned = confirmable && mayConfirm(role);
           return (
-            <div className={styles.body}>
-              <_StatementSummary st={st} />
-              {asList(data.lines).map((line, i) => (
-                <LineCard key={rowKey(line, i)} line={line} />
-              ))}
-              {st.canConfirm === true &&
-                (mayConfirm(role) ? (
-                  <div className={styles.confirmBox}>
-                    <button
-                      type="button"
-                      className={styles.confirm}
-                      disabled={confirming.busy}
-                      onClick={() => void _confirm(st.id ?? id)}
-                    >
-                      {confirming.busy ? '正在确认…' : '核对无误，确认'}
-                    </button>
-                  </div>
-                ) : (
-                  <div className={styles.hint}>对账单要店长或连锁总部确认</div>
+            <>
+              <div className={pinned ? `${styles.body} ${styles.bodyOverButton}` : styles.body}>
+                <_StatementSummary st={st} />
+                {asList(data.lines).map((line, i) => (
+                  <LineCard key={rowKey(line, i)} line={line} />
                 ))}
-            </div>
+                {confirmable && !pinned && <div className={styles.hint}>对账单要店长或连锁总部确认</div>}
+              </div>
+              {/* pinned over the lines: reachable without scrolling through a long statement */}
+              {pinned && (
+                <div slot="fixed" className={styles.confirmBox}>
+                  <button
+                    type="button"
+                    className={styles.confirm}
+                    disabled={confirming.busy}
+                    onClick={() => void _confirm(st.id ?? id)}
+                  >
+                    {confirming.busy ? '正在确认…' : '核对无误，确认'}
+                  </button>
+                </div>
+              )}
+            </>
           );
         },
       })}

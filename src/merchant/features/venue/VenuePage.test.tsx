@@ -200,6 +200,25 @@ describe('VenuePage', () => {
     ]);
   });
 
+  it.each([
+    { who: 'a manager', identity: manager, chevrons: 3 },
+    { who: 'staff without canManage', identity: clerk, chevrons: 0 },
+  ])('the slot rows of $who show whether they open anything: $chevrons chevrons', async ({ identity, chevrons }) => {
+    await show(identity, { venues: () => [room] });
+    await expect.element(page.getByText('2025-05-24 09:00 — 12:00')).toBeVisible();
+    // a row holds its times (over the activity) and its tag
+    const rows = ['05-24', '05-25', '05-31'].map((d) => page.getByText(new RegExp(`^2025-${d}`)).element().parentElement!.parentElement!);
+    const marks = rows.flatMap((row) => [...row.querySelectorAll<HTMLElement>('[data-icon]')]);
+    expect(marks.filter((el) => el.getBoundingClientRect().width >= 12)).toHaveLength(chevrons);
+    if (chevrons > 0) {
+      // at the row's right end, after the state tag
+      const row = slotRow('05-24').element();
+      const mark = row.querySelector('[data-icon]') as HTMLElement;
+      expect(row.lastElementChild).toBe(mark);
+      expect(row.getBoundingClientRect().right - mark.getBoundingClientRect().right).toBeLessThan(16);
+    }
+  });
+
   it('staff without canManage: no add, no edit, and tapping a slot does nothing', async () => {
     await show(clerk, { venues: () => [room] });
     await expect.element(page.getByText('2025-05-24 09:00 — 12:00')).toBeVisible();

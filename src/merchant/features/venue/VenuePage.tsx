@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { useQuery } from '@tanstack/react-query';
-import { add, checkmarkCircle, closeCircle, closeOutline, trashOutline } from 'ionicons/icons';
+import { add, checkmarkCircle, chevronForward, closeCircle, closeOutline, trashOutline } from 'ionicons/icons';
 import type { Container } from '../../../core/container';
 import { overlayProvider } from '../../../core/platform/overlay';
 import { useAtomValue, useContainer } from '../../../ui/scope';
@@ -220,9 +220,11 @@ function _VenueCard(props: {
             <MTag text={text(s, 'statusName')} color={slotColor(s.status)} />
           </>
         );
+        // the chevron says the row opens its actions (confirm or decline a request, delete an open slot)
         return manage ? (
           <button key={`${text(s, 'id')}#${i}`} type="button" className={styles.slot} onClick={() => props.onSlot(s)}>
             {inner}
+            <SvgIcon icon={chevronForward} className={styles.slotChevron} />
           </button>
         ) : (
           <div key={`${text(s, 'id')}#${i}`} className={styles.slot}>

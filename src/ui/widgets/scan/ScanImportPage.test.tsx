@@ -1,9 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import QRCode from 'qrcode';
-import { overrideWith } from '../../../core/container';
+import { overrideWith, type Override } from '../../../core/container';
 import { cameraProvider, type CameraAccess, type CameraPermission } from '../../../core/platform/camera';
 import { navigatorProvider, NavigatorRef, type Navigator } from '../../../core/navigation';
+import { debugLogProvider } from '../../../core/platform/log';
 import { photoPickerProvider } from '../../../core/platform/photoPicker';
 import { expectTidyLayout } from '../../../test/layout';
 import { renderScreen } from '../../../test/renderScreen';
@@ -96,6 +97,7 @@ interface Options {
   props?: Partial<ScanImportPageProps>;
   realScanner?: (c: CameraAccess) => ScannerController;
   open?: () => Promise<MediaStream>;
+  overrides?: Override[];
 }
 
 async function show(o: Options = {}) {
@@ -127,6 +129,7 @@ async function show(o: Options = {}) {
         scanners.push(s);
         return s;
       }),
+      ...(o.overrides ?? []),
     ],
   });
   return { r, nav, scanners, requests: () => requests };
@@ -209,19 +212,34 @@ describe('ScanImportPage', () => {
       message: '相机启动失败（可能被其它应用占用）',
       detail: null,
     },
-  ])('camera cannot start ($name)', async ({ fail, message, detail, name }) => {
-    const { scanners } = await show({ start: fail });
-    await expect.element(page.getByText(message)).toBeVisible();
-    if (detail) await expect.element(page.getByText(detail)).toBeVisible();
-    else expect(document.body.textContent).not.toContain(': ');
-    await expect.element(page.getByRole('button', { name: '相机不可用？输入券码' })).toBeVisible();
-    expectTidyLayout();
-    if (name === 'busy camera') {
-      await shots('camera-failed');
-      await userEvent.click(page.getByRole('button', { name: '允许使用相机' }));
-      await expect.poll(() => scanners[0].started).toBe(2); // asked again and restarted the camera
-    }
-  });
+    {
+      name: 'no camera at all',
+      fail: failure('NotFoundError', 'Requested device not found'),
+      message: '相机启动失败（可能被其它应用占用）',
+      detail: 'NotFoundError: Requested device not found',
+    },
+  ])(
+    "camera cannot start ($name): our words on the screen, the browser's in the log",
+    async ({ fail, message, detail, name }) => {
+      const logged: string[] = [];
+      const { scanners } = await show({
+        start: fail,
+        overrides: [overrideWith(debugLogProvider, () => ({ info: () => {}, warn: (t: string) => logged.push(t) }))],
+      });
+      await expect.element(page.getByText(message)).toBeVisible();
+      const shown = document.body.textContent ?? '';
+      expect(shown).not.toContain(': ');
+      expect(shown).not.toMatch(/Error|Permission|device|video/);
+      expect(logged).toEqual(detail ? [`camera did not start: ${detail}`] : []);
+      await expect.element(page.getByRole('button', { name: '相机不可用？输入券码' })).toBeVisible();
+      expectTidyLayout();
+      if (name === 'busy camera') {
+        await shots('camera-failed');
+        await userEvent.click(page.getByRole('button', { name: '允许使用相机' }));
+        await expect.poll(() => scanners[0].started).toBe(2); // asked again and restarted the camera
+      }
+    },
+  );
 
   it('manual entry hands back the typed code trimmed; cancelled or blank keeps the screen', async () => {
     const { nav } = await show({ status: 'denied', request: 'denied' });

@@ -11,6 +11,7 @@ import {
 } from 'ionicons/icons';
 import { cameraProvider, isPermissionError } from '../../../core/platform/camera';
 import { onAppResumed } from '../../../core/platform/lifecycle';
+import { debugLogProvider } from '../../../core/platform/log';
 import { overlayProvider } from '../../../core/platform/overlay';
 import { photoPickerProvider } from '../../../core/platform/photoPicker';
 import { navigatorProvider } from '../../../core/navigation';
@@ -170,10 +171,11 @@ function Ring({ small = false }: { small?: boolean }) {
   );
 }
 
-type CameraStart = { phase: 'starting' } | { phase: 'running' } | { phase: 'failed'; message: string; detail: string };
+type CameraStart = { phase: 'starting' } | { phase: 'running' } | { phase: 'failed'; message: string };
 
 /** The live camera, covering the body; its start and failure. */
 function LivePreview({ props, session, state, controller }: ViewArgs & { controller: ScannerController }) {
+  const log = useContainer().read(debugLogProvider);
   const video = useRef<HTMLVideoElement>(null);
   const [start, setStart] = useState<CameraStart>({ phase: 'starting' });
   const [attempt, setAttempt] = useState(0);
@@ -188,10 +190,12 @@ function LivePreview({ props, session, state, controller }: ViewArgs & { control
         const kind = typeof (e as { name?: unknown })?.name === 'string' ? (e as { name: string }).name : '';
         const message =
           typeof (e as { message?: unknown })?.message === 'string' ? (e as { message: string }).message : '';
+        // the browser's own words (often English) are for the log; the user reads ours
+        const detail = errorDetail(kind, message);
+        if (showsDetail(detail)) log.warn(`camera did not start: ${detail}`);
         setStart({
           phase: 'failed',
           message: isPermissionError(e) ? ScanViewTexts.cameraDenied : ScanViewTexts.cameraFailed,
-          detail: errorDetail(kind, message),
         });
       },
     );
@@ -199,7 +203,7 @@ function LivePreview({ props, session, state, controller }: ViewArgs & { control
       live = false;
       controller.stop();
     };
-  }, [controller, attempt]);
+  }, [controller, attempt, log]);
   // the system may end the stream while the app is in the background: start it again on return
   useEffect(
     () =>
@@ -224,7 +228,7 @@ function LivePreview({ props, session, state, controller }: ViewArgs & { control
         </div>
       )}
       {start.phase === 'failed' ? (
-        <div className={styles.errorLayer}>{_errorView(props, session, state, start.message, start.detail, retry)}</div>
+        <div className={styles.errorLayer}>{_errorView(props, session, state, start.message, retry)}</div>
       ) : (
         // the guide and the album button belong to a working camera; the error view has its own
         <>
@@ -262,7 +266,7 @@ function _deniedView(props: ScanImportPageProps, session: ScanSession, state: Sc
   const message = state.permanentlyDenied
     ? ScanViewTexts.permanentlyDenied
     : ScanViewTexts.needPermission + props.purpose;
-  return _errorView(props, session, state, message, null);
+  return _errorView(props, session, state, message);
 }
 
 function _errorView(
@@ -270,7 +274,6 @@ function _errorView(
   session: ScanSession,
   state: ScanState,
   message: string,
-  detail: string | null,
   ask: () => unknown = () => session._ensurePermission(),
 ): ReactNode {
   const settings = async () => {
@@ -282,7 +285,6 @@ function _errorView(
         <SvgIcon icon={videocamOffOutline} className={styles.errorIcon} />
         <div className={styles.errorMessage}>{message}</div>
         <div className={styles.errorHint}>{`开启后即可${props.hint}`}</div>
-        {showsDetail(detail) && <div className={styles.errorDetail}>{detail}</div>}
         <button
           type="button"
           className={styles.filled}

@@ -42,12 +42,12 @@ export class DuplicateFilter {
   }
 }
 
-/** The detail line under a camera error: the error kind's name, ": " and its message. */
+/** What the debug log keeps of a camera error: the error kind's name, ": " and its message. */
 export function errorDetail(kind: string, message: string | null | undefined): string {
   return `${kind}: ${message ?? ''}`;
 }
 
-/** A detail is shown only when it says something: at least 2 characters after trimming. */
+/** A detail is logged only when it says something: at least 2 characters after trimming. */
 export function showsDetail(detail: string | null | undefined): detail is string {
   return typeof detail === 'string' && detail.trim().length >= 2;
 }
