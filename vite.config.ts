@@ -1,5 +1,6 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { pureIonicWrappers } from './scripts/pureIonicWrappers.ts';
 
 /**
  * The app's Content-Security-Policy, as a meta tag of the built index.html (the stand-in sends
@@ -33,7 +34,7 @@ function contentSecurityPolicy(apiBase: string): Plugin {
 }
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), contentSecurityPolicy(loadEnv(mode, process.cwd(), 'VITE_').VITE_API_BASE ?? '')],
+  plugins: [react(), pureIonicWrappers(), contentSecurityPolicy(loadEnv(mode, process.cwd(), 'VITE_').VITE_API_BASE ?? '')],
   build: {
     outDir: 'dist',
     target: 'es2022',
