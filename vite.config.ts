@@ -1,6 +1,7 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { pureIonicWrappers } from './scripts/pureIonicWrappers.ts';
+import { warmStart } from './scripts/warmStart.ts';
 
 /**
  * The app's Content-Security-Policy, as a meta tag of the built index.html (the stand-in sends
@@ -34,7 +35,12 @@ function contentSecurityPolicy(apiBase: string): Plugin {
 }
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), pureIonicWrappers(), contentSecurityPolicy(loadEnv(mode, process.cwd(), 'VITE_').VITE_API_BASE ?? '')],
+  plugins: [
+    react(),
+    pureIonicWrappers(),
+    // a returning user's first screens: the shell, home and the library they start
+    warmStart(['src/app/shell/MerchantShell.tsx', 'src/merchant/features/home/pages.ts', 'src/ui/ionic.ts']),
+    contentSecurityPolicy(loadEnv(mode, process.cwd(), 'VITE_').VITE_API_BASE ?? '')],
   build: {
     outDir: 'dist',
     target: 'es2022',
