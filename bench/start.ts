@@ -10,7 +10,7 @@
  * and the JS heap after 10 and after 100 navigations over 10 screens.
  *
  * Each figure stands beside the same figure of the previous release (a build of `--against`,
- * default main, made once in a temporary folder and served by a second stand-in), measured in
+ * default where this branch left main, made once in a temporary folder and served by a second stand-in), measured in
  * the same runs, turn about; the login also as a ratio to a floor page: a static copy of the
  * login form's visible elements without any script.
  *
@@ -64,7 +64,10 @@ interface Row {
 }
 
 const current = await serve('this build', path.join(root, 'dist'));
-const againstRef = args.find((a) => a.startsWith('--against='))?.slice(10) ?? 'main';
+// by default the release this work started from: where it left main
+const againstRef =
+  args.find((a) => a.startsWith('--against='))?.slice(10) ??
+  execSync('git merge-base HEAD main', { cwd: root, encoding: 'utf8' }).trim().slice(0, 12);
 const previous = againstRef === 'none' ? null : await serve(`previous release (${againstRef})`, buildRelease(againstRef));
 const targets = previous ? [current, previous] : [current];
 
@@ -97,26 +100,29 @@ try {
 
   const longest = each();
   const nodes = each();
+  const body = each();
   for (let i = 0; i < (wanted('scroll') ? Math.min(runs, 3) : 0); i++) {
     for (const t of targets) {
       const r = await scrollRun(browser, t);
       longest.get(t)?.push(r.longestTask);
       nodes.get(t)?.push(r.domNodes);
+      body.get(t)?.push(r.bodyNodes);
     }
   }
   add(`longest task while scrolling ${leadTarget} leads top to bottom`, 'ms', longest);
   add(`DOM nodes with ${leadTarget} leads loaded`, '', nodes);
+  add(`  of them in the body (the head holds the links of fetched code and styles)`, '', body);
 
   // tap → content painted, screen by screen
   const taps = new Map<Target, ScreenTaps[]>(targets.map((t) => [t, []]));
   for (let i = 0; i < (wanted('screens') ? runs : 0); i++) for (const t of targets) taps.get(t)?.push(await screensRun(browser, t));
   const labels = [...new Set([...taps.values()].flatMap((list) => list.flatMap((r) => Object.keys(r.first))))];
-  const pick = (t: Target, key: 'first' | 'cached', label: string) => (taps.get(t) ?? []).map((r) => r[key][label]).filter((v) => v !== undefined);
+  const pick = (t: Target, key: 'first' | 'cached' | 'longest', label: string) => (taps.get(t) ?? []).map((r) => r[key][label]).filter((v) => v !== undefined);
   const screenRows: Row[] = [];
-  for (const key of ['first', 'cached'] as const) {
+  for (const key of ['first', 'cached', 'longest'] as const) {
     for (const label of labels) {
       screenRows.push({
-        name: `tap → painted (${key === 'first' ? 'first visit' : 'code cached'}): ${label}`,
+        name: key === 'longest' ? `longest task while pushed: ${label}` : `tap → painted (${key === 'first' ? 'first visit' : 'code cached'}): ${label}`,
         unit: 'ms',
         values: pick(current, key, label),
         before: previous ? pick(previous, key, label) : undefined,
@@ -326,7 +332,7 @@ async function homeRun(b: Browser, target: Target): Promise<number> {
   return t;
 }
 
-async function scrollRun(b: Browser, target: Target): Promise<{ longestTask: number; domNodes: number }> {
+async function scrollRun(b: Browser, target: Target): Promise<{ longestTask: number; domNodes: number; bodyNodes: number }> {
   const context = await b.newContext({ viewport, storageState: target.saved });
   const { page } = await throttled(context);
   let loaded = 0;
@@ -364,6 +370,7 @@ async function scrollRun(b: Browser, target: Target): Promise<{ longestTask: num
   const result = await page.evaluate(() => ({
     longestTask: (window as unknown as { __longest: number }).__longest,
     domNodes: document.getElementsByTagName('*').length,
+    bodyNodes: document.body.getElementsByTagName('*').length,
   }));
   await context.close();
   return result;
@@ -444,6 +451,8 @@ async function workbench(b: Browser, target: Target, rate: number) {
 interface ScreenTaps {
   first: Record<string, number>;
   cached: Record<string, number>;
+  /** the longest task of either visit, by screen */
+  longest: Record<string, number>;
   placeholders: { first: number; cached: number };
   longestPush: number;
 }
@@ -451,7 +460,7 @@ interface ScreenTaps {
 /** Every workbench entry tapped twice: the first visit (after the workbench went idle) and again with its code cached. */
 async function screensRun(b: Browser, target: Target): Promise<ScreenTaps> {
   const { context, page, labels } = await workbench(b, target, slowdown);
-  const out: ScreenTaps = { first: {}, cached: {}, placeholders: { first: 0, cached: 0 }, longestPush: 0 };
+  const out: ScreenTaps = { first: {}, cached: {}, longest: {}, placeholders: { first: 0, cached: 0 }, longestPush: 0 };
   for (const key of ['first', 'cached'] as const) {
     for (const label of labels) {
       const r = await tapEntry(page, label);
@@ -459,6 +468,7 @@ async function screensRun(b: Browser, target: Target): Promise<ScreenTaps> {
       out[key][label] = r.ms;
       if (r.placeholder) out.placeholders[key]++;
       out.longestPush = Math.max(out.longestPush, r.longest);
+      out.longest[label] = Math.max(out.longest[label] ?? 0, r.longest);
     }
   }
   await context.close();
