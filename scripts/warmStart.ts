@@ -3,10 +3,11 @@ import type { Plugin } from 'vite';
 import type { OutputBundle, OutputChunk } from 'rolldown';
 
 /**
- * Lets a returning user's first screens load beside the main chunk: a small first entry
- * (`src/boot/warmStart.ts`) reads the list of their chunks from a meta tag and adds
- * modulepreload links when an identity is saved. The list: the chunks behind `firstScreens`
- * with everything they import, less what the main chunk already holds.
+ * Lets a returning user's first screens load beside the main chunk: a small entry of its own
+ * (`src/boot/warmStart.ts`, an async module script, so it runs as soon as it arrives rather than
+ * after the main chunk in document order) reads the list of their chunks from a meta tag and adds
+ * modulepreload links when an identity is saved. The list: the chunks behind `firstScreens` with
+ * everything they import, less what the main chunk already holds.
  */
 export function warmStart(firstScreens: readonly string[]): Plugin {
   const entry = path.resolve('src/boot/warmStart.ts');
@@ -42,7 +43,7 @@ export function warmStart(firstScreens: readonly string[]): Plugin {
         }
         return [
           { tag: 'meta', attrs: { name: 'vesmo-warm', content: [...wanted].map((f) => `/${f}`).join(' ') }, injectTo: 'head' },
-          { tag: 'script', attrs: { type: 'module', crossorigin: true, src: `/${warm.fileName}` }, injectTo: 'head-prepend' },
+          { tag: 'script', attrs: { type: 'module', async: true, crossorigin: true, src: `/${warm.fileName}` }, injectTo: 'body' },
         ];
       },
     },
