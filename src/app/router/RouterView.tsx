@@ -74,15 +74,23 @@ function RoutePage({ entry, isTop, root, shell }: { entry: RouteEntry; isTop: bo
 }
 
 /**
- * The router's state, drawn as a transition: a pushed screen then renders in slices between which
- * the browser stays responsive, instead of one long task inside the tap (a subscription through
- * useSyncExternalStore always renders at once).
+ * The router's state. A push is drawn as a transition: the new screen renders in slices between
+ * which the browser stays responsive, instead of one long task inside the tap (a subscription
+ * through useSyncExternalStore always renders at once). Every other change (start, go, replace,
+ * pop) is drawn at once as before.
  */
 function useRouterState(router: MerchantRouter): RouterState {
   const { store } = useContainer();
   const [state, setState] = useState(() => store.get(router.state));
   useEffect(() => {
-    const update = () => startTransition(() => setState(store.get(router.state)));
+    let shown = store.get(router.state);
+    const update = () => {
+      const next = store.get(router.state);
+      const pushed = next.stack.length > shown.stack.length;
+      shown = next;
+      if (pushed) startTransition(() => setState(next));
+      else setState(next);
+    };
     const off = store.sub(router.state, update);
     update();
     return off;

@@ -1,4 +1,4 @@
-import { memo, useDeferredValue, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { LoadMoreOnScroll, scrollerOf } from './LoadMoreOnScroll';
 import { MoreFooter } from './MoreFooter';
@@ -25,9 +25,7 @@ export interface PagedListProps {
  * Long lists render only the rows around the visible area, so the page stays small however
  * far the user scrolls.
  */
-export function PagedList({ rows: latest, rowKey, renderRow, more, className, estimate = 120 }: PagedListProps) {
-  // A new page is drawn in slices the browser can interleave with scrolling, not in one long task.
-  const rows = useDeferredValue(latest);
+export function PagedList({ rows, rowKey, renderRow, more, className, estimate = 120 }: PagedListProps) {
   const windowed = rows.rows.length >= windowedFrom;
   return (
     <LoadMoreOnScroll onLoadMore={more}>
