@@ -1,6 +1,8 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { pureIonicWrappers } from './scripts/pureIonicWrappers.ts';
+import { warmStart } from './scripts/warmStart.ts';
 import { webAppIcons } from './scripts/webAppIcons.ts';
 
 /**
@@ -92,7 +94,14 @@ function webApp(): Plugin[] {
 }
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), contentSecurityPolicy(loadEnv(mode, process.cwd(), 'VITE_').VITE_API_BASE ?? ''), ...webApp()],
+  plugins: [
+    react(),
+    pureIonicWrappers(),
+    // a returning user's first screens: the shell, home and the library they start
+    warmStart(['src/app/shell/MerchantShell.tsx', 'src/merchant/features/home/pages.ts', 'src/ui/ionic.ts']),
+    contentSecurityPolicy(loadEnv(mode, process.cwd(), 'VITE_').VITE_API_BASE ?? ''),
+    ...webApp(),
+  ],
   build: {
     outDir: 'dist',
     target: 'es2022',

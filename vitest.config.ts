@@ -12,6 +12,8 @@ export default defineConfig({
       'react-dom/client',
       'react/jsx-runtime',
       '@ionic/react',
+      '@ionic/core/components/ion-datetime.js',
+      '@stencil/react-output-target/runtime',
       'ionicons/icons',
       'jotai',
       'jotai/vanilla',

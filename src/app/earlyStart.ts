@@ -5,7 +5,8 @@ import { merchantApiProvider } from '../merchant/api';
 import { homeKey, homeProvider } from '../merchant/features/home';
 import type { MerchantIdentity } from '../merchant/state/identity';
 import { LazyMerchantShell } from './MerchantApp';
-import { preloadSignedInScreens } from './router/routeTable';
+import { identityAtom } from '../merchant/state/identity';
+import { preloadAllScreens, preloadSignedInScreens } from './router/routeTable';
 
 /**
  * Start-up work that need not wait for the first screens: a returning user's `/me` and `/home`
@@ -14,6 +15,7 @@ import { preloadSignedInScreens } from './router/routeTable';
  */
 export function startEarly(c: Container, saved: MerchantIdentity | null): void {
   const auth = c.read(authControllerProvider);
+  preloadScreensOnceIn(c);
   if (saved === null) {
     whenIdle(() => void Promise.all([LazyMerchantShell.preload(), preloadSignedInScreens()]));
     return;
@@ -34,6 +36,18 @@ export function startEarly(c: Container, saved: MerchantIdentity | null): void {
     off();
     go();
   });
+}
+
+/** Once the user is signed in with an identity, every screen's code is fetched while the app is idle. */
+function preloadScreensOnceIn(c: Container): void {
+  const check = () => {
+    if (c.read(authControllerProvider).authedState === null || c.store.get(identityAtom) === null) return false;
+    preloadAllScreens();
+    return true;
+  };
+  if (check()) return;
+  const offs = [c.store.sub(authStateAtom, () => check() && offAll()), c.store.sub(identityAtom, () => check() && offAll())];
+  const offAll = () => offs.forEach((off) => off());
 }
 
 function whenIdle(run: () => void): void {

@@ -1,7 +1,7 @@
-import { useEffect, useMemo, useRef, useState, type AnimationEvent, type ComponentType, type ReactNode } from 'react';
-import { useAtomValue } from '../../ui/scope';
+import { startTransition, useEffect, useMemo, useRef, useState, type AnimationEvent, type ComponentType, type ReactNode } from 'react';
+import { useContainer } from '../../ui/scope';
 import { ScreenRouteContext, type ScreenRoute } from '../../merchant/route';
-import type { MerchantRouter, RouteEntry } from './merchantRouter';
+import type { MerchantRouter, RouteEntry, RouterState } from './merchantRouter';
 import { isTabPath, routeTable } from './routeTable';
 import { ErrorPage } from './ErrorPage';
 import { ScreenBoundary } from './ScreenBoundary';
@@ -73,9 +73,34 @@ function RoutePage({ entry, isTop, root, shell }: { entry: RouteEntry; isTop: bo
   );
 }
 
+/**
+ * The router's state. A push is drawn as a transition: the new screen renders in slices between
+ * which the browser stays responsive, instead of one long task inside the tap (a subscription
+ * through useSyncExternalStore always renders at once). Every other change (start, go, replace,
+ * pop) is drawn at once as before.
+ */
+function useRouterState(router: MerchantRouter): RouterState {
+  const { store } = useContainer();
+  const [state, setState] = useState(() => store.get(router.state));
+  useEffect(() => {
+    let shown = store.get(router.state);
+    const update = () => {
+      const next = store.get(router.state);
+      const pushed = next.stack.length > shown.stack.length;
+      shown = next;
+      if (pushed) startTransition(() => setState(next));
+      else setState(next);
+    };
+    const off = store.sub(router.state, update);
+    update();
+    return off;
+  }, [store, router]);
+  return state;
+}
+
 /** Shows the router's stack: the top screen, with the screens below kept mounted but hidden. */
 export function RouterView({ router, shell = null }: { router: MerchantRouter; shell?: ShellView | null }) {
-  const { stack } = useAtomValue(router.state);
+  const { stack } = useRouterState(router);
   return (
     <div className={styles.stack}>
       {stack.map((e, i) => (

@@ -1,9 +1,13 @@
-import { Suspense, use, useState, type ComponentType, type ReactElement } from 'react';
+import { useEffect, useState, type ComponentType, type ReactElement } from 'react';
 import { ionicReady } from '../../ui/ionicReady';
 import styles from './lazyScreen.module.css';
 
 /** A view whose code is its own chunk, fetched on first show (or earlier through `preload`). */
-export type LazyView<P extends object> = ((props: P) => ReactElement) & { preload(): Promise<unknown> };
+export type LazyView<P extends object> = ((props: P) => ReactElement) & {
+  preload(): Promise<unknown>;
+  /** Whether the code has arrived, so that a mount draws the view at once. */
+  loaded(): boolean;
+};
 export type LazyScreen = LazyView<Record<string, never>>;
 
 let chunkFailed: (error: unknown) => void = () => {};
@@ -16,22 +20,24 @@ export function setChunkFailureHandler(handler: (error: unknown) => void): void 
 /**
  * Like React's `lazy`, but a failed download is not kept for good: the next mount (the screen
  * boundary's retry) fetches the chunk again. On a bad network the first try may just have been cut.
+ *
+ * No Suspense: once a suspended screen has shown its placeholder, React holds the content back for
+ * its minimum reveal time (about 300 ms). Code that has arrived is drawn in the first render; code
+ * still on its way shows the placeholder and the view replaces it the moment the code is there.
  */
 export function lazyView<P extends object>(load: () => Promise<ComponentType<P>>): LazyView<P> {
-  // React reads `status` and `value` on a promise it is given, so a settled one never suspends.
-  type Tracked = Promise<ComponentType<P>> & { status?: string; value?: ComponentType<P> };
-  let pending: Tracked | null = null;
+  let pending: Promise<ComponentType<P>> | null = null;
+  let value: ComponentType<P> | null = null;
   let failed = false;
-  const fetchCode = (): Tracked => {
+  const fetchCode = (): Promise<ComponentType<P>> => {
     if (failed) {
       failed = false;
       pending = null;
     }
     if (pending) return pending;
-    const p: Tracked = Promise.all([ionicReady(), load()]).then(
+    const p = Promise.all([ionicReady(), load()]).then(
       ([, c]) => {
-        p.status = 'fulfilled';
-        p.value = c;
+        value = c;
         return c;
       },
       (e: unknown) => {
@@ -43,23 +49,31 @@ export function lazyView<P extends object>(load: () => Promise<ComponentType<P>>
     pending = p;
     return p;
   };
-  function Loaded(props: P) {
-    // the same promise on every render until the next mount, so a failure reaches the boundary once
-    const View = use((pending ?? fetchCode()) as Promise<ComponentType<P>>);
-    return <View {...props} />;
-  }
   function Lazy(props: P): ReactElement {
-    useState(() => failed && fetchCode());
-    // The same tree before and after the code arrives: switching shape would remount the screen
-    // (and lose what was typed) on its first re-render.
-    return (
-      <Suspense fallback={<ChunkPlaceholder />}>
-        <Loaded {...props} />
-      </Suspense>
-    );
+    // a mount after a failure (the boundary's retry) fetches again; a loaded view draws at once
+    const [shown, setShown] = useState<{ view: ComponentType<P> | null; error?: unknown }>(() => {
+      if (value === null) void fetchCode().catch(() => undefined);
+      return { view: value };
+    });
+    useEffect(() => {
+      if (shown.view !== null || shown.error !== undefined) return;
+      let live = true;
+      (pending ?? fetchCode()).then(
+        (view) => live && setShown({ view }),
+        (error: unknown) => live && setShown({ view: null, error: error ?? new Error('chunk failed') }),
+      );
+      return () => {
+        live = false;
+      };
+    }, [shown]);
+    if (shown.error !== undefined) throw shown.error;
+    // Once drawn the view stays the same element, so a re-render never remounts the screen.
+    const View = shown.view;
+    return View === null ? <ChunkPlaceholder /> : <View {...props} />;
   }
   return Object.assign(Lazy, {
-    preload: () => (pending?.status === 'fulfilled' ? Promise.resolve() : fetchCode().catch(() => undefined)),
+    preload: () => (value !== null ? Promise.resolve() : fetchCode().catch(() => undefined)),
+    loaded: () => value !== null,
   });
 }
 

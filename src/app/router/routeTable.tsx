@@ -1,7 +1,7 @@
 import type { ComponentType } from 'react';
 import { LoginPage } from '../../merchant/features/auth';
 import { SplashPage } from '../splash/SplashPage';
-import { lazyScreen } from './lazyScreen';
+import { lazyScreen, type LazyScreen } from './lazyScreen';
 
 // Sign-in is on the start path and stays in the main bundle; every other screen is its own chunk.
 const HomePage = lazyScreen(() => import('../../merchant/features/home/pages').then((m) => m.HomePage));
@@ -54,6 +54,38 @@ const VenuePage = lazyScreen(() => import('../../merchant/features/venue').then(
 /** Fetches the code of the screens a signed-in user sees first, ahead of time. */
 export function preloadSignedInScreens(): Promise<unknown> {
   return Promise.all([HomePage.preload(), IdentityPage.preload()]);
+}
+
+const lazyOf = (path: string): LazyScreen | null => {
+  const screen = routeTable[path] as (ComponentType & Partial<LazyScreen>) | null | undefined;
+  return screen?.preload ? (screen as LazyScreen) : null;
+};
+
+let preloadingAll = false;
+
+/**
+ * Fetches the code of every screen, one chunk per idle moment, once a user is signed in: a tap
+ * then finds its screen's code in memory and draws the screen (and sends its data request) at once.
+ */
+export function preloadAllScreens(): void {
+  if (preloadingAll) return;
+  preloadingAll = true;
+  const waiting = Object.keys(routeTable)
+    .map(lazyOf)
+    .filter((s): s is LazyScreen => s !== null);
+  const next = () => {
+    const screen = waiting.shift();
+    if (!screen) return;
+    if (screen.loaded()) return next();
+    void screen.preload().then(() => whenIdle(next));
+  };
+  whenIdle(next);
+}
+
+function whenIdle(run: () => void): void {
+  const w = globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number };
+  if (w.requestIdleCallback) w.requestIdleCallback(run, { timeout: 2_000 });
+  else setTimeout(run, 50);
 }
 
 /** The four tabs of the main shell, in bar order. */

@@ -125,6 +125,24 @@ describe('MKpi', () => {
   });
 });
 
+describe('FitLine', () => {
+  it.each([
+    { before: '3', after: '¥123456789.00 + 12 张券', scaled: true },
+    { before: '¥123456789.00 + 12 张券', after: '3', scaled: false },
+  ])('follows a figure that changes from "$before" to "$after"', async ({ before, after, scaled }) => {
+    const row = (value: string) => (
+      <div style={{ display: 'flex', width: 120 }}>
+        <MKpi label="本月分成" value={value} />
+      </div>
+    );
+    const r = await renderScreen(row(before));
+    await r.rerender(row(after));
+    const el = page.getByText(after, { exact: true }).element() as HTMLElement;
+    await expect.poll(() => getComputedStyle(el).transform !== 'none').toBe(scaled);
+    await expect.poll(() => rect(el).width).toBeLessThanOrEqual(rect(el.parentElement!).width + 0.5);
+  });
+});
+
 describe('MPage', () => {
   it('shows the centred title, its actions, and pops on the back arrow', async () => {
     const r = await renderScreen(

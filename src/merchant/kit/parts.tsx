@@ -5,25 +5,33 @@ import { MColor, MText } from './format';
 import { MIconBadge } from './MCard';
 import styles from './parts.module.css';
 
-/** One line that shrinks its content to fit the width instead of cutting it (large figures); `style` sets its text. */
+/**
+ * One line that shrinks its content to fit the width instead of cutting it (large figures); `style` sets its text.
+ * The sizes come from a ResizeObserver, which reports them after layout: reading them in a layout
+ * effect forced a layout of the whole page on every mount. Scaling is a transform, so it moves no layout.
+ */
 export function FitLine({ children, style }: { children: ReactNode; style?: CSSProperties }) {
   const outer = useRef<HTMLDivElement>(null);
   const inner = useRef<HTMLSpanElement>(null);
+  // only observes in the layout effect (no reads), so the first answer comes before the first paint
   useLayoutEffect(() => {
     const o = outer.current;
     const i = inner.current;
     if (!o || !i) return;
-    const fit = () => {
-      const need = i.scrollWidth;
-      const room = o.clientWidth;
-      i.style.transform = need > room && need > 0 ? `scale(${room / need})` : '';
-    };
-    fit();
-    const ro = new ResizeObserver(fit);
+    let room = 0;
+    let need = 0;
+    const ro = new ResizeObserver((entries) => {
+      for (const e of entries) {
+        const width = e.borderBoxSize?.[0]?.inlineSize ?? e.contentRect.width;
+        if (e.target === o) room = e.contentRect.width;
+        else need = width;
+      }
+      i.style.transform = need > room && need > 0 && room > 0 ? `scale(${room / need})` : '';
+    });
     ro.observe(o);
     ro.observe(i);
     return () => ro.disconnect();
-  }, [children]);
+  }, []);
   return (
     <div ref={outer} className={styles.fit} style={style}>
       <span ref={inner} className={styles.fitInner}>

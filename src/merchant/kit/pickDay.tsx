@@ -1,5 +1,6 @@
 import { useRef } from 'react';
-import { IonDatetime, IonModal } from '@ionic/react';
+import { IonModal } from '@ionic/react';
+import { IonDatetime } from './datetimeElement';
 import { presentOverlay } from '../../ui/widgets/presentOverlay';
 import { dayOf, dayText, pickDayRange } from './format';
 import styles from './pickDay.module.css';
