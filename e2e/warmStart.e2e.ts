@@ -14,7 +14,7 @@ async function earlyScripts(page: Page, location: string) {
   return { asked, preloaded };
 }
 
-test('a returning user asks for the first screens\' chunks beside the main chunk', async ({ page, request }) => {
+test("a returning user asks for the first screens' chunks beside the main chunk", async ({ page, request }) => {
   await seedPrefs(page, (await savedLogin(request, '13800000001')).prefs);
   const { asked, preloaded } = await earlyScripts(page, '/home');
   await expect(page.getByText('报来的需求')).toBeVisible();
@@ -29,5 +29,8 @@ test('a returning user asks for the first screens\' chunks beside the main chunk
 test('the login route preloads nothing of the signed-in screens', async ({ page }) => {
   const { preloaded } = await earlyScripts(page, '/login');
   await expect(page.locator('input[type=tel], input[inputmode=numeric]').first()).toBeEnabled();
-  expect(preloaded).toEqual([]);
+  // what the page itself loads later (the web release check) may be preloaded; the first screens' chunks are not
+  const listed = (await page.locator('meta[name="vesmo-warm"]').getAttribute('content'))?.split(' ') ?? [];
+  expect(listed.length).toBeGreaterThan(3);
+  expect(preloaded.filter((p) => listed.includes(p))).toEqual([]);
 });
