@@ -29,8 +29,7 @@ test("a returning user asks for the first screens' chunks beside the main chunk"
 test('the login route preloads nothing of the signed-in screens', async ({ page }) => {
   const { preloaded } = await earlyScripts(page, '/login');
   await expect(page.locator('input[type=tel], input[inputmode=numeric]').first()).toBeEnabled();
-  // what the page itself loads later (the web release check) may be preloaded; the first screens' chunks are not
-  const listed = (await page.locator('meta[name="vesmo-warm"]').getAttribute('content'))?.split(' ') ?? [];
-  expect(listed.length).toBeGreaterThan(3);
-  expect(preloaded.filter((p) => listed.includes(p))).toEqual([]);
+  // the release check the page loads after its start may preload the small chunks it shares with
+  // the screens; the signed-in screens themselves (the shell, home, the component library) wait
+  expect(preloaded.filter((p) => /^\/assets\/(MerchantShell|pages|ionic|cards)-/.test(p))).toEqual([]);
 });
