@@ -135,7 +135,7 @@ describe('signing out', () => {
     await expect
       .poll(() => r.container.store.get(authStateAtom))
       .toMatchObject({ status: 'data', value: { kind: signedIn ? 'authed' : 'guest' } });
-    expect(r.container.store.get(identityAtom) !== null).toBe(signedIn);
+    await expect.poll(() => r.container.store.get(identityAtom) !== null).toBe(signedIn);
   });
 });
 
