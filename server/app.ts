@@ -4,6 +4,7 @@ import path from 'node:path';
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import { createState, type PlatformState } from './state';
+import type { PlatformOptions } from './options';
 import { authRoutes } from './routes/auth';
 import { merchantRoutes } from './routes/merchant';
 import { uploadRoutes } from './routes/upload';
@@ -14,31 +15,6 @@ import { redeemDemoRoutes } from './routes/redeem';
 import { HttpError, refuse } from './lib/http';
 import { faultHook } from './lib/faults';
 import { unusableTextIn } from './lib/text';
-
-export interface PlatformOptions {
-  /** Serve the built app from this folder (with the app's routes falling back to index.html). */
-  distDir?: string | null;
-  /** Print SMS codes to the console (the outbox keeps them either way). */
-  printCodes?: boolean;
-  /** Where uploaded files go; a temporary folder when absent. */
-  uploadsDir?: string;
-  /** Public origin used in URLs the platform hands out (uploads, packages). */
-  publicOrigin?: string;
-  /** Expose the test-only endpoints under /__test (outbox, reset, fault switches). */
-  testHooks?: boolean;
-  /** Publish no newer build (the version check answers no update); the update tests turn it on themselves. */
-  noUpdate?: boolean;
-  /** The platform's clock (ms since the epoch); tests move it to expire codes and logins. */
-  now?: () => number;
-  /** Print unexpected server errors (never request headers). */
-  logErrors?: boolean;
-  /** A connection with nothing sent or received this long is closed (default 60 s). */
-  connectionTimeoutMs?: number;
-  /** A request must have arrived whole within this (default 30 s). */
-  requestTimeoutMs?: number;
-  /** Serve over HTTPS with this key and certificate; `caCert` is offered at /ca.crt for a phone to trust. */
-  https?: { key: string; cert: string; caCert?: string } | null;
-}
 
 /** JSON bodies are small; uploads have their own limit (`MAX_UPLOAD_BYTES`). */
 export const JSON_BODY_LIMIT = 1024 * 1024;

@@ -1,7 +1,7 @@
 import { mkdtempSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { PlatformOptions } from './app';
+import type { PlatformOptions } from './options';
 import { seedWorld, type World } from './seed/world';
 import { HOUR, MINUTE } from './lib/time';
 

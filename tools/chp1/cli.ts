@@ -1,5 +1,6 @@
 import { existsSync, renameSync, rmSync } from 'node:fs';
-import { ApplyMessages, _applySync, _sha256OfFile, type ApplyEnv, type Sha256Stream } from '../../src/core/update/applySync';
+import { ApplyMessages, _applySync, _sha256OfFile } from '../../src/core/update/applySync';
+import type { ApplyEnv, Sha256Stream } from '../../src/core/update/applyEnv';
 import { nodeApplyEnv } from '../../src/core/update/nodeApplyEnv';
 import { makePatchFile } from './producer';
 import { makeChp2File, recreatedShare } from '../chp2/producer';

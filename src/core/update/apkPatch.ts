@@ -1,4 +1,5 @@
-import { ApplyMessages, _applySync, usesScratch, type ApplyEnv, type PatchFormat } from './applySync';
+import { ApplyMessages, _applySync, usesScratch, type PatchFormat } from './applySync';
+import type { ApplyEnv } from './applyEnv';
 import { scratchPathOf } from './chp2Format';
 import { _deleteQuietly, defaultUpdateFiles, type UpdateFiles } from './updateFiles';
 import { appUpdateChannel } from '../platform/appUpdateChannel';

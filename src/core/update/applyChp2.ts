@@ -1,6 +1,6 @@
 import { Deflate } from 'pako';
 import { ApplyMessages } from './applyMessages';
-import type { ApplyEnv, SyncScratch, SyncSink, SyncSource } from './applySync';
+import type { ApplyEnv, SyncScratch, SyncSink, SyncSource } from './applyEnv';
 import { EXPAND_ROW, MAX_EXPAND_ROWS, OP_FINISH, OP_REDEFLATE, OP_XCOPY, expandLimit, validDeflateParams, type DeflateParams } from './chp2Format';
 import { OP_COPY, OP_END, OP_LITERAL, OP_ZLIB } from './chp1Format';
 import { _Stop, errorText, type PatchInput } from './patchReader';

@@ -5,73 +5,17 @@ import { _PatchReader, _Stop, errorText } from './patchReader';
 import { _runChp2 } from './applyChp2';
 import { CHP2_MAGIC, scratchPathOf } from './chp2Format';
 import { CHP3_MAGIC } from './chp3Format';
-import { _ZstdBody, type ZstdDecoderFactory } from './zstdBody';
+import { _ZstdBody } from './zstdBody';
+import type { ApplyEnv, SyncSink, SyncSource } from './applyEnv';
 
 /**
- * The chp1 applier core. It sees files and the digest only through the small
- * interfaces below, so the very same function runs in Node (CLI, tests, bench) and in the
- * app's Web Worker over Origin Private File System sync access handles.
+ * The chp1 applier core. It sees files and the digest only through the small interfaces of
+ * `applyEnv`, so the very same function runs in Node (CLI, tests, bench) and in the app's Web
+ * Worker over Origin Private File System sync access handles.
  */
 
-/** A file opened for random-access reading. */
-export interface SyncSource {
-  readonly size: number;
-  /** Reads up to `length` bytes at `position` into `buf` from `offset`; 0 means end of file. */
-  read(buf: Uint8Array, offset: number, length: number, position: number): number;
-  close(): void;
-}
-
-/** A file opened for writing from its start (created or truncated). */
-export interface SyncSink {
-  write(buf: Uint8Array, offset: number, length: number): void;
-  /**
-   * For sinks that write in the background: returns once the bytes of earlier writes may be
-   * overwritten in the caller's buffer. Without it, `write` must have finished with them.
-   */
-  settle?(): void;
-  flush(): void;
-  close(): void;
-}
-
-/** A scratch file: appended to, read back at any position, gone once closed. */
-export interface SyncScratch {
-  append(buf: Uint8Array, offset: number, length: number): void;
-  read(buf: Uint8Array, offset: number, length: number, position: number): number;
-  close(): void;
-}
-
-export interface SyncFiles {
-  openRead(path: string): SyncSource;
-  createWrite(path: string): SyncSink;
-  /** Creates the scratch file of a chp2 application (its expanded source); none for chp1. */
-  createScratch?(path: string): SyncScratch;
-}
-
-/** A streaming SHA-256 with lower-case hex output. */
-export interface Sha256Stream {
-  update(data: Uint8Array): void;
-  hex(): string;
-}
-
-/** Files and the digest; inflating is the same code everywhere (`ZlibStream`), so both environments agree. */
-export interface ApplyEnv {
-  readonly files: SyncFiles;
-  sha256(): Sha256Stream;
-  /**
-   * The one working buffer (shared memory, for a sink that writes in the background). It may
-   * be the same buffer on every call: one application at a time uses it.
-   */
-  workBuffer?(size: number): Uint8Array;
-  /**
-   * A faster inflater for whole streams (node:zlib in Node): the inflated bytes when the stream
-   * (zlib format, or raw deflate with `raw`) is complete, checked and exactly `size` bytes,
-   * else null, and the applier's own inflater then gives its verdict on the same bytes. So a
-   * patch gets the same message everywhere, and the fast path only ever takes good streams.
-   */
-  inflateWhole?(packed: Uint8Array, size: number, raw: boolean): Uint8Array | null;
-  /** The Zstandard decoder of chp3 bodies (loaded by the worker only for a chp3 patch). */
-  zstd?: ZstdDecoderFactory;
-}
+// the applier's callers outside this folder name its environment here
+export type { ApplyEnv } from './applyEnv';
 
 export { CHP1_MAGIC, OP_COPY, OP_END, OP_LITERAL, OP_ZLIB };
 

@@ -3,7 +3,7 @@ import { createHash } from 'node:crypto';
 import { inflateRawSync, inflateSync } from 'node:zlib';
 import { Decompress } from 'fzstd';
 import { sharedWorkBuffer, writeBehindSink } from './nodeWriteBehind';
-import type { ApplyEnv, Sha256Stream, SyncFiles, SyncScratch, SyncSink, SyncSource } from './applySync';
+import type { ApplyEnv, Sha256Stream, SyncFiles, SyncScratch, SyncSink, SyncSource } from './applyEnv';
 
 /** Files through node:fs (CLI, tests, bench); the result is written on a helper thread. */
 export const nodeSyncFiles: SyncFiles = {

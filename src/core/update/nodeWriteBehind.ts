@@ -1,6 +1,6 @@
 import { closeSync, openSync, writeSync } from 'node:fs';
 import { Worker } from 'node:worker_threads';
-import type { SyncSink } from './applySync';
+import type { SyncSink } from './applyEnv';
 
 /**
  * Node's result sink: writes of the applier's working buffer run on a helper thread while

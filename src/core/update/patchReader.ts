@@ -1,5 +1,5 @@
 import { ApplyMessages } from './applyMessages';
-import type { SyncSource } from './applySync';
+import type { SyncSource } from './applyEnv';
 
 const READ_AHEAD = 64 * 1024;
 /** Integers at or above 2^53 are clamped here: every size they are compared with is smaller. */

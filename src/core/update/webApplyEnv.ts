@@ -1,5 +1,5 @@
 import { createSHA256 } from 'hash-wasm';
-import type { ApplyEnv, Sha256Stream, SyncFiles, SyncScratch, SyncSink, SyncSource } from './applySync';
+import type { ApplyEnv, Sha256Stream, SyncFiles, SyncScratch, SyncSink, SyncSource } from './applyEnv';
 import { opfsFile } from './opfs';
 
 /**

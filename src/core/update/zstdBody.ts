@@ -1,12 +1,8 @@
 import { ApplyMessages } from './applyMessages';
 import { CHP3_MAX_WINDOW, ZSTD_MAX_BLOCK } from './chp3Format';
 import { _Stop, _u64Of, type PatchInput, type _PatchReader } from './patchReader';
+import type { ZstdDecoder, ZstdDecoderFactory } from './applyEnv';
 
-/** A streaming Zstandard decoder (fzstd's `Decompress`): pushed bytes, decoded pieces to the handler. */
-export interface ZstdDecoder {
-  push(chunk: Uint8Array, final?: boolean): void;
-}
-export type ZstdDecoderFactory = (ondata: (chunk: Uint8Array) => void) => ZstdDecoder;
 
 /**
  * The body of a chp3 patch: one Zstandard frame (RFC 8878) read from the rest of the patch
