@@ -5,13 +5,7 @@ import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import { createState, type PlatformState } from './state';
 import type { PlatformOptions } from './options';
-import { authRoutes } from './routes/auth';
-import { merchantRoutes } from './routes/merchant';
-import { uploadRoutes } from './routes/upload';
-import { updateRoutes } from './routes/update';
-import { testHookRoutes } from './routes/testHooks';
-import { realNameRoutes } from './routes/realName';
-import { redeemDemoRoutes } from './routes/redeem';
+import { registerRoutes } from './routes';
 import { HttpError, refuse } from './lib/http';
 import { faultHook } from './lib/faults';
 import { unusableTextIn } from './lib/text';
@@ -111,13 +105,7 @@ export async function buildPlatform(options: PlatformOptions = {}): Promise<Plat
       reply.header('content-type', 'application/x-x509-ca-cert').header('cache-control', 'no-store').send(caCert),
     );
   }
-  await app.register(authRoutes, { state });
-  await app.register(merchantRoutes, { state });
-  await app.register(uploadRoutes, { state });
-  await app.register(updateRoutes, { state });
-  await app.register(realNameRoutes, { state });
-  await app.register(redeemDemoRoutes);
-  if (options.testHooks) await app.register(testHookRoutes, { state });
+  await registerRoutes(app, state);
 
   const dist = options.distDir;
   if (dist && existsSync(path.join(dist, 'index.html'))) {

@@ -1,5 +1,11 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import Fastify from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openPlatform, type TestPlatform } from '../testing/harness';
+import { createState } from '../state';
+import { registerRoutes } from '.';
 
 let p: TestPlatform;
 beforeEach(async () => {
@@ -26,6 +32,29 @@ describe('the gate on merchant paths', () => {
       const res = await p.post(`/api/pub/merchant${path}`, {}, { token, staff });
       expect(res.status, path).toBe(status);
       expect(res.body, path).toEqual(code ? { result: false, msg, code } : { result: false, msg });
+    }
+  });
+
+  it('stands before every merchant route that is registered', async () => {
+    // the routes as the registration list lays them out, read off a bare instance
+    const bare = Fastify();
+    const routes: string[] = [];
+    bare.addHook('onRoute', (r) => {
+      if (r.url.startsWith('/api/pub/merchant/') && !r.url.includes('*')) routes.push(`${r.method} ${r.url}`);
+    });
+    const uploadsDir = mkdtempSync(path.join(os.tmpdir(), 'vesmo-routes-'));
+    try {
+      await registerRoutes(bare, createState({ uploadsDir, testHooks: true }));
+      await bare.ready();
+    } finally {
+      await bare.close();
+      rmSync(uploadsDir, { recursive: true, force: true });
+    }
+    expect(routes.length).toBeGreaterThan(50);
+    for (const route of routes) {
+      const [method, url] = route.split(' ');
+      const res = await p.app.inject({ method: method as 'POST', url: url.replace(/:(\w+)/g, 'x'), payload: {} });
+      expect(res.statusCode, route).toBe(401);
     }
   });
 
