@@ -101,12 +101,10 @@ function recent(times: number[], since: number): number[] {
   return i === 0 ? times : times.slice(i);
 }
 
-const lastSweep = new WeakMap<PlatformState, number>();
-
 /** Drops phones and clients with nothing open and nothing sent within the hour; at most once a minute. */
 function pruneSms(state: PlatformState, now: number): void {
-  if (now - (lastSweep.get(state) ?? -Infinity) < MINUTE) return;
-  lastSweep.set(state, now);
+  if (now - state.sweptAt.sms < MINUTE) return;
+  state.sweptAt.sms = now;
   for (const [phone, e] of state.sms) {
     const last = e.sends[e.sends.length - 1] ?? 0;
     if (now - last >= HOUR && (e.record.used || e.record.expiresAt <= now)) state.sms.delete(phone);

@@ -5,16 +5,12 @@ import { pictureLink } from '../lib/uploadLinks';
 import { staffOf } from '../lib/gate';
 import { permsOf } from '../lib/merchant';
 import { cstIso } from '../lib/time';
-import { perWorld } from '../lib/worldState';
 import {
   MATERIAL_KINDS,
   MATERIAL_STATUS_NAMES,
-  seedMaterials,
   type MaterialApplication,
-  type MaterialKind,
+  type MaterialKind, materialsOf
 } from '../seed/materials';
-
-export const materialsOf = perWorld((_w, now) => seedMaterials(now));
 
 const chars = (s: string) => [...s].length;
 const kindName = (k: MaterialKind) => MATERIAL_KINDS.find((x) => x.key === k)?.name ?? k;

@@ -8,9 +8,8 @@ const PACKAGES = '/api/pub/app/packages/';
 
 /** The version check and the package downloads of the stand-in platform. */
 export const updateRoutes: FastifyPluginAsync<{ state: PlatformState }> = async (app, { state }) => {
-  const u = updateStateOf(state);
-
   app.post('/api/pub/app/version-check', async (req) => {
+    const u = updateStateOf(state);
     const body = bodyOf(req);
     const build = typeof body.build === 'number' && Number.isFinite(body.build) ? Math.trunc(body.build) : 0;
     const formats = Array.isArray(body.patchFormats) ? body.patchFormats : [];
@@ -47,12 +46,15 @@ export const updateRoutes: FastifyPluginAsync<{ state: PlatformState }> = async 
   });
 
   // (HEAD comes with GET; the handler sends no body for it)
-  app.get<{ Params: { name: string } }>(`${PACKAGES}:name`, (req, reply) => servePackage(req, reply, u, req.params.name));
+  app.get<{ Params: { name: string } }>(`${PACKAGES}:name`, (req, reply) =>
+    servePackage(req, reply, updateStateOf(state), req.params.name),
+  );
 
   if (!state.options.testHooks) return;
 
   /** Sets the published update and the download fault switches; answers what is set and seen. */
   app.post('/__test/update', async (req) => {
+    const u = updateStateOf(state);
     const body = bodyOf(req);
     if (body.config !== undefined) {
       if (!isObject(body.config)) throw new HttpError(400, '参数 config 要是对象');

@@ -1,5 +1,4 @@
-import type { PlatformState } from '../state';
-import type { World } from './world';
+import { perWorld } from '../lib/worldState';
 import { DAY } from '../lib/time';
 import { pausedSince } from './world';
 
@@ -48,15 +47,8 @@ export interface Alliance {
   outside: Map<string, OutsideStore>;
 }
 
-const alliances = new WeakMap<World, Alliance>();
-
-/** The alliance of the current world; a reset world starts again from the seed. */
-export function allianceOf(state: PlatformState): Alliance {
-  let a = alliances.get(state.world);
-  // Members and applicants have signed the pact: the agreements seed holds those signings.
-  if (!a) alliances.set(state.world, (a = seedAlliance(state.now())));
-  return a;
-}
+/** The alliance of the current world. Members and applicants have signed the pact: the agreements seed holds those signings. */
+export const allianceOf = perWorld((state) => seedAlliance(state.now()));
 
 function seedAlliance(now: number): Alliance {
   const communities = new Map<string, Community>([

@@ -1,3 +1,4 @@
+import { perWorld } from '../lib/worldState';
 import { DAY } from '../lib/time';
 import { ASSET_ITEMS, ASSET_PACK_ID } from './assets';
 
@@ -60,3 +61,6 @@ export function weekStartIso(ms: number): string {
 }
 
 export { ASSET_ITEMS, ASSET_PACK_ID };
+
+/** The asset pack's state of the current world. */
+export const assetsOf = perWorld(() => seedAssets());

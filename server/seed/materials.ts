@@ -1,3 +1,4 @@
+import { perWorld } from '../lib/worldState';
 import { DAY, HOUR } from '../lib/time';
 
 export type MaterialStatus = 'applied' | 'delivered' | 'walled' | 'taken_back' | 'canceled';
@@ -122,3 +123,6 @@ export function seedMaterials(now: number): MaterialState {
   });
   return { applications, nextNo: 5001 + applications.length };
 }
+
+/** The materials of the current world. */
+export const materialsOf = perWorld((state) => seedMaterials(state.now()));

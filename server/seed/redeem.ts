@@ -1,3 +1,4 @@
+import { perWorld } from '../lib/worldState';
 import { DAY, HOUR, MINUTE } from '../lib/time';
 import type { World } from './world';
 
@@ -110,14 +111,5 @@ export function seedRedeem(now: number, world: World): RedeemBook {
   return { byCode, nextNo: no };
 }
 
-const books = new WeakMap<World, RedeemBook>();
-
-/** The claims of this world, seeded on first use (a reset makes a new world, and so a new book). */
-export function redeemBookOf(world: World, now: number): RedeemBook {
-  let b = books.get(world);
-  if (!b) {
-    b = seedRedeem(now, world);
-    books.set(world, b);
-  }
-  return b;
-}
+/** The claims of this world. */
+export const redeemBookOf = perWorld((state) => seedRedeem(state.now(), state.world));

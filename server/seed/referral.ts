@@ -1,5 +1,4 @@
-import type { PlatformState } from '../state';
-import type { World } from './world';
+import { perWorld } from '../lib/worldState';
 import { DAY, HOUR, MINUTE } from '../lib/time';
 
 /** Kinds of need a referral is for; the app sends the key and shows the name. */
@@ -49,14 +48,8 @@ export interface ReferralBook {
   nextNo: number;
 }
 
-const books = new WeakMap<World, ReferralBook>();
-
-/** The referrals of the current world; a reset world starts again from the seed. */
-export function referralsOf(state: PlatformState): ReferralBook {
-  let b = books.get(state.world);
-  if (!b) books.set(state.world, (b = seedReferrals(state.now())));
-  return b;
-}
+/** The referrals of the current world. */
+export const referralsOf = perWorld((state) => seedReferrals(state.now()));
 
 function seedReferrals(now: number): ReferralBook {
   const list: Referral[] = [];

@@ -1,5 +1,6 @@
+import { perWorld } from '../lib/worldState';
 import type { PlatformState } from '../state';
-import { pausedSince, type World } from './world';
+import { pausedSince } from './world';
 import { DAY } from '../lib/time';
 
 export type SanctionLevel = 'warn' | 'pause' | 'disable_code' | 'terminate' | 'observe';
@@ -23,14 +24,8 @@ export interface Sanction {
   liftReason?: string;
 }
 
-const books = new WeakMap<World, Sanction[]>();
-
-/** The sanctions of the current world, newest first per store; a reset world starts again from the seed. */
-export function sanctionsOf(state: PlatformState): Sanction[] {
-  let b = books.get(state.world);
-  if (!b) books.set(state.world, (b = seedSanctions(state.now())));
-  return b;
-}
+/** The sanctions of the current world, newest first per store. */
+export const sanctionsOf = perWorld((state) => seedSanctions(state.now()));
 
 /** The store's sanction in force (not lifted), the newest one when there were several. */
 export function sanctionInForce(state: PlatformState, storeId: string): Sanction | undefined {

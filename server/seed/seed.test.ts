@@ -2,9 +2,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { openPlatform, type TestPlatform } from '../testing/harness';
 import { agreementsOf } from '../lib/agreementState';
 import { cstIso } from '../lib/time';
-import { materialsOf } from '../routes/materials';
-import { shootsOf } from '../routes/shoots';
-import { trialOf } from '../routes/trial';
+import { materialsOf } from './materials';
+import { shootsOf } from './shoots';
+import { trialOf } from './trial';
 import { opsOf } from '../lib/storeOps';
 import { allianceOf } from './alliance';
 import { redeemBookOf } from './redeem';
@@ -270,7 +270,7 @@ describe.each(CLOCKS)('the seed on %s', (_label, iso) => {
 
     for (const m of materialsOf(state).applications)
       ordered(NOW, `material ${m.id}`, m.appliedAt, m.deliveredAt, m.walledAt);
-    for (const c of redeemBookOf(w, NOW).byCode.values()) {
+    for (const c of redeemBookOf(state).byCode.values()) {
       ordered(NOW, `coupon ${c.code}`, c.claimedAt, c.usedAt);
       if (c.usedAt !== undefined) expect(c.usedAt, c.code).toBeLessThanOrEqual(c.expireAt);
     }

@@ -1,3 +1,4 @@
+import { perWorld } from '../lib/worldState';
 import { DEAL_AMOUNT, DEAL_COUPONS } from '../lib/merchant';
 import { pick, seededRandom } from '../lib/rand';
 import { DAY, HOUR, MINUTE, cstIso, cstMonthStart } from '../lib/time';
@@ -245,17 +246,8 @@ function statementFor(storeId: string, storeNo: string, back: number, starts: nu
   return st;
 }
 
-const books = new WeakMap<World, SettleBook>();
-
-/** The settlement book of this world, seeded on first use. */
-export function bookOf(state: PlatformState): SettleBook {
-  let book = books.get(state.world);
-  if (!book) {
-    book = seedSettle(state, state.now());
-    books.set(state.world, book);
-  }
-  return book;
-}
+/** The settlement book of this world. */
+export const bookOf = perWorld((state) => seedSettle(state, state.now()));
 
 export const canConfirm = (s: Statement) => s.status === 'pending' && s.blockedReason === undefined;
 

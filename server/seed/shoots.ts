@@ -1,3 +1,4 @@
+import { perWorld } from '../lib/worldState';
 import { DAY, HOUR, cstMonthStart } from '../lib/time';
 
 export type ShootStatus = 'queued' | 'accepted' | 'shot' | 'store_ok' | 'approved' | 'published' | 'canceled';
@@ -145,3 +146,6 @@ export function seedShoots(now: number): ShootState {
   shoots.forEach((x, i) => (x.id = `sh_${3001 + i}`));
   return { shoots, nextNo: 3001 + shoots.length, usedElsewhere: 7 };
 }
+
+/** The shoots of the current world. */
+export const shootsOf = perWorld((state) => seedShoots(state.now()));

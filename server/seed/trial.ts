@@ -1,3 +1,4 @@
+import { perWorld } from '../lib/worldState';
 import { DAY, HOUR, MINUTE } from '../lib/time';
 
 export interface TrialDevice {
@@ -96,3 +97,6 @@ export function seedTrial(now: number): TrialState {
     nextNo: 7005,
   };
 }
+
+/** The trial devices and codes of the current world. */
+export const trialOf = perWorld((state) => seedTrial(state.now()));
