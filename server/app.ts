@@ -91,7 +91,8 @@ export async function buildPlatform(options: PlatformOptions = {}): Promise<Plat
     parseJson(req, text, (err, value) => {
       if (err) return done(new HttpError(400, '请求体不是合法的 JSON'));
       // no stored text holds a control character or turns itself around: refused wherever it is
-      if (unusableTextIn(value) !== undefined) return done(new HttpError(400, '填的内容里有不能用的控制字符，请删掉后再填'));
+      if (unusableTextIn(value) !== undefined)
+        return done(new HttpError(400, '填的内容里有不能用的控制字符，请删掉后再填'));
       done(null, value);
     });
   });

@@ -17,9 +17,11 @@ export interface StoreOps {
   profiles: Map<string, StoreProfile>;
 }
 
-export const opsOf = perWorld(
-  (state): StoreOps => ({ shop: seedShop(state.now()), venue: seedVenues(state.now()), profiles: seedStoreProfiles() }),
-);
+export const opsOf = perWorld((state): StoreOps => ({
+  shop: seedShop(state.now()),
+  venue: seedVenues(state.now()),
+  profiles: seedStoreProfiles(),
+}));
 
 export const chars = (s: string) => [...s].length;
 
@@ -103,7 +105,8 @@ export function issuedPhotos(
     if (upload !== undefined) {
       const record = state.uploads.get(upload);
       const path = `/uploads/${upload}`;
-      if (!record || (record.userId !== user.id && !kept.includes(path))) throw new HttpError(400, '照片要先用 App 上传');
+      if (!record || (record.userId !== user.id && !kept.includes(path)))
+        throw new HttpError(400, '照片要先用 App 上传');
       return path;
     }
     const path = url.pathname;

@@ -9,7 +9,8 @@ import {
   ASSET_SHARE_TEXTS,
   assetKind,
   weekStartIso,
-  type ReachCounts, assetsOf
+  type ReachCounts,
+  assetsOf,
 } from '../seed/assetPack';
 
 const zero = (): ReachCounts => ({ scans: 0, registers: 0, leads: 0, deals: 0, shares: 0 });

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openPlatform, type TestPlatform } from '../testing/harness';
 import { MINUTE } from '../lib/time';
+import { USER } from '../seed/ids';
 
 let p: TestPlatform;
 beforeEach(async () => {
@@ -71,7 +72,7 @@ describe('SMS login', () => {
     expect(res.status).toBe(200);
     expect(res.body.result).toBe(true);
     expect(res.body.data.user).toEqual({
-      id: 'u_1002',
+      id: USER.liXiaohong,
       nickname: '李小红',
       avatarUrl: null,
       phone: PHONE,
@@ -155,7 +156,10 @@ describe('SMS login', () => {
 
   it('limits one client to 60 sends an hour, to any numbers', async () => {
     for (let i = 0; i < 60; i++) expect((await send(`139${String(i).padStart(8, '0')}`)).body.result).toBe(true);
-    expect((await send('13800000001')).body).toEqual({ result: false, msg: '这台设备获取验证码的次数太多了，请一小时后再试' });
+    expect((await send('13800000001')).body).toEqual({
+      result: false,
+      msg: '这台设备获取验证码的次数太多了，请一小时后再试',
+    });
     // another client is not affected
     const other = await p.app.inject({
       method: 'POST',

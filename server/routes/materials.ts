@@ -9,7 +9,8 @@ import {
   MATERIAL_KINDS,
   MATERIAL_STATUS_NAMES,
   type MaterialApplication,
-  type MaterialKind, materialsOf
+  type MaterialKind,
+  materialsOf,
 } from '../seed/materials';
 
 const chars = (s: string) => [...s].length;
@@ -37,7 +38,8 @@ function applicationJson(origin: (p: string) => string, x: MaterialApplication) 
 
 /** The store's printed materials: what is there, the applications, applying and cancelling. */
 export const materialRoutes: FastifyPluginAsync<{ state: PlatformState }> = async (app, { state }) => {
-  const origin = (req: FastifyRequest) => (p: string) => pictureLink(state, originOf(req, state.options.publicOrigin), p);
+  const origin = (req: FastifyRequest) => (p: string) =>
+    pictureLink(state, originOf(req, state.options.publicOrigin), p);
   const managerStore = (req: FastifyRequest) => {
     const { staff, store } = staffOf(req);
     if (!store) throw new HttpError(403, '物料由门店申领');

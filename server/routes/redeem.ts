@@ -6,6 +6,7 @@ import { staffOf } from '../lib/gate';
 import { cstIso, DAY } from '../lib/time';
 import { DEMO_COUPONS, redeemBookOf, type Claim } from '../seed/redeem';
 import type { Store, World } from '../seed/world';
+import { STORE } from '../seed/ids';
 
 const CODE = /^[0-9]{12}$/;
 
@@ -131,7 +132,7 @@ svg{width:200px;height:200px}b{font-size:18px;letter-spacing:1px}</style><h1>演
 export const redeemTestHooks: FastifyPluginAsync<{ state: PlatformState }> = async (app, { state }) => {
   app.post('/__test/redeem/claim', async (req) => {
     const body = bodyOf(req);
-    const storeId = optText(body, 'storeId') ?? 'st_101';
+    const storeId = optText(body, 'storeId') ?? STORE.chaoyang;
     if (!state.world.stores.has(storeId)) throw new HttpError(404, '没有这家门店');
     const book = redeemBookOf(state);
     let code: string;

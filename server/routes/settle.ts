@@ -18,14 +18,15 @@ import {
 } from '../seed/settle';
 import { STAGE_NAMES } from '../seed/words';
 import type { Store, World } from '../seed/world';
+import { STORE } from '../seed/ids';
 
 /** Commission rule of each store, in words. */
 const RULES: Record<string, string> = {
-  st_101: '每单按服务费的 10% 分成，适老化另送服务券；次月初出对账单',
-  st_102: '每单按服务费的 10% 分成；次月初出对账单',
-  st_103: '每单按服务费的 8% 分成；暂停合作期间不结算',
-  st_201: '试合作期的分成先记着，签合作协议后转应付',
-  st_202: '场地活动带来的订单按 12% 分成，次月初出对账单',
+  [STORE.chaoyang]: '每单按服务费的 10% 分成，适老化另送服务券；次月初出对账单',
+  [STORE.haidian]: '每单按服务费的 10% 分成；次月初出对账单',
+  [STORE.fengtai]: '每单按服务费的 8% 分成；暂停合作期间不结算',
+  [STORE.xingfuli]: '试合作期的分成先记着，签合作协议后转应付',
+  [STORE.yinling]: '场地活动带来的订单按 12% 分成，次月初出对账单',
 };
 
 const yuan = (cents: number) => cents / 100;

@@ -12,7 +12,8 @@ import {
   SHOOT_STATUS_NAMES,
   type Shoot,
   type ShootState,
-  type ShootStatus, shootsOf
+  type ShootStatus,
+  shootsOf,
 } from '../seed/shoots';
 
 const chars = (s: string) => [...s].length;

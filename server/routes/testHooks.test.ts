@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { openPlatform, type TestPlatform } from '../testing/harness';
+import { STAFF } from '../seed/ids';
 
 let p: TestPlatform | undefined;
 afterEach(async () => {
@@ -21,7 +22,8 @@ describe('test hooks', () => {
     expect(sms.data.code).toBe(p.state.outbox.at(-1)!.code);
     const token = (await p.post('/api/v1/auth/sms-login', { phone: '13800000002', code: sms.data.code })).body.data
       .token;
-    const call = (path: string, body = {}) => p!.post(`/api/pub/merchant${path}`, body, { token, staff: 'sf_1002' });
+    const call = (path: string, body = {}) =>
+      p!.post(`/api/pub/merchant${path}`, body, { token, staff: STAFF.liXiaohong });
     const before = (await call('/lead/list')).body.count;
     await call('/lead/report', {
       calledName: '王阿姨',
@@ -37,9 +39,9 @@ describe('test hooks', () => {
     expect((await call('/lead/list')).status).toBe(401);
     const fresh = (await p.post('/__test/login', { phone: '13800000002' })).body.data.token;
     expect(fresh).not.toBe(login.body.data.token);
-    expect((await p.post('/api/pub/merchant/lead/list', {}, { token: fresh, staff: 'sf_1002' })).body.count).toBe(
-      before,
-    );
+    expect(
+      (await p.post('/api/pub/merchant/lead/list', {}, { token: fresh, staff: STAFF.liXiaohong })).body.count,
+    ).toBe(before);
   });
 });
 

@@ -64,8 +64,7 @@ export const testHookRoutes: FastifyPluginAsync<{ state: PlatformState }> = asyn
       minIntervalMs: optInt(body, 'minIntervalMs', 0, 86_400_000) ?? DEFAULT_SMS_POLICY.minIntervalMs,
       maxPerHour: optInt(body, 'maxPerHour', 1, 100_000) ?? DEFAULT_SMS_POLICY.maxPerHour,
       maxWrongTries: optInt(body, 'maxWrongTries', 1, 1000) ?? DEFAULT_SMS_POLICY.maxWrongTries,
-      maxPerClientPerHour:
-        optInt(body, 'maxPerClientPerHour', 1, 1_000_000) ?? DEFAULT_SMS_POLICY.maxPerClientPerHour,
+      maxPerClientPerHour: optInt(body, 'maxPerClientPerHour', 1, 1_000_000) ?? DEFAULT_SMS_POLICY.maxPerClientPerHour,
       maxGlobalPerMinute: optInt(body, 'maxGlobalPerMinute', 1, 1_000_000) ?? DEFAULT_SMS_POLICY.maxGlobalPerMinute,
     };
     return ok({ data: state.smsPolicy });

@@ -29,7 +29,14 @@ export const updateRoutes: FastifyPluginAsync<{ state: PlatformState }> = async 
       releaseNotes: u.config.releaseNotes,
     };
     // the newest format the client announces and the platform offers
-    const format = u.config.offerChp3 && formats.includes('chp3') ? 'chp3' : u.config.offerChp2 && formats.includes('chp2') ? 'chp2' : formats.includes('chp1') ? 'chp1' : null;
+    const format =
+      u.config.offerChp3 && formats.includes('chp3')
+        ? 'chp3'
+        : u.config.offerChp2 && formats.includes('chp2')
+          ? 'chp2'
+          : formats.includes('chp1')
+            ? 'chp1'
+            : null;
     if (u.config.offerPatch && build === rel.installed.build && format) {
       const patch = u.file({ chp3: rel.patch3, chp2: rel.patch2, chp1: rel.patch }[format].name)!;
       data.patch = {
@@ -67,7 +74,8 @@ export const updateRoutes: FastifyPluginAsync<{ state: PlatformState }> = async 
       u.config = next;
     }
     if (body.faults !== undefined) {
-      if (!Array.isArray(body.faults) || !body.faults.every(isObject)) throw new HttpError(400, '参数 faults 要是对象数组');
+      if (!Array.isArray(body.faults) || !body.faults.every(isObject))
+        throw new HttpError(400, '参数 faults 要是对象数组');
       u.faults.splice(0, u.faults.length, ...(body.faults as PackageFault[]).map((f) => ({ ...f })));
     }
     if (typeof body.changeFile === 'string' && !u.changeFile(body.changeFile)) throw new HttpError(404, '安装包不存在');

@@ -1,6 +1,7 @@
 import { perWorld } from '../lib/worldState';
 import { DAY } from '../lib/time';
 import { pausedSince } from './world';
+import { STORE } from './ids';
 
 export type ApplyStatus = 'applied' | 'approved' | 'rejected' | 'removed' | 'withdrawn';
 export const APPLY_STATUS_NAMES: Record<ApplyStatus, string> = {
@@ -75,10 +76,10 @@ function seedAlliance(now: number): Alliance {
     apply: { status: 'approved', intro: '', at: now - (daysAgo + 3) * DAY },
   });
   const stores = new Map<string, AllianceStore>([
-    ['st_101', member('cm_wangjing', '08:00-22:00', 45)],
-    ['st_202', member('cm_guangnei', '', 120)],
+    [STORE.chaoyang, member('cm_wangjing', '08:00-22:00', 45)],
+    [STORE.yinling, member('cm_guangnei', '', 120)],
     [
-      'st_102',
+      STORE.haidian,
       {
         communityId: 'cm_xueyuan',
         hours: '08:30-21:00',
@@ -86,7 +87,7 @@ function seedAlliance(now: number): Alliance {
       },
     ],
     [
-      'st_103',
+      STORE.fengtai,
       {
         communityId: 'cm_fengtai',
         hours: '09:00-20:00',
@@ -94,7 +95,7 @@ function seedAlliance(now: number): Alliance {
       },
     ],
     // No community in its file yet, never applied.
-    ['st_201', { hours: '07:00-23:00' }],
+    [STORE.xingfuli, { hours: '07:00-23:00' }],
     ['al_301', member('cm_wangjing', '09:00-21:00', 90)],
     ['al_302', member('cm_wangjing', '08:00-18:00', 60)],
     ['al_303', member('cm_guangnei', '09:00-19:00', 100)],

@@ -1,5 +1,6 @@
 import { perWorld } from '../lib/worldState';
 import { DAY, HOUR } from '../lib/time';
+import { STORE } from './ids';
 
 export type MaterialStatus = 'applied' | 'delivered' | 'walled' | 'taken_back' | 'canceled';
 
@@ -52,7 +53,7 @@ export function seedMaterials(now: number): MaterialState {
   ) => ({ id: '', batch: '', receiptPhotos: [], wallPhotos: [], ...p }) as MaterialApplication;
   const applications: MaterialApplication[] = [
     a({
-      storeId: 'st_101',
+      storeId: STORE.chaoyang,
       kind: 'leaflet',
       qty: 200,
       status: 'applied',
@@ -60,7 +61,7 @@ export function seedMaterials(now: number): MaterialState {
       note: '周六讲座要用',
     }),
     a({
-      storeId: 'st_101',
+      storeId: STORE.chaoyang,
       kind: 'pocket_card',
       qty: 100,
       status: 'delivered',
@@ -71,7 +72,7 @@ export function seedMaterials(now: number): MaterialState {
       receiptPhotos: [photo('mat-receipt-101-a')],
     }),
     a({
-      storeId: 'st_101',
+      storeId: STORE.chaoyang,
       kind: 'table_card',
       qty: 4,
       status: 'walled',
@@ -85,7 +86,7 @@ export function seedMaterials(now: number): MaterialState {
       wallPhotos: [photo('mat-wall-101-a'), photo('mat-wall-101-b'), photo('mat-wall-101-c')],
     }),
     a({
-      storeId: 'st_101',
+      storeId: STORE.chaoyang,
       kind: 'sign',
       qty: 1,
       status: 'taken_back',
@@ -97,7 +98,7 @@ export function seedMaterials(now: number): MaterialState {
       receiptPhotos: [photo('mat-receipt-101-c')],
     }),
     a({
-      storeId: 'st_101',
+      storeId: STORE.chaoyang,
       kind: 'leaflet',
       qty: 50,
       status: 'canceled',
@@ -106,7 +107,7 @@ export function seedMaterials(now: number): MaterialState {
       cancelReason: '门店取消：申请重复了',
     }),
     a({
-      storeId: 'st_102',
+      storeId: STORE.haidian,
       kind: 'table_card',
       qty: 2,
       status: 'delivered',

@@ -1,5 +1,6 @@
 import { perWorld } from '../lib/worldState';
 import { DAY, HOUR, MINUTE } from '../lib/time';
+import { STORE } from './ids';
 
 /** Kinds of need a referral is for; the app sends the key and shows the name. */
 export const REFERRAL_KINDS = {
@@ -59,7 +60,7 @@ function seedReferrals(now: number): ReferralBook {
 
   // 朝阳店 receives: one of each state, from advisors, the consumer app and an alliance store.
   add({
-    toStoreId: 'st_101',
+    toStoreId: STORE.chaoyang,
     source: 'Vesmo顾问 周晓',
     calledName: '王阿姨',
     phone: '13911110001',
@@ -69,7 +70,7 @@ function seedReferrals(now: number): ReferralBook {
     status: 'new',
   });
   add({
-    toStoreId: 'st_101',
+    toStoreId: STORE.chaoyang,
     source: '老人在 App 里自己开的',
     calledName: '李大爷',
     phone: '13911110002',
@@ -79,8 +80,8 @@ function seedReferrals(now: number): ReferralBook {
     status: 'new',
   });
   add({
-    toStoreId: 'st_101',
-    fromStoreId: 'st_202',
+    toStoreId: STORE.chaoyang,
+    fromStoreId: STORE.yinling,
     calledName: '赵阿姨',
     phone: '13911110003',
     kind: 'aging',
@@ -89,7 +90,7 @@ function seedReferrals(now: number): ReferralBook {
     status: 'new',
   });
   add({
-    toStoreId: 'st_101',
+    toStoreId: STORE.chaoyang,
     source: 'Vesmo顾问 周晓',
     calledName: '张奶奶',
     phone: '13911110004',
@@ -100,7 +101,7 @@ function seedReferrals(now: number): ReferralBook {
     arrivedAt: ago(2 * DAY - 3 * HOUR),
   });
   add({
-    toStoreId: 'st_101',
+    toStoreId: STORE.chaoyang,
     source: 'Vesmo顾问 钱多多',
     calledName: '陈爷爷',
     phone: '13911110005',
@@ -112,7 +113,7 @@ function seedReferrals(now: number): ReferralBook {
     doneAt: ago(4 * DAY - 3 * HOUR - 30 * MINUTE),
   });
   add({
-    toStoreId: 'st_101',
+    toStoreId: STORE.chaoyang,
     source: '老人在 App 里自己开的',
     calledName: '孙大妈',
     phone: '13911110006',
@@ -123,7 +124,7 @@ function seedReferrals(now: number): ReferralBook {
     doneAt: ago(6 * DAY - 4 * HOUR),
   });
   add({
-    toStoreId: 'st_101',
+    toStoreId: STORE.chaoyang,
     source: 'Vesmo顾问 钱多多',
     calledName: '周爷爷',
     phone: '13911110007',
@@ -136,8 +137,8 @@ function seedReferrals(now: number): ReferralBook {
 
   // 朝阳店's own cards to other members.
   add({
-    toStoreId: 'st_202',
-    fromStoreId: 'st_101',
+    toStoreId: STORE.yinling,
+    fromStoreId: STORE.chaoyang,
     calledName: '吴奶奶',
     phone: '13911110008',
     kind: 'therapy',
@@ -148,7 +149,7 @@ function seedReferrals(now: number): ReferralBook {
   });
   add({
     toStoreId: 'al_301',
-    fromStoreId: 'st_101',
+    fromStoreId: STORE.chaoyang,
     calledName: '郑大爷',
     phone: '13911110009',
     kind: 'fitting',
@@ -158,7 +159,7 @@ function seedReferrals(now: number): ReferralBook {
   });
   add({
     toStoreId: 'al_302',
-    fromStoreId: 'st_101',
+    fromStoreId: STORE.chaoyang,
     calledName: '冯阿姨',
     phone: '13911110010',
     kind: 'therapy',
@@ -170,7 +171,7 @@ function seedReferrals(now: number): ReferralBook {
   });
   add({
     toStoreId: 'al_303',
-    fromStoreId: 'st_101',
+    fromStoreId: STORE.chaoyang,
     calledName: '何伯伯',
     phone: '13911110011',
     kind: 'aging',
@@ -182,7 +183,7 @@ function seedReferrals(now: number): ReferralBook {
 
   // 银龄之家 receives from the platform too.
   add({
-    toStoreId: 'st_202',
+    toStoreId: STORE.yinling,
     source: 'Vesmo顾问 周晓',
     calledName: '刘叔叔',
     phone: '13911110012',

@@ -7,6 +7,7 @@ import type { PlatformState } from '../state';
 import { agreementsOf } from '../lib/agreementState';
 import { sanctionsOf } from './sanction';
 import type { World } from './world';
+import { STORE } from './ids';
 
 /** Line kinds and their words; `deal` is the ordinary one, the app tags every other kind. */
 export type LineKind = 'deal' | 'first_order' | 'renewal' | 'correction';
@@ -88,12 +89,12 @@ interface StorePlan {
 
 const PLANS: StorePlan[] = [
   // 朝阳店: one month runs past a page; the fourth month back has no lines at all.
-  { storeId: 'st_101', perMonth: [58, 22, 18, 0, 15, 12, 10] },
-  { storeId: 'st_102', perMonth: [4, 4, 3, 3, 2, 3, 2], bigCorrection: 1 },
+  { storeId: STORE.chaoyang, perMonth: [58, 22, 18, 0, 15, 12, 10] },
+  { storeId: STORE.haidian, perMonth: [4, 4, 3, 3, 2, 3, 2], bigCorrection: 1 },
   // Paused since last month: what it earned since is held (the sanctions say when).
-  { storeId: 'st_103', perMonth: [7, 6, 5, 5, 4, 4, 3] },
+  { storeId: STORE.fengtai, perMonth: [7, 6, 5, 5, 4, 4, 3] },
   // The trial stores earn only this month's deals, held until they sign (the leads make those lines).
-  { storeId: 'st_202', perMonth: [5, 6, 4, 5, 3, 4, 4] },
+  { storeId: STORE.yinling, perMonth: [5, 6, 4, 5, 3, 4, 4] },
 ];
 
 /** The first instants (UTC+8) of this month and the `n` months before it, newest first. */
@@ -227,13 +228,13 @@ function statementFor(storeId: string, storeNo: string, back: number, starts: nu
     st.confirmedAt = issued + DAY + 3 * HOUR;
     st.confirmedBy = by;
   };
-  const manager = storeId === 'st_101' ? '王建国' : storeId === 'st_202' ? '黄芳' : '赵敏';
+  const manager = storeId === STORE.chaoyang ? '王建国' : storeId === STORE.yinling ? '黄芳' : '赵敏';
   if (back === 1) return st;
-  if (back === 2 && storeId === 'st_202') {
+  if (back === 2 && storeId === STORE.yinling) {
     st.blockedReason = '这个月有一条归属申诉还在审，审完才能确认';
     return st;
   }
-  confirmed(back === 7 && storeId === 'st_101' ? undefined : manager);
+  confirmed(back === 7 && storeId === STORE.chaoyang ? undefined : manager);
   if (back === 2) st.status = 'confirmed';
   else {
     st.paidAt = issued + 6 * DAY;

@@ -1,4 +1,5 @@
 import { perWorld } from '../lib/worldState';
+import { STAFF } from './ids';
 
 /** What the staff screen keeps beside the world's staff records. */
 export interface StaffState {
@@ -11,8 +12,8 @@ export interface StaffState {
 
 export function seedStaff(now: number): StaffState {
   return {
-    reasons: new Map([['sf_1015', '离职']]),
-    unlinked: new Map([['sf_1014', now]]),
+    reasons: new Map([[STAFF.fengXiaoman, '离职']]),
+    unlinked: new Map([[STAFF.qianDuoduo, now]]),
     nextNo: 2001,
   };
 }

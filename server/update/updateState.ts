@@ -89,7 +89,9 @@ export const updateStateOf = perWorld((state): UpdateState => {
       const r = s.replaced.get(name);
       if (r) return r;
       const rel = demoRelease();
-      return [rel.installed.apk, rel.latest.apk, rel.patch, rel.patch2, rel.patch3].find((f) => f.name === name) ?? null;
+      return (
+        [rel.installed.apk, rel.latest.apk, rel.patch, rel.patch2, rel.patch3].find((f) => f.name === name) ?? null
+      );
     },
     changeFile(name) {
       const current = s.file(name);

@@ -23,11 +23,12 @@ let n = 0;
 beforeAll(async () => {
   platform = await openPlatform({ testHooks: true, logErrors: false, now: () => Date.now() });
   origin = await platform.listen();
-  u = updateStateOf(platform.state);
 });
 afterAll(() => platform.app.close());
 beforeEach(() => {
   platform.state.reset();
+  // a reset seeds the update part afresh
+  u = updateStateOf(platform.state);
   dir = mkdtempSync(path.join(tmpdir(), 'apk-dl-'));
 });
 afterEach(() => rmSync(dir, { recursive: true, force: true }));

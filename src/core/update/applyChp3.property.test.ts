@@ -37,12 +37,19 @@ beforeAll(async () => {
 });
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-type Piece = { kind: 'copy'; a: number; b: number } | { kind: 'add'; a: number; deltas: Uint8Array } | { kind: 'literal'; data: Uint8Array };
+type Piece =
+  | { kind: 'copy'; a: number; b: number }
+  | { kind: 'add'; a: number; deltas: Uint8Array }
+  | { kind: 'literal'; data: Uint8Array };
 type Rec = Piece | { kind: 'entry'; params: DeflateParams; pieces: Piece[] };
 
-const repetitive = fc.tuple(fc.uint8Array({ minLength: 1, maxLength: 8 }), fc.integer({ min: 1, max: 30 })).map(([u, k]) => cat(...Array(k).fill(u)));
+const repetitive = fc
+  .tuple(fc.uint8Array({ minLength: 1, maxLength: 8 }), fc.integer({ min: 1, max: 30 }))
+  .map(([u, k]) => cat(...Array(k).fill(u)));
 // differences are mostly zero, as the producer's are
-const deltas = fc.array(fc.oneof(fc.constant(0), fc.constant(0), fc.integer({ min: 0, max: 255 })), { maxLength: 60 }).map((a) => Uint8Array.from(a));
+const deltas = fc
+  .array(fc.oneof(fc.constant(0), fc.constant(0), fc.integer({ min: 0, max: 255 })), { maxLength: 60 })
+  .map((a) => Uint8Array.from(a));
 const piece: fc.Arbitrary<Piece> = fc.oneof(
   fc.record({ kind: fc.constant('copy' as const), a: fc.nat(), b: fc.nat() }),
   fc.record({ kind: fc.constant('add' as const), a: fc.nat(), deltas }),
@@ -55,14 +62,21 @@ const params: fc.Arbitrary<DeflateParams> = fc.record({
   strategy: fc.integer({ min: 0, max: 4 }),
   hash: fc.integer({ min: 0, max: 1 }),
 });
-const rec: fc.Arbitrary<Rec> = fc.oneof(piece, fc.record({ kind: fc.constant('entry' as const), params, pieces: fc.array(piece, { maxLength: 4 }) }));
+const rec: fc.Arbitrary<Rec> = fc.oneof(
+  piece,
+  fc.record({ kind: fc.constant('entry' as const), params, pieces: fc.array(piece, { maxLength: 4 }) }),
+);
 
 const mutation = fc.oneof(
   fc.constant({ kind: 'none' as const }),
   fc.record({ kind: fc.constant('flip' as const), at: fc.nat(), bit: fc.integer({ min: 0, max: 7 }) }),
   fc.record({ kind: fc.constant('truncate' as const), at: fc.nat() }),
   fc.record({ kind: fc.constant('delete' as const), at: fc.nat(), n: fc.integer({ min: 1, max: 9 }) }),
-  fc.record({ kind: fc.constant('insert' as const), at: fc.nat(), data: fc.uint8Array({ minLength: 1, maxLength: 9 }) }),
+  fc.record({
+    kind: fc.constant('insert' as const),
+    at: fc.nat(),
+    data: fc.uint8Array({ minLength: 1, maxLength: 9 }),
+  }),
   fc.record({ kind: fc.constant('u64' as const), at: fc.nat(), value: fc.bigInt({ min: 0n, max: 2n ** 64n - 1n }) }),
 );
 type Mutation = typeof mutation extends fc.Arbitrary<infer T> ? T : never;
@@ -149,7 +163,11 @@ it('never throws or hangs on mutated chp3 patches, records or compressed bytes, 
         if (size !== target.length) expect(message).not.toBeNull();
         if (m.kind === 'none' && sizeSkew === 0) expect(message).toBeNull();
         rmSync(`${p}.part`, { force: true });
-        expect(readdirSync(dir).filter((f) => f.startsWith(`${k}.`)).sort()).toEqual([`${k}.chp3`, `${k}.src`]);
+        expect(
+          readdirSync(dir)
+            .filter((f) => f.startsWith(`${k}.`))
+            .sort(),
+        ).toEqual([`${k}.chp3`, `${k}.src`]);
         rmSync(src);
         rmSync(p);
       },

@@ -33,7 +33,8 @@ beforeAll(async () => {
 });
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-type Rec = { kind: 'copy'; a: number; b: number } | { kind: 'literal'; data: Uint8Array } | { kind: 'zlib'; data: Uint8Array };
+type Rec =
+  { kind: 'copy'; a: number; b: number } | { kind: 'literal'; data: Uint8Array } | { kind: 'zlib'; data: Uint8Array };
 
 const record: fc.Arbitrary<Rec> = fc.oneof(
   fc.record({ kind: fc.constant('copy' as const), a: fc.nat(), b: fc.nat() }),
@@ -41,7 +42,9 @@ const record: fc.Arbitrary<Rec> = fc.oneof(
   // repetitive data, so that deflate has back-references to break
   fc.record({
     kind: fc.constant('zlib' as const),
-    data: fc.tuple(fc.uint8Array({ minLength: 1, maxLength: 8 }), fc.integer({ min: 1, max: 30 })).map(([u, n]) => cat(...Array(n).fill(u))),
+    data: fc
+      .tuple(fc.uint8Array({ minLength: 1, maxLength: 8 }), fc.integer({ min: 1, max: 30 }))
+      .map(([u, n]) => cat(...Array(n).fill(u))),
   }),
 );
 
@@ -50,7 +53,11 @@ const mutation = fc.oneof(
   fc.record({ kind: fc.constant('flip' as const), at: fc.nat(), bit: fc.integer({ min: 0, max: 7 }) }),
   fc.record({ kind: fc.constant('truncate' as const), at: fc.nat() }),
   fc.record({ kind: fc.constant('delete' as const), at: fc.nat(), n: fc.integer({ min: 1, max: 9 }) }),
-  fc.record({ kind: fc.constant('insert' as const), at: fc.nat(), data: fc.uint8Array({ minLength: 1, maxLength: 9 }) }),
+  fc.record({
+    kind: fc.constant('insert' as const),
+    at: fc.nat(),
+    data: fc.uint8Array({ minLength: 1, maxLength: 9 }),
+  }),
   fc.record({ kind: fc.constant('u64' as const), at: fc.nat(), value: fc.bigInt({ min: 0n, max: 2n ** 64n - 1n }) }),
 );
 
@@ -126,7 +133,8 @@ it('never throws or hangs on mutated patches: the right result or a listed messa
           expect(message.startsWith(ApplyMessages.failedPrefix)).toBe(true);
         }
         // (a compressed block longer than the whole result is refused even when it is right)
-        if (m.kind === 'none' && sizeSkew === 0) expect(message).toBe(largestPacked > target.length ? ApplyMessages.badData : null);
+        if (m.kind === 'none' && sizeSkew === 0)
+          expect(message).toBe(largestPacked > target.length ? ApplyMessages.badData : null);
         if (size !== target.length) expect(message).not.toBeNull();
         rmSync(src);
         rmSync(p);
@@ -180,22 +188,30 @@ function streamVerdict(data: Uint8Array, expected: number): Uint8Array | 'size' 
 it("inflates as Node's zlib does: the same verdict on mutated streams (Adler-32 before size, nothing before the trailer)", () => {
   const content = fc.oneof(
     fc.uint8Array({ maxLength: 200 }),
-    fc.tuple(fc.uint8Array({ minLength: 1, maxLength: 12 }), fc.integer({ min: 1, max: 400 })).map(([u, n]) => cat(...Array(n).fill(u))),
+    fc
+      .tuple(fc.uint8Array({ minLength: 1, maxLength: 12 }), fc.integer({ min: 1, max: 400 }))
+      .map(([u, n]) => cat(...Array(n).fill(u))),
   );
   fc.assert(
-    fc.property(content, fc.integer({ min: 0, max: 9 }), mutation, fc.integer({ min: -2, max: 2 }), (data, level, m, skew) => {
-      const packed = mutate(zlibSync(data, { level: level as 0 }), m);
-      const expected = Math.max(0, data.length + skew);
-      const ours = streamVerdict(packed, expected);
-      const node = nodeVerdict(packed, expected);
-      if (node === 'fail') {
-        // a form fflate lets pass must still read as exactly the packed bytes
-        const whole = streamVerdict(packed, data.length);
-        if (whole instanceof Uint8Array && Buffer.from(whole).equals(data)) return;
-        if (ours === 'over') return;
-      }
-      expect(ours === 'over' ? 'size' : ours).toEqual(node);
-    }),
+    fc.property(
+      content,
+      fc.integer({ min: 0, max: 9 }),
+      mutation,
+      fc.integer({ min: -2, max: 2 }),
+      (data, level, m, skew) => {
+        const packed = mutate(zlibSync(data, { level: level as 0 }), m);
+        const expected = Math.max(0, data.length + skew);
+        const ours = streamVerdict(packed, expected);
+        const node = nodeVerdict(packed, expected);
+        if (node === 'fail') {
+          // a form fflate lets pass must still read as exactly the packed bytes
+          const whole = streamVerdict(packed, data.length);
+          if (whole instanceof Uint8Array && Buffer.from(whole).equals(data)) return;
+          if (ours === 'over') return;
+        }
+        expect(ours === 'over' ? 'size' : ours).toEqual(node);
+      },
+    ),
     { numRuns: 6000 },
   );
 });

@@ -65,7 +65,6 @@ export function _sha256OfFile(env: ApplyEnv, path: string, buf: Uint8Array = new
   }
 }
 
-
 /**
  * Applies the chp1 (or, with `format` chp2 or chp3, that) patch at `patchPath` to the source, writing the result to `partPath`.
  * Returns null on success, otherwise the failure message; it never throws. Digests are
@@ -102,14 +101,33 @@ export function _applySync(
     const magic = new Uint8Array(8);
     if (format === 'chp2') {
       if (!patch.readFully(magic) || !_sameAs(magic, CHP2_MAGIC)) return ApplyMessages.notChp2;
-      return _runChp2({ env, source, patch, part, buf, targetSize, targetSha256, scratchPath: scratchPathOf(partPath) });
+      return _runChp2({
+        env,
+        source,
+        patch,
+        part,
+        buf,
+        targetSize,
+        targetSha256,
+        scratchPath: scratchPathOf(partPath),
+      });
     }
     if (format === 'chp3') {
       if (!patch.readFully(magic) || !_sameAs(magic, CHP3_MAGIC)) return ApplyMessages.notChp3;
       const length = patch.u64();
       if (!env.zstd) return ApplyMessages.failedPrefix + 'no Zstandard decoder here';
       const body = new _ZstdBody(patch, length, env.zstd);
-      return _runChp2({ env, source, patch: body, part, buf, targetSize, targetSha256, scratchPath: scratchPathOf(partPath), v3: true });
+      return _runChp2({
+        env,
+        source,
+        patch: body,
+        part,
+        buf,
+        targetSize,
+        targetSha256,
+        scratchPath: scratchPathOf(partPath),
+        v3: true,
+      });
     }
     if (!patch.readFully(magic) || !_sameBytes(magic)) return ApplyMessages.notChp1;
 
@@ -178,11 +196,14 @@ export function _applySync(
           }
         };
         // A small block is read whole first, in the very pieces the inflater would get them.
-        const whole = env.inflateWhole && compressed <= FAST_INFLATE_MAX && raw <= FAST_INFLATE_MAX ? new Uint8Array(compressed) : null;
+        const whole =
+          env.inflateWhole && compressed <= FAST_INFLATE_MAX && raw <= FAST_INFLATE_MAX
+            ? new Uint8Array(compressed)
+            : null;
         const pieces: number[] = [];
         let cut = false;
         if (whole) {
-          for (let got = 0; got < compressed; ) {
+          for (let got = 0; got < compressed;) {
             const n = patch.readSome(whole, got, Math.min(compressed - got, packed.length));
             if (n <= 0) {
               cut = true;
@@ -211,7 +232,7 @@ export function _applySync(
           for (let at = 0, i = 0; i < pieces.length; at += pieces[i++]) z.push(whole.subarray(at, at + pieces[i]));
           if (cut) return ApplyMessages.truncated;
         } else {
-          for (let left = compressed; left > 0; ) {
+          for (let left = compressed; left > 0;) {
             const n = patch.readSome(packed, 0, Math.min(left, packed.length));
             if (n <= 0) return ApplyMessages.truncated;
             z.push(packed.subarray(0, n));

@@ -105,7 +105,6 @@ export class _PatchReader implements PatchInput {
   }
 }
 
-
 export function errorText(e: unknown): string {
   if (e instanceof Error) return e.message || e.name;
   return String(e);

@@ -86,7 +86,7 @@ export async function prepareWebApplyEnv(readPaths: string[]): Promise<WebApplyE
       let end = 0;
       return {
         append(buf, offset, length) {
-          for (let done = 0; done < length; ) {
+          for (let done = 0; done < length;) {
             const n = h.write(buf.subarray(offset + done, offset + length), { at: end });
             if (n <= 0) throw new Error('write failed');
             done += n;

@@ -3,7 +3,6 @@ import { CHP3_MAX_WINDOW, ZSTD_MAX_BLOCK } from './chp3Format';
 import { _Stop, _u64Of, type PatchInput, type _PatchReader } from './patchReader';
 import type { ZstdDecoder, ZstdDecoderFactory } from './applyEnv';
 
-
 /**
  * The body of a chp3 patch: one Zstandard frame (RFC 8878) read from the rest of the patch
  * file and decoded as the records ask for bytes. The frame's structure is walked here before
