@@ -7,7 +7,7 @@ import { buildPlatform } from './app';
 import { longerThan } from './lib/http';
 import { listenSettings } from './lib/listen';
 import { openPlatform, type TestPlatform } from './testing/harness';
-import type { Lead } from './seed/world';
+import type { Lead } from './world';
 import { STAFF, STORE } from './seed/ids';
 
 let p: TestPlatform;

@@ -3,7 +3,8 @@ import { mkdtempSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { PlatformOptions } from './options';
-import { seedWorld, type World } from './seed/world';
+import { seedWorld } from './seed/world';
+import type { World } from './world';
 import { HOUR, MINUTE } from './lib/time';
 
 export interface SmsRecord {

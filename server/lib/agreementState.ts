@@ -1,5 +1,5 @@
 import type { PlatformState } from '../state';
-import type { Store } from '../seed/world';
+import type { Store } from '../world';
 import { perWorld } from './worldState';
 import { SEED_REAL_NAMES, seedAgreements, type AgreementKind, type StoreAgreements } from '../seed/agreements';
 

@@ -1,4 +1,4 @@
-import type { Handover, Lead, Perms, Staff, Store, World } from '../seed/world';
+import type { Handover, Lead, Perms, Staff, Store, World } from '../world';
 import {
   APPEAL_STATUS_NAMES,
   CATEGORY_NAMES,

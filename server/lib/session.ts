@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import { SESSION_IDLE, SESSION_TTL, type PlatformState, type Session } from '../state';
-import type { User } from '../seed/world';
+import type { User } from '../world';
 import { MINUTE } from './time';
 
 /** Ends logins past their lifetime or idle too long; at most once a minute, so logins stay cheap. */

@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import type { PlatformState } from '../state';
-import type { Staff, Store } from '../seed/world';
+import type { Staff, Store } from '../world';
 import { seedShop, type ShopWorld } from '../seed/shop';
 import { seedStoreProfiles, type StoreProfile } from '../seed/store';
 import { seedVenues, type VenueWorld } from '../seed/venue';

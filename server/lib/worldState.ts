@@ -1,5 +1,5 @@
 import type { PlatformState } from '../state';
-import type { World } from '../seed/world';
+import type { World } from '../world';
 
 /**
  * The one way a module keeps its part of the platform: made by `seed` the first time it is

@@ -1,4 +1,4 @@
-import { deflateSync } from 'node:zlib';
+import { crc32, deflateSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openPlatform, type TestPlatform } from '../testing/harness';
 import { hasSigned } from '../lib/signedKinds';
@@ -19,14 +19,6 @@ const HQ = ['13800000003', STAFF.zhaoMin] as const;
 const FENGTAI_MANAGER = ['13800000008', STAFF.zhengLi] as const; // 郑丽, 丰台店 (paused)
 const VALID_ID = '11010519491231002X';
 
-function crc32(buf: Buffer): number {
-  let c = 0xffffffff;
-  for (const b of buf) {
-    c ^= b;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  }
-  return (c ^ 0xffffffff) >>> 0;
-}
 function chunk(type: string, data: Buffer) {
   const len = Buffer.alloc(4);
   len.writeUInt32BE(data.length);

@@ -16,7 +16,7 @@ import {
   type AgreementRecord,
 } from '../seed/agreements';
 import { HANDOVER_KEYS } from '../seed/words';
-import type { Staff, Store } from '../seed/world';
+import type { Staff, Store } from '../world';
 
 const DATA_URL_PREFIX = 'data:image/png;base64,';
 /** The largest signature picture taken, decoded. */

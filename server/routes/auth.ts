@@ -4,7 +4,7 @@ import { OUTBOX_KEEP, type PlatformState, type SmsRecord } from '../state';
 import { bodyOf, ok, optText } from '../lib/http';
 import { endSessionOf, issueToken } from '../lib/session';
 import { HOUR, MINUTE } from '../lib/time';
-import type { User } from '../seed/world';
+import type { User } from '../world';
 
 const PHONE = /^1\d{10}$/;
 

@@ -5,7 +5,7 @@ import { lineText, showsAtLeast } from '../lib/text';
 import { staffOf } from '../lib/gate';
 import { canAppeal, leadJson, permsOf, reportBlockedReason, tickHandover, visibleLeads } from '../lib/merchant';
 import { CATEGORIES, type Category } from '../seed/words';
-import type { Lead } from '../seed/world';
+import type { Lead } from '../world';
 import { leadsWithPhone } from '../lib/leadIndex';
 import { uploadNameOf } from '../lib/uploadLinks';
 

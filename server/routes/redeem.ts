@@ -5,7 +5,7 @@ import { HttpError, bodyOf, ok, optInt, optText, refuse } from '../lib/http';
 import { staffOf } from '../lib/gate';
 import { cstIso, DAY } from '../lib/time';
 import { DEMO_COUPONS, redeemBookOf, type Claim } from '../seed/redeem';
-import type { Store, World } from '../seed/world';
+import type { Store, World } from '../world';
 import { STORE } from '../seed/ids';
 
 const CODE = /^[0-9]{12}$/;

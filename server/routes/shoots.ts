@@ -5,7 +5,7 @@ import { allVisible, lineText, showsAtLeast } from '../lib/text';
 import { staffOf, type StaffCtx } from '../lib/gate';
 import { permsOf } from '../lib/merchant';
 import { cstIso, cstMonthStart } from '../lib/time';
-import type { Todo } from '../seed/world';
+import type { Todo } from '../world';
 import {
   EXTRA_SHOOT_PRICE,
   SHOOT_QUOTA,

@@ -6,7 +6,7 @@ import { staffOf } from '../lib/gate';
 import { permsOf } from '../lib/merchant';
 import { ROLE_NAMES } from '../seed/words';
 import { staffStateOf } from '../seed/staff';
-import type { Staff, Store, User } from '../seed/world';
+import type { Staff, Store, User } from '../world';
 import { userByPhone } from './auth';
 
 const PHONE = /^1\d{10}$/;

@@ -1,6 +1,6 @@
 import { perWorld } from '../lib/worldState';
 import { DAY, HOUR, MINUTE } from '../lib/time';
-import type { World } from './world';
+import type { World } from '../world';
 import { STAFF, STORE } from './ids';
 
 /** One coupon a member claimed in the consumer app; its 12-digit code is what the clerk scans. */

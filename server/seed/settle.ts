@@ -6,7 +6,7 @@ import { CATEGORY_NAMES } from './words';
 import type { PlatformState } from '../state';
 import { agreementsOf } from '../lib/agreementState';
 import { sanctionsOf } from './sanction';
-import type { World } from './world';
+import type { World } from '../world';
 import { STORE } from './ids';
 
 /** Line kinds and their words; `deal` is the ordinary one, the app tags every other kind. */
@@ -291,3 +291,12 @@ export function earnings(world: World, book: SettleBook, storeIds: Iterable<stri
   }
   return { month, trial };
 }
+
+/** Commission rule of each store, in words. */
+export const COMMISSION_RULES: Record<string, string> = {
+  [STORE.chaoyang]: '每单按服务费的 10% 分成，适老化另送服务券；次月初出对账单',
+  [STORE.haidian]: '每单按服务费的 10% 分成；次月初出对账单',
+  [STORE.fengtai]: '每单按服务费的 8% 分成；暂停合作期间不结算',
+  [STORE.xingfuli]: '试合作期的分成先记着，签合作协议后转应付',
+  [STORE.yinling]: '场地活动带来的订单按 12% 分成，次月初出对账单',
+};
