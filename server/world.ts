@@ -1,4 +1,4 @@
-import type { AppealStatus, Category, HandoverKey, LeadResult, LeadStage, Role, StoreStage } from './seed/words';
+import type { AppealStatus, Category, HandoverKey, LeadResult, LeadStage, Role, StoreStage } from './words';
 
 /** The store world's records: the stand-in's model, which the seed fills and the routes read and change. */
 

@@ -8,7 +8,7 @@ import {
   ROLE_NAMES,
   STAGE_NAMES,
   type HandoverKey,
-} from '../seed/words';
+} from '../words';
 import { HttpError } from './http';
 import { leadsOfStore, leadsSharedWith, newestFirst } from './leadIndex';
 

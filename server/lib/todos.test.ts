@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openPlatform, type TestPlatform } from '../testing/harness';
 import { QUIZ_PASS_COUNT, QUIZ_QUESTIONS } from '../seed/quiz';
 import { sanctionsOf } from '../seed/sanction';
-import { HANDOVER_KEYS } from '../seed/words';
+import { HANDOVER_KEYS } from '../words';
 import { tickHandover } from './merchant';
 import { demoPng } from './png';
 import { slotWhen } from './todos';

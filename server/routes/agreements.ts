@@ -15,7 +15,7 @@ import {
   type AgreementKind,
   type AgreementRecord,
 } from '../seed/agreements';
-import { HANDOVER_KEYS } from '../seed/words';
+import { HANDOVER_KEYS } from '../words';
 import type { Staff, Store } from '../world';
 
 const DATA_URL_PREFIX = 'data:image/png;base64,';

@@ -21,7 +21,7 @@ import { shootTodos } from './shoots';
 import { ASSET_ITEMS, ASSET_PACK_ID } from '../seed/assets';
 import { bookOf, earnings } from '../seed/settle';
 import { QUIZ_PASS_COUNT, QUIZ_QUESTIONS, QUIZ_SCRIPT } from '../seed/quiz';
-import { STAGE_NAMES } from '../seed/words';
+import { STAGE_NAMES } from '../words';
 import type { Staff, Store, Todo } from '../world';
 
 /** The signed-in person and the store's first screens: identities, home, handover, quiz, asset pictures. */

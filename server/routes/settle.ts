@@ -17,7 +17,7 @@ import {
   type SettleLine,
   type Statement,
 } from '../seed/settle';
-import { STAGE_NAMES } from '../seed/words';
+import { STAGE_NAMES } from '../words';
 import type { Store, World } from '../world';
 
 const yuan = (cents: number) => cents / 100;

@@ -4,7 +4,7 @@ import { HttpError, bodyOf, ok, optBool, optId, optText } from '../lib/http';
 import { lineText, showsAtLeast } from '../lib/text';
 import { staffOf } from '../lib/gate';
 import { permsOf } from '../lib/merchant';
-import { ROLE_NAMES } from '../seed/words';
+import { ROLE_NAMES } from '../words';
 import { staffStateOf } from '../seed/staff';
 import type { Staff, Store, User } from '../world';
 import { userByPhone } from './auth';

@@ -2,7 +2,7 @@ import { perWorld } from '../lib/worldState';
 import { DEAL_AMOUNT, DEAL_COUPONS } from '../lib/merchant';
 import { pick, seededRandom } from '../lib/rand';
 import { DAY, HOUR, MINUTE, cstIso, cstMonthStart } from '../lib/time';
-import { CATEGORY_NAMES } from './words';
+import { CATEGORY_NAMES } from '../words';
 import type { PlatformState } from '../state';
 import { agreementsOf } from '../lib/agreementState';
 import { sanctionsOf } from './sanction';

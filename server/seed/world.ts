@@ -8,7 +8,7 @@ import {
   type HandoverKey,
   type LeadResult,
   type LeadStage,
-} from './words';
+} from '../words';
 import type { Chain, Store, User, Staff, Appeal, Lead, HandoverItem, Handover, World } from '../world';
 import { CHAIN, STAFF, STORE, USER } from './ids';
 
