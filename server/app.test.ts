@@ -8,7 +8,7 @@ import { longerThan } from './lib/http';
 import { listenSettings } from './lib/listen';
 import { openPlatform, type TestPlatform } from './testing/harness';
 import type { Lead } from './world';
-import { STAFF, STORE } from './seed/ids';
+import { PHONE, STAFF, STORE } from './seed/ids';
 
 let p: TestPlatform;
 beforeEach(async () => {
@@ -16,7 +16,7 @@ beforeEach(async () => {
 });
 afterEach(() => p.close());
 
-const MANAGER = ['13800000001', STAFF.wangJianguo] as const;
+const MANAGER = [PHONE.wangJianguo, STAFF.wangJianguo] as const;
 
 /** A raw exchange on a socket: what the server answers to bytes no client library would send. */
 async function raw(origin: string, bytes: string | Buffer): Promise<string> {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openPlatform, type TestPlatform } from '../testing/harness';
 import { allVisible, showsAtLeast, unusable, unusableTextIn } from './text';
-import { STAFF } from '../seed/ids';
+import { PHONE, STAFF } from '../seed/ids';
 
 describe('what a text shows', () => {
   it.each([
@@ -61,8 +61,8 @@ describe('stored names and texts', () => {
   });
   afterEach(() => p.close());
 
-  const MANAGER = ['13800000001', STAFF.wangJianguo] as const; // 朝阳店
-  const VENUE_MANAGER = ['13800000010', STAFF.huangFang] as const; // 银龄之家
+  const MANAGER = [PHONE.wangJianguo, STAFF.wangJianguo] as const; // 朝阳店
+  const VENUE_MANAGER = [PHONE.huangFang, STAFF.huangFang] as const; // 银龄之家
   const REFUSED = '填的内容里有不能用的控制字符，请删掉后再填';
   const lead = { phone: '13912345678', category: 'escort', consent: true, consentBy: 'self' };
 
@@ -156,7 +156,7 @@ describe('stored names and texts', () => {
     const res = await p.post(
       '/api/pub/user/real-name',
       { name: '陈\u202e静', idNumber: '11010519491231002X' },
-      { token: p.tokenFor('13800000004') },
+      { token: p.tokenFor(PHONE.chenJing) },
     );
     expect(res.body).toEqual({ result: false, msg: REFUSED });
   });

@@ -6,7 +6,7 @@ import { HANDOVER_KEYS } from '../words';
 import { tickHandover } from './merchant';
 import { demoPng } from './png';
 import { slotWhen } from './todos';
-import { STAFF, STORE } from '../seed/ids';
+import { PHONE, STAFF, STORE } from '../seed/ids';
 
 let p: TestPlatform;
 beforeEach(async () => {
@@ -17,12 +17,12 @@ afterEach(() => p.close());
 
 type Todo = { kind: string; text: string; key?: string };
 type Who = readonly [phone: string, staff: string];
-const CHAOYANG: Who = ['13800000001', STAFF.wangJianguo];
-const HQ: Who = ['13800000003', STAFF.zhaoMin];
-const HAIDIAN_CLERK: Who = ['13800000004', STAFF.chenJingHaidian];
-const TRIAL: Who = ['13800000004', STAFF.chenJingXingfuli];
-const FENGTAI: Who = ['13800000008', STAFF.zhengLi];
-const YINLING: Who = ['13800000010', STAFF.huangFang];
+const CHAOYANG: Who = [PHONE.wangJianguo, STAFF.wangJianguo];
+const HQ: Who = [PHONE.zhaoMin, STAFF.zhaoMin];
+const HAIDIAN_CLERK: Who = [PHONE.chenJing, STAFF.chenJingHaidian];
+const TRIAL: Who = [PHONE.chenJing, STAFF.chenJingXingfuli];
+const FENGTAI: Who = [PHONE.zhengLi, STAFF.zhengLi];
+const YINLING: Who = [PHONE.huangFang, STAFF.huangFang];
 
 const todos = async (who: Who, kind: string) =>
   ((await p.as(...who)('/home')).body.data.todos as Todo[]).filter((t) => t.kind === kind).map((t) => t.text);
@@ -151,7 +151,7 @@ describe('every to-do goes once its work is done', () => {
     expect(await todos(YINLING, 'venue')).toEqual(['6月1日下午的场地预约待确认']);
     // a clerk answers no borrowing request and confirms no statement
     for (const kind of ['venue', 'statement', 'agreement'])
-      expect(await todos(['13800000002', STAFF.liXiaohong], kind)).toEqual([]);
+      expect(await todos([PHONE.liXiaohong, STAFF.liXiaohong], kind)).toEqual([]);
     // what stays is the platform's notice
     expect(((await p.as(...CHAOYANG)('/home')).body.data.todos as Todo[]).map((t) => t.kind)).toEqual([
       'referral',

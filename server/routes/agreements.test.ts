@@ -4,7 +4,7 @@ import { openPlatform, type TestPlatform } from '../testing/harness';
 import { hasSigned } from '../lib/signedKinds';
 import { PngTooLarge, inspectPng } from '../lib/pngCheck';
 import { idNumberProblem, maskIdNumber } from './realName';
-import { STAFF, STORE } from '../seed/ids';
+import { PHONE, STAFF, STORE } from '../seed/ids';
 
 let p: TestPlatform;
 beforeEach(async () => {
@@ -12,11 +12,11 @@ beforeEach(async () => {
 });
 afterEach(() => p.close());
 
-const TRIAL_MANAGER = ['13800000004', STAFF.chenJingXingfuli] as const; // 陈静, 幸福里便利店 (trial)
-const HAIDIAN_CLERK = ['13800000004', STAFF.chenJingHaidian] as const; // the same person, clerk of 海淀店
-const CHAOYANG_MANAGER = ['13800000001', STAFF.wangJianguo] as const; // 王建国, verified before
-const HQ = ['13800000003', STAFF.zhaoMin] as const;
-const FENGTAI_MANAGER = ['13800000008', STAFF.zhengLi] as const; // 郑丽, 丰台店 (paused)
+const TRIAL_MANAGER = [PHONE.chenJing, STAFF.chenJingXingfuli] as const; // 陈静, 幸福里便利店 (trial)
+const HAIDIAN_CLERK = [PHONE.chenJing, STAFF.chenJingHaidian] as const; // the same person, clerk of 海淀店
+const CHAOYANG_MANAGER = [PHONE.wangJianguo, STAFF.wangJianguo] as const; // 王建国, verified before
+const HQ = [PHONE.zhaoMin, STAFF.zhaoMin] as const;
+const FENGTAI_MANAGER = [PHONE.zhengLi, STAFF.zhengLi] as const; // 郑丽, 丰台店 (paused)
 const VALID_ID = '11010519491231002X';
 
 function chunk(type: string, data: Buffer) {
@@ -310,7 +310,7 @@ describe('real-name verification', () => {
     expect(JSON.stringify((await status()).body)).not.toContain('19491231');
     // Another user is not verified by it; no login is refused.
     expect(
-      (await p.post('/api/pub/user/real-name/status', {}, { token: p.tokenFor('13800000002') })).body.data.verified,
+      (await p.post('/api/pub/user/real-name/status', {}, { token: p.tokenFor(PHONE.liXiaohong) })).body.data.verified,
     ).toBe(false);
     expect((await p.post('/api/pub/user/real-name/status', {})).status).toBe(401);
   });

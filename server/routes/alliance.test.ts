@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openPlatform, type TestPlatform } from '../testing/harness';
 import { markSigned } from '../lib/signedKinds';
-import { STAFF, STORE } from '../seed/ids';
+import { PHONE, STAFF, STORE } from '../seed/ids';
 
 let p: TestPlatform;
 beforeEach(async () => {
@@ -9,14 +9,14 @@ beforeEach(async () => {
 });
 afterEach(() => p.close());
 
-const CHAOYANG = ['13800000001', STAFF.wangJianguo] as const; // manager, member
-const CHAOYANG_CLERK = ['13800000002', STAFF.liXiaohong] as const;
-const HQ = ['13800000003', STAFF.zhaoMin] as const;
-const HAIDIAN = ['13800000007', STAFF.wuHai] as const; // manager, applied
-const HAIDIAN_CLERK = ['13800000004', STAFF.chenJingHaidian] as const;
-const FENGTAI = ['13800000008', STAFF.zhengLi] as const; // manager, quota full
-const XINGFU = ['13800000004', STAFF.chenJingXingfuli] as const; // manager, not applied, no community
-const YINLING = ['13800000010', STAFF.huangFang] as const; // manager, member
+const CHAOYANG = [PHONE.wangJianguo, STAFF.wangJianguo] as const; // manager, member
+const CHAOYANG_CLERK = [PHONE.liXiaohong, STAFF.liXiaohong] as const;
+const HQ = [PHONE.zhaoMin, STAFF.zhaoMin] as const;
+const HAIDIAN = [PHONE.wuHai, STAFF.wuHai] as const; // manager, applied
+const HAIDIAN_CLERK = [PHONE.chenJing, STAFF.chenJingHaidian] as const;
+const FENGTAI = [PHONE.zhengLi, STAFF.zhengLi] as const; // manager, quota full
+const XINGFU = [PHONE.chenJing, STAFF.chenJingXingfuli] as const; // manager, not applied, no community
+const YINLING = [PHONE.huangFang, STAFF.huangFang] as const; // manager, member
 
 const home = async (who: readonly [string, string]) => (await p.as(...who)('/alliance/home')).body.data;
 
@@ -70,7 +70,7 @@ describe('/alliance/home', () => {
 });
 
 describe('whether a store may sign the pact', () => {
-  const KANGLE = ['13800000012', STAFF.heLiang] as const; // manager, trial
+  const KANGLE = [PHONE.heLiang, STAFF.heLiang] as const; // manager, trial
   const MANAGERS: (readonly [string, string])[] = [CHAOYANG, HAIDIAN, FENGTAI, XINGFU, YINLING, KANGLE];
   /** The alliance home and the signing screen, side by side, for every store. */
   const answers = async () =>

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openPlatform, type TestPlatform } from '../testing/harness';
 import { ELDER_REPORTED_ELSEWHERE } from '../seed/world';
-import { STAFF, STORE } from '../seed/ids';
+import { PHONE, STAFF, STORE } from '../seed/ids';
 
 let p: TestPlatform;
 beforeEach(async () => {
@@ -10,10 +10,10 @@ beforeEach(async () => {
 afterEach(() => p.close());
 
 type Row = Record<string, unknown> & { id: string };
-const MANAGER = ['13800000001', STAFF.wangJianguo] as const;
-const CLERK = ['13800000002', STAFF.liXiaohong] as const;
-const HQ = ['13800000003', STAFF.zhaoMin] as const;
-const HAIDIAN_CLERK = ['13800000004', STAFF.chenJingHaidian] as const;
+const MANAGER = [PHONE.wangJianguo, STAFF.wangJianguo] as const;
+const CLERK = [PHONE.liXiaohong, STAFF.liXiaohong] as const;
+const HQ = [PHONE.zhaoMin, STAFF.zhaoMin] as const;
+const HAIDIAN_CLERK = [PHONE.chenJing, STAFF.chenJingHaidian] as const;
 
 /** Reads every page the way the app does (page from 1, 50 a page) and answers the raw pages. */
 async function allPages(call: ReturnType<TestPlatform['as']>, extra: object = {}) {
@@ -197,7 +197,7 @@ describe('/lead/report', () => {
 
   it.each([
     ['headquarters', HQ, 403],
-    ['a paused store', ['13800000008', STAFF.zhengLi] as const, 403],
+    ['a paused store', [PHONE.zhengLi, STAFF.zhengLi] as const, 403],
   ])('refuses a report from %s', async (_case, who, status) => {
     const res = await p.as(who[0], who[1])('/lead/report', VALID);
     expect(res.status).toBe(status);
@@ -249,7 +249,7 @@ describe('/lead/appeal', () => {
 
   it.each([
     ['a URL it never issued', async () => ['https://elsewhere.example/uploads/' + 'a'.repeat(32) + '.png'], 400],
-    ["another user's upload", async () => [await uploaded('13800000002')], 400],
+    ["another user's upload", async () => [await uploaded(PHONE.liXiaohong)], 400],
     [
       'its own upload under another origin',
       async () => {

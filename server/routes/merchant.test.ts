@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openPlatform, type TestPlatform } from '../testing/harness';
 import { createState } from '../state';
 import { registerRoutes } from '.';
-import { CHAIN, STAFF, STORE } from '../seed/ids';
+import { CHAIN, PHONE, STAFF, STORE } from '../seed/ids';
 
 let p: TestPlatform;
 beforeEach(async () => {
@@ -14,10 +14,10 @@ beforeEach(async () => {
 });
 afterEach(() => p.close());
 
-const MANAGER = '13800000001';
-const TWO_STORES = '13800000004';
-const DISABLED = '13800000005';
-const NO_MERCHANT = '13800000006';
+const MANAGER = PHONE.wangJianguo;
+const TWO_STORES = PHONE.chenJing;
+const DISABLED = PHONE.sunQiang;
+const NO_MERCHANT = PHONE.newcomer;
 
 describe('the gate on merchant paths', () => {
   it.each([
@@ -117,7 +117,7 @@ describe('/me', () => {
     expect(disabled.body.data.identities).toEqual([
       expect.objectContaining({ staffId: STAFF.sunQiang, disabled: true }),
     ]);
-    const hq = await p.post('/api/pub/merchant/me', {}, { token: p.tokenFor('13800000003') });
+    const hq = await p.post('/api/pub/merchant/me', {}, { token: p.tokenFor(PHONE.zhaoMin) });
     expect(hq.body.data.identities[0]).toMatchObject({ role: 'hq', storeId: null, chainName: '安康大药房' });
     expect(hq.body.data.identities[0]).not.toHaveProperty('storeStageName');
   });
@@ -145,7 +145,7 @@ describe('/home', () => {
     ],
     [
       'paused store manager',
-      '13800000008',
+      PHONE.zhengLi,
       STAFF.zhengLi,
       { stage: 'paused', trial: false, commission: true, canReportNow: false },
     ],
@@ -164,7 +164,7 @@ describe('/home', () => {
   });
 
   it('answers headquarters with the chain, no store, and a branch when asked for one', async () => {
-    const call = p.as('13800000003', STAFF.zhaoMin);
+    const call = p.as(PHONE.zhaoMin, STAFF.zhaoMin);
     const { data } = (await call('/home')).body;
     expect(data.chain).toEqual({ id: CHAIN.ankang, name: '安康大药房', branchCount: 3 });
     expect(data).not.toHaveProperty('store');

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openPlatform, type TestPlatform } from '../testing/harness';
-import { STAFF } from '../seed/ids';
+import { PHONE, STAFF } from '../seed/ids';
 
 let p: TestPlatform;
 beforeEach(async () => {
@@ -8,12 +8,12 @@ beforeEach(async () => {
 });
 afterEach(() => p.close());
 
-const MANAGER = ['13800000001', STAFF.wangJianguo] as const;
-const CLERK = ['13800000002', STAFF.liXiaohong] as const;
-const OTHER_CLERK = ['13800000009', STAFF.zhouMing] as const;
-const HQ = ['13800000003', STAFF.zhaoMin] as const;
-const PAUSED = ['13800000008', STAFF.zhengLi] as const;
-const YINLING = ['13800000010', STAFF.huangFang] as const;
+const MANAGER = [PHONE.wangJianguo, STAFF.wangJianguo] as const;
+const CLERK = [PHONE.liXiaohong, STAFF.liXiaohong] as const;
+const OTHER_CLERK = [PHONE.zhouMing, STAFF.zhouMing] as const;
+const HQ = [PHONE.zhaoMin, STAFF.zhaoMin] as const;
+const PAUSED = [PHONE.zhengLi, STAFF.zhengLi] as const;
+const YINLING = [PHONE.huangFang, STAFF.huangFang] as const;
 
 describe('/redeem/query', () => {
   it.each([

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openPlatform, type TestPlatform } from '../testing/harness';
-import { STAFF, STORE } from '../seed/ids';
+import { PHONE, STAFF, STORE } from '../seed/ids';
 
 let p: TestPlatform;
 beforeEach(async () => {
@@ -9,12 +9,12 @@ beforeEach(async () => {
 afterEach(() => p.close());
 
 type Row = Record<string, unknown>;
-const MANAGER = ['13800000001', STAFF.wangJianguo] as const; // 王建国, 朝阳店
-const CLERK = ['13800000002', STAFF.liXiaohong] as const; // 李小红, 朝阳店
-const HQ = ['13800000003', STAFF.zhaoMin] as const; // 赵敏, 安康大药房
-const HAIDIAN_MANAGER = ['13800000007', STAFF.wuHai] as const;
-const TRIAL_MANAGER = ['13800000004', STAFF.chenJingXingfuli] as const; // 陈静, 幸福里便利店
-const INDEPENDENT = ['13800000010', STAFF.huangFang] as const; // 黄芳, 银龄之家
+const MANAGER = [PHONE.wangJianguo, STAFF.wangJianguo] as const; // 王建国, 朝阳店
+const CLERK = [PHONE.liXiaohong, STAFF.liXiaohong] as const; // 李小红, 朝阳店
+const HQ = [PHONE.zhaoMin, STAFF.zhaoMin] as const; // 赵敏, 安康大药房
+const HAIDIAN_MANAGER = [PHONE.wuHai, STAFF.wuHai] as const;
+const TRIAL_MANAGER = [PHONE.chenJing, STAFF.chenJingXingfuli] as const; // 陈静, 幸福里便利店
+const INDEPENDENT = [PHONE.huangFang, STAFF.huangFang] as const; // 黄芳, 银龄之家
 
 // The harness clock stands on 2025-05-20: this month and the seven before it.
 const MONTHS = ['2025-05', '2025-04', '2025-03', '2025-02', '2025-01', '2024-12', '2024-11', '2024-10'];

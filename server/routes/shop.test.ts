@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openPlatform, type TestPlatform } from '../testing/harness';
 import { AUTO_REVIEW_MS } from './shop';
-import { STAFF, STORE } from '../seed/ids';
+import { PHONE, STAFF, STORE } from '../seed/ids';
 
 let p: TestPlatform;
 beforeEach(async () => {
@@ -9,9 +9,9 @@ beforeEach(async () => {
 });
 afterEach(() => p.close());
 
-const manager = () => p.as('13800000001', STAFF.wangJianguo);
-const clerk = () => p.as('13800000002', STAFF.liXiaohong);
-const hq = () => p.as('13800000003', STAFF.zhaoMin);
+const manager = () => p.as(PHONE.wangJianguo, STAFF.wangJianguo);
+const clerk = () => p.as(PHONE.liXiaohong, STAFF.liXiaohong);
+const hq = () => p.as(PHONE.zhaoMin, STAFF.zhaoMin);
 
 // The harness clock: 2025-05-20 12:00 in China.
 const TODAY = '2025-05-20';
@@ -43,7 +43,7 @@ describe('offers', () => {
     expect(byStatus.rejected.rejectReason).toMatch(/疗效/);
     expect(byStatus.pending).not.toHaveProperty('validFrom');
     expect(body.list.every((o: { statusName: string }) => o.statusName !== '')).toBe(true);
-    expect((await p.as('13800000010', STAFF.huangFang)('/offer/list')).body.list).toHaveLength(1);
+    expect((await p.as(PHONE.huangFang, STAFF.huangFang)('/offer/list')).body.list).toHaveLength(1);
   });
 
   it.each([
@@ -115,7 +115,7 @@ describe('offers', () => {
   it('without test hooks the platform reviews by itself after a while', async () => {
     const q = await openPlatform();
     try {
-      const call = q.as('13800000001', STAFF.wangJianguo);
+      const call = q.as(PHONE.wangJianguo, STAFF.wangJianguo);
       const ok = (await call('/offer/save', { title: '会员理发立减 5 元' })).body.data.id;
       const bad = (await call('/offer/save', { title: '买药疗效好，立减 5 元' })).body.data.id;
       const statusOf = async (id: string) =>
@@ -185,7 +185,7 @@ describe('coupons', () => {
   it('without test hooks coupons and the page are reviewed by themselves too', async () => {
     const q = await openPlatform();
     try {
-      const call = q.as('13800000001', STAFF.wangJianguo);
+      const call = q.as(PHONE.wangJianguo, STAFF.wangJianguo);
       const id = (await call('/coupon/save', { ...fresh, name: '处方药体验券' })).body.data.id;
       await call('/page/submit', { intro: '门口有坡道' });
       q.advance(AUTO_REVIEW_MS);
@@ -215,13 +215,13 @@ describe('store page', () => {
     });
     expect(body.data.photos).toHaveLength(3);
     expect(body.data.photos[0]).toMatch(/^http:\/\/localhost(:80)?\/demo-images\/page-101-1\.png$/);
-    const never = (await p.as('13800000004', STAFF.chenJingXingfuli)('/page/get')).body.data;
+    const never = (await p.as(PHONE.chenJing, STAFF.chenJingXingfuli)('/page/get')).body.data;
     expect(never).toEqual({ intro: '', photos: [], listed: false });
   });
 
   it('keeps a submission apart from the published page until the review approves it', async () => {
     const call = manager();
-    const token = p.tokenFor('13800000001');
+    const token = p.tokenFor(PHONE.wangJianguo);
     const photos = [await upload(token), await upload(token)];
     const sent = await call('/page/submit', { intro: ' 新的介绍 ', photos });
     expect(sent.body).toEqual({ result: true, msg: '已提交，平台审核通过后更新主页' });
@@ -251,14 +251,14 @@ describe('store page', () => {
 
   it("takes only the caller's own uploads, or those the page already shows", async () => {
     const call = manager();
-    const others = [await p.upload('13800000002'), await p.upload('13800000007')]; // its clerk, another store's manager
+    const others = [await p.upload(PHONE.liXiaohong), await p.upload(PHONE.wuHai)]; // its clerk, another store's manager
     for (const photo of others) {
       expect((await call('/page/submit', { intro: 'x', photos: [photo] })).body).toEqual({
         result: false,
         msg: '照片要先用 App 上传',
       });
     }
-    const mine = await p.upload('13800000001');
+    const mine = await p.upload(PHONE.wangJianguo);
     expect((await call('/page/submit', { intro: 'x', photos: [mine] })).body.result).toBe(true);
     // Someone else who may edit the page keeps that photo, but cannot add another's upload.
     p.state.world.staff.get(STAFF.liXiaohong)!.canManage = true;

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openPlatform, type TestPlatform } from '../testing/harness';
 import { activateTablet } from './trial';
-import { STAFF, STORE } from '../seed/ids';
+import { PHONE, STAFF, STORE } from '../seed/ids';
 
 let p: TestPlatform;
 beforeEach(async () => {
@@ -10,10 +10,10 @@ beforeEach(async () => {
 afterEach(() => p.close());
 
 type Row = Record<string, unknown> & { id: string };
-const MANAGER = ['13800000001', STAFF.wangJianguo] as const;
-const CLERK = ['13800000002', STAFF.liXiaohong] as const;
-const HQ = ['13800000003', STAFF.zhaoMin] as const;
-const HAIDIAN_CLERK = ['13800000004', STAFF.chenJingHaidian] as const;
+const MANAGER = [PHONE.wangJianguo, STAFF.wangJianguo] as const;
+const CLERK = [PHONE.liXiaohong, STAFF.liXiaohong] as const;
+const HQ = [PHONE.zhaoMin, STAFF.zhaoMin] as const;
+const HAIDIAN_CLERK = [PHONE.chenJing, STAFF.chenJingHaidian] as const;
 
 const byStatus = (rows: Row[], status: string) => rows.find((r) => r.status === status)!;
 
@@ -61,14 +61,14 @@ describe('shoots', () => {
   });
 
   it('a new request queues behind the others; the store second free one this month is a paid extra', async () => {
-    const yl = p.as('13800000010', STAFF.huangFang);
-    const first = await p.as('13800000004', STAFF.chenJingXingfuli)('/shoot/apply', {
+    const yl = p.as(PHONE.huangFang, STAFF.huangFang);
+    const first = await p.as(PHONE.chenJing, STAFF.chenJingXingfuli)('/shoot/apply', {
       topic: '便利店的早市',
       wish: '',
     });
     expect(first.body).toMatchObject({ result: true, data: { status: 'queued', position: 4 } });
     expect(first.body.data.chargeStatus).toBeUndefined();
-    const again = await p.as('13800000004', STAFF.chenJingXingfuli)('/shoot/apply', { topic: '再拍一条', wish: '' });
+    const again = await p.as(PHONE.chenJing, STAFF.chenJingXingfuli)('/shoot/apply', { topic: '再拍一条', wish: '' });
     expect(again.body.data).toMatchObject({ chargeStatus: 'pending', position: 5 });
     expect((await yl('/shoot/apply', { topic: '  ', wish: '' })).body).toMatchObject({
       result: false,
@@ -94,7 +94,7 @@ describe('shoots', () => {
     expect(made.body.msg).toBe(`本店本月的免费名额已用过，这条是加拍，¥500 线下付；排在第 ${after.queue} 位`);
 
     const month = '2025-05';
-    for (const [phone, staff] of [MANAGER, ['13800000010', STAFF.huangFang]] as const) {
+    for (const [phone, staff] of [MANAGER, [PHONE.huangFang, STAFF.huangFang]] as const) {
       const free = ((await p.as(phone, staff)('/shoot/list')).body.list as Row[]).filter(
         (r) => String(r.appliedAt).startsWith(month) && r.status !== 'canceled' && !('chargeStatus' in r),
       );
@@ -154,7 +154,7 @@ describe('materials', () => {
 describe('staff', () => {
   it('lists the store staff with phones, links and reasons', async () => {
     const rows = (await p.as(...CLERK)('/staff/list')).body.list as Row[];
-    expect(rows[0]).toMatchObject({ id: STAFF.wangJianguo, role: 'manager', phone: '13800000001', linked: true });
+    expect(rows[0]).toMatchObject({ id: STAFF.wangJianguo, role: 'manager', phone: PHONE.wangJianguo, linked: true });
     expect(rows.find((r) => r.id === STAFF.qianDuoduo)).toMatchObject({ linked: false, disabled: false });
     expect(rows.find((r) => r.id === STAFF.fengXiaoman)).toMatchObject({ disabled: true, disabledReason: '离职' });
   });
@@ -179,7 +179,7 @@ describe('staff', () => {
   });
 
   it.each([
-    ['a phone already in the store', { name: '甲', phone: '13800000002' }, 409],
+    ['a phone already in the store', { name: '甲', phone: PHONE.liXiaohong }, 409],
     ['no phone for a new clerk', { name: '甲' }, 400],
     ['a ten-digit phone', { name: '甲', phone: '1380000000' }, 400],
     ['an empty name', { name: '  ', phone: '13900002222' }, 400],
@@ -193,11 +193,11 @@ describe('staff', () => {
     const call = p.as(...MANAGER);
     await call('/staff/save', { id: STAFF.zhouMing, name: '周明明', canReport: false, canStatement: true });
     let row = ((await call('/staff/list')).body.list as Row[]).find((r) => r.id === STAFF.zhouMing)!;
-    expect(row).toMatchObject({ name: '周明明', phone: '13800000009', canReport: false, canStatement: true });
+    expect(row).toMatchObject({ name: '周明明', phone: PHONE.zhouMing, canReport: false, canStatement: true });
     await call('/staff/save', { id: STAFF.zhouMing, name: '周明明', phone: '13900003333' });
     row = ((await call('/staff/list')).body.list as Row[]).find((r) => r.id === STAFF.zhouMing)!;
     expect(row).toMatchObject({ phone: '13900003333', linked: false });
-    expect((await p.as('13800000009', STAFF.zhouMing)('/home')).body.code).toBe('merchant_none');
+    expect((await p.as(PHONE.zhouMing, STAFF.zhouMing)('/home')).body.code).toBe('merchant_none');
   });
 
   it('a switched-off clerk is refused at the next request, and can work again once switched on', async () => {
@@ -259,7 +259,7 @@ describe('trial tablets', () => {
       ['休息区平板', false, undefined],
       ['旧平板', true, undefined],
     ]);
-    const closed = await p.as('13800000004', STAFF.chenJingXingfuli)('/trial/code');
+    const closed = await p.as(PHONE.chenJing, STAFF.chenJingXingfuli)('/trial/code');
     expect([closed.status, closed.body.msg]).toEqual([409, '平台现在没有开放体验点']);
   });
 

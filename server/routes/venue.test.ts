@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openPlatform, type TestPlatform } from '../testing/harness';
-import { STAFF } from '../seed/ids';
+import { PHONE, STAFF } from '../seed/ids';
 
 let p: TestPlatform;
 beforeEach(async () => {
@@ -9,8 +9,8 @@ beforeEach(async () => {
 afterEach(() => p.close());
 
 // 黄芳 manages 银龄之家 (two venues); 林涛 is its clerk. The clock: Tuesday 2025-05-20 12:00 in China.
-const manager = () => p.as('13800000010', STAFF.huangFang);
-const clerk = () => p.as('13800000011', STAFF.linTao);
+const manager = () => p.as(PHONE.huangFang, STAFF.huangFang);
+const clerk = () => p.as(PHONE.linTao, STAFF.linTao);
 
 const slot = (startAt: string, endAt: string, venueId = 'vn_1') => ({ venueId, startAt, endAt });
 
@@ -126,8 +126,8 @@ describe('venues and slots', () => {
 
   it("takes only the caller's own uploads, or those the venue already shows", async () => {
     const call = manager();
-    const theirs = await p.upload('13800000001'); // a manager of another store
-    const mine = await p.upload('13800000010');
+    const theirs = await p.upload(PHONE.wangJianguo); // a manager of another store
+    const mine = await p.upload(PHONE.huangFang);
     const save = (photos: string[], who = call) =>
       who('/venue/save', { id: 'vn_1', name: '二楼活动室', capacity: 40, photos });
     expect((await save([theirs])).body.msg).toBe('照片要先用 App 上传');
@@ -137,7 +137,7 @@ describe('venues and slots', () => {
     expect((await save([mine])).body.result).toBe(true);
     p.state.world.staff.get(STAFF.linTao)!.canManage = true;
     expect((await save([mine], clerk())).body.result).toBe(true);
-    expect((await save([mine, await p.upload('13800000011')], clerk())).body.result).toBe(true);
+    expect((await save([mine, await p.upload(PHONE.linTao)], clerk())).body.result).toBe(true);
     expect((await save([theirs], clerk())).body.msg).toBe('照片要先用 App 上传');
     const photos = (await call('/venue/list')).body.list[0].photos as string[];
     expect(photos.map((u) => new URL(u).pathname)).toEqual([
@@ -183,7 +183,7 @@ describe('venues and slots', () => {
       participants: 15,
       registrations: 0,
     });
-    expect((await p.as('13800000001', STAFF.wangJianguo)('/venue/stats')).body).toMatchObject({
+    expect((await p.as(PHONE.wangJianguo, STAFF.wangJianguo)('/venue/stats')).body).toMatchObject({
       list: [],
       totals: { activities: 0 },
     });
@@ -203,11 +203,11 @@ describe('venues and slots', () => {
 describe('store profile', () => {
   it('gives every demo store a profile; 海淀店 has no store code yet', async () => {
     const who: [string, string][] = [
-      ['13800000001', STAFF.wangJianguo],
-      ['13800000004', STAFF.chenJingHaidian],
-      ['13800000008', STAFF.zhengLi],
-      ['13800000004', STAFF.chenJingXingfuli],
-      ['13800000010', STAFF.huangFang],
+      [PHONE.wangJianguo, STAFF.wangJianguo],
+      [PHONE.chenJing, STAFF.chenJingHaidian],
+      [PHONE.zhengLi, STAFF.zhengLi],
+      [PHONE.chenJing, STAFF.chenJingXingfuli],
+      [PHONE.huangFang, STAFF.huangFang],
     ];
     const seen = [];
     for (const [phone, staff] of who) {
@@ -225,7 +225,7 @@ describe('store profile', () => {
   });
 
   it('sends the stage and dates; a signed store keeps a leftover trial end', async () => {
-    const d = (await p.as('13800000004', STAFF.chenJingHaidian)('/store/profile')).body.data;
+    const d = (await p.as(PHONE.chenJing, STAFF.chenJingHaidian)('/store/profile')).body.data;
     expect(d).toMatchObject({
       stage: 'signed',
       stageName: '已签约',
@@ -234,7 +234,7 @@ describe('store profile', () => {
       address: '学院路 35 号',
     });
     expect(d.trialUntil).toMatch(/^2025-03-31T/);
-    const paused = (await p.as('13800000008', STAFF.zhengLi)('/store/profile')).body.data;
+    const paused = (await p.as(PHONE.zhengLi, STAFF.zhengLi)('/store/profile')).body.data;
     expect(paused).not.toHaveProperty('address');
     expect(paused.coverage).toBe('');
   });

@@ -1,5 +1,5 @@
 /**
- * The seeded chain, stores, people and staff engagements by name, for the seeds and the tests:
+ * The seeded chain, stores, people (and their phones) and staff engagements by name, for the seeds and the tests:
  * a line says whom it means, and an id changes in one place.
  */
 
@@ -72,4 +72,22 @@ export const STAFF = {
   qianDuoduo: 'sf_1014',
   /** 冯小满, clerk of 朝阳店 who left (switched off). */
   fengXiaoman: 'sf_1015',
+} as const;
+
+/** The people's phones to sign in with, by the same names as `USER`. */
+export const PHONE = {
+  wangJianguo: '13800000001',
+  liXiaohong: '13800000002',
+  zhaoMin: '13800000003',
+  chenJing: '13800000004',
+  sunQiang: '13800000005',
+  newcomer: '13800000006',
+  wuHai: '13800000007',
+  zhengLi: '13800000008',
+  zhouMing: '13800000009',
+  huangFang: '13800000010',
+  linTao: '13800000011',
+  heLiang: '13800000012',
+  qianDuoduo: '13800000014',
+  fengXiaoman: '13800000015',
 } as const;

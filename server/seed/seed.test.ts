@@ -12,25 +12,25 @@ import { referralsOf } from './referral';
 import { sanctionsOf } from './sanction';
 import { bookOf, monthOf } from './settle';
 import { SHOOT_QUOTA } from './shoots';
-import { CHAIN, STAFF, STORE, USER } from './ids';
+import { CHAIN, PHONE, STAFF, STORE, USER } from './ids';
 import { seedWorld } from './world';
 
 type Row = Record<string, unknown>;
 type Who = readonly [phone: string, staff: string];
-const HQ: Who = ['13800000003', STAFF.zhaoMin];
+const HQ: Who = [PHONE.zhaoMin, STAFF.zhaoMin];
 /** Who reads each store's figures: headquarters for its branches, the manager elsewhere. */
 const READERS: Record<string, { who: Who; body: Row }> = {
   [STORE.chaoyang]: { who: HQ, body: { storeId: STORE.chaoyang } },
   [STORE.haidian]: { who: HQ, body: { storeId: STORE.haidian } },
   [STORE.fengtai]: { who: HQ, body: { storeId: STORE.fengtai } },
-  [STORE.xingfuli]: { who: ['13800000004', STAFF.chenJingXingfuli], body: {} },
-  [STORE.yinling]: { who: ['13800000010', STAFF.huangFang], body: {} },
-  [STORE.kangle]: { who: ['13800000012', STAFF.heLiang], body: {} },
+  [STORE.xingfuli]: { who: [PHONE.chenJing, STAFF.chenJingXingfuli], body: {} },
+  [STORE.yinling]: { who: [PHONE.huangFang, STAFF.huangFang], body: {} },
+  [STORE.kangle]: { who: [PHONE.heLiang, STAFF.heLiang], body: {} },
 };
 const MANAGERS: Record<string, Who> = {
-  [STORE.chaoyang]: ['13800000001', STAFF.wangJianguo],
-  [STORE.haidian]: ['13800000007', STAFF.wuHai],
-  [STORE.fengtai]: ['13800000008', STAFF.zhengLi],
+  [STORE.chaoyang]: [PHONE.wangJianguo, STAFF.wangJianguo],
+  [STORE.haidian]: [PHONE.wuHai, STAFF.wuHai],
+  [STORE.fengtai]: [PHONE.zhengLi, STAFF.zhengLi],
   [STORE.xingfuli]: READERS[STORE.xingfuli].who,
   [STORE.yinling]: READERS[STORE.yinling].who,
   [STORE.kangle]: READERS[STORE.kangle].who,

@@ -10,7 +10,7 @@ import {
   type LeadStage,
 } from '../words';
 import type { Chain, Store, User, Staff, Appeal, Lead, HandoverItem, Handover, World } from '../world';
-import { CHAIN, STAFF, STORE, USER } from './ids';
+import { CHAIN, PHONE, STAFF, STORE, USER } from './ids';
 
 /**
  * When 丰台店 was paused (commission paused by a sanction): 12 days into last month, so that last
@@ -158,20 +158,20 @@ export function seedWorld(now: number): World {
 
   const users = new Map<string, User>();
   const addUser = (id: string, phone: string, nickname: string) => users.set(id, { id, phone, nickname });
-  addUser(USER.wangJianguo, '13800000001', '王建国');
-  addUser(USER.liXiaohong, '13800000002', '李小红');
-  addUser(USER.zhaoMin, '13800000003', '赵敏');
-  addUser(USER.chenJing, '13800000004', '陈静');
-  addUser(USER.sunQiang, '13800000005', '孙强');
-  addUser(USER.newcomer, '13800000006', '新用户');
-  addUser(USER.wuHai, '13800000007', '吴海');
-  addUser(USER.zhengLi, '13800000008', '郑丽');
-  addUser(USER.zhouMing, '13800000009', '周明');
-  addUser(USER.huangFang, '13800000010', '黄芳');
-  addUser(USER.linTao, '13800000011', '林涛');
-  addUser(USER.heLiang, '13800000012', '何亮');
-  addUser(USER.qianDuoduo, '13800000014', '钱多多');
-  addUser(USER.fengXiaoman, '13800000015', '冯小满');
+  addUser(USER.wangJianguo, PHONE.wangJianguo, '王建国');
+  addUser(USER.liXiaohong, PHONE.liXiaohong, '李小红');
+  addUser(USER.zhaoMin, PHONE.zhaoMin, '赵敏');
+  addUser(USER.chenJing, PHONE.chenJing, '陈静');
+  addUser(USER.sunQiang, PHONE.sunQiang, '孙强');
+  addUser(USER.newcomer, PHONE.newcomer, '新用户');
+  addUser(USER.wuHai, PHONE.wuHai, '吴海');
+  addUser(USER.zhengLi, PHONE.zhengLi, '郑丽');
+  addUser(USER.zhouMing, PHONE.zhouMing, '周明');
+  addUser(USER.huangFang, PHONE.huangFang, '黄芳');
+  addUser(USER.linTao, PHONE.linTao, '林涛');
+  addUser(USER.heLiang, PHONE.heLiang, '何亮');
+  addUser(USER.qianDuoduo, PHONE.qianDuoduo, '钱多多');
+  addUser(USER.fengXiaoman, PHONE.fengXiaoman, '冯小满');
 
   const clerk = { role: 'clerk' as const, canReport: true, canStatement: false, canManage: false };
   const manager = { role: 'manager' as const, canReport: true, canStatement: true, canManage: true };
