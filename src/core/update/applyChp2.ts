@@ -12,7 +12,7 @@ import {
   type DeflateParams,
 } from './chp2Format';
 import { OP_COPY, OP_END, OP_LITERAL, OP_ZLIB } from './chp1Format';
-import { _Stop, errorText, type PatchInput } from './patchReader';
+import { _Stop, _failureOf, type PatchInput } from './patchReader';
 import { OP_ADD } from './chp3Format';
 import { ZlibStream } from './zlibInflate';
 
@@ -256,8 +256,7 @@ export function _runChp2(c: Chp2Context): string | null {
       }
     }
   } catch (e) {
-    if (e instanceof _Stop) return e.message;
-    return ApplyMessages.failedPrefix + errorText(e);
+    return _failureOf(e);
   } finally {
     try {
       scratch?.close();

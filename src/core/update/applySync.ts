@@ -1,7 +1,7 @@
 import { CHP1_MAGIC, OP_COPY, OP_END, OP_LITERAL, OP_ZLIB } from './chp1Format';
 import { ZlibStream } from './zlibInflate';
 import { ApplyMessages } from './applyMessages';
-import { _PatchReader, _Stop, errorText } from './patchReader';
+import { _PatchReader, _Stop, _failureOf } from './patchReader';
 import { _runChp2 } from './applyChp2';
 import { CHP2_MAGIC, scratchPathOf } from './chp2Format';
 import { CHP3_MAGIC } from './chp3Format';
@@ -254,8 +254,7 @@ export function _applySync(
       }
     }
   } catch (e) {
-    if (e instanceof _Stop) return e.message;
-    return ApplyMessages.failedPrefix + errorText(e);
+    return _failureOf(e);
   } finally {
     for (const f of [source, patchFile, part]) {
       try {

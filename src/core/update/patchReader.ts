@@ -86,13 +86,7 @@ export class _PatchReader implements PatchInput {
 
   /** Fills `buf` completely; false when the patch ends first. */
   readFully(buf: Uint8Array): boolean {
-    let got = 0;
-    while (got < buf.length) {
-      const n = this.readSome(buf, got, buf.length - got);
-      if (n <= 0) return false;
-      got += n;
-    }
-    return true;
+    return _fill(this, buf);
   }
 
   private readonly u64buf = new Uint8Array(8);
@@ -103,6 +97,22 @@ export class _PatchReader implements PatchInput {
     if (!this.readFully(b)) throw new _Stop(ApplyMessages.truncated);
     return _u64Of(b);
   }
+}
+
+/** Fills `buf` completely from `input`; false when the input ends first. */
+export function _fill(input: Pick<PatchInput, 'readSome'>, buf: Uint8Array): boolean {
+  let got = 0;
+  while (got < buf.length) {
+    const n = input.readSome(buf, got, buf.length - got);
+    if (n <= 0) return false;
+    got += n;
+  }
+  return true;
+}
+
+/** The applier's answer to what ended it early: a `_Stop`'s own message, or the failure of anything else. */
+export function _failureOf(e: unknown): string {
+  return e instanceof _Stop ? e.message : ApplyMessages.failedPrefix + errorText(e);
 }
 
 export function errorText(e: unknown): string {

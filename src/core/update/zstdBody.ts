@@ -1,6 +1,6 @@
 import { ApplyMessages } from './applyMessages';
 import { CHP3_MAX_WINDOW, ZSTD_MAX_BLOCK } from './chp3Format';
-import { _Stop, _u64Of, type PatchInput, type _PatchReader } from './patchReader';
+import { _Stop, _fill, _u64Of, type PatchInput, type _PatchReader } from './patchReader';
 import type { ZstdDecoder, ZstdDecoderFactory } from './applyEnv';
 
 /**
@@ -144,13 +144,7 @@ export class _ZstdBody implements PatchInput {
   }
 
   readFully(buf: Uint8Array): boolean {
-    let got = 0;
-    while (got < buf.length) {
-      const n = this.readSome(buf, got, buf.length - got);
-      if (n <= 0) return false;
-      got += n;
-    }
-    return true;
+    return _fill(this, buf);
   }
 
   u64(): number {
