@@ -5,12 +5,12 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { deflateRawSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createSHA256 } from 'hash-wasm';
 import { deflateRaw } from 'pako';
 import { zipSync } from 'fflate';
 import { ApplyMessages, _applySync } from './applySync';
 import type { ApplyEnv } from './applyEnv';
-import { nodeApplyEnv, nodeSyncFiles } from './nodeApplyEnv';
+import { nodeApplyEnv } from './nodeApplyEnv';
+import { workerEnv as makeWorkerEnv } from './__fixtures__/workerEnv';
 import { bytes, cat, copy, end, literal, u64, zlib } from './__fixtures__/handPatch';
 import { ZLIB6, deflated, entry, finish, patch2, redeflate, table, xcopy } from './__fixtures__/handPatch2';
 import { produceChp2, recreatedShare } from '../../../tools/chp2/producer';
@@ -23,16 +23,7 @@ let dir: string;
 let workerEnv: ApplyEnv;
 beforeAll(async () => {
   dir = mkdtempSync(path.join(tmpdir(), 'chp2-'));
-  const pool = [await createSHA256(), await createSHA256()];
-  let next = 0;
-  workerEnv = {
-    files: nodeSyncFiles,
-    sha256() {
-      const h = pool[next++ % 2];
-      h.init();
-      return { update: (d) => void h.update(d), hex: () => h.digest('hex') };
-    },
-  };
+  workerEnv = await makeWorkerEnv();
 });
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 

@@ -4,11 +4,12 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import fc from 'fast-check';
-import { createSHA256 } from 'hash-wasm';
 import { ApplyMessages, _applySync } from './applySync';
 import type { ApplyEnv } from './applyEnv';
-import { nodeApplyEnv, nodeSyncFiles, zstdDecoder } from './nodeApplyEnv';
-import { cat, copy, end, literal, u64 } from './__fixtures__/handPatch';
+import { nodeApplyEnv } from './nodeApplyEnv';
+import { workerEnv as makeWorkerEnv } from './__fixtures__/workerEnv';
+import { cat, copy, end, literal } from './__fixtures__/handPatch';
+import { mutate, mutation } from './__fixtures__/mutation';
 import { deflated, finish, redeflate, table } from './__fixtures__/handPatch2';
 import { add } from './__fixtures__/handPatch3';
 import { patch3 } from './__fixtures__/zstdPatch3';
@@ -23,17 +24,7 @@ let dir: string;
 let workerEnv: ApplyEnv;
 beforeAll(async () => {
   dir = mkdtempSync(path.join(tmpdir(), 'chp3-prop-'));
-  const pool = [await createSHA256(), await createSHA256()];
-  let next = 0;
-  workerEnv = {
-    files: nodeSyncFiles,
-    zstd: zstdDecoder,
-    sha256() {
-      const h = pool[next++ % 2];
-      h.init();
-      return { update: (d) => void h.update(d), hex: () => h.digest('hex') };
-    },
-  };
+  workerEnv = await makeWorkerEnv();
 });
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
@@ -66,42 +57,6 @@ const rec: fc.Arbitrary<Rec> = fc.oneof(
   piece,
   fc.record({ kind: fc.constant('entry' as const), params, pieces: fc.array(piece, { maxLength: 4 }) }),
 );
-
-const mutation = fc.oneof(
-  fc.constant({ kind: 'none' as const }),
-  fc.record({ kind: fc.constant('flip' as const), at: fc.nat(), bit: fc.integer({ min: 0, max: 7 }) }),
-  fc.record({ kind: fc.constant('truncate' as const), at: fc.nat() }),
-  fc.record({ kind: fc.constant('delete' as const), at: fc.nat(), n: fc.integer({ min: 1, max: 9 }) }),
-  fc.record({
-    kind: fc.constant('insert' as const),
-    at: fc.nat(),
-    data: fc.uint8Array({ minLength: 1, maxLength: 9 }),
-  }),
-  fc.record({ kind: fc.constant('u64' as const), at: fc.nat(), value: fc.bigInt({ min: 0n, max: 2n ** 64n - 1n }) }),
-);
-type Mutation = typeof mutation extends fc.Arbitrary<infer T> ? T : never;
-
-function mutate(p: Uint8Array, m: Mutation): Uint8Array {
-  if (m.kind === 'none' || p.length === 0) return p;
-  const at = m.at % p.length;
-  const q = Uint8Array.from(p);
-  switch (m.kind) {
-    case 'flip':
-      q[at] ^= 1 << m.bit;
-      return q;
-    case 'truncate':
-      return p.subarray(0, at);
-    case 'delete':
-      return cat(p.subarray(0, at), p.subarray(at + m.n));
-    case 'insert':
-      return cat(p.subarray(0, at), m.data, p.subarray(at));
-    case 'u64': {
-      const v = u64(m.value);
-      q.set(v.subarray(0, Math.min(8, q.length - at)), at);
-      return q;
-    }
-  }
-}
 
 let run = 0;
 

@@ -3,10 +3,10 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'n
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createSHA256 } from 'hash-wasm';
 import { ApplyMessages, _applySync } from './applySync';
 import type { ApplyEnv } from './applyEnv';
-import { nodeApplyEnv, nodeSyncFiles, zstdDecoder } from './nodeApplyEnv';
+import { nodeApplyEnv } from './nodeApplyEnv';
+import { workerEnv as makeWorkerEnv } from './__fixtures__/workerEnv';
 import { bytes, cat, copy, end, literal, u64, zlib } from './__fixtures__/handPatch';
 import { ZLIB6, deflated, entry, finish, redeflate, table, xcopy } from './__fixtures__/handPatch2';
 import { add, rawFrame, withFrame } from './__fixtures__/handPatch3';
@@ -22,17 +22,7 @@ let dir: string;
 let workerEnv: ApplyEnv;
 beforeAll(async () => {
   dir = mkdtempSync(path.join(tmpdir(), 'chp3-'));
-  const pool = [await createSHA256(), await createSHA256()];
-  let next = 0;
-  workerEnv = {
-    files: nodeSyncFiles,
-    zstd: zstdDecoder,
-    sha256() {
-      const h = pool[next++ % 2];
-      h.init();
-      return { update: (d) => void h.update(d), hex: () => h.digest('hex') };
-    },
-  };
+  workerEnv = await makeWorkerEnv();
 });
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
