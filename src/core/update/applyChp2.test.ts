@@ -1,63 +1,19 @@
-import { createHash } from 'node:crypto';
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { deflateRawSync } from 'node:zlib';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { deflateRaw } from 'pako';
 import { zipSync } from 'fflate';
 import { ApplyMessages, _applySync } from './applySync';
-import type { ApplyEnv } from './applyEnv';
-import { nodeApplyEnv } from './nodeApplyEnv';
-import { workerEnv as makeWorkerEnv } from './__fixtures__/workerEnv';
+import { applyInBoth, sha } from './__fixtures__/applyInBoth';
 import { bytes, cat, copy, end, literal, u64, zlib } from './__fixtures__/handPatch';
 import { ZLIB6, deflated, entry, finish, patch2, redeflate, table, xcopy } from './__fixtures__/handPatch2';
 import { produceChp2, recreatedShare } from '../../../tools/chp2/producer';
 import { readZipEntries, writeZip, type ZipInput } from '../../../tools/chp2/zip';
 import { textBytes } from '../../../bench/pairs';
 
-const sha = (b: Uint8Array) => createHash('sha256').update(b).digest('hex');
-let dir: string;
-/** The worker's digest (hash-wasm) over Node's files: the same applier as in the app's worker. */
-let workerEnv: ApplyEnv;
-beforeAll(async () => {
-  dir = mkdtempSync(path.join(tmpdir(), 'chp2-'));
-  workerEnv = await makeWorkerEnv();
-});
-afterAll(() => rmSync(dir, { recursive: true, force: true }));
-
-let n = 0;
-/** Applies in both environments; answers the message (they must agree) and the result. */
-function apply(
-  source: Uint8Array,
-  body: Uint8Array,
-  size: number,
-  digest: string,
-): { message: string | null; out: Buffer | null } {
-  const k = ++n;
-  const src = path.join(dir, `${k}.src`);
-  const p = path.join(dir, `${k}.chp2`);
-  writeFileSync(src, source);
-  writeFileSync(p, body);
-  const results = [workerEnv, nodeApplyEnv].map((env) => {
-    const part = path.join(dir, `${k}.out.part`);
-    const message = _applySync(env, src, p, part, size, digest, sha(body), 'chp2');
-    const out = message === null ? readFileSync(part) : null;
-    rmSync(part, { force: true });
-    return { message, out };
-  });
-  expect(results[0].message).toBe(results[1].message);
-  // nothing else is left beside the inputs: no scratch file, whatever happened
-  expect(
-    readdirSync(dir)
-      .filter((f) => f.startsWith(`${k}.`))
-      .sort(),
-  ).toEqual([`${k}.chp2`, `${k}.src`]);
-  rmSync(src);
-  rmSync(p);
-  return results[1];
-}
+const apply = applyInBoth('chp2');
 
 function roundTrip(oldZip: Uint8Array, newZip: Uint8Array) {
   const { bytes: body, stats } = produceChp2(oldZip, newZip, { force: true });

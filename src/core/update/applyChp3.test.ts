@@ -1,12 +1,6 @@
-import { createHash } from 'node:crypto';
-import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ApplyMessages, _applySync } from './applySync';
-import type { ApplyEnv } from './applyEnv';
-import { nodeApplyEnv } from './nodeApplyEnv';
-import { workerEnv as makeWorkerEnv } from './__fixtures__/workerEnv';
+import { applyInBoth, sha } from './__fixtures__/applyInBoth';
 import { bytes, cat, copy, end, literal, u64, zlib } from './__fixtures__/handPatch';
 import { ZLIB6, deflated, entry, finish, redeflate, table, xcopy } from './__fixtures__/handPatch2';
 import { add, rawFrame, withFrame } from './__fixtures__/handPatch3';
@@ -16,46 +10,7 @@ import { produceChp2 } from '../../../tools/chp2/producer';
 import { writeZip, type ZipInput } from '../../../tools/chp2/zip';
 import { textBytes } from '../../../bench/pairs';
 
-const sha = (b: Uint8Array) => createHash('sha256').update(b).digest('hex');
-let dir: string;
-/** The worker's digest (hash-wasm) and decoder over Node's files: the applier as the worker runs it. */
-let workerEnv: ApplyEnv;
-beforeAll(async () => {
-  dir = mkdtempSync(path.join(tmpdir(), 'chp3-'));
-  workerEnv = await makeWorkerEnv();
-});
-afterAll(() => rmSync(dir, { recursive: true, force: true }));
-
-let n = 0;
-/** Applies in both environments; answers the message (they must agree) and the result. */
-function apply(
-  source: Uint8Array,
-  body: Uint8Array,
-  size: number,
-  digest: string,
-): { message: string | null; out: Buffer | null } {
-  const k = ++n;
-  const src = path.join(dir, `${k}.src`);
-  const p = path.join(dir, `${k}.chp3`);
-  writeFileSync(src, source);
-  writeFileSync(p, body);
-  const results = [workerEnv, nodeApplyEnv].map((env) => {
-    const part = path.join(dir, `${k}.out.part`);
-    const message = _applySync(env, src, p, part, size, digest, sha(body), 'chp3');
-    const out = message === null ? readFileSync(part) : null;
-    rmSync(part, { force: true });
-    return { message, out };
-  });
-  expect(results[0].message).toBe(results[1].message);
-  expect(
-    readdirSync(dir)
-      .filter((f) => f.startsWith(`${k}.`))
-      .sort(),
-  ).toEqual([`${k}.chp3`, `${k}.src`]);
-  rmSync(src);
-  rmSync(p);
-  return results[1];
-}
+const apply = applyInBoth('chp3');
 
 const text = (len: number, seed: number) => textBytes(len, seed);
 /** `body` with a few bytes changed every `every` bytes, as a rebuilt class file's shifted indices. */
