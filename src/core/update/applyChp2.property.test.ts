@@ -9,7 +9,7 @@ import type { ApplyEnv } from './applyEnv';
 import { nodeApplyEnv } from './nodeApplyEnv';
 import { workerEnv as makeWorkerEnv } from './__fixtures__/workerEnv';
 import { cat, copy, end, literal, zlib } from './__fixtures__/handPatch';
-import { mutate, mutation } from './__fixtures__/mutation';
+import { deflateParams, mutate, mutation, repetitive } from './__fixtures__/arbitraries';
 import { deflated, finish, patch2, redeflate, table, xcopy } from './__fixtures__/handPatch2';
 import type { DeflateParams } from './chp2Format';
 
@@ -29,24 +29,14 @@ afterAll(() => rmSync(dir, { recursive: true, force: true }));
 type Piece = { kind: 'copy' | 'xcopy'; a: number; b: number } | { kind: 'literal' | 'zlib'; data: Uint8Array };
 type Rec = Piece | { kind: 'entry'; params: DeflateParams; pieces: Piece[] };
 
-const repetitive = fc
-  .tuple(fc.uint8Array({ minLength: 1, maxLength: 8 }), fc.integer({ min: 1, max: 30 }))
-  .map(([u, k]) => cat(...Array(k).fill(u)));
 const piece: fc.Arbitrary<Piece> = fc.oneof(
   fc.record({ kind: fc.constantFrom('copy' as const, 'xcopy' as const), a: fc.nat(), b: fc.nat() }),
   fc.record({ kind: fc.constant('literal' as const), data: fc.uint8Array({ maxLength: 40 }) }),
   fc.record({ kind: fc.constant('zlib' as const), data: repetitive }),
 );
-const params: fc.Arbitrary<DeflateParams> = fc.record({
-  level: fc.integer({ min: 0, max: 9 }),
-  windowBits: fc.constant(15),
-  memLevel: fc.integer({ min: 7, max: 9 }),
-  strategy: fc.integer({ min: 0, max: 4 }),
-  hash: fc.integer({ min: 0, max: 1 }),
-});
 const rec: fc.Arbitrary<Rec> = fc.oneof(
   piece,
-  fc.record({ kind: fc.constant('entry' as const), params, pieces: fc.array(piece, { maxLength: 4 }) }),
+  fc.record({ kind: fc.constant('entry' as const), params: deflateParams, pieces: fc.array(piece, { maxLength: 4 }) }),
 );
 
 let run = 0;
@@ -125,7 +115,7 @@ it('never throws or hangs on mutated chp2 patches, and leaves no file behind', (
 
 it('an unmutated patch always applies (entries at every level, strategy and hash)', () => {
   fc.assert(
-    fc.property(fc.uint8Array({ minLength: 1, maxLength: 3000 }), params, (content, p) => {
+    fc.property(fc.uint8Array({ minLength: 1, maxLength: 3000 }), deflateParams, (content, p) => {
       const src = path.join(dir, 'u.src');
       const pf = path.join(dir, 'u.chp2');
       const d = deflated(content, p);

@@ -9,7 +9,7 @@ import type { ApplyEnv } from './applyEnv';
 import { nodeApplyEnv } from './nodeApplyEnv';
 import { workerEnv as makeWorkerEnv } from './__fixtures__/workerEnv';
 import { cat, copy, end, literal } from './__fixtures__/handPatch';
-import { mutate, mutation } from './__fixtures__/mutation';
+import { deflateParams, mutate, mutation, repetitive } from './__fixtures__/arbitraries';
 import { deflated, finish, redeflate, table } from './__fixtures__/handPatch2';
 import { add } from './__fixtures__/handPatch3';
 import { patch3 } from './__fixtures__/zstdPatch3';
@@ -34,9 +34,6 @@ type Piece =
   | { kind: 'literal'; data: Uint8Array };
 type Rec = Piece | { kind: 'entry'; params: DeflateParams; pieces: Piece[] };
 
-const repetitive = fc
-  .tuple(fc.uint8Array({ minLength: 1, maxLength: 8 }), fc.integer({ min: 1, max: 30 }))
-  .map(([u, k]) => cat(...Array(k).fill(u)));
 // differences are mostly zero, as the producer's are
 const deltas = fc
   .array(fc.oneof(fc.constant(0), fc.constant(0), fc.integer({ min: 0, max: 255 })), { maxLength: 60 })
@@ -46,16 +43,9 @@ const piece: fc.Arbitrary<Piece> = fc.oneof(
   fc.record({ kind: fc.constant('add' as const), a: fc.nat(), deltas }),
   fc.record({ kind: fc.constant('literal' as const), data: fc.uint8Array({ maxLength: 40 }) }),
 );
-const params: fc.Arbitrary<DeflateParams> = fc.record({
-  level: fc.integer({ min: 0, max: 9 }),
-  windowBits: fc.constant(15),
-  memLevel: fc.integer({ min: 7, max: 9 }),
-  strategy: fc.integer({ min: 0, max: 4 }),
-  hash: fc.integer({ min: 0, max: 1 }),
-});
 const rec: fc.Arbitrary<Rec> = fc.oneof(
   piece,
-  fc.record({ kind: fc.constant('entry' as const), params, pieces: fc.array(piece, { maxLength: 4 }) }),
+  fc.record({ kind: fc.constant('entry' as const), params: deflateParams, pieces: fc.array(piece, { maxLength: 4 }) }),
 );
 
 let run = 0;

@@ -12,7 +12,7 @@ import { inflateSync } from 'node:zlib';
 import { zlibSync } from 'fflate';
 import { ZlibStream } from './zlibInflate';
 import { cat, copy, end, literal, patch, zlib } from './__fixtures__/handPatch';
-import { mutate, mutation } from './__fixtures__/mutation';
+import { mutate, mutation } from './__fixtures__/arbitraries';
 
 const sha = (b: Uint8Array) => createHash('sha256').update(b).digest('hex');
 const listed = new Set<string>(Object.values(ApplyMessages).filter((m) => m !== ApplyMessages.failedPrefix));

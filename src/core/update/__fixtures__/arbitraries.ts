@@ -1,5 +1,20 @@
 import fc from 'fast-check';
+import type { DeflateParams } from '../chp2Format';
 import { cat, u64 } from './handPatch';
+
+/** Bytes that deflate well: a short run repeated. */
+export const repetitive = fc
+  .tuple(fc.uint8Array({ minLength: 1, maxLength: 8 }), fc.integer({ min: 1, max: 30 }))
+  .map(([u, k]) => cat(...Array(k).fill(u)));
+
+/** Deflate parameters the producer may meet in a package (window 32 KiB). */
+export const deflateParams: fc.Arbitrary<DeflateParams> = fc.record({
+  level: fc.integer({ min: 0, max: 9 }),
+  windowBits: fc.constant(15),
+  memLevel: fc.integer({ min: 7, max: 9 }),
+  strategy: fc.integer({ min: 0, max: 4 }),
+  hash: fc.integer({ min: 0, max: 1 }),
+});
 
 /** What the property tests do to a good patch: nothing, a flipped bit, a cut, bytes taken out or put in, a 64-bit field overwritten. */
 export const mutation = fc.oneof(
