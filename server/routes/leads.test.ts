@@ -207,28 +207,6 @@ describe('/lead/report', () => {
 });
 
 describe('/lead/appeal', () => {
-  async function uploaded(phone: string): Promise<string> {
-    const boundary = 'b0undary';
-    const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0]);
-    const payload = Buffer.concat([
-      Buffer.from(
-        `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`,
-      ),
-      png,
-      Buffer.from(`\r\n--${boundary}--\r\n`),
-    ]);
-    const res = await p.app.inject({
-      method: 'POST',
-      url: '/api/pub/upload',
-      headers: {
-        'content-type': `multipart/form-data; boundary=${boundary}`,
-        authorization: `Bearer ${p.tokenFor(phone)}`,
-      },
-      payload,
-    });
-    return res.json().data.url;
-  }
-
   async function appealable(call: ReturnType<TestPlatform['as']>): Promise<Row> {
     const rows = (await allPages(call)).flatMap((x) => x.list);
     return rows.find((r) => r.canAppeal === true)!;
@@ -237,7 +215,7 @@ describe('/lead/appeal', () => {
   it('takes an appeal with evidence this server issued, once', async () => {
     const call = p.as(...MANAGER);
     const lead = await appealable(call);
-    const evidence = [await uploaded(MANAGER[0]), await uploaded(MANAGER[0])];
+    const evidence = [await p.upload(MANAGER[0]), await p.upload(MANAGER[0])];
     const res = await call('/lead/appeal', { reportId: lead.id, reason: '登记本上写着先到本店', evidence });
     expect(res.body).toMatchObject({
       result: true,
@@ -249,18 +227,18 @@ describe('/lead/appeal', () => {
 
   it.each([
     ['a URL it never issued', async () => ['https://elsewhere.example/uploads/' + 'a'.repeat(32) + '.png'], 400],
-    ["another user's upload", async () => [await uploaded(PHONE.liXiaohong)], 400],
+    ["another user's upload", async () => [await p.upload(PHONE.liXiaohong)], 400],
     [
       'its own upload under another origin',
       async () => {
-        const u = new URL(await uploaded(MANAGER[0]));
+        const u = new URL(await p.upload(MANAGER[0]));
         return [`https://elsewhere.example${u.pathname}${u.search}`];
       },
       400,
     ],
-    ['its own upload as a bare path', async () => [new URL(await uploaded(MANAGER[0])).pathname], 400],
+    ['its own upload as a bare path', async () => [new URL(await p.upload(MANAGER[0])).pathname], 400],
     ['no photo', async () => [], 400],
-    ['ten photos', async () => Array(10).fill(await uploaded(MANAGER[0])), 400],
+    ['ten photos', async () => Array(10).fill(await p.upload(MANAGER[0])), 400],
     ['evidence that is not a list of texts', async () => 'https://x', 400],
   ])('refuses %s', async (_case, evidence, status) => {
     const call = p.as(...MANAGER);
@@ -274,7 +252,7 @@ describe('/lead/appeal', () => {
     const call = p.as(...MANAGER);
     const rows = (await allPages(call)).flatMap((x) => x.list);
     const kept = rows.find((r) => !r.canAppeal && r.appeal === undefined)!;
-    const evidence = [await uploaded(MANAGER[0])];
+    const evidence = [await p.upload(MANAGER[0])];
     expect((await call('/lead/appeal', { reportId: kept.id, reason: '有凭证', evidence })).status).toBe(409);
     const other = p.state.world.leads.find((l) => l.storeId === STORE.yinling)!;
     expect((await call('/lead/appeal', { reportId: other.id, reason: '有凭证', evidence })).status).toBe(404);

@@ -16,25 +16,6 @@ const hq = () => p.as(PHONE.zhaoMin, STAFF.zhaoMin);
 // The harness clock: 2025-05-20 12:00 in China.
 const TODAY = '2025-05-20';
 
-async function upload(token: string) {
-  const boundary = 'b0undary';
-  const png = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64)]);
-  const payload = Buffer.concat([
-    Buffer.from(
-      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`,
-    ),
-    png,
-    Buffer.from(`\r\n--${boundary}--\r\n`),
-  ]);
-  const res = await p.app.inject({
-    method: 'POST',
-    url: '/api/pub/upload',
-    headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, authorization: `Bearer ${token}` },
-    payload,
-  });
-  return String(res.json().data.url);
-}
-
 describe('offers', () => {
   it('lists the store’s offers in every review state, with reasons', async () => {
     const { body } = await manager()('/offer/list');
@@ -221,8 +202,7 @@ describe('store page', () => {
 
   it('keeps a submission apart from the published page until the review approves it', async () => {
     const call = manager();
-    const token = p.tokenFor(PHONE.wangJianguo);
-    const photos = [await upload(token), await upload(token)];
+    const photos = [await p.upload(PHONE.wangJianguo), await p.upload(PHONE.wangJianguo)];
     const sent = await call('/page/submit', { intro: ' 新的介绍 ', photos });
     expect(sent.body).toEqual({ result: true, msg: '已提交，平台审核通过后更新主页' });
     let page = (await call('/page/get')).body.data;
