@@ -14,7 +14,8 @@ export function FitLine({ children, style }: { children: ReactNode; style?: CSSP
     const i = inner.current;
     if (!o || !i) return;
     const fit = () => {
-      const need = i.scrollWidth;
+      // scrollWidth is rounded: a pixel more keeps a fitted line inside its box
+      const need = i.scrollWidth + 1;
       const room = o.clientWidth;
       i.style.transform = need > room && need > 0 ? `scale(${room / need})` : '';
     };
