@@ -16,7 +16,6 @@ export const MColor = {
   amber: palette.amber,
   orange: palette.orange,
   red: palette.red,
-  redInk: palette.redInk,
   grey: palette.grey,
   purple: palette.purple,
   muted: palette.muted,

@@ -1,6 +1,5 @@
 import { useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
-import { inkOnTint, withAlpha } from '../../ui/theme/theme';
-import { palette } from '../../ui/theme/palette';
+import { withAlpha } from '../../ui/theme/theme';
 import { Pressable } from '../../ui/widgets/Pressable';
 import { MColor, MText } from './format';
 import { MIconBadge } from './MCard';
@@ -53,14 +52,10 @@ export function MKpi({ label, value, valueColor = MColor.title }: MKpiProps) {
   );
 }
 
-// the brand blue and the muted grey stay as the design gives them
-const designInks: readonly string[] = [palette.primary, palette.muted];
-
-/** A small coloured label: readable text in its colour's hue on that colour at 10 %. */
+/** A small coloured label. */
 export function MTag({ text, color }: { text: string; color: string }) {
-  const ink = designInks.includes(color.toUpperCase()) ? color : inkOnTint(color, 0.1);
   return (
-    <span className={styles.tag} style={{ color: ink, background: withAlpha(color, 0.1) }}>
+    <span className={styles.tag} style={{ color, background: withAlpha(color, 0.1) }}>
       {text}
     </span>
   );

@@ -29,9 +29,6 @@ export const palette = {
   amberLine: '#F5D49A',
   orange: '#EA580C',
   red: '#E53935',
-  /** Red and orange for text on white: the fills' own shades are too light to read there. */
-  redInk: '#C62828',
-  orangeInk: '#C2410C',
   alert: '#DC2626',
   grey: '#667085',
   purple: '#805AD5',

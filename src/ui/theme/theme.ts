@@ -35,41 +35,6 @@ export function withAlpha(hex: string, alpha: number): string {
   return `rgba(${r}, ${g}, ${b}, ${alpha})`;
 }
 
-function rgbOf(hex: string): [number, number, number] {
-  const h = hex.replace('#', '').slice(-6);
-  return [parseInt(h.slice(0, 2), 16), parseInt(h.slice(2, 4), 16), parseInt(h.slice(4, 6), 16)];
-}
-
-function luminance([r, g, b]: readonly number[]): number {
-  const lin = (c: number) => {
-    const v = c / 255;
-    return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
-  };
-  return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
-}
-
-/** The contrast ratio of two colours (#RRGGBB), 1 to 21. */
-export function contrastRatio(a: string, b: string): number {
-  const [x, y] = [luminance(rgbOf(a)), luminance(rgbOf(b))];
-  return (Math.max(x, y) + 0.05) / (Math.min(x, y) + 0.05);
-}
-
-const hex2 = (n: number) => Math.round(n).toString(16).padStart(2, '0');
-
-/**
- * Text in a colour on that colour's tint over white (a status tag): the colour itself when it is
- * readable there (4.5:1), else the same hue darkened just enough.
- */
-export function inkOnTint(hex: string, alpha: number): string {
-  const c = rgbOf(hex);
-  const tint = `#${c.map((v) => hex2(255 + (v - 255) * alpha)).join('')}`;
-  for (let k = 1; k > 0.2; k -= 0.02) {
-    const ink = `#${c.map((v) => hex2(v * k)).join('')}`;
-    if (contrastRatio(ink, tint) >= 4.5) return ink;
-  }
-  return `#${c.map((v) => hex2(v * 0.2)).join('')}`;
-}
-
 export interface LinearGradient {
   readonly begin: readonly [number, number];
   readonly end: readonly [number, number];
