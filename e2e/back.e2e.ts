@@ -73,8 +73,8 @@ test('back on a form sheet with typed input asks first; back again keeps the dra
 });
 
 test('back on the writing page cancels it: the signing screen keeps its ticks and its signature', async ({ page }) => {
-  // 何亮 of a trial store: the cooperation agreement is open for signing
-  await openAs(page, '13800000012', 'sf_1012', '/agreement/sign?kind=coop');
+  // 陈静 of a trial store (no other test signs its cooperation agreement): it is open for signing
+  await openAs(page, '13800000004', 'sf_1005', '/agreement/sign?kind=coop');
   await expect(top(page).getByRole('heading', { name: 'Vesmo门店合作协议' })).toBeVisible();
   const clause = top(page).getByRole('checkbox', { name: /只在老人或家属当面同意后登记需求/ });
   await clause.check();
