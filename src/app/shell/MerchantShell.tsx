@@ -49,9 +49,10 @@ function _NavTab({ tab, active, badge, onTap }: { tab: TabDef; active: boolean; 
   return (
     <button
       type="button"
+      role="tab"
+      aria-selected={active}
       className={`${styles.tab} ${active ? styles.active : ''}`}
       onClick={onTap}
-      aria-current={active ? 'page' : undefined}
     >
       <span className={styles.iconWrap}>
         <SvgIcon icon={active ? tab.activeIcon : tab.icon} className={styles.icon} />
@@ -97,7 +98,7 @@ export function MerchantShell({ location, children }: { location: string; childr
   return (
     <div className={styles.shell}>
       <div className={styles.body}>{children}</div>
-      <nav className={styles.bar}>
+      <nav className={styles.bar} role="tablist">
         {shellTabs.map((t, i) => (
           <_NavTab
             key={t.location}

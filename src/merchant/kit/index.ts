@@ -47,3 +47,4 @@ export { useMerchantMutation } from './mutation';
 export { useShown } from './shown';
 export type { MerchantMutation, MerchantWrite } from './mutation';
 export { MPlainPage } from './MPlainPage';
+export { appTitle, documentTitleOf, useDocumentTitle } from './documentTitle';

@@ -98,31 +98,33 @@ export function AllianceCardNewPage() {
           return (
             <div className={styles.scroll}>
               <MCard title="转给哪家">
-                <ul className={styles.stores} role="radiogroup" aria-label="转给哪家">
-                  {targets.map((e, i) => {
-                    const id = asText(e.id);
-                    const on = storeId !== null && storeId === id;
-                    return (
-                      <li key={`${id}-${i}`}>
-                        <button
-                          type="button"
-                          role="radio"
-                          aria-checked={on}
-                          className={styles.store}
-                          onClick={() => setStoreId(id)}
-                        >
-                          <span className={on ? `${styles.radio} ${styles.radioOn}` : styles.radio} aria-hidden />
-                          <span className={styles.storeText}>
-                            <span className={styles.storeName}>{text(e, 'name')}</span>
-                            <span className={styles.grey} style={{ display: 'block' }}>
-                              {`${text(e, 'categoryName')} · ${text(e, 'address')}`}
+                <div role="radiogroup" aria-label="转给哪家">
+                  <ul className={styles.stores}>
+                    {targets.map((e, i) => {
+                      const id = asText(e.id);
+                      const on = storeId !== null && storeId === id;
+                      return (
+                        <li key={`${id}-${i}`}>
+                          <button
+                            type="button"
+                            role="radio"
+                            aria-checked={on}
+                            className={styles.store}
+                            onClick={() => setStoreId(id)}
+                          >
+                            <span className={on ? `${styles.radio} ${styles.radioOn}` : styles.radio} aria-hidden />
+                            <span className={styles.storeText}>
+                              <span className={styles.storeName}>{text(e, 'name')}</span>
+                              <span className={styles.grey} style={{ display: 'block' }}>
+                                {`${text(e, 'categoryName')} · ${text(e, 'address')}`}
+                              </span>
                             </span>
-                          </span>
-                        </button>
-                      </li>
-                    );
-                  })}
-                </ul>
+                          </button>
+                        </li>
+                      );
+                    })}
+                  </ul>
+                </div>
               </MCard>
               <MCard>
                 <div className={styles.caption}>要办的事（只到品类，不写病情）</div>

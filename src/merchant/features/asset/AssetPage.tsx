@@ -10,6 +10,7 @@ import { weChatShareKitProvider } from '../../../core/share/weChatShareKit';
 import { useContainer } from '../../../ui/scope';
 import { EmptyState, whenView } from '../../../ui/widgets';
 import {
+  FitLine,
   MCard,
   MPage,
   MTag,
@@ -96,7 +97,7 @@ function _StatRow({ label, counters }: { label: string; counters: Json }) {
       {statColumns.map((col, i) => (
         <div key={col.key} className={styles.stat}>
           <div className={`${styles.statValue} tnum`} style={fitFigure(figures[i])}>
-            {figures[i]}
+            <FitLine>{figures[i]}</FitLine>
           </div>
           <div className={styles.statCaption}>{col.caption}</div>
         </div>

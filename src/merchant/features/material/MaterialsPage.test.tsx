@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { ok, type FakeAnswer } from '../../../test/fakeNetwork';
 import { expectTidyLayout } from '../../../test/layout';
-import { renderScreen, type Rendered } from '../../../test/renderScreen';
+import { renderScreen, type Rendered, renderAtTextScale, textScales } from '../../../test/renderScreen';
 import { MaterialsPage } from './MaterialsPage';
 
 const manager = { staffId: 'sf_1', role: 'manager', roleName: '店长', name: '王建国', storeId: 's1', canManage: true };
@@ -238,11 +238,14 @@ describe('MaterialsPage layout', () => {
     await page.screenshot({ path: `__screenshots__/materials-${kind}.png` });
   });
 
-  it('the apply sheet looks right', async () => {
-    await show();
-    await userEvent.click(page.getByRole('button', { name: '申领物料' }));
-    await expect.element(page.getByRole('heading', { name: '申领物料' })).toBeVisible();
-    expectTidyLayout();
-    await page.screenshot({ path: '__screenshots__/materials-sheet.png' });
+  describe.each(textScales)('with text at %sx', (scale) => {
+    renderAtTextScale(scale);
+    it('the apply sheet looks right', async () => {
+      await show();
+      await userEvent.click(page.getByRole('button', { name: '申领物料' }));
+      await expect.element(page.getByRole('heading', { name: '申领物料' })).toBeVisible();
+      expectTidyLayout();
+      await page.screenshot({ path: '__screenshots__/materials-sheet.png' });
+    });
   });
 });
