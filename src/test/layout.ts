@@ -209,6 +209,8 @@ function composedParent(el: Element): Element | null {
 function layerOf(el: Element): Element | null {
   for (let p: Element | null = el; p; p = composedParent(p)) {
     if (p.tagName === 'ION-MODAL' || p.tagName === 'DIALOG' || p.getAttribute('role') === 'dialog') return p;
+    // a bar pinned over the content (its list scrolls under it) is a layer of its own
+    if (p.getAttribute('slot') === 'fixed' || getComputedStyle(p).position === 'fixed') return p;
   }
   return null;
 }
