@@ -1,9 +1,8 @@
-import { useRef } from 'react';
 import { useQuery } from '@tanstack/react-query';
 import { navigatorProvider } from '../../../core/navigation';
 import { overlayProvider } from '../../../core/platform/overlay';
 import { useAtomValue, useContainer } from '../../../ui/scope';
-import { showAppConfirm, whenView, type AsyncQuery } from '../../../ui/widgets';
+import { whenView, type AsyncQuery } from '../../../ui/widgets';
 import {
   MCard,
   MPage,
@@ -37,6 +36,7 @@ export function AlliancePage() {
   const nav = c.read(navigatorProvider);
 
   const applying = useMerchantMutation({
+    ask: async (_: void) => (await showApplyDialog())?.trim() ?? null,
     write: async (intro: string, c) => {
       const env = await c.read(merchantApiProvider).post('/alliance/apply', { intro });
       c.read(overlayProvider).toast(text(env, 'msg') || '已提交', 'success', 3000);
@@ -46,24 +46,10 @@ export function AlliancePage() {
   });
   const withdrawing = useMerchantMutation({
     write: (_: void, c) => c.read(merchantApiProvider).post('/alliance/withdraw'),
+    confirm: () => ({ message: '名额会让给别家。', title: '撤回入盟申请？' }),
     toast: (env) => text(env, 'msg') || '已撤回',
     invalidates: [allianceKeys.all, homeKey],
   });
-
-  // One dialog at a time: a double tap must not ask twice and send twice.
-  const asking = useRef(false);
-  const ask = async <T,>(dialog: () => Promise<T>): Promise<T | undefined> => {
-    if (asking.current) return undefined;
-    asking.current = true;
-    return dialog().finally(() => (asking.current = false));
-  };
-  const apply = async () => {
-    const intro = await ask(showApplyDialog);
-    if (typeof intro === 'string') applying.run(intro.trim());
-  };
-  const withdraw = async () => {
-    if ((await ask(() => showAppConfirm('名额会让给别家。', '撤回入盟申请？'))) === true) withdrawing.run();
-  };
 
   return (
     <MPage title="商户联盟" onRefresh={() => pullRefresh(c, [homeOptions, directoryOptions])}>
@@ -103,7 +89,7 @@ export function AlliancePage() {
                         type="button"
                         className={styles.filled}
                         disabled={applying.busy}
-                        onClick={() => void apply()}
+                        onClick={() => applying.run()}
                       >
                         申请入盟
                       </button>
@@ -113,7 +99,7 @@ export function AlliancePage() {
                         type="button"
                         className={styles.textButton}
                         disabled={withdrawing.busy}
-                        onClick={() => void withdraw()}
+                        onClick={() => withdrawing.run()}
                       >
                         撤回申请
                       </button>

@@ -19,6 +19,7 @@ import {
   pullRefresh,
   showMerchantError,
   text,
+  useShown,
   useStaffId,
   type Json,
 } from '../../kit';
@@ -124,14 +125,8 @@ const _AssetCard = function AssetCard({ packId, item }: { packId: string; item: 
   const [loading, setLoading] = useState(false);
   const [url, setUrl] = useState<string | null>(null);
   const held = useRef<Uint8Array | null>(null);
-  const shown = useRef(true);
+  const shown = useShown();
   const sharing = useRef(false);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
   useEffect(() => {
     if (!bytes) return;
     const u = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: pictureType(bytes).mime }));
@@ -145,7 +140,7 @@ const _AssetCard = function AssetCard({ packId, item }: { packId: string; item: 
     setLoading(true);
     try {
       const got = await c.read(merchantApiProvider).bytes({ packId, key });
-      if (shown.current) {
+      if (shown()) {
         held.current = got;
         setBytes(got);
       }
@@ -155,7 +150,7 @@ const _AssetCard = function AssetCard({ packId, item }: { packId: string; item: 
       return null;
     } finally {
       inflight.current = null;
-      if (shown.current) setLoading(false);
+      if (shown()) setLoading(false);
     }
   };
   const load = (): Promise<Uint8Array | null> => {
@@ -171,7 +166,7 @@ const _AssetCard = function AssetCard({ packId, item }: { packId: string; item: 
     const overlay = c.read(overlayProvider);
     try {
       const picture = await load();
-      if (!picture || !shown.current) return;
+      if (!picture || !shown()) return;
       const kit = c.read(weChatShareKitProvider);
       let target: ShareTarget = ShareTarget.system;
       if (await kit.isAvailable()) {

@@ -3,7 +3,7 @@ import { useQuery } from '@tanstack/react-query';
 import { addOutline, addCircleOutline, fileTrayOutline, removeCircleOutline } from 'ionicons/icons';
 import { overlayProvider } from '../../../core/platform/overlay';
 import { useAtomValue, useContainer } from '../../../ui/scope';
-import { EmptyState, showAppConfirm, whenView } from '../../../ui/widgets';
+import { EmptyState, whenView } from '../../../ui/widgets';
 import { BottomSheet } from '../../../ui/widgets/BottomSheet';
 import {
   MBarAction,
@@ -59,13 +59,11 @@ export function MaterialsPage() {
   };
 
   const cancelling = useMerchantMutation({
-    write: async (id: unknown) => api.post('/material/cancel', { id }),
+    write: async (app: Json) => api.post('/material/cancel', { id: app.id }),
+    confirm: (app) => ({ message: qtyLine(app), title: '取消这次申领？' }),
     toast: (env) => text(env, 'msg') || '已取消',
     invalidates: [materialKeys.all],
   });
-  const cancel = async (app: Json) => {
-    if (await showAppConfirm(qtyLine(app), '取消这次申领？')) cancelling.run(app.id);
-  };
 
   const addButton = <MBarAction key="add" icon={addOutline} label="申领物料" onClick={openSheet} />;
 
@@ -101,7 +99,7 @@ export function MaterialsPage() {
                     key={`${asText(a.id)}-${i}`}
                     app={a}
                     manage={manage}
-                    onCancel={() => void cancel(a)}
+                    onCancel={() => cancelling.run(a)}
                   />
                 ))
               )}

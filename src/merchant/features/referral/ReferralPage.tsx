@@ -1,7 +1,6 @@
-import { useRef } from 'react';
 import { useQuery } from '@tanstack/react-query';
 import { useContainer } from '../../../ui/scope';
-import { EmptyState, showAppConfirm, whenView } from '../../../ui/widgets';
+import { EmptyState, whenView } from '../../../ui/widgets';
 import {
   MCard,
   MPage,
@@ -26,21 +25,12 @@ export function ReferralPage() {
   const options = _referralListProvider(c, useStaffId());
   const query = useQuery(options);
   const marking = useMerchantMutation({
-    write: ({ id, action }: { id: unknown; action: ReferralMark['action'] }, c) =>
-      c.read(merchantApiProvider).post(`/referral/${action}`, { id }),
+    write: ({ referral, m }: { referral: Json; m: ReferralMark }, c) =>
+      c.read(merchantApiProvider).post(`/referral/${m.action}`, { id: referral.id }),
+    confirm: ({ referral, m }) => markQuestion(referral, m),
     toast: (env) => text(env, 'msg') || '已记',
     invalidates: [referralKeys.all, homeKey],
   });
-
-  // A second tap while the question is open would ask twice and send twice.
-  const asking = useRef(false);
-  const mark = async (referral: Json, m: ReferralMark) => {
-    if (asking.current) return;
-    asking.current = true;
-    const q = markQuestion(referral, m);
-    const yes = await showAppConfirm(q.message, q.title).finally(() => (asking.current = false));
-    if (yes) marking.run({ id: referral.id, action: m.action });
-  };
 
   return (
     <MPage title="转介单" onRefresh={() => pullRefresh(c, [options])}>
@@ -76,7 +66,7 @@ export function ReferralPage() {
                             type="button"
                             className={m.outlined ? styles.outlined : styles.filled}
                             disabled={marking.busy}
-                            onClick={() => void mark(r, m)}
+                            onClick={() => marking.run({ referral: r, m })}
                           >
                             {m.label}
                           </button>

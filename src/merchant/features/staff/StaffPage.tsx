@@ -53,29 +53,28 @@ export function StaffPage() {
   };
 
   const toggling = useMerchantMutation({
+    // switching off asks for a reason, switching on only asks
+    ask: async ({ member, on }: { member: Json; on: boolean }): Promise<Json | null> => {
+      const name = text(member, 'name');
+      if (on) {
+        const yes = await showAppConfirm(`确定重新启用 ${name} 吗？`, '重新启用');
+        return yes ? { id: member.id, disabled: false, reason: null } : null;
+      }
+      const answer = await showFieldDialog({
+        title: `停用 ${name}`,
+        message: '停用后他再操作就会被退出登录；他报过的需求仍归本店。',
+        icon: alertCircleOutline,
+        danger: true,
+        fields: [{ key: 'reason', label: '原因', initial: '离职', maxLength: 50 }],
+        confirmLabel: '停用',
+      });
+      return answer === null ? null : { id: member.id, disabled: true, reason: answer.reason.trim() };
+    },
     write: async (body: Json) => c.read(merchantApiProvider).post('/staff/toggle', body),
     toast: (env) => text(env, 'msg') || '已保存',
     invalidates: [staffKeys.all],
   });
 
-  const switchOff = async (member: Json) => {
-    const name = text(member, 'name');
-    const answer = await showFieldDialog({
-      title: `停用 ${name}`,
-      message: '停用后他再操作就会被退出登录；他报过的需求仍归本店。',
-      icon: alertCircleOutline,
-      danger: true,
-      fields: [{ key: 'reason', label: '原因', initial: '离职', maxLength: 50 }],
-      confirmLabel: '停用',
-    });
-    if (answer === null) return;
-    toggling.run({ id: member.id, disabled: true, reason: answer.reason.trim() });
-  };
-
-  const switchOn = async (member: Json) => {
-    if (!(await showAppConfirm(`确定重新启用 ${text(member, 'name')} 吗？`, '重新启用'))) return;
-    toggling.run({ id: member.id, disabled: false, reason: null });
-  };
 
   const addButton = (
     <MBarAction key="add" icon={personAddOutline} label="开店员" onClick={() => open(null)} size={22} />
@@ -109,8 +108,8 @@ export function StaffPage() {
                   member={m}
                   staffId={staffId}
                   onEdit={() => open(m)}
-                  onSwitchOff={() => void switchOff(m)}
-                  onSwitchOn={() => void switchOn(m)}
+                  onSwitchOff={() => toggling.run({ member: m, on: false })}
+                  onSwitchOn={() => toggling.run({ member: m, on: true })}
                 />
               ))
             )}

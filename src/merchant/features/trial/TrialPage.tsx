@@ -1,7 +1,7 @@
 import { useQuery } from '@tanstack/react-query';
 import { fileTrayOutline } from 'ionicons/icons';
 import { useAtomValue, useContainer } from '../../../ui/scope';
-import { EmptyState, showAppConfirm, whenView } from '../../../ui/widgets';
+import { EmptyState, whenView } from '../../../ui/widgets';
 import {
   MCard,
   MPage,
@@ -46,14 +46,14 @@ export function TrialPage() {
     onDone: (data) => void _showCodeDialog(data).then(() => invalidate(c, [trialKeys.all])),
   });
   const disabling = useMerchantMutation({
-    write: async (id: unknown) => api.post('/trial/device/disable', { id }),
+    write: async (tablet: Json) => api.post('/trial/device/disable', { id: tablet.id }),
+    confirm: (tablet) => ({
+      message: '那台平板马上不能再体验，要用得重新激活。',
+      title: `停用「${text(tablet, 'name')}」？`,
+    }),
     toast: (env) => text(env, 'msg') || '已停用',
     invalidates: [trialKeys.all],
   });
-  const disable = async (tablet: Json) => {
-    const yes = await showAppConfirm('那台平板马上不能再体验，要用得重新激活。', `停用「${text(tablet, 'name')}」？`);
-    if (yes) disabling.run(tablet.id);
-  };
 
   return (
     <MPage title="小沐体验点" onRefresh={() => pullRefresh(c, [options])}>
@@ -93,7 +93,7 @@ export function TrialPage() {
                     key={`${asText(t.id)}-${i}`}
                     tablet={t}
                     manage={manage}
-                    onDisable={() => void disable(t)}
+                    onDisable={() => disabling.run(t)}
                   />
                 ))
               )}

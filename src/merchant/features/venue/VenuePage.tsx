@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { useQuery } from '@tanstack/react-query';
 import { add, checkmarkCircle, chevronForward, closeCircle, closeOutline, trashOutline } from 'ionicons/icons';
 import type { Container } from '../../../core/container';
@@ -59,20 +59,36 @@ export function VenuePage() {
   const manage = useAtomValue(identityAtom)?.canManage === true;
   const [editing, setEditing] = useState<{ venue: Json | null } | null>(null);
   const [slot, setSlot] = useState<Json | null>(null);
-  const open = useRef(true);
-  useEffect(() => {
-    open.current = true;
-    return () => {
-      open.current = false;
-    };
-  }, []);
 
   const adding = useMerchantMutation({
+    // the day and the two times are picked before anything is sent
+    ask: async (venue: Json, shown): Promise<Json | null> => {
+      const { first, last } = slotDayRange(new Date());
+      const day = await pickDate('哪天可以借', first, last, first);
+      if (!day || !shown()) return null;
+      const start = await pickTime('从几点', { hour: 14, minute: 0 });
+      if (!start || !shown()) return null;
+      const end = await pickTime('到几点', proposedEnd(start));
+      if (!end) return null;
+      const times = slotTimes(day, start, end);
+      if ('problem' in times) {
+        c.read(overlayProvider).toast(times.problem);
+        return null;
+      }
+      return { venueId: venue.id, ...times };
+    },
     write: async (body: Json) => text(await c.read(merchantApiProvider).post('/venue/slot/add', body), 'msg'),
     toast: (msg) => msg || '已登记',
     invalidates: [venueKeys.all],
   });
   const deciding = useMerchantMutation({
+    ask: async ({ entry, s }: { entry: SlotEntry; s: Json }): Promise<Decision | null> => {
+      if (entry === 'confirm') return { path: '/venue/slot/confirm', body: { id: s.id } };
+      if (entry === 'delete') return { path: '/venue/slot/delete', body: { id: s.id } };
+      if (entry !== 'decline') return null;
+      const reason = await askDeclineReason();
+      return reason === null ? null : { path: '/venue/slot/decline', body: { id: s.id, reason } };
+    },
     write: async (d: Decision, k: Container) => {
       const env = await k.read(merchantApiProvider).post(d.path, d.body);
       k.read(overlayProvider).toast(text(env, 'msg') || '已办', 'success', 2000);
@@ -80,39 +96,9 @@ export function VenuePage() {
     invalidates: [venueKeys.all, homeKey],
   });
 
-  const picking = useRef(false);
-  const addSlot = async (venue: Json) => {
-    // One set of pickers at a time, whatever a double tap does.
-    if (picking.current) return;
-    picking.current = true;
-    try {
-      await pickSlot(venue);
-    } finally {
-      picking.current = false;
-    }
-  };
-  const pickSlot = async (venue: Json) => {
-    const { first, last } = slotDayRange(new Date());
-    const day = await pickDate('哪天可以借', first, last, first);
-    if (!day || !open.current) return;
-    const start = await pickTime('从几点', { hour: 14, minute: 0 });
-    if (!start || !open.current) return;
-    const end = await pickTime('到几点', proposedEnd(start));
-    if (!end) return;
-    const times = slotTimes(day, start, end);
-    if ('problem' in times) return c.read(overlayProvider).toast(times.problem);
-    adding.run({ venueId: venue.id, ...times });
-  };
-
-  const choose = async (entry: SlotEntry, s: Json) => {
+  const choose = (entry: SlotEntry, s: Json) => {
     setSlot(null);
-    if (entry === 'confirm') return deciding.run({ path: '/venue/slot/confirm', body: { id: s.id } });
-    if (entry === 'delete') return deciding.run({ path: '/venue/slot/delete', body: { id: s.id } });
-    if (entry === 'decline') {
-      if (!open.current) return;
-      const reason = await askDeclineReason();
-      if (reason !== null) deciding.run({ path: '/venue/slot/decline', body: { id: s.id, reason } });
-    }
+    deciding.run({ entry, s });
   };
 
   return (
@@ -158,7 +144,7 @@ export function VenuePage() {
                   manage={manage}
                   onEdit={() => setEditing({ venue: v })}
                   onSlot={setSlot}
-                  onAddSlot={() => void addSlot(v)}
+                  onAddSlot={() => adding.run(v)}
                 />
               ))}
               <MCard title="在本店办的活动">
@@ -178,7 +164,7 @@ export function VenuePage() {
       )}
       {slot && (
         <BottomSheet label="时段" onClose={() => setSlot(null)}>
-          <_SlotActions slot={slot} onChoose={(e) => void choose(e, slot)} />
+          <_SlotActions slot={slot} onChoose={(e) => choose(e, slot)} />
         </BottomSheet>
       )}
     </MPage>
