@@ -24,7 +24,7 @@ import {
   type Json,
 } from '../../kit';
 import { useScreenRoute } from '../../route';
-import { refreshAlliance } from '../alliance';
+import { allianceKeys } from '../alliance';
 import { handoverKeys } from '../handover';
 import { homeKey } from '../home';
 import { _currentProvider, _realNameProvider, agreementKeys } from './queries';
@@ -240,13 +240,11 @@ export function AgreementSignPage() {
         platform: 'app-merchant',
       };
     },
-    write: async (body: Json, c) => {
-      const envelope = await c.read(merchantApiProvider).post('/agreement/sign', body);
-      c.read(overlayProvider).toast(signedToast(envelope), 'success', 3000);
-      if (kind === 'alliance') refreshAlliance(c);
-      return envelope;
-    },
-    invalidates: [homeKey, agreementKeys.lists, handoverKeys.all],
+    write: async (body: Json, c) => c.read(merchantApiProvider).post('/agreement/sign', body),
+    toast: signedToast,
+    toastMs: 3000,
+    // a signed pact opens the alliance application
+    invalidates: [...(kind === 'alliance' ? [allianceKeys.all] : []), homeKey, agreementKeys.lists, handoverKeys.all],
     onDone: () => c.read(navigatorProvider).pop(true),
   });
 

@@ -16,7 +16,7 @@ import {
   type Json,
 } from '../../kit';
 import { merchantApiProvider } from '../../api';
-import { _directoryProvider } from './queries';
+import { _directoryProvider, allianceKeys } from './queries';
 import { cardKinds, cardProblem, cardTargets, targetName } from './allianceView';
 import { showConsentDialog, type ConsentBy } from './_dialogs';
 import styles from './AllianceCards.module.css';
@@ -60,11 +60,11 @@ export function AllianceCardNewPage() {
       return { toStoreId: storeId, category: kind, calledName: name, phone: phone.trim(), consent: true, consentBy: answer };
     },
     write: async (body: CardBody, c) => {
-      const env = await c.read(merchantApiProvider).post('/alliance/card/create', { ...body });
-      c.read(overlayProvider).toast(text(env, 'msg') || '开好了', 'success', 3000);
-      return env;
+      return c.read(merchantApiProvider).post('/alliance/card/create', { ...body });
     },
-    invalidates: [['alliance', 'cards']],
+    toast: (env) => text(env, 'msg') || '开好了',
+    toastMs: 3000,
+    invalidates: [allianceKeys.cardsAll],
     // Replaced, so that going back from the list does not show the filled form again.
     onDone: () => c.read(navigatorProvider).replace('/alliance/cards'),
   });

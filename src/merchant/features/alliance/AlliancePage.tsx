@@ -1,6 +1,5 @@
 import { useQuery } from '@tanstack/react-query';
 import { navigatorProvider } from '../../../core/navigation';
-import { overlayProvider } from '../../../core/platform/overlay';
 import { useAtomValue, useContainer } from '../../../ui/scope';
 import { whenView, type AsyncQuery } from '../../../ui/widgets';
 import {
@@ -37,11 +36,9 @@ export function AlliancePage() {
 
   const applying = useMerchantMutation({
     ask: async (_: void) => (await showApplyDialog())?.trim() ?? null,
-    write: async (intro: string, c) => {
-      const env = await c.read(merchantApiProvider).post('/alliance/apply', { intro });
-      c.read(overlayProvider).toast(text(env, 'msg') || '已提交', 'success', 3000);
-      return env;
-    },
+    write: (intro: string, c) => c.read(merchantApiProvider).post('/alliance/apply', { intro }),
+    toast: (env) => text(env, 'msg') || '已提交',
+    toastMs: 3000,
     invalidates: [allianceKeys.all],
   });
   const withdrawing = useMerchantMutation({

@@ -6,6 +6,7 @@ export const allianceKeys = {
   all: ['alliance'] as const,
   home: (staffId: string | null) => ['alliance', 'home', staffId] as const,
   directory: (staffId: string | null) => ['alliance', 'directory', staffId] as const,
+  cardsAll: ['alliance', 'cards'] as const,
   cards: (staffId: string | null) => ['alliance', 'cards', staffId] as const,
 };
 

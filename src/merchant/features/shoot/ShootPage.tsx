@@ -117,11 +117,9 @@ export function ShootPage() {
       });
       return v ? { topic: v.topic.trim(), wish: v.wish.trim() } : null;
     },
-    write: async (body: Json) => {
-      const env = await api.post('/shoot/apply', body);
-      c.read(overlayProvider).toast(text(env, 'msg') || '已申请', 'success', 3000);
-      return env;
-    },
+    write: async (body: Json) => api.post('/shoot/apply', body),
+    toast: (env) => text(env, 'msg') || '已申请',
+    toastMs: 3000,
     invalidates: [shootKeys.all],
   });
 

@@ -39,10 +39,9 @@ export function StorePageEditPage() {
     }
   }, [query.data, staffId]);
   const submitting = useMerchantMutation({
-    write: async (body: Json) => {
-      const env = await c.read(merchantApiProvider).post('/page/submit', body);
-      c.read(overlayProvider).toast(text(env, 'msg') || '已提交', 'success', 3000);
-    },
+    write: async (body: Json) => c.read(merchantApiProvider).post('/page/submit', body),
+    toast: (env) => text(env, 'msg') || '已提交',
+    toastMs: 3000,
     invalidates: [options],
   });
 

@@ -15,10 +15,9 @@ function OfferForm({ offer, onSaved }: { offer: Json | null; onSaved: () => void
   const [draft, setDraft] = useState(() => offerDraftOf(offer));
   const set = (patch: Partial<typeof draft>) => setDraft((d) => ({ ...d, ...patch }));
   const saving = useMerchantMutation({
-    write: async (body: Json) => {
-      const env = await c.read(merchantApiProvider).post('/offer/save', body);
-      c.read(overlayProvider).toast(text(env, 'msg') || '已提交', 'success', 3000);
-    },
+    write: async (body: Json) => c.read(merchantApiProvider).post('/offer/save', body),
+    toast: (env) => text(env, 'msg') || '已提交',
+    toastMs: 3000,
     invalidates: [shopKeys.offersAll],
     onDone: onSaved,
   });

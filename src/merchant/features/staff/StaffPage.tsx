@@ -197,11 +197,9 @@ const _StaffForm = function StaffForm({ member, onSaved }: { member: Json | null
   const editing = member !== null;
   const [form, setForm] = useState(() => staffFormStart(member));
   const saving = useMerchantMutation({
-    write: async (body: Json) => {
-      const env = await c.read(merchantApiProvider).post('/staff/save', body);
-      c.read(overlayProvider).toast(text(env, 'msg') || '已保存', 'success', 3000);
-      return env;
-    },
+    write: async (body: Json) => c.read(merchantApiProvider).post('/staff/save', body),
+    toast: (env) => text(env, 'msg') || '已保存',
+    toastMs: 3000,
     invalidates: [staffKeys.all],
     onDone: onSaved,
   });

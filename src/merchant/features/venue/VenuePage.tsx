@@ -89,10 +89,9 @@ export function VenuePage() {
       const reason = await askDeclineReason();
       return reason === null ? null : { path: '/venue/slot/decline', body: { id: s.id, reason } };
     },
-    write: async (d: Decision, k: Container) => {
-      const env = await k.read(merchantApiProvider).post(d.path, d.body);
-      k.read(overlayProvider).toast(text(env, 'msg') || '已办', 'success', 2000);
-    },
+    write: async (d: Decision, k: Container) => k.read(merchantApiProvider).post(d.path, d.body),
+    toast: (env) => text(env, 'msg') || '已办',
+    toastMs: 2000,
     invalidates: [venueKeys.all, homeKey],
   });
 
