@@ -240,7 +240,7 @@ export function AgreementSignPage() {
         platform: 'app-merchant',
       };
     },
-    write: async (body: Json, c) => c.read(merchantApiProvider).post('/agreement/sign', body),
+    write: async (body: Json, c) => c.read(merchantApiProvider).write('/agreement/sign', body),
     toast: signedToast,
     toastMs: 3000,
     // a signed pact opens the alliance application

@@ -60,7 +60,7 @@ export function AllianceCardNewPage() {
       return { toStoreId: storeId, category: kind, calledName: name, phone: phone.trim(), consent: true, consentBy: answer };
     },
     write: async (body: CardBody, c) => {
-      return c.read(merchantApiProvider).post('/alliance/card/create', { ...body });
+      return c.read(merchantApiProvider).write('/alliance/card/create', { ...body });
     },
     toast: (env) => text(env, 'msg') || '开好了',
     toastMs: 3000,

@@ -36,13 +36,13 @@ export function AlliancePage() {
 
   const applying = useMerchantMutation({
     ask: async (_: void) => (await showApplyDialog())?.trim() ?? null,
-    write: (intro: string, c) => c.read(merchantApiProvider).post('/alliance/apply', { intro }),
+    write: (intro: string, c) => c.read(merchantApiProvider).write('/alliance/apply', { intro }),
     toast: (env) => text(env, 'msg') || '已提交',
     toastMs: 3000,
     invalidates: [allianceKeys.all],
   });
   const withdrawing = useMerchantMutation({
-    write: (_: void, c) => c.read(merchantApiProvider).post('/alliance/withdraw'),
+    write: (_: void, c) => c.read(merchantApiProvider).write('/alliance/withdraw'),
     confirm: () => ({ message: '名额会让给别家。', title: '撤回入盟申请？' }),
     toast: (env) => text(env, 'msg') || '已撤回',
     invalidates: [allianceKeys.all, homeKey],

@@ -83,7 +83,7 @@ export function LeadReportPage() {
   };
 
   const report = useMerchantMutation({
-    write: (body: Record<string, unknown>, c) => c.read(merchantApiProvider).post('/lead/report', body),
+    write: (body: Record<string, unknown>, c) => c.read(merchantApiProvider).write('/lead/report', body),
     // the screen asks what next in a dialog; one closed meanwhile gets a longer toast instead
     toast: (env) => (shown() ? null : text(env, 'msg') || '已提交'),
     toastMs: 3000,

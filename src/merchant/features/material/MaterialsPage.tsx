@@ -59,7 +59,7 @@ export function MaterialsPage() {
   };
 
   const cancelling = useMerchantMutation({
-    write: async (app: Json) => api.post('/material/cancel', { id: app.id }),
+    write: async (app: Json) => api.write('/material/cancel', { id: app.id }),
     confirm: (app) => ({ message: qtyLine(app), title: '取消这次申领？' }),
     toast: (env) => text(env, 'msg') || '已取消',
     invalidates: [materialKeys.all],
@@ -150,7 +150,7 @@ const _ApplySheet = function ApplySheet({ kinds, onDone }: { kinds: Json[]; onDo
   const [order, setOrder] = useState<readonly string[]>([]);
   const [note, setNote] = useState('');
   const applying = useMerchantMutation({
-    write: async (body: Json) => c.read(merchantApiProvider).post('/material/apply', body),
+    write: async (body: Json) => c.read(merchantApiProvider).write('/material/apply', body),
     toast: (env) => text(env, 'msg') || '已申领',
     invalidates: [materialKeys.all],
     onDone,

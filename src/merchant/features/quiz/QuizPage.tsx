@@ -38,7 +38,7 @@ export function QuizPage() {
   const [result, setResult] = useState<QuizResult | null>(null);
   const submitting = useMerchantMutation({
     write: async (answers: (number | null)[]) => {
-      const env = await c.read(merchantApiProvider).post('/quiz/submit', { answers });
+      const env = await c.read(merchantApiProvider).write('/quiz/submit', { answers });
       return { data: asObject(env.data), msg: text(env, 'msg') };
     },
     invalidates: (r) =>

@@ -26,7 +26,7 @@ export function ReferralPage() {
   const query = useQuery(options);
   const marking = useMerchantMutation({
     write: ({ referral, m }: { referral: Json; m: ReferralMark }, c) =>
-      c.read(merchantApiProvider).post(`/referral/${m.action}`, { id: referral.id }),
+      c.read(merchantApiProvider).write(`/referral/${m.action}`, { id: referral.id }),
     confirm: ({ referral, m }) => markQuestion(referral, m),
     toast: (env) => text(env, 'msg') || '已记',
     invalidates: [referralKeys.all, homeKey],

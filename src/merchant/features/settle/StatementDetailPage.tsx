@@ -68,7 +68,7 @@ export function StatementDetailPage() {
   const query = useQuery(options);
   const confirming = useMerchantMutation({
     write: async (statementId: unknown) =>
-      text(await c.read(merchantApiProvider).post('/settle/statement/confirm', { id: statementId }), 'msg'),
+      text(await c.read(merchantApiProvider).write('/settle/statement/confirm', { id: statementId }), 'msg'),
     confirm: () => ({
       message: '核对过明细、金额没问题再确认。确认后平台按这张单结算，有错的会在下个月出更正。',
       title: '确认对账单',

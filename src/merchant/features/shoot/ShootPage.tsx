@@ -98,7 +98,7 @@ export function ShootPage() {
   // every card action ends here: the to-dos on home include shoots
   const sending = useMerchantMutation({
     ask: ({ shoot, action }: { shoot: Json; action: ShootAction }) => askSend(shoot, action),
-    write: async ({ path, body }: Send) => api.post(path, body),
+    write: async ({ path, body }: Send) => api.write(path, body),
     toast: (env) => text(env, 'msg') || '好了',
     invalidates: [shootKeys.all, homeKey],
   });
@@ -117,7 +117,7 @@ export function ShootPage() {
       });
       return v ? { topic: v.topic.trim(), wish: v.wish.trim() } : null;
     },
-    write: async (body: Json) => api.post('/shoot/apply', body),
+    write: async (body: Json) => api.write('/shoot/apply', body),
     toast: (env) => text(env, 'msg') || '已申请',
     toastMs: 3000,
     invalidates: [shootKeys.all],

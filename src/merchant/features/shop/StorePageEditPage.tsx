@@ -39,7 +39,7 @@ export function StorePageEditPage() {
     }
   }, [query.data, staffId]);
   const submitting = useMerchantMutation({
-    write: async (body: Json) => c.read(merchantApiProvider).post('/page/submit', body),
+    write: async (body: Json) => c.read(merchantApiProvider).write('/page/submit', body),
     toast: (env) => text(env, 'msg') || '已提交',
     toastMs: 3000,
     invalidates: [options],

@@ -15,7 +15,7 @@ function CouponForm({ coupon, onSaved }: { coupon: Json | null; onSaved: () => v
   const [draft, setDraft] = useState(() => couponDraftOf(coupon));
   const set = (patch: Partial<typeof draft>) => setDraft((d) => ({ ...d, ...patch }));
   const saving = useMerchantMutation({
-    write: async (body: Json) => c.read(merchantApiProvider).post('/coupon/save', body),
+    write: async (body: Json) => c.read(merchantApiProvider).write('/coupon/save', body),
     toast: (env) => text(env, 'msg') || '已提交',
     toastMs: 3000,
     invalidates: [shopKeys.couponsAll],

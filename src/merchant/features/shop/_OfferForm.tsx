@@ -15,7 +15,7 @@ function OfferForm({ offer, onSaved }: { offer: Json | null; onSaved: () => void
   const [draft, setDraft] = useState(() => offerDraftOf(offer));
   const set = (patch: Partial<typeof draft>) => setDraft((d) => ({ ...d, ...patch }));
   const saving = useMerchantMutation({
-    write: async (body: Json) => c.read(merchantApiProvider).post('/offer/save', body),
+    write: async (body: Json) => c.read(merchantApiProvider).write('/offer/save', body),
     toast: (env) => text(env, 'msg') || '已提交',
     toastMs: 3000,
     invalidates: [shopKeys.offersAll],

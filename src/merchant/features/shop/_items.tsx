@@ -40,7 +40,7 @@ export function useTakeOffline(path: '/offer/offline' | '/coupon/offline', inval
       : ['下架门店券', '下架后不能再领；已经领到手的照常能用到期。'];
   const m = useMerchantMutation({
     write: async (item: Json) =>
-      text(await c.read(merchantApiProvider).post(path, { id: item.id, reason: '门店下架' }), 'msg'),
+      text(await c.read(merchantApiProvider).write(path, { id: item.id, reason: '门店下架' }), 'msg'),
     confirm: () => ({ message, title, danger: true }),
     toast: (msg) => msg || '已下架',
     invalidates,

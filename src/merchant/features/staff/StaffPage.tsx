@@ -70,7 +70,7 @@ export function StaffPage() {
       });
       return answer === null ? null : { id: member.id, disabled: true, reason: answer.reason.trim() };
     },
-    write: async (body: Json) => c.read(merchantApiProvider).post('/staff/toggle', body),
+    write: async (body: Json) => c.read(merchantApiProvider).write('/staff/toggle', body),
     toast: (env) => text(env, 'msg') || '已保存',
     invalidates: [staffKeys.all],
   });
@@ -197,7 +197,7 @@ const _StaffForm = function StaffForm({ member, onSaved }: { member: Json | null
   const editing = member !== null;
   const [form, setForm] = useState(() => staffFormStart(member));
   const saving = useMerchantMutation({
-    write: async (body: Json) => c.read(merchantApiProvider).post('/staff/save', body),
+    write: async (body: Json) => c.read(merchantApiProvider).write('/staff/save', body),
     toast: (env) => text(env, 'msg') || '已保存',
     toastMs: 3000,
     invalidates: [staffKeys.all],

@@ -42,11 +42,11 @@ export function TrialPage() {
   const api = c.read(merchantApiProvider);
 
   const issuing = useMerchantMutation({
-    write: async () => api.data(await api.post('/trial/code', {})),
+    write: async () => api.data(await api.write('/trial/code', {})),
     onDone: (data) => void _showCodeDialog(data).then(() => invalidate(c, [trialKeys.all])),
   });
   const disabling = useMerchantMutation({
-    write: async (tablet: Json) => api.post('/trial/device/disable', { id: tablet.id }),
+    write: async (tablet: Json) => api.write('/trial/device/disable', { id: tablet.id }),
     confirm: (tablet) => ({
       message: '那台平板马上不能再体验，要用得重新激活。',
       title: `停用「${text(tablet, 'name')}」？`,

@@ -77,7 +77,7 @@ export function VenuePage() {
       }
       return { venueId: venue.id, ...times };
     },
-    write: async (body: Json) => text(await c.read(merchantApiProvider).post('/venue/slot/add', body), 'msg'),
+    write: async (body: Json) => text(await c.read(merchantApiProvider).write('/venue/slot/add', body), 'msg'),
     toast: (msg) => msg || '已登记',
     invalidates: [venueKeys.all],
   });
@@ -89,7 +89,7 @@ export function VenuePage() {
       const reason = await askDeclineReason();
       return reason === null ? null : { path: '/venue/slot/decline', body: { id: s.id, reason } };
     },
-    write: async (d: Decision, k: Container) => k.read(merchantApiProvider).post(d.path, d.body),
+    write: async (d: Decision, k: Container) => k.read(merchantApiProvider).write(d.path, d.body),
     toast: (env) => text(env, 'msg') || '已办',
     toastMs: 2000,
     invalidates: [venueKeys.all, homeKey],

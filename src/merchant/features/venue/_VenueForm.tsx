@@ -17,7 +17,7 @@ function VenueForm({ venue, onSaved }: { venue: Json | null; onSaved: () => void
   const [uploading, setUploading] = useState(0);
   const set = (patch: Partial<typeof draft>) => setDraft((d) => ({ ...d, ...patch }));
   const saving = useMerchantMutation({
-    write: async (body: Json) => text(await c.read(merchantApiProvider).post('/venue/save', body), 'msg'),
+    write: async (body: Json) => text(await c.read(merchantApiProvider).write('/venue/save', body), 'msg'),
     toast: (msg) => msg || '已保存',
     invalidates: [venueKeys.all],
     onDone: onSaved,
