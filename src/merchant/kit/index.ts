@@ -42,7 +42,7 @@ export { MRefresher } from './Refresher';
 export { MProgressRing, whenInline } from './whenInline';
 export type { WhenInlineBuilders } from './whenInline';
 export { pickDay } from './pickDay';
-export { dataQuery, listQuery, readData, readList, useStaffId } from './queries';
+export { dataQuery, envelopeQuery, listQuery, readData, readList, useStaffId } from './queries';
 export { useMerchantMutation } from './mutation';
 export { useShown } from './shown';
 export type { MerchantMutation, MerchantWrite } from './mutation';

@@ -26,8 +26,8 @@ import {
 import { useScreenRoute } from '../../route';
 import { allianceKeys } from '../alliance';
 import { handoverKeys } from '../handover';
-import { homeKey } from '../home';
-import { _currentProvider, _realNameProvider, agreementKeys } from './queries';
+import { homeKeys } from '../home';
+import { _currentQuery, _realNameQuery, agreementKeys } from './queries';
 import {
   _fingerprint,
   clausesOf,
@@ -116,7 +116,7 @@ const _SignForm = function SignForm({ current, ticked, onTick, controller, submi
   const template = obj(current, 'template');
   const clauses = clausesOf(template);
   const needsRealName = bool(template, 'requireRealName');
-  const realNameOptions = _realNameProvider(c, userId);
+  const realNameOptions = _realNameQuery(c, userId);
   const realName = useQuery({ ...realNameOptions, enabled: needsRealName });
   const verified = !needsRealName || (!realName.isError && realName.data === true);
 
@@ -212,7 +212,7 @@ const _SignForm = function SignForm({ current, ticked, onTick, controller, submi
 export function AgreementSignPage() {
   const c = scopeOf();
   const kind = kindOfQuery(useScreenRoute().query);
-  const options = _currentProvider(c, useStaffId(), kind);
+  const options = _currentQuery(c, useStaffId(), kind);
   const query = useQuery(options);
   // The ticks and the signature live with the screen: reloading the text keeps them.
   const [controller] = useState(() => new SignaturePadController());
@@ -244,7 +244,7 @@ export function AgreementSignPage() {
     toast: signedToast,
     toastMs: 3000,
     // a signed pact opens the alliance application
-    invalidates: [...(kind === 'alliance' ? [allianceKeys.all] : []), homeKey, agreementKeys.lists, handoverKeys.all],
+    invalidates: [...(kind === 'alliance' ? [allianceKeys.all] : []), homeKeys.all, agreementKeys.lists, handoverKeys.all],
     onDone: () => c.read(navigatorProvider).pop(true),
   });
 

@@ -16,7 +16,7 @@ import {
   type Json,
 } from '../../kit';
 import { merchantApiProvider } from '../../api';
-import { _directoryProvider, allianceKeys } from './queries';
+import { _directoryQuery, allianceKeys } from './queries';
 import { cardKinds, cardProblem, cardTargets, targetName } from './allianceView';
 import { showConsentDialog, type ConsentBy } from './_dialogs';
 import styles from './AllianceCards.module.css';
@@ -35,7 +35,7 @@ interface CardBody {
 /** Opens a referral card to another member store, once the elder or a family member agrees. */
 export function AllianceCardNewPage() {
   const c = useContainer();
-  const options = _directoryProvider(c, useStaffId());
+  const options = _directoryQuery(c, useStaffId());
   const query = useQuery(options);
   const [storeId, setStoreId] = useState<string | null>(null);
   const [kind, setKind] = useState<string | null>(null);

@@ -17,8 +17,8 @@ import {
 } from '../../kit';
 import { merchantApiProvider } from '../../api';
 import { identityAtom } from '../../state/identity';
-import { homeKey } from '../home';
-import { _allianceHomeProvider, _directoryProvider, allianceKeys } from './queries';
+import { homeKeys } from '../home';
+import { _allianceHomeQuery, _directoryQuery, allianceKeys } from './queries';
 import { allianceStatus, communityLine, directoryLine } from './allianceView';
 import { showApplyDialog } from './_dialogs';
 import styles from './AlliancePage.module.css';
@@ -28,8 +28,8 @@ export function AlliancePage() {
   const c = useContainer();
   const staffId = useStaffId();
   const identity = useAtomValue(identityAtom);
-  const homeOptions = _allianceHomeProvider(c, staffId);
-  const directoryOptions = _directoryProvider(c, staffId);
+  const homeOptions = _allianceHomeQuery(c, staffId);
+  const directoryOptions = _directoryQuery(c, staffId);
   const home = useQuery(homeOptions);
   const directory = useQuery(directoryOptions);
   const nav = c.read(navigatorProvider);
@@ -45,7 +45,7 @@ export function AlliancePage() {
     write: (_: void, c) => c.read(merchantApiProvider).write('/alliance/withdraw'),
     confirm: () => ({ message: '名额会让给别家。', title: '撤回入盟申请？' }),
     toast: (env) => text(env, 'msg') || '已撤回',
-    invalidates: [allianceKeys.all, homeKey],
+    invalidates: [allianceKeys.all, homeKeys.all],
   });
 
   return (

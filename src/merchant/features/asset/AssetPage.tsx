@@ -26,7 +26,7 @@ import {
 import { merchantApiProvider } from '../../api';
 import { _pickTarget } from './_pickTarget';
 import { itemsOf, kindTag, packOf, statColumns, statFigures, weekLine } from './assetView';
-import { _packProvider, assetKeys } from './queries';
+import { _packQuery, assetKeys } from './queries';
 import styles from './AssetPage.module.css';
 import { SvgIcon } from '../../../ui/widgets/SvgIcon';
 
@@ -35,7 +35,7 @@ export const shareFailedText = '没有转发成功，请稍后再试';
 /** This week's pictures to forward, and how many people the store's code has brought in. */
 export function AssetPage() {
   const c = useContainer();
-  const options = _packProvider(c, useStaffId());
+  const options = _packQuery(c, useStaffId());
   const query = useQuery(options);
   // the share sheet may still be handing on a file; what is left goes when the screen closes
   useEffect(() => () => void c.read(shareAdapterProvider).cleanup(), [c]);

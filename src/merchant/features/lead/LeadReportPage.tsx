@@ -6,7 +6,7 @@ import { useContainer } from '../../../ui/scope';
 import { MCard, MChoiceChips, MPage, asObject, text, useMerchantMutation, useShown, useStaffId } from '../../kit';
 import { merchantApiProvider } from '../../api';
 import { useScreenRoute } from '../../route';
-import { homeKeys, homeProvider, ReportBlockedCard } from '../home';
+import { homeKeys, homeQuery, ReportBlockedCard } from '../home';
 import { handoverKeys } from '../handover';
 import { leadKeys } from './queries';
 import { showReportedDialog } from './_reportedDialog';
@@ -62,7 +62,7 @@ export function blockedReason(home: { data: unknown; isError: boolean }): string
 export function LeadReportPage() {
   const c = useContainer();
   const fromList = useScreenRoute().query.get('from') === 'list';
-  const home = useQuery(homeProvider(c, useStaffId()));
+  const home = useQuery(homeQuery(c, useStaffId()));
   const blocked = blockedReason(home);
 
   const [calledName, setCalledName] = useState('');

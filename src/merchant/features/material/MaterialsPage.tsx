@@ -34,7 +34,7 @@ import {
   stepCount,
   walledLine,
 } from './materialView';
-import { _materialsProvider, materialKeys } from './queries';
+import { _materialsQuery, materialKeys } from './queries';
 import styles from './MaterialsPage.module.css';
 import { SvgIcon } from '../../../ui/widgets/SvgIcon';
 
@@ -42,7 +42,7 @@ import { SvgIcon } from '../../../ui/widgets/SvgIcon';
 export function MaterialsPage() {
   const c = useContainer();
   const manage = useAtomValue(identityAtom)?.canManage === true;
-  const options = _materialsProvider(c, useStaffId());
+  const options = _materialsQuery(c, useStaffId());
   const query = useQuery(options);
   const api = c.read(merchantApiProvider);
   const [sheetKinds, setSheetKinds] = useState<Json[] | null>(null);

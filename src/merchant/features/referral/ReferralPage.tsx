@@ -14,22 +14,22 @@ import {
 } from '../../kit';
 import { merchantApiProvider } from '../../api';
 import { referralStatusColor } from '../alliance';
-import { homeKey } from '../home';
-import { _referralListProvider, referralKeys } from './queries';
+import { homeKeys } from '../home';
+import { _referralListQuery, referralKeys } from './queries';
 import { markQuestion, referralMarks, referralTexts, type ReferralMark } from './referralView';
 import styles from './ReferralPage.module.css';
 
 /** The referrals to this store; any staff member records arrival and conclusion. */
 export function ReferralPage() {
   const c = useContainer();
-  const options = _referralListProvider(c, useStaffId());
+  const options = _referralListQuery(c, useStaffId());
   const query = useQuery(options);
   const marking = useMerchantMutation({
     write: ({ referral, m }: { referral: Json; m: ReferralMark }, c) =>
       c.read(merchantApiProvider).write(`/referral/${m.action}`, { id: referral.id }),
     confirm: ({ referral, m }) => markQuestion(referral, m),
     toast: (env) => text(env, 'msg') || '已记',
-    invalidates: [referralKeys.all, homeKey],
+    invalidates: [referralKeys.all, homeKeys.all],
   });
 
   return (

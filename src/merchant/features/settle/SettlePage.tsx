@@ -10,7 +10,7 @@ import { useScreenRoute } from '../../route';
 import { identityAtom } from '../../state/identity';
 import { LineCard } from './LineCard';
 import { _SummaryCard } from './_SummaryCard';
-import { _linesProvider, _summaryProvider } from './queries';
+import { _linesProvider, _summaryQuery } from './queries';
 import { monthChoices } from './settleView';
 import { rowKey } from './rowKey';
 import styles from './SettlePage.module.css';
@@ -23,7 +23,7 @@ export function SettlePage() {
   const storeName = routeQuery.get('storeName') || '';
   const hq = useAtomValue(identityAtom)?.role === 'hq';
   const [month, setMonth] = useState<string | null>(null);
-  const summaryOptions = _summaryProvider(c, useStaffId(), storeId);
+  const summaryOptions = _summaryQuery(c, useStaffId(), storeId);
   const summary = useQuery(summaryOptions);
   const lines = usePagedRows(_linesProvider, { month, storeId });
   const nav = c.read(navigatorProvider);

@@ -21,8 +21,8 @@ import { MPage } from '../../kit';
 import { merchantApiProvider } from '../../api';
 import { useScreenRoute } from '../../route';
 import { identityAtom } from '../../state/identity';
-import { homeKey } from '../home';
-import { _statementProvider, settleKeys } from './queries';
+import { homeKeys } from '../home';
+import { _statementQuery, settleKeys } from './queries';
 import { LineCard } from './LineCard';
 import { rowKey } from './rowKey';
 import { mayConfirm, statementNotes } from './settleView';
@@ -64,7 +64,7 @@ export function StatementDetailPage() {
   const c = useContainer();
   const id = useScreenRoute().query.get('id') ?? '';
   const role = useAtomValue(identityAtom)?.role;
-  const options = _statementProvider(c, useStaffId(), id);
+  const options = _statementQuery(c, useStaffId(), id);
   const query = useQuery(options);
   const confirming = useMerchantMutation({
     write: async (statementId: unknown) =>
@@ -75,7 +75,7 @@ export function StatementDetailPage() {
     }),
     toast: (msg) => msg || '已确认',
     toastMs: 3000,
-    invalidates: [settleKeys.statementDetails, settleKeys.statementLists, settleKeys.summaries, homeKey],
+    invalidates: [settleKeys.statementDetails, settleKeys.statementLists, settleKeys.summaries, homeKeys.all],
   });
 
   return (

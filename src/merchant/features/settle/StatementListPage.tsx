@@ -7,7 +7,7 @@ import { MCard, MTag, asText, int, invalidate, moneyText, pullRefresh, useStaffI
 import { MPage } from '../../kit';
 import { useScreenRoute } from '../../route';
 import { identityAtom } from '../../state/identity';
-import { _statementsProvider } from './queries';
+import { _statementsQuery } from './queries';
 import { rowKey } from './rowKey';
 import { statementLocation, statementStatusColor } from './settleView';
 import styles from './statements.module.css';
@@ -41,7 +41,7 @@ export function StatementListPage() {
   const storeId = routeQuery.get('storeId') || null;
   const storeName = routeQuery.get('storeName') || '';
   const hq = useAtomValue(identityAtom)?.role === 'hq';
-  const options = _statementsProvider(c, useStaffId(), storeId);
+  const options = _statementsQuery(c, useStaffId(), storeId);
   const query = useQuery(options);
   const nav = c.read(navigatorProvider);
 

@@ -22,8 +22,8 @@ import {
 } from '../../kit';
 import { merchantApiProvider } from '../../api';
 import { identityAtom } from '../../state/identity';
-import { homeKey } from '../home';
-import { _shootsProvider, shootKeys } from './queries';
+import { homeKeys } from '../home';
+import { _shootsQuery, shootKeys } from './queries';
 import {
   appliedLine,
   extraShootNote,
@@ -91,7 +91,7 @@ async function askSend(shoot: Json, action: ShootAction): Promise<Send | null> {
 export function ShootPage() {
   const c = useContainer();
   const manage = useAtomValue(identityAtom)?.canManage === true;
-  const options = _shootsProvider(c, useStaffId());
+  const options = _shootsQuery(c, useStaffId());
   const query = useQuery(options);
   const api = c.read(merchantApiProvider);
 
@@ -100,7 +100,7 @@ export function ShootPage() {
     ask: ({ shoot, action }: { shoot: Json; action: ShootAction }) => askSend(shoot, action),
     write: async ({ path, body }: Send) => api.write(path, body),
     toast: (env) => text(env, 'msg') || '好了',
-    invalidates: [shootKeys.all, homeKey],
+    invalidates: [shootKeys.all, homeKeys.all],
   });
   const applying = useMerchantMutation({
     ask: async (_: void) => {

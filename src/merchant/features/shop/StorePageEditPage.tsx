@@ -9,7 +9,7 @@ import { PhotoGrid } from '../../kit/PhotoGrid';
 import { TextField } from '../../kit/TextField';
 import { merchantApiProvider } from '../../api';
 import { useCanManage } from './_items';
-import { _pageProvider } from './queries';
+import { _pageQuery } from './queries';
 import { editorSource, pageButtonText, publishedText, type PageEditor } from './shopView';
 import { statusTag } from './statusTag';
 import styles from './shop.module.css';
@@ -21,7 +21,7 @@ export const maxPagePhotos = 9;
 export function StorePageEditPage() {
   const c = useContainer();
   const staffId = useStaffId();
-  const options = _pageProvider(c, staffId);
+  const options = _pageQuery(c, staffId);
   const query = useQuery(options);
   const manage = useCanManage();
   const [editor, setEditor] = useState<PageEditor | null>(null);

@@ -22,7 +22,7 @@ import {
 } from '../../kit';
 import { merchantApiProvider } from '../../api';
 import { digitsOnly } from '../auth';
-import { _staffProvider, staffKeys } from './queries';
+import { _staffQuery, staffKeys } from './queries';
 import {
   hasActions,
   initialOf,
@@ -39,7 +39,7 @@ import { palette } from '../../../ui/theme/palette';
 export function StaffPage() {
   const c = useContainer();
   const staffId = useStaffId();
-  const options = _staffProvider(c, staffId);
+  const options = _staffQuery(c, staffId);
   const query = useQuery(options);
   // undefined: closed; null: a new clerk; an object: that member
   const [editing, setEditing] = useState<Json | null | undefined>(undefined);

@@ -22,7 +22,7 @@ import {
 import { merchantApiProvider } from '../../api';
 import { identityAtom } from '../../state/identity';
 import { _showCodeDialog } from './_CodeDialog';
-import { _devicesProvider, trialKeys } from './queries';
+import { _devicesQuery, trialKeys } from './queries';
 import styles from './TrialPage.module.css';
 import { palette } from '../../../ui/theme/palette';
 
@@ -37,7 +37,7 @@ const steps = [
 export function TrialPage() {
   const c = useContainer();
   const manage = useAtomValue(identityAtom)?.canManage === true;
-  const options = _devicesProvider(c, useStaffId());
+  const options = _devicesQuery(c, useStaffId());
   const query = useQuery(options);
   const api = c.read(merchantApiProvider);
 

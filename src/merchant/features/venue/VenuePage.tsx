@@ -23,10 +23,10 @@ import {
 import { pickDate, pickTime } from '../../kit/pickTime';
 import { merchantApiProvider } from '../../api';
 import { identityAtom } from '../../state/identity';
-import { homeKey } from '../home';
+import { homeKeys } from '../home';
 import { askDeclineReason } from './_reasonDialog';
 import { _VenueForm } from './_VenueForm';
-import { _statsProvider, _venuesProvider, venueKeys } from './queries';
+import { _statsQuery, _venuesQuery, venueKeys } from './queries';
 import {
   activityLine,
   activityTitle,
@@ -52,8 +52,8 @@ type Decision = { path: '/venue/slot/confirm' | '/venue/slot/delete' | '/venue/s
 export function VenuePage() {
   const c = useContainer();
   const staffId = useStaffId();
-  const venues = _venuesProvider(c, staffId);
-  const stats = _statsProvider(c, staffId);
+  const venues = _venuesQuery(c, staffId);
+  const stats = _statsQuery(c, staffId);
   const venuesQuery = useQuery(venues);
   const statsQuery = useQuery(stats);
   const manage = useAtomValue(identityAtom)?.canManage === true;
@@ -92,7 +92,7 @@ export function VenuePage() {
     write: async (d: Decision, k: Container) => k.read(merchantApiProvider).write(d.path, d.body),
     toast: (env) => text(env, 'msg') || '已办',
     toastMs: 2000,
-    invalidates: [venueKeys.all, homeKey],
+    invalidates: [venueKeys.all, homeKeys.all],
   });
 
   const choose = (entry: SlotEntry, s: Json) => {
