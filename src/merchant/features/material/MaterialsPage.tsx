@@ -2,8 +2,8 @@ import { useState } from 'react';
 import { useQuery } from '@tanstack/react-query';
 import { addOutline, addCircleOutline, fileTrayOutline, removeCircleOutline } from 'ionicons/icons';
 import { overlayProvider } from '../../../core/platform/overlay';
-import { useAtomValue, useContainer } from '../../../ui/scope';
-import { EmptyState, whenView } from '../../../ui/widgets';
+import { useContainer } from '../../../ui/scope';
+import { whenView } from '../../../ui/widgets';
 import { BottomSheet } from '../../../ui/widgets/BottomSheet';
 import {
   MBarAction,
@@ -18,10 +18,11 @@ import {
   text,
   useMerchantMutation,
   useStaffId,
+  useCanManage,
+  ManagerEmptyState,
   type Json,
 } from '../../kit';
 import { merchantApiProvider } from '../../api';
-import { identityAtom } from '../../state/identity';
 import { _Photos } from './_Photos';
 import {
   applyItems,
@@ -41,7 +42,7 @@ import { SvgIcon } from '../../../ui/widgets/SvgIcon';
 /** What the store has, its applications with their photos, and applying for more. */
 export function MaterialsPage() {
   const c = useContainer();
-  const manage = useAtomValue(identityAtom)?.canManage === true;
+  const manage = useCanManage();
   const options = _materialsQuery(c, useStaffId());
   const query = useQuery(options);
   const api = c.read(merchantApiProvider);
@@ -85,12 +86,14 @@ export function MaterialsPage() {
               </MCard>
               {apps.length === 0 ? (
                 <div className={styles.empty}>
-                  <EmptyState
+                  <ManagerEmptyState
+                    manage={manage}
                     icon={fileTrayOutline}
                     title="还没有申领过"
-                    message={manage ? '台卡、口袋卡、标识牌、宣传单都能申领，BD 送到店里' : '由店长申领'}
-                    actionLabel={manage ? '申领物料' : undefined}
-                    onAction={manage ? openSheet : undefined}
+                    message="台卡、口袋卡、标识牌、宣传单都能申领，BD 送到店里"
+                    othersMessage="由店长申领"
+                    actionLabel="申领物料"
+                    onAction={openSheet}
                   />
                 </div>
               ) : (

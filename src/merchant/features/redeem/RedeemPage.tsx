@@ -3,7 +3,7 @@ import { alertCircle, checkmarkCircle, scanOutline } from 'ionicons/icons';
 import { navigatorProvider } from '../../../core/navigation';
 import { overlayProvider } from '../../../core/platform/overlay';
 import { merchantApiProvider } from '../../api';
-import { MCard, MPage, invalidate, scopeOf, text, useMerchantMutation, useShown, type Json } from '../../kit';
+import { MCard, MPage, invalidate, scopeOf, text, useMerchantMutation, useShown, rowKey, type Json } from '../../kit';
 import { whenInline } from '../../kit';
 import { PagedList, usePagedRows } from '../../kit/paged';
 import { _redeemListProvider, redeemListKey } from './queries';
@@ -205,10 +205,6 @@ function _ResultCard(props: { code: string; result: Json; busy: boolean; onConfi
   );
 }
 
-function rowKey(row: Json, i: number): string {
-  const id = row.id;
-  return typeof id === 'string' ? `s:${id}` : typeof id === 'number' ? `n:${id}` : `i:${i}`;
-}
 
 // Rows sit in wrappers of the list, so the separator is drawn by every row but the list's first.
 function _historyRow(row: Json, index: number) {

@@ -3,7 +3,7 @@ import { useQuery } from '@tanstack/react-query';
 import { navigatorProvider } from '../../../core/navigation';
 import { useAtomValue, useContainer } from '../../../ui/scope';
 import { EmptyState } from '../../../ui/widgets';
-import { MPage, invalidate, pullRefresh, whenInline, useStaffId, type Json } from '../../kit';
+import { MPage, invalidate, pullRefresh, whenInline, useStaffId, rowKey, type Json } from '../../kit';
 import { PagedList, usePagedRows } from '../../kit/paged';
 import { MRoutes } from '../../mroutes';
 import { useScreenRoute } from '../../route';
@@ -12,7 +12,6 @@ import { LineCard } from './LineCard';
 import { _SummaryCard } from './_SummaryCard';
 import { _linesProvider, _summaryQuery } from './queries';
 import { monthChoices } from './settleView';
-import { rowKey } from './rowKey';
 import styles from './SettlePage.module.css';
 
 /** The commission screen: the summary, the month chips and the settlement lines page by page. */

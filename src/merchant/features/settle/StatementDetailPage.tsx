@@ -15,6 +15,7 @@ import {
   text,
   useMerchantMutation,
   useStaffId,
+  rowKey,
   type Json,
 } from '../../kit';
 import { MPage } from '../../kit';
@@ -24,7 +25,6 @@ import { identityAtom } from '../../state/identity';
 import { homeKeys } from '../home';
 import { _statementQuery, settleKeys } from './queries';
 import { LineCard } from './LineCard';
-import { rowKey } from './rowKey';
 import { mayConfirm, statementNotes } from './settleView';
 import styles from './statements.module.css';
 import { palette } from '../../../ui/theme/palette';

@@ -2,8 +2,8 @@ import { useQuery } from '@tanstack/react-query';
 import { addOutline, alertCircleOutline, fileTrayOutline, playCircleOutline } from 'ionicons/icons';
 import { overlayProvider } from '../../../core/platform/overlay';
 import { openUrl } from '../../../core/platform/urlLauncher';
-import { useAtomValue, useContainer } from '../../../ui/scope';
-import { EmptyState, showAppConfirm, whenView } from '../../../ui/widgets';
+import { useContainer } from '../../../ui/scope';
+import { showAppConfirm, whenView } from '../../../ui/widgets';
 import { showFieldDialog } from '../../../ui/widgets/FieldDialog';
 import {
   MBarAction,
@@ -18,10 +18,11 @@ import {
   timePart,
   useMerchantMutation,
   useStaffId,
+  useCanManage,
+  ManagerEmptyState,
   type Json,
 } from '../../kit';
 import { merchantApiProvider } from '../../api';
-import { identityAtom } from '../../state/identity';
 import { homeKeys } from '../home';
 import { _shootsQuery, shootKeys } from './queries';
 import {
@@ -90,7 +91,7 @@ async function askSend(shoot: Json, action: ShootAction): Promise<Send | null> {
 /** The store's shoot requests and, for the manager, the action of each step. */
 export function ShootPage() {
   const c = useContainer();
-  const manage = useAtomValue(identityAtom)?.canManage === true;
+  const manage = useCanManage();
   const options = _shootsQuery(c, useStaffId());
   const query = useQuery(options);
   const api = c.read(merchantApiProvider);
@@ -142,12 +143,14 @@ export function ShootPage() {
               </MCard>
               {shoots.length === 0 ? (
                 <div className={styles.empty}>
-                  <EmptyState
+                  <ManagerEmptyState
+                    manage={manage}
                     icon={fileTrayOutline}
                     title="还没申请过"
-                    message={manage ? '想让Vesmo来店里拍一条，点下面申请' : '由店长申请'}
-                    actionLabel={manage ? '申请探店拍摄' : undefined}
-                    onAction={manage ? () => applying.run() : undefined}
+                    message="想让Vesmo来店里拍一条，点下面申请"
+                    othersMessage="由店长申请"
+                    actionLabel="申请探店拍摄"
+                    onAction={() => applying.run()}
                   />
                 </div>
               ) : (

@@ -3,12 +3,22 @@ import { useQuery } from '@tanstack/react-query';
 import { overlayProvider } from '../../../core/platform/overlay';
 import { useContainer } from '../../../ui/scope';
 import { whenView } from '../../../ui/widgets';
-import { MCard, MTag, dayPart, has, invalidate, text, useMerchantMutation, useStaffId, type Json } from '../../kit';
+import {
+  MCard,
+  MTag,
+  dayPart,
+  has,
+  invalidate,
+  text,
+  useMerchantMutation,
+  useStaffId,
+  useCanManage,
+  PhotoGrid,
+  TextField,
+  type Json,
+} from '../../kit';
 import { MPage } from '../../kit';
-import { PhotoGrid } from '../../kit/PhotoGrid';
-import { TextField } from '../../kit/TextField';
 import { merchantApiProvider } from '../../api';
-import { useCanManage } from './_items';
 import { _pageQuery } from './queries';
 import { editorSource, pageButtonText, publishedText, type PageEditor } from './shopView';
 import { statusTag } from './statusTag';

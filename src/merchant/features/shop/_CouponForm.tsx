@@ -1,7 +1,6 @@
 import { useState } from 'react';
 import { useContainer } from '../../../ui/scope';
-import { text, useMerchantMutation, type Json } from '../../kit';
-import { TextField } from '../../kit/TextField';
+import { text, useMerchantMutation, TextField, type Json } from '../../kit';
 import { merchantApiProvider } from '../../api';
 import { _DayTile } from './_DayTile';
 import { shopKeys } from './queries';

@@ -1,16 +1,10 @@
 import { useState } from 'react';
 import { add } from 'ionicons/icons';
-import { useAtomValue, useContainer } from '../../../ui/scope';
+import { useContainer } from '../../../ui/scope';
 import { text, useMerchantMutation, type Json, type Refreshable } from '../../kit';
 import { merchantApiProvider } from '../../api';
-import { identityAtom } from '../../state/identity';
 import styles from './shop.module.css';
 import { SvgIcon } from '../../../ui/widgets/SvgIcon';
-
-/** Whether the identity may manage the store (add, edit, take down). */
-export function useCanManage(): boolean {
-  return useAtomValue(identityAtom)?.canManage === true;
-}
 
 /** The plus button of the app bar. */
 export function AddButton({ label, onClick }: { label: string; onClick: () => void }) {

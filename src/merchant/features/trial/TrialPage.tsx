@@ -1,6 +1,6 @@
 import { useQuery } from '@tanstack/react-query';
 import { fileTrayOutline } from 'ionicons/icons';
-import { useAtomValue, useContainer } from '../../../ui/scope';
+import { useContainer } from '../../../ui/scope';
 import { EmptyState, whenView } from '../../../ui/widgets';
 import {
   MCard,
@@ -17,10 +17,10 @@ import {
   timePart,
   useMerchantMutation,
   useStaffId,
+  useCanManage,
   type Json,
 } from '../../kit';
 import { merchantApiProvider } from '../../api';
-import { identityAtom } from '../../state/identity';
 import { _showCodeDialog } from './_CodeDialog';
 import { _devicesQuery, trialKeys } from './queries';
 import styles from './TrialPage.module.css';
@@ -36,7 +36,7 @@ const steps = [
 /** The counter tablets: how to set one up, activation codes, the tablets and their use. */
 export function TrialPage() {
   const c = useContainer();
-  const manage = useAtomValue(identityAtom)?.canManage === true;
+  const manage = useCanManage();
   const options = _devicesQuery(c, useStaffId());
   const query = useQuery(options);
   const api = c.read(merchantApiProvider);

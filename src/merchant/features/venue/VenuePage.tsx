@@ -3,8 +3,8 @@ import { useQuery } from '@tanstack/react-query';
 import { add, checkmarkCircle, chevronForward, closeCircle, closeOutline, trashOutline } from 'ionicons/icons';
 import type { Container } from '../../../core/container';
 import { overlayProvider } from '../../../core/platform/overlay';
-import { useAtomValue, useContainer } from '../../../ui/scope';
-import { EmptyState, whenView } from '../../../ui/widgets';
+import { useContainer } from '../../../ui/scope';
+import { whenView } from '../../../ui/widgets';
 import { BottomSheet } from '../../../ui/widgets/BottomSheet';
 import {
   MCard,
@@ -18,11 +18,13 @@ import {
   useMerchantMutation,
   useStaffId,
   whenInline,
+  useCanManage,
+  ManagerEmptyState,
+  pickDate,
+  pickTime,
   type Json,
 } from '../../kit';
-import { pickDate, pickTime } from '../../kit/pickTime';
 import { merchantApiProvider } from '../../api';
-import { identityAtom } from '../../state/identity';
 import { homeKeys } from '../home';
 import { askDeclineReason } from './_reasonDialog';
 import { _VenueForm } from './_VenueForm';
@@ -56,7 +58,7 @@ export function VenuePage() {
   const stats = _statsQuery(c, staffId);
   const venuesQuery = useQuery(venues);
   const statsQuery = useQuery(stats);
-  const manage = useAtomValue(identityAtom)?.canManage === true;
+  const manage = useCanManage();
   const [editing, setEditing] = useState<{ venue: Json | null } | null>(null);
   const [slot, setSlot] = useState<Json | null>(null);
 
@@ -128,11 +130,13 @@ export function VenuePage() {
             <div className={styles.list}>
               {list.length === 0 && (
                 <div className={styles.empty}>
-                  <EmptyState
+                  <ManagerEmptyState
+                    manage={manage}
                     title="还没有登记场地"
-                    message={manage ? '登记能借的场地和时段，Vesmo办社区活动时能选' : '由店长登记'}
-                    actionLabel={manage ? '登记场地' : undefined}
-                    onAction={manage ? () => setEditing({ venue: null }) : undefined}
+                    message="登记能借的场地和时段，Vesmo办社区活动时能选"
+                    othersMessage="由店长登记"
+                    actionLabel="登记场地"
+                    onAction={() => setEditing({ venue: null })}
                   />
                 </div>
               )}

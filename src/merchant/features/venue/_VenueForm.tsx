@@ -1,8 +1,6 @@
 import { useState } from 'react';
 import { useContainer } from '../../../ui/scope';
-import { text, useMerchantMutation, type Json } from '../../kit';
-import { PhotoGrid } from '../../kit/PhotoGrid';
-import { TextField } from '../../kit/TextField';
+import { text, useMerchantMutation, PhotoGrid, TextField, type Json } from '../../kit';
 import { merchantApiProvider } from '../../api';
 import { venueKeys } from './queries';
 import { venueBody, venueDraftOf } from './venueView';
