@@ -135,7 +135,8 @@ describe('signing out', () => {
     await expect
       .poll(() => r.container.store.get(authStateAtom))
       .toMatchObject({ status: 'data', value: { kind: signedIn ? 'authed' : 'guest' } });
-    expect(r.container.store.get(identityAtom) !== null).toBe(signedIn);
+    // the identity is cleared after the login, a moment later
+    await expect.poll(() => r.container.store.get(identityAtom) !== null).toBe(signedIn);
   });
 });
 
