@@ -4,7 +4,6 @@ import type { Container } from '../../core/container';
 import { overlayProvider } from '../../core/platform/overlay';
 import { queryClientProvider } from '../../core/queryClient';
 import { useContainer } from '../../ui/scope';
-import { showAppConfirm } from '../../ui/widgets/AppDialog';
 import { invalidate, showMerchantError, type Refreshable } from './actions';
 
 /** A yes/no question asked with `showAppConfirm` before a write. */
@@ -50,6 +49,10 @@ export interface MerchantMutation<A, R> {
   readonly mutation: UseMutationResult<R, unknown, unknown>;
 }
 
+// Fetched with the first question: screens that never ask (the login) do not carry the dialog.
+const showQuestion = async (q: MerchantQuestion) =>
+  (await import('../../ui/widgets/AppDialog')).showAppConfirm(q.message, q.title, q.danger);
+
 /**
  * A screen's write as a TanStack mutation: the optional question comes first, then the pending
  * state is the busy flag, success shows the toast and invalidates what the write changed, a
@@ -86,7 +89,7 @@ export function useMerchantMutation<V = void, R = unknown, A = V>(
     const vars = w.ask ? await w.ask(arg, isShown) : (arg as unknown as V);
     if (vars === null || !shown.current) return null;
     const question = w.confirm?.(vars);
-    if (question && !(await showAppConfirm(question.message, question.title, question.danger))) return null;
+    if (question && !(await showQuestion(question))) return null;
     return shown.current ? { vars } : null;
   };
   const write = async (vars: V): Promise<R | undefined> => {
