@@ -12,7 +12,8 @@ import {
 import { navigatorProvider } from '../../core/navigation';
 import { onAppResumed } from '../../core/platform/lifecycle';
 import { merchantApiProvider } from '../../merchant/api';
-import { invalidateHome, merchantTodoCountProvider } from '../../merchant/features/home';
+import { homeKeys, merchantTodoCountProvider } from '../../merchant/features/home';
+import { invalidate } from '../../merchant/kit/actions';
 import { promptMerchantUpdate } from '../../merchant/kit/updatePrompt';
 import { useAtomValue, useContainer } from '../../ui/scope';
 import styles from './MerchantShell.module.css';
@@ -80,7 +81,7 @@ export function MerchantShell({ location, children }: { location: string; childr
     void api.syncIdentity(true);
     return onAppResumed(() => {
       void api.syncIdentity();
-      invalidateHome(c);
+      invalidate(c, [homeKeys.all]);
     });
   }, [c]);
 

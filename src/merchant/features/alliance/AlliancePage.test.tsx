@@ -6,7 +6,8 @@ import { ok, type FakeAnswer } from '../../../test/fakeNetwork';
 import { expectTidyLayout } from '../../../test/layout';
 import { renderScreen, type Rendered, renderAtTextScale, textScales } from '../../../test/renderScreen';
 import { AlliancePage } from './AlliancePage';
-import { refreshAlliance } from './queries';
+import { invalidate } from '../../kit';
+import { allianceKeys } from './queries';
 
 const manager = {
   staffId: 'sf-m',
@@ -194,10 +195,10 @@ describe('AlliancePage', () => {
     await expect.poll(() => count(r, '/alliance/directory')).toBe(2);
   });
 
-  it('reloads the home object and the directory when another screen calls refreshAlliance', async () => {
+  it('reloads the home object and the directory when another screen invalidates allianceKeys.all', async () => {
     const r = await show(manager);
     await expect.element(page.getByText('银龄之家活动中心')).toBeVisible();
-    refreshAlliance(r.container);
+    invalidate(r.container, [allianceKeys.all]);
     await expect.poll(() => count(r, '/alliance/home')).toBe(2);
     await expect.poll(() => count(r, '/alliance/directory')).toBe(2);
   });

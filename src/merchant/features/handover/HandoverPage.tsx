@@ -20,7 +20,7 @@ import {
   type Json,
 } from '../../kit';
 import { identityAtom } from '../../state/identity';
-import { handoverKeys, handoverProvider } from './queries';
+import { handoverKeys, handoverQuery } from './queries';
 import { hintOf, progressOf } from './handoverView';
 import styles from './HandoverPage.module.css';
 import { SvgIcon } from '../../../ui/widgets/SvgIcon';
@@ -94,7 +94,7 @@ function _ItemCard({ c, item, canReport }: { c: Container; item: Json; canReport
 export function HandoverPage() {
   const c = useContainer();
   const identity = useAtomValue(identityAtom);
-  const options = handoverProvider(c, useStaffId());
+  const options = handoverQuery(c, useStaffId());
   const query = useQuery(options);
   return (
     <MPage title="交接单" onRefresh={() => pullRefresh(c, [options])}>

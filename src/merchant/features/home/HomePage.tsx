@@ -41,7 +41,7 @@ import {
 import { whenView } from '../../../ui/widgets';
 import { identityAtom } from '../../state/identity';
 import { CommissionCard, ReportBlockedCard, StoreStatusCard } from './cards';
-import { homeProvider } from './queries';
+import { homeQuery } from './queries';
 import {
   efficiencyOf,
   homeRoleOf,
@@ -238,7 +238,7 @@ export function HomePage() {
   const c = useContainer();
   const identity = useAtomValue(identityAtom);
   // Keyed by the staff id: after a switch the skeleton shows, never the previous store's data.
-  const options = homeProvider(c, useStaffId());
+  const options = homeQuery(c, useStaffId());
   const query = useQuery(options);
   const data = query.data ?? {};
   // until live flags arrive (loading, failed) the role comes from the held identity

@@ -135,6 +135,7 @@ describe('signing out', () => {
     await expect
       .poll(() => r.container.store.get(authStateAtom))
       .toMatchObject({ status: 'data', value: { kind: signedIn ? 'authed' : 'guest' } });
+    // the identity is cleared after the login, a moment later
     await expect.poll(() => r.container.store.get(identityAtom) !== null).toBe(signedIn);
   });
 });
