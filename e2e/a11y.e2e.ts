@@ -173,8 +173,13 @@ const layers: { name: string; who: number; at: string; open: (page: Page) => Pro
     at: '/settle/statements',
     open: async (page) => {
       await top(page).getByRole('button').filter({ hasText: '待确认' }).first().click();
+      await expect(top(page).getByRole('heading', { name: '对账单', exact: true })).toBeVisible();
       await settled(page);
-      await top(page).getByRole('button', { name: /确认/ }).last().click();
+      // a page just pushed takes no taps until it has entered: tap again until the question is up
+      await expect(async () => {
+        await top(page).getByRole('button', { name: '核对无误，确认' }).click();
+        await expect(page.getByRole('dialog', { name: '确认对账单' })).toBeVisible({ timeout: 1500 });
+      }).toPass({ timeout: 15_000 });
     },
   },
 ];

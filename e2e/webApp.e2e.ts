@@ -255,7 +255,7 @@ test('after sign-out no answer of that user is left in any cache', async ({ brow
   expect(before.urls.filter((u) => /\/api\/|\/__test\//.test(u))).toEqual([]);
 
   await page.goBack();
-  await page.getByRole('button', { name: '我的' }).click();
+  await page.getByRole('tab', { name: '我的' }).click();
   await page.getByRole('button', { name: '退出登录' }).click();
   const revoked = page.waitForResponse((r) => r.url().endsWith('/api/v1/auth/logout'));
   await page.getByRole('dialog', { name: '退出登录' }).getByRole('button', { name: '确定', exact: true }).click();

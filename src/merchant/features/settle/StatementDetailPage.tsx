@@ -88,7 +88,13 @@ export function StatementDetailPage() {
           const pinned = confirmable && mayConfirm(role);
           return (
             <>
-              <div className={pinned ? `${styles.body} ${styles.bodyOverButton}` : styles.body}>
+              {/* the lines scroll apart from the pinned button: a keyboard reaches and scrolls them here */}
+              <div
+                className={pinned ? `${styles.body} ${styles.bodyOverButton}` : styles.body}
+                tabIndex={pinned ? 0 : undefined}
+                role={pinned ? 'region' : undefined}
+                aria-label={pinned ? '对账单明细' : undefined}
+              >
                 <_StatementSummary st={st} />
                 {asList(data.lines).map((line, i) => (
                   <LineCard key={rowKey(line, i)} line={line} />
