@@ -5,6 +5,7 @@ import { useAtomValue, useContainer } from '../../../ui/scope';
 import { EmptyState, whenView } from '../../../ui/widgets';
 import { MCard, MPage, MTag, invalidate, list, pullRefresh, text, texts, useStaffId, type Json } from '../../kit';
 import { identityAtom } from '../../state/identity';
+import { locations } from '../../locations';
 import { _agreementsProvider } from './queries';
 import { kindTitle, recordLine, statusColor } from './agreementView';
 import styles from './AgreementListPage.module.css';
@@ -53,7 +54,7 @@ export function AgreementListPage() {
   const query = useQuery(options);
   const canManage = useAtomValue(identityAtom)?.canManage === true;
   const open = (kind: string) =>
-    void c.read(navigatorProvider).push(`/agreement/sign?kind=${encodeURIComponent(kind)}`);
+    void c.read(navigatorProvider).push(locations.agreementSign(kind));
   return (
     <MPage title="合作协议" onRefresh={() => pullRefresh(c, [options])}>
       {whenView(query, {

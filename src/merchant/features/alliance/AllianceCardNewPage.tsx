@@ -16,6 +16,7 @@ import {
   type Json,
 } from '../../kit';
 import { merchantApiProvider } from '../../api';
+import { routePaths } from '../../locations';
 import { _directoryProvider } from './queries';
 import { cardKinds, cardProblem, cardTargets, targetName } from './allianceView';
 import { showConsentDialog, type ConsentBy } from './_dialogs';
@@ -57,7 +58,7 @@ export function AllianceCardNewPage() {
     },
     invalidates: [['alliance', 'cards']],
     // Replaced, so that going back from the list does not show the filled form again.
-    onDone: () => c.read(navigatorProvider).replace('/alliance/cards'),
+    onDone: () => c.read(navigatorProvider).replace(routePaths.allianceCards),
   });
 
   // A second tap while the consent dialog is open must not open another one.

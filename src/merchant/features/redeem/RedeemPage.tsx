@@ -7,6 +7,7 @@ import { merchantApiProvider } from '../../api';
 import { MCard, MPage, invalidate, scopeOf, text, useMerchantMutation, useShown, type Json } from '../../kit';
 import { whenInline } from '../../kit';
 import { PagedList, usePagedRows } from '../../kit/paged';
+import { routePaths } from '../../locations';
 import { _redeemListProvider, redeemListKey } from './queries';
 import { RedeemTexts, canConfirm, claimLines, claimOf, codeFieldText, couponCodeOf, historyLine } from './redeemView';
 import styles from './RedeemPage.module.css';
@@ -14,7 +15,6 @@ import { palette } from '../../../ui/theme/palette';
 import { SvgIcon } from '../../../ui/widgets/SvgIcon';
 
 /** Where the scan screen of this page lives. */
-export const redeemScanLocation = '/redeem/scan';
 
 async function post(c: Container, path: string, code: string): Promise<Json> {
   const api = c.read(merchantApiProvider);
@@ -91,7 +91,7 @@ export function RedeemPage() {
 
   const scan = async () => {
     if (busy) return;
-    const scanned = await c.read(navigatorProvider).push<string>(redeemScanLocation);
+    const scanned = await c.read(navigatorProvider).push<string>(routePaths.redeemScan);
     if (typeof scanned !== 'string' || !shown()) return;
     const code = couponCodeOf(scanned);
     if (code === null) {
