@@ -14,5 +14,4 @@ it('shows the brand on the dark green background with a spinner', async () => {
   await expect.element(page.getByRole('progressbar')).toBeVisible();
   const bg = getComputedStyle(page.getByTestId('splash').element()).backgroundColor;
   expect(bg).toBe('rgb(46, 110, 96)');
-  await page.screenshot({ path: '__screenshots__/splash.png' });
 });

@@ -103,10 +103,9 @@ describe('AgreementListPage', () => {
         ...records.slice(1),
       ],
     ],
-  ])('looks right at 375 x 812 with %s data', async (name, list) => {
+  ])('looks right at 375 x 812 with %s data', async (_name, list) => {
     await show(manager, () => ok({ list, pending: ['coop', 'alliance'] }));
     await expect.element(page.getByText('待签')).toBeVisible();
     expectTidyLayout();
-    await page.screenshot({ path: `__screenshots__/agreement-list-${name}.png` });
   });
 });

@@ -322,11 +322,10 @@ describe('AgreementSignPage looks right at 375 x 812', () => {
         clauses: [...coopTemplate.clauses, { key: 'long', text: '门店承诺'.repeat(30), required: false }],
       },
     ],
-  ])('%s data', async (name, template) => {
+  ])('%s data', async (_name, template) => {
     await show({ current: () => ok({ data: current(template) }), status: () => ok({ data: { verified: false } }) });
     await expect.element(page.getByText('签合作协议要先实名')).toBeVisible();
     await drawSignature();
     expectTidyLayout();
-    await page.screenshot({ path: `__screenshots__/agreement-sign-${name}.png` });
   });
 });

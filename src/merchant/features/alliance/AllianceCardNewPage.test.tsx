@@ -183,7 +183,6 @@ describe('AllianceCardNewPage', () => {
     await show(undefined, list);
     await fill();
     expectTidyLayout();
-    await page.screenshot({ path: `__screenshots__/alliance-card-new-${list.length}.png` });
   });
 
   it('the consent dialog looks right', async () => {
@@ -192,6 +191,5 @@ describe('AllianceCardNewPage', () => {
     await userEvent.click(openButton());
     await expect.element(consentDialog()).toBeVisible();
     expectTidyLayout();
-    await page.screenshot({ path: '__screenshots__/alliance-card-consent.png' });
   });
 });

@@ -104,6 +104,5 @@ describe('AllianceCardsPage', () => {
     await show(() => ok({ list }));
     await expect.element(page.getByText(`${list[0].calledName} · ${list[0].categoryName}`)).toBeVisible();
     expectTidyLayout();
-    await page.screenshot({ path: `__screenshots__/alliance-cards-${list.length}.png` });
   });
 });

@@ -359,6 +359,5 @@ describe('AlliancePage', () => {
     await expect.element(button('撤回申请')).toBeVisible();
     await expect.element(page.getByText('银龄之家活动中心')).toBeVisible();
     expectTidyLayout();
-    await page.screenshot({ path: '__screenshots__/alliance-applied.png' });
   });
 });

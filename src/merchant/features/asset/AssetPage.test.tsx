@@ -234,11 +234,10 @@ describe('AssetPage layout', () => {
         total: { scans: 99999999 },
       },
     ],
-  ])('looks right at 375 x 812 with %s data', async (kind, p, stats) => {
+  ])('looks right at 375 x 812 with %s data', async (_kind, p, stats) => {
     await show({ data: () => ({ pack: p, stats }) });
     await userEvent.click(item('本周六社区健康讲座').getByRole('button', { name: '看图' }));
     await expect.element(item('本周六社区健康讲座').getByRole('img', { name: '本周六社区健康讲座' })).toBeVisible();
     expectTidyLayout();
-    await page.screenshot({ path: `__screenshots__/assets-${kind}.png` });
   });
 });

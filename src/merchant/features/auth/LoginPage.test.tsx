@@ -126,7 +126,6 @@ describe('LoginPage: why the user was signed out', () => {
     await inAct(() => r.container.store.set(signOutReasonAtom, text));
     await expect.element(page.getByText(text)).toBeVisible();
     expectTidyLayout();
-    await page.screenshot({ path: `__screenshots__/login-reason-${text.length}.png` });
   });
 
   it('says nothing after a sign-out the user asked for', async () => {

@@ -96,6 +96,5 @@ describe('HandoverPage', () => {
   it('looks right at 375 x 812', async () => {
     await show({ exists: true, items: four.map((it, i) => (i === 0 ? { ...it, photos: ['x', 'y'] } : it)) });
     await expect.element(page.getByText('去学话术')).toBeVisible();
-    await page.screenshot({ path: '__screenshots__/handover.png' });
   });
 });

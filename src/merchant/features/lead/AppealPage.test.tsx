@@ -156,6 +156,5 @@ describe('AppealPage', () => {
     await userEvent.fill(page.getByLabelText('申诉理由'), '登记本上 5 月 2 日就有王阿姨的接待记录，比对方早三天');
     await userEvent.click(addTile());
     await expect.poll(thumbs).toBe(3);
-    await page.screenshot({ path: '__screenshots__/lead-appeal.png' });
   });
 });

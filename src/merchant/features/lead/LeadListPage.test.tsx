@@ -213,6 +213,5 @@ describe('LeadListPage', () => {
       ),
     });
     await expect.element(page.getByText('王阿姨5 · 陪诊')).toBeVisible();
-    await page.screenshot({ path: '__screenshots__/lead-list.png' });
   });
 });

@@ -107,7 +107,6 @@ describe('LeadReportPage', () => {
     // the home data the screen watches is loaded again
     expect(r.network.paths().filter((p) => p.endsWith('/home'))).toHaveLength(2);
     await expect.element(page.getByText('已提交，顾问会尽快联系')).toBeVisible();
-    await page.screenshot({ path: '__screenshots__/lead-report-dialog.png' });
   });
 
   it('"再报一条" keeps the screen with an empty form and nothing chosen', async () => {
@@ -201,7 +200,6 @@ describe('LeadReportPage', () => {
       handler: handler({ home: () => ok({ data: { canReportNow: false, reportBlockedReason: '门店暂停合作中，恢复后才能报需求' } }) }),
     });
     await fill({ name: '王阿姨', phone: '13800000001', kind: '陪诊', consent: true, by: '老人本人同意' });
-    await page.screenshot({ path: '__screenshots__/lead-report.png' });
   });
 });
 

@@ -222,7 +222,7 @@ describe('MaterialsPage layout', () => {
         { ...apps[2], id: 9, wallPhotos: Array.from({ length: 7 }, (_, i) => photo(`x${i}`)) },
       ],
     ],
-  ])('looks right at 375 x 812 with %s data', async (kind, list) => {
+  ])('looks right at 375 x 812 with %s data', async (_kind, list) => {
     await show({
       env: () => ({
         list,
@@ -235,7 +235,6 @@ describe('MaterialsPage layout', () => {
     });
     await expect.element(page.getByText('店里现有')).toBeVisible();
     expectTidyLayout();
-    await page.screenshot({ path: `__screenshots__/materials-${kind}.png` });
   });
 
   it('the apply sheet looks right', async () => {
@@ -243,6 +242,5 @@ describe('MaterialsPage layout', () => {
     await userEvent.click(page.getByRole('button', { name: '申领物料' }));
     await expect.element(page.getByRole('heading', { name: '申领物料' })).toBeVisible();
     expectTidyLayout();
-    await page.screenshot({ path: '__screenshots__/materials-sheet.png' });
   });
 });

@@ -95,7 +95,6 @@ describe('who the user acts as', () => {
     expect(page.getByTestId('me-avatar').element().textContent).toBe(c.letter);
     expect(tagsShown()).toEqual(c.tags);
     expect(rows()).toEqual(c.rows);
-    if (c.who === 'manager' || c.who === 'hq') await page.screenshot({ path: `__screenshots__/me-${c.who}.png` });
   });
 
   it('follows the identity when its flags change', async () => {

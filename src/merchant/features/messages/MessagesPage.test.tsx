@@ -77,6 +77,5 @@ describe('MessagesPage', () => {
       home: () => ok({ data: { todos: [{ kind: 'quiz', text: '店员还没答对小测' }, { kind: 'handover', text: '交接单还差 2 项' }] } }),
     });
     await expect.element(page.getByText('孙阿姨 · 适老化：已驳回')).toBeVisible();
-    await page.screenshot({ path: '__screenshots__/messages.png' });
   });
 });

@@ -120,6 +120,5 @@ describe('QuizPage', () => {
       submit: () => ok({ msg: '答对 2 题，通过了', data: { passed: true } }),
     });
     await choose(1, '尊重老人，不报');
-    await page.screenshot({ path: '__screenshots__/quiz.png' });
   });
 });

@@ -233,7 +233,6 @@ describe('RedeemPage', () => {
     await expect.element(page.getByRole('button', { name: '正在核销…' })).toBeDisabled();
     await expect.element(page.getByRole('button', { name: '扫会员的券码' })).toBeDisabled();
     await expect.element(page.getByRole('button', { name: '查询', exact: true })).toBeDisabled();
-    await page.screenshot({ path: '__screenshots__/redeem-busy.png' });
     (page.getByRole('button', { name: '正在核销…' }).element() as HTMLButtonElement).click();
     release();
     await expect.element(page.getByText('核销于 2025-05-20 12:05 · 李小红')).toBeVisible();
@@ -357,11 +356,9 @@ describe('RedeemPage', () => {
     await userEvent.click(page.getByRole('button', { name: '查询', exact: true }));
     await expect.element(confirmButton()).toBeVisible();
     expectTidyLayout();
-    await page.screenshot({ path: '__screenshots__/redeem-result.png' });
     await userEvent.fill(field(), '100000000003');
     await userEvent.click(page.getByRole('button', { name: '查询', exact: true }));
     await expect.element(page.getByText(long).first()).toBeVisible();
     expectTidyLayout();
-    await page.screenshot({ path: '__screenshots__/redeem-long.png' });
   });
 });

@@ -180,6 +180,5 @@ describe('ReferralPage', () => {
     await show(() => list);
     await expect.element(page.getByText(`${list[0].calledName} · ${list[0].categoryName}`)).toBeVisible();
     expectTidyLayout();
-    await page.screenshot({ path: `__screenshots__/referrals-${list.length}.png` });
   });
 });

@@ -136,6 +136,5 @@ describe('SanctionPage', () => {
     await show(() => ok(envelope));
     await expect.element(page.getByText(`现在：${envelope.currentName}`)).toBeVisible();
     expectTidyLayout();
-    await page.screenshot({ path: `__screenshots__/sanctions-${envelope.list.length}.png` });
   });
 });

@@ -276,10 +276,9 @@ describe('ShootPage layout', () => {
         ...shoots.slice(1),
       ],
     ],
-  ])('looks right at 375 x 812 with %s data', async (kind, list) => {
+  ])('looks right at 375 x 812 with %s data', async (_kind, list) => {
     await show({ list: () => list });
     await expect.element(card('教老人用血压计')).toBeVisible();
     expectTidyLayout();
-    await page.screenshot({ path: `__screenshots__/shoots-${kind}.png` });
   });
 });

@@ -225,10 +225,9 @@ describe('StaffPage layout', () => {
         },
       ],
     ],
-  ])('looks right at 375 x 812 with %s data', async (kind, list) => {
+  ])('looks right at 375 x 812 with %s data', async (_kind, list) => {
     await show({ list: () => list });
     await expect.element(card('冯小满')).toBeVisible();
     expectTidyLayout();
-    await page.screenshot({ path: `__screenshots__/staff-${kind}.png` });
   });
 });

@@ -207,11 +207,10 @@ describe('TrialPage layout', () => {
         },
       ],
     ],
-  ])('looks right at 375 x 812 with %s data', async (kind, list) => {
+  ])('looks right at 375 x 812 with %s data', async (_kind, list) => {
     await show({ devices: () => ({ opened: true, limit: 20, turns: 8, list }) });
     await expect.element(tablet('旧平板')).toBeVisible();
     expectTidyLayout();
-    await page.screenshot({ path: `__screenshots__/trial-${kind}.png` });
   });
 
   it('the code dialog looks right', async () => {
@@ -222,6 +221,5 @@ describe('TrialPage layout', () => {
     await userEvent.click(page.getByRole('button', { name: '出激活码' }));
     await expect.element(page.getByRole('img', { name: '激活码二维码' })).toBeVisible();
     expectTidyLayout();
-    await page.screenshot({ path: '__screenshots__/trial-code.png' });
   });
 });
