@@ -4,7 +4,7 @@ import type { Container } from '../../../core/container';
 import { navigatorProvider } from '../../../core/navigation';
 import { overlayProvider } from '../../../core/platform/overlay';
 import { merchantApiProvider } from '../../api';
-import { MCard, MPage, invalidate, scopeOf, text, useMerchantMutation, useShown, type Json } from '../../kit';
+import { MCard, MPage, invalidate, useScope, text, useMerchantMutation, useShown, type Json } from '../../kit';
 import { whenInline } from '../../kit';
 import { PagedList, usePagedRows } from '../../kit/paged';
 import { routePaths } from '../../locations';
@@ -23,7 +23,7 @@ async function post(c: Container, path: string, code: string): Promise<Json> {
 
 /** Redeeming a member's coupon: scan or type its code, look it up, confirm; and the store's history. */
 export function RedeemPage() {
-  const c = scopeOf();
+  const c = useScope();
   const history = usePagedRows(_redeemListProvider, '');
   const [field, setField] = useState('');
   // Read when an answer comes: it is shown only while the field still holds its code.
