@@ -4,9 +4,7 @@ import { ok, type FakeAnswer } from '../../../test/fakeNetwork';
 import { expectTidyLayout } from '../../../test/layout';
 import { renderScreen } from '../../../test/renderScreen';
 import { AgreementListPage } from './AgreementListPage';
-
-const manager = { staffId: 'st-m', role: 'manager', roleName: '店长', name: '王建国', storeId: 's1', canManage: true };
-const clerk = { staffId: 'st-c', role: 'clerk', roleName: '店员', name: '李小红', storeId: 's1', canManage: false };
+import { clerk, manager } from '../../../test/identities';
 
 const records = [
   {

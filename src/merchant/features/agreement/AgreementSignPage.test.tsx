@@ -10,8 +10,9 @@ import { ok, type FakeAnswer } from '../../../test/fakeNetwork';
 import { expectTidyLayout } from '../../../test/layout';
 import { renderScreen, type Rendered } from '../../../test/renderScreen';
 import { AgreementSignPage } from './AgreementSignPage';
+import * as identities from '../../../test/identities';
 
-const manager = { staffId: 'st-m', role: 'manager', roleName: '店长', name: '陈静', storeId: 's1', canManage: true };
+const manager = { ...identities.manager, staffId: 'st-m', name: '陈静' };
 
 const coopTemplate = {
   title: 'Vesmo门店合作协议',

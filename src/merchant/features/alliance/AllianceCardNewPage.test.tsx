@@ -6,8 +6,9 @@ import { ok, type FakeAnswer } from '../../../test/fakeNetwork';
 import { expectTidyLayout } from '../../../test/layout';
 import { renderScreen, type Rendered } from '../../../test/renderScreen';
 import { AllianceCardNewPage } from './AllianceCardNewPage';
+import * as identities from '../../../test/identities';
 
-const clerk = { staffId: 'sf-c', role: 'clerk', roleName: '店员', name: '李小红', storeId: 's1', canReport: true };
+const clerk = { ...identities.clerk, staffId: 'sf-c', canReport: true };
 
 // Numeric ids, as some platforms send them.
 const directory = [

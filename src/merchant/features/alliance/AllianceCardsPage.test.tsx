@@ -4,8 +4,9 @@ import { ok, type FakeAnswer } from '../../../test/fakeNetwork';
 import { expectTidyLayout } from '../../../test/layout';
 import { renderScreen } from '../../../test/renderScreen';
 import { AllianceCardsPage } from './AllianceCardsPage';
+import * as identities from '../../../test/identities';
 
-const clerk = { staffId: 'sf-c', role: 'clerk', roleName: '店员', name: '李小红', storeId: 's1', canReport: true };
+const clerk = { ...identities.clerk, canReport: true };
 
 const outgoing = {
   id: 'c1',

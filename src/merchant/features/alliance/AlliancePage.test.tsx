@@ -7,16 +7,9 @@ import { expectTidyLayout } from '../../../test/layout';
 import { renderScreen, type Rendered } from '../../../test/renderScreen';
 import { AlliancePage } from './AlliancePage';
 import { refreshAlliance } from './queries';
+import * as identities from '../../../test/identities';
 
-const manager = {
-  staffId: 'sf-m',
-  role: 'manager',
-  roleName: '店长',
-  name: '王建国',
-  storeId: 's1',
-  canReport: true,
-  canManage: true,
-};
+const manager = { ...identities.manager, staffId: 'sf-m', canReport: true };
 const clerk = { ...manager, staffId: 'sf-c', role: 'clerk', canManage: false };
 const noReport = { ...manager, staffId: 'sf-n', canReport: false };
 

@@ -12,8 +12,7 @@ import { ok, type FakeAnswer } from '../../../test/fakeNetwork';
 import { expectTidyLayout } from '../../../test/layout';
 import { renderScreen, type Rendered } from '../../../test/renderScreen';
 import { AssetPage } from './AssetPage';
-
-const clerk = { staffId: 'sf_2', role: 'clerk', roleName: '店员', name: '李小红', storeId: 's1' };
+import { clerk } from '../../../test/identities';
 
 /** A tiny 24-bit BMP whose bytes all stay below 128, so it survives the fake network's text body. */
 function bmp(): string {

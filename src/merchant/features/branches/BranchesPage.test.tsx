@@ -5,8 +5,7 @@ import { expectTidyLayout } from '../../../test/layout';
 import { renderScreen } from '../../../test/renderScreen';
 import { BranchDetailPage } from './BranchDetailPage';
 import { BranchesPage } from './BranchesPage';
-
-const hq = { staffId: 'st-hq', role: 'hq', roleName: '总部', name: '赵敏', chainId: 'c1', chainName: '安康大药房' };
+import { hq } from '../../../test/identities';
 
 const branch = (id: string, extra: Record<string, unknown> = {}) => ({
   id,

@@ -3,8 +3,9 @@ import { page, userEvent } from 'vitest/browser';
 import { ok } from '../../../test/fakeNetwork';
 import { renderScreen } from '../../../test/renderScreen';
 import { HandoverPage } from './HandoverPage';
+import * as identities from '../../../test/identities';
 
-const clerk = { staffId: 'st-clerk', role: 'clerk', roleName: '店员', name: '小李', storeId: 's1', canReport: true };
+const clerk = { ...identities.clerk, canReport: true };
 
 const item = (key: string, done: boolean, extra: Record<string, unknown> = {}) => ({
   key,

@@ -8,8 +8,9 @@ import { ok, type FakeAnswer } from '../../../test/fakeNetwork';
 import { renderScreen, type Rendered } from '../../../test/renderScreen';
 import { ScreenRouteContext, type ScreenRoute } from '../../route';
 import { AppealPage } from './AppealPage';
+import * as identities from '../../../test/identities';
 
-const manager = { staffId: 'st-mgr', role: 'manager', roleName: '店长', name: '老周', storeId: 's1', canReport: true };
+const manager = { ...identities.manager, staffId: 'st-mgr', canReport: true, canManage: false };
 const lead = { id: 'ld_7', calledName: '王阿姨', categoryName: '陪诊', phone: '138****0001', result: 'elsewhere', canAppeal: true };
 
 function at(extra: unknown) {

@@ -5,10 +5,11 @@ import { renderScreen } from '../../../test/renderScreen';
 import { ScreenRouteContext, type ScreenRoute } from '../../route';
 import { identityAtom, MerchantIdentity } from '../../state/identity';
 import { LeadListPage } from './LeadListPage';
+import * as identities from '../../../test/identities';
 
-const clerk = { staffId: 'st-clerk', role: 'clerk', roleName: '店员', name: '小李', storeId: 's1', canReport: true };
+const clerk = { ...identities.clerk, staffId: 'st-clerk', name: '小李', canReport: true };
 const manager = { ...clerk, staffId: 'st-mgr', role: 'manager', roleName: '店长', canManage: true };
-const hq = { staffId: 'st-hq', role: 'hq', roleName: '总部', name: '总部', chainId: 'c1', chainName: '康养连锁' };
+const hq = { ...identities.hq, name: '总部', chainName: '康养连锁' };
 
 const lead = (id: number, extra: Record<string, unknown> = {}) => ({
   id,

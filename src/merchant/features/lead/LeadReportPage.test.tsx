@@ -8,8 +8,9 @@ import { dialogBackdrop } from '../../../test/gestures';
 import { renderScreen, type Rendered } from '../../../test/renderScreen';
 import { ScreenRouteContext, type ScreenRoute } from '../../route';
 import { LeadReportPage } from './LeadReportPage';
+import * as identities from '../../../test/identities';
 
-const clerk = { staffId: 'st-clerk', role: 'clerk', roleName: '店员', name: '小李', storeId: 's1', canReport: true };
+const clerk = { ...identities.clerk, staffId: 'st-clerk', canReport: true };
 
 function at(query = '') {
   const route: ScreenRoute = {

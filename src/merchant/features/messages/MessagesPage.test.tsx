@@ -3,8 +3,9 @@ import { page, userEvent } from 'vitest/browser';
 import { ok, type FakeAnswer } from '../../../test/fakeNetwork';
 import { renderScreen } from '../../../test/renderScreen';
 import { MessagesPage } from './MessagesPage';
+import * as identities from '../../../test/identities';
 
-const clerk = { staffId: 'st-clerk', role: 'clerk', roleName: '店员', name: '小李', storeId: 's1', canReport: true };
+const clerk = { ...identities.clerk, canReport: true };
 
 const leads = [
   { id: 1, calledName: '王阿姨', categoryName: '陪诊', appeal: { status: 'approved', statusName: '申诉成功', rulingReason: '登记本在先' } },

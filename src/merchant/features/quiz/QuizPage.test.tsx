@@ -5,8 +5,9 @@ import { queryClientProvider } from '../../../core/queryClient';
 import { ok, type FakeAnswer } from '../../../test/fakeNetwork';
 import { renderScreen, type Rendered } from '../../../test/renderScreen';
 import { QuizPage } from './QuizPage';
+import * as identities from '../../../test/identities';
 
-const clerk = { staffId: 'st-clerk', role: 'clerk', roleName: '店员', name: '小李', storeId: 's1', canReport: true };
+const clerk = { ...identities.clerk, staffId: 'st-clerk', canReport: true };
 
 const questions = [
   { index: 0, text: '老人说不需要，怎么办？', options: ['再劝几次', '尊重老人，不报', '先报上去'] },

@@ -5,15 +5,9 @@ import { expectTidyLayout } from '../../../test/layout';
 import { renderScreen, type Rendered } from '../../../test/renderScreen';
 import { RedeemPage } from './RedeemPage';
 import { RedeemTexts } from './redeemView';
+import * as identities from '../../../test/identities';
 
-const clerk = {
-  staffId: 'sf_1002',
-  role: 'clerk',
-  roleName: '店员',
-  name: '李小红',
-  storeId: 'st_101',
-  canReport: true,
-};
+const clerk = { ...identities.clerk, canReport: true };
 
 const claim = {
   status: 'unused',

@@ -6,9 +6,10 @@ import { ok, type FakeAnswer } from '../../../test/fakeNetwork';
 import { expectTidyLayout } from '../../../test/layout';
 import { renderScreen, type Rendered } from '../../../test/renderScreen';
 import { ReferralPage } from './ReferralPage';
+import * as identities from '../../../test/identities';
 
 // Any staff identity may record: this one has no flag at all.
-const clerk = { staffId: 'sf-c', role: 'clerk', roleName: '店员', name: '林涛', storeId: 's2' };
+const clerk = { ...identities.clerk, staffId: 'sf-c' };
 
 const base = {
   calledName: '王阿姨',

@@ -6,8 +6,9 @@ import { ok, type FakeAnswer } from '../../../test/fakeNetwork';
 import { expectTidyLayout } from '../../../test/layout';
 import { renderScreen, type Rendered } from '../../../test/renderScreen';
 import { SanctionPage } from './SanctionPage';
+import * as identities from '../../../test/identities';
 
-const manager = { staffId: 'sf-m', role: 'manager', roleName: '店长', name: '郑丽', storeId: 's3', canManage: true };
+const manager = { ...identities.manager, staffId: 'sf-m' };
 const rules = { warn: 1, pause: 2, disableCode: 3, terminate: 4 };
 const inForce = {
   level: 'pause',

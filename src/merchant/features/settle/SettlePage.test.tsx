@@ -4,16 +4,10 @@ import { ok, type FakeAnswer } from '../../../test/fakeNetwork';
 import { expectTidyLayout } from '../../../test/layout';
 import { renderScreen, type Rendered } from '../../../test/renderScreen';
 import { SettlePage } from './SettlePage';
+import { hq } from '../../../test/identities';
+import * as identities from '../../../test/identities';
 
-const manager = {
-  staffId: 'st-mgr',
-  role: 'manager',
-  roleName: '店长',
-  name: '王建国',
-  storeId: 's1',
-  canStatement: true,
-};
-const hq = { staffId: 'st-hq', role: 'hq', roleName: '总部', name: '赵敏', chainId: 'c1', chainName: '安康大药房' };
+const manager = { ...identities.manager, canStatement: true, canManage: false };
 
 const summary = {
   month: { amount: 692, coupons: 8, deals: 8 },

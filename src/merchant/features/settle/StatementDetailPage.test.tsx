@@ -6,17 +6,11 @@ import { ok, type FakeAnswer } from '../../../test/fakeNetwork';
 import { expectTidyLayout } from '../../../test/layout';
 import { renderScreen, type Rendered } from '../../../test/renderScreen';
 import { StatementDetailPage } from './StatementDetailPage';
+import * as identities from '../../../test/identities';
 
-const manager = { staffId: 'st-mgr', role: 'manager', roleName: '店长', name: '王建国', storeId: 's1' };
-const clerk = {
-  staffId: 'st-clerk',
-  role: 'clerk',
-  roleName: '店员',
-  name: '李小红',
-  storeId: 's1',
-  canStatement: true,
-};
-const hq = { staffId: 'st-hq', role: 'hq', roleName: '总部', name: '赵敏', chainId: 'c1' };
+const manager = { ...identities.manager, staffId: 'st-mgr', canManage: false };
+const clerk = { ...identities.clerk, canStatement: true };
+const hq = { ...identities.hq, chainName: undefined };
 
 const pending = {
   id: 'stm_101_202504',

@@ -4,9 +4,10 @@ import { ok } from '../../../test/fakeNetwork';
 import { expectTidyLayout } from '../../../test/layout';
 import { renderScreen } from '../../../test/renderScreen';
 import { StatementListPage } from './StatementListPage';
+import * as identities from '../../../test/identities';
 
-const manager = { staffId: 'st-mgr', role: 'manager', roleName: '店长', name: '王建国', storeId: 's1' };
-const hq = { staffId: 'st-hq', role: 'hq', roleName: '总部', name: '赵敏', chainId: 'c1' };
+const manager = { ...identities.manager, canManage: false };
+const hq = { ...identities.hq, chainName: undefined };
 
 const st = (id: string | number, extra: Record<string, unknown> = {}) => ({
   id,

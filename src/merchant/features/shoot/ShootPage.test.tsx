@@ -6,9 +6,7 @@ import { ok, type FakeAnswer } from '../../../test/fakeNetwork';
 import { expectTidyLayout } from '../../../test/layout';
 import { renderScreen, type Rendered } from '../../../test/renderScreen';
 import { ShootPage } from './ShootPage';
-
-const manager = { staffId: 'sf_1', role: 'manager', roleName: '店长', name: '王建国', storeId: 's1', canManage: true };
-const clerk = { staffId: 'sf_2', role: 'clerk', roleName: '店员', name: '李小红', storeId: 's1' };
+import { clerk, manager } from '../../../test/identities';
 
 const shoots = [
   {

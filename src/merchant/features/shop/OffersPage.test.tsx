@@ -4,8 +4,8 @@ import { ok, type FakeAnswer } from '../../../test/fakeNetwork';
 import { expectTidyLayout } from '../../../test/layout';
 import { renderScreen, type Rendered } from '../../../test/renderScreen';
 import { OffersPage } from './OffersPage';
+import { manager } from '../../../test/identities';
 
-const manager = { staffId: 'sf-m', role: 'manager', roleName: '店长', name: '老王', storeId: 's1', canManage: true };
 const clerk = { ...manager, staffId: 'sf-c', role: 'clerk', roleName: '店员', canManage: false };
 
 const offers = [

@@ -8,8 +8,9 @@ import { expectTidyLayout } from '../../../test/layout';
 import { renderScreen, type Rendered } from '../../../test/renderScreen';
 import { identityProvider, MerchantIdentity } from '../../state/identity';
 import { StorePageEditPage } from './StorePageEditPage';
+import * as identities from '../../../test/identities';
 
-const manager = { staffId: 'sf-m', role: 'manager', roleName: '店长', name: '老王', storeId: 's1', canManage: true };
+const manager = { ...identities.manager, staffId: 'sf-m' };
 const clerk = { ...manager, staffId: 'sf-c', role: 'clerk', roleName: '店员', canManage: false };
 
 const pics = (n: number, p = 'pub') => Array.from({ length: n }, (_, i) => `https://img.test/${p}${i + 1}.jpg`);

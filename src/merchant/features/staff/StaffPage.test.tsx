@@ -4,8 +4,7 @@ import { ok, type FakeAnswer } from '../../../test/fakeNetwork';
 import { expectTidyLayout } from '../../../test/layout';
 import { renderScreen, type Rendered } from '../../../test/renderScreen';
 import { StaffPage } from './StaffPage';
-
-const manager = { staffId: 'sf_1', role: 'manager', roleName: '店长', name: '王建国', storeId: 's1', canManage: true };
+import { manager } from '../../../test/identities';
 
 const members = [
   {

@@ -8,11 +8,11 @@ import { ok } from '../../../test/fakeNetwork';
 import { expectTidyLayout } from '../../../test/layout';
 import { renderScreen } from '../../../test/renderScreen';
 import { StoreProfilePage } from './StoreProfilePage';
+import { clerk } from '../../../test/identities';
 
 // The decoder's WebAssembly comes from our own server, never from a CDN.
 setZXingModuleOverrides({ locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? wasmUrl : prefix + path) });
 
-const clerk = { staffId: 'sf-c', role: 'clerk', roleName: '店员', name: '小李', storeId: 's1', canManage: false };
 const landingUrl = 'https://m.vesmo.example/s/AK-101?from=door&n=%E6%9C%9D%E9%98%B3';
 const profile = {
   landingUrl,

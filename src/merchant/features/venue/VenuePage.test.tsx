@@ -9,8 +9,9 @@ import { expectTidyLayout } from '../../../test/layout';
 import { renderScreen, type Rendered } from '../../../test/renderScreen';
 import { dayText } from '../../kit';
 import { VenuePage } from './VenuePage';
+import * as identities from '../../../test/identities';
 
-const manager = { staffId: 'sf-m', role: 'manager', roleName: '店长', name: '黄芳', storeId: 's1', canManage: true };
+const manager = { ...identities.manager, staffId: 'sf-m' };
 const clerk = { ...manager, staffId: 'sf-c', role: 'clerk', roleName: '店员', canManage: false };
 
 const requested = { id: 'sl_1', startAt: '2025-05-24T09:00:00', endAt: '2025-05-24T12:00:00', status: 'requested', statusName: '待确认', activityTitle: '健康讲座' };
