@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { ok, type FakeAnswer } from '../../../test/fakeNetwork';
+import { ok, routes, type FakeAnswer } from '../../../test/fakeNetwork';
 import { expectTidyLayout } from '../../../test/layout';
 import { renderScreen } from '../../../test/renderScreen';
 import { AgreementListPage } from './AgreementListPage';
@@ -36,7 +36,9 @@ const records = [
 async function show(identity: Record<string, unknown>, answer: () => FakeAnswer) {
   return renderScreen(<AgreementListPage />, {
     identity,
-    handler: (path) => (path.endsWith('/agreement/list') ? answer() : ok({ data: {} })),
+    handler: routes({
+      '/agreement/list': () => answer(),
+    }, ok({ data: {} })),
   });
 }
 

@@ -6,7 +6,7 @@ import { overrideWith } from '../../../core/container';
 import { deviceInfoProvider } from '../../../core/platform/deviceInfo';
 import { queryClientProvider } from '../../../core/queryClient';
 import { SignaturePadController } from '../../../ui/widgets/signature';
-import { ok, type FakeAnswer } from '../../../test/fakeNetwork';
+import { ok, routes, type FakeAnswer } from '../../../test/fakeNetwork';
 import { expectTidyLayout } from '../../../test/layout';
 import { renderScreen, type Rendered } from '../../../test/renderScreen';
 import { AgreementSignPage } from './AgreementSignPage';
@@ -54,16 +54,12 @@ async function show({
     identity: manager,
     location: `/agreement/sign?kind=${kind}`,
     overrides: [overrideWith(deviceInfoProvider, () => ({ os: async () => ({ name: 'android', version: '14' }) }))],
-    handler: (path, body) =>
-      path.endsWith('/agreement/current')
-        ? cur()
-        : path.endsWith('/real-name/status')
-          ? status()
-          : path.endsWith('/user/real-name')
-            ? verify(body)
-            : path.endsWith('/agreement/sign')
-              ? sign(body)
-              : ok({ data: {} }),
+    handler: routes({
+      '/agreement/current': () => cur(),
+      '/real-name/status': () => status(),
+      '/user/real-name': (body) => verify(body),
+      '/agreement/sign': (body) => sign(body),
+    }, ok({ data: {} })),
   });
 }
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { QueryObserver } from '@tanstack/react-query';
 import { queryClientProvider } from '../../../core/queryClient';
-import { ok, type FakeAnswer } from '../../../test/fakeNetwork';
+import { ok, routes, type FakeAnswer } from '../../../test/fakeNetwork';
 import { expectTidyLayout } from '../../../test/layout';
 import { renderScreen, type Rendered } from '../../../test/renderScreen';
 import { AllianceCardNewPage } from './AllianceCardNewPage';
@@ -20,11 +20,10 @@ const directory = [
 function show(create?: (body: unknown) => FakeAnswer | Promise<FakeAnswer>, list: unknown[] = directory) {
   return renderScreen(<AllianceCardNewPage />, {
     identity: clerk,
-    handler: (path, body) => {
-      if (path.endsWith('/alliance/directory')) return ok({ list });
-      if (path.endsWith('/alliance/card/create') && create) return create(body);
-      return { status: 404, body: { result: false, msg: '没有这个接口' } };
-    },
+    handler: routes({
+      '/alliance/directory': () => ok({ list }),
+      '/alliance/card/create': create,
+    }, { status: 404, body: { result: false, msg: '没有这个接口' } }),
   });
 }
 const creates = (r: Rendered) => r.network.requests.filter((q) => q.path.endsWith('/alliance/card/create'));

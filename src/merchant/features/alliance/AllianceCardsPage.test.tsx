@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { ok, type FakeAnswer } from '../../../test/fakeNetwork';
+import { ok, routes, type FakeAnswer } from '../../../test/fakeNetwork';
 import { expectTidyLayout } from '../../../test/layout';
 import { renderScreen } from '../../../test/renderScreen';
 import { AllianceCardsPage } from './AllianceCardsPage';
@@ -37,7 +37,9 @@ const incoming = {
 const show = (answer: () => FakeAnswer) =>
   renderScreen(<AllianceCardsPage />, {
     identity: clerk,
-    handler: (path) => (path.endsWith('/alliance/card/list') ? answer() : { status: 404, body: { result: false } }),
+    handler: routes({
+      '/alliance/card/list': () => answer(),
+    }, { status: 404, body: { result: false } }),
   });
 
 async function colorOf(t: string) {

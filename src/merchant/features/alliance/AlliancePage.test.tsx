@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { QueryObserver } from '@tanstack/react-query';
 import { queryClientProvider } from '../../../core/queryClient';
-import { ok, type FakeAnswer } from '../../../test/fakeNetwork';
+import { ok, routes, type FakeAnswer } from '../../../test/fakeNetwork';
 import { expectTidyLayout } from '../../../test/layout';
 import { renderScreen, type Rendered } from '../../../test/renderScreen';
 import { AlliancePage } from './AlliancePage';
@@ -41,13 +41,12 @@ interface Answers {
 function show(identity: Record<string, unknown>, a: Answers = {}) {
   return renderScreen(<AlliancePage />, {
     identity,
-    handler: (path, body) => {
-      if (path.endsWith('/alliance/home')) return a.home ? a.home() : ok({ data: member });
-      if (path.endsWith('/alliance/directory')) return a.directory ? a.directory() : ok({ list: directory });
-      if (path.endsWith('/alliance/apply') && a.apply) return a.apply(body);
-      if (path.endsWith('/alliance/withdraw') && a.withdraw) return a.withdraw();
-      return { status: 404, body: { result: false, msg: '没有这个接口' } };
-    },
+    handler: routes({
+      '/alliance/home': () => a.home ? a.home() : ok({ data: member }),
+      '/alliance/directory': () => a.directory ? a.directory() : ok({ list: directory }),
+      '/alliance/apply': a.apply,
+      '/alliance/withdraw': a.withdraw,
+    }, { status: 404, body: { result: false, msg: '没有这个接口' } }),
   });
 }
 const count = (r: Rendered, path: string) => r.network.paths().filter((p) => p.endsWith(path)).length;

@@ -8,7 +8,7 @@ import {
   type ShareOutcome,
   type SharePicture,
 } from '../../../core/share/shareAdapter';
-import { ok, type FakeAnswer } from '../../../test/fakeNetwork';
+import { ok, routes, type FakeAnswer } from '../../../test/fakeNetwork';
 import { expectTidyLayout } from '../../../test/layout';
 import { renderScreen, type Rendered } from '../../../test/renderScreen';
 import { AssetPage } from './AssetPage';
@@ -75,14 +75,11 @@ async function show({
         },
       })),
     ],
-    handler: (path) =>
-      path.endsWith('/asset/pack')
-        ? ok({ data: data() })
-        : path.endsWith('/asset/image')
-          ? image()
-          : path.endsWith('/asset/shared')
-            ? ok({ msg: '已记下' })
-            : ok(),
+    handler: routes({
+      '/asset/pack': () => ok({ data: data() }),
+      '/asset/image': () => image(),
+      '/asset/shared': ok({ msg: '已记下' }),
+    }),
   });
   return { r, adapter, shared, copied, log };
 }

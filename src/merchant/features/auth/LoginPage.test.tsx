@@ -4,7 +4,7 @@ import { page, userEvent } from 'vitest/browser';
 import { authStateAtom, signOutReasonAtom } from '../../../core/auth/authState';
 import { expectTidyLayout } from '../../../test/layout';
 import { renderScreen } from '../../../test/renderScreen';
-import type { FakeHandler } from '../../../test/fakeNetwork';
+import { routes, type FakeHandler } from '../../../test/fakeNetwork';
 import { LoginPage } from './LoginPage';
 
 const inAct = (f: () => void) => act(async () => f());
@@ -19,8 +19,9 @@ async function fill(phone: string, code = '', agree = false) {
 
 const loginOk =
   (data: unknown): FakeHandler =>
-  (path) =>
-    path.endsWith('/sms-login') ? { body: { result: true, data } } : { body: { result: true } };
+  routes({
+    '/sms-login': () => ({ body: { result: true, data } }),
+  }, { body: { result: true } });
 
 describe('LoginPage', () => {
   it.each([

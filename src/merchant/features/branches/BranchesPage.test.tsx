@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { ok, type FakeAnswer } from '../../../test/fakeNetwork';
+import { ok, routes, type FakeAnswer } from '../../../test/fakeNetwork';
 import { expectTidyLayout } from '../../../test/layout';
 import { renderScreen } from '../../../test/renderScreen';
 import { BranchDetailPage } from './BranchDetailPage';
@@ -22,7 +22,9 @@ async function list(answer: () => FakeAnswer) {
   return renderScreen(<BranchesPage />, {
     identity: hq,
     location: '/branches',
-    handler: (path) => (path.endsWith('/branches') ? answer() : ok()),
+    handler: routes({
+      '/branches': () => answer(),
+    }),
   });
 }
 
@@ -40,7 +42,9 @@ async function detail(location: string, data: () => FakeAnswer) {
   return renderScreen(<BranchDetailPage />, {
     identity: hq,
     location,
-    handler: (path) => (path.endsWith('/home') ? data() : ok()),
+    handler: routes({
+      '/home': () => data(),
+    }),
   });
 }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { ok } from '../../../test/fakeNetwork';
+import { ok, routes } from '../../../test/fakeNetwork';
 import { renderScreen } from '../../../test/renderScreen';
 import { HandoverPage } from './HandoverPage';
 import * as identities from '../../../test/identities';
@@ -23,7 +23,9 @@ const four = [
 async function show(data: unknown, identity: Record<string, unknown> = clerk) {
   return renderScreen(<HandoverPage />, {
     identity,
-    handler: (path) => (path.endsWith('/merchant/handover') ? ok({ data }) : ok()),
+    handler: routes({
+      '/merchant/handover': () => ok({ data }),
+    }),
   });
 }
 

@@ -4,7 +4,7 @@ import { QueryObserver } from '@tanstack/react-query';
 import { overrideWith } from '../../../core/container';
 import { photoPickerProvider, type PickOptions } from '../../../core/platform/photoPicker';
 import { queryClientProvider } from '../../../core/queryClient';
-import { ok, type FakeAnswer } from '../../../test/fakeNetwork';
+import { ok, routes, type FakeAnswer } from '../../../test/fakeNetwork';
 import { renderScreen, type Rendered } from '../../../test/renderScreen';
 import { ScreenRouteContext, type ScreenRoute } from '../../route';
 import { AppealPage } from './AppealPage';
@@ -44,7 +44,10 @@ interface Answers {
 }
 function handler({ upload = (i) => ok({ data: { url: `https://img.test/u${i}.jpg` } }), appeal = () => ok({ msg: '申诉已提交，运营会在 3 个工作日内裁定' }) }: Answers) {
   let uploads = 0;
-  return (path: string) => (path === '/api/pub/upload' ? upload(++uploads) : path.endsWith('/lead/appeal') ? appeal() : ok());
+  return routes({
+    '/api/pub/upload': () => upload(++uploads),
+    '/lead/appeal': () => appeal(),
+  });
 }
 
 async function open(extra: unknown, perPick: number, answers: Answers = {}) {

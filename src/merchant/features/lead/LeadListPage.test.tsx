@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { ok, type FakeAnswer } from '../../../test/fakeNetwork';
+import { ok, routes, type FakeAnswer } from '../../../test/fakeNetwork';
 import { renderScreen } from '../../../test/renderScreen';
 import { ScreenRouteContext, type ScreenRoute } from '../../route';
 import { identityAtom, MerchantIdentity } from '../../state/identity';
@@ -40,8 +40,9 @@ function at(query = '') {
 }
 
 type Pages = (page: number, body: Record<string, unknown>) => FakeAnswer | Promise<FakeAnswer>;
-const listHandler = (pages: Pages) => (path: string, body: unknown) =>
-  path === '/api/pub/merchant/lead/list' ? pages((body as { page: number }).page, body as Record<string, unknown>) : ok();
+const listHandler = (pages: Pages) => routes({
+  '/api/pub/merchant/lead/list': (body) => pages((body as { page: number }).page, body as Record<string, unknown>),
+});
 
 const pageOf = (p: number, n = 50) => Array.from({ length: n }, (_, i) => lead((p - 1) * 50 + i + 1));
 const listPaths = (r: { network: { requests: { path: string; body: unknown }[] } }) =>

@@ -3,7 +3,7 @@ import { act } from 'react';
 import { page, userEvent } from 'vitest/browser';
 import { QueryObserver } from '@tanstack/react-query';
 import { queryClientProvider } from '../../../core/queryClient';
-import { ok, type FakeAnswer } from '../../../test/fakeNetwork';
+import { ok, routes, type FakeAnswer } from '../../../test/fakeNetwork';
 import { dialogBackdrop } from '../../../test/gestures';
 import { renderScreen, type Rendered } from '../../../test/renderScreen';
 import { ScreenRouteContext, type ScreenRoute } from '../../route';
@@ -33,8 +33,10 @@ interface Answers {
 }
 const handler =
   ({ home = () => ok({ data: { canReportNow: true } }), report = () => ok({ msg: '已提交，顾问会尽快联系', data: { result: 'reported' } }) }: Answers) =>
-  (path: string) =>
-    path.endsWith('/merchant/home') ? home() : path.endsWith('/lead/report') ? report() : ok();
+  routes({
+    '/merchant/home': () => home(),
+    '/lead/report': () => report(),
+  });
 
 const nameField = () => page.getByLabelText('老人怎么称呼');
 const phoneField = () => page.getByLabelText('老人或家属的手机号');

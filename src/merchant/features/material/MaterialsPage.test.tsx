@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { ok, type FakeAnswer } from '../../../test/fakeNetwork';
+import { ok, routes, type FakeAnswer } from '../../../test/fakeNetwork';
 import { expectTidyLayout } from '../../../test/layout';
 import { renderScreen, type Rendered } from '../../../test/renderScreen';
 import { MaterialsPage } from './MaterialsPage';
@@ -77,7 +77,9 @@ function show({
 }: Options = {}) {
   return renderScreen(<MaterialsPage />, {
     identity,
-    handler: (path, body) => (path.endsWith('/material/list') ? ok(env()) : write(path, body)),
+    handler: routes({
+      '/material/list': () => ok(env()),
+    }, (body, _init, path) => write(path, body)),
   });
 }
 

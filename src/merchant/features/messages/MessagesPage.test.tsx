@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { ok, type FakeAnswer } from '../../../test/fakeNetwork';
+import { ok, routes, type FakeAnswer } from '../../../test/fakeNetwork';
 import { renderScreen } from '../../../test/renderScreen';
 import { MessagesPage } from './MessagesPage';
 import * as identities from '../../../test/identities';
@@ -22,11 +22,10 @@ interface Answers {
 async function show(identity: Record<string, unknown>, { home, list }: Answers = {}) {
   return renderScreen(<MessagesPage />, {
     identity,
-    handler: (path) => {
-      if (path.endsWith('/merchant/home')) return home ? home() : ok({ data: { todos: [] } });
-      if (path.endsWith('/lead/list')) return list ? list() : ok({ list: leads, count: 5 });
-      return ok();
-    },
+    handler: routes({
+      '/merchant/home': () => home ? home() : ok({ data: { todos: [] } }),
+      '/lead/list': () => list ? list() : ok({ list: leads, count: 5 }),
+    }),
   });
 }
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { QueryObserver } from '@tanstack/react-query';
 import { queryClientProvider } from '../../../core/queryClient';
-import { ok, type FakeAnswer } from '../../../test/fakeNetwork';
+import { ok, routes, type FakeAnswer } from '../../../test/fakeNetwork';
 import { renderScreen, type Rendered } from '../../../test/renderScreen';
 import { QuizPage } from './QuizPage';
 import * as identities from '../../../test/identities';
@@ -22,12 +22,10 @@ interface Answers {
 async function show({ quiz = () => ({ passed: false, script: '第一句：您好\n第二句：陪诊', passCount: 2, questions }), submit }: Answers = {}) {
   return renderScreen(<QuizPage />, {
     identity: clerk,
-    handler: (path, body) =>
-      path.endsWith('/quiz/get')
-        ? ok({ data: quiz() })
-        : path.endsWith('/quiz/submit') && submit
-          ? submit(body)
-          : ok({ data: {} }),
+    handler: routes({
+      '/quiz/get': () => ok({ data: quiz() }),
+      '/quiz/submit': submit,
+    }, ok({ data: {} })),
   });
 }
 

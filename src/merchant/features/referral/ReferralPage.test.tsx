@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { QueryObserver } from '@tanstack/react-query';
 import { queryClientProvider } from '../../../core/queryClient';
-import { ok, type FakeAnswer } from '../../../test/fakeNetwork';
+import { ok, routes, type FakeAnswer } from '../../../test/fakeNetwork';
 import { expectTidyLayout } from '../../../test/layout';
 import { renderScreen, type Rendered } from '../../../test/renderScreen';
 import { ReferralPage } from './ReferralPage';
@@ -48,11 +48,14 @@ const canceled = {
 function show(list: () => unknown[], mark?: (path: string, body: unknown) => FakeAnswer) {
   return renderScreen(<ReferralPage />, {
     identity: clerk,
-    handler: (path, body) => {
-      if (path.endsWith('/referral/list')) return ok({ list: list() });
-      if ((path.endsWith('/referral/arrive') || path.endsWith('/referral/done')) && mark) return mark(path, body);
-      return { status: 404, body: { result: false, msg: '没有这个接口' } };
-    },
+    handler: routes(
+      {
+        '/referral/list': () => ok({ list: list() }),
+        '/referral/arrive': mark && ((body, _init, path) => mark(path, body)),
+        '/referral/done': mark && ((body, _init, path) => mark(path, body)),
+      },
+      { status: 404, body: { result: false, msg: '没有这个接口' } },
+    ),
   });
 }
 const marks = (r: Rendered) => r.network.requests.filter((q) => /\/referral\/(arrive|done)$/.test(q.path));

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { QueryObserver } from '@tanstack/react-query';
 import { queryClientProvider } from '../../../core/queryClient';
-import { ok, type FakeAnswer } from '../../../test/fakeNetwork';
+import { ok, routes, type FakeAnswer } from '../../../test/fakeNetwork';
 import { expectTidyLayout } from '../../../test/layout';
 import { renderScreen, type Rendered } from '../../../test/renderScreen';
 import { SanctionPage } from './SanctionPage';
@@ -28,7 +28,9 @@ const lifted = {
 function show(answer: () => FakeAnswer) {
   return renderScreen(<SanctionPage />, {
     identity: manager,
-    handler: (path) => (path.endsWith('/sanction/list') ? answer() : { status: 404, body: { result: false } }),
+    handler: routes({
+      '/sanction/list': () => answer(),
+    }, { status: 404, body: { result: false } }),
   });
 }
 async function colorOf(t: string) {

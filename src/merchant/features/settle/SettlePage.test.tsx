@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { ok, type FakeAnswer } from '../../../test/fakeNetwork';
+import { ok, routes, type FakeAnswer } from '../../../test/fakeNetwork';
 import { expectTidyLayout } from '../../../test/layout';
 import { renderScreen, type Rendered } from '../../../test/renderScreen';
 import { SettlePage } from './SettlePage';
@@ -37,6 +37,8 @@ interface Answers {
   summary?: (body: Record<string, unknown>) => FakeAnswer;
   lines?: (body: Record<string, unknown>) => FakeAnswer;
 }
+const fields = (body: unknown) => (body ?? {}) as Record<string, unknown>;
+
 async function show({
   identity = manager as Record<string, unknown>,
   location = '/settle',
@@ -45,13 +47,10 @@ async function show({
   return renderScreen(<SettlePage />, {
     identity,
     location,
-    handler: (path, body) => {
-      const b = (body ?? {}) as Record<string, unknown>;
-      if (path.endsWith('/settle/summary')) return answers.summary ? answers.summary(b) : ok({ data: summary });
-      if (path.endsWith('/settle/lines'))
-        return answers.lines ? answers.lines(b) : ok({ list: [line(1), line(2)], count: 2 });
-      return ok();
-    },
+    handler: routes({
+      '/settle/summary': (body) => (answers.summary ? answers.summary(fields(body)) : ok({ data: summary })),
+      '/settle/lines': (body) => (answers.lines ? answers.lines(fields(body)) : ok({ list: [line(1), line(2)], count: 2 })),
+    }),
   });
 }
 const bodies = (r: Rendered, tail: string) =>

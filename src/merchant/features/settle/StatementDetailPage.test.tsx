@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { QueryObserver } from '@tanstack/react-query';
 import { queryClientProvider } from '../../../core/queryClient';
-import { ok, type FakeAnswer } from '../../../test/fakeNetwork';
+import { ok, routes, type FakeAnswer } from '../../../test/fakeNetwork';
 import { expectTidyLayout } from '../../../test/layout';
 import { renderScreen, type Rendered } from '../../../test/renderScreen';
 import { StatementDetailPage } from './StatementDetailPage';
@@ -69,11 +69,10 @@ async function show({
   return renderScreen(<StatementDetailPage />, {
     identity,
     location,
-    handler: (path, body) => {
-      if (path.endsWith('/settle/statement')) return ok({ data: { statement: statement(), lines: lineList } });
-      if (path.endsWith('/settle/statement/confirm') && confirm) return confirm(body);
-      return ok();
-    },
+    handler: routes({
+      '/settle/statement': () => ok({ data: { statement: statement(), lines: lineList } }),
+      '/settle/statement/confirm': confirm,
+    }),
   });
 }
 const confirms = (r: Rendered) => r.network.requests.filter((q) => q.path.endsWith('/settle/statement/confirm'));

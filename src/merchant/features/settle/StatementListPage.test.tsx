@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { ok } from '../../../test/fakeNetwork';
+import { ok, routes } from '../../../test/fakeNetwork';
 import { expectTidyLayout } from '../../../test/layout';
 import { renderScreen } from '../../../test/renderScreen';
 import { StatementListPage } from './StatementListPage';
@@ -29,8 +29,9 @@ async function show(
   return renderScreen(<StatementListPage />, {
     identity,
     location,
-    handler: (path) =>
-      path.endsWith('/settle/statements') ? (typeof list === 'function' ? (list() as never) : ok({ list })) : ok(),
+    handler: routes({
+      '/settle/statements': () => (typeof list === 'function' ? (list() as never) : ok({ list })),
+    }),
   });
 }
 

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { QueryObserver } from '@tanstack/react-query';
 import { queryClientProvider } from '../../../core/queryClient';
-import { ok, type FakeAnswer } from '../../../test/fakeNetwork';
+import { ok, routes, type FakeAnswer } from '../../../test/fakeNetwork';
 import { expectTidyLayout } from '../../../test/layout';
 import { renderScreen, type Rendered } from '../../../test/renderScreen';
 import { ShootPage } from './ShootPage';
@@ -75,8 +75,9 @@ interface Options {
 function show({ identity = manager, list = () => shoots, write = () => ok({ msg: '' }) }: Options = {}) {
   return renderScreen(<ShootPage />, {
     identity,
-    handler: (path, body) =>
-      path.endsWith('/shoot/list') ? ok({ list: list(), used: 8, quota: 12, queue: 3 }) : write(path, body),
+    handler: routes({
+      '/shoot/list': () => ok({ list: list(), used: 8, quota: 12, queue: 3 }),
+    }, (body, _init, path) => write(path, body)),
   });
 }
 

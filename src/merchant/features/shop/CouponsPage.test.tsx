@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { ok, type FakeAnswer } from '../../../test/fakeNetwork';
+import { ok, routes, type FakeAnswer } from '../../../test/fakeNetwork';
 import { expectTidyLayout } from '../../../test/layout';
 import { renderScreen, type Rendered } from '../../../test/renderScreen';
 import { CouponsPage } from './CouponsPage';
@@ -27,7 +27,10 @@ const gone = { ...fresh, id: 'cp_3', name: '会员日纸巾', status: 'offline',
 async function show(identity: Record<string, unknown>, list: unknown[] = [claimed, fresh, gone], save: (b: unknown) => FakeAnswer = () => ok({ msg: '已保存' })) {
   return renderScreen(<CouponsPage />, {
     identity,
-    handler: (path, body) => (path.endsWith('/coupon/list') ? ok({ list }) : path.endsWith('/coupon/save') ? save(body) : ok()),
+    handler: routes({
+      '/coupon/list': () => ok({ list }),
+      '/coupon/save': (body) => save(body),
+    }),
   });
 }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { ok, type FakeAnswer } from '../../../test/fakeNetwork';
+import { ok, routes, type FakeAnswer } from '../../../test/fakeNetwork';
 import { expectTidyLayout } from '../../../test/layout';
 import { renderScreen, type Rendered } from '../../../test/renderScreen';
 import { OffersPage } from './OffersPage';
@@ -24,14 +24,11 @@ async function show(identity: Record<string, unknown>, a: Answers = {}) {
   const list = a.list ?? (() => offers);
   return renderScreen(<OffersPage />, {
     identity,
-    handler: (path, body) =>
-      path.endsWith('/offer/list')
-        ? ok({ list: list() })
-        : path.endsWith('/offer/save')
-          ? (a.save ?? (() => ok({ msg: '已提交，平台审核后上架' })))(body)
-          : path.endsWith('/offer/offline')
-            ? (a.offline ?? (() => ok({ msg: '' })))(body)
-            : ok(),
+    handler: routes({
+      '/offer/list': () => ok({ list: list() }),
+      '/offer/save': (body) => (a.save ?? (() => ok({ msg: '已提交，平台审核后上架' })))(body),
+      '/offer/offline': (body) => (a.offline ?? (() => ok({ msg: '' })))(body),
+    }),
   });
 }
 

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { overrideWith } from '../../../core/container';
 import { photoPickerProvider } from '../../../core/platform/photoPicker';
-import { ok, type FakeAnswer } from '../../../test/fakeNetwork';
+import { ok, routes, type FakeAnswer } from '../../../test/fakeNetwork';
 import { expectTidyLayout } from '../../../test/layout';
 import { renderScreen, type Rendered } from '../../../test/renderScreen';
 import { identityProvider, MerchantIdentity } from '../../state/identity';
@@ -20,14 +20,11 @@ async function show(identity: Record<string, unknown>, pageData: () => object, s
   let uploads = 0;
   return renderScreen(<StorePageEditPage />, {
     identity,
-    handler: (path, body) =>
-      path.endsWith('/page/get')
-        ? ok({ data: pageData() })
-        : path.endsWith('/page/submit')
-          ? submit(body)
-          : path === '/api/pub/upload'
-            ? ok({ data: { url: `https://img.test/new${++uploads}.jpg` } })
-            : ok(),
+    handler: routes({
+      '/page/get': () => ok({ data: pageData() }),
+      '/page/submit': (body) => submit(body),
+      '/api/pub/upload': () => ok({ data: { url: `https://img.test/new${++uploads}.jpg` } }),
+    }),
     overrides: [
       overrideWith(photoPickerProvider, () => ({
         pick: async () => [new File([new Uint8Array([1])], 'a.jpg', { type: 'image/jpeg' })],
@@ -132,8 +129,10 @@ describe('StorePageEditPage', () => {
   it('refuses to submit while a photo is still uploading', async () => {
     const r = await renderScreen(<StorePageEditPage />, {
       identity: manager,
-      handler: (path) =>
-        path.endsWith('/page/get') ? ok({ data: published }) : path === '/api/pub/upload' ? new Promise<FakeAnswer>(() => {}) : ok(),
+      handler: routes({
+        '/page/get': () => ok({ data: published }),
+        '/api/pub/upload': () => new Promise<FakeAnswer>(() => {}),
+      }),
       overrides: [overrideWith(photoPickerProvider, () => ({ pick: async () => [new File([new Uint8Array([1])], 'a.jpg')] }))],
     });
     await userEvent.click(page.getByRole('button', { name: '加照片' }));
@@ -155,10 +154,9 @@ describe('StorePageEditPage', () => {
   it('switching to another identity fills the editor afresh from that store’s page', async () => {
     const r = await renderScreen(<StorePageEditPage />, {
       identity: manager,
-      handler: (path, _body, init) =>
-        path.endsWith('/page/get')
-          ? ok({ data: { ...published, intro: `${new Headers(init.headers).get('x-merchant-staff')} 的介绍` } })
-          : ok(),
+      handler: routes({
+        '/page/get': (_body, init) => ok({ data: { ...published, intro: `${new Headers(init.headers).get('x-merchant-staff')} 的介绍` } }),
+      }),
     });
     await expect.element(intro()).toHaveValue('sf-m 的介绍');
     await userEvent.fill(intro(), '改到一半');

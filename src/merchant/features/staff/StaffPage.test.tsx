@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { ok, type FakeAnswer } from '../../../test/fakeNetwork';
+import { ok, routes, type FakeAnswer } from '../../../test/fakeNetwork';
 import { expectTidyLayout } from '../../../test/layout';
 import { renderScreen, type Rendered } from '../../../test/renderScreen';
 import { StaffPage } from './StaffPage';
@@ -54,14 +54,11 @@ function show({
 }: Options = {}) {
   return renderScreen(<StaffPage />, {
     identity,
-    handler: (path, body) =>
-      path.endsWith('/staff/list')
-        ? ok({ list: list() })
-        : path.endsWith('/staff/save')
-          ? save(body)
-          : path.endsWith('/staff/toggle')
-            ? toggle(body)
-            : ok(),
+    handler: routes({
+      '/staff/list': () => ok({ list: list() }),
+      '/staff/save': (body) => save(body),
+      '/staff/toggle': (body) => toggle(body),
+    }),
   });
 }
 

@@ -4,7 +4,7 @@ import { BarcodeDetector, setZXingModuleOverrides } from 'barcode-detector/ponyf
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
 import { overrideWith } from '../../../core/container';
 import { clipboardProvider } from '../../../core/platform/clipboard';
-import { ok } from '../../../test/fakeNetwork';
+import { ok, routes } from '../../../test/fakeNetwork';
 import { expectTidyLayout } from '../../../test/layout';
 import { renderScreen } from '../../../test/renderScreen';
 import { StoreProfilePage } from './StoreProfilePage';
@@ -34,7 +34,9 @@ async function show(data: object) {
   const copied: string[] = [];
   const r = await renderScreen(<StoreProfilePage />, {
     identity: clerk,
-    handler: (path) => (path.endsWith('/store/profile') ? ok({ data }) : ok()),
+    handler: routes({
+      '/store/profile': () => ok({ data }),
+    }),
     overrides: [overrideWith(clipboardProvider, () => ({ writeText: async (t: string) => void copied.push(t) }))],
   });
   return { r, copied };

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { ok, type FakeAnswer } from '../../../test/fakeNetwork';
+import { ok, routes, type FakeAnswer } from '../../../test/fakeNetwork';
 import { expectTidyLayout } from '../../../test/layout';
 import { renderScreen, type Rendered } from '../../../test/renderScreen';
 import { TrialPage } from './TrialPage';
@@ -52,14 +52,11 @@ function show({
 }: Options = {}) {
   return renderScreen(<TrialPage />, {
     identity,
-    handler: (path) =>
-      path.endsWith('/trial/devices')
-        ? ok(devices())
-        : path.endsWith('/trial/code')
-          ? code()
-          : path.endsWith('/trial/device/disable')
-            ? disable()
-            : ok(),
+    handler: routes({
+      '/trial/devices': () => ok(devices()),
+      '/trial/code': () => code(),
+      '/trial/device/disable': () => disable(),
+    }),
   });
 }
 

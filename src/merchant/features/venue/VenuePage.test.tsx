@@ -4,7 +4,7 @@ import { QueryObserver } from '@tanstack/react-query';
 import { overrideWith } from '../../../core/container';
 import { photoPickerProvider } from '../../../core/platform/photoPicker';
 import { queryClientProvider } from '../../../core/queryClient';
-import { ok, type FakeAnswer } from '../../../test/fakeNetwork';
+import { ok, routes, type FakeAnswer } from '../../../test/fakeNetwork';
 import { expectTidyLayout } from '../../../test/layout';
 import { renderScreen, type Rendered } from '../../../test/renderScreen';
 import { dayText } from '../../kit';
@@ -44,12 +44,11 @@ async function show(identity: Record<string, unknown>, a: Answers = {}) {
   let uploads = 0;
   return renderScreen(<VenuePage />, {
     identity,
-    handler: (path, body) => {
-      if (path.endsWith('/venue/list')) return ok({ list: (a.venues ?? (() => [room, hall]))() });
-      if (path.endsWith('/venue/stats')) return (a.stats ?? (() => ok(stats)))();
-      if (path === '/api/pub/upload') return ok({ data: { url: `https://img.test/new${++uploads}.jpg` } });
-      return (a.write ?? (() => ok({ msg: '' })))(path, body);
-    },
+    handler: routes({
+      '/venue/list': () => ok({ list: (a.venues ?? (() => [room, hall]))() }),
+      '/venue/stats': () => (a.stats ?? (() => ok(stats)))(),
+      '/api/pub/upload': () => ok({ data: { url: `https://img.test/new${++uploads}.jpg` } }),
+    }, (body, _init, path) => (a.write ?? (() => ok({ msg: '' })))(path, body)),
     overrides: [
       overrideWith(photoPickerProvider, () => ({
         pick: async () => [new File([new Uint8Array([1])], 'a.jpg', { type: 'image/jpeg' })],
