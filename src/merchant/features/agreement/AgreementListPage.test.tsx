@@ -5,6 +5,7 @@ import { expectTidyLayout } from '../../../test/layout';
 import { renderScreen } from '../../../test/renderScreen';
 import { AgreementListPage } from './AgreementListPage';
 import { clerk, manager } from '../../../test/identities';
+import { rgbOf } from '../../../test/colours';
 
 const records = [
   {
@@ -63,9 +64,9 @@ describe('AgreementListPage', () => {
     ]);
     const tag = (t: string) => getComputedStyle(page.getByText(t).element()).color;
     expect([tag('即将到期'), tag('生效中'), tag('已结束')]).toEqual([
-      'rgb(183, 121, 31)',
-      'rgb(22, 119, 255)',
-      'rgb(102, 112, 133)',
+      rgbOf('ochre'),
+      rgbOf('primary'),
+      rgbOf('body'),
     ]);
   });
 

@@ -8,6 +8,7 @@ import { renderScreen, type Rendered } from '../../../test/renderScreen';
 import { AlliancePage } from './AlliancePage';
 import { refreshAlliance } from './queries';
 import * as identities from '../../../test/identities';
+import { rgbOf } from '../../../test/colours';
 
 const manager = { ...identities.manager, staffId: 'sf-m', canReport: true };
 const clerk = { ...manager, staffId: 'sf-c', role: 'clerk', canManage: false };
@@ -70,7 +71,7 @@ function watchHome(r: Rendered, staffId: string) {
 describe('AlliancePage', () => {
   it('a member: join day and quota, no tag and no buttons in the status card, the referral card and the directory', async () => {
     const r = await show(manager);
-    expect(await colorOf('本店在商户联盟里')).toBe('rgb(22, 119, 255)');
+    expect(await colorOf('本店在商户联盟里')).toBe(rgbOf('primary'));
     await expect.element(page.getByText('望京街道 · 药店，名额 3 / 10')).toBeVisible();
     await expect.element(page.getByText('2025-04-01 入盟')).toBeVisible();
     for (const b of ['签联盟公约', '申请入盟', '撤回申请']) expect(button(b).query()).toBeNull();
@@ -149,18 +150,18 @@ describe('AlliancePage', () => {
   );
 
   it.each([
-    ['an open application amber', { status: 'approved', statusName: '已通过' }, '已通过', 'rgb(183, 121, 31)'],
+    ['an open application amber', { status: 'approved', statusName: '已通过' }, '已通过', rgbOf('ochre')],
     [
       'a closed one grey',
       { status: 'rejected', statusName: '没通过', rejectReason: '照片不清楚' },
       '没通过',
-      'rgb(102, 112, 133)',
+      rgbOf('body'),
     ],
     [
       'its reason red',
       { status: 'rejected', statusName: '没通过', rejectReason: '照片不清楚' },
       '没通过：照片不清楚',
-      'rgb(197, 48, 48)',
+      rgbOf('crimson'),
     ],
   ])('colours %s', async (_case, apply, shown, color) => {
     await show(manager, { home: () => ok({ data: { joined: false, apply } }) });

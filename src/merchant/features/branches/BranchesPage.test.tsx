@@ -6,6 +6,7 @@ import { renderScreen } from '../../../test/renderScreen';
 import { BranchDetailPage } from './BranchDetailPage';
 import { BranchesPage } from './BranchesPage';
 import { hq } from '../../../test/identities';
+import { rgbOf } from '../../../test/colours';
 
 const branch = (id: string, extra: Record<string, unknown> = {}) => ({
   id,
@@ -65,7 +66,7 @@ describe('BranchesPage', () => {
     await expect.element(page.getByText('本月报来 5 条 · 归本店 0 条')).toBeVisible();
     expect(page.getByText('北京市a路 1 号').query()).not.toBeNull();
     expect(page.getByText('北京市b路').query()).toBeNull();
-    expect(getComputedStyle(page.getByText('暂停合作').element()).color).toBe('rgb(234, 88, 12)');
+    expect(getComputedStyle(page.getByText('暂停合作').element()).color).toBe(rgbOf('orange'));
     await userEvent.click(page.getByRole('button', { name: '安康b店' }));
     expect(r.nav.log).toEqual([`push /branch?storeId=b&storeName=${encodeURIComponent('安康b店')}`]);
     expect(r.network.requests.map((q) => q.body)).toEqual([{}]);

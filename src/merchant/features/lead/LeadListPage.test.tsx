@@ -6,6 +6,7 @@ import { ScreenRouteContext, type ScreenRoute } from '../../route';
 import { identityAtom, MerchantIdentity } from '../../state/identity';
 import { LeadListPage } from './LeadListPage';
 import * as identities from '../../../test/identities';
+import { rgbOf } from '../../../test/colours';
 
 const clerk = { ...identities.clerk, staffId: 'st-clerk', name: '小李', canReport: true };
 const manager = { ...clerk, staffId: 'st-mgr', role: 'manager', roleName: '店长', canManage: true };
@@ -96,7 +97,7 @@ describe('LeadListPage', () => {
     expect(cards[1].children).toHaveLength(3); // headline, meta, appeal: the empty note adds nothing
     // the tag of a reassigned lead is grey whatever its stage
     const tag = page.getByText('已转走').element() as HTMLElement;
-    expect(getComputedStyle(tag).color).toBe('rgb(102, 112, 133)');
+    expect(getComputedStyle(tag).color).toBe(rgbOf('body'));
     expect(page.getByText('有凭证？申诉归属').all()).toHaveLength(1);
   });
 

@@ -5,6 +5,7 @@ import { expectTidyLayout } from '../../../test/layout';
 import { renderScreen, type Rendered } from '../../../test/renderScreen';
 import { MaterialsPage } from './MaterialsPage';
 import { clerk, manager } from '../../../test/identities';
+import { rgbOf } from '../../../test/colours';
 
 const photo = (n: string) => `/demo-images/${n}.png`;
 const apps = [
@@ -111,7 +112,7 @@ describe('MaterialsPage', () => {
     for (const other of ['口袋卡 100 件', '台卡 4 件', '标识牌 1 件']) {
       expect(card(other).getByRole('button', { name: '取消申领' }).query()).toBeNull();
     }
-    expect(getComputedStyle(card('口袋卡 100 件').getByText('已送到').element()).color).toBe('rgb(43, 125, 233)');
+    expect(getComputedStyle(card('口袋卡 100 件').getByText('已送到').element()).color).toBe(rgbOf('medical'));
   });
 
   it('a photo opens large and closes with a tap', async () => {

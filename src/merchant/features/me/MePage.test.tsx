@@ -8,6 +8,7 @@ import { expectTidyLayout } from '../../../test/layout';
 import type { FakeHandler } from '../../../test/fakeNetwork';
 import { identityAtom } from '../../state/identity';
 import { MePage } from './MePage';
+import { rgbOf } from '../../../test/colours';
 
 const rowNames = ['切换门店身份', '门店资料与门店码', '合作协议', '检查更新'];
 const rows = () =>
@@ -21,8 +22,8 @@ const tagsShown = () =>
     s.textContent,
     getComputedStyle(s).color,
   ]);
-const blue = 'rgb(22, 119, 255)';
-const grey = 'rgb(102, 112, 133)';
+const blue = rgbOf('primary');
+const grey = rgbOf('body');
 
 describe('who the user acts as', () => {
   it.each([

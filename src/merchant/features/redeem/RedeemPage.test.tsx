@@ -6,6 +6,7 @@ import { renderScreen, type Rendered } from '../../../test/renderScreen';
 import { RedeemPage } from './RedeemPage';
 import { RedeemTexts } from './redeemView';
 import * as identities from '../../../test/identities';
+import { rgbOf } from '../../../test/colours';
 
 const clerk = { ...identities.clerk, canReport: true };
 
@@ -192,7 +193,7 @@ describe('RedeemPage', () => {
     expect(confirmButton().query()).toBeNull();
     if (!('claim' in answer)) expect(page.getByText(/^会员 /).query()).toBeNull();
     const color = getComputedStyle(page.getByLabelText(icon).element()).color;
-    expect(color).toBe(icon === '可以核销' ? 'rgb(22, 119, 255)' : 'rgb(221, 107, 32)');
+    expect(color).toBe(icon === '可以核销' ? rgbOf('primary') : rgbOf('tangerine'));
   });
 
   it.each([

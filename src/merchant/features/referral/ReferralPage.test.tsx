@@ -7,6 +7,7 @@ import { expectTidyLayout } from '../../../test/layout';
 import { renderScreen, type Rendered } from '../../../test/renderScreen';
 import { ReferralPage } from './ReferralPage';
 import * as identities from '../../../test/identities';
+import { rgbOf } from '../../../test/colours';
 
 // Any staff identity may record: this one has no flag at all.
 const clerk = { ...identities.clerk, staffId: 'sf-c' };
@@ -86,11 +87,11 @@ describe('ReferralPage', () => {
   });
 
   it.each([
-    ['new', 'rgb(183, 121, 31)'],
-    ['arrived', 'rgb(43, 125, 233)'],
-    ['done', 'rgb(46, 110, 96)'],
-    ['canceled', 'rgb(107, 119, 116)'],
-    ['lost', 'rgb(102, 112, 133)'],
+    ['new', rgbOf('ochre')],
+    ['arrived', rgbOf('medical')],
+    ['done', rgbOf('splash')],
+    ['canceled', rgbOf('ash')],
+    ['lost', rgbOf('body')],
   ])('tags %s in its colour', async (status, color) => {
     await show(() => [{ ...fresh, status, statusName: '状态字' }]);
     const tag = page.getByText('状态字');

@@ -7,6 +7,7 @@ import { expectTidyLayout } from '../../../test/layout';
 import { renderScreen, type Rendered } from '../../../test/renderScreen';
 import { StatementDetailPage } from './StatementDetailPage';
 import * as identities from '../../../test/identities';
+import { rgbOf } from '../../../test/colours';
 
 const manager = { ...identities.manager, staffId: 'st-mgr', canManage: false };
 const clerk = { ...identities.clerk, canStatement: true };
@@ -106,8 +107,8 @@ describe('StatementDetailPage', () => {
       '服务券已发到店长账号 2 张',
     ];
     for (const n of notes) await expect.element(page.getByText(n, { exact: true })).toBeVisible();
-    expect(getComputedStyle(page.getByText(notes[0]).element()).color).toBe('rgb(183, 121, 31)');
-    expect(getComputedStyle(page.getByText('已结清').element()).color).toBe('rgb(22, 119, 255)');
+    expect(getComputedStyle(page.getByText(notes[0]).element()).color).toBe(rgbOf('ochre'));
+    expect(getComputedStyle(page.getByText('已结清').element()).color).toBe(rgbOf('primary'));
     expect(page.getByTestId('line-card').elements()).toHaveLength(2);
     expect(page.getByText(/朝阳店 · 2025-04-20/).query()).toBeNull();
     expect(page.getByText('对账单要店长或连锁总部确认').query()).toBeNull();
@@ -126,7 +127,7 @@ describe('StatementDetailPage', () => {
     expect(confirmButton().query() !== null).toBe(button);
     expect(page.getByText('对账单要店长或连锁总部确认').query() !== null).toBe(hint);
     expect(getComputedStyle(page.getByText('待确认').element()).color).toBe(
-      canConfirm ? 'rgb(183, 121, 31)' : 'rgb(22, 119, 255)',
+      canConfirm ? rgbOf('ochre') : rgbOf('primary'),
     );
   });
 

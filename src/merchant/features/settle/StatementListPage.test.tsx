@@ -5,6 +5,7 @@ import { expectTidyLayout } from '../../../test/layout';
 import { renderScreen } from '../../../test/renderScreen';
 import { StatementListPage } from './StatementListPage';
 import * as identities from '../../../test/identities';
+import { rgbOf } from '../../../test/colours';
 
 const manager = { ...identities.manager, canManage: false };
 const hq = { ...identities.hq, chainName: undefined };
@@ -46,9 +47,9 @@ describe('StatementListPage', () => {
     await expect.element(page.getByText('19 单成交 · 应结 ¥0')).toBeVisible();
     expect(page.getByText('2025-04 · 朝阳店').query()).toBeNull();
     for (const [name, color] of [
-      ['待确认', 'rgb(183, 121, 31)'],
-      ['已结清', 'rgb(22, 119, 255)'],
-      ['已转账', 'rgb(43, 125, 233)'],
+      ['待确认', rgbOf('ochre')],
+      ['已结清', rgbOf('primary')],
+      ['已转账', rgbOf('medical')],
     ]) {
       expect(getComputedStyle(page.getByText(name, { exact: true }).element()).color).toBe(color);
     }

@@ -5,6 +5,7 @@ import { expectTidyLayout } from '../../../test/layout';
 import { renderScreen, type Rendered } from '../../../test/renderScreen';
 import { CouponsPage } from './CouponsPage';
 import { manager } from '../../../test/identities';
+import { rgbOf } from '../../../test/colours';
 
 const clerk = { ...manager, staffId: 'sf-c', role: 'clerk', roleName: '店员', canManage: false };
 
@@ -50,8 +51,8 @@ describe('CouponsPage', () => {
     await expect.element((await card('免费测一次血糖')).getByRole('button', { name: '加张数、改截止日' })).toBeVisible();
     await expect.element((await card('足浴盆试用一次')).getByRole('button', { name: '修改' })).toBeVisible();
     expect((await card('会员日纸巾')).element().querySelectorAll('button')).toHaveLength(0);
-    expect(getComputedStyle(page.getByText('已上架').element()).color).toBe('rgb(46, 110, 96)');
-    expect(getComputedStyle(page.getByText('已下架').element()).color).toBe('rgb(107, 119, 116)');
+    expect(getComputedStyle(page.getByText('已上架').element()).color).toBe(rgbOf('splash'));
+    expect(getComputedStyle(page.getByText('已下架').element()).color).toBe(rgbOf('ash'));
   });
 
   it('a locked coupon: only the total and deadline can change, "保存" sends the unchanged rules too', async () => {

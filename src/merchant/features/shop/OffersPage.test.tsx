@@ -5,6 +5,7 @@ import { expectTidyLayout } from '../../../test/layout';
 import { renderScreen, type Rendered } from '../../../test/renderScreen';
 import { OffersPage } from './OffersPage';
 import { manager } from '../../../test/identities';
+import { rgbOf } from '../../../test/colours';
 
 const clerk = { ...manager, staffId: 'sf-c', role: 'clerk', roleName: '店员', canManage: false };
 
@@ -47,12 +48,12 @@ describe('OffersPage', () => {
     expect(page.getByText(/^优惠由门店自己让利收银/).element().textContent).toBe(
       '优惠由门店自己让利收银，平台不经手钱。老人到店打开Vesmo App 就能享受；不写疗效，药店不写处方药优惠。',
     );
-    expect(getComputedStyle(page.getByText('审核中').element()).color).toBe('rgb(183, 121, 31)');
-    expect(getComputedStyle(page.getByText('没通过', { exact: true }).element()).color).toBe('rgb(197, 48, 48)');
+    expect(getComputedStyle(page.getByText('审核中').element()).color).toBe(rgbOf('ochre'));
+    expect(getComputedStyle(page.getByText('没通过', { exact: true }).element()).color).toBe(rgbOf('crimson'));
     await expect.element(page.getByText('2025-05-01 至 2025-07-01')).toBeVisible();
     await expect.element(page.getByText('即日起 至 2025-08-01')).toBeVisible();
     expect((await card('老人免费测血压')).element().textContent).not.toContain(' 至 ');
-    expect(getComputedStyle(page.getByText('没通过：不写疗效').element()).color).toBe('rgb(197, 48, 48)');
+    expect(getComputedStyle(page.getByText('没通过：不写疗效').element()).color).toBe(rgbOf('crimson'));
     expect(page.getByRole('button', { name: '修改' }).elements()).toHaveLength(3);
     expect((await card('春节送口罩')).element().querySelectorAll('button')).toHaveLength(0);
     await expect.element(page.getByRole('button', { name: '加一条到店优惠' })).toBeVisible();

@@ -9,6 +9,7 @@ import { renderScreen, type Rendered } from '../../../test/renderScreen';
 import { identityProvider, MerchantIdentity } from '../../state/identity';
 import { StorePageEditPage } from './StorePageEditPage';
 import * as identities from '../../../test/identities';
+import { rgbOf } from '../../../test/colours';
 
 const manager = { ...identities.manager, staffId: 'sf-m' };
 const clerk = { ...manager, staffId: 'sf-c', role: 'clerk', roleName: '店员', canManage: false };
@@ -41,7 +42,7 @@ describe('StorePageEditPage', () => {
   it('a page never published and never submitted', async () => {
     await show(manager, () => ({ intro: '', photos: [], listed: false }));
     await expect.element(page.getByText('主页还没发布过')).toBeVisible();
-    expect(getComputedStyle(page.getByText('还没在附近门店里').element()).color).toBe('rgb(102, 112, 133)');
+    expect(getComputedStyle(page.getByText('还没在附近门店里').element()).color).toBe(rgbOf('body'));
     await expect.element(intro()).toHaveValue('');
     expect(intro().element().getAttribute('placeholder')).toBe('写门店做什么、营业时间、老人来方便的地方。不写疗效，药店不写处方药优惠。');
     await expect.element(page.getByRole('button', { name: '提交审核' })).toBeVisible();
@@ -54,9 +55,9 @@ describe('StorePageEditPage', () => {
       draft: { status: 'pending', statusName: '审核中', createdAt: '2025-05-19T10:00:00+08:00', intro: '待审的介绍', photos: pics(3, 'd') },
     }));
     await expect.element(page.getByText('已发布于 2025-04-10')).toBeVisible();
-    expect(getComputedStyle(page.getByText('在附近门店里').element()).color).toBe('rgb(46, 110, 96)');
+    expect(getComputedStyle(page.getByText('在附近门店里').element()).color).toBe(rgbOf('splash'));
     await expect.element(page.getByText('最近一次提交（2025-05-19）：')).toBeVisible();
-    expect(getComputedStyle(page.getByText('审核中').element()).color).toBe('rgb(183, 121, 31)');
+    expect(getComputedStyle(page.getByText('审核中').element()).color).toBe(rgbOf('ochre'));
     await expect.element(intro()).toHaveValue('待审的介绍');
     expect(tiles()).toBe(3);
     await expect.element(page.getByRole('button', { name: '重新提交（覆盖待审的）' })).toBeVisible();
@@ -70,7 +71,7 @@ describe('StorePageEditPage', () => {
     await show(manager, data);
     const reason = page.getByText('没通过：不写疗效');
     await expect.element(reason).toBeVisible();
-    expect(getComputedStyle(reason.element()).color).toBe('rgb(197, 48, 48)');
+    expect(getComputedStyle(reason.element()).color).toBe(rgbOf('crimson'));
     await expect.element(page.getByText('下面是上次提交的内容，改好再交')).toBeVisible();
     await expect.element(intro()).toHaveValue('被退回的');
     await show(clerk, data);

@@ -5,6 +5,7 @@ import { expectTidyLayout } from '../../../test/layout';
 import { renderScreen, type Rendered } from '../../../test/renderScreen';
 import { TrialPage } from './TrialPage';
 import { clerk, manager } from '../../../test/identities';
+import { rgbOf } from '../../../test/colours';
 
 const tablets = [
   {
@@ -77,7 +78,7 @@ describe('TrialPage', () => {
       .toBeVisible();
     await expect.element(tablet('收银台平板').getByText('今天 6 场，近 30 天 143 场')).toBeVisible();
     const alert = tablet('收银台平板').getByText('近 30 天提示过 2 次「请店员过来」');
-    expect(getComputedStyle(alert.element()).color).toBe('rgb(197, 48, 48)');
+    expect(getComputedStyle(alert.element()).color).toBe(rgbOf('crimson'));
     expect(
       tablet('休息区平板')
         .getByText(/提示过/)

@@ -10,6 +10,7 @@ import { renderScreen, type Rendered } from '../../../test/renderScreen';
 import { dayText } from '../../kit';
 import { VenuePage } from './VenuePage';
 import * as identities from '../../../test/identities';
+import { rgbOf } from '../../../test/colours';
 
 const manager = { ...identities.manager, staffId: 'sf-m' };
 const clerk = { ...manager, staffId: 'sf-c', role: 'clerk', roleName: '店员', canManage: false };
@@ -69,9 +70,9 @@ describe('VenuePage', () => {
     await expect.element(page.getByText('2025-05-24 09:00 — 12:00')).toBeVisible();
     await expect.element(page.getByText('2025-05-31 09:00 —', { exact: true })).toBeVisible();
     await expect.element(page.getByText('活动：健康讲座')).toBeVisible();
-    expect(getComputedStyle(page.getByText('待确认').element()).color).toBe('rgb(183, 121, 31)');
-    expect(getComputedStyle(page.getByText('可借').element()).color).toBe('rgb(107, 119, 116)');
-    expect(getComputedStyle(page.getByText('已借出').element()).color).toBe('rgb(46, 110, 96)');
+    expect(getComputedStyle(page.getByText('待确认').element()).color).toBe(rgbOf('ochre'));
+    expect(getComputedStyle(page.getByText('可借').element()).color).toBe(rgbOf('ash'));
+    expect(getComputedStyle(page.getByText('已借出').element()).color).toBe(rgbOf('splash'));
     await expect.element(page.getByText('已停用')).toBeVisible();
     await expect.element(page.getByText('还没有登记可借的时段')).toBeVisible();
     // Only the lendable venue can get a slot.
