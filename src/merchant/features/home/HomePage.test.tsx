@@ -156,7 +156,8 @@ describe('HomePage', () => {
       const figure = page.getByText(data === long ? '¥123456.78 + 1234 张券' : '¥128.50 + 2 张券');
       await expect.element(figure).toBeVisible();
       const card = figure.element().closest('[class*="commission"]') as HTMLElement;
-      expect(figure.element().getBoundingClientRect().right).toBeLessThanOrEqual(card.getBoundingClientRect().right);
+      // FitLine scales the figure once its ResizeObserver has seen the width
+      await expect.poll(() => figure.element().getBoundingClientRect().right).toBeLessThanOrEqual(card.getBoundingClientRect().right);
       for (const line of ['问同意后登记老人需求', '扫会员动态券码核销']) {
         const el = page.getByText(line).element() as HTMLElement;
         expect(el.scrollWidth, line).toBeLessThanOrEqual(el.clientWidth);
