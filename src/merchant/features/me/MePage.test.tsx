@@ -135,7 +135,8 @@ describe('signing out', () => {
     await expect
       .poll(() => r.container.store.get(authStateAtom))
       .toMatchObject({ status: 'data', value: { kind: signedIn ? 'authed' : 'guest' } });
-    expect(r.container.store.get(identityAtom) !== null).toBe(signedIn);
+    // the held identity is cleared after the logout has settled, one step later
+    await expect.poll(() => r.container.store.get(identityAtom) !== null).toBe(signedIn);
   });
 });
 
