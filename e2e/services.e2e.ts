@@ -74,7 +74,7 @@ test('a manager opens a clerk account, the clerk signs in with it, and is refuse
   await expect(top(page).getByRole('group', { name, exact: true }).getByText('停用原因：离职')).toBeVisible();
 
   // the clerk's next screen asks the platform and is refused: signed out
-  await clerk.getByRole('button', { name: /工作台/ }).click();
+  await clerk.getByRole('tab', { name: /工作台/ }).click();
   const refused = clerk.waitForResponse((r) => r.url().endsWith('/api/pub/merchant/asset/pack'));
   await clerk.getByRole('button', { name: '转发素材' }).click();
   const answer = await refused;

@@ -50,7 +50,7 @@ test('a single usable identity is taken without asking', async ({ page }) => {
   await signIn(page, '13800000001');
   await expect(page).toHaveURL(/\/home$/);
   await expect(page.getByText('店长工作台')).toBeVisible();
-  await expect(page.getByRole('button', { name: /消息/ })).toContainText(/\d/);
+  await expect(page.getByRole('tab', { name: /消息/ })).toContainText(/\d/);
 });
 
 test('an expired login answered with 401 on the home data lands on the login', async ({ page, request }) => {

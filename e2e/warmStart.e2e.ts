@@ -14,7 +14,7 @@ async function earlyScripts(page: Page, location: string) {
   return { asked, preloaded };
 }
 
-test('a returning user asks for the first screens\' chunks beside the main chunk', async ({ page, request }) => {
+test("a returning user asks for the first screens' chunks beside the main chunk", async ({ page, request }) => {
   await seedPrefs(page, (await savedLogin(request, '13800000001')).prefs);
   const { asked, preloaded } = await earlyScripts(page, '/home');
   await expect(page.getByText('报来的需求')).toBeVisible();
@@ -29,5 +29,7 @@ test('a returning user asks for the first screens\' chunks beside the main chunk
 test('the login route preloads nothing of the signed-in screens', async ({ page }) => {
   const { preloaded } = await earlyScripts(page, '/login');
   await expect(page.locator('input[type=tel], input[inputmode=numeric]').first()).toBeEnabled();
-  expect(preloaded).toEqual([]);
+  // the release check the page loads after its start may preload the small chunks it shares with
+  // the screens; the signed-in screens themselves (the shell, home, the component library) wait
+  expect(preloaded.filter((p) => /^\/assets\/(MerchantShell|pages|ionic|cards)-/.test(p))).toEqual([]);
 });

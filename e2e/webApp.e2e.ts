@@ -255,7 +255,7 @@ test('after sign-out no answer of that user is left in any cache', async ({ brow
   expect(before.urls.filter((u) => /\/api\/|\/__test\//.test(u))).toEqual([]);
 
   await page.goBack();
-  await page.getByRole('button', { name: '我的' }).click();
+  await page.getByRole('tab', { name: '我的' }).click();
   await page.getByRole('button', { name: '退出登录' }).click();
   const revoked = page.waitForResponse((r) => r.url().endsWith('/api/v1/auth/logout'));
   await page.getByRole('dialog', { name: '退出登录' }).getByRole('button', { name: '确定', exact: true }).click();
@@ -343,18 +343,21 @@ test.describe('a new release', () => {
     const dialog = page.getByRole('dialog', { name: '新版本已准备好' });
     await dialog.getByRole('button', { name: '下次再说' }).click();
     await expect(dialog).toBeHidden();
-    // a route chunk of the first build, gone from the server, comes from the precache
-    const chunks: string[] = [];
-    page.on('response', (r) => {
-      if (r.url().includes('/assets/') && r.url().endsWith('.js')) chunks.push(new URL(r.url()).pathname);
-    });
+    // route chunks of the first build, gone from the server, come from the precache (the app
+    // fetches screens' code while idle, so some may have come before the release was offered)
     await page.getByRole('button', { name: '我报的需求' }).click();
     await expect(page).toHaveURL(/\/lead\/list$/);
     await expect(page.getByText('页面不存在')).toHaveCount(0);
     await expect(page.getByRole('heading').first()).toBeVisible();
     expect(await runningEntry(page)).toBe(builds.first.entry);
     const first = assetsOf(builds.first.dir);
-    expect(chunks.length).toBeGreaterThan(0);
+    const chunks = await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .map((e) => new URL(e.name).pathname)
+        .filter((p) => p.startsWith('/assets/') && p.endsWith('.js')),
+    );
+    expect(chunks.some((c) => /^\/assets\/lead-/.test(c))).toBe(true);
     expect(chunks.filter((c) => !first.has(c))).toEqual([]);
 
     expect(refused()).toEqual([]);

@@ -7,7 +7,8 @@ import { buildPlatform } from './app';
 import { longerThan } from './lib/http';
 import { listenSettings } from './lib/listen';
 import { openPlatform, type TestPlatform } from './testing/harness';
-import type { Lead } from './seed/world';
+import type { Lead } from './world';
+import { PHONE, STAFF, STORE } from './seed/ids';
 
 let p: TestPlatform;
 beforeEach(async () => {
@@ -15,7 +16,7 @@ beforeEach(async () => {
 });
 afterEach(() => p.close());
 
-const MANAGER = ['13800000001', 'sf_1001'] as const;
+const MANAGER = [PHONE.wangJianguo, STAFF.wangJianguo] as const;
 
 /** A raw exchange on a socket: what the server answers to bytes no client library would send. */
 async function raw(origin: string, bytes: string | Buffer): Promise<string> {
@@ -35,12 +36,30 @@ describe('every refusal carries the envelope', () => {
   it.each([
     ['a broken percent-encoding in the path', 'GET', '/uploads/%E0%A4%A', undefined, {}],
     ['a broken percent-encoding in a merchant path', 'POST', '/api/pub/merchant/%zz', '{}', {}],
-    ['a body of another content type', 'POST', '/api/v1/auth/sms-send-code', 'phone=1', { 'content-type': 'text/plain' }],
-    ['a body that is not JSON', 'POST', '/api/v1/auth/sms-send-code', '{"phone":', { 'content-type': 'application/json' }],
+    [
+      'a body of another content type',
+      'POST',
+      '/api/v1/auth/sms-send-code',
+      'phone=1',
+      { 'content-type': 'text/plain' },
+    ],
+    [
+      'a body that is not JSON',
+      'POST',
+      '/api/v1/auth/sms-send-code',
+      '{"phone":',
+      { 'content-type': 'application/json' },
+    ],
     ['a JSON array body', 'POST', '/api/v1/auth/sms-send-code', '[1]', { 'content-type': 'application/json' }],
     ['an unknown path', 'GET', '/api/nothing', undefined, {}],
     ['an unknown method', 'DELETE', '/api/v1/auth/sms-send-code', undefined, {}],
-    ['a JSON body over the limit', 'POST', '/api/v1/auth/sms-send-code', `{"phone":"${'1'.repeat(1024 * 1024)}"}`, { 'content-type': 'application/json' }],
+    [
+      'a JSON body over the limit',
+      'POST',
+      '/api/v1/auth/sms-send-code',
+      `{"phone":"${'1'.repeat(1024 * 1024)}"}`,
+      { 'content-type': 'application/json' },
+    ],
   ])('%s', async (_case, method, url, payload, headers) => {
     const res = await p.app.inject({ method: method as 'GET', url, payload, headers });
     expect(res.statusCode).toBeGreaterThanOrEqual(400);
@@ -84,37 +103,49 @@ describe('bodies', () => {
   it('refuses a long text by its length without counting it', async () => {
     const call = p.as(...MANAGER);
     const huge = '老'.repeat(300_000);
-    const res = await call('/lead/report', { calledName: huge, phone: '13912345678', category: 'escort', consent: true, consentBy: 'self' });
+    const res = await call('/lead/report', {
+      calledName: huge,
+      phone: '13912345678',
+      category: 'escort',
+      consent: true,
+      consentBy: 'self',
+    });
     expect(res.body.msg).toBe('老人的称呼最多 10 个字');
   });
 });
 
 describe('connections', () => {
   it.each([
-    ['body', 'POST /api/v1/auth/sms-send-code HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n', ' '],
+    [
+      'body',
+      'POST /api/v1/auth/sms-send-code HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n',
+      ' ',
+    ],
     ['headers', 'POST /api/v1/auth/sms-send-code HTTP/1.1\r\n', 'X-A: b\r\n'],
   ])('answers 408 and closes a request trickling in past the request limit (%s)', async (_c, head, drip) => {
     const slow = await buildPlatform({ requestTimeoutMs: 600, logErrors: false });
     try {
       const origin = await slow.app.listen({ port: 0, host: '127.0.0.1' });
       const { hostname, port } = new URL(origin);
-      const { answer, drips, after } = await new Promise<{ answer: string; drips: number; after: number }>((resolve) => {
-        const started = Date.now();
-        let answer = '';
-        let drips = 0;
-        let timer: NodeJS.Timeout | undefined;
-        // a byte or a header line every 50 ms: never idle, never done
-        const s = connect(Number(port), hostname, () => {
-          s.write(head);
-          timer = setInterval(() => s.writable && s.write(drip) && drips++, 50);
-        });
-        s.on('data', (c: Buffer) => (answer += c.toString('utf8')));
-        s.on('close', () => {
-          clearInterval(timer);
-          resolve({ answer, drips, after: Date.now() - started });
-        });
-        s.on('error', () => {});
-      });
+      const { answer, drips, after } = await new Promise<{ answer: string; drips: number; after: number }>(
+        (resolve) => {
+          const started = Date.now();
+          let answer = '';
+          let drips = 0;
+          let timer: NodeJS.Timeout | undefined;
+          // a byte or a header line every 50 ms: never idle, never done
+          const s = connect(Number(port), hostname, () => {
+            s.write(head);
+            timer = setInterval(() => s.writable && s.write(drip) && drips++, 50);
+          });
+          s.on('data', (c: Buffer) => (answer += c.toString('utf8')));
+          s.on('close', () => {
+            clearInterval(timer);
+            resolve({ answer, drips, after: Date.now() - started });
+          });
+          s.on('error', () => {});
+        },
+      );
       expect(answer).toMatch(/^HTTP\/1\.1 408/);
       expect(bodyOf(answer)).toEqual({ result: false, msg: '请求超时' });
       expect(drips).toBeLessThan(1000);
@@ -132,7 +163,9 @@ describe('connections', () => {
       const closed = await new Promise<number>((resolve) => {
         const started = Date.now();
         const s = connect(Number(port), hostname, () =>
-          s.write('POST /api/v1/auth/sms-send-code HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"ph'),
+          s.write(
+            'POST /api/v1/auth/sms-send-code HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"ph',
+          ),
         );
         s.on('close', () => resolve(Date.now() - started));
         s.on('error', () => {});
@@ -144,7 +177,12 @@ describe('connections', () => {
   });
 
   it('listens on the machine itself unless HOST says otherwise, and hands out the printed origin', () => {
-    expect(listenSettings({})).toEqual({ host: '127.0.0.1', port: 8080, publicOrigin: 'http://localhost:8080', https: false });
+    expect(listenSettings({})).toEqual({
+      host: '127.0.0.1',
+      port: 8080,
+      publicOrigin: 'http://localhost:8080',
+      https: false,
+    });
     expect(listenSettings({ HOST: '0.0.0.0', PORT: '9000', PUBLIC_ORIGIN: 'https://m.example' })).toEqual({
       host: '0.0.0.0',
       port: 9000,
@@ -156,7 +194,11 @@ describe('connections', () => {
   it.each([
     ['on this machine only', { HTTPS: '1' }, 'https://localhost:8080'],
     ['open to the network: the address a phone opens', { HTTPS: '1', HOST: '0.0.0.0' }, 'https://192.168.1.23:8080'],
-    ['PUBLIC_ORIGIN still wins', { HTTPS: '1', HOST: '0.0.0.0', PUBLIC_ORIGIN: 'https://shop.lan:8443' }, 'https://shop.lan:8443'],
+    [
+      'PUBLIC_ORIGIN still wins',
+      { HTTPS: '1', HOST: '0.0.0.0', PUBLIC_ORIGIN: 'https://shop.lan:8443' },
+      'https://shop.lan:8443',
+    ],
     ['HTTPS other than 1 is off', { HTTPS: 'yes', HOST: '0.0.0.0' }, 'http://localhost:8080'],
   ])('HTTPS %s', (_n, env, origin) => {
     expect(listenSettings(env, ['192.168.1.23', '10.0.0.5']).publicOrigin).toBe(origin);
@@ -189,7 +231,7 @@ describe('leads by store', () => {
   it("looks at no other store's leads for home and the lead list", async () => {
     const w = p.state.world;
     let reads = 0;
-    const template = w.leads.find((l) => l.storeId !== 'st_101')!;
+    const template = w.leads.find((l) => l.storeId !== STORE.chaoyang)!;
     for (let i = 0; i < 3000; i++) {
       const lead = { ...template, id: `ld_x${i}`, phone: `139${String(i).padStart(8, '0')}` } as Lead;
       const storeId = template.storeId;
@@ -213,7 +255,13 @@ describe('leads by store', () => {
   it('shows a new report at once, and the seeded leads again after a reset', async () => {
     const call = p.as(...MANAGER);
     const before = (await call('/lead/list', { page: 1, pageSize: 50 })).body;
-    const report = await call('/lead/report', { calledName: '周奶奶', phone: '13912340000', category: 'escort', consent: true, consentBy: 'self' });
+    const report = await call('/lead/report', {
+      calledName: '周奶奶',
+      phone: '13912340000',
+      category: 'escort',
+      consent: true,
+      consentBy: 'self',
+    });
     expect(report.body.result).toBe(true);
     const after = (await call('/lead/list', { page: 1, pageSize: 50 })).body;
     expect(after.count).toBe(before.count + 1);

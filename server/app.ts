@@ -4,41 +4,11 @@ import path from 'node:path';
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import { createState, type PlatformState } from './state';
-import { authRoutes } from './routes/auth';
-import { merchantRoutes } from './routes/merchant';
-import { uploadRoutes } from './routes/upload';
-import { updateRoutes } from './routes/update';
-import { testHookRoutes } from './routes/testHooks';
-import { realNameRoutes } from './routes/realName';
-import { redeemDemoRoutes } from './routes/redeem';
+import type { PlatformOptions } from './options';
+import { registerRoutes } from './routes';
 import { HttpError, refuse } from './lib/http';
 import { faultHook } from './lib/faults';
 import { unusableTextIn } from './lib/text';
-
-export interface PlatformOptions {
-  /** Serve the built app from this folder (with the app's routes falling back to index.html). */
-  distDir?: string | null;
-  /** Print SMS codes to the console (the outbox keeps them either way). */
-  printCodes?: boolean;
-  /** Where uploaded files go; a temporary folder when absent. */
-  uploadsDir?: string;
-  /** Public origin used in URLs the platform hands out (uploads, packages). */
-  publicOrigin?: string;
-  /** Expose the test-only endpoints under /__test (outbox, reset, fault switches). */
-  testHooks?: boolean;
-  /** Publish no newer build (the version check answers no update); the update tests turn it on themselves. */
-  noUpdate?: boolean;
-  /** The platform's clock (ms since the epoch); tests move it to expire codes and logins. */
-  now?: () => number;
-  /** Print unexpected server errors (never request headers). */
-  logErrors?: boolean;
-  /** A connection with nothing sent or received this long is closed (default 60 s). */
-  connectionTimeoutMs?: number;
-  /** A request must have arrived whole within this (default 30 s). */
-  requestTimeoutMs?: number;
-  /** Serve over HTTPS with this key and certificate; `caCert` is offered at /ca.crt for a phone to trust. */
-  https?: { key: string; cert: string; caCert?: string } | null;
-}
 
 /** JSON bodies are small; uploads have their own limit (`MAX_UPLOAD_BYTES`). */
 export const JSON_BODY_LIMIT = 1024 * 1024;
@@ -121,7 +91,8 @@ export async function buildPlatform(options: PlatformOptions = {}): Promise<Plat
     parseJson(req, text, (err, value) => {
       if (err) return done(new HttpError(400, '请求体不是合法的 JSON'));
       // no stored text holds a control character or turns itself around: refused wherever it is
-      if (unusableTextIn(value) !== undefined) return done(new HttpError(400, '填的内容里有不能用的控制字符，请删掉后再填'));
+      if (unusableTextIn(value) !== undefined)
+        return done(new HttpError(400, '填的内容里有不能用的控制字符，请删掉后再填'));
       done(null, value);
     });
   });
@@ -135,13 +106,7 @@ export async function buildPlatform(options: PlatformOptions = {}): Promise<Plat
       reply.header('content-type', 'application/x-x509-ca-cert').header('cache-control', 'no-store').send(caCert),
     );
   }
-  await app.register(authRoutes, { state });
-  await app.register(merchantRoutes, { state });
-  await app.register(uploadRoutes, { state });
-  await app.register(updateRoutes, { state });
-  await app.register(realNameRoutes, { state });
-  await app.register(redeemDemoRoutes);
-  if (options.testHooks) await app.register(testHookRoutes, { state });
+  await registerRoutes(app, state);
 
   const dist = options.distDir;
   if (dist && existsSync(path.join(dist, 'index.html'))) {

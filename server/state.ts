@@ -1,8 +1,10 @@
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { PlatformOptions } from './app';
-import { seedWorld, type World } from './seed/world';
+import type { PlatformOptions } from './options';
+import { seedWorld } from './seed/world';
+import type { World } from './world';
 import { HOUR, MINUTE } from './lib/time';
 
 export interface SmsRecord {
@@ -72,7 +74,10 @@ export const DEFAULT_SMS_POLICY: SmsPolicy = {
 /** The newest SMS records kept in the outbox (the dev channel); lookups never scan it. */
 export const OUTBOX_KEEP = 200;
 
-/** The platform's whole in-memory state. Route modules keep their own parts here. */
+/**
+ * The platform's own in-memory state: the world, logins, codes, uploads and faults. A route
+ * module keeps its part of the platform with `perWorld` (lib/worldState), not here.
+ */
 export interface PlatformState {
   options: PlatformOptions;
   now(): number;
@@ -86,10 +91,14 @@ export interface PlatformState {
   smsGlobal: number[];
   /** Login sessions by their opaque token. */
   sessions: Map<string, Session>;
+  /** When the sessions and the SMS records were last swept of what has ended (once a minute at most). */
+  sweptAt: { sessions: number; sms: number };
   uploads: Map<string, UploadRecord>;
   uploadsDir: string;
   /** True when the uploads folder is a temporary one this instance made (removed on close). */
   ownsUploadsDir: boolean;
+  /** This instance's key for the links to uploads (`uploadLink`); a reset keeps it. */
+  linkKey: Buffer;
   faults: FaultRule[];
   smsPolicy: SmsPolicy;
   /** Back to the seeded state: world, sessions, codes, uploads registry, faults and SMS limits. */
@@ -114,9 +123,11 @@ export function createState(options: PlatformOptions): PlatformState {
     smsClients: new Map(),
     smsGlobal: [],
     sessions: new Map(),
+    sweptAt: { sessions: -Infinity, sms: -Infinity },
     uploads: new Map(),
     uploadsDir,
     ownsUploadsDir,
+    linkKey: randomBytes(32),
     faults: [],
     smsPolicy: { ...DEFAULT_SMS_POLICY },
     reset() {
@@ -126,6 +137,7 @@ export function createState(options: PlatformOptions): PlatformState {
       state.smsClients.clear();
       state.smsGlobal.length = 0;
       state.sessions.clear();
+      state.sweptAt = { sessions: -Infinity, sms: -Infinity };
       state.uploads.clear();
       state.faults.length = 0;
       state.smsPolicy = { ...DEFAULT_SMS_POLICY };

@@ -1,5 +1,6 @@
 import type { PlatformState } from '../state';
-import type { Store, World } from '../seed/world';
+import type { Store } from '../world';
+import { perWorld } from './worldState';
 import { SEED_REAL_NAMES, seedAgreements, type AgreementKind, type StoreAgreements } from '../seed/agreements';
 
 export interface RealName {
@@ -28,25 +29,17 @@ interface AgreementWorld {
   signatures: SignatureRecord[];
 }
 
-// Kept beside the world it belongs to, so a reset of the world starts these afresh too.
-const parts = new WeakMap<World, AgreementWorld>();
-
-export function agreementsOf(state: PlatformState): AgreementWorld {
-  let a = parts.get(state.world);
-  if (!a) {
-    const now = state.now();
-    a = {
-      stores: seedAgreements(now),
-      realNames: new Map(
-        Object.entries(SEED_REAL_NAMES).map(([id, r]) => [id, { ...r, verifiedAt: now - 400 * 86_400_000 }]),
-      ),
-      wrongTries: new Map(),
-      signatures: [],
-    };
-    parts.set(state.world, a);
-  }
-  return a;
-}
+export const agreementsOf = perWorld((state): AgreementWorld => {
+  const now = state.now();
+  return {
+    stores: seedAgreements(now),
+    realNames: new Map(
+      Object.entries(SEED_REAL_NAMES).map(([id, r]) => [id, { ...r, verifiedAt: now - 400 * 86_400_000 }]),
+    ),
+    wrongTries: new Map(),
+    signatures: [],
+  };
+});
 
 /** Whether the store holds an agreement of this kind that has not ended. */
 export function hasSigned(state: PlatformState, storeId: string, kind: AgreementKind): boolean {

@@ -1,6 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { PlatformState } from '../state';
-import type { Chain, Staff, Store, User } from '../seed/world';
+import type { Chain, Staff, Store, User } from '../world';
 import { refuse } from './http';
 import { userOf } from './session';
 

@@ -1,4 +1,4 @@
-import type { Lead, World } from '../seed/world';
+import type { Lead, World } from '../world';
 
 /**
  * Leads by store and by phone, so that home, the lead list and a report look only at the

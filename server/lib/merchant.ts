@@ -1,4 +1,4 @@
-import type { Handover, Lead, Perms, Staff, Store, World } from '../seed/world';
+import type { Handover, Lead, Perms, Staff, Store, World } from '../world';
 import {
   APPEAL_STATUS_NAMES,
   CATEGORY_NAMES,
@@ -8,7 +8,7 @@ import {
   ROLE_NAMES,
   STAGE_NAMES,
   type HandoverKey,
-} from '../seed/words';
+} from '../words';
 import { HttpError } from './http';
 import { leadsOfStore, leadsSharedWith, newestFirst } from './leadIndex';
 

@@ -1,15 +1,13 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import { SESSION_IDLE, SESSION_TTL, type PlatformState, type Session } from '../state';
-import type { User } from '../seed/world';
+import type { User } from '../world';
 import { MINUTE } from './time';
-
-const lastSweep = new WeakMap<PlatformState, number>();
 
 /** Ends logins past their lifetime or idle too long; at most once a minute, so logins stay cheap. */
 function pruneSessions(state: PlatformState, now: number): void {
-  if (now - (lastSweep.get(state) ?? -Infinity) < MINUTE) return;
-  lastSweep.set(state, now);
+  if (now - state.sweptAt.sessions < MINUTE) return;
+  state.sweptAt.sessions = now;
   for (const [token, s] of state.sessions) if (!alive(s, now)) state.sessions.delete(token);
 }
 

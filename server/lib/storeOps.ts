@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import type { PlatformState } from '../state';
-import type { Staff, Store, World } from '../seed/world';
+import type { Staff, Store } from '../world';
 import { seedShop, type ShopWorld } from '../seed/shop';
 import { seedStoreProfiles, type StoreProfile } from '../seed/store';
 import { seedVenues, type VenueWorld } from '../seed/venue';
@@ -9,6 +9,7 @@ import { uploadNameOf } from './uploadLinks';
 import { staffOf } from './gate';
 import { permsOf } from './merchant';
 import { cstIso } from './time';
+import { perWorld } from './worldState';
 
 export interface StoreOps {
   shop: ShopWorld;
@@ -16,18 +17,11 @@ export interface StoreOps {
   profiles: Map<string, StoreProfile>;
 }
 
-// Keyed by the world object, so a reset (a fresh world) seeds these afresh too.
-const byWorld = new WeakMap<World, StoreOps>();
-
-export function opsOf(state: PlatformState): StoreOps {
-  let ops = byWorld.get(state.world);
-  if (!ops) {
-    const now = state.now();
-    ops = { shop: seedShop(now), venue: seedVenues(now), profiles: seedStoreProfiles() };
-    byWorld.set(state.world, ops);
-  }
-  return ops;
-}
+export const opsOf = perWorld((state): StoreOps => ({
+  shop: seedShop(state.now()),
+  venue: seedVenues(state.now()),
+  profiles: seedStoreProfiles(),
+}));
 
 export const chars = (s: string) => [...s].length;
 
@@ -111,7 +105,8 @@ export function issuedPhotos(
     if (upload !== undefined) {
       const record = state.uploads.get(upload);
       const path = `/uploads/${upload}`;
-      if (!record || (record.userId !== user.id && !kept.includes(path))) throw new HttpError(400, '照片要先用 App 上传');
+      if (!record || (record.userId !== user.id && !kept.includes(path)))
+        throw new HttpError(400, '照片要先用 App 上传');
       return path;
     }
     const path = url.pathname;

@@ -2,10 +2,11 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openPlatform, type TestPlatform } from '../testing/harness';
 import { QUIZ_PASS_COUNT, QUIZ_QUESTIONS } from '../seed/quiz';
 import { sanctionsOf } from '../seed/sanction';
-import { HANDOVER_KEYS } from '../seed/words';
+import { HANDOVER_KEYS } from '../words';
 import { tickHandover } from './merchant';
 import { demoPng } from './png';
 import { slotWhen } from './todos';
+import { PHONE, STAFF, STORE } from '../seed/ids';
 
 let p: TestPlatform;
 beforeEach(async () => {
@@ -16,12 +17,12 @@ afterEach(() => p.close());
 
 type Todo = { kind: string; text: string; key?: string };
 type Who = readonly [phone: string, staff: string];
-const CHAOYANG: Who = ['13800000001', 'sf_1001'];
-const HQ: Who = ['13800000003', 'sf_1003'];
-const HAIDIAN_CLERK: Who = ['13800000004', 'sf_1004'];
-const TRIAL: Who = ['13800000004', 'sf_1005'];
-const FENGTAI: Who = ['13800000008', 'sf_1008'];
-const YINLING: Who = ['13800000010', 'sf_1010'];
+const CHAOYANG: Who = [PHONE.wangJianguo, STAFF.wangJianguo];
+const HQ: Who = [PHONE.zhaoMin, STAFF.zhaoMin];
+const HAIDIAN_CLERK: Who = [PHONE.chenJing, STAFF.chenJingHaidian];
+const TRIAL: Who = [PHONE.chenJing, STAFF.chenJingXingfuli];
+const FENGTAI: Who = [PHONE.zhengLi, STAFF.zhengLi];
+const YINLING: Who = [PHONE.huangFang, STAFF.huangFang];
 
 const todos = async (who: Who, kind: string) =>
   ((await p.as(...who)('/home')).body.data.todos as Todo[]).filter((t) => t.kind === kind).map((t) => t.text);
@@ -106,7 +107,7 @@ describe('every to-do goes once its work is done', () => {
       HAIDIAN_CLERK,
       ['交接单还差 2 项，齐了门店就上线'],
       async (p) => {
-        for (const key of HANDOVER_KEYS) tickHandover(p.state.world, 'st_102', key, p.state.now());
+        for (const key of HANDOVER_KEYS) tickHandover(p.state.world, STORE.haidian, key, p.state.now());
       },
     ],
     [
@@ -122,7 +123,7 @@ describe('every to-do goes once its work is done', () => {
       FENGTAI,
       ['平台处置：暂停分成，请查看原因'],
       async (p) => {
-        for (const s of sanctionsOf(p.state)) if (s.storeId === 'st_103') s.liftedAt ??= p.state.now();
+        for (const s of sanctionsOf(p.state)) if (s.storeId === STORE.fengtai) s.liftedAt ??= p.state.now();
       },
     ],
     [
@@ -150,7 +151,7 @@ describe('every to-do goes once its work is done', () => {
     expect(await todos(YINLING, 'venue')).toEqual(['6月1日下午的场地预约待确认']);
     // a clerk answers no borrowing request and confirms no statement
     for (const kind of ['venue', 'statement', 'agreement'])
-      expect(await todos(['13800000002', 'sf_1002'], kind)).toEqual([]);
+      expect(await todos([PHONE.liXiaohong, STAFF.liXiaohong], kind)).toEqual([]);
     // what stays is the platform's notice
     expect(((await p.as(...CHAOYANG)('/home')).body.data.todos as Todo[]).map((t) => t.kind)).toEqual([
       'referral',

@@ -1,5 +1,5 @@
 import type { PlatformState } from '../state';
-import type { Staff, Store, Todo } from '../seed/world';
+import type { Staff, Store, Todo } from '../world';
 import { bookOf, canConfirm } from '../seed/settle';
 import { agreementsOf } from './agreementState';
 import { permsOf } from './merchant';

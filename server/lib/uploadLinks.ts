@@ -1,4 +1,4 @@
-import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import { createHmac, timingSafeEqual } from 'node:crypto';
 import type { PlatformState } from '../state';
 import { DAY } from './time';
 
@@ -10,23 +10,12 @@ export const STORED_NAME = /^[a-f0-9]{32}\.(png|jpg|gif|webp)$/;
 
 /*
  * Links to an upload carry an expiry and a signature made with a key of this platform instance
- * alone: a picture (an <img> sends no login) is shown only through a link the server handed out
+ * alone (`linkKey`): a picture (an <img> sends no login) is shown only through a link the server handed out
  * to someone who may see it. A route that shows a stored upload to a viewer hands out a fresh
  * link with `uploadLink`.
  */
-const keys = new WeakMap<PlatformState, Buffer>();
-
-function keyOf(state: PlatformState): Buffer {
-  let key = keys.get(state);
-  if (!key) {
-    key = randomBytes(32);
-    keys.set(state, key);
-  }
-  return key;
-}
-
 const sign = (state: PlatformState, name: string, exp: number) =>
-  createHmac('sha256', keyOf(state)).update(`${name}\n${exp}`).digest('base64url');
+  createHmac('sha256', state.linkKey).update(`${name}\n${exp}`).digest('base64url');
 
 /** A link to the stored upload `name`, good for `LINK_TTL`. */
 export function uploadLink(state: PlatformState, origin: string, name: string): string {

@@ -1,18 +1,19 @@
 import type { PlatformState } from '../state';
-import type { World } from '../seed/world';
+import type { World } from '../world';
 
 /**
- * State of one route module that lives as long as the seeded world: made from its seed the first
- * time the world is asked for it, and started afresh when a reset seeds a new world.
+ * The one way a module keeps its part of the platform: made by `seed` the first time it is
+ * asked for, and held beside the seeded world, so a reset (which seeds a new world) starts it
+ * afresh. Ask for it on every request, never once at registration, or a reset goes unseen.
  */
-export function perWorld<T>(seed: (world: World, now: number) => T): (state: PlatformState) => T {
+export function perWorld<T>(seed: (state: PlatformState) => T): (state: PlatformState) => T {
   const held = new WeakMap<World, T>();
   return (state) => {
-    let s = held.get(state.world);
-    if (s === undefined) {
-      s = seed(state.world, state.now());
-      held.set(state.world, s);
+    let part = held.get(state.world);
+    if (part === undefined) {
+      part = seed(state);
+      held.set(state.world, part);
     }
-    return s;
+    return part;
   };
 }

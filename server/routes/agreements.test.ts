@@ -1,9 +1,10 @@
-import { deflateSync } from 'node:zlib';
+import { crc32, deflateSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openPlatform, type TestPlatform } from '../testing/harness';
 import { hasSigned } from '../lib/signedKinds';
 import { PngTooLarge, inspectPng } from '../lib/pngCheck';
 import { idNumberProblem, maskIdNumber } from './realName';
+import { PHONE, STAFF, STORE } from '../seed/ids';
 
 let p: TestPlatform;
 beforeEach(async () => {
@@ -11,21 +12,13 @@ beforeEach(async () => {
 });
 afterEach(() => p.close());
 
-const TRIAL_MANAGER = ['13800000004', 'sf_1005'] as const; // 陈静, 幸福里便利店 (trial)
-const HAIDIAN_CLERK = ['13800000004', 'sf_1004'] as const; // the same person, clerk of 海淀店
-const CHAOYANG_MANAGER = ['13800000001', 'sf_1001'] as const; // 王建国, verified before
-const HQ = ['13800000003', 'sf_1003'] as const;
-const FENGTAI_MANAGER = ['13800000008', 'sf_1008'] as const; // 郑丽, 丰台店 (paused)
+const TRIAL_MANAGER = [PHONE.chenJing, STAFF.chenJingXingfuli] as const; // 陈静, 幸福里便利店 (trial)
+const HAIDIAN_CLERK = [PHONE.chenJing, STAFF.chenJingHaidian] as const; // the same person, clerk of 海淀店
+const CHAOYANG_MANAGER = [PHONE.wangJianguo, STAFF.wangJianguo] as const; // 王建国, verified before
+const HQ = [PHONE.zhaoMin, STAFF.zhaoMin] as const;
+const FENGTAI_MANAGER = [PHONE.zhengLi, STAFF.zhengLi] as const; // 郑丽, 丰台店 (paused)
 const VALID_ID = '11010519491231002X';
 
-function crc32(buf: Buffer): number {
-  let c = 0xffffffff;
-  for (const b of buf) {
-    c ^= b;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  }
-  return (c ^ 0xffffffff) >>> 0;
-}
 function chunk(type: string, data: Buffer) {
   const len = Buffer.alloc(4);
   len.writeUInt32BE(data.length);
@@ -61,7 +54,13 @@ function rgbaPng(width: number, height: number, inkRows: number): Buffer {
   ]);
 }
 /** A PNG of `rows` (unfiltered, `channels` bytes a pixel), each row stored with `filterOf(y)`. */
-function encodePng(type: number, channels: number, width: number, rows: Buffer[], filterOf: (y: number) => number): Buffer {
+function encodePng(
+  type: number,
+  channels: number,
+  width: number,
+  rows: Buffer[],
+  filterOf: (y: number) => number,
+): Buffer {
   const paeth = (a: number, b: number, c: number) => {
     const p = a + b - c;
     const [pa, pb, pc] = [Math.abs(p - a), Math.abs(p - b), Math.abs(p - c)];
@@ -171,7 +170,17 @@ describe('/agreement/sign', () => {
     ['a blank PNG', { signImageBase64: dataUrl(rgbaPng(300, 100, 0)) }, 400, /空白/],
     [
       'a white PNG without alpha as large as allowed',
-      { signImageBase64: dataUrl(encodePng(2, 3, 2000, Array.from({ length: 2000 }, () => Buffer.alloc(6000, 0xff)), () => 2)) },
+      {
+        signImageBase64: dataUrl(
+          encodePng(
+            2,
+            3,
+            2000,
+            Array.from({ length: 2000 }, () => Buffer.alloc(6000, 0xff)),
+            () => 2,
+          ),
+        ),
+      },
       400,
       /空白/,
     ],
@@ -238,14 +247,14 @@ describe('/agreement/sign', () => {
     expect(after.store.trialUntil).toBeUndefined();
     expect(after.todos.map((t: { kind: string }) => t.kind)).not.toContain('agreement');
     expect(after.todos.map((t: { kind: string }) => t.kind)).toContain('handover');
-    expect(hasSigned(p.state, 'st_201', 'coop')).toBe(true);
+    expect(hasSigned(p.state, STORE.xingfuli, 'coop')).toBe(true);
 
     const again = await call('/agreement/sign', coopBody());
     expect(again.status).toBe(409);
     const seen = (await p.app.inject({ method: 'GET', url: '/__test/signatures' })).json().list;
     expect(seen).toEqual([
       expect.objectContaining({
-        storeId: 'st_201',
+        storeId: STORE.xingfuli,
         kind: 'coop',
         acceptedClauses: ['3', 'consent', 'marketing', 'privacy'],
         png: expect.objectContaining({ width: 300, height: 100, inkedPixels: 296 * 6, transparentCorners: true }),
@@ -263,14 +272,14 @@ describe('/agreement/sign', () => {
       platform: 'app-merchant',
     });
     expect(trial.body.result).toBe(true);
-    expect(hasSigned(p.state, 'st_201', 'alliance')).toBe(false);
+    expect(hasSigned(p.state, STORE.xingfuli, 'alliance')).toBe(false);
     const alliance = await call('/agreement/sign', {
       kind: 'alliance',
       acceptedClauses: ['referral_fair', 'referral_mark'],
       signImageBase64: INKED,
     });
     expect(alliance.body).toMatchObject({ result: true, data: { warn: expect.any(String) } });
-    expect(hasSigned(p.state, 'st_201', 'alliance')).toBe(true);
+    expect(hasSigned(p.state, STORE.xingfuli, 'alliance')).toBe(true);
   });
 });
 
@@ -301,7 +310,7 @@ describe('real-name verification', () => {
     expect(JSON.stringify((await status()).body)).not.toContain('19491231');
     // Another user is not verified by it; no login is refused.
     expect(
-      (await p.post('/api/pub/user/real-name/status', {}, { token: p.tokenFor('13800000002') })).body.data.verified,
+      (await p.post('/api/pub/user/real-name/status', {}, { token: p.tokenFor(PHONE.liXiaohong) })).body.data.verified,
     ).toBe(false);
     expect((await p.post('/api/pub/user/real-name/status', {})).status).toBe(401);
   });
@@ -342,8 +351,13 @@ describe('inspectPng', () => {
     ['grey and alpha', 4, 2],
     ['RGBA', 6, 4],
   ])('undoes every row filter of a %s picture', async (_n, type, channels) => {
-    const rows = Array.from({ length: H }, (_, y) => Buffer.from(Array.from({ length: W }, (_, x) => pixel[type](x, y)).flat()));
-    const facts = await inspectPng(encodePng(type, channels, W, rows, (y) => y % 5), 10_000);
+    const rows = Array.from({ length: H }, (_, y) =>
+      Buffer.from(Array.from({ length: W }, (_, x) => pixel[type](x, y)).flat()),
+    );
+    const facts = await inspectPng(
+      encodePng(type, channels, W, rows, (y) => y % 5),
+      10_000,
+    );
     expect(facts).toEqual({ width: W, height: H, inkedPixels: inkCount, transparentCorners: type === 4 || type === 6 });
   });
 

@@ -15,8 +15,8 @@ import {
   type AgreementKind,
   type AgreementRecord,
 } from '../seed/agreements';
-import { HANDOVER_KEYS } from '../seed/words';
-import type { Staff, Store } from '../seed/world';
+import { HANDOVER_KEYS } from '../words';
+import type { Staff, Store } from '../world';
 
 const DATA_URL_PREFIX = 'data:image/png;base64,';
 /** The largest signature picture taken, decoded. */

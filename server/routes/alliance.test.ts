@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openPlatform, type TestPlatform } from '../testing/harness';
 import { markSigned } from '../lib/signedKinds';
+import { PHONE, STAFF, STORE } from '../seed/ids';
 
 let p: TestPlatform;
 beforeEach(async () => {
@@ -8,14 +9,14 @@ beforeEach(async () => {
 });
 afterEach(() => p.close());
 
-const CHAOYANG = ['13800000001', 'sf_1001'] as const; // manager, member
-const CHAOYANG_CLERK = ['13800000002', 'sf_1002'] as const;
-const HQ = ['13800000003', 'sf_1003'] as const;
-const HAIDIAN = ['13800000007', 'sf_1007'] as const; // manager, applied
-const HAIDIAN_CLERK = ['13800000004', 'sf_1004'] as const;
-const FENGTAI = ['13800000008', 'sf_1008'] as const; // manager, quota full
-const XINGFU = ['13800000004', 'sf_1005'] as const; // manager, not applied, no community
-const YINLING = ['13800000010', 'sf_1010'] as const; // manager, member
+const CHAOYANG = [PHONE.wangJianguo, STAFF.wangJianguo] as const; // manager, member
+const CHAOYANG_CLERK = [PHONE.liXiaohong, STAFF.liXiaohong] as const;
+const HQ = [PHONE.zhaoMin, STAFF.zhaoMin] as const;
+const HAIDIAN = [PHONE.wuHai, STAFF.wuHai] as const; // manager, applied
+const HAIDIAN_CLERK = [PHONE.chenJing, STAFF.chenJingHaidian] as const;
+const FENGTAI = [PHONE.zhengLi, STAFF.zhengLi] as const; // manager, quota full
+const XINGFU = [PHONE.chenJing, STAFF.chenJingXingfuli] as const; // manager, not applied, no community
+const YINLING = [PHONE.huangFang, STAFF.huangFang] as const; // manager, member
 
 const home = async (who: readonly [string, string]) => (await p.as(...who)('/alliance/home')).body.data;
 
@@ -69,7 +70,7 @@ describe('/alliance/home', () => {
 });
 
 describe('whether a store may sign the pact', () => {
-  const KANGLE = ['13800000012', 'sf_1012'] as const; // manager, trial
+  const KANGLE = [PHONE.heLiang, STAFF.heLiang] as const; // manager, trial
   const MANAGERS: (readonly [string, string])[] = [CHAOYANG, HAIDIAN, FENGTAI, XINGFU, YINLING, KANGLE];
   /** The alliance home and the signing screen, side by side, for every store. */
   const answers = async () =>
@@ -88,13 +89,13 @@ describe('whether a store may sign the pact', () => {
     await agree();
     // a trial store may sign, and its button leads to a screen that lets it
     expect(await home(XINGFU)).toMatchObject({ canSign: true, canApply: false });
-    expect((await p.post('/__test/alliance/sign', { storeId: 'st_201' })).status).toBe(200);
+    expect((await p.post('/__test/alliance/sign', { storeId: STORE.xingfuli })).status).toBe(200);
     await agree();
     expect(await home(XINGFU)).toMatchObject({ canSign: false, canApply: true });
     expect((await p.as(...HAIDIAN)('/alliance/withdraw')).body.result).toBe(true);
     await agree();
     // members and applicants signed the pact before they applied
-    expect((await answers()).filter((a) => a.home).map((a) => a.who)).toEqual(['sf_1012']);
+    expect((await answers()).filter((a) => a.home).map((a) => a.who)).toEqual([STAFF.heLiang]);
   });
 
   it('says why a paused store cannot sign', async () => {
@@ -110,9 +111,9 @@ describe('whether a store may sign the pact', () => {
 describe('/alliance/directory', () => {
   it('lists member stores of several kinds, marks the viewer, and none that are not members', async () => {
     const list = (await p.as(...CHAOYANG)('/alliance/directory')).body.list as Record<string, unknown>[];
-    expect(list.filter((s) => s.me === true).map((s) => s.id)).toEqual(['st_101']);
+    expect(list.filter((s) => s.me === true).map((s) => s.id)).toEqual([STORE.chaoyang]);
     expect(new Set(list.map((s) => s.categoryName)).size).toBeGreaterThanOrEqual(5);
-    for (const id of ['st_102', 'st_103', 'st_201']) expect(list.map((s) => s.id)).not.toContain(id);
+    for (const id of [STORE.haidian, STORE.fengtai, STORE.xingfuli]) expect(list.map((s) => s.id)).not.toContain(id);
     expect(list.some((s) => s.hours === '')).toBe(true);
     for (const s of list) expect(s).toMatchObject({ name: expect.any(String), address: expect.any(String) });
   });
@@ -122,18 +123,18 @@ describe('joining', () => {
   it('signs, applies, is accepted, and then shows as a member in the directory', async () => {
     const call = p.as(...XINGFU);
     expect((await call('/alliance/apply', { intro: '' })).status).toBe(409);
-    expect((await p.post('/__test/alliance/sign', { storeId: 'st_201' })).status).toBe(200);
+    expect((await p.post('/__test/alliance/sign', { storeId: STORE.xingfuli })).status).toBe(200);
     expect(await home(XINGFU)).toMatchObject({ canSign: false, canApply: true });
     const applied = await call('/alliance/apply', { intro: '  可以帮转介理发  ' });
     expect(applied.body).toMatchObject({ result: true, msg: '入盟申请已提交，平台会在 3 个工作日内审核' });
     expect(await home(XINGFU)).toMatchObject({ apply: { status: 'applied' }, canApply: false });
     expect((await call('/alliance/apply', {})).status).toBe(409);
 
-    expect((await p.post('/__test/alliance/accept', { storeId: 'st_201' })).status).toBe(200);
-    expect((await p.post('/__test/alliance/accept', { storeId: 'st_201' })).status).toBe(409);
+    expect((await p.post('/__test/alliance/accept', { storeId: STORE.xingfuli })).status).toBe(200);
+    expect((await p.post('/__test/alliance/accept', { storeId: STORE.xingfuli })).status).toBe(409);
     expect(await home(XINGFU)).toMatchObject({ joined: true, canSign: false, canApply: false });
     const dir = (await p.as(...YINLING)('/alliance/directory')).body.list as { id: string; me: boolean }[];
-    expect(dir.find((s) => s.id === 'st_201')).toMatchObject({ me: false });
+    expect(dir.find((s) => s.id === STORE.xingfuli)).toMatchObject({ me: false });
   });
 
   it('withdraws only an open application, and then may apply again', async () => {
@@ -151,14 +152,14 @@ describe('joining', () => {
     ['a full community', FENGTAI, 409, '本社区的联盟名额满了（3 / 3），有门店退出后再申请'],
     ['a clerk', HAIDIAN_CLERK, 403, '入盟要店长来办'],
   ])('refuses to apply for %s', async (_case, who, status, msg) => {
-    markSigned(p.state, 'st_103', 'alliance');
+    markSigned(p.state, STORE.fengtai, 'alliance');
     const res = await p.as(who[0], who[1])('/alliance/apply', { intro: 'x' });
     expect(res.status).toBe(status);
     expect(res.body).toEqual({ result: false, msg });
   });
 
   it('refuses an introduction over 300 characters', async () => {
-    markSigned(p.state, 'st_201', 'alliance');
+    markSigned(p.state, STORE.xingfuli, 'alliance');
     const res = await p.as(...XINGFU)('/alliance/apply', { intro: '好'.repeat(301) });
     expect(res.status).toBe(400);
   });
@@ -166,7 +167,7 @@ describe('joining', () => {
 
 describe('referral cards', () => {
   const card = {
-    toStoreId: 'st_202',
+    toStoreId: STORE.yinling,
     category: 'therapy',
     calledName: '王阿姨',
     phone: '13712345678',
@@ -200,8 +201,8 @@ describe('referral cards', () => {
   });
 
   it.each([
-    ['to the own store', { toStoreId: 'st_101' }, 400, '不能转给本店'],
-    ['to a store outside the alliance', { toStoreId: 'st_102' }, 400, '只能转给盟内的门店'],
+    ['to the own store', { toStoreId: STORE.chaoyang }, 400, '不能转给本店'],
+    ['to a store outside the alliance', { toStoreId: STORE.haidian }, 400, '只能转给盟内的门店'],
     ['to an unknown store', { toStoreId: 'st_999' }, 400, '只能转给盟内的门店'],
     ['without consent', { consent: false }, 400, '要老人或家属点了同意才能开卡'],
     ['with consent as text', { consent: 'true' }, 400, '要老人或家属点了同意才能开卡'],

@@ -8,7 +8,7 @@ import { hasSigned, signBlockedReason } from '../lib/agreementState';
 import { cstIso } from '../lib/time';
 import { APPLY_STATUS_NAMES, allianceOf, type AllianceStore } from '../seed/alliance';
 import { REFERRAL_KINDS, REFERRAL_STATUS_NAMES, isReferralKind, referralsOf, type Referral } from '../seed/referral';
-import type { Store } from '../seed/world';
+import type { Store } from '../world';
 
 const PHONE = /^1\d{10}$/;
 const chars = (s: string) => [...s].length;

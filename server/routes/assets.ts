@@ -2,19 +2,16 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { PlatformState } from '../state';
 import { HttpError, bodyOf, ok, optText } from '../lib/http';
 import { staffOf } from '../lib/gate';
-import { perWorld } from '../lib/worldState';
 import {
   ASSET_ITEMS,
   ASSET_PACK_ID,
   ASSET_PACK_TITLE,
   ASSET_SHARE_TEXTS,
   assetKind,
-  seedAssets,
   weekStartIso,
   type ReachCounts,
+  assetsOf,
 } from '../seed/assetPack';
-
-export const assetsOf = perWorld(() => seedAssets());
 
 const zero = (): ReachCounts => ({ scans: 0, registers: 0, leads: 0, deals: 0, shares: 0 });
 

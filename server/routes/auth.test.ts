@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openPlatform, type TestPlatform } from '../testing/harness';
 import { MINUTE } from '../lib/time';
+import { PHONE, USER } from '../seed/ids';
 
 let p: TestPlatform;
 beforeEach(async () => {
@@ -8,10 +9,10 @@ beforeEach(async () => {
 });
 afterEach(() => p.close());
 
-const PHONE = '13800000002';
-const send = (phone = PHONE) => p.post('/api/v1/auth/sms-send-code', { phone });
-const login = (code: string, phone = PHONE) => p.post('/api/v1/auth/sms-login', { phone, code });
-const lastCode = (phone = PHONE) => p.state.sms.get(phone)!.record.code;
+const CLERK_PHONE: string = PHONE.liXiaohong;
+const send = (phone = CLERK_PHONE) => p.post('/api/v1/auth/sms-send-code', { phone });
+const login = (code: string, phone = CLERK_PHONE) => p.post('/api/v1/auth/sms-login', { phone, code });
+const lastCode = (phone = CLERK_PHONE) => p.state.sms.get(phone)!.record.code;
 /** A six-digit code that is certainly not the one sent. */
 const wrong = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
 
@@ -19,9 +20,9 @@ describe('ending a login', () => {
   const me = (token: string) => p.post('/api/pub/merchant/me', {}, { token });
 
   it('revokes the token it carries: a copied token stops working; other logins go on', async () => {
-    const token = await p.login(PHONE);
+    const token = await p.login(CLERK_PHONE);
     p.advance(MINUTE);
-    const other = await p.login(PHONE);
+    const other = await p.login(CLERK_PHONE);
     expect((await me(token)).status).toBe(200);
     const out = await p.post('/api/v1/auth/logout', {}, { token });
     expect(out.body).toEqual({ result: true, msg: '已退出登录' });
@@ -41,8 +42,8 @@ describe('ending a login', () => {
   });
 
   it('ends a login unused for 7 days; using it keeps it, up to 30 days', async () => {
-    const idle = p.tokenFor(PHONE);
-    const used = p.tokenFor(PHONE);
+    const idle = p.tokenFor(CLERK_PHONE);
+    const used = p.tokenFor(CLERK_PHONE);
     for (let day = 1; day <= 8; day++) {
       p.advance(24 * 60 * MINUTE);
       expect((await me(used)).status, `day ${day}`).toBe(200);
@@ -55,9 +56,9 @@ describe('ending a login', () => {
   });
 
   it('forgets ended logins instead of keeping every one', async () => {
-    for (let i = 0; i < 50; i++) p.tokenFor(PHONE);
+    for (let i = 0; i < 50; i++) p.tokenFor(CLERK_PHONE);
     p.advance(8 * 24 * 60 * MINUTE);
-    p.tokenFor(PHONE);
+    p.tokenFor(CLERK_PHONE);
     expect(p.state.sessions.size).toBe(1);
   });
 });
@@ -71,10 +72,10 @@ describe('SMS login', () => {
     expect(res.status).toBe(200);
     expect(res.body.result).toBe(true);
     expect(res.body.data.user).toEqual({
-      id: 'u_1002',
+      id: USER.liXiaohong,
       nickname: '李小红',
       avatarUrl: null,
-      phone: PHONE,
+      phone: CLERK_PHONE,
       role: 'merchant',
     });
     const token = res.body.data.token as string;
@@ -142,7 +143,7 @@ describe('SMS login', () => {
     p.advance(30_000);
     expect((await send()).body).toEqual({ result: false, msg: '验证码发送太频繁，请 30 秒后再试' });
     // Another phone is not affected.
-    expect((await send('13800000001')).body.result).toBe(true);
+    expect((await send(PHONE.wangJianguo)).body.result).toBe(true);
     for (let i = 0; i < 4; i++) {
       p.advance(MINUTE);
       expect((await send()).body.result).toBe(true);
@@ -155,18 +156,21 @@ describe('SMS login', () => {
 
   it('limits one client to 60 sends an hour, to any numbers', async () => {
     for (let i = 0; i < 60; i++) expect((await send(`139${String(i).padStart(8, '0')}`)).body.result).toBe(true);
-    expect((await send('13800000001')).body).toEqual({ result: false, msg: '这台设备获取验证码的次数太多了，请一小时后再试' });
+    expect((await send(PHONE.wangJianguo)).body).toEqual({
+      result: false,
+      msg: '这台设备获取验证码的次数太多了，请一小时后再试',
+    });
     // another client is not affected
     const other = await p.app.inject({
       method: 'POST',
       url: '/api/v1/auth/sms-send-code',
       remoteAddress: '10.0.0.9',
       headers: { 'content-type': 'application/json' },
-      payload: JSON.stringify({ phone: '13800000001' }),
+      payload: JSON.stringify({ phone: PHONE.wangJianguo }),
     });
     expect(other.json().result).toBe(true);
     p.advance(60 * MINUTE);
-    expect((await send('13800000003')).body.result).toBe(true);
+    expect((await send(PHONE.zhaoMin)).body.result).toBe(true);
   });
 
   it('limits the whole platform to 300 sends a minute', async () => {
@@ -195,8 +199,8 @@ describe('SMS login', () => {
     // the login finds its code among them without looking at the others
     expect((await login(lastCode())).body.result).toBe(true);
     p.advance(60 * MINUTE);
-    await send('13800000001');
-    expect([...p.state.sms.keys()]).toEqual(['13800000001']);
+    await send(PHONE.wangJianguo);
+    expect([...p.state.sms.keys()]).toEqual([PHONE.wangJianguo]);
   });
 
   it('refuses a malformed phone, and answers 400 for fields of the wrong type', async () => {
@@ -223,10 +227,10 @@ describe('SMS login', () => {
       await send();
       expect(log).not.toHaveBeenCalled();
       const loud = await openPlatform({ printCodes: true });
-      await loud.post('/api/v1/auth/sms-send-code', { phone: PHONE });
+      await loud.post('/api/v1/auth/sms-send-code', { phone: CLERK_PHONE });
       const code = loud.state.outbox.at(-1)!.code;
-      expect(log).toHaveBeenCalledWith(`[SMS] ${PHONE}: ${code}`);
-      const token = (await loud.post('/api/v1/auth/sms-login', { phone: PHONE, code })).body.data.token;
+      expect(log).toHaveBeenCalledWith(`[SMS] ${CLERK_PHONE}: ${code}`);
+      const token = (await loud.post('/api/v1/auth/sms-login', { phone: CLERK_PHONE, code })).body.data.token;
       expect(log.mock.calls.flat().join('\n')).not.toContain(token);
       await loud.close();
     } finally {

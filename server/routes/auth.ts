@@ -4,7 +4,7 @@ import { OUTBOX_KEEP, type PlatformState, type SmsRecord } from '../state';
 import { bodyOf, ok, optText } from '../lib/http';
 import { endSessionOf, issueToken } from '../lib/session';
 import { HOUR, MINUTE } from '../lib/time';
-import type { User } from '../seed/world';
+import type { User } from '../world';
 
 const PHONE = /^1\d{10}$/;
 
@@ -101,12 +101,10 @@ function recent(times: number[], since: number): number[] {
   return i === 0 ? times : times.slice(i);
 }
 
-const lastSweep = new WeakMap<PlatformState, number>();
-
 /** Drops phones and clients with nothing open and nothing sent within the hour; at most once a minute. */
 function pruneSms(state: PlatformState, now: number): void {
-  if (now - (lastSweep.get(state) ?? -Infinity) < MINUTE) return;
-  lastSweep.set(state, now);
+  if (now - state.sweptAt.sms < MINUTE) return;
+  state.sweptAt.sms = now;
   for (const [phone, e] of state.sms) {
     const last = e.sends[e.sends.length - 1] ?? 0;
     if (now - last >= HOUR && (e.record.used || e.record.expiresAt <= now)) state.sms.delete(phone);

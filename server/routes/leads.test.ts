@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openPlatform, type TestPlatform } from '../testing/harness';
 import { ELDER_REPORTED_ELSEWHERE } from '../seed/world';
+import { PHONE, STAFF, STORE } from '../seed/ids';
 
 let p: TestPlatform;
 beforeEach(async () => {
@@ -9,10 +10,10 @@ beforeEach(async () => {
 afterEach(() => p.close());
 
 type Row = Record<string, unknown> & { id: string };
-const MANAGER = ['13800000001', 'sf_1001'] as const;
-const CLERK = ['13800000002', 'sf_1002'] as const;
-const HQ = ['13800000003', 'sf_1003'] as const;
-const HAIDIAN_CLERK = ['13800000004', 'sf_1004'] as const;
+const MANAGER = [PHONE.wangJianguo, STAFF.wangJianguo] as const;
+const CLERK = [PHONE.liXiaohong, STAFF.liXiaohong] as const;
+const HQ = [PHONE.zhaoMin, STAFF.zhaoMin] as const;
+const HAIDIAN_CLERK = [PHONE.chenJing, STAFF.chenJingHaidian] as const;
 
 /** Reads every page the way the app does (page from 1, 50 a page) and answers the raw pages. */
 async function allPages(call: ReturnType<TestPlatform['as']>, extra: object = {}) {
@@ -66,10 +67,15 @@ describe('/lead/list paging', () => {
   });
 
   it.each([
-    ['a clerk sees only their own', CLERK, {}, (r: Row) => r.reporterName === '李小红' && r.storeId === 'st_101'],
-    ['a manager sees the whole store', MANAGER, {}, (r: Row) => r.storeId === 'st_101'],
-    ['headquarters sees the chain', HQ, {}, (r: Row) => ['st_101', 'st_102', 'st_103'].includes(r.storeId as string)],
-    ['headquarters narrowed to one branch', HQ, { storeId: 'st_103' }, (r: Row) => r.storeId === 'st_103'],
+    ['a clerk sees only their own', CLERK, {}, (r: Row) => r.reporterName === '李小红' && r.storeId === STORE.chaoyang],
+    ['a manager sees the whole store', MANAGER, {}, (r: Row) => r.storeId === STORE.chaoyang],
+    [
+      'headquarters sees the chain',
+      HQ,
+      {},
+      (r: Row) => ([STORE.chaoyang, STORE.haidian, STORE.fengtai] as string[]).includes(r.storeId as string),
+    ],
+    ['headquarters narrowed to one branch', HQ, { storeId: STORE.fengtai }, (r: Row) => r.storeId === STORE.fengtai],
   ])('%s', async (_case, who, extra, belongs) => {
     const rows = (await allPages(p.as(who[0], who[1]), extra)).flatMap((x) => x.list);
     expect(rows.length).toBeGreaterThan(0);
@@ -79,12 +85,12 @@ describe('/lead/list paging', () => {
   it('gives headquarters more rows than any one branch and never another chain', async () => {
     const hq = p.as(...HQ);
     const chain = (await hq('/lead/list', { pageSize: 1 })).body.count;
-    const s101 = (await hq('/lead/list', { pageSize: 1, storeId: 'st_101' })).body.count;
-    const s103 = (await hq('/lead/list', { pageSize: 1, storeId: 'st_103' })).body.count;
+    const s101 = (await hq('/lead/list', { pageSize: 1, storeId: STORE.chaoyang })).body.count;
+    const s103 = (await hq('/lead/list', { pageSize: 1, storeId: STORE.fengtai })).body.count;
     expect(chain).toBeGreaterThan(s101);
     expect(chain).toBe(s101 + s103);
-    expect((await hq('/lead/list', { storeId: 'st_202' })).status).toBe(403);
-    expect((await p.as(...MANAGER)('/lead/list', { storeId: 'st_102' })).status).toBe(403);
+    expect((await hq('/lead/list', { storeId: STORE.yinling })).status).toBe(403);
+    expect((await p.as(...MANAGER)('/lead/list', { storeId: STORE.haidian })).status).toBe(403);
   });
 
   it("offers an appeal only on lost attributions of the viewer's own store, and never to headquarters", async () => {
@@ -191,7 +197,7 @@ describe('/lead/report', () => {
 
   it.each([
     ['headquarters', HQ, 403],
-    ['a paused store', ['13800000008', 'sf_1008'] as const, 403],
+    ['a paused store', [PHONE.zhengLi, STAFF.zhengLi] as const, 403],
   ])('refuses a report from %s', async (_case, who, status) => {
     const res = await p.as(who[0], who[1])('/lead/report', VALID);
     expect(res.status).toBe(status);
@@ -201,28 +207,6 @@ describe('/lead/report', () => {
 });
 
 describe('/lead/appeal', () => {
-  async function uploaded(phone: string): Promise<string> {
-    const boundary = 'b0undary';
-    const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0]);
-    const payload = Buffer.concat([
-      Buffer.from(
-        `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`,
-      ),
-      png,
-      Buffer.from(`\r\n--${boundary}--\r\n`),
-    ]);
-    const res = await p.app.inject({
-      method: 'POST',
-      url: '/api/pub/upload',
-      headers: {
-        'content-type': `multipart/form-data; boundary=${boundary}`,
-        authorization: `Bearer ${p.tokenFor(phone)}`,
-      },
-      payload,
-    });
-    return res.json().data.url;
-  }
-
   async function appealable(call: ReturnType<TestPlatform['as']>): Promise<Row> {
     const rows = (await allPages(call)).flatMap((x) => x.list);
     return rows.find((r) => r.canAppeal === true)!;
@@ -231,7 +215,7 @@ describe('/lead/appeal', () => {
   it('takes an appeal with evidence this server issued, once', async () => {
     const call = p.as(...MANAGER);
     const lead = await appealable(call);
-    const evidence = [await uploaded(MANAGER[0]), await uploaded(MANAGER[0])];
+    const evidence = [await p.upload(MANAGER[0]), await p.upload(MANAGER[0])];
     const res = await call('/lead/appeal', { reportId: lead.id, reason: '登记本上写着先到本店', evidence });
     expect(res.body).toMatchObject({
       result: true,
@@ -243,18 +227,18 @@ describe('/lead/appeal', () => {
 
   it.each([
     ['a URL it never issued', async () => ['https://elsewhere.example/uploads/' + 'a'.repeat(32) + '.png'], 400],
-    ["another user's upload", async () => [await uploaded('13800000002')], 400],
+    ["another user's upload", async () => [await p.upload(PHONE.liXiaohong)], 400],
     [
       'its own upload under another origin',
       async () => {
-        const u = new URL(await uploaded(MANAGER[0]));
+        const u = new URL(await p.upload(MANAGER[0]));
         return [`https://elsewhere.example${u.pathname}${u.search}`];
       },
       400,
     ],
-    ['its own upload as a bare path', async () => [new URL(await uploaded(MANAGER[0])).pathname], 400],
+    ['its own upload as a bare path', async () => [new URL(await p.upload(MANAGER[0])).pathname], 400],
     ['no photo', async () => [], 400],
-    ['ten photos', async () => Array(10).fill(await uploaded(MANAGER[0])), 400],
+    ['ten photos', async () => Array(10).fill(await p.upload(MANAGER[0])), 400],
     ['evidence that is not a list of texts', async () => 'https://x', 400],
   ])('refuses %s', async (_case, evidence, status) => {
     const call = p.as(...MANAGER);
@@ -268,9 +252,9 @@ describe('/lead/appeal', () => {
     const call = p.as(...MANAGER);
     const rows = (await allPages(call)).flatMap((x) => x.list);
     const kept = rows.find((r) => !r.canAppeal && r.appeal === undefined)!;
-    const evidence = [await uploaded(MANAGER[0])];
+    const evidence = [await p.upload(MANAGER[0])];
     expect((await call('/lead/appeal', { reportId: kept.id, reason: '有凭证', evidence })).status).toBe(409);
-    const other = p.state.world.leads.find((l) => l.storeId === 'st_202')!;
+    const other = p.state.world.leads.find((l) => l.storeId === STORE.yinling)!;
     expect((await call('/lead/appeal', { reportId: other.id, reason: '有凭证', evidence })).status).toBe(404);
   });
 });

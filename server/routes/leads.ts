@@ -4,8 +4,8 @@ import { HttpError, bodyOf, longerThan, ok, optBool, optId, optInt, optText, ori
 import { lineText, showsAtLeast } from '../lib/text';
 import { staffOf } from '../lib/gate';
 import { canAppeal, leadJson, permsOf, reportBlockedReason, tickHandover, visibleLeads } from '../lib/merchant';
-import { CATEGORIES, type Category } from '../seed/words';
-import type { Lead } from '../seed/world';
+import { CATEGORIES, type Category } from '../words';
+import type { Lead } from '../world';
 import { leadsWithPhone } from '../lib/leadIndex';
 import { uploadNameOf } from '../lib/uploadLinks';
 

@@ -5,16 +5,13 @@ import { pictureLink } from '../lib/uploadLinks';
 import { staffOf } from '../lib/gate';
 import { permsOf } from '../lib/merchant';
 import { cstIso } from '../lib/time';
-import { perWorld } from '../lib/worldState';
 import {
   MATERIAL_KINDS,
   MATERIAL_STATUS_NAMES,
-  seedMaterials,
   type MaterialApplication,
   type MaterialKind,
+  materialsOf,
 } from '../seed/materials';
-
-export const materialsOf = perWorld((_w, now) => seedMaterials(now));
 
 const chars = (s: string) => [...s].length;
 const kindName = (k: MaterialKind) => MATERIAL_KINDS.find((x) => x.key === k)?.name ?? k;
@@ -41,7 +38,8 @@ function applicationJson(origin: (p: string) => string, x: MaterialApplication) 
 
 /** The store's printed materials: what is there, the applications, applying and cancelling. */
 export const materialRoutes: FastifyPluginAsync<{ state: PlatformState }> = async (app, { state }) => {
-  const origin = (req: FastifyRequest) => (p: string) => pictureLink(state, originOf(req, state.options.publicOrigin), p);
+  const origin = (req: FastifyRequest) => (p: string) =>
+    pictureLink(state, originOf(req, state.options.publicOrigin), p);
   const managerStore = (req: FastifyRequest) => {
     const { staff, store } = staffOf(req);
     if (!store) throw new HttpError(403, '物料由门店申领');

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openPlatform, type TestPlatform } from '../testing/harness';
+import { PHONE, STAFF } from '../seed/ids';
 
 let p: TestPlatform;
 beforeEach(async () => {
@@ -7,12 +8,12 @@ beforeEach(async () => {
 });
 afterEach(() => p.close());
 
-const MANAGER = ['13800000001', 'sf_1001'] as const;
-const CLERK = ['13800000002', 'sf_1002'] as const;
-const OTHER_CLERK = ['13800000009', 'sf_1009'] as const;
-const HQ = ['13800000003', 'sf_1003'] as const;
-const PAUSED = ['13800000008', 'sf_1008'] as const;
-const YINLING = ['13800000010', 'sf_1010'] as const;
+const MANAGER = [PHONE.wangJianguo, STAFF.wangJianguo] as const;
+const CLERK = [PHONE.liXiaohong, STAFF.liXiaohong] as const;
+const OTHER_CLERK = [PHONE.zhouMing, STAFF.zhouMing] as const;
+const HQ = [PHONE.zhaoMin, STAFF.zhaoMin] as const;
+const PAUSED = [PHONE.zhengLi, STAFF.zhengLi] as const;
+const YINLING = [PHONE.huangFang, STAFF.huangFang] as const;
 
 describe('/redeem/query', () => {
   it.each([

@@ -5,7 +5,8 @@ import { HttpError, bodyOf, ok, optInt, optText, refuse } from '../lib/http';
 import { staffOf } from '../lib/gate';
 import { cstIso, DAY } from '../lib/time';
 import { DEMO_COUPONS, redeemBookOf, type Claim } from '../seed/redeem';
-import type { Store, World } from '../seed/world';
+import type { Store, World } from '../world';
+import { STORE } from '../seed/ids';
 
 const CODE = /^[0-9]{12}$/;
 
@@ -42,7 +43,7 @@ function judge(state: PlatformState, store: Store | undefined, code: string): Ve
   if (store.stage === 'paused') {
     return { ok: false, message: '门店暂停合作中，暂不能核销门店券' };
   }
-  const claim = redeemBookOf(state.world, state.now()).byCode.get(code);
+  const claim = redeemBookOf(state).byCode.get(code);
   if (!claim) return { ok: false, message: '没有找到这张券，请核对码下面的 12 位数字' };
   if (claim.storeId !== store.id) return { ok: false, message: '这张券不是本店的，请会员到领券的门店使用' };
   if (claim.usedAt !== undefined) return { ok: false, message: '这张券已经核销过了，不能重复核销', claim };
@@ -89,7 +90,7 @@ export const redeemRoutes: FastifyPluginAsync<{ state: PlatformState }> = async 
     const pageSize = optInt(body, 'pageSize', 1, 100) ?? 50;
     const w = state.world;
     const used = store
-      ? [...redeemBookOf(w, state.now()).byCode.values()]
+      ? [...redeemBookOf(state).byCode.values()]
           .filter((c) => c.storeId === store.id && c.usedAt !== undefined)
           .sort((a, b) => (b.usedAt ?? 0) - (a.usedAt ?? 0) || (a.id < b.id ? 1 : -1))
       : [];
@@ -131,9 +132,9 @@ svg{width:200px;height:200px}b{font-size:18px;letter-spacing:1px}</style><h1>演
 export const redeemTestHooks: FastifyPluginAsync<{ state: PlatformState }> = async (app, { state }) => {
   app.post('/__test/redeem/claim', async (req) => {
     const body = bodyOf(req);
-    const storeId = optText(body, 'storeId') ?? 'st_101';
+    const storeId = optText(body, 'storeId') ?? STORE.chaoyang;
     if (!state.world.stores.has(storeId)) throw new HttpError(404, '没有这家门店');
-    const book = redeemBookOf(state.world, state.now());
+    const book = redeemBookOf(state);
     let code: string;
     do code = String(400000000000 + Math.floor(Math.random() * 99_999_999_999)).slice(0, 12);
     while (book.byCode.has(code));

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openPlatform, type TestPlatform } from '../testing/harness';
+import { PHONE, STAFF } from '../seed/ids';
 
 let p: TestPlatform;
 beforeEach(async () => {
@@ -7,9 +8,9 @@ beforeEach(async () => {
 });
 afterEach(() => p.close());
 
-const CHAOYANG = ['13800000001', 'sf_1001'] as const;
-const CHAOYANG_CLERK = ['13800000002', 'sf_1002'] as const;
-const YINLING = ['13800000010', 'sf_1010'] as const;
+const CHAOYANG = [PHONE.wangJianguo, STAFF.wangJianguo] as const;
+const CHAOYANG_CLERK = [PHONE.liXiaohong, STAFF.liXiaohong] as const;
+const YINLING = [PHONE.huangFang, STAFF.huangFang] as const;
 
 type Who = readonly [string, string];
 type Row = Record<string, unknown> & { id: string; status: string };

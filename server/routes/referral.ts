@@ -4,7 +4,7 @@ import { HttpError, bodyOf, ok, optId } from '../lib/http';
 import { maskPhone } from '../lib/merchant';
 import { cstIso } from '../lib/time';
 import { REFERRAL_KINDS, REFERRAL_STATUS_NAMES, referralsOf, type Referral } from '../seed/referral';
-import type { Todo } from '../seed/world';
+import type { Todo } from '../world';
 import { storeCard, storeOfCaller } from './alliance';
 
 function referralJson(state: PlatformState, r: Referral) {

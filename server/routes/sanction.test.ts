@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openPlatform, type TestPlatform } from '../testing/harness';
+import { PHONE, STAFF } from '../seed/ids';
 
 let p: TestPlatform;
 beforeEach(async () => {
@@ -13,7 +14,7 @@ const sanctionTodo = async (phone: string, staff: string) =>
 
 describe('/sanction/list', () => {
   it('gives the one in force, the rule and the records newest first, at the top level', async () => {
-    const body = await sanctions('13800000001', 'sf_1001');
+    const body = await sanctions(PHONE.wangJianguo, STAFF.wangJianguo);
     expect(body).toMatchObject({
       result: true,
       currentName: '警告',
@@ -26,19 +27,19 @@ describe('/sanction/list', () => {
 
   it('covers every level across the stores, lifted ones with and without a reason, one without reasons', async () => {
     const all = [
-      ...(await sanctions('13800000001', 'sf_1001')).list,
-      ...(await sanctions('13800000007', 'sf_1007')).list,
-      ...(await sanctions('13800000008', 'sf_1008')).list,
+      ...(await sanctions(PHONE.wangJianguo, STAFF.wangJianguo)).list,
+      ...(await sanctions(PHONE.wuHai, STAFF.wuHai)).list,
+      ...(await sanctions(PHONE.zhengLi, STAFF.zhengLi)).list,
     ];
     for (const level of ['warn', 'pause', 'disable_code', 'terminate'])
       expect(all.map((s) => s.level)).toContain(level);
     expect(all.some((s) => s.liftedAt && !s.liftReason)).toBe(true);
     expect(all.some((s) => s.reasons.length === 0)).toBe(true);
-    expect((await sanctions('13800000007', 'sf_1007')).currentName).toBeUndefined();
+    expect((await sanctions(PHONE.wuHai, STAFF.wuHai)).currentName).toBeUndefined();
   });
 
   it('answers a store without any sanction with no current one and no records', async () => {
-    const body = await sanctions('13800000010', 'sf_1010');
+    const body = await sanctions(PHONE.huangFang, STAFF.huangFang);
     expect(body.list).toEqual([]);
     expect(body).not.toHaveProperty('currentName');
   });
@@ -46,10 +47,10 @@ describe('/sanction/list', () => {
 
 describe('the sanction to-do', () => {
   it.each([
-    ['while a warning is in force', '13800000001', 'sf_1001', ['平台处置：警告，请查看原因']],
-    ['while commission is paused', '13800000008', 'sf_1008', ['平台处置：暂停分成，请查看原因']],
-    ['not once everything was lifted', '13800000007', 'sf_1007', []],
-    ['not without any sanction', '13800000010', 'sf_1010', []],
+    ['while a warning is in force', PHONE.wangJianguo, STAFF.wangJianguo, ['平台处置：警告，请查看原因']],
+    ['while commission is paused', PHONE.zhengLi, STAFF.zhengLi, ['平台处置：暂停分成，请查看原因']],
+    ['not once everything was lifted', PHONE.wuHai, STAFF.wuHai, []],
+    ['not without any sanction', PHONE.huangFang, STAFF.huangFang, []],
   ])('shows %s', async (_case, phone, staff, texts) => {
     expect((await sanctionTodo(phone, staff)).map((t) => (t as unknown as { text: string }).text)).toEqual(texts);
   });

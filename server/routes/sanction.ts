@@ -3,7 +3,7 @@ import type { PlatformState } from '../state';
 import { ok } from '../lib/http';
 import { cstIso } from '../lib/time';
 import { SANCTION_LEVEL_NAMES, SANCTION_RULES, sanctionInForce, sanctionsOf } from '../seed/sanction';
-import type { Todo } from '../seed/world';
+import type { Todo } from '../world';
 import { storeOfCaller } from './alliance';
 
 /** The to-do while a sanction is in force. */

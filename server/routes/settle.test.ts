@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openPlatform, type TestPlatform } from '../testing/harness';
+import { PHONE, STAFF, STORE } from '../seed/ids';
 
 let p: TestPlatform;
 beforeEach(async () => {
@@ -8,12 +9,12 @@ beforeEach(async () => {
 afterEach(() => p.close());
 
 type Row = Record<string, unknown>;
-const MANAGER = ['13800000001', 'sf_1001'] as const; // 王建国, 朝阳店
-const CLERK = ['13800000002', 'sf_1002'] as const; // 李小红, 朝阳店
-const HQ = ['13800000003', 'sf_1003'] as const; // 赵敏, 安康大药房
-const HAIDIAN_MANAGER = ['13800000007', 'sf_1007'] as const;
-const TRIAL_MANAGER = ['13800000004', 'sf_1005'] as const; // 陈静, 幸福里便利店
-const INDEPENDENT = ['13800000010', 'sf_1010'] as const; // 黄芳, 银龄之家
+const MANAGER = [PHONE.wangJianguo, STAFF.wangJianguo] as const; // 王建国, 朝阳店
+const CLERK = [PHONE.liXiaohong, STAFF.liXiaohong] as const; // 李小红, 朝阳店
+const HQ = [PHONE.zhaoMin, STAFF.zhaoMin] as const; // 赵敏, 安康大药房
+const HAIDIAN_MANAGER = [PHONE.wuHai, STAFF.wuHai] as const;
+const TRIAL_MANAGER = [PHONE.chenJing, STAFF.chenJingXingfuli] as const; // 陈静, 幸福里便利店
+const INDEPENDENT = [PHONE.huangFang, STAFF.huangFang] as const; // 黄芳, 银龄之家
 
 // The harness clock stands on 2025-05-20: this month and the seven before it.
 const MONTHS = ['2025-05', '2025-04', '2025-03', '2025-02', '2025-01', '2024-12', '2024-11', '2024-10'];
@@ -69,11 +70,11 @@ describe('settlement lines', () => {
     expect(new Set(chain.rows.map((r) => r.storeName))).toEqual(
       new Set(['安康大药房（朝阳店）', '安康大药房（海淀店）', '安康大药房（丰台店）']),
     );
-    const one = await allLines(hq, { storeId: 'st_103', month: '2025-03' });
+    const one = await allLines(hq, { storeId: STORE.fengtai, month: '2025-03' });
     expect(one.rows.length).toBeGreaterThan(0);
-    expect(one.rows.every((r) => r.storeId === 'st_103' && String(r.dealAt).startsWith('2025-03'))).toBe(true);
-    expect((await hq('/settle/lines', { storeId: 'st_202' })).status).toBe(403);
-    expect((await p.as(...MANAGER)('/settle/lines', { storeId: 'st_102' })).status).toBe(403);
+    expect(one.rows.every((r) => r.storeId === STORE.fengtai && String(r.dealAt).startsWith('2025-03'))).toBe(true);
+    expect((await hq('/settle/lines', { storeId: STORE.yinling })).status).toBe(403);
+    expect((await p.as(...MANAGER)('/settle/lines', { storeId: STORE.haidian })).status).toBe(403);
     expect((await p.as(...MANAGER)('/settle/lines', { month: '2025-5' })).status).toBe(400);
   });
 });
@@ -100,9 +101,9 @@ describe('settlement summary', () => {
   });
 
   it('gives headquarters the branches, chain-wide and for one branch', async () => {
-    for (const body of [{}, { storeId: 'st_102' }]) {
+    for (const body of [{}, { storeId: STORE.haidian }]) {
       const data = (await p.as(...HQ)('/settle/summary', body)).body.data;
-      expect(data.branches.map((b: Row) => b.id)).toEqual(['st_101', 'st_102', 'st_103']);
+      expect(data.branches.map((b: Row) => b.id)).toEqual([STORE.chaoyang, STORE.haidian, STORE.fengtai]);
       expect(data.branches[0]).toMatchObject({
         name: '安康大药房（朝阳店）',
         rule: expect.any(String),
@@ -197,9 +198,13 @@ describe('confirming a statement', () => {
 describe('branches', () => {
   it('lists the chain for headquarters with a fractional report count', async () => {
     const list = (await p.as(...HQ)('/branches')).body.list as Row[];
-    expect(list.map((b) => b.id)).toEqual(['st_101', 'st_102', 'st_103']);
+    expect(list.map((b) => b.id)).toEqual([STORE.chaoyang, STORE.haidian, STORE.fengtai]);
     expect(list.some((b) => !Number.isInteger(b.monthReports))).toBe(true);
-    expect(list.find((b) => b.id === 'st_103')).toMatchObject({ address: '', stage: 'paused', stageName: '暂停合作' });
+    expect(list.find((b) => b.id === STORE.fengtai)).toMatchObject({
+      address: '',
+      stage: 'paused',
+      stageName: '暂停合作',
+    });
   });
 
   it.each([
@@ -213,13 +218,13 @@ describe('branches', () => {
 
   it("answers a branch's home to headquarters of its chain only", async () => {
     const hq = p.as(...HQ);
-    const branch = (await hq('/home', { storeId: 'st_103' })).body.data;
+    const branch = (await hq('/home', { storeId: STORE.fengtai })).body.data;
     expect(branch).toMatchObject({
       store: { name: '安康大药房（丰台店）' },
       canReportNow: false,
       commission: expect.any(Object),
     });
-    const other = await hq('/home', { storeId: 'st_202' });
+    const other = await hq('/home', { storeId: STORE.yinling });
     expect(other.status).toBe(403);
     expect(other.body.msg).toBe('只能看本连锁分店的数据');
   });

@@ -7,6 +7,7 @@ import { cstIso } from '../lib/time';
 import {
   LINE_KIND_NAMES,
   STATEMENT_STATUS_NAMES,
+  COMMISSION_RULES,
   bookOf,
   canConfirm,
   earnings,
@@ -16,17 +17,8 @@ import {
   type SettleLine,
   type Statement,
 } from '../seed/settle';
-import { STAGE_NAMES } from '../seed/words';
-import type { Store, World } from '../seed/world';
-
-/** Commission rule of each store, in words. */
-const RULES: Record<string, string> = {
-  st_101: '每单按服务费的 10% 分成，适老化另送服务券；次月初出对账单',
-  st_102: '每单按服务费的 10% 分成；次月初出对账单',
-  st_103: '每单按服务费的 8% 分成；暂停合作期间不结算',
-  st_201: '试合作期的分成先记着，签合作协议后转应付',
-  st_202: '场地活动带来的订单按 12% 分成，次月初出对账单',
-};
+import { STAGE_NAMES } from '../words';
+import type { Store, World } from '../world';
 
 const yuan = (cents: number) => cents / 100;
 const yuanText = (cents: number) => (cents / 100).toFixed(2);
@@ -136,7 +128,9 @@ export const settleRoutes: FastifyPluginAsync<{ state: PlatformState }> = async 
     const u = sum(b.lines.filter((l) => ids.has(l.storeId) && !heldOf(w, l) && l.statementId === undefined));
     const chainWide = ctx.staff.role === 'hq';
     const rule =
-      chainWide && stores.length > 1 ? '各分店按各自的合作协议分成，次月初出对账单' : RULES[stores[0]?.id ?? ''];
+      chainWide && stores.length > 1
+        ? '各分店按各自的合作协议分成，次月初出对账单'
+        : COMMISSION_RULES[stores[0]?.id ?? ''];
     return ok({
       data: {
         month: { amount: yuan(m.cents), coupons: m.coupons, deals: m.deals },
@@ -159,7 +153,7 @@ export const settleRoutes: FastifyPluginAsync<{ state: PlatformState }> = async 
                 return {
                   id: s.id,
                   name: s.name,
-                  ...(RULES[s.id] ? { rule: RULES[s.id] } : {}),
+                  ...(COMMISSION_RULES[s.id] ? { rule: COMMISSION_RULES[s.id] } : {}),
                   month: { amount: yuanText(bm.cents), coupons: bm.coupons },
                 };
               }),

@@ -5,19 +5,16 @@ import { allVisible, lineText, showsAtLeast } from '../lib/text';
 import { staffOf, type StaffCtx } from '../lib/gate';
 import { permsOf } from '../lib/merchant';
 import { cstIso, cstMonthStart } from '../lib/time';
-import { perWorld } from '../lib/worldState';
-import type { Todo } from '../seed/world';
+import type { Todo } from '../world';
 import {
   EXTRA_SHOOT_PRICE,
   SHOOT_QUOTA,
   SHOOT_STATUS_NAMES,
-  seedShoots,
   type Shoot,
   type ShootState,
   type ShootStatus,
+  shootsOf,
 } from '../seed/shoots';
-
-export const shootsOf = perWorld((_w, now) => seedShoots(now));
 
 const chars = (s: string) => [...s].length;
 

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openPlatform, type TestPlatform } from '../testing/harness';
 import { AUTO_REVIEW_MS } from './shop';
+import { PHONE, STAFF, STORE } from '../seed/ids';
 
 let p: TestPlatform;
 beforeEach(async () => {
@@ -8,31 +9,12 @@ beforeEach(async () => {
 });
 afterEach(() => p.close());
 
-const manager = () => p.as('13800000001', 'sf_1001');
-const clerk = () => p.as('13800000002', 'sf_1002');
-const hq = () => p.as('13800000003', 'sf_1003');
+const manager = () => p.as(PHONE.wangJianguo, STAFF.wangJianguo);
+const clerk = () => p.as(PHONE.liXiaohong, STAFF.liXiaohong);
+const hq = () => p.as(PHONE.zhaoMin, STAFF.zhaoMin);
 
 // The harness clock: 2025-05-20 12:00 in China.
 const TODAY = '2025-05-20';
-
-async function upload(token: string) {
-  const boundary = 'b0undary';
-  const png = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64)]);
-  const payload = Buffer.concat([
-    Buffer.from(
-      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`,
-    ),
-    png,
-    Buffer.from(`\r\n--${boundary}--\r\n`),
-  ]);
-  const res = await p.app.inject({
-    method: 'POST',
-    url: '/api/pub/upload',
-    headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, authorization: `Bearer ${token}` },
-    payload,
-  });
-  return String(res.json().data.url);
-}
 
 describe('offers', () => {
   it('lists the store’s offers in every review state, with reasons', async () => {
@@ -42,7 +24,7 @@ describe('offers', () => {
     expect(byStatus.rejected.rejectReason).toMatch(/疗效/);
     expect(byStatus.pending).not.toHaveProperty('validFrom');
     expect(body.list.every((o: { statusName: string }) => o.statusName !== '')).toBe(true);
-    expect((await p.as('13800000010', 'sf_1010')('/offer/list')).body.list).toHaveLength(1);
+    expect((await p.as(PHONE.huangFang, STAFF.huangFang)('/offer/list')).body.list).toHaveLength(1);
   });
 
   it.each([
@@ -114,7 +96,7 @@ describe('offers', () => {
   it('without test hooks the platform reviews by itself after a while', async () => {
     const q = await openPlatform();
     try {
-      const call = q.as('13800000001', 'sf_1001');
+      const call = q.as(PHONE.wangJianguo, STAFF.wangJianguo);
       const ok = (await call('/offer/save', { title: '会员理发立减 5 元' })).body.data.id;
       const bad = (await call('/offer/save', { title: '买药疗效好，立减 5 元' })).body.data.id;
       const statusOf = async (id: string) =>
@@ -170,7 +152,7 @@ describe('coupons', () => {
     const call = manager();
     const id = (await call('/coupon/save', fresh)).body.data.id;
     expect((await p.post('/__test/coupon/claim', { id })).body.msg).toBe('券还没上架');
-    await p.post('/__test/review', { kind: 'coupon', storeId: 'st_101', decision: 'approve' });
+    await p.post('/__test/review', { kind: 'coupon', storeId: STORE.chaoyang, decision: 'approve' });
     expect((await p.post('/__test/coupon/claim', { id, count: 2 })).body.data.claimed).toBe(2);
     expect((await call('/coupon/save', { ...fresh, id, perUserLimit: 2 })).status).toBe(400);
     expect((await p.post('/__test/coupon/claim', { id, count: 99 })).body.msg).toBe('券已经领完了');
@@ -184,7 +166,7 @@ describe('coupons', () => {
   it('without test hooks coupons and the page are reviewed by themselves too', async () => {
     const q = await openPlatform();
     try {
-      const call = q.as('13800000001', 'sf_1001');
+      const call = q.as(PHONE.wangJianguo, STAFF.wangJianguo);
       const id = (await call('/coupon/save', { ...fresh, name: '处方药体验券' })).body.data.id;
       await call('/page/submit', { intro: '门口有坡道' });
       q.advance(AUTO_REVIEW_MS);
@@ -214,14 +196,13 @@ describe('store page', () => {
     });
     expect(body.data.photos).toHaveLength(3);
     expect(body.data.photos[0]).toMatch(/^http:\/\/localhost(:80)?\/demo-images\/page-101-1\.png$/);
-    const never = (await p.as('13800000004', 'sf_1005')('/page/get')).body.data;
+    const never = (await p.as(PHONE.chenJing, STAFF.chenJingXingfuli)('/page/get')).body.data;
     expect(never).toEqual({ intro: '', photos: [], listed: false });
   });
 
   it('keeps a submission apart from the published page until the review approves it', async () => {
     const call = manager();
-    const token = p.tokenFor('13800000001');
-    const photos = [await upload(token), await upload(token)];
+    const photos = [await p.upload(PHONE.wangJianguo), await p.upload(PHONE.wangJianguo)];
     const sent = await call('/page/submit', { intro: ' 新的介绍 ', photos });
     expect(sent.body).toEqual({ result: true, msg: '已提交，平台审核通过后更新主页' });
     let page = (await call('/page/get')).body.data;
@@ -230,7 +211,7 @@ describe('store page', () => {
     expect((await call('/page/submit', { intro: '再改一次', photos })).body.msg).toBe(
       '已覆盖待审的那次提交，平台审核通过后更新主页',
     );
-    await p.post('/__test/review', { kind: 'page', storeId: 'st_101', decision: 'approve' });
+    await p.post('/__test/review', { kind: 'page', storeId: STORE.chaoyang, decision: 'approve' });
     page = (await call('/page/get')).body.data;
     expect(page).toMatchObject({ intro: '再改一次', photos, draft: { status: 'approved' } });
     expect(page.publishedAt.slice(0, 10)).toBe(TODAY);
@@ -250,19 +231,21 @@ describe('store page', () => {
 
   it("takes only the caller's own uploads, or those the page already shows", async () => {
     const call = manager();
-    const others = [await p.upload('13800000002'), await p.upload('13800000007')]; // its clerk, another store's manager
+    const others = [await p.upload(PHONE.liXiaohong), await p.upload(PHONE.wuHai)]; // its clerk, another store's manager
     for (const photo of others) {
       expect((await call('/page/submit', { intro: 'x', photos: [photo] })).body).toEqual({
         result: false,
         msg: '照片要先用 App 上传',
       });
     }
-    const mine = await p.upload('13800000001');
+    const mine = await p.upload(PHONE.wangJianguo);
     expect((await call('/page/submit', { intro: 'x', photos: [mine] })).body.result).toBe(true);
     // Someone else who may edit the page keeps that photo, but cannot add another's upload.
-    p.state.world.staff.get('sf_1002')!.canManage = true;
+    p.state.world.staff.get(STAFF.liXiaohong)!.canManage = true;
     expect((await clerk()('/page/submit', { intro: 'y', photos: [mine] })).body.result).toBe(true);
-    expect((await clerk()('/page/submit', { intro: 'y', photos: [mine, others[1]] })).body.msg).toBe('照片要先用 App 上传');
+    expect((await clerk()('/page/submit', { intro: 'y', photos: [mine, others[1]] })).body.msg).toBe(
+      '照片要先用 App 上传',
+    );
     const draft = (await call('/page/get')).body.data.draft;
     expect(draft).toMatchObject({ intro: 'y', photos: [expect.stringContaining(new URL(mine).pathname)] });
   });

@@ -4,13 +4,10 @@ import { HttpError, bodyOf, ok, optBool, optId, optText } from '../lib/http';
 import { lineText, showsAtLeast } from '../lib/text';
 import { staffOf } from '../lib/gate';
 import { permsOf } from '../lib/merchant';
-import { perWorld } from '../lib/worldState';
-import { ROLE_NAMES } from '../seed/words';
-import { seedStaff } from '../seed/staff';
-import type { Staff, Store, User } from '../seed/world';
+import { ROLE_NAMES } from '../words';
+import { staffStateOf } from '../seed/staff';
+import type { Staff, Store, User } from '../world';
 import { userByPhone } from './auth';
-
-export const staffStateOf = perWorld(seedStaff);
 
 const PHONE = /^1\d{10}$/;
 const chars = (s: string) => [...s].length;

@@ -4,7 +4,7 @@ import { agreementsOf } from '../lib/agreementState';
 import { ok, originOf } from '../lib/http';
 import { opsOf, storeOf } from '../lib/storeOps';
 import { cstIso } from '../lib/time';
-import { STAGE_NAMES } from '../seed/words';
+import { STAGE_NAMES } from '../words';
 
 /** The store's master data and its store code; mounted under "/api/pub/merchant", behind the gate. */
 export const storeRoutes: FastifyPluginAsync<{ state: PlatformState }> = async (app, { state }) => {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openPlatform, type TestPlatform } from '../testing/harness';
 import { activateTablet } from './trial';
+import { PHONE, STAFF, STORE } from '../seed/ids';
 
 let p: TestPlatform;
 beforeEach(async () => {
@@ -9,10 +10,10 @@ beforeEach(async () => {
 afterEach(() => p.close());
 
 type Row = Record<string, unknown> & { id: string };
-const MANAGER = ['13800000001', 'sf_1001'] as const;
-const CLERK = ['13800000002', 'sf_1002'] as const;
-const HQ = ['13800000003', 'sf_1003'] as const;
-const HAIDIAN_CLERK = ['13800000004', 'sf_1004'] as const;
+const MANAGER = [PHONE.wangJianguo, STAFF.wangJianguo] as const;
+const CLERK = [PHONE.liXiaohong, STAFF.liXiaohong] as const;
+const HQ = [PHONE.zhaoMin, STAFF.zhaoMin] as const;
+const HAIDIAN_CLERK = [PHONE.chenJing, STAFF.chenJingHaidian] as const;
 
 const byStatus = (rows: Row[], status: string) => rows.find((r) => r.status === status)!;
 
@@ -60,11 +61,14 @@ describe('shoots', () => {
   });
 
   it('a new request queues behind the others; the store second free one this month is a paid extra', async () => {
-    const yl = p.as('13800000010', 'sf_1010');
-    const first = await p.as('13800000004', 'sf_1005')('/shoot/apply', { topic: '便利店的早市', wish: '' });
+    const yl = p.as(PHONE.huangFang, STAFF.huangFang);
+    const first = await p.as(PHONE.chenJing, STAFF.chenJingXingfuli)('/shoot/apply', {
+      topic: '便利店的早市',
+      wish: '',
+    });
     expect(first.body).toMatchObject({ result: true, data: { status: 'queued', position: 4 } });
     expect(first.body.data.chargeStatus).toBeUndefined();
-    const again = await p.as('13800000004', 'sf_1005')('/shoot/apply', { topic: '再拍一条', wish: '' });
+    const again = await p.as(PHONE.chenJing, STAFF.chenJingXingfuli)('/shoot/apply', { topic: '再拍一条', wish: '' });
     expect(again.body.data).toMatchObject({ chargeStatus: 'pending', position: 5 });
     expect((await yl('/shoot/apply', { topic: '  ', wish: '' })).body).toMatchObject({
       result: false,
@@ -90,7 +94,7 @@ describe('shoots', () => {
     expect(made.body.msg).toBe(`本店本月的免费名额已用过，这条是加拍，¥500 线下付；排在第 ${after.queue} 位`);
 
     const month = '2025-05';
-    for (const [phone, staff] of [MANAGER, ['13800000010', 'sf_1010']] as const) {
+    for (const [phone, staff] of [MANAGER, [PHONE.huangFang, STAFF.huangFang]] as const) {
       const free = ((await p.as(phone, staff)('/shoot/list')).body.list as Row[]).filter(
         (r) => String(r.appliedAt).startsWith(month) && r.status !== 'canceled' && !('chargeStatus' in r),
       );
@@ -150,9 +154,9 @@ describe('materials', () => {
 describe('staff', () => {
   it('lists the store staff with phones, links and reasons', async () => {
     const rows = (await p.as(...CLERK)('/staff/list')).body.list as Row[];
-    expect(rows[0]).toMatchObject({ id: 'sf_1001', role: 'manager', phone: '13800000001', linked: true });
-    expect(rows.find((r) => r.id === 'sf_1014')).toMatchObject({ linked: false, disabled: false });
-    expect(rows.find((r) => r.id === 'sf_1015')).toMatchObject({ disabled: true, disabledReason: '离职' });
+    expect(rows[0]).toMatchObject({ id: STAFF.wangJianguo, role: 'manager', phone: PHONE.wangJianguo, linked: true });
+    expect(rows.find((r) => r.id === STAFF.qianDuoduo)).toMatchObject({ linked: false, disabled: false });
+    expect(rows.find((r) => r.id === STAFF.fengXiaoman)).toMatchObject({ disabled: true, disabledReason: '离职' });
   });
 
   it('a new clerk signs in with the phone registered, and shows as linked then', async () => {
@@ -169,54 +173,56 @@ describe('staff', () => {
     const token = await p.login('13900001111');
     const me = await p.post('/api/pub/merchant/me', {}, { token });
     expect(me.body.data.identities).toEqual([
-      expect.objectContaining({ staffId: row.id, storeId: 'st_101', role: 'clerk' }),
+      expect.objectContaining({ staffId: row.id, storeId: STORE.chaoyang, role: 'clerk' }),
     ]);
     expect(((await call('/staff/list')).body.list as Row[]).find((r) => r.id === row.id)!.linked).toBe(true);
   });
 
   it.each([
-    ['a phone already in the store', { name: '甲', phone: '13800000002' }, 409],
+    ['a phone already in the store', { name: '甲', phone: PHONE.liXiaohong }, 409],
     ['no phone for a new clerk', { name: '甲' }, 400],
     ['a ten-digit phone', { name: '甲', phone: '1380000000' }, 400],
     ['an empty name', { name: '  ', phone: '13900002222' }, 400],
-    ['editing a manager', { id: 'sf_1001', name: '甲' }, 403],
-    ['editing a clerk of another store', { id: 'sf_1004', name: '甲' }, 404],
+    ['editing a manager', { id: STAFF.wangJianguo, name: '甲' }, 403],
+    ['editing a clerk of another store', { id: STAFF.chenJingHaidian, name: '甲' }, 404],
   ])('refuses %s', async (_what, body, status) => {
     expect((await p.as(...MANAGER)('/staff/save', body)).status).toBe(status);
   });
 
   it('an edit without a phone keeps the number; a new number moves the account to it', async () => {
     const call = p.as(...MANAGER);
-    await call('/staff/save', { id: 'sf_1009', name: '周明明', canReport: false, canStatement: true });
-    let row = ((await call('/staff/list')).body.list as Row[]).find((r) => r.id === 'sf_1009')!;
-    expect(row).toMatchObject({ name: '周明明', phone: '13800000009', canReport: false, canStatement: true });
-    await call('/staff/save', { id: 'sf_1009', name: '周明明', phone: '13900003333' });
-    row = ((await call('/staff/list')).body.list as Row[]).find((r) => r.id === 'sf_1009')!;
+    await call('/staff/save', { id: STAFF.zhouMing, name: '周明明', canReport: false, canStatement: true });
+    let row = ((await call('/staff/list')).body.list as Row[]).find((r) => r.id === STAFF.zhouMing)!;
+    expect(row).toMatchObject({ name: '周明明', phone: PHONE.zhouMing, canReport: false, canStatement: true });
+    await call('/staff/save', { id: STAFF.zhouMing, name: '周明明', phone: '13900003333' });
+    row = ((await call('/staff/list')).body.list as Row[]).find((r) => r.id === STAFF.zhouMing)!;
     expect(row).toMatchObject({ phone: '13900003333', linked: false });
-    expect((await p.as('13800000009', 'sf_1009')('/home')).body.code).toBe('merchant_none');
+    expect((await p.as(PHONE.zhouMing, STAFF.zhouMing)('/home')).body.code).toBe('merchant_none');
   });
 
   it('a switched-off clerk is refused at the next request, and can work again once switched on', async () => {
     const manager = p.as(...MANAGER);
     const clerk = p.as(...CLERK);
     expect((await clerk('/home')).status).toBe(200);
-    expect((await manager('/staff/toggle', { id: 'sf_1002', disabled: true, reason: '离职' })).body.result).toBe(true);
+    expect((await manager('/staff/toggle', { id: STAFF.liXiaohong, disabled: true, reason: '离职' })).body.result).toBe(
+      true,
+    );
     const refused = await clerk('/home');
     expect([refused.status, refused.body.code]).toEqual([403, 'merchant_staff_disabled']);
-    expect(((await manager('/staff/list')).body.list as Row[]).find((r) => r.id === 'sf_1002')).toMatchObject({
+    expect(((await manager('/staff/list')).body.list as Row[]).find((r) => r.id === STAFF.liXiaohong)).toMatchObject({
       disabled: true,
       disabledReason: '离职',
     });
-    expect((await manager('/staff/toggle', { id: 'sf_1002', disabled: true, reason: '' })).status).toBe(409);
-    await manager('/staff/toggle', { id: 'sf_1002', disabled: false, reason: null });
+    expect((await manager('/staff/toggle', { id: STAFF.liXiaohong, disabled: true, reason: '' })).status).toBe(409);
+    await manager('/staff/toggle', { id: STAFF.liXiaohong, disabled: false, reason: null });
     expect((await clerk('/home')).status).toBe(200);
   });
 
   it('a manager cannot switch themself off; clerks and headquarters cannot manage staff', async () => {
-    expect((await p.as(...MANAGER)('/staff/toggle', { id: 'sf_1001', disabled: true })).body.msg).toBe(
+    expect((await p.as(...MANAGER)('/staff/toggle', { id: STAFF.wangJianguo, disabled: true })).body.msg).toBe(
       '不能停用自己的账号',
     );
-    expect((await p.as(...CLERK)('/staff/toggle', { id: 'sf_1009', disabled: true })).status).toBe(403);
+    expect((await p.as(...CLERK)('/staff/toggle', { id: STAFF.zhouMing, disabled: true })).status).toBe(403);
     expect((await p.as(...CLERK)('/staff/save', { name: '甲', phone: '13900004444' })).status).toBe(403);
     expect((await p.as(...HQ)('/staff/list')).status).toBe(403);
   });
@@ -253,7 +259,7 @@ describe('trial tablets', () => {
       ['休息区平板', false, undefined],
       ['旧平板', true, undefined],
     ]);
-    const closed = await p.as('13800000004', 'sf_1005')('/trial/code');
+    const closed = await p.as(PHONE.chenJing, STAFF.chenJingXingfuli)('/trial/code');
     expect([closed.status, closed.body.msg]).toEqual([409, '平台现在没有开放体验点']);
   });
 

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { openPlatform, type TestPlatform } from '../testing/harness';
+import { PHONE, STAFF } from '../seed/ids';
 
 let p: TestPlatform | undefined;
 afterEach(async () => {
@@ -16,12 +17,13 @@ describe('test hooks', () => {
 
   it('read the last code, reset to the seed, and end logins', async () => {
     p = await openPlatform({ testHooks: true });
-    await p.post('/api/v1/auth/sms-send-code', { phone: '13800000002' });
+    await p.post('/api/v1/auth/sms-send-code', { phone: PHONE.liXiaohong });
     const sms = (await p.app.inject({ method: 'GET', url: '/__test/sms?phone=13800000002' })).json();
     expect(sms.data.code).toBe(p.state.outbox.at(-1)!.code);
-    const token = (await p.post('/api/v1/auth/sms-login', { phone: '13800000002', code: sms.data.code })).body.data
+    const token = (await p.post('/api/v1/auth/sms-login', { phone: PHONE.liXiaohong, code: sms.data.code })).body.data
       .token;
-    const call = (path: string, body = {}) => p!.post(`/api/pub/merchant${path}`, body, { token, staff: 'sf_1002' });
+    const call = (path: string, body = {}) =>
+      p!.post(`/api/pub/merchant${path}`, body, { token, staff: STAFF.liXiaohong });
     const before = (await call('/lead/list')).body.count;
     await call('/lead/report', {
       calledName: '王阿姨',
@@ -32,14 +34,14 @@ describe('test hooks', () => {
     });
     expect((await call('/lead/list')).body.count).toBe(before + 1);
 
-    const login = await p.post('/__test/login', { phone: '13800000002' });
+    const login = await p.post('/__test/login', { phone: PHONE.liXiaohong });
     expect((await p.post('/__test/reset')).body.result).toBe(true);
     expect((await call('/lead/list')).status).toBe(401);
-    const fresh = (await p.post('/__test/login', { phone: '13800000002' })).body.data.token;
+    const fresh = (await p.post('/__test/login', { phone: PHONE.liXiaohong })).body.data.token;
     expect(fresh).not.toBe(login.body.data.token);
-    expect((await p.post('/api/pub/merchant/lead/list', {}, { token: fresh, staff: 'sf_1002' })).body.count).toBe(
-      before,
-    );
+    expect(
+      (await p.post('/api/pub/merchant/lead/list', {}, { token: fresh, staff: STAFF.liXiaohong })).body.count,
+    ).toBe(before);
   });
 });
 

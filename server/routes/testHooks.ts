@@ -3,16 +3,9 @@ import { DEFAULT_SMS_POLICY, type FaultRule, type PlatformState } from '../state
 import { HttpError, bodyOf, isObject, ok, optInt, optText, refuse } from '../lib/http';
 import { endSessionsOf, issueToken } from '../lib/session';
 import { userByPhone, userJson } from './auth';
-import { allianceTestHookRoutes } from './allianceTestHooks';
-import { redeemTestHooks } from './redeem';
-import { storeOpsHookRoutes } from './storeOpsHooks';
 
-/** Test-only endpoints; registered only with the testHooks option. */
+/** The platform's own test-only endpoints: codes, reset, logins, faults, SMS limits. */
 export const testHookRoutes: FastifyPluginAsync<{ state: PlatformState }> = async (app, { state }) => {
-  await app.register(allianceTestHookRoutes, { state });
-  await app.register(redeemTestHooks, { state });
-  await app.register(storeOpsHookRoutes, { state });
-
   app.get<{ Querystring: { phone?: string } }>('/__test/sms', async (req, reply) => {
     const phone = typeof req.query.phone === 'string' ? req.query.phone.trim() : '';
     const rec = state.sms.get(phone)?.record;
@@ -71,8 +64,7 @@ export const testHookRoutes: FastifyPluginAsync<{ state: PlatformState }> = asyn
       minIntervalMs: optInt(body, 'minIntervalMs', 0, 86_400_000) ?? DEFAULT_SMS_POLICY.minIntervalMs,
       maxPerHour: optInt(body, 'maxPerHour', 1, 100_000) ?? DEFAULT_SMS_POLICY.maxPerHour,
       maxWrongTries: optInt(body, 'maxWrongTries', 1, 1000) ?? DEFAULT_SMS_POLICY.maxWrongTries,
-      maxPerClientPerHour:
-        optInt(body, 'maxPerClientPerHour', 1, 1_000_000) ?? DEFAULT_SMS_POLICY.maxPerClientPerHour,
+      maxPerClientPerHour: optInt(body, 'maxPerClientPerHour', 1, 1_000_000) ?? DEFAULT_SMS_POLICY.maxPerClientPerHour,
       maxGlobalPerMinute: optInt(body, 'maxGlobalPerMinute', 1, 1_000_000) ?? DEFAULT_SMS_POLICY.maxGlobalPerMinute,
     };
     return ok({ data: state.smsPolicy });

@@ -5,10 +5,7 @@ import { HttpError, bodyOf, ok, optId } from '../lib/http';
 import { staffOf } from '../lib/gate';
 import { permsOf } from '../lib/merchant';
 import { DAY, cstIso } from '../lib/time';
-import { perWorld } from '../lib/worldState';
-import { CODES_PER_DAY, CODE_TTL, seedTrial, type TrialDevice } from '../seed/trial';
-
-export const trialOf = perWorld((_w, now) => seedTrial(now));
+import { CODES_PER_DAY, CODE_TTL, type TrialDevice, trialOf } from '../seed/trial';
 
 /** Letters and digits that cannot be misread for one another on a tablet's keyboard. */
 const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';

@@ -8,9 +8,8 @@ const PACKAGES = '/api/pub/app/packages/';
 
 /** The version check and the package downloads of the stand-in platform. */
 export const updateRoutes: FastifyPluginAsync<{ state: PlatformState }> = async (app, { state }) => {
-  const u = updateStateOf(state);
-
   app.post('/api/pub/app/version-check', async (req) => {
+    const u = updateStateOf(state);
     const body = bodyOf(req);
     const build = typeof body.build === 'number' && Number.isFinite(body.build) ? Math.trunc(body.build) : 0;
     const formats = Array.isArray(body.patchFormats) ? body.patchFormats : [];
@@ -30,7 +29,14 @@ export const updateRoutes: FastifyPluginAsync<{ state: PlatformState }> = async 
       releaseNotes: u.config.releaseNotes,
     };
     // the newest format the client announces and the platform offers
-    const format = u.config.offerChp3 && formats.includes('chp3') ? 'chp3' : u.config.offerChp2 && formats.includes('chp2') ? 'chp2' : formats.includes('chp1') ? 'chp1' : null;
+    const format =
+      u.config.offerChp3 && formats.includes('chp3')
+        ? 'chp3'
+        : u.config.offerChp2 && formats.includes('chp2')
+          ? 'chp2'
+          : formats.includes('chp1')
+            ? 'chp1'
+            : null;
     if (u.config.offerPatch && build === rel.installed.build && format) {
       const patch = u.file({ chp3: rel.patch3, chp2: rel.patch2, chp1: rel.patch }[format].name)!;
       data.patch = {
@@ -47,12 +53,15 @@ export const updateRoutes: FastifyPluginAsync<{ state: PlatformState }> = async 
   });
 
   // (HEAD comes with GET; the handler sends no body for it)
-  app.get<{ Params: { name: string } }>(`${PACKAGES}:name`, (req, reply) => servePackage(req, reply, u, req.params.name));
+  app.get<{ Params: { name: string } }>(`${PACKAGES}:name`, (req, reply) =>
+    servePackage(req, reply, updateStateOf(state), req.params.name),
+  );
 
   if (!state.options.testHooks) return;
 
   /** Sets the published update and the download fault switches; answers what is set and seen. */
   app.post('/__test/update', async (req) => {
+    const u = updateStateOf(state);
     const body = bodyOf(req);
     if (body.config !== undefined) {
       if (!isObject(body.config)) throw new HttpError(400, '参数 config 要是对象');
@@ -65,7 +74,8 @@ export const updateRoutes: FastifyPluginAsync<{ state: PlatformState }> = async 
       u.config = next;
     }
     if (body.faults !== undefined) {
-      if (!Array.isArray(body.faults) || !body.faults.every(isObject)) throw new HttpError(400, '参数 faults 要是对象数组');
+      if (!Array.isArray(body.faults) || !body.faults.every(isObject))
+        throw new HttpError(400, '参数 faults 要是对象数组');
       u.faults.splice(0, u.faults.length, ...(body.faults as PackageFault[]).map((f) => ({ ...f })));
     }
     if (typeof body.changeFile === 'string' && !u.changeFile(body.changeFile)) throw new HttpError(404, '安装包不存在');

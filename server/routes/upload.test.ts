@@ -6,6 +6,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openPlatform, type TestPlatform } from '../testing/harness';
 import { MAX_UPLOAD_BYTES } from './upload';
+import { PHONE } from '../seed/ids';
 
 let p: TestPlatform;
 let dir: string;
@@ -13,7 +14,7 @@ let token: string;
 beforeEach(async () => {
   dir = await mkdtemp(path.join(os.tmpdir(), 'vesmo-upload-test-'));
   p = await openPlatform({ uploadsDir: dir, publicOrigin: 'https://files.example' });
-  token = p.tokenFor('13800000001');
+  token = p.tokenFor(PHONE.wangJianguo);
 });
 afterEach(() => p.close());
 
@@ -123,8 +124,8 @@ describe('/api/pub/upload', () => {
   });
 
   it.each([
-    ['a user without a merchant identity', '13800000006'],
-    ['a disabled clerk', '13800000005'],
+    ['a user without a merchant identity', PHONE.newcomer],
+    ['a disabled clerk', PHONE.sunQiang],
   ])('refuses an upload by %s', async (_who, phone) => {
     const res = await upload(PNG, 'a.png', 'file', p.tokenFor(phone));
     expect(res.status).toBe(403);
@@ -135,9 +136,9 @@ describe('/api/pub/upload', () => {
   it('takes 60 pictures a day from one user, then refuses until a day has passed', async () => {
     for (let i = 0; i < 60; i++) expect((await upload(PNG)).status).toBe(200);
     expect((await upload(PNG)).body).toEqual({ result: false, msg: '今天上传的图片太多了，请明天再试' });
-    expect((await upload(PNG, 'a.png', 'file', p.tokenFor('13800000002'))).status).toBe(200);
+    expect((await upload(PNG, 'a.png', 'file', p.tokenFor(PHONE.liXiaohong))).status).toBe(200);
     p.advance(24 * 60 * 60 * 1000 + 1);
-    expect((await upload(PNG, 'a.png', 'file', p.tokenFor('13800000001'))).status).toBe(200);
+    expect((await upload(PNG, 'a.png', 'file', p.tokenFor(PHONE.wangJianguo))).status).toBe(200);
   });
 
   it('shows a picture to its uploader or through the link it handed out, to nobody else', async () => {
@@ -152,7 +153,7 @@ describe('/api/pub/upload', () => {
     const later = `${bare}?exp=${Number(link.searchParams.get('exp')) + 1000}&sig=${sig}`;
     for (const [url, auth] of [
       [bare, undefined],
-      [bare, p.tokenFor('13800000002')],
+      [bare, p.tokenFor(PHONE.liXiaohong)],
       [tampered, undefined],
       [later, undefined],
     ] as const) {
@@ -180,7 +181,11 @@ describe('/api/pub/upload', () => {
       const answer = await new Promise<string>((resolve, reject) => {
         const req = request(`${origin}/api/pub/upload`, {
           method: 'POST',
-          headers: { host: 'evil.example', 'content-type': f.contentType, authorization: `Bearer ${own.tokenFor('13800000001')}` },
+          headers: {
+            host: 'evil.example',
+            'content-type': f.contentType,
+            authorization: `Bearer ${own.tokenFor(PHONE.wangJianguo)}`,
+          },
         });
         req.on('response', (res) => {
           let text = '';

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openPlatform, type TestPlatform } from '../testing/harness';
+import { PHONE, STAFF } from '../seed/ids';
 
 let p: TestPlatform;
 beforeEach(async () => {
@@ -8,8 +9,8 @@ beforeEach(async () => {
 afterEach(() => p.close());
 
 // 黄芳 manages 银龄之家 (two venues); 林涛 is its clerk. The clock: Tuesday 2025-05-20 12:00 in China.
-const manager = () => p.as('13800000010', 'sf_1010');
-const clerk = () => p.as('13800000011', 'sf_1011');
+const manager = () => p.as(PHONE.huangFang, STAFF.huangFang);
+const clerk = () => p.as(PHONE.linTao, STAFF.linTao);
 
 const slot = (startAt: string, endAt: string, venueId = 'vn_1') => ({ venueId, startAt, endAt });
 
@@ -41,15 +42,27 @@ describe('venues and slots', () => {
       400,
       '开始时间要写成 年-月-日T时:分:00',
     ],
-    ...['2025-06-31', '2025-09-31', '2025-02-29', '2027-02-30', '2027-04-31', '2025-13-01', '2025-00-10', '2025-07-00'].map(
-      (day): [string, ReturnType<typeof slot>, number, string] => [
-        `a day that does not exist (${day})`,
-        slot(`${day}T09:00:00`, `${day}T10:00:00`),
-        400,
-        `开始时间的日期 ${day} 不存在，请重新选`,
-      ],
-    ),
-    ['an end on a day that does not exist', slot('2025-06-30T09:00:00', '2025-06-31T10:00:00'), 400, '结束时间的日期 2025-06-31 不存在，请重新选'],
+    ...[
+      '2025-06-31',
+      '2025-09-31',
+      '2025-02-29',
+      '2027-02-30',
+      '2027-04-31',
+      '2025-13-01',
+      '2025-00-10',
+      '2025-07-00',
+    ].map((day): [string, ReturnType<typeof slot>, number, string] => [
+      `a day that does not exist (${day})`,
+      slot(`${day}T09:00:00`, `${day}T10:00:00`),
+      400,
+      `开始时间的日期 ${day} 不存在，请重新选`,
+    ]),
+    [
+      'an end on a day that does not exist',
+      slot('2025-06-30T09:00:00', '2025-06-31T10:00:00'),
+      400,
+      '结束时间的日期 2025-06-31 不存在，请重新选',
+    ],
     [
       'an overlap with a requested slot',
       slot('2025-05-24T11:00:00', '2025-05-24T13:00:00'),
@@ -113,18 +126,24 @@ describe('venues and slots', () => {
 
   it("takes only the caller's own uploads, or those the venue already shows", async () => {
     const call = manager();
-    const theirs = await p.upload('13800000001'); // a manager of another store
-    const mine = await p.upload('13800000010');
-    const save = (photos: string[], who = call) => who('/venue/save', { id: 'vn_1', name: '二楼活动室', capacity: 40, photos });
+    const theirs = await p.upload(PHONE.wangJianguo); // a manager of another store
+    const mine = await p.upload(PHONE.huangFang);
+    const save = (photos: string[], who = call) =>
+      who('/venue/save', { id: 'vn_1', name: '二楼活动室', capacity: 40, photos });
     expect((await save([theirs])).body.msg).toBe('照片要先用 App 上传');
-    expect((await call('/venue/save', { name: '三楼', capacity: 9, photos: [theirs] })).body.msg).toBe('照片要先用 App 上传');
+    expect((await call('/venue/save', { name: '三楼', capacity: 9, photos: [theirs] })).body.msg).toBe(
+      '照片要先用 App 上传',
+    );
     expect((await save([mine])).body.result).toBe(true);
-    p.state.world.staff.get('sf_1011')!.canManage = true;
+    p.state.world.staff.get(STAFF.linTao)!.canManage = true;
     expect((await save([mine], clerk())).body.result).toBe(true);
-    expect((await save([mine, await p.upload('13800000011')], clerk())).body.result).toBe(true);
+    expect((await save([mine, await p.upload(PHONE.linTao)], clerk())).body.result).toBe(true);
     expect((await save([theirs], clerk())).body.msg).toBe('照片要先用 App 上传');
     const photos = (await call('/venue/list')).body.list[0].photos as string[];
-    expect(photos.map((u) => new URL(u).pathname)).toEqual([new URL(mine).pathname, expect.stringMatching(/^\/uploads\//)]);
+    expect(photos.map((u) => new URL(u).pathname)).toEqual([
+      new URL(mine).pathname,
+      expect.stringMatching(/^\/uploads\//),
+    ]);
     // what the store shows is readable through the fresh links it hands out, and nothing else
     expect((await p.app.inject({ url: new URL(photos[0]).pathname + new URL(photos[0]).search })).statusCode).toBe(200);
     expect((await p.app.inject({ url: new URL(theirs).pathname })).statusCode).toBe(404);
@@ -164,7 +183,7 @@ describe('venues and slots', () => {
       participants: 15,
       registrations: 0,
     });
-    expect((await p.as('13800000001', 'sf_1001')('/venue/stats')).body).toMatchObject({
+    expect((await p.as(PHONE.wangJianguo, STAFF.wangJianguo)('/venue/stats')).body).toMatchObject({
       list: [],
       totals: { activities: 0 },
     });
@@ -184,11 +203,11 @@ describe('venues and slots', () => {
 describe('store profile', () => {
   it('gives every demo store a profile; 海淀店 has no store code yet', async () => {
     const who: [string, string][] = [
-      ['13800000001', 'sf_1001'],
-      ['13800000004', 'sf_1004'],
-      ['13800000008', 'sf_1008'],
-      ['13800000004', 'sf_1005'],
-      ['13800000010', 'sf_1010'],
+      [PHONE.wangJianguo, STAFF.wangJianguo],
+      [PHONE.chenJing, STAFF.chenJingHaidian],
+      [PHONE.zhengLi, STAFF.zhengLi],
+      [PHONE.chenJing, STAFF.chenJingXingfuli],
+      [PHONE.huangFang, STAFF.huangFang],
     ];
     const seen = [];
     for (const [phone, staff] of who) {
@@ -206,7 +225,7 @@ describe('store profile', () => {
   });
 
   it('sends the stage and dates; a signed store keeps a leftover trial end', async () => {
-    const d = (await p.as('13800000004', 'sf_1004')('/store/profile')).body.data;
+    const d = (await p.as(PHONE.chenJing, STAFF.chenJingHaidian)('/store/profile')).body.data;
     expect(d).toMatchObject({
       stage: 'signed',
       stageName: '已签约',
@@ -215,7 +234,7 @@ describe('store profile', () => {
       address: '学院路 35 号',
     });
     expect(d.trialUntil).toMatch(/^2025-03-31T/);
-    const paused = (await p.as('13800000008', 'sf_1008')('/store/profile')).body.data;
+    const paused = (await p.as(PHONE.zhengLi, STAFF.zhengLi)('/store/profile')).body.data;
     expect(paused).not.toHaveProperty('address');
     expect(paused.coverage).toBe('');
   });

@@ -1,5 +1,6 @@
 import { DAY } from '../lib/time';
 import { pausedSince } from './world';
+import { STORE, USER } from './ids';
 
 export type AgreementKind = 'trial' | 'coop' | 'alliance';
 export const AGREEMENT_KINDS: readonly AgreementKind[] = ['trial', 'coop', 'alliance'];
@@ -122,7 +123,7 @@ export function seedAgreements(now: number): Map<string, StoreAgreements> {
   // Members and applicants of the alliance signed its pact before they applied (see the alliance seed).
   return new Map<string, StoreAgreements>([
     [
-      'st_101',
+      STORE.chaoyang,
       {
         records: [
           {
@@ -140,7 +141,7 @@ export function seedAgreements(now: number): Map<string, StoreAgreements> {
       },
     ],
     [
-      'st_102',
+      STORE.haidian,
       {
         records: [
           online('alliance', 'active', 3),
@@ -151,7 +152,7 @@ export function seedAgreements(now: number): Map<string, StoreAgreements> {
       },
     ],
     [
-      'st_103',
+      STORE.fengtai,
       {
         records: [
           { kind: 'coop', status: 'paused', mode: 'paper', signedAt: now - 200 * DAY },
@@ -160,10 +161,10 @@ export function seedAgreements(now: number): Map<string, StoreAgreements> {
         pending: [],
       },
     ],
-    ['st_201', { records: [online('trial', 'expiring', 12, 18)], pending: ['trial', 'coop', 'alliance'] }],
-    ['st_203', { records: [online('trial', 'active', 5, 25)], pending: ['coop', 'alliance'] }],
+    [STORE.xingfuli, { records: [online('trial', 'expiring', 12, 18)], pending: ['trial', 'coop', 'alliance'] }],
+    [STORE.kangle, { records: [online('trial', 'active', 5, 25)], pending: ['coop', 'alliance'] }],
     [
-      'st_202',
+      STORE.yinling,
       {
         records: [online('coop', 'active', 150, 215), online('alliance', 'active', 124)],
         pending: [],
@@ -174,5 +175,5 @@ export function seedAgreements(now: number): Map<string, StoreAgreements> {
 
 /** Users who passed the real-name check before, as the platform keeps them: masked. */
 export const SEED_REAL_NAMES: Record<string, { name: string; idNumber: string }> = {
-  u_1001: { name: '王**', idNumber: '110***********0016' },
+  [USER.wangJianguo]: { name: '王**', idNumber: '110***********0016' },
 };

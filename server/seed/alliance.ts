@@ -1,7 +1,7 @@
-import type { PlatformState } from '../state';
-import type { World } from './world';
+import { perWorld } from '../lib/worldState';
 import { DAY } from '../lib/time';
 import { pausedSince } from './world';
+import { STORE } from './ids';
 
 export type ApplyStatus = 'applied' | 'approved' | 'rejected' | 'removed' | 'withdrawn';
 export const APPLY_STATUS_NAMES: Record<ApplyStatus, string> = {
@@ -48,15 +48,8 @@ export interface Alliance {
   outside: Map<string, OutsideStore>;
 }
 
-const alliances = new WeakMap<World, Alliance>();
-
-/** The alliance of the current world; a reset world starts again from the seed. */
-export function allianceOf(state: PlatformState): Alliance {
-  let a = alliances.get(state.world);
-  // Members and applicants have signed the pact: the agreements seed holds those signings.
-  if (!a) alliances.set(state.world, (a = seedAlliance(state.now())));
-  return a;
-}
+/** The alliance of the current world. Members and applicants have signed the pact: the agreements seed holds those signings. */
+export const allianceOf = perWorld((state) => seedAlliance(state.now()));
 
 function seedAlliance(now: number): Alliance {
   const communities = new Map<string, Community>([
@@ -83,10 +76,10 @@ function seedAlliance(now: number): Alliance {
     apply: { status: 'approved', intro: '', at: now - (daysAgo + 3) * DAY },
   });
   const stores = new Map<string, AllianceStore>([
-    ['st_101', member('cm_wangjing', '08:00-22:00', 45)],
-    ['st_202', member('cm_guangnei', '', 120)],
+    [STORE.chaoyang, member('cm_wangjing', '08:00-22:00', 45)],
+    [STORE.yinling, member('cm_guangnei', '', 120)],
     [
-      'st_102',
+      STORE.haidian,
       {
         communityId: 'cm_xueyuan',
         hours: '08:30-21:00',
@@ -94,7 +87,7 @@ function seedAlliance(now: number): Alliance {
       },
     ],
     [
-      'st_103',
+      STORE.fengtai,
       {
         communityId: 'cm_fengtai',
         hours: '09:00-20:00',
@@ -102,7 +95,7 @@ function seedAlliance(now: number): Alliance {
       },
     ],
     // No community in its file yet, never applied.
-    ['st_201', { hours: '07:00-23:00' }],
+    [STORE.xingfuli, { hours: '07:00-23:00' }],
     ['al_301', member('cm_wangjing', '09:00-21:00', 90)],
     ['al_302', member('cm_wangjing', '08:00-18:00', 60)],
     ['al_303', member('cm_guangnei', '09:00-19:00', 100)],

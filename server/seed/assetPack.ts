@@ -1,5 +1,7 @@
+import { perWorld } from '../lib/worldState';
 import { DAY } from '../lib/time';
 import { ASSET_ITEMS, ASSET_PACK_ID } from './assets';
+import { STORE } from './ids';
 
 export const ASSET_PACK_TITLE = '本周素材：陪诊和居家安全';
 
@@ -40,12 +42,12 @@ export function seedAssets(): AssetState {
   });
   return {
     month: new Map([
-      ['st_101', counts(86, 23, 9, 3, 14)],
-      ['st_202', counts(12, 4, 1, 0, 3)],
+      [STORE.chaoyang, counts(86, 23, 9, 3, 14)],
+      [STORE.yinling, counts(12, 4, 1, 0, 3)],
     ]),
     total: new Map([
-      ['st_101', counts(1208, 342, 97, 31, 186)],
-      ['st_202', counts(96, 30, 8, 2, 21)],
+      [STORE.chaoyang, counts(1208, 342, 97, 31, 186)],
+      [STORE.yinling, counts(96, 30, 8, 2, 21)],
     ]),
     shares: [],
   };
@@ -60,3 +62,6 @@ export function weekStartIso(ms: number): string {
 }
 
 export { ASSET_ITEMS, ASSET_PACK_ID };
+
+/** The asset pack's state of the current world. */
+export const assetsOf = perWorld(() => seedAssets());

@@ -1,4 +1,6 @@
+import { perWorld } from '../lib/worldState';
 import { DAY, HOUR } from '../lib/time';
+import { STORE } from './ids';
 
 export type MaterialStatus = 'applied' | 'delivered' | 'walled' | 'taken_back' | 'canceled';
 
@@ -51,7 +53,7 @@ export function seedMaterials(now: number): MaterialState {
   ) => ({ id: '', batch: '', receiptPhotos: [], wallPhotos: [], ...p }) as MaterialApplication;
   const applications: MaterialApplication[] = [
     a({
-      storeId: 'st_101',
+      storeId: STORE.chaoyang,
       kind: 'leaflet',
       qty: 200,
       status: 'applied',
@@ -59,7 +61,7 @@ export function seedMaterials(now: number): MaterialState {
       note: '周六讲座要用',
     }),
     a({
-      storeId: 'st_101',
+      storeId: STORE.chaoyang,
       kind: 'pocket_card',
       qty: 100,
       status: 'delivered',
@@ -70,7 +72,7 @@ export function seedMaterials(now: number): MaterialState {
       receiptPhotos: [photo('mat-receipt-101-a')],
     }),
     a({
-      storeId: 'st_101',
+      storeId: STORE.chaoyang,
       kind: 'table_card',
       qty: 4,
       status: 'walled',
@@ -84,7 +86,7 @@ export function seedMaterials(now: number): MaterialState {
       wallPhotos: [photo('mat-wall-101-a'), photo('mat-wall-101-b'), photo('mat-wall-101-c')],
     }),
     a({
-      storeId: 'st_101',
+      storeId: STORE.chaoyang,
       kind: 'sign',
       qty: 1,
       status: 'taken_back',
@@ -96,7 +98,7 @@ export function seedMaterials(now: number): MaterialState {
       receiptPhotos: [photo('mat-receipt-101-c')],
     }),
     a({
-      storeId: 'st_101',
+      storeId: STORE.chaoyang,
       kind: 'leaflet',
       qty: 50,
       status: 'canceled',
@@ -105,7 +107,7 @@ export function seedMaterials(now: number): MaterialState {
       cancelReason: '门店取消：申请重复了',
     }),
     a({
-      storeId: 'st_102',
+      storeId: STORE.haidian,
       kind: 'table_card',
       qty: 2,
       status: 'delivered',
@@ -122,3 +124,6 @@ export function seedMaterials(now: number): MaterialState {
   });
   return { applications, nextNo: 5001 + applications.length };
 }
+
+/** The materials of the current world. */
+export const materialsOf = perWorld((state) => seedMaterials(state.now()));

@@ -1,5 +1,7 @@
+import { perWorld } from '../lib/worldState';
 import { DAY, HOUR, MINUTE } from '../lib/time';
-import type { World } from './world';
+import type { World } from '../world';
+import { STAFF, STORE } from './ids';
 
 /** One coupon a member claimed in the consumer app; its 12-digit code is what the clerk scans. */
 export interface Claim {
@@ -29,13 +31,13 @@ export interface DemoCoupon {
 }
 
 export const DEMO_COUPONS: DemoCoupon[] = [
-  { code: '100000000001', storeId: 'st_101', what: '朝阳店 · 有效，可核销' },
-  { code: '100000000002', storeId: 'st_101', what: '朝阳店 · 有效，可核销' },
-  { code: '100000000003', storeId: 'st_101', what: '朝阳店 · 有效，可核销（名字很长）' },
-  { code: '100000000004', storeId: 'st_101', what: '朝阳店 · 有效，可核销' },
-  { code: '100000000008', storeId: 'st_101', what: '朝阳店 · 已核销过' },
-  { code: '100000000009', storeId: 'st_101', what: '朝阳店 · 已过期' },
-  { code: '200000000001', storeId: 'st_202', what: '银龄之家 · 有效（在朝阳店扫：别家门店的券）' },
+  { code: '100000000001', storeId: STORE.chaoyang, what: '朝阳店 · 有效，可核销' },
+  { code: '100000000002', storeId: STORE.chaoyang, what: '朝阳店 · 有效，可核销' },
+  { code: '100000000003', storeId: STORE.chaoyang, what: '朝阳店 · 有效，可核销（名字很长）' },
+  { code: '100000000004', storeId: STORE.chaoyang, what: '朝阳店 · 有效，可核销' },
+  { code: '100000000008', storeId: STORE.chaoyang, what: '朝阳店 · 已核销过' },
+  { code: '100000000009', storeId: STORE.chaoyang, what: '朝阳店 · 已过期' },
+  { code: '200000000001', storeId: STORE.yinling, what: '银龄之家 · 有效（在朝阳店扫：别家门店的券）' },
   { code: '999999999999', storeId: '', what: '没有这张券' },
 ];
 
@@ -55,38 +57,38 @@ export function seedRedeem(now: number, world: World): RedeemBook {
   const valid = (code: string, storeId: string, i: number, couponName = COUPON_NAMES[i % COUPON_NAMES.length]) =>
     add({ code, storeId, couponName, ...member(i), claimedAt: now - (i + 1) * DAY, expireAt: now + (20 - i) * DAY });
 
-  valid('100000000001', 'st_101', 0);
-  valid('100000000002', 'st_101', 1);
-  valid('100000000003', 'st_101', 2, LONG_NAME);
-  valid('100000000004', 'st_101', 3);
+  valid('100000000001', STORE.chaoyang, 0);
+  valid('100000000002', STORE.chaoyang, 1);
+  valid('100000000003', STORE.chaoyang, 2, LONG_NAME);
+  valid('100000000004', STORE.chaoyang, 3);
   add({
     code: '100000000008',
-    storeId: 'st_101',
+    storeId: STORE.chaoyang,
     couponName: COUPON_NAMES[0],
     ...member(4),
     claimedAt: now - 6 * DAY,
     expireAt: now + 24 * DAY,
     usedAt: now - 3 * DAY - 2 * HOUR,
-    usedByStaffId: 'sf_1002',
+    usedByStaffId: STAFF.liXiaohong,
   });
   add({
     code: '100000000009',
-    storeId: 'st_101',
+    storeId: STORE.chaoyang,
     couponName: COUPON_NAMES[2],
     ...member(5),
     claimedAt: now - 40 * DAY,
     expireAt: now - 10 * DAY,
   });
-  valid('200000000001', 'st_202', 6);
-  valid('200000000002', 'st_202', 7);
-  for (const [i, s] of ['st_102', 'st_103', 'st_201'].entries()) valid(`30000000000${i + 1}`, s, i);
+  valid('200000000001', STORE.yinling, 6);
+  valid('200000000002', STORE.yinling, 7);
+  for (const [i, s] of [STORE.haidian, STORE.fengtai, STORE.xingfuli].entries()) valid(`30000000000${i + 1}`, s, i);
 
   // Past redemptions of 朝阳店, more than one page of the history, by its three staff.
-  const staff = ['sf_1002', 'sf_1009', 'sf_1001'].filter((id) => world.staff.has(id));
+  const staff = [STAFF.liXiaohong, STAFF.zhouMing, STAFF.wangJianguo].filter((id) => world.staff.has(id));
   for (let i = 0; i < 64; i++) {
     add({
       code: `1100000${String(i).padStart(5, '0')}`,
-      storeId: 'st_101',
+      storeId: STORE.chaoyang,
       couponName: COUPON_NAMES[i % COUPON_NAMES.length],
       ...member(i),
       claimedAt: now - (i + 8) * DAY,
@@ -98,26 +100,17 @@ export function seedRedeem(now: number, world: World): RedeemBook {
   for (let i = 0; i < 3; i++) {
     add({
       code: `2100000${String(i).padStart(5, '0')}`,
-      storeId: 'st_202',
+      storeId: STORE.yinling,
       couponName: '活动室免费体验一次',
       ...member(i + 2),
       claimedAt: now - (i + 5) * DAY,
       expireAt: now + 10 * DAY,
       usedAt: now - (i + 1) * DAY,
-      usedByStaffId: 'sf_1011',
+      usedByStaffId: STAFF.linTao,
     });
   }
   return { byCode, nextNo: no };
 }
 
-const books = new WeakMap<World, RedeemBook>();
-
-/** The claims of this world, seeded on first use (a reset makes a new world, and so a new book). */
-export function redeemBookOf(world: World, now: number): RedeemBook {
-  let b = books.get(world);
-  if (!b) {
-    b = seedRedeem(now, world);
-    books.set(world, b);
-  }
-  return b;
-}
+/** The claims of this world. */
+export const redeemBookOf = perWorld((state) => seedRedeem(state.now(), state.world));

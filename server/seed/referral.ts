@@ -1,6 +1,6 @@
-import type { PlatformState } from '../state';
-import type { World } from './world';
+import { perWorld } from '../lib/worldState';
 import { DAY, HOUR, MINUTE } from '../lib/time';
+import { STORE } from './ids';
 
 /** Kinds of need a referral is for; the app sends the key and shows the name. */
 export const REFERRAL_KINDS = {
@@ -49,14 +49,8 @@ export interface ReferralBook {
   nextNo: number;
 }
 
-const books = new WeakMap<World, ReferralBook>();
-
-/** The referrals of the current world; a reset world starts again from the seed. */
-export function referralsOf(state: PlatformState): ReferralBook {
-  let b = books.get(state.world);
-  if (!b) books.set(state.world, (b = seedReferrals(state.now())));
-  return b;
-}
+/** The referrals of the current world. */
+export const referralsOf = perWorld((state) => seedReferrals(state.now()));
 
 function seedReferrals(now: number): ReferralBook {
   const list: Referral[] = [];
@@ -66,7 +60,7 @@ function seedReferrals(now: number): ReferralBook {
 
   // 朝阳店 receives: one of each state, from advisors, the consumer app and an alliance store.
   add({
-    toStoreId: 'st_101',
+    toStoreId: STORE.chaoyang,
     source: 'Vesmo顾问 周晓',
     calledName: '王阿姨',
     phone: '13911110001',
@@ -76,7 +70,7 @@ function seedReferrals(now: number): ReferralBook {
     status: 'new',
   });
   add({
-    toStoreId: 'st_101',
+    toStoreId: STORE.chaoyang,
     source: '老人在 App 里自己开的',
     calledName: '李大爷',
     phone: '13911110002',
@@ -86,8 +80,8 @@ function seedReferrals(now: number): ReferralBook {
     status: 'new',
   });
   add({
-    toStoreId: 'st_101',
-    fromStoreId: 'st_202',
+    toStoreId: STORE.chaoyang,
+    fromStoreId: STORE.yinling,
     calledName: '赵阿姨',
     phone: '13911110003',
     kind: 'aging',
@@ -96,7 +90,7 @@ function seedReferrals(now: number): ReferralBook {
     status: 'new',
   });
   add({
-    toStoreId: 'st_101',
+    toStoreId: STORE.chaoyang,
     source: 'Vesmo顾问 周晓',
     calledName: '张奶奶',
     phone: '13911110004',
@@ -107,7 +101,7 @@ function seedReferrals(now: number): ReferralBook {
     arrivedAt: ago(2 * DAY - 3 * HOUR),
   });
   add({
-    toStoreId: 'st_101',
+    toStoreId: STORE.chaoyang,
     source: 'Vesmo顾问 钱多多',
     calledName: '陈爷爷',
     phone: '13911110005',
@@ -119,7 +113,7 @@ function seedReferrals(now: number): ReferralBook {
     doneAt: ago(4 * DAY - 3 * HOUR - 30 * MINUTE),
   });
   add({
-    toStoreId: 'st_101',
+    toStoreId: STORE.chaoyang,
     source: '老人在 App 里自己开的',
     calledName: '孙大妈',
     phone: '13911110006',
@@ -130,7 +124,7 @@ function seedReferrals(now: number): ReferralBook {
     doneAt: ago(6 * DAY - 4 * HOUR),
   });
   add({
-    toStoreId: 'st_101',
+    toStoreId: STORE.chaoyang,
     source: 'Vesmo顾问 钱多多',
     calledName: '周爷爷',
     phone: '13911110007',
@@ -143,8 +137,8 @@ function seedReferrals(now: number): ReferralBook {
 
   // 朝阳店's own cards to other members.
   add({
-    toStoreId: 'st_202',
-    fromStoreId: 'st_101',
+    toStoreId: STORE.yinling,
+    fromStoreId: STORE.chaoyang,
     calledName: '吴奶奶',
     phone: '13911110008',
     kind: 'therapy',
@@ -155,7 +149,7 @@ function seedReferrals(now: number): ReferralBook {
   });
   add({
     toStoreId: 'al_301',
-    fromStoreId: 'st_101',
+    fromStoreId: STORE.chaoyang,
     calledName: '郑大爷',
     phone: '13911110009',
     kind: 'fitting',
@@ -165,7 +159,7 @@ function seedReferrals(now: number): ReferralBook {
   });
   add({
     toStoreId: 'al_302',
-    fromStoreId: 'st_101',
+    fromStoreId: STORE.chaoyang,
     calledName: '冯阿姨',
     phone: '13911110010',
     kind: 'therapy',
@@ -177,7 +171,7 @@ function seedReferrals(now: number): ReferralBook {
   });
   add({
     toStoreId: 'al_303',
-    fromStoreId: 'st_101',
+    fromStoreId: STORE.chaoyang,
     calledName: '何伯伯',
     phone: '13911110011',
     kind: 'aging',
@@ -189,7 +183,7 @@ function seedReferrals(now: number): ReferralBook {
 
   // 银龄之家 receives from the platform too.
   add({
-    toStoreId: 'st_202',
+    toStoreId: STORE.yinling,
     source: 'Vesmo顾问 周晓',
     calledName: '刘叔叔',
     phone: '13911110012',

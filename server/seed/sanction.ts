@@ -1,6 +1,8 @@
+import { perWorld } from '../lib/worldState';
 import type { PlatformState } from '../state';
-import { pausedSince, type World } from './world';
+import { pausedSince } from './world';
 import { DAY } from '../lib/time';
+import { STORE } from './ids';
 
 export type SanctionLevel = 'warn' | 'pause' | 'disable_code' | 'terminate' | 'observe';
 export const SANCTION_LEVEL_NAMES: Record<SanctionLevel, string> = {
@@ -23,14 +25,8 @@ export interface Sanction {
   liftReason?: string;
 }
 
-const books = new WeakMap<World, Sanction[]>();
-
-/** The sanctions of the current world, newest first per store; a reset world starts again from the seed. */
-export function sanctionsOf(state: PlatformState): Sanction[] {
-  let b = books.get(state.world);
-  if (!b) books.set(state.world, (b = seedSanctions(state.now())));
-  return b;
-}
+/** The sanctions of the current world, newest first per store. */
+export const sanctionsOf = perWorld((state) => seedSanctions(state.now()));
 
 /** The store's sanction in force (not lifted), the newest one when there were several. */
 export function sanctionInForce(state: PlatformState, storeId: string): Sanction | undefined {
@@ -44,13 +40,13 @@ function seedSanctions(now: number): Sanction[] {
   return [
     // 朝阳店: a warning in force, and an older one lifted after the store put things right.
     {
-      storeId: 'st_101',
+      storeId: STORE.chaoyang,
       level: 'warn',
       at: ago(5 * DAY),
       reasons: ['店员替老人在 App 里点了同意，没有当面问老人本人', '门店码台卡被挡住，老人扫不到'],
     },
     {
-      storeId: 'st_101',
+      storeId: STORE.chaoyang,
       level: 'warn',
       at: ago(160 * DAY),
       reasons: ['同一位老人的需求一天内重复报了 3 次'],
@@ -59,7 +55,7 @@ function seedSanctions(now: number): Sanction[] {
     },
     // 海淀店: every other level, all lifted; one record without reasons, one lifted without a reason.
     {
-      storeId: 'st_102',
+      storeId: STORE.haidian,
       level: 'terminate',
       at: ago(40 * DAY),
       reasons: ['查实把老人名单批量报给平台'],
@@ -67,14 +63,14 @@ function seedSanctions(now: number): Sanction[] {
       liftReason: '申诉成立，名单是老人自己登记的，撤销清退',
     },
     {
-      storeId: 'st_102',
+      storeId: STORE.haidian,
       level: 'disable_code',
       at: ago(80 * DAY),
       reasons: ['门店码贴在别家店里'],
       liftedAt: ago(70 * DAY),
     },
     {
-      storeId: 'st_102',
+      storeId: STORE.haidian,
       level: 'observe',
       at: ago(100 * DAY),
       reasons: [],
@@ -83,13 +79,13 @@ function seedSanctions(now: number): Sanction[] {
     },
     // 丰台店: commission paused, after a warning that led to it.
     {
-      storeId: 'st_103',
+      storeId: STORE.fengtai,
       level: 'pause',
       at: pausedSince(now),
       reasons: ['查实第 2 次违规：给老人推荐服务时承诺“包治”', '暂停期间门店不能报需求，分成暂停结算'],
     },
     {
-      storeId: 'st_103',
+      storeId: STORE.fengtai,
       level: 'warn',
       at: ago(60 * DAY),
       reasons: ['给老人推荐服务时夸大效果'],

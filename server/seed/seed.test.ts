@@ -2,9 +2,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { openPlatform, type TestPlatform } from '../testing/harness';
 import { agreementsOf } from '../lib/agreementState';
 import { cstIso } from '../lib/time';
-import { materialsOf } from '../routes/materials';
-import { shootsOf } from '../routes/shoots';
-import { trialOf } from '../routes/trial';
+import { materialsOf } from './materials';
+import { shootsOf } from './shoots';
+import { trialOf } from './trial';
 import { opsOf } from '../lib/storeOps';
 import { allianceOf } from './alliance';
 import { redeemBookOf } from './redeem';
@@ -12,26 +12,28 @@ import { referralsOf } from './referral';
 import { sanctionsOf } from './sanction';
 import { bookOf, monthOf } from './settle';
 import { SHOOT_QUOTA } from './shoots';
+import { CHAIN, PHONE, STAFF, STORE, USER } from './ids';
+import { seedWorld } from './world';
 
 type Row = Record<string, unknown>;
 type Who = readonly [phone: string, staff: string];
-const HQ: Who = ['13800000003', 'sf_1003'];
+const HQ: Who = [PHONE.zhaoMin, STAFF.zhaoMin];
 /** Who reads each store's figures: headquarters for its branches, the manager elsewhere. */
 const READERS: Record<string, { who: Who; body: Row }> = {
-  st_101: { who: HQ, body: { storeId: 'st_101' } },
-  st_102: { who: HQ, body: { storeId: 'st_102' } },
-  st_103: { who: HQ, body: { storeId: 'st_103' } },
-  st_201: { who: ['13800000004', 'sf_1005'], body: {} },
-  st_202: { who: ['13800000010', 'sf_1010'], body: {} },
-  st_203: { who: ['13800000012', 'sf_1012'], body: {} },
+  [STORE.chaoyang]: { who: HQ, body: { storeId: STORE.chaoyang } },
+  [STORE.haidian]: { who: HQ, body: { storeId: STORE.haidian } },
+  [STORE.fengtai]: { who: HQ, body: { storeId: STORE.fengtai } },
+  [STORE.xingfuli]: { who: [PHONE.chenJing, STAFF.chenJingXingfuli], body: {} },
+  [STORE.yinling]: { who: [PHONE.huangFang, STAFF.huangFang], body: {} },
+  [STORE.kangle]: { who: [PHONE.heLiang, STAFF.heLiang], body: {} },
 };
 const MANAGERS: Record<string, Who> = {
-  st_101: ['13800000001', 'sf_1001'],
-  st_102: ['13800000007', 'sf_1007'],
-  st_103: ['13800000008', 'sf_1008'],
-  st_201: READERS.st_201.who,
-  st_202: READERS.st_202.who,
-  st_203: READERS.st_203.who,
+  [STORE.chaoyang]: [PHONE.wangJianguo, STAFF.wangJianguo],
+  [STORE.haidian]: [PHONE.wuHai, STAFF.wuHai],
+  [STORE.fengtai]: [PHONE.zhengLi, STAFF.zhengLi],
+  [STORE.xingfuli]: READERS[STORE.xingfuli].who,
+  [STORE.yinling]: READERS[STORE.yinling].who,
+  [STORE.kangle]: READERS[STORE.kangle].who,
 };
 const cents = (v: unknown) => Math.round(Number(v) * 100);
 
@@ -55,6 +57,27 @@ const CLOCKS = [
 
 let p: TestPlatform | undefined;
 afterEach(() => p?.close());
+
+describe('the named ids', () => {
+  const w = seedWorld(Date.UTC(2025, 4, 20, 4));
+  it.each([
+    ['chains', CHAIN, w.chains],
+    ['stores', STORE, w.stores],
+    ['users', USER, w.users],
+    ['staff', STAFF, w.staff],
+  ] as const)('name every seeded one of the %s, and only those, once each', (_what, names, seeded) => {
+    const ids = Object.values(names);
+    expect(new Set(ids).size).toBe(ids.length);
+    expect([...ids].sort()).toEqual([...seeded.keys()].sort());
+  });
+
+  it('give each staff name the person of its user name', () => {
+    for (const [name, staffId] of Object.entries(STAFF)) {
+      const person = Object.entries(USER).find(([, id]) => id === w.staff.get(staffId)?.userId)?.[0] ?? '';
+      expect(name.startsWith(person) && person !== '', name).toBe(true);
+    }
+  });
+});
 
 describe.each(CLOCKS)('the seed on %s', (_label, iso) => {
   const NOW = Date.parse(iso);
@@ -244,7 +267,9 @@ describe.each(CLOCKS)('the seed on %s', (_label, iso) => {
     for (const s of sanctions) ordered(NOW, `sanction ${s.storeId} ${s.level}`, s.at, s.liftedAt);
     for (const id of w.stores.keys())
       expect(sanctions.filter((s) => s.storeId === id && s.liftedAt === undefined).length, id).toBeLessThanOrEqual(1);
-    expect(pauses('st_103').some((s) => s.liftedAt === undefined)).toBe(w.stores.get('st_103')!.stage === 'paused');
+    expect(pauses(STORE.fengtai).some((s) => s.liftedAt === undefined)).toBe(
+      w.stores.get(STORE.fengtai)!.stage === 'paused',
+    );
 
     const alliance = allianceOf(state).stores;
     for (const [id, e] of alliance) {
@@ -270,7 +295,7 @@ describe.each(CLOCKS)('the seed on %s', (_label, iso) => {
 
     for (const m of materialsOf(state).applications)
       ordered(NOW, `material ${m.id}`, m.appliedAt, m.deliveredAt, m.walledAt);
-    for (const c of redeemBookOf(w, NOW).byCode.values()) {
+    for (const c of redeemBookOf(state).byCode.values()) {
       ordered(NOW, `coupon ${c.code}`, c.claimedAt, c.usedAt);
       if (c.usedAt !== undefined) expect(c.usedAt, c.code).toBeLessThanOrEqual(c.expireAt);
     }

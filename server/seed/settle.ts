@@ -1,11 +1,13 @@
+import { perWorld } from '../lib/worldState';
 import { DEAL_AMOUNT, DEAL_COUPONS } from '../lib/merchant';
 import { pick, seededRandom } from '../lib/rand';
 import { DAY, HOUR, MINUTE, cstIso, cstMonthStart } from '../lib/time';
-import { CATEGORY_NAMES } from './words';
+import { CATEGORY_NAMES } from '../words';
 import type { PlatformState } from '../state';
 import { agreementsOf } from '../lib/agreementState';
 import { sanctionsOf } from './sanction';
-import type { World } from './world';
+import type { World } from '../world';
+import { STORE } from './ids';
 
 /** Line kinds and their words; `deal` is the ordinary one, the app tags every other kind. */
 export type LineKind = 'deal' | 'first_order' | 'renewal' | 'correction';
@@ -87,12 +89,12 @@ interface StorePlan {
 
 const PLANS: StorePlan[] = [
   // 朝阳店: one month runs past a page; the fourth month back has no lines at all.
-  { storeId: 'st_101', perMonth: [58, 22, 18, 0, 15, 12, 10] },
-  { storeId: 'st_102', perMonth: [4, 4, 3, 3, 2, 3, 2], bigCorrection: 1 },
+  { storeId: STORE.chaoyang, perMonth: [58, 22, 18, 0, 15, 12, 10] },
+  { storeId: STORE.haidian, perMonth: [4, 4, 3, 3, 2, 3, 2], bigCorrection: 1 },
   // Paused since last month: what it earned since is held (the sanctions say when).
-  { storeId: 'st_103', perMonth: [7, 6, 5, 5, 4, 4, 3] },
+  { storeId: STORE.fengtai, perMonth: [7, 6, 5, 5, 4, 4, 3] },
   // The trial stores earn only this month's deals, held until they sign (the leads make those lines).
-  { storeId: 'st_202', perMonth: [5, 6, 4, 5, 3, 4, 4] },
+  { storeId: STORE.yinling, perMonth: [5, 6, 4, 5, 3, 4, 4] },
 ];
 
 /** The first instants (UTC+8) of this month and the `n` months before it, newest first. */
@@ -226,13 +228,13 @@ function statementFor(storeId: string, storeNo: string, back: number, starts: nu
     st.confirmedAt = issued + DAY + 3 * HOUR;
     st.confirmedBy = by;
   };
-  const manager = storeId === 'st_101' ? '王建国' : storeId === 'st_202' ? '黄芳' : '赵敏';
+  const manager = storeId === STORE.chaoyang ? '王建国' : storeId === STORE.yinling ? '黄芳' : '赵敏';
   if (back === 1) return st;
-  if (back === 2 && storeId === 'st_202') {
+  if (back === 2 && storeId === STORE.yinling) {
     st.blockedReason = '这个月有一条归属申诉还在审，审完才能确认';
     return st;
   }
-  confirmed(back === 7 && storeId === 'st_101' ? undefined : manager);
+  confirmed(back === 7 && storeId === STORE.chaoyang ? undefined : manager);
   if (back === 2) st.status = 'confirmed';
   else {
     st.paidAt = issued + 6 * DAY;
@@ -245,17 +247,8 @@ function statementFor(storeId: string, storeNo: string, back: number, starts: nu
   return st;
 }
 
-const books = new WeakMap<World, SettleBook>();
-
-/** The settlement book of this world, seeded on first use. */
-export function bookOf(state: PlatformState): SettleBook {
-  let book = books.get(state.world);
-  if (!book) {
-    book = seedSettle(state, state.now());
-    books.set(state.world, book);
-  }
-  return book;
-}
+/** The settlement book of this world. */
+export const bookOf = perWorld((state) => seedSettle(state, state.now()));
 
 export const canConfirm = (s: Statement) => s.status === 'pending' && s.blockedReason === undefined;
 
@@ -298,3 +291,12 @@ export function earnings(world: World, book: SettleBook, storeIds: Iterable<stri
   }
   return { month, trial };
 }
+
+/** Commission rule of each store, in words. */
+export const COMMISSION_RULES: Record<string, string> = {
+  [STORE.chaoyang]: '每单按服务费的 10% 分成，适老化另送服务券；次月初出对账单',
+  [STORE.haidian]: '每单按服务费的 10% 分成；次月初出对账单',
+  [STORE.fengtai]: '每单按服务费的 8% 分成；暂停合作期间不结算',
+  [STORE.xingfuli]: '试合作期的分成先记着，签合作协议后转应付',
+  [STORE.yinling]: '场地活动带来的订单按 12% 分成，次月初出对账单',
+};

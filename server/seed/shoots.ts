@@ -1,4 +1,6 @@
+import { perWorld } from '../lib/worldState';
 import { DAY, HOUR, cstMonthStart } from '../lib/time';
+import { STORE } from './ids';
 
 export type ShootStatus = 'queued' | 'accepted' | 'shot' | 'store_ok' | 'approved' | 'published' | 'canceled';
 
@@ -66,15 +68,15 @@ export function seedShoots(now: number): ShootState {
   });
   const shoots: Shoot[] = [
     s({
-      storeId: 'st_202',
+      storeId: STORE.yinling,
       topic: '活动室里的太极班',
       status: 'queued',
       appliedAt: thisMonth(0.2),
       wish: '周二、周四上午都有课',
     }),
-    s({ storeId: 'st_102', topic: '药师讲怎么分药盒', status: 'queued', appliedAt: thisMonth(0.3) }),
+    s({ storeId: STORE.haidian, topic: '药师讲怎么分药盒', status: 'queued', appliedAt: thisMonth(0.3) }),
     s({
-      storeId: 'st_101',
+      storeId: STORE.chaoyang,
       topic: '老药店的一天',
       wish: '周三上午人少，想拍药师帮老人分药',
       status: 'queued',
@@ -82,7 +84,7 @@ export function seedShoots(now: number): ShootState {
       extra: true,
     }),
     s({
-      storeId: 'st_101',
+      storeId: STORE.chaoyang,
       topic: '店员教老人用血压计',
       status: 'accepted',
       appliedAt: thisMonth(0.5),
@@ -90,7 +92,7 @@ export function seedShoots(now: number): ShootState {
       wish: '',
     }),
     s({
-      storeId: 'st_101',
+      storeId: STORE.chaoyang,
       topic: '陪诊服务怎么约',
       status: 'shot',
       appliedAt: into(1, 4),
@@ -99,7 +101,7 @@ export function seedShoots(now: number): ShootState {
       caption: '家里老人看病没人陪？到店问问Vesmo陪诊',
     }),
     s({
-      storeId: 'st_101',
+      storeId: STORE.chaoyang,
       topic: '适老化改造小课堂',
       status: 'store_ok',
       appliedAt: into(1, 8),
@@ -110,7 +112,7 @@ export function seedShoots(now: number): ShootState {
       storeRejectReason: '开头太长，想剪短一点',
     }),
     s({
-      storeId: 'st_101',
+      storeId: STORE.chaoyang,
       topic: '会员日怎么领券',
       status: 'approved',
       appliedAt: into(2, 3),
@@ -120,7 +122,7 @@ export function seedShoots(now: number): ShootState {
       rejectReason: '字幕里写了“治好”，已改成“缓解”',
     }),
     s({
-      storeId: 'st_101',
+      storeId: STORE.chaoyang,
       topic: '门店开业一周年',
       status: 'published',
       appliedAt: into(3, 2),
@@ -131,9 +133,9 @@ export function seedShoots(now: number): ShootState {
       plays: 1862,
       playsAt: now - 2 * DAY,
     }),
-    s({ storeId: 'st_101', topic: '春节前的采购', status: 'canceled', appliedAt: into(4, 5) }),
+    s({ storeId: STORE.chaoyang, topic: '春节前的采购', status: 'canceled', appliedAt: into(4, 5) }),
     s({
-      storeId: 'st_202',
+      storeId: STORE.yinling,
       topic: '银龄合唱团',
       status: 'published',
       appliedAt: into(2, 6),
@@ -145,3 +147,6 @@ export function seedShoots(now: number): ShootState {
   shoots.forEach((x, i) => (x.id = `sh_${3001 + i}`));
   return { shoots, nextNo: 3001 + shoots.length, usedElsewhere: 7 };
 }
+
+/** The shoots of the current world. */
+export const shootsOf = perWorld((state) => seedShoots(state.now()));

@@ -1,4 +1,5 @@
 import { DAY, HOUR, cstIso } from '../lib/time';
+import { STORE } from './ids';
 
 /** Review states of the platform; the words next to them are the platform's. */
 export type ReviewStatus = 'pending' | 'approved' | 'rejected' | 'offline';
@@ -83,7 +84,7 @@ export function seedShop(now: number): ShopWorld {
   const offers: Offer[] = [
     {
       id: 'of_1',
-      storeId: 'st_101',
+      storeId: STORE.chaoyang,
       title: '会员买保健品满 100 减 10',
       description: '出示Vesmo会员页即可，不与店内其他优惠同享',
       validFrom: day(-20),
@@ -93,7 +94,7 @@ export function seedShop(now: number): ShopWorld {
     },
     {
       id: 'of_2',
-      storeId: 'st_101',
+      storeId: STORE.chaoyang,
       title: '老人免费测血压',
       description: '',
       status: 'pending',
@@ -101,7 +102,7 @@ export function seedShop(now: number): ShopWorld {
     },
     {
       id: 'of_3',
-      storeId: 'st_101',
+      storeId: STORE.chaoyang,
       title: '降压药买二送一，疗效更好',
       description: '处方药限时优惠',
       validUntil: day(30),
@@ -111,7 +112,7 @@ export function seedShop(now: number): ShopWorld {
     },
     {
       id: 'of_4',
-      storeId: 'st_101',
+      storeId: STORE.chaoyang,
       title: '春节会员送口罩一包',
       description: '每人一包，送完为止',
       validFrom: day(-120),
@@ -122,7 +123,7 @@ export function seedShop(now: number): ShopWorld {
     },
     {
       id: 'of_5',
-      storeId: 'st_202',
+      storeId: STORE.yinling,
       title: '活动日到场老人免费喝茶',
       description: '每月第一个周六活动日',
       status: 'approved',
@@ -132,7 +133,7 @@ export function seedShop(now: number): ShopWorld {
   const coupons: Coupon[] = [
     {
       id: 'cp_1',
-      storeId: 'st_101',
+      storeId: STORE.chaoyang,
       name: '免费测一次血糖',
       description: '到店出示券码，店员扫码后测量',
       total: 200,
@@ -146,7 +147,7 @@ export function seedShop(now: number): ShopWorld {
     },
     {
       id: 'cp_2',
-      storeId: 'st_101',
+      storeId: STORE.chaoyang,
       name: '足浴盆试用一次',
       description: '',
       total: 20,
@@ -159,7 +160,7 @@ export function seedShop(now: number): ShopWorld {
     },
     {
       id: 'cp_3',
-      storeId: 'st_101',
+      storeId: STORE.chaoyang,
       name: '处方药九折券',
       description: '凭处方购买',
       total: 100,
@@ -173,7 +174,7 @@ export function seedShop(now: number): ShopWorld {
     },
     {
       id: 'cp_4',
-      storeId: 'st_101',
+      storeId: STORE.chaoyang,
       name: '会员日领一包纸巾',
       description: '每月 8 号会员日',
       total: 300,
@@ -188,7 +189,7 @@ export function seedShop(now: number): ShopWorld {
     },
     {
       id: 'cp_5',
-      storeId: 'st_101',
+      storeId: STORE.chaoyang,
       name: '免费测一次血压',
       description: '',
       total: 100,
@@ -201,7 +202,7 @@ export function seedShop(now: number): ShopWorld {
     },
     {
       id: 'cp_6',
-      storeId: 'st_202',
+      storeId: STORE.yinling,
       name: '活动室茶歇券',
       description: '活动日凭券领一份茶点',
       total: 50,
@@ -215,7 +216,7 @@ export function seedShop(now: number): ShopWorld {
   ];
   const pages = new Map<string, StorePage>([
     [
-      'st_101',
+      STORE.chaoyang,
       {
         intro: '安康大药房朝阳店，营业时间 8:00—22:00。门口有无障碍坡道，店里有座椅可以歇脚，店员可以帮老人读说明书。',
         photos: pics('101', 3),
@@ -230,7 +231,7 @@ export function seedShop(now: number): ShopWorld {
       },
     ],
     [
-      'st_202',
+      STORE.yinling,
       {
         intro: '银龄之家活动中心，每周二、四下午有书法和合唱，二楼活动室可以借给社区活动。',
         photos: pics('202', 2),
@@ -245,7 +246,7 @@ export function seedShop(now: number): ShopWorld {
       },
     ],
     [
-      'st_103',
+      STORE.fengtai,
       {
         intro: '安康大药房丰台店。',
         photos: pics('103', 1),
@@ -259,7 +260,7 @@ export function seedShop(now: number): ShopWorld {
       },
     ],
     [
-      'st_102',
+      STORE.haidian,
       {
         intro: '',
         photos: [],

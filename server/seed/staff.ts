@@ -1,4 +1,5 @@
-import type { World } from './world';
+import { perWorld } from '../lib/worldState';
+import { STAFF } from './ids';
 
 /** What the staff screen keeps beside the world's staff records. */
 export interface StaffState {
@@ -9,10 +10,13 @@ export interface StaffState {
   nextNo: number;
 }
 
-export function seedStaff(_world: World, now: number): StaffState {
+export function seedStaff(now: number): StaffState {
   return {
-    reasons: new Map([['sf_1015', '离职']]),
-    unlinked: new Map([['sf_1014', now]]),
+    reasons: new Map([[STAFF.fengXiaoman, '离职']]),
+    unlinked: new Map([[STAFF.qianDuoduo, now]]),
     nextNo: 2001,
   };
 }
+
+/** The staff invitations and changes of the current world. */
+export const staffStateOf = perWorld((state) => seedStaff(state.now()));

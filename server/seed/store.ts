@@ -1,3 +1,5 @@
+import { STORE } from './ids';
+
 /** What the platform keeps of a store beyond the world's basics: the profile screen's fields. */
 export interface StoreProfile {
   city?: string;
@@ -17,7 +19,7 @@ export interface StoreProfile {
 export function seedStoreProfiles(): Map<string, StoreProfile> {
   return new Map<string, StoreProfile>([
     [
-      'st_101',
+      STORE.chaoyang,
       {
         city: '北京市',
         district: '朝阳区',
@@ -31,7 +33,7 @@ export function seedStoreProfiles(): Map<string, StoreProfile> {
       },
     ],
     [
-      'st_102',
+      STORE.haidian,
       {
         city: '北京市',
         district: '海淀区',
@@ -44,7 +46,7 @@ export function seedStoreProfiles(): Map<string, StoreProfile> {
       },
     ],
     [
-      'st_103',
+      STORE.fengtai,
       {
         city: '北京市',
         hours: '周一至周六 9:00—20:00',
@@ -56,7 +58,7 @@ export function seedStoreProfiles(): Map<string, StoreProfile> {
       },
     ],
     [
-      'st_201',
+      STORE.xingfuli,
       {
         city: '北京市',
         district: '东城区',
@@ -69,7 +71,7 @@ export function seedStoreProfiles(): Map<string, StoreProfile> {
       },
     ],
     [
-      'st_202',
+      STORE.yinling,
       {
         city: '北京市',
         district: '西城区',

@@ -1,4 +1,6 @@
+import { perWorld } from '../lib/worldState';
 import { DAY, HOUR, MINUTE } from '../lib/time';
+import { STORE } from './ids';
 
 export interface TrialDevice {
   id: string;
@@ -39,7 +41,7 @@ export function seedTrial(now: number): TrialState {
   const devices: TrialDevice[] = [
     {
       id: 'td_7001',
-      storeId: 'st_101',
+      storeId: STORE.chaoyang,
       name: '收银台平板',
       disabled: false,
       activatedByName: '王建国',
@@ -51,7 +53,7 @@ export function seedTrial(now: number): TrialState {
     },
     {
       id: 'td_7002',
-      storeId: 'st_101',
+      storeId: STORE.chaoyang,
       name: '休息区平板',
       disabled: false,
       activatedByName: '王建国',
@@ -63,7 +65,7 @@ export function seedTrial(now: number): TrialState {
     },
     {
       id: 'td_7003',
-      storeId: 'st_101',
+      storeId: STORE.chaoyang,
       name: '旧平板',
       disabled: true,
       activatedByName: '李小红',
@@ -74,7 +76,7 @@ export function seedTrial(now: number): TrialState {
     },
     {
       id: 'td_7004',
-      storeId: 'st_202',
+      storeId: STORE.yinling,
       name: '活动室平板',
       disabled: false,
       activatedByName: '黄芳',
@@ -87,12 +89,15 @@ export function seedTrial(now: number): TrialState {
   ];
   return {
     opened: new Map([
-      ['st_101', { limit: 20, turns: 8 }],
-      ['st_102', { limit: 10, turns: 6 }],
-      ['st_202', { limit: 30, turns: 10 }],
+      [STORE.chaoyang, { limit: 20, turns: 8 }],
+      [STORE.haidian, { limit: 10, turns: 6 }],
+      [STORE.yinling, { limit: 30, turns: 10 }],
     ]),
     devices,
     codes: [],
     nextNo: 7005,
   };
 }
+
+/** The trial devices and codes of the current world. */
+export const trialOf = perWorld((state) => seedTrial(state.now()));

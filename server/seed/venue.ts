@@ -1,4 +1,5 @@
 import { DAY } from '../lib/time';
+import { STORE } from './ids';
 
 export type SlotStatus = 'open' | 'requested' | 'confirmed' | 'declined';
 export const SLOT_NAMES: Record<SlotStatus, string> = {
@@ -67,7 +68,7 @@ export function seedVenues(now: number): VenueWorld {
   const venues: Venue[] = [
     {
       id: 'vn_1',
-      storeId: 'st_202',
+      storeId: STORE.yinling,
       name: '二楼活动室',
       capacity: 40,
       description: '有投影和音响，有洗手间，有电梯',
@@ -100,7 +101,7 @@ export function seedVenues(now: number): VenueWorld {
     },
     {
       id: 'vn_2',
-      storeId: 'st_202',
+      storeId: STORE.yinling,
       name: '一楼多功能厅',
       capacity: 80,
       description: '正在装修，暂不外借',
@@ -110,7 +111,7 @@ export function seedVenues(now: number): VenueWorld {
     },
     {
       id: 'vn_3',
-      storeId: 'st_101',
+      storeId: STORE.chaoyang,
       name: '门店后区休息角',
       capacity: 12,
       description: '',
@@ -129,7 +130,7 @@ export function seedVenues(now: number): VenueWorld {
   ];
   const activities: Activity[] = [
     {
-      storeId: 'st_202',
+      storeId: STORE.yinling,
       title: '重阳节书法交流会',
       canceled: false,
       startAt: at(-40, '09:30'),
@@ -137,7 +138,7 @@ export function seedVenues(now: number): VenueWorld {
       registrations: 11,
     },
     {
-      storeId: 'st_202',
+      storeId: STORE.yinling,
       title: '社区健康讲座：高血压饮食',
       canceled: false,
       startAt: at(-21, '14:00'),
@@ -145,7 +146,7 @@ export function seedVenues(now: number): VenueWorld {
       registrations: 7,
     },
     {
-      storeId: 'st_202',
+      storeId: STORE.yinling,
       title: '智能手机课：认识扫码',
       canceled: true,
       startAt: at(-9, '14:00'),

@@ -8,115 +8,9 @@ import {
   type HandoverKey,
   type LeadResult,
   type LeadStage,
-  type Role,
-  type StoreStage,
-} from './words';
-
-export interface Chain {
-  id: string;
-  name: string;
-}
-
-export interface Store {
-  id: string;
-  name: string;
-  code: string;
-  categoryName: string;
-  address: string;
-  chainId?: string;
-  stage: StoreStage;
-  trialUntil?: number;
-  verifyText: string;
-  verifyUntil?: number;
-}
-
-export interface User {
-  id: string;
-  phone: string;
-  nickname: string;
-}
-
-export interface Todo {
-  kind: string;
-  text: string;
-  key?: string;
-}
-
-/** Live flags as /home sends them under `perms`. */
-export interface Perms {
-  report: boolean;
-  statement: boolean;
-  manage: boolean;
-  store: boolean;
-}
-
-export interface Staff {
-  staffId: string;
-  userId: string;
-  role: Role;
-  name: string;
-  storeId?: string;
-  chainId?: string;
-  canReport: boolean;
-  canStatement: boolean;
-  canManage: boolean;
-  disabled: boolean;
-  /** The platform's notices to this person, listed after the to-dos (every to-do is derived from its records). */
-  notices: Todo[];
-  /** Where the platform's live flags differ from the identity's stored ones. */
-  permsOverride?: Partial<Perms>;
-}
-
-export interface Appeal {
-  status: AppealStatus;
-  reason: string;
-  evidence: string[];
-  createdAt: number;
-  rulingReason?: string;
-}
-
-export interface Lead {
-  id: string;
-  storeId: string;
-  reporterStaffId: string;
-  calledName: string;
-  /** Full number; lists show it masked. */
-  phone: string;
-  category: Category;
-  note: string;
-  createdAt: number;
-  stage: LeadStage;
-  result: LeadResult;
-  consentBy: 'self' | 'family';
-  channel: string;
-  appeal?: Appeal;
-  /** Another store that reported the same elder at the same time: each counts the lead as half. */
-  sharedWithStoreId?: string;
-}
-
-export interface HandoverItem {
-  key: HandoverKey;
-  doneAt?: number;
-  /** Paths on this server; answers make them absolute. */
-  photos: string[];
-}
-
-export interface Handover {
-  items: HandoverItem[];
-  completedAt?: number;
-}
-
-export interface World {
-  chains: Map<string, Chain>;
-  stores: Map<string, Store>;
-  users: Map<string, User>;
-  staff: Map<string, Staff>;
-  leads: Lead[];
-  handovers: Map<string, Handover>;
-  quizPassed: Set<string>;
-  nextLeadNo: number;
-  nextUserNo: number;
-}
+} from '../words';
+import type { Chain, Store, User, Staff, Appeal, Lead, HandoverItem, Handover, World } from '../world';
+import { CHAIN, PHONE, STAFF, STORE, USER } from './ids';
 
 /**
  * When 丰台店 was paused (commission paused by a sanction): 12 days into last month, so that last
@@ -193,42 +87,42 @@ export function seedWorld(now: number): World {
   const rnd = seededRandom(20250531);
   const monthStart = cstMonthStart(now);
 
-  const chains = new Map<string, Chain>([['ch_1', { id: 'ch_1', name: '安康大药房' }]]);
+  const chains = new Map<string, Chain>([[CHAIN.ankang, { id: CHAIN.ankang, name: '安康大药房' }]]);
   const storeList: Store[] = [
     {
-      id: 'st_101',
+      id: STORE.chaoyang,
       name: '安康大药房（朝阳店）',
       code: 'AK-101',
       categoryName: '药店',
       address: '北京市朝阳区望京西路 12 号',
-      chainId: 'ch_1',
+      chainId: CHAIN.ankang,
       stage: 'online',
       verifyText: 'Vesmo认证合作门店，陪诊、照护、适老化、代办由Vesmo提供',
       verifyUntil: now + 300 * DAY,
     },
     {
-      id: 'st_102',
+      id: STORE.haidian,
       name: '安康大药房（海淀店）',
       code: 'AK-102',
       categoryName: '药店',
       address: '北京市海淀区学院路 35 号',
-      chainId: 'ch_1',
+      chainId: CHAIN.ankang,
       stage: 'signed',
       verifyText: 'Vesmo签约合作门店，交接完成后上线',
       verifyUntil: now + 330 * DAY,
     },
     {
-      id: 'st_103',
+      id: STORE.fengtai,
       name: '安康大药房（丰台店）',
       code: 'AK-103',
       categoryName: '药店',
       address: '',
-      chainId: 'ch_1',
+      chainId: CHAIN.ankang,
       stage: 'paused',
       verifyText: '门店暂停合作，暂不提供Vesmo服务',
     },
     {
-      id: 'st_201',
+      id: STORE.xingfuli,
       name: '幸福里便利店',
       code: 'XF-201',
       categoryName: '便利店',
@@ -239,7 +133,7 @@ export function seedWorld(now: number): World {
       verifyUntil: now + 18 * DAY,
     },
     {
-      id: 'st_202',
+      id: STORE.yinling,
       name: '银龄之家活动中心',
       code: 'YL-202',
       categoryName: '社区活动中心',
@@ -249,7 +143,7 @@ export function seedWorld(now: number): World {
       verifyUntil: now + 200 * DAY,
     },
     {
-      id: 'st_203',
+      id: STORE.kangle,
       name: '康乐社区便民超市',
       code: 'KL-203',
       categoryName: '便利店',
@@ -264,49 +158,49 @@ export function seedWorld(now: number): World {
 
   const users = new Map<string, User>();
   const addUser = (id: string, phone: string, nickname: string) => users.set(id, { id, phone, nickname });
-  addUser('u_1001', '13800000001', '王建国');
-  addUser('u_1002', '13800000002', '李小红');
-  addUser('u_1003', '13800000003', '赵敏');
-  addUser('u_1004', '13800000004', '陈静');
-  addUser('u_1005', '13800000005', '孙强');
-  addUser('u_1006', '13800000006', '新用户');
-  addUser('u_1007', '13800000007', '吴海');
-  addUser('u_1008', '13800000008', '郑丽');
-  addUser('u_1009', '13800000009', '周明');
-  addUser('u_1010', '13800000010', '黄芳');
-  addUser('u_1011', '13800000011', '林涛');
-  addUser('u_1012', '13800000012', '何亮');
-  addUser('u_1014', '13800000014', '钱多多');
-  addUser('u_1015', '13800000015', '冯小满');
+  addUser(USER.wangJianguo, PHONE.wangJianguo, '王建国');
+  addUser(USER.liXiaohong, PHONE.liXiaohong, '李小红');
+  addUser(USER.zhaoMin, PHONE.zhaoMin, '赵敏');
+  addUser(USER.chenJing, PHONE.chenJing, '陈静');
+  addUser(USER.sunQiang, PHONE.sunQiang, '孙强');
+  addUser(USER.newcomer, PHONE.newcomer, '新用户');
+  addUser(USER.wuHai, PHONE.wuHai, '吴海');
+  addUser(USER.zhengLi, PHONE.zhengLi, '郑丽');
+  addUser(USER.zhouMing, PHONE.zhouMing, '周明');
+  addUser(USER.huangFang, PHONE.huangFang, '黄芳');
+  addUser(USER.linTao, PHONE.linTao, '林涛');
+  addUser(USER.heLiang, PHONE.heLiang, '何亮');
+  addUser(USER.qianDuoduo, PHONE.qianDuoduo, '钱多多');
+  addUser(USER.fengXiaoman, PHONE.fengXiaoman, '冯小满');
 
   const clerk = { role: 'clerk' as const, canReport: true, canStatement: false, canManage: false };
   const manager = { role: 'manager' as const, canReport: true, canStatement: true, canManage: true };
   const staffList: Staff[] = [
     {
-      staffId: 'sf_1001',
-      userId: 'u_1001',
+      staffId: STAFF.wangJianguo,
+      userId: USER.wangJianguo,
       name: '王建国',
-      storeId: 'st_101',
-      chainId: 'ch_1',
+      storeId: STORE.chaoyang,
+      chainId: CHAIN.ankang,
       ...manager,
       disabled: false,
       notices: [{ kind: 'notice', text: '平台通知：节假日顾问服务时间调整' }],
     },
     {
-      staffId: 'sf_1002',
-      userId: 'u_1002',
+      staffId: STAFF.liXiaohong,
+      userId: USER.liXiaohong,
       name: '李小红',
-      storeId: 'st_101',
-      chainId: 'ch_1',
+      storeId: STORE.chaoyang,
+      chainId: CHAIN.ankang,
       ...clerk,
       disabled: false,
       notices: [],
     },
     {
-      staffId: 'sf_1003',
-      userId: 'u_1003',
+      staffId: STAFF.zhaoMin,
+      userId: USER.zhaoMin,
       name: '赵敏',
-      chainId: 'ch_1',
+      chainId: CHAIN.ankang,
       role: 'hq',
       canReport: false,
       canStatement: true,
@@ -315,20 +209,20 @@ export function seedWorld(now: number): World {
       notices: [{ kind: 'notice', text: '平台通知：连锁总部月报已生成' }],
     },
     {
-      staffId: 'sf_1004',
-      userId: 'u_1004',
+      staffId: STAFF.chenJingHaidian,
+      userId: USER.chenJing,
       name: '陈静',
-      storeId: 'st_102',
-      chainId: 'ch_1',
+      storeId: STORE.haidian,
+      chainId: CHAIN.ankang,
       ...clerk,
       disabled: false,
       notices: [],
     },
     {
-      staffId: 'sf_1005',
-      userId: 'u_1004',
+      staffId: STAFF.chenJingXingfuli,
+      userId: USER.chenJing,
       name: '陈静',
-      storeId: 'st_201',
+      storeId: STORE.xingfuli,
       ...manager,
       disabled: false,
       notices: [],
@@ -336,60 +230,68 @@ export function seedWorld(now: number): World {
       permsOverride: { statement: false },
     },
     {
-      staffId: 'sf_1006',
-      userId: 'u_1005',
+      staffId: STAFF.sunQiang,
+      userId: USER.sunQiang,
       name: '孙强',
-      storeId: 'st_103',
-      chainId: 'ch_1',
+      storeId: STORE.fengtai,
+      chainId: CHAIN.ankang,
       ...clerk,
       disabled: true,
       notices: [],
     },
     {
-      staffId: 'sf_1007',
-      userId: 'u_1007',
+      staffId: STAFF.wuHai,
+      userId: USER.wuHai,
       name: '吴海',
-      storeId: 'st_102',
-      chainId: 'ch_1',
+      storeId: STORE.haidian,
+      chainId: CHAIN.ankang,
       ...manager,
       disabled: false,
       notices: [],
     },
     {
-      staffId: 'sf_1008',
-      userId: 'u_1008',
+      staffId: STAFF.zhengLi,
+      userId: USER.zhengLi,
       name: '郑丽',
-      storeId: 'st_103',
-      chainId: 'ch_1',
+      storeId: STORE.fengtai,
+      chainId: CHAIN.ankang,
       ...manager,
       disabled: false,
       notices: [],
     },
     {
-      staffId: 'sf_1009',
-      userId: 'u_1009',
+      staffId: STAFF.zhouMing,
+      userId: USER.zhouMing,
       name: '周明',
-      storeId: 'st_101',
-      chainId: 'ch_1',
+      storeId: STORE.chaoyang,
+      chainId: CHAIN.ankang,
       ...clerk,
       disabled: false,
       notices: [],
     },
     {
-      staffId: 'sf_1010',
-      userId: 'u_1010',
+      staffId: STAFF.huangFang,
+      userId: USER.huangFang,
       name: '黄芳',
-      storeId: 'st_202',
+      storeId: STORE.yinling,
       ...manager,
       disabled: false,
       notices: [],
     },
-    { staffId: 'sf_1011', userId: 'u_1011', name: '林涛', storeId: 'st_202', ...clerk, disabled: false, notices: [] },
     {
-      staffId: 'sf_1012',
-      userId: 'u_1012',
+      staffId: STAFF.linTao,
+      userId: USER.linTao,
+      name: '林涛',
+      storeId: STORE.yinling,
+      ...clerk,
+      disabled: false,
+      notices: [],
+    },
+    {
+      staffId: STAFF.heLiang,
+      userId: USER.heLiang,
       name: '何亮',
-      storeId: 'st_203',
+      storeId: STORE.kangle,
       ...manager,
       disabled: false,
       notices: [],
@@ -397,21 +299,21 @@ export function seedWorld(now: number): World {
     },
     // 朝阳店's staff list also has a clerk who never signed in and one who left.
     {
-      staffId: 'sf_1014',
-      userId: 'u_1014',
+      staffId: STAFF.qianDuoduo,
+      userId: USER.qianDuoduo,
       name: '钱多多',
-      storeId: 'st_101',
-      chainId: 'ch_1',
+      storeId: STORE.chaoyang,
+      chainId: CHAIN.ankang,
       ...clerk,
       disabled: false,
       notices: [],
     },
     {
-      staffId: 'sf_1015',
-      userId: 'u_1015',
+      staffId: STAFF.fengXiaoman,
+      userId: USER.fengXiaoman,
       name: '冯小满',
-      storeId: 'st_101',
-      chainId: 'ch_1',
+      storeId: STORE.chaoyang,
+      chainId: CHAIN.ankang,
       ...clerk,
       disabled: true,
       notices: [],
@@ -420,12 +322,19 @@ export function seedWorld(now: number): World {
   const staff = new Map(staffList.map((s) => [s.staffId, s]));
 
   const handovers = new Map<string, Handover>([
-    ['st_101', handover(now, '101', { materials: 120, wall: 118, trained: 115, first_lead: 110 }, true)],
-    ['st_102', handover(now, '102', { materials: 6, wall: 5 }, false)],
-    ['st_103', handover(now, '103', { materials: 200, wall: 199, trained: 190, first_lead: 185 }, true)],
-    ['st_202', handover(now, '202', { materials: 90, wall: 90, trained: 88, first_lead: 80 }, true)],
+    [STORE.chaoyang, handover(now, '101', { materials: 120, wall: 118, trained: 115, first_lead: 110 }, true)],
+    [STORE.haidian, handover(now, '102', { materials: 6, wall: 5 }, false)],
+    [STORE.fengtai, handover(now, '103', { materials: 200, wall: 199, trained: 190, first_lead: 185 }, true)],
+    [STORE.yinling, handover(now, '202', { materials: 90, wall: 90, trained: 88, first_lead: 80 }, true)],
   ]);
-  const quizPassed = new Set(['sf_1001', 'sf_1002', 'sf_1009', 'sf_1008', 'sf_1010', 'sf_1011']);
+  const quizPassed = new Set([
+    STAFF.wangJianguo,
+    STAFF.liXiaohong,
+    STAFF.zhouMing,
+    STAFF.zhengLi,
+    STAFF.huangFang,
+    STAFF.linTao,
+  ]);
 
   // Leads, newest first per store; ids are given oldest first afterwards.
   const usedPhones = new Set([ELDER_REPORTED_ELSEWHERE]);
@@ -441,15 +350,29 @@ export function seedWorld(now: number): World {
   const plans: LeadPlan[] = [
     // 李小红 reports most, so a clerk's own list also runs past one page.
     {
-      storeId: 'st_101',
-      reporters: ['sf_1002', 'sf_1002', 'sf_1002', 'sf_1002', 'sf_1009', 'sf_1009', 'sf_1001'],
+      storeId: STORE.chaoyang,
+      reporters: [
+        STAFF.liXiaohong,
+        STAFF.liXiaohong,
+        STAFF.liXiaohong,
+        STAFF.liXiaohong,
+        STAFF.zhouMing,
+        STAFF.zhouMing,
+        STAFF.wangJianguo,
+      ],
       total: 136,
       inMonth: 30,
     },
-    { storeId: 'st_103', reporters: ['sf_1008', 'sf_1006'], total: 12, inMonth: 0, until: pausedSince(now) },
+    {
+      storeId: STORE.fengtai,
+      reporters: [STAFF.zhengLi, STAFF.sunQiang],
+      total: 12,
+      inMonth: 0,
+      until: pausedSince(now),
+    },
     // its trial began 12 days ago (the trial agreement)
-    { storeId: 'st_201', reporters: ['sf_1005'], total: 8, inMonth: 8, from: now - 12 * DAY },
-    { storeId: 'st_202', reporters: ['sf_1010', 'sf_1011'], total: 10, inMonth: 4 },
+    { storeId: STORE.xingfuli, reporters: [STAFF.chenJingXingfuli], total: 8, inMonth: 8, from: now - 12 * DAY },
+    { storeId: STORE.yinling, reporters: [STAFF.huangFang, STAFF.linTao], total: 10, inMonth: 4 },
   ];
   const draft: Lead[] = [];
   for (const plan of plans) {
@@ -483,15 +406,16 @@ export function seedWorld(now: number): World {
   }
   // The trial store closed three deals this month (held as trial commission).
   draft
-    .filter((l) => l.storeId === 'st_201')
+    .filter((l) => l.storeId === STORE.xingfuli)
     .forEach((l, i) => {
       l.stage = i < 3 ? 'deal' : 'contacted';
       l.result = 'attributed';
     });
 
   // Appeal cases near the top of 朝阳店's list, where a clerk and a manager both see them.
-  const s101 = draft.filter((l) => l.storeId === 'st_101');
-  const set = (i: number, patch: Partial<Lead>) => Object.assign(s101[i], { reporterStaffId: 'sf_1002', ...patch });
+  const s101 = draft.filter((l) => l.storeId === STORE.chaoyang);
+  const set = (i: number, patch: Partial<Lead>) =>
+    Object.assign(s101[i], { reporterStaffId: STAFF.liXiaohong, ...patch });
   const appeal = (status: AppealStatus, daysAgo: number, rulingReason?: string): Appeal => ({
     status,
     reason: '登记本上记着老人先来的本店',
@@ -510,10 +434,15 @@ export function seedWorld(now: number): World {
   set(8, {
     stage: 'deal',
     result: 'attributed',
-    reporterStaffId: 'sf_1009',
+    reporterStaffId: STAFF.zhouMing,
     appeal: appeal('approved', 6, '登记本日期早于对方，改归本店'),
   });
-  set(10, { stage: 'contacted', result: 'reassigned', reporterStaffId: 'sf_1001', appeal: appeal('pending', 2) });
+  set(10, {
+    stage: 'contacted',
+    result: 'reassigned',
+    reporterStaffId: STAFF.wangJianguo,
+    appeal: appeal('pending', 2),
+  });
   set(11, { note: '' });
   set(12, { note: '想找人陪着去社区医院打疫苗' });
   set(49, { stage: 'contacted', result: 'attributed', appeal: undefined });
@@ -523,12 +452,12 @@ export function seedWorld(now: number): World {
   for (const l of s101)
     if (l.appeal) l.appeal.createdAt = Math.min(now, Math.max(l.createdAt + HOUR, l.appeal.createdAt));
   // One elder this month came to 朝阳店 and 海淀店 together: each store counts the lead as half.
-  s101[14].sharedWithStoreId = 'st_102';
+  s101[14].sharedWithStoreId = STORE.haidian;
 
   draft.push({
     id: '',
-    storeId: 'st_202',
-    reporterStaffId: 'sf_1010',
+    storeId: STORE.yinling,
+    reporterStaffId: STAFF.huangFang,
     calledName: '张奶奶',
     phone: ELDER_REPORTED_ELSEWHERE,
     category: 'escort',

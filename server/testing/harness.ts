@@ -1,4 +1,5 @@
-import { buildPlatform, type PlatformOptions } from '../app';
+import { buildPlatform } from '../app';
+import type { PlatformOptions } from '../options';
 import { issueToken } from '../lib/session';
 import { userByPhone } from '../routes/auth';
 

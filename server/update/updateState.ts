@@ -1,4 +1,4 @@
-import type { PlatformState } from '../state';
+import { perWorld } from '../lib/worldState';
 import { demoRelease, packageFile, type DemoRelease, type PackageFile } from './demoBuilds';
 
 /**
@@ -70,15 +70,10 @@ export interface UpdateState {
   file(name: string): PackageFile | null;
   /** Publishes changed bytes under the same name (a rebuilt file: new digest and etag). */
   changeFile(name: string): PackageFile | null;
-  reset(): void;
 }
 
-const registry = new WeakMap<PlatformState, UpdateState>();
-
-/** The update part of a platform's state (kept here so the shared state needs no field for it). */
-export function updateStateOf(state: PlatformState): UpdateState {
-  const known = registry.get(state);
-  if (known) return known;
+/** The update part of the platform: the published build, its switches and the requests seen. */
+export const updateStateOf = perWorld((state): UpdateState => {
   const s: UpdateState = {
     config: { ...DEFAULT_CONFIG, noUpdate: state.options.noUpdate === true },
     faults: [],
@@ -94,7 +89,9 @@ export function updateStateOf(state: PlatformState): UpdateState {
       const r = s.replaced.get(name);
       if (r) return r;
       const rel = demoRelease();
-      return [rel.installed.apk, rel.latest.apk, rel.patch, rel.patch2, rel.patch3].find((f) => f.name === name) ?? null;
+      return (
+        [rel.installed.apk, rel.latest.apk, rel.patch, rel.patch2, rel.patch3].find((f) => f.name === name) ?? null
+      );
     },
     changeFile(name) {
       const current = s.file(name);
@@ -107,22 +104,9 @@ export function updateStateOf(state: PlatformState): UpdateState {
       s.replaced.set(name, next);
       return next;
     },
-    reset() {
-      s.config = { ...DEFAULT_CONFIG, noUpdate: state.options.noUpdate === true };
-      s.faults.length = 0;
-      s.replaced.clear();
-      s.requests.length = 0;
-    },
-  };
-  registry.set(state, s);
-  // the platform's reset returns this part to its start as well
-  const reset = state.reset.bind(state);
-  state.reset = () => {
-    reset();
-    s.reset();
   };
   return s;
-}
+});
 
 /** Takes the fault that applies to a request for `file`, counting it down. */
 export function takeFault(u: UpdateState, file: string): PackageFault | null {

@@ -2,7 +2,7 @@ import type { Container } from '../core/container';
 import { authControllerProvider, authStateAtom } from '../core/auth/authState';
 import { queryClientProvider } from '../core/queryClient';
 import { merchantApiProvider } from '../merchant/api';
-import { homeKey, homeProvider } from '../merchant/features/home';
+import { homeKeys, homeQuery } from '../merchant/features/home';
 import type { MerchantIdentity } from '../merchant/state/identity';
 import { LazyMerchantShell } from './MerchantApp';
 import { identityAtom } from '../merchant/state/identity';
@@ -26,8 +26,8 @@ export function startEarly(c: Container, saved: MerchantIdentity | null): void {
     if (auth.authedState === null) return;
     const client = c.read(queryClientProvider);
     // Kept until home mounts and counted fresh for a moment, so the mount does not ask again.
-    client.setQueryDefaults(homeKey, { staleTime: 3_000 });
-    void client.prefetchQuery({ ...homeProvider(c, saved.staffId), gcTime: 30_000 });
+    client.setQueryDefaults(homeKeys.all, { staleTime: 3_000 });
+    void client.prefetchQuery({ ...homeQuery(c, saved.staffId), gcTime: 30_000 });
     void c.read(merchantApiProvider).syncIdentity();
   };
   if (c.store.get(authStateAtom).status !== 'loading') return go();

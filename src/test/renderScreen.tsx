@@ -1,5 +1,6 @@
 import { createRoot, type Root } from 'react-dom/client';
 import { act, type ReactElement } from 'react';
+import { afterEach, beforeEach } from 'vitest';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { IonApp } from '@ionic/react';
 import { Container, overrideWith, type Override } from '../core/container';
@@ -57,6 +58,8 @@ export interface RenderOptions {
   extra?: unknown;
   /** Let the test's handler answer the update check (and record it) instead of "no update". */
   versionCheck?: boolean;
+  /** The reader's text size: the root font size as a multiple of 16px (1 unless told). */
+  textScale?: number;
 }
 
 export interface Rendered {
@@ -70,6 +73,30 @@ export interface Rendered {
 }
 
 let mounted: { root: Root; host: HTMLElement } | null = null;
+
+/** Sets the root font size as a browser's text size setting does (1 = the default 16px). */
+export function setTextScale(scale: number): void {
+  document.documentElement.style.fontSize = scale === 1 ? '' : `${16 * scale}px`;
+}
+
+/** The text sizes every screen's layout is checked at: the default, raised and twice the size. */
+export const textScales = [1, 1.3, 2] as const;
+
+let defaultTextScale = 1;
+
+/**
+ * Inside a `describe`: every `renderScreen` of its cases that names no text size renders at
+ * `scale` (a "looks right" case run once per size with `describe.each(textScales)`).
+ */
+export function renderAtTextScale(scale: number): void {
+  beforeEach(() => {
+    defaultTextScale = scale;
+  });
+  afterEach(() => {
+    defaultTextScale = 1;
+    setTextScale(1);
+  });
+}
 
 /** Renders a screen in a fresh container: fresh queries (no retries), fake network, recording navigator. */
 export async function renderScreen(ui: ReactElement, options: RenderOptions = {}): Promise<Rendered> {
@@ -117,6 +144,7 @@ export async function renderScreen(ui: ReactElement, options: RenderOptions = {}
     status: 'data',
     value: token === null ? { kind: 'guest' } : authed(token, vesmoUser({ id: 'u1', role: 'user' })),
   });
+  setTextScale(options.textScale ?? defaultTextScale);
   const loc = options.location ?? '/';
   const route = {
     location: loc,

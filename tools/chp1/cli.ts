@@ -1,5 +1,6 @@
 import { existsSync, renameSync, rmSync } from 'node:fs';
-import { ApplyMessages, _applySync, _sha256OfFile, type ApplyEnv, type Sha256Stream } from '../../src/core/update/applySync';
+import { ApplyMessages, _applySync, _sha256OfFile } from '../../src/core/update/applySync';
+import type { ApplyEnv, Sha256Stream } from '../../src/core/update/applyEnv';
 import { nodeApplyEnv } from '../../src/core/update/nodeApplyEnv';
 import { makePatchFile } from './producer';
 import { makeChp2File, recreatedShare } from '../chp2/producer';
@@ -35,7 +36,9 @@ function options(args: string[], allowed: string[]): { positional: string[]; fla
  * total; without --target-sha256 the result's own digest is taken (the applier computes it
  * while writing; its only check, the comparison, is then skipped).
  */
-export function applyCommand(args: string[]): { ok: true; out: string; size: number; sha256: string } | { ok: false; message: string } {
+export function applyCommand(
+  args: string[],
+): { ok: true; out: string; size: number; sha256: string } | { ok: false; message: string } {
   const { positional, flags } = options(args, ['--patch-sha256', '--target-sha256', '--target-size']);
   if (positional.length !== 3) throw new UsageError('apply needs OLD PATCH OUT');
   const [oldPath, patchPath, outPath] = positional;
@@ -114,7 +117,8 @@ function main(argv: string[]): number {
       const { positional, flags } = options(rest, ['--format']);
       if (positional.length !== 3) throw new UsageError('make needs OLD NEW OUT');
       const wanted = flags.get('--format') ?? 'chp1';
-      if (wanted !== 'chp1' && wanted !== 'chp2' && wanted !== 'chp3') throw new UsageError('--format is chp1, chp2 or chp3');
+      if (wanted !== 'chp1' && wanted !== 'chp2' && wanted !== 'chp3')
+        throw new UsageError('--format is chp1, chp2 or chp3');
       if (wanted === 'chp3') {
         const made = makeChp3File(positional[0], positional[1], positional[2]);
         const s = made.stats;
@@ -138,7 +142,11 @@ function main(argv: string[]): number {
         console.log(JSON.stringify({ format, size, sha256, sourceSize, targetSize, targetSha256 }));
         return 0;
       }
-      const { size, sha256, sourceSize, targetSize, targetSha256 } = makePatchFile(positional[0], positional[1], positional[2]);
+      const { size, sha256, sourceSize, targetSize, targetSha256 } = makePatchFile(
+        positional[0],
+        positional[1],
+        positional[2],
+      );
       console.log(JSON.stringify({ size, sha256, sourceSize, targetSize, targetSha256 }));
       return 0;
     }

@@ -34,7 +34,9 @@ describe('MerchantShell', () => {
     await act(async () => r.container.store.set(merchantTodoCountProvider, count));
     if (text === null) await expect.element(page.getByTestId('tab-badge')).not.toBeInTheDocument();
     else await expect.element(page.getByTestId('tab-badge')).toHaveTextContent(text);
-    await expect.element(page.getByRole('button', { name: /消息/ })).toHaveAttribute('aria-current', 'page');
+    await expect.element(page.getByRole('tab', { name: /消息/ })).toHaveAttribute('aria-selected', 'true');
+    await expect.element(page.getByRole('tab', { name: '首页' })).toHaveAttribute('aria-selected', 'false');
+    expect(page.getByRole('tablist').getByRole('tab').elements()).toHaveLength(4);
   });
 
   it('syncs the identity on opening and on every return to the foreground; tabs go to their location', async () => {
@@ -50,8 +52,8 @@ describe('MerchantShell', () => {
       document.dispatchEvent(new Event('visibilitychange'));
     }
     await expect.poll(() => r.network.paths().length).toBe(3);
-    await userEvent.click(page.getByRole('button', { name: '首页' }));
-    await userEvent.click(page.getByRole('button', { name: '工作台' }));
+    await userEvent.click(page.getByRole('tab', { name: '首页' }));
+    await userEvent.click(page.getByRole('tab', { name: '工作台' }));
     expect(r.nav.log).toEqual(['go /home', 'go /workbench']);
     Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true });
   });

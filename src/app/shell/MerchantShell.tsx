@@ -12,7 +12,8 @@ import {
 import { navigatorProvider } from '../../core/navigation';
 import { onAppResumed } from '../../core/platform/lifecycle';
 import { merchantApiProvider } from '../../merchant/api';
-import { invalidateHome, merchantTodoCountProvider } from '../../merchant/features/home';
+import { homeKeys, merchantTodoCountProvider } from '../../merchant/features/home';
+import { invalidate } from '../../merchant/kit/actions';
 import { promptMerchantUpdate } from '../../merchant/kit/updatePrompt';
 import { useAtomValue, useContainer } from '../../ui/scope';
 import { routePaths, type AppLocation } from '../../merchant/locations';
@@ -50,9 +51,10 @@ function _NavTab({ tab, active, badge, onTap }: { tab: TabDef; active: boolean; 
   return (
     <button
       type="button"
+      role="tab"
+      aria-selected={active}
       className={`${styles.tab} ${active ? styles.active : ''}`}
       onClick={onTap}
-      aria-current={active ? 'page' : undefined}
     >
       <span className={styles.iconWrap}>
         <SvgIcon icon={active ? tab.activeIcon : tab.icon} className={styles.icon} />
@@ -80,7 +82,7 @@ export function MerchantShell({ location, children }: { location: string; childr
     void api.syncIdentity(true);
     return onAppResumed(() => {
       void api.syncIdentity();
-      invalidateHome(c);
+      invalidate(c, [homeKeys.all]);
     });
   }, [c]);
 
@@ -98,7 +100,7 @@ export function MerchantShell({ location, children }: { location: string; childr
   return (
     <div className={styles.shell}>
       <div className={styles.body}>{children}</div>
-      <nav className={styles.bar}>
+      <nav className={styles.bar} role="tablist">
         {shellTabs.map((t, i) => (
           <_NavTab
             key={t.location}

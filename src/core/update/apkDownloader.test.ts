@@ -11,7 +11,13 @@ import { apiClientProvider } from '../http/apiClient';
 import { startLoopback, type Handler, type Loopback } from '../http/testing/loopback';
 import { testContainer } from '../http/testing/testContainer';
 import { createHash } from 'node:crypto';
-import { ApkDownloadCanceled, ApkDownloadProgress, ApkDownloadRejected, ApkDownloader, refusedPackageUrl } from './apkDownloader';
+import {
+  ApkDownloadCanceled,
+  ApkDownloadProgress,
+  ApkDownloadRejected,
+  ApkDownloader,
+  refusedPackageUrl,
+} from './apkDownloader';
 import { nodeUpdateFiles } from './nodeUpdateFiles';
 
 let platform: TestPlatform;
@@ -23,16 +29,18 @@ let n = 0;
 beforeAll(async () => {
   platform = await openPlatform({ testHooks: true, logErrors: false, now: () => Date.now() });
   origin = await platform.listen();
-  u = updateStateOf(platform.state);
 });
 afterAll(() => platform.app.close());
 beforeEach(() => {
   platform.state.reset();
+  // a reset seeds the update part afresh
+  u = updateStateOf(platform.state);
   dir = mkdtempSync(path.join(tmpdir(), 'apk-dl-'));
 });
 afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
-const client = (baseUrl = origin) => new ApiClient({ ...defaultLimits, baseUrl }, createAppHttpAdapter(), [new ErrorInterceptor()]);
+const client = (baseUrl = origin) =>
+  new ApiClient({ ...defaultLimits, baseUrl }, createAppHttpAdapter(), [new ErrorInterceptor()]);
 
 /** A downloader whose pauses are recorded and skipped; `onPause` runs in them. */
 function downloader(onPause?: (ms: number, d: ApkDownloader) => void) {
@@ -193,7 +201,9 @@ describe('ApkDownloader against the stand-in platform', () => {
 
   it('refuses a package address that is not HTTPS (loopback excepted) without a request', async () => {
     const { d } = downloader();
-    await expect(d.download('http://packages.example.com/a.apk', () => {}, target())).rejects.toThrow('下载失败：下载地址不是 HTTPS，已拒绝');
+    await expect(d.download('http://packages.example.com/a.apk', () => {}, target())).rejects.toThrow(
+      '下载失败：下载地址不是 HTTPS，已拒绝',
+    );
     expect.soft(refusedPackageUrl('https://cdn.example.com/a.apk')).toBeNull();
     expect.soft(refusedPackageUrl('http://127.0.0.1:8080/a.apk')).toBeNull();
     expect.soft(refusedPackageUrl('http://localhost/a.apk')).toBeNull();
@@ -256,7 +266,12 @@ describe('ApkDownloader against servers that answer wrongly', () => {
   const plain = () => new ApkDownloader(client(), { files: nodeUpdateFiles(dir), pause: async () => {} });
 
   /** Answers `bytes` (from the start of `b`, or from the asked-for offset) with these headers. */
-  const send = (res: import('node:http').ServerResponse, status: number, headers: Record<string, string>, bytes: Buffer) => {
+  const send = (
+    res: import('node:http').ServerResponse,
+    status: number,
+    headers: Record<string, string>,
+    bytes: Buffer,
+  ) => {
     res.writeHead(status, headers);
     res.end(bytes);
   };
@@ -268,7 +283,12 @@ describe('ApkDownloader against servers that answer wrongly', () => {
       handler: ((req, res) => {
         const start = Number(/bytes=(\d+)-/.exec(String(req.headers.range))?.[1] ?? 0);
         if (start === 0) return send(res, 200, { etag: '"v2"', 'content-length': String(other.length) }, other);
-        send(res, 206, { etag: '"v2"', 'content-range': `bytes ${start}-${other.length - 1}/${other.length}` }, other.subarray(start));
+        send(
+          res,
+          206,
+          { etag: '"v2"', 'content-range': `bytes ${start}-${other.length - 1}/${other.length}` },
+          other.subarray(start),
+        );
       }) as Handler,
       meta: { etag: '"v1"', total: file.length },
       wanted: other,
@@ -279,9 +299,19 @@ describe('ApkDownloader against servers that answer wrongly', () => {
       handler: ((req, res) => {
         if (req.headers.range) {
           const start = Number(/bytes=(\d+)-/.exec(String(req.headers.range))?.[1]);
-          return send(res, 206, { etag: '"v1"', 'content-range': `bytes ${start}-${file.length - 1}/${file.length}` }, file.subarray(start));
+          return send(
+            res,
+            206,
+            { etag: '"v1"', 'content-range': `bytes ${start}-${file.length - 1}/${file.length}` },
+            file.subarray(start),
+          );
         }
-        send(res, 206, { etag: '"v1"', 'content-range': `bytes 1000-${file.length - 1}/${file.length}` }, file.subarray(1000));
+        send(
+          res,
+          206,
+          { etag: '"v1"', 'content-range': `bytes 1000-${file.length - 1}/${file.length}` },
+          file.subarray(1000),
+        );
       }) as Handler,
       meta: null,
       wanted: null,
@@ -317,13 +347,21 @@ describe('ApkDownloader against servers that answer wrongly', () => {
   });
 
   it.each([
-    ['a close-delimited body cut short', (res: import('node:http').ServerResponse) => {
-      res.writeHead(200, { etag: '"v1"', connection: 'close' });
-      res.end(file.subarray(0, 150_000));
-    }, '下载不完整（150000/200000）'],
-    ['a content-length shorter than the file', (res: import('node:http').ServerResponse) => {
-      send(res, 200, { etag: '"v1"', 'content-length': '150000' }, file.subarray(0, 150_000));
-    }, null],
+    [
+      'a close-delimited body cut short',
+      (res: import('node:http').ServerResponse) => {
+        res.writeHead(200, { etag: '"v1"', connection: 'close' });
+        res.end(file.subarray(0, 150_000));
+      },
+      '下载不完整（150000/200000）',
+    ],
+    [
+      'a content-length shorter than the file',
+      (res: import('node:http').ServerResponse) => {
+        send(res, 200, { etag: '"v1"', 'content-length': '150000' }, file.subarray(0, 150_000));
+      },
+      null,
+    ],
   ])('with the expected size, does not accept %s', async (_name, answer, reason) => {
     const s = await serve((_req, res) => answer(res));
     const P = target();
@@ -337,7 +375,9 @@ describe('ApkDownloader against servers that answer wrongly', () => {
   });
 
   it('deletes a finished download whose digest is not the expected one, without trying again', async () => {
-    const s = await serve((_req, res) => send(res, 200, { etag: '"v1"', 'content-length': String(other.length) }, other));
+    const s = await serve((_req, res) =>
+      send(res, 200, { etag: '"v1"', 'content-length': String(other.length) }, other),
+    );
     const P = target();
     const outcome = await plain()
       .download(`${s.url}/pkg`, () => {}, P, expected(file))

@@ -1,4 +1,5 @@
-import { ApplyMessages, _applySync, usesScratch, type ApplyEnv, type PatchFormat } from './applySync';
+import { ApplyMessages, _applySync, usesScratch, type PatchFormat } from './applySync';
+import type { ApplyEnv } from './applyEnv';
 import { scratchPathOf } from './chp2Format';
 import { _deleteQuietly, defaultUpdateFiles, type UpdateFiles } from './updateFiles';
 import { appUpdateChannel } from '../platform/appUpdateChannel';
@@ -52,7 +53,16 @@ export const webWorkerRunner: ApplyRunner = (request) =>
 /** Runs `_applySync` in the calling thread with the given environment (Node tests and tools). */
 export function inlineRunner(env: ApplyEnv): ApplyRunner {
   return async (r) => ({
-    message: _applySync(env, r.sourcePath, r.patchPath, r.partPath, r.targetSize, r.targetSha256, r.patchSha256, r.format),
+    message: _applySync(
+      env,
+      r.sourcePath,
+      r.patchPath,
+      r.partPath,
+      r.targetSize,
+      r.targetSha256,
+      r.patchSha256,
+      r.format,
+    ),
   });
 }
 

@@ -4,10 +4,12 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import fc from 'fast-check';
-import { createSHA256 } from 'hash-wasm';
-import { ApplyMessages, _applySync, type ApplyEnv } from './applySync';
-import { nodeApplyEnv, nodeSyncFiles } from './nodeApplyEnv';
-import { cat, copy, end, literal, u64, zlib } from './__fixtures__/handPatch';
+import { ApplyMessages, _applySync } from './applySync';
+import type { ApplyEnv } from './applyEnv';
+import { nodeApplyEnv } from './nodeApplyEnv';
+import { workerEnv as makeWorkerEnv } from './__fixtures__/workerEnv';
+import { cat, copy, end, literal, zlib } from './__fixtures__/handPatch';
+import { deflateParams, mutate, mutation, repetitive } from './__fixtures__/arbitraries';
 import { deflated, finish, patch2, redeflate, table, xcopy } from './__fixtures__/handPatch2';
 import type { DeflateParams } from './chp2Format';
 
@@ -20,139 +22,108 @@ let dir: string;
 let workerEnv: ApplyEnv;
 beforeAll(async () => {
   dir = mkdtempSync(path.join(tmpdir(), 'chp2-prop-'));
-  const pool = [await createSHA256(), await createSHA256()];
-  let next = 0;
-  workerEnv = {
-    files: nodeSyncFiles,
-    sha256() {
-      const h = pool[next++ % 2];
-      h.init();
-      return { update: (d) => void h.update(d), hex: () => h.digest('hex') };
-    },
-  };
+  workerEnv = await makeWorkerEnv();
 });
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 type Piece = { kind: 'copy' | 'xcopy'; a: number; b: number } | { kind: 'literal' | 'zlib'; data: Uint8Array };
 type Rec = Piece | { kind: 'entry'; params: DeflateParams; pieces: Piece[] };
 
-const repetitive = fc.tuple(fc.uint8Array({ minLength: 1, maxLength: 8 }), fc.integer({ min: 1, max: 30 })).map(([u, k]) => cat(...Array(k).fill(u)));
 const piece: fc.Arbitrary<Piece> = fc.oneof(
   fc.record({ kind: fc.constantFrom('copy' as const, 'xcopy' as const), a: fc.nat(), b: fc.nat() }),
   fc.record({ kind: fc.constant('literal' as const), data: fc.uint8Array({ maxLength: 40 }) }),
   fc.record({ kind: fc.constant('zlib' as const), data: repetitive }),
 );
-const params: fc.Arbitrary<DeflateParams> = fc.record({
-  level: fc.integer({ min: 0, max: 9 }),
-  windowBits: fc.constant(15),
-  memLevel: fc.integer({ min: 7, max: 9 }),
-  strategy: fc.integer({ min: 0, max: 4 }),
-  hash: fc.integer({ min: 0, max: 1 }),
-});
-const rec: fc.Arbitrary<Rec> = fc.oneof(piece, fc.record({ kind: fc.constant('entry' as const), params, pieces: fc.array(piece, { maxLength: 4 }) }));
-
-const mutation = fc.oneof(
-  fc.constant({ kind: 'none' as const }),
-  fc.record({ kind: fc.constant('flip' as const), at: fc.nat(), bit: fc.integer({ min: 0, max: 7 }) }),
-  fc.record({ kind: fc.constant('truncate' as const), at: fc.nat() }),
-  fc.record({ kind: fc.constant('delete' as const), at: fc.nat(), n: fc.integer({ min: 1, max: 9 }) }),
-  fc.record({ kind: fc.constant('insert' as const), at: fc.nat(), data: fc.uint8Array({ minLength: 1, maxLength: 9 }) }),
-  fc.record({ kind: fc.constant('u64' as const), at: fc.nat(), value: fc.bigInt({ min: 0n, max: 2n ** 64n - 1n }) }),
+const rec: fc.Arbitrary<Rec> = fc.oneof(
+  piece,
+  fc.record({ kind: fc.constant('entry' as const), params: deflateParams, pieces: fc.array(piece, { maxLength: 4 }) }),
 );
-type Mutation = typeof mutation extends fc.Arbitrary<infer T> ? T : never;
-
-function mutate(p: Uint8Array, m: Mutation): Uint8Array {
-  if (m.kind === 'none' || p.length === 0) return p;
-  const at = m.at % p.length;
-  const q = Uint8Array.from(p);
-  switch (m.kind) {
-    case 'flip':
-      q[at] ^= 1 << m.bit;
-      return q;
-    case 'truncate':
-      return p.subarray(0, at);
-    case 'delete':
-      return cat(p.subarray(0, at), p.subarray(at + m.n));
-    case 'insert':
-      return cat(p.subarray(0, at), m.data, p.subarray(at));
-    case 'u64': {
-      const v = u64(m.value);
-      q.set(v.subarray(0, Math.min(8, q.length - at)), at);
-      return q;
-    }
-  }
-}
 
 let run = 0;
 
 it('never throws or hangs on mutated chp2 patches, and leaves no file behind', () => {
   fc.assert(
-    fc.property(fc.uint8Array({ minLength: 1, maxLength: 200 }), repetitive, fc.array(rec, { maxLength: 6 }), mutation, fc.integer({ min: -1, max: 1 }), (noise, inner, recs, m, sizeSkew) => {
-      // the source: one deflated entry (the expand table's row) and other bytes
-      const packed = deflated(inner);
-      const source = cat(packed, noise);
-      const X = inner;
-      let largestPacked = 0;
-      const render = (p: Piece): { record: Uint8Array; bytes: Uint8Array } => {
-        if (p.kind === 'copy' || p.kind === 'xcopy') {
-          const from = p.kind === 'copy' ? source : X;
-          const off = p.a % from.length;
-          const len = p.b % (from.length - off + 1);
-          return { record: (p.kind === 'copy' ? copy : xcopy)(off, len), bytes: from.subarray(off, off + len) };
+    fc.property(
+      fc.uint8Array({ minLength: 1, maxLength: 200 }),
+      repetitive,
+      fc.array(rec, { maxLength: 6 }),
+      mutation,
+      fc.integer({ min: -1, max: 1 }),
+      (noise, inner, recs, m, sizeSkew) => {
+        // the source: one deflated entry (the expand table's row) and other bytes
+        const packed = deflated(inner);
+        const source = cat(packed, noise);
+        const X = inner;
+        let largestPacked = 0;
+        const render = (p: Piece): { record: Uint8Array; bytes: Uint8Array } => {
+          if (p.kind === 'copy' || p.kind === 'xcopy') {
+            const from = p.kind === 'copy' ? source : X;
+            const off = p.a % from.length;
+            const len = p.b % (from.length - off + 1);
+            return { record: (p.kind === 'copy' ? copy : xcopy)(off, len), bytes: from.subarray(off, off + len) };
+          }
+          const { data } = p as Extract<Piece, { data: Uint8Array }>;
+          const record = p.kind === 'literal' ? literal(data) : zlib(data);
+          if (p.kind === 'zlib') largestPacked = Math.max(largestPacked, record.length - 17);
+          return { record, bytes: data };
+        };
+        const parts: Uint8Array[] = [];
+        const out: Uint8Array[] = [];
+        for (const r of recs) {
+          if (r.kind === 'entry') {
+            const inside = r.pieces.map(render);
+            const content = cat(...inside.map((x) => x.bytes));
+            const d = deflated(content, r.params);
+            parts.push(redeflate(r.params, content.length, d.length), ...inside.map((x) => x.record), finish());
+            out.push(d);
+          } else {
+            const x = render(r);
+            parts.push(x.record);
+            out.push(x.bytes);
+          }
         }
-        const { data } = p as Extract<Piece, { data: Uint8Array }>;
-        const record = p.kind === 'literal' ? literal(data) : zlib(data);
-        if (p.kind === 'zlib') largestPacked = Math.max(largestPacked, record.length - 17);
-        return { record, bytes: data };
-      };
-      const parts: Uint8Array[] = [];
-      const out: Uint8Array[] = [];
-      for (const r of recs) {
-        if (r.kind === 'entry') {
-          const inside = r.pieces.map(render);
-          const content = cat(...inside.map((x) => x.bytes));
-          const d = deflated(content, r.params);
-          parts.push(redeflate(r.params, content.length, d.length), ...inside.map((x) => x.record), finish());
-          out.push(d);
-        } else {
-          const x = render(r);
-          parts.push(x.record);
-          out.push(x.bytes);
-        }
-      }
-      const target = cat(...out);
-      const body = mutate(patch2(table([0, packed.length, inner.length]), ...parts, end(target.length)), m);
-      const k = ++run;
-      const src = path.join(dir, `${k}.src`);
-      const p = path.join(dir, `${k}.chp2`);
-      writeFileSync(src, source);
-      writeFileSync(p, body);
-      const size = Math.max(0, target.length + sizeSkew);
-      const inWorker = _applySync(workerEnv, src, p, `${p}.part`, size, sha(target), '', 'chp2');
-      const message = _applySync(nodeApplyEnv, src, p, `${p}.part`, size, sha(target), '', 'chp2');
-      expect(inWorker).toBe(message);
-      if (message === null) expect(readFileSync(`${p}.part`)).toEqual(Buffer.from(target));
-      else if (!listed.has(message)) expect(message.startsWith(ApplyMessages.failedPrefix)).toBe(true);
-      if (size !== target.length) expect(message).not.toBeNull();
-      // (as in chp1, a compressed block longer than the whole result is refused even when it is right)
-      if (m.kind === 'none' && sizeSkew === 0) expect(message).toBe(largestPacked > target.length ? ApplyMessages.badData : null);
-      rmSync(`${p}.part`, { force: true });
-      expect(readdirSync(dir).filter((f) => f.startsWith(`${k}.`)).sort()).toEqual([`${k}.chp2`, `${k}.src`]);
-      rmSync(src);
-      rmSync(p);
-    }),
+        const target = cat(...out);
+        const body = mutate(patch2(table([0, packed.length, inner.length]), ...parts, end(target.length)), m);
+        const k = ++run;
+        const src = path.join(dir, `${k}.src`);
+        const p = path.join(dir, `${k}.chp2`);
+        writeFileSync(src, source);
+        writeFileSync(p, body);
+        const size = Math.max(0, target.length + sizeSkew);
+        const inWorker = _applySync(workerEnv, src, p, `${p}.part`, size, sha(target), '', 'chp2');
+        const message = _applySync(nodeApplyEnv, src, p, `${p}.part`, size, sha(target), '', 'chp2');
+        expect(inWorker).toBe(message);
+        if (message === null) expect(readFileSync(`${p}.part`)).toEqual(Buffer.from(target));
+        else if (!listed.has(message)) expect(message.startsWith(ApplyMessages.failedPrefix)).toBe(true);
+        if (size !== target.length) expect(message).not.toBeNull();
+        // (as in chp1, a compressed block longer than the whole result is refused even when it is right)
+        if (m.kind === 'none' && sizeSkew === 0)
+          expect(message).toBe(largestPacked > target.length ? ApplyMessages.badData : null);
+        rmSync(`${p}.part`, { force: true });
+        expect(
+          readdirSync(dir)
+            .filter((f) => f.startsWith(`${k}.`))
+            .sort(),
+        ).toEqual([`${k}.chp2`, `${k}.src`]);
+        rmSync(src);
+        rmSync(p);
+      },
+    ),
     { numRuns: 500 },
   );
 });
 
 it('an unmutated patch always applies (entries at every level, strategy and hash)', () => {
   fc.assert(
-    fc.property(fc.uint8Array({ minLength: 1, maxLength: 3000 }), params, (content, p) => {
+    fc.property(fc.uint8Array({ minLength: 1, maxLength: 3000 }), deflateParams, (content, p) => {
       const src = path.join(dir, 'u.src');
       const pf = path.join(dir, 'u.chp2');
       const d = deflated(content, p);
       writeFileSync(src, content);
-      writeFileSync(pf, patch2(table(), redeflate(p, content.length, d.length), copy(0, content.length), finish(), end(d.length)));
+      writeFileSync(
+        pf,
+        patch2(table(), redeflate(p, content.length, d.length), copy(0, content.length), finish(), end(d.length)),
+      );
       expect(_applySync(nodeApplyEnv, src, pf, `${pf}.part`, d.length, sha(d), '', 'chp2')).toBeNull();
       rmSync(`${pf}.part`, { force: true });
     }),

@@ -1,62 +1,19 @@
-import { createHash } from 'node:crypto';
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { deflateRawSync } from 'node:zlib';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createSHA256 } from 'hash-wasm';
+import { describe, expect, it } from 'vitest';
 import { deflateRaw } from 'pako';
 import { zipSync } from 'fflate';
-import { ApplyMessages, _applySync, type ApplyEnv } from './applySync';
-import { nodeApplyEnv, nodeSyncFiles } from './nodeApplyEnv';
+import { ApplyMessages, _applySync } from './applySync';
+import { applyInBoth, sha } from './__fixtures__/applyInBoth';
 import { bytes, cat, copy, end, literal, u64, zlib } from './__fixtures__/handPatch';
 import { ZLIB6, deflated, entry, finish, patch2, redeflate, table, xcopy } from './__fixtures__/handPatch2';
 import { produceChp2, recreatedShare } from '../../../tools/chp2/producer';
 import { readZipEntries, writeZip, type ZipInput } from '../../../tools/chp2/zip';
 import { textBytes } from '../../../bench/pairs';
 
-const sha = (b: Uint8Array) => createHash('sha256').update(b).digest('hex');
-let dir: string;
-/** The worker's digest (hash-wasm) over Node's files: the same applier as in the app's worker. */
-let workerEnv: ApplyEnv;
-beforeAll(async () => {
-  dir = mkdtempSync(path.join(tmpdir(), 'chp2-'));
-  const pool = [await createSHA256(), await createSHA256()];
-  let next = 0;
-  workerEnv = {
-    files: nodeSyncFiles,
-    sha256() {
-      const h = pool[next++ % 2];
-      h.init();
-      return { update: (d) => void h.update(d), hex: () => h.digest('hex') };
-    },
-  };
-});
-afterAll(() => rmSync(dir, { recursive: true, force: true }));
-
-let n = 0;
-/** Applies in both environments; answers the message (they must agree) and the result. */
-function apply(source: Uint8Array, body: Uint8Array, size: number, digest: string): { message: string | null; out: Buffer | null } {
-  const k = ++n;
-  const src = path.join(dir, `${k}.src`);
-  const p = path.join(dir, `${k}.chp2`);
-  writeFileSync(src, source);
-  writeFileSync(p, body);
-  const results = [workerEnv, nodeApplyEnv].map((env) => {
-    const part = path.join(dir, `${k}.out.part`);
-    const message = _applySync(env, src, p, part, size, digest, sha(body), 'chp2');
-    const out = message === null ? readFileSync(part) : null;
-    rmSync(part, { force: true });
-    return { message, out };
-  });
-  expect(results[0].message).toBe(results[1].message);
-  // nothing else is left beside the inputs: no scratch file, whatever happened
-  expect(readdirSync(dir).filter((f) => f.startsWith(`${k}.`)).sort()).toEqual([`${k}.chp2`, `${k}.src`]);
-  rmSync(src);
-  rmSync(p);
-  return results[1];
-}
+const apply = applyInBoth('chp2');
 
 function roundTrip(oldZip: Uint8Array, newZip: Uint8Array) {
   const { bytes: body, stats } = produceChp2(oldZip, newZip, { force: true });
@@ -97,7 +54,11 @@ describe('chp2 round trips, byte-exact in both environments', () => {
     { name: 'AndroidManifest.xml', data: text(3000, 1), deflate: classic(6) },
     { name: 'classes.dex', data: cat(text(200_000, 2), bytes(40_000, 3)), level: 9 },
     { name: 'resources.arsc', data: text(80_000, 4) },
-    ...Array.from({ length: 12 }, (_, i) => ({ name: `res/layout/l${i}.xml`, data: text(2000 + i * 500, 10 + i), deflate: classic(9) })),
+    ...Array.from({ length: 12 }, (_, i) => ({
+      name: `res/layout/l${i}.xml`,
+      data: text(2000 + i * 500, 10 + i),
+      deflate: classic(9),
+    })),
     { name: 'res/raw/pic.png', data: bytes(30_000, 9) },
   ];
   const oldZip = writeZip(base);
@@ -109,11 +70,27 @@ describe('chp2 round trips, byte-exact in both environments', () => {
 
   it.each<[string, (list: ZipInput[]) => ZipInput[]]>([
     ['entries changed in part', (l) => l.map((e, i) => (i % 3 === 1 ? { ...e, data: edit(e.data, 100 + i) } : e))],
-    ['an entry added and one removed', (l) => [...l.filter((e) => e.name !== 'res/layout/l3.xml'), { name: 'res/layout/new.xml', data: text(9000, 77), deflate: classic(6) }]],
+    [
+      'an entry added and one removed',
+      (l) => [
+        ...l.filter((e) => e.name !== 'res/layout/l3.xml'),
+        { name: 'res/layout/new.xml', data: text(9000, 77), deflate: classic(6) },
+      ],
+    ],
     ['an entry renamed', (l) => l.map((e) => (e.name === 'classes.dex' ? { ...e, name: 'classes2.dex' } : e))],
     ['entries reordered', (l) => [...l].reverse()],
     ['entries recompressed at another level', (l) => l.map((e) => (e.deflate ? { ...e, deflate: classic(1) } : e))],
-    ['a deflated entry now stored, a stored one now deflated', (l) => l.map((e) => (e.name === 'classes.dex' ? { name: e.name, data: e.data } : e.name === 'resources.arsc' ? { ...e, level: 6 } : e))],
+    [
+      'a deflated entry now stored, a stored one now deflated',
+      (l) =>
+        l.map((e) =>
+          e.name === 'classes.dex'
+            ? { name: e.name, data: e.data }
+            : e.name === 'resources.arsc'
+              ? { ...e, level: 6 }
+              : e,
+        ),
+    ],
     ['nothing changed', (l) => l],
   ])('%s', (_name, change) => {
     const newZip = writeZip(change(base));
@@ -123,7 +100,9 @@ describe('chp2 round trips, byte-exact in both environments', () => {
   });
 
   it("carries the compressed bytes of entries no zlib parameters give back (another deflater's)", () => {
-    const newZip = writeZip(base.map((e, i) => (i % 2 === 0 && e.deflate ? { ...e, data: edit(e.data, i), deflate: deflateWithFflate } : e)));
+    const newZip = writeZip(
+      base.map((e, i) => (i % 2 === 0 && e.deflate ? { ...e, data: edit(e.data, i), deflate: deflateWithFflate } : e)),
+    );
     const stats = roundTrip(oldZip, newZip);
     expect(stats.carried).toBeGreaterThan(0);
     expect(recreatedShare(stats)).toBeLessThan(1);
@@ -137,7 +116,10 @@ describe('chp2 round trips, byte-exact in both environments', () => {
     expect(readZipEntries(noise)).toBeNull();
   });
 
-  const cache = path.resolve(__dirname, '../../../node_modules/.cache/bench-apks/io.appium.settings-8.0.9/package/apks/settings_apk-debug.apk');
+  const cache = path.resolve(
+    __dirname,
+    '../../../node_modules/.cache/bench-apks/io.appium.settings-8.0.9/package/apks/settings_apk-debug.apk',
+  );
   const cacheNext = cache.replace(/8\.0\.9/g, '8.0.10');
   it.skipIf(!existsSync(cache) || !existsSync(cacheNext))('on a real release pair (fetched by the bench)', () => {
     const stats = roundTrip(readFileSync(cache), readFileSync(cacheNext));
@@ -174,24 +156,53 @@ describe('the chp2 failure table', () => {
     ['an expand row past the source', M.copyOutOfSource, patch2(table([S - 5, 6, 10]), end(0)), 0],
     ['an expand row inflating more than deflate can', M.badData, patch2(table([0, 10, 20_000]), end(0)), 0],
     ['an installed entry that does not inflate', M.sourceEntry, patch2(table([S - 1000, 1000, 500]), end(0)), 0],
-    ['an installed entry of another size', M.sourceEntry, patch2(table([0, packed.length, content.length - 1]), end(0)), 0],
+    [
+      'an installed entry of another size',
+      M.sourceEntry,
+      patch2(table([0, packed.length, content.length - 1]), end(0)),
+      0,
+    ],
     ['a copy past the expanded source', M.expandedOut, patch2(rows, xcopy(content.length - 5, 6), end(6)), 6],
-    ['a re-create record with a level of 10', M.badData, patch2(rows, redeflate({ ...ZLIB6, level: 10 }, 1, 1), end(0))],
-    ['a re-create record with the reserved bytes set', M.badData, patch2(rows, redeflate(ZLIB6, 1, 1, [6, 15, 8, 0, 0, 0, 1, 0]), end(0))],
+    [
+      'a re-create record with a level of 10',
+      M.badData,
+      patch2(rows, redeflate({ ...ZLIB6, level: 10 }, 1, 1), end(0)),
+    ],
+    [
+      'a re-create record with the reserved bytes set',
+      M.badData,
+      patch2(rows, redeflate(ZLIB6, 1, 1, [6, 15, 8, 0, 0, 0, 1, 0]), end(0)),
+    ],
     ['an entry longer than the target', M.badData, patch2(rows, redeflate(ZLIB6, content.length, T + 1))],
     ['an entry fed more than its size', M.badData, patch2(rows, redeflate(ZLIB6, 10, packed.length), xcopy(0, 11))],
-    ['an entry fed less than its size', M.badData, patch2(rows, redeflate(ZLIB6, content.length + 1, packed.length), xcopy(0, content.length), finish(), end(T))],
-    ['an entry deflating to another length', M.badData, patch2(rows, redeflate(ZLIB6, content.length, packed.length + 1), xcopy(0, content.length), finish(), end(T + 1)), T + 1],
+    [
+      'an entry fed less than its size',
+      M.badData,
+      patch2(rows, redeflate(ZLIB6, content.length + 1, packed.length), xcopy(0, content.length), finish(), end(T)),
+    ],
+    [
+      'an entry deflating to another length',
+      M.badData,
+      patch2(rows, redeflate(ZLIB6, content.length, packed.length + 1), xcopy(0, content.length), finish(), end(T + 1)),
+      T + 1,
+    ],
     ['an entry inside an entry', M.entryUnclosed, patch2(rows, redeflate(ZLIB6, 1, 1), redeflate(ZLIB6, 1, 1))],
     ['a finish outside an entry', M.entryUnclosed, patch2(rows, finish())],
     ['the end inside an entry', M.entryUnclosed, patch2(rows, redeflate(ZLIB6, 1, 1), end(0))],
-    ['the patch ending inside an entry', M.unknownOp, patch2(rows, redeflate(ZLIB6, content.length, packed.length), xcopy(0, 5))],
+    [
+      'the patch ending inside an entry',
+      M.unknownOp,
+      patch2(rows, redeflate(ZLIB6, content.length, packed.length), xcopy(0, 5)),
+    ],
     ['a literal longer than the entry', M.badData, patch2(rows, redeflate(ZLIB6, 3, 5), literal(bytes(4)))],
     ['a result one byte short of the target', M.wrongLength, patch2(rows, copy(0, T - 1), end(T - 1))],
     ['the right length with other bytes', M.resultDigest, patch2(rows, copy(0, T), end(T))],
-    ['a compressed literal of the wrong size inside an entry', M.badData, patch2(rows, redeflate(ZLIB6, content.length, packed.length), zlib(content.subarray(0, 100), 99))],
+    [
+      'a compressed literal of the wrong size inside an entry',
+      M.badData,
+      patch2(rows, redeflate(ZLIB6, content.length, packed.length), zlib(content.subarray(0, 100), 99)),
+    ],
   ])('%s: %s', (_name, expected, body, size = T) => {
     expect(apply(source, body, size, sha(target)).message).toBe(expected);
   });
 });
-

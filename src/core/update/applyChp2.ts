@@ -1,9 +1,18 @@
 import { Deflate } from 'pako';
 import { ApplyMessages } from './applyMessages';
-import type { ApplyEnv, SyncScratch, SyncSink, SyncSource } from './applySync';
-import { EXPAND_ROW, MAX_EXPAND_ROWS, OP_FINISH, OP_REDEFLATE, OP_XCOPY, expandLimit, validDeflateParams, type DeflateParams } from './chp2Format';
+import type { ApplyEnv, SyncScratch, SyncSink, SyncSource } from './applyEnv';
+import {
+  EXPAND_ROW,
+  MAX_EXPAND_ROWS,
+  OP_FINISH,
+  OP_REDEFLATE,
+  OP_XCOPY,
+  expandLimit,
+  validDeflateParams,
+  type DeflateParams,
+} from './chp2Format';
 import { OP_COPY, OP_END, OP_LITERAL, OP_ZLIB } from './chp1Format';
-import { _Stop, errorText, type PatchInput } from './patchReader';
+import { _Stop, _failureOf, type PatchInput } from './patchReader';
 import { OP_ADD } from './chp3Format';
 import { ZlibStream } from './zlibInflate';
 
@@ -108,8 +117,12 @@ export function _runChp2(c: Chp2Context): string | null {
     /** Bytes a record may still add: the entry's uncompressed rest inside an entry, else the target. */
     const room = (): number => (entry ? entry.raw - entry.fed : targetSize);
     /** Moves `length` bytes from `read` to the result (straight into the working buffer) or the entry. */
-    const pass = (length: number, read: (b: Uint8Array, off: number, n: number, done: number) => number, empty: string): void => {
-      for (let done = 0; done < length; ) {
+    const pass = (
+      length: number,
+      read: (b: Uint8Array, off: number, n: number, done: number) => number,
+      empty: string,
+    ): void => {
+      for (let done = 0; done < length;) {
         if (entry) {
           const n = read(piece, 0, Math.min(length - done, PIECE), done);
           if (n <= 0) throw new _Stop(empty);
@@ -155,7 +168,7 @@ export function _runChp2(c: Chp2Context): string | null {
             const m = patch.readSome(d, 0, Math.min(n, d.length));
             if (m <= 0) throw new _Stop(ApplyMessages.truncated);
             // (a range may run on from the installed package into the expanded source)
-            for (let got = 0; got < m; ) {
+            for (let got = 0; got < m;) {
               const k = readOld(b, off + got, m - got, offset + done + got);
               if (k <= 0) throw new _Stop(ApplyMessages.sourceShort);
               got += k;
@@ -192,7 +205,7 @@ export function _runChp2(c: Chp2Context): string | null {
           if (entry) feed(chunk);
           else put(chunk);
         });
-        for (let left = compressed; left > 0; ) {
+        for (let left = compressed; left > 0;) {
           const n = patch.readSome(piece, 0, Math.min(left, PIECE));
           if (n <= 0) return ApplyMessages.truncated;
           z.push(piece.subarray(0, n));
@@ -204,7 +217,13 @@ export function _runChp2(c: Chp2Context): string | null {
         if (entry) return ApplyMessages.entryUnclosed;
         const head = new Uint8Array(8);
         if (!patch.readFully(head)) return ApplyMessages.truncated;
-        const params: DeflateParams = { level: head[0], windowBits: head[1], memLevel: head[2], strategy: head[3], hash: head[4] };
+        const params: DeflateParams = {
+          level: head[0],
+          windowBits: head[1],
+          memLevel: head[2],
+          strategy: head[3],
+          hash: head[4],
+        };
         const raw = patch.u64();
         const deflated = patch.u64();
         if (!validDeflateParams(params) || head[5] | head[6] | head[7]) return ApplyMessages.badData;
@@ -237,8 +256,7 @@ export function _runChp2(c: Chp2Context): string | null {
       }
     }
   } catch (e) {
-    if (e instanceof _Stop) return e.message;
-    return ApplyMessages.failedPrefix + errorText(e);
+    return _failureOf(e);
   } finally {
     try {
       scratch?.close();
@@ -267,7 +285,13 @@ export function _deflater(p: DeflateParams): Deflate {
 const FAST_EXPAND_MAX = 1 << 20;
 
 /** Inflates every row of the table into the scratch file, one after another. */
-function _expand(env: ApplyEnv, source: SyncSource, scratch: SyncScratch, table: Float64Array, piece: Uint8Array): void {
+function _expand(
+  env: ApplyEnv,
+  source: SyncSource,
+  scratch: SyncScratch,
+  table: Float64Array,
+  piece: Uint8Array,
+): void {
   const out = new Uint8Array(PIECE * 4);
   let fill = 0;
   const flush = () => {
@@ -279,7 +303,7 @@ function _expand(env: ApplyEnv, source: SyncSource, scratch: SyncScratch, table:
     if (env.inflateWhole && packed <= FAST_EXPAND_MAX && raw <= FAST_EXPAND_MAX) {
       const whole = new Uint8Array(packed);
       let got = 0;
-      for (let n; got < packed && (n = source.read(whole, got, packed - got, offset + got)) > 0; ) got += n;
+      for (let n; got < packed && (n = source.read(whole, got, packed - got, offset + got)) > 0;) got += n;
       const fast = got === packed ? env.inflateWhole(whole, raw, true) : null;
       if (fast) {
         flush();
@@ -292,7 +316,7 @@ function _expand(env: ApplyEnv, source: SyncSource, scratch: SyncScratch, table:
     const z = new ZlibStream((chunk) => {
       produced += chunk.length;
       if (produced > raw) throw new _Stop(ApplyMessages.sourceEntry);
-      for (let p = chunk; p.length > 0; ) {
+      for (let p = chunk; p.length > 0;) {
         if (fill === out.length) flush();
         const n = Math.min(p.length, out.length - fill);
         out.set(n === p.length ? p : p.subarray(0, n), fill);
@@ -301,7 +325,7 @@ function _expand(env: ApplyEnv, source: SyncSource, scratch: SyncScratch, table:
       }
     }, true);
     try {
-      for (let done = 0; done < packed; ) {
+      for (let done = 0; done < packed;) {
         const n = source.read(piece, 0, Math.min(packed - done, piece.length), offset + done);
         if (n <= 0) throw new _Stop(ApplyMessages.sourceShort);
         z.push(piece.subarray(0, n));

@@ -4,10 +4,12 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import fc from 'fast-check';
-import { createSHA256 } from 'hash-wasm';
-import { ApplyMessages, _applySync, type ApplyEnv } from './applySync';
-import { nodeApplyEnv, nodeSyncFiles, zstdDecoder } from './nodeApplyEnv';
-import { cat, copy, end, literal, u64 } from './__fixtures__/handPatch';
+import { ApplyMessages, _applySync } from './applySync';
+import type { ApplyEnv } from './applyEnv';
+import { nodeApplyEnv } from './nodeApplyEnv';
+import { workerEnv as makeWorkerEnv } from './__fixtures__/workerEnv';
+import { cat, copy, end, literal } from './__fixtures__/handPatch';
+import { deflateParams, mutate, mutation, repetitive } from './__fixtures__/arbitraries';
 import { deflated, finish, redeflate, table } from './__fixtures__/handPatch2';
 import { add } from './__fixtures__/handPatch3';
 import { patch3 } from './__fixtures__/zstdPatch3';
@@ -22,71 +24,29 @@ let dir: string;
 let workerEnv: ApplyEnv;
 beforeAll(async () => {
   dir = mkdtempSync(path.join(tmpdir(), 'chp3-prop-'));
-  const pool = [await createSHA256(), await createSHA256()];
-  let next = 0;
-  workerEnv = {
-    files: nodeSyncFiles,
-    zstd: zstdDecoder,
-    sha256() {
-      const h = pool[next++ % 2];
-      h.init();
-      return { update: (d) => void h.update(d), hex: () => h.digest('hex') };
-    },
-  };
+  workerEnv = await makeWorkerEnv();
 });
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-type Piece = { kind: 'copy'; a: number; b: number } | { kind: 'add'; a: number; deltas: Uint8Array } | { kind: 'literal'; data: Uint8Array };
+type Piece =
+  | { kind: 'copy'; a: number; b: number }
+  | { kind: 'add'; a: number; deltas: Uint8Array }
+  | { kind: 'literal'; data: Uint8Array };
 type Rec = Piece | { kind: 'entry'; params: DeflateParams; pieces: Piece[] };
 
-const repetitive = fc.tuple(fc.uint8Array({ minLength: 1, maxLength: 8 }), fc.integer({ min: 1, max: 30 })).map(([u, k]) => cat(...Array(k).fill(u)));
 // differences are mostly zero, as the producer's are
-const deltas = fc.array(fc.oneof(fc.constant(0), fc.constant(0), fc.integer({ min: 0, max: 255 })), { maxLength: 60 }).map((a) => Uint8Array.from(a));
+const deltas = fc
+  .array(fc.oneof(fc.constant(0), fc.constant(0), fc.integer({ min: 0, max: 255 })), { maxLength: 60 })
+  .map((a) => Uint8Array.from(a));
 const piece: fc.Arbitrary<Piece> = fc.oneof(
   fc.record({ kind: fc.constant('copy' as const), a: fc.nat(), b: fc.nat() }),
   fc.record({ kind: fc.constant('add' as const), a: fc.nat(), deltas }),
   fc.record({ kind: fc.constant('literal' as const), data: fc.uint8Array({ maxLength: 40 }) }),
 );
-const params: fc.Arbitrary<DeflateParams> = fc.record({
-  level: fc.integer({ min: 0, max: 9 }),
-  windowBits: fc.constant(15),
-  memLevel: fc.integer({ min: 7, max: 9 }),
-  strategy: fc.integer({ min: 0, max: 4 }),
-  hash: fc.integer({ min: 0, max: 1 }),
-});
-const rec: fc.Arbitrary<Rec> = fc.oneof(piece, fc.record({ kind: fc.constant('entry' as const), params, pieces: fc.array(piece, { maxLength: 4 }) }));
-
-const mutation = fc.oneof(
-  fc.constant({ kind: 'none' as const }),
-  fc.record({ kind: fc.constant('flip' as const), at: fc.nat(), bit: fc.integer({ min: 0, max: 7 }) }),
-  fc.record({ kind: fc.constant('truncate' as const), at: fc.nat() }),
-  fc.record({ kind: fc.constant('delete' as const), at: fc.nat(), n: fc.integer({ min: 1, max: 9 }) }),
-  fc.record({ kind: fc.constant('insert' as const), at: fc.nat(), data: fc.uint8Array({ minLength: 1, maxLength: 9 }) }),
-  fc.record({ kind: fc.constant('u64' as const), at: fc.nat(), value: fc.bigInt({ min: 0n, max: 2n ** 64n - 1n }) }),
+const rec: fc.Arbitrary<Rec> = fc.oneof(
+  piece,
+  fc.record({ kind: fc.constant('entry' as const), params: deflateParams, pieces: fc.array(piece, { maxLength: 4 }) }),
 );
-type Mutation = typeof mutation extends fc.Arbitrary<infer T> ? T : never;
-
-function mutate(p: Uint8Array, m: Mutation): Uint8Array {
-  if (m.kind === 'none' || p.length === 0) return p;
-  const at = m.at % p.length;
-  const q = Uint8Array.from(p);
-  switch (m.kind) {
-    case 'flip':
-      q[at] ^= 1 << m.bit;
-      return q;
-    case 'truncate':
-      return p.subarray(0, at);
-    case 'delete':
-      return cat(p.subarray(0, at), p.subarray(at + m.n));
-    case 'insert':
-      return cat(p.subarray(0, at), m.data, p.subarray(at));
-    case 'u64': {
-      const v = u64(m.value);
-      q.set(v.subarray(0, Math.min(8, q.length - at)), at);
-      return q;
-    }
-  }
-}
 
 let run = 0;
 
@@ -148,7 +108,11 @@ it('never throws or hangs on mutated chp3 patches, records or compressed bytes, 
         if (size !== target.length) expect(message).not.toBeNull();
         if (m.kind === 'none' && sizeSkew === 0) expect(message).toBeNull();
         rmSync(`${p}.part`, { force: true });
-        expect(readdirSync(dir).filter((f) => f.startsWith(`${k}.`)).sort()).toEqual([`${k}.chp3`, `${k}.src`]);
+        expect(
+          readdirSync(dir)
+            .filter((f) => f.startsWith(`${k}.`))
+            .sort(),
+        ).toEqual([`${k}.chp3`, `${k}.src`]);
         rmSync(src);
         rmSync(p);
       },

@@ -1,11 +1,6 @@
-import { createHash } from 'node:crypto';
-import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createSHA256 } from 'hash-wasm';
-import { ApplyMessages, _applySync, type ApplyEnv } from './applySync';
-import { nodeApplyEnv, nodeSyncFiles, zstdDecoder } from './nodeApplyEnv';
+import { describe, expect, it } from 'vitest';
+import { ApplyMessages, _applySync } from './applySync';
+import { applyInBoth, sha } from './__fixtures__/applyInBoth';
 import { bytes, cat, copy, end, literal, u64, zlib } from './__fixtures__/handPatch';
 import { ZLIB6, deflated, entry, finish, redeflate, table, xcopy } from './__fixtures__/handPatch2';
 import { add, rawFrame, withFrame } from './__fixtures__/handPatch3';
@@ -15,47 +10,7 @@ import { produceChp2 } from '../../../tools/chp2/producer';
 import { writeZip, type ZipInput } from '../../../tools/chp2/zip';
 import { textBytes } from '../../../bench/pairs';
 
-const sha = (b: Uint8Array) => createHash('sha256').update(b).digest('hex');
-let dir: string;
-/** The worker's digest (hash-wasm) and decoder over Node's files: the applier as the worker runs it. */
-let workerEnv: ApplyEnv;
-beforeAll(async () => {
-  dir = mkdtempSync(path.join(tmpdir(), 'chp3-'));
-  const pool = [await createSHA256(), await createSHA256()];
-  let next = 0;
-  workerEnv = {
-    files: nodeSyncFiles,
-    zstd: zstdDecoder,
-    sha256() {
-      const h = pool[next++ % 2];
-      h.init();
-      return { update: (d) => void h.update(d), hex: () => h.digest('hex') };
-    },
-  };
-});
-afterAll(() => rmSync(dir, { recursive: true, force: true }));
-
-let n = 0;
-/** Applies in both environments; answers the message (they must agree) and the result. */
-function apply(source: Uint8Array, body: Uint8Array, size: number, digest: string): { message: string | null; out: Buffer | null } {
-  const k = ++n;
-  const src = path.join(dir, `${k}.src`);
-  const p = path.join(dir, `${k}.chp3`);
-  writeFileSync(src, source);
-  writeFileSync(p, body);
-  const results = [workerEnv, nodeApplyEnv].map((env) => {
-    const part = path.join(dir, `${k}.out.part`);
-    const message = _applySync(env, src, p, part, size, digest, sha(body), 'chp3');
-    const out = message === null ? readFileSync(part) : null;
-    rmSync(part, { force: true });
-    return { message, out };
-  });
-  expect(results[0].message).toBe(results[1].message);
-  expect(readdirSync(dir).filter((f) => f.startsWith(`${k}.`)).sort()).toEqual([`${k}.chp3`, `${k}.src`]);
-  rmSync(src);
-  rmSync(p);
-  return results[1];
-}
+const apply = applyInBoth('chp3');
 
 const text = (len: number, seed: number) => textBytes(len, seed);
 /** `body` with a few bytes changed every `every` bytes, as a rebuilt class file's shifted indices. */
@@ -77,14 +32,17 @@ describe('chp3 round trips', () => {
   const oldZip = writeZip(oldEntries);
 
   it.each<[string, ZipInput[]]>([
-    ['changed code everywhere, a changed stored table, a renamed and an added entry', [
-      { name: 'AndroidManifest.xml', data: text(3000, 3), level: 6 },
-      { name: 'classes.dex', data: cat(shifted(code, 97, 1), text(5000, 9)), level: 6 },
-      { name: 'resources.arsc', data: shifted(text(80_000, 4), 4000, 2) },
-      { name: 'res/b.png', data: bytes(20_000, 5) },
-      { name: 'res/layout/renamed.xml', data: text(9000, 6), level: 9 },
-      { name: 'res/layout/new.xml', data: text(7000, 10), level: 6 },
-    ]],
+    [
+      'changed code everywhere, a changed stored table, a renamed and an added entry',
+      [
+        { name: 'AndroidManifest.xml', data: text(3000, 3), level: 6 },
+        { name: 'classes.dex', data: cat(shifted(code, 97, 1), text(5000, 9)), level: 6 },
+        { name: 'resources.arsc', data: shifted(text(80_000, 4), 4000, 2) },
+        { name: 'res/b.png', data: bytes(20_000, 5) },
+        { name: 'res/layout/renamed.xml', data: text(9000, 6), level: 9 },
+        { name: 'res/layout/new.xml', data: text(7000, 10), level: 6 },
+      ],
+    ],
     ['the same package', oldEntries],
     ['nothing in common', [{ name: 'other', data: bytes(50_000, 11), level: 6 }]],
   ])('%s', (_name, entries) => {
@@ -122,8 +80,14 @@ describe('the chp3 failure table', () => {
   it.each<[string, Uint8Array]>([
     ['Node’s zstd', good],
     ['raw blocks written by hand', withFrame(plain, body.length)],
-    ['small blocks and a checksum', withFrame(rawFrame(body, { fhd: 0x04, block: 1000, checksum: u64(0).subarray(0, 4) }), body.length)],
-    ['a single-segment frame with its size', withFrame(rawFrame(body, { fhd: 0xa0, size: u64(body.length).subarray(0, 4) }), body.length)],
+    [
+      'small blocks and a checksum',
+      withFrame(rawFrame(body, { fhd: 0x04, block: 1000, checksum: u64(0).subarray(0, 4) }), body.length),
+    ],
+    [
+      'a single-segment frame with its size',
+      withFrame(rawFrame(body, { fhd: 0xa0, size: u64(body.length).subarray(0, 4) }), body.length),
+    ],
   ])('applies a body in %s', (_name, p) => {
     expect(apply(source, p, T, sha(target)).message).toBeNull();
   });
@@ -140,19 +104,45 @@ describe('the chp3 failure table', () => {
     ['another magic', M.notChp3, cat(new TextEncoder().encode('CHPATCH2'), u64(0))],
     ['no body length', M.truncated, new TextEncoder().encode('CHPATCH3')],
     ['not a Zstandard frame', M.badData, withFrame(cat(Uint8Array.of(1, 2, 3, 4), plain.subarray(4)), body.length)],
-    ['a skippable frame', M.badData, withFrame(cat(Uint8Array.of(0x50, 0x2a, 0x4d, 0x18), u64(4).subarray(0, 4), u64(0).subarray(0, 4), plain), body.length)],
+    [
+      'a skippable frame',
+      M.badData,
+      withFrame(
+        cat(Uint8Array.of(0x50, 0x2a, 0x4d, 0x18), u64(4).subarray(0, 4), u64(0).subarray(0, 4), plain),
+        body.length,
+      ),
+    ],
     ['a window over 8 MiB', M.badData, withFrame(rawFrame(body, { window: 0x69 }), body.length)],
-    ['a single segment claiming 4 GiB', M.badData, withFrame(rawFrame(body, { fhd: 0xa0, size: Uint8Array.of(0, 0, 0, 0xff) }), body.length)],
-    ['a single segment with a high 8-byte size', M.badData, withFrame(rawFrame(body, { fhd: 0xe0, size: cat(u64(body.length).subarray(0, 4), Uint8Array.of(0, 0, 1, 0)) }), body.length)],
+    [
+      'a single segment claiming 4 GiB',
+      M.badData,
+      withFrame(rawFrame(body, { fhd: 0xa0, size: Uint8Array.of(0, 0, 0, 0xff) }), body.length),
+    ],
+    [
+      'a single segment with a high 8-byte size',
+      M.badData,
+      withFrame(
+        rawFrame(body, { fhd: 0xe0, size: cat(u64(body.length).subarray(0, 4), Uint8Array.of(0, 0, 1, 0)) }),
+        body.length,
+      ),
+    ],
     ['a dictionary', M.badData, withFrame(rawFrame(body, { fhd: 0x01, window: 0x58 }), body.length)],
     ['the reserved bit', M.badData, withFrame(rawFrame(body, { fhd: 0x08 }), body.length)],
     ['a reserved block type', M.badData, withFrame(rawFrame(body, { type: 3 }), body.length)],
-    ['a block over 128 KiB', M.badData, withFrame(rawFrame(cat(body, new Uint8Array(200_000)), { block: 150_000 }), body.length + 200_000)],
+    [
+      'a block over 128 KiB',
+      M.badData,
+      withFrame(rawFrame(cat(body, new Uint8Array(200_000)), { block: 150_000 }), body.length + 200_000),
+    ],
     ['bytes after the frame', M.badData, withFrame(rawFrame(body, { after: Uint8Array.of(0) }), body.length)],
     ['a second frame', M.badData, withFrame(cat(plain, plain), body.length)],
     ['a frame cut short', M.truncated, withFrame(plain.subarray(0, plain.length - 5), body.length)],
     ['a body longer than declared', M.badData, withFrame(plain, body.length - 1)],
-    ['a body shorter than declared, ending inside a record', M.truncated, patch3(body.subarray(0, body.length - 3), body.length)],
+    [
+      'a body shorter than declared, ending inside a record',
+      M.truncated,
+      patch3(body.subarray(0, body.length - 3), body.length),
+    ],
     ['a body that ends before its end record', M.unknownOp, patch3(cat(rows, copy(0, 1)))],
     ['an add past the old space', M.copyOutOfSource, patch3(cat(rows, add(S + X - 3, bytes(4)), end(4))), 4],
     ['an add longer than the target', M.badData, patch3(cat(rows, add(0, new Uint8Array(0), T + 1)))],
@@ -171,7 +161,10 @@ describe('the chp3 failure table', () => {
 
   it('gives a Zstandard decoding failure as the same failure text in both environments', () => {
     // a compressed block whose first bytes are not a valid literals section
-    const broken = withFrame(cat(plain.subarray(0, 6), Uint8Array.of((4 << 3) | (2 << 1) | 1, 0, 0), Uint8Array.of(0xff, 0xff, 0xff, 0xff)), body.length);
+    const broken = withFrame(
+      cat(plain.subarray(0, 6), Uint8Array.of((4 << 3) | (2 << 1) | 1, 0, 0), Uint8Array.of(0xff, 0xff, 0xff, 0xff)),
+      body.length,
+    );
     expect(apply(source, broken, T, sha(target)).message).toMatch(/^合成失败：|^补丁/);
   });
 });

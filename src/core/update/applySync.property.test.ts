@@ -4,13 +4,15 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import fc from 'fast-check';
-import { createSHA256 } from 'hash-wasm';
-import { ApplyMessages, _applySync, type ApplyEnv } from './applySync';
-import { nodeApplyEnv, nodeSyncFiles } from './nodeApplyEnv';
+import { ApplyMessages, _applySync } from './applySync';
+import type { ApplyEnv } from './applyEnv';
+import { nodeApplyEnv } from './nodeApplyEnv';
+import { workerEnv as makeWorkerEnv } from './__fixtures__/workerEnv';
 import { inflateSync } from 'node:zlib';
 import { zlibSync } from 'fflate';
 import { ZlibStream } from './zlibInflate';
 import { cat, copy, end, literal, patch, zlib } from './__fixtures__/handPatch';
+import { mutate, mutation } from './__fixtures__/arbitraries';
 
 const sha = (b: Uint8Array) => createHash('sha256').update(b).digest('hex');
 const listed = new Set<string>(Object.values(ApplyMessages).filter((m) => m !== ApplyMessages.failedPrefix));
@@ -19,20 +21,12 @@ let dir: string;
 let workerEnv: ApplyEnv;
 beforeAll(async () => {
   dir = mkdtempSync(path.join(tmpdir(), 'chp1-prop-'));
-  const pool = [await createSHA256(), await createSHA256()];
-  let next = 0;
-  workerEnv = {
-    files: nodeSyncFiles,
-    sha256() {
-      const h = pool[next++ % 2];
-      h.init();
-      return { update: (d) => void h.update(d), hex: () => h.digest('hex') };
-    },
-  };
+  workerEnv = await makeWorkerEnv();
 });
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-type Rec = { kind: 'copy'; a: number; b: number } | { kind: 'literal'; data: Uint8Array } | { kind: 'zlib'; data: Uint8Array };
+type Rec =
+  { kind: 'copy'; a: number; b: number } | { kind: 'literal'; data: Uint8Array } | { kind: 'zlib'; data: Uint8Array };
 
 const record: fc.Arbitrary<Rec> = fc.oneof(
   fc.record({ kind: fc.constant('copy' as const), a: fc.nat(), b: fc.nat() }),
@@ -40,45 +34,11 @@ const record: fc.Arbitrary<Rec> = fc.oneof(
   // repetitive data, so that deflate has back-references to break
   fc.record({
     kind: fc.constant('zlib' as const),
-    data: fc.tuple(fc.uint8Array({ minLength: 1, maxLength: 8 }), fc.integer({ min: 1, max: 30 })).map(([u, n]) => cat(...Array(n).fill(u))),
+    data: fc
+      .tuple(fc.uint8Array({ minLength: 1, maxLength: 8 }), fc.integer({ min: 1, max: 30 }))
+      .map(([u, n]) => cat(...Array(n).fill(u))),
   }),
 );
-
-const mutation = fc.oneof(
-  fc.constant({ kind: 'none' as const }),
-  fc.record({ kind: fc.constant('flip' as const), at: fc.nat(), bit: fc.integer({ min: 0, max: 7 }) }),
-  fc.record({ kind: fc.constant('truncate' as const), at: fc.nat() }),
-  fc.record({ kind: fc.constant('delete' as const), at: fc.nat(), n: fc.integer({ min: 1, max: 9 }) }),
-  fc.record({ kind: fc.constant('insert' as const), at: fc.nat(), data: fc.uint8Array({ minLength: 1, maxLength: 9 }) }),
-  fc.record({ kind: fc.constant('u64' as const), at: fc.nat(), value: fc.bigInt({ min: 0n, max: 2n ** 64n - 1n }) }),
-);
-
-type Mutation = typeof mutation extends fc.Arbitrary<infer T> ? T : never;
-
-function mutate(p: Uint8Array, m: Mutation): Uint8Array {
-  if (m.kind === 'none' || p.length === 0) return p;
-  const at = m.at % p.length;
-  switch (m.kind) {
-    case 'flip': {
-      const q = Uint8Array.from(p);
-      q[at] ^= 1 << m.bit;
-      return q;
-    }
-    case 'truncate':
-      return p.subarray(0, at);
-    case 'delete':
-      return cat(p.subarray(0, at), p.subarray(at + m.n));
-    case 'insert':
-      return cat(p.subarray(0, at), m.data, p.subarray(at));
-    case 'u64': {
-      const q = Uint8Array.from(p);
-      const v = new Uint8Array(8);
-      new DataView(v.buffer).setBigUint64(0, m.value, true);
-      q.set(v.subarray(0, Math.min(8, q.length - at)), at);
-      return q;
-    }
-  }
-}
 
 let run = 0;
 
@@ -125,7 +85,8 @@ it('never throws or hangs on mutated patches: the right result or a listed messa
           expect(message.startsWith(ApplyMessages.failedPrefix)).toBe(true);
         }
         // (a compressed block longer than the whole result is refused even when it is right)
-        if (m.kind === 'none' && sizeSkew === 0) expect(message).toBe(largestPacked > target.length ? ApplyMessages.badData : null);
+        if (m.kind === 'none' && sizeSkew === 0)
+          expect(message).toBe(largestPacked > target.length ? ApplyMessages.badData : null);
         if (size !== target.length) expect(message).not.toBeNull();
         rmSync(src);
         rmSync(p);
@@ -179,22 +140,30 @@ function streamVerdict(data: Uint8Array, expected: number): Uint8Array | 'size' 
 it("inflates as Node's zlib does: the same verdict on mutated streams (Adler-32 before size, nothing before the trailer)", () => {
   const content = fc.oneof(
     fc.uint8Array({ maxLength: 200 }),
-    fc.tuple(fc.uint8Array({ minLength: 1, maxLength: 12 }), fc.integer({ min: 1, max: 400 })).map(([u, n]) => cat(...Array(n).fill(u))),
+    fc
+      .tuple(fc.uint8Array({ minLength: 1, maxLength: 12 }), fc.integer({ min: 1, max: 400 }))
+      .map(([u, n]) => cat(...Array(n).fill(u))),
   );
   fc.assert(
-    fc.property(content, fc.integer({ min: 0, max: 9 }), mutation, fc.integer({ min: -2, max: 2 }), (data, level, m, skew) => {
-      const packed = mutate(zlibSync(data, { level: level as 0 }), m);
-      const expected = Math.max(0, data.length + skew);
-      const ours = streamVerdict(packed, expected);
-      const node = nodeVerdict(packed, expected);
-      if (node === 'fail') {
-        // a form fflate lets pass must still read as exactly the packed bytes
-        const whole = streamVerdict(packed, data.length);
-        if (whole instanceof Uint8Array && Buffer.from(whole).equals(data)) return;
-        if (ours === 'over') return;
-      }
-      expect(ours === 'over' ? 'size' : ours).toEqual(node);
-    }),
+    fc.property(
+      content,
+      fc.integer({ min: 0, max: 9 }),
+      mutation,
+      fc.integer({ min: -2, max: 2 }),
+      (data, level, m, skew) => {
+        const packed = mutate(zlibSync(data, { level: level as 0 }), m);
+        const expected = Math.max(0, data.length + skew);
+        const ours = streamVerdict(packed, expected);
+        const node = nodeVerdict(packed, expected);
+        if (node === 'fail') {
+          // a form fflate lets pass must still read as exactly the packed bytes
+          const whole = streamVerdict(packed, data.length);
+          if (whole instanceof Uint8Array && Buffer.from(whole).equals(data)) return;
+          if (ours === 'over') return;
+        }
+        expect(ours === 'over' ? 'size' : ours).toEqual(node);
+      },
+    ),
     { numRuns: 6000 },
   );
 });

@@ -6,7 +6,8 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { zlibSync } from 'fflate';
 import { createSHA256 } from 'hash-wasm';
-import { ApplyMessages as M, _applySync, type ApplyEnv, type SyncFiles } from './applySync';
+import { ApplyMessages as M, _applySync } from './applySync';
+import type { ApplyEnv, SyncFiles } from './applyEnv';
 import { nodeApplyEnv, nodeSyncFiles } from './nodeApplyEnv';
 import { ApkPatchException, applyApkPatch, inlineRunner } from './apkPatch';
 import { nodeUpdateFiles } from './nodeUpdateFiles';
@@ -75,9 +76,24 @@ const cases: Case[] = [
   { name: 'only the magic', patch: patch(), targetSize: 0, expect: M.unknownOp },
   { name: 'no end record after a record', patch: patch(copy(0, 10)), targetSize: 10, expect: M.unknownOp },
   { name: 'opcode 0x44', patch: patch(Uint8Array.of(0x44), u64(0)), targetSize: 0, expect: M.unknownOp },
-  { name: 'lower-case opcode', patch: patch(Uint8Array.of(0x63), u64(0), u64(1), end(1)), targetSize: 1, expect: M.unknownOp },
-  { name: 'literal cut in its data', patch: patch(literal(bytes(50))).subarray(0, 8 + 9 + 20), targetSize: 50, expect: M.truncated },
-  { name: 'literal longer than the target', patch: patch(literal(bytes(11)), end(11)), targetSize: 10, expect: M.badData },
+  {
+    name: 'lower-case opcode',
+    patch: patch(Uint8Array.of(0x63), u64(0), u64(1), end(1)),
+    targetSize: 1,
+    expect: M.unknownOp,
+  },
+  {
+    name: 'literal cut in its data',
+    patch: patch(literal(bytes(50))).subarray(0, 8 + 9 + 20),
+    targetSize: 50,
+    expect: M.truncated,
+  },
+  {
+    name: 'literal longer than the target',
+    patch: patch(literal(bytes(11)), end(11)),
+    targetSize: 10,
+    expect: M.badData,
+  },
   {
     name: 'literal within the target size but past its end',
     patch: patch(literal(bytes(6)), literal(bytes(6)), end(12)),
@@ -87,22 +103,63 @@ const cases: Case[] = [
   { name: 'copy past the target end', patch: patch(copy(0, 20), end(20)), targetSize: 19, expect: M.tooLong },
   { name: 'end total below written', patch: patch(copy(0, 10), end(9)), targetSize: 10, expect: M.wrongLength },
   { name: 'end total right, target larger', patch: patch(copy(0, 10), end(10)), targetSize: 11, expect: M.wrongLength },
-  { name: 'right size, other bytes', patch: patch(copy(1, 10), end(10)), targetSha256: sha(src.subarray(0, 10)), expect: M.resultDigest, targetSize: 10 },
-  { name: 'bytes after the end record', patch: cat(patch(copy(0, 4), end(4)), bytes(30)), target: src.subarray(0, 4), expect: null },
+  {
+    name: 'right size, other bytes',
+    patch: patch(copy(1, 10), end(10)),
+    targetSha256: sha(src.subarray(0, 10)),
+    expect: M.resultDigest,
+    targetSize: 10,
+  },
+  {
+    name: 'bytes after the end record',
+    patch: cat(patch(copy(0, 4), end(4)), bytes(30)),
+    target: src.subarray(0, 4),
+    expect: null,
+  },
   // compressed literals
   { name: 'compressed literal', patch: patch(zlib(text), end(text.length)), target: text, expect: null },
-  { name: 'inflates to one byte more than raw', patch: patch(zlib(text, text.length - 1), end(text.length - 1)), targetSize: text.length, expect: M.badData },
-  { name: 'inflates to one byte less than raw', patch: patch(zlib(text, text.length + 1), end(text.length + 1)), targetSize: text.length + 1, expect: M.badData },
-  { name: 'a raw length of 2^31 - 1 under a target size of 2^40', patch: patch(zlib(text, 2 ** 31 - 1), end(2 ** 31 - 1)), targetSize: 2 ** 40, expect: M.badData },
-  { name: 'raw above the target size', patch: patch(zlib(text), end(text.length)), targetSize: text.length - 1, expect: M.badData },
+  {
+    name: 'inflates to one byte more than raw',
+    patch: patch(zlib(text, text.length - 1), end(text.length - 1)),
+    targetSize: text.length,
+    expect: M.badData,
+  },
+  {
+    name: 'inflates to one byte less than raw',
+    patch: patch(zlib(text, text.length + 1), end(text.length + 1)),
+    targetSize: text.length + 1,
+    expect: M.badData,
+  },
+  {
+    name: 'a raw length of 2^31 - 1 under a target size of 2^40',
+    patch: patch(zlib(text, 2 ** 31 - 1), end(2 ** 31 - 1)),
+    targetSize: 2 ** 40,
+    expect: M.badData,
+  },
+  {
+    name: 'raw above the target size',
+    patch: patch(zlib(text), end(text.length)),
+    targetSize: text.length - 1,
+    expect: M.badData,
+  },
   {
     name: 'compressed length above the target size',
     patch: patch(cat(Uint8Array.of(0x5a), u64(1), u64(1000))),
     targetSize: 999,
     expect: M.badData,
   },
-  { name: 'compressed block cut', patch: patch(zlib(text)).subarray(0, 8 + 17 + 5), targetSize: text.length, expect: M.truncated },
-  { name: 'negative raw length', patch: patch(cat(Uint8Array.of(0x5a), u64(2n ** 63n + 5n), u64(1))), targetSize: 9, expect: M.badData },
+  {
+    name: 'compressed block cut',
+    patch: patch(zlib(text)).subarray(0, 8 + 17 + 5),
+    targetSize: text.length,
+    expect: M.truncated,
+  },
+  {
+    name: 'negative raw length',
+    patch: patch(cat(Uint8Array.of(0x5a), u64(2n ** 63n + 5n), u64(1))),
+    targetSize: 9,
+    expect: M.badData,
+  },
   {
     name: 'wrong Adler-32 trailer',
     patch: patch(zlib(text, text.length, badAdler), end(text.length)),
@@ -117,7 +174,10 @@ const cases: Case[] = [
   },
   {
     name: 'bytes between the deflate data and the trailer',
-    patch: patch(zlib(text, text.length, cat(packedText.subarray(0, -4), Uint8Array.of(1, 2, 3), packedText.subarray(-4))), end(text.length)),
+    patch: patch(
+      zlib(text, text.length, cat(packedText.subarray(0, -4), Uint8Array.of(1, 2, 3), packedText.subarray(-4))),
+      end(text.length),
+    ),
     targetSize: text.length,
     expect: /^合成失败：incorrect data check$/,
   },
@@ -142,7 +202,15 @@ const cases: Case[] = [
   // another producer's habits
   {
     name: 'empty records, copies backwards, overlapping',
-    patch: patch(literal(new Uint8Array(0)), copy(90, 10), copy(0, 0), copy(85, 10), zlib(new Uint8Array(0)), literal(Uint8Array.of(1, 2)), end(22)),
+    patch: patch(
+      literal(new Uint8Array(0)),
+      copy(90, 10),
+      copy(0, 0),
+      copy(85, 10),
+      zlib(new Uint8Array(0)),
+      literal(Uint8Array.of(1, 2)),
+      end(22),
+    ),
     target: cat(src.subarray(90, 100), src.subarray(85, 95), Uint8Array.of(1, 2)),
     expect: null,
   },
@@ -176,7 +244,15 @@ describe.each(envs)('_applySync (%s environment)', (_name, env) => {
     };
     const p = path.join(dir, `${_name}-digest.chp`);
     writeFileSync(p, patch(copy(0, S), end(S)));
-    const message = _applySync({ ...env(), files: spy }, path.join(dir, 'src'), p, `${p}.part`, S, sha(src), sha(bytes(3)));
+    const message = _applySync(
+      { ...env(), files: spy },
+      path.join(dir, 'src'),
+      p,
+      `${p}.part`,
+      S,
+      sha(src),
+      sha(bytes(3)),
+    );
     expect(message).toBe(M.patchDigest);
     expect(opened).toEqual([p]);
     expect(existsSync(`${p}.part`)).toBe(false);
@@ -190,18 +266,26 @@ describe.each(envs)('_applySync (%s environment)', (_name, env) => {
       openRead(p) {
         const f = nodeSyncFiles.openRead(p);
         if (!p.endsWith('src')) return f;
-        return { size: f.size, close: f.close, read: (b, o, l, pos) => (pos >= 50 ? 0 : f.read(b, o, Math.min(l, 50 - pos), pos)) };
+        return {
+          size: f.size,
+          close: f.close,
+          read: (b, o, l, pos) => (pos >= 50 ? 0 : f.read(b, o, Math.min(l, 50 - pos), pos)),
+        };
       },
     };
     const p = path.join(dir, `${_name}-shrink.chp`);
     writeFileSync(p, patch(copy(0, S), end(S)));
-    expect(_applySync({ ...env(), files: shrinking }, path.join(dir, 'src'), p, `${p}.part`, S, sha(src), '')).toBe(M.sourceShort);
+    expect(_applySync({ ...env(), files: shrinking }, path.join(dir, 'src'), p, `${p}.part`, S, sha(src), '')).toBe(
+      M.sourceShort,
+    );
   });
 
   it('turns an unreadable source into 合成失败', () => {
     const p = path.join(dir, `${_name}-nosrc.chp`);
     writeFileSync(p, patch(end(0)));
-    expect(_applySync(env(), path.join(dir, 'missing'), p, `${p}.part`, 0, sha(new Uint8Array(0)), '')).toMatch(/^合成失败：.*ENOENT/);
+    expect(_applySync(env(), path.join(dir, 'missing'), p, `${p}.part`, 0, sha(new Uint8Array(0)), '')).toMatch(
+      /^合成失败：.*ENOENT/,
+    );
   });
 
   it('streams blocks larger than its 1 MiB buffer from copies, literals and one big compressed block', () => {
@@ -221,9 +305,13 @@ describe.each(envs)('_applySync (%s environment)', (_name, env) => {
 describe('memory of the applier in a process of its own', () => {
   const child = (...args: string[]) =>
     JSON.parse(
-      execFileSync(process.execPath, ['--expose-gc', '--import', 'tsx', path.join(__dirname, '__fixtures__/memoryChild.ts'), ...args], {
-        encoding: 'utf8',
-      }),
+      execFileSync(
+        process.execPath,
+        ['--expose-gc', '--import', 'tsx', path.join(__dirname, '__fixtures__/memoryChild.ts'), ...args],
+        {
+          encoding: 'utf8',
+        },
+      ),
     ) as { peakGrowth: number; rssGrowth: number };
   const MiB = 1 << 20;
 
@@ -243,7 +331,13 @@ describe('applyApkPatch', () => {
     const p = path.join(dir, `${name}.chp`);
     writeFileSync(p, patchBytes);
     const out = path.join(dir, `${name}.apk`);
-    return { out, done: applyApkPatch(path.join(dir, 'src'), out, p, patchSha256, targetSha256, targetSize, { runner: inlineRunner(nodeApplyEnv), files: files() }) };
+    return {
+      out,
+      done: applyApkPatch(path.join(dir, 'src'), out, p, patchSha256, targetSha256, targetSize, {
+        runner: inlineRunner(nodeApplyEnv),
+        files: files(),
+      }),
+    };
   };
 
   it('renames the verified result over an older one and leaves no part file', async () => {

@@ -1,77 +1,21 @@
 import { CHP1_MAGIC, OP_COPY, OP_END, OP_LITERAL, OP_ZLIB } from './chp1Format';
 import { ZlibStream } from './zlibInflate';
 import { ApplyMessages } from './applyMessages';
-import { _PatchReader, _Stop, errorText } from './patchReader';
+import { _PatchReader, _Stop, _failureOf } from './patchReader';
 import { _runChp2 } from './applyChp2';
 import { CHP2_MAGIC, scratchPathOf } from './chp2Format';
 import { CHP3_MAGIC } from './chp3Format';
-import { _ZstdBody, type ZstdDecoderFactory } from './zstdBody';
+import { _ZstdBody } from './zstdBody';
+import type { ApplyEnv, SyncSink, SyncSource } from './applyEnv';
 
 /**
- * The chp1 applier core. It sees files and the digest only through the small
- * interfaces below, so the very same function runs in Node (CLI, tests, bench) and in the
- * app's Web Worker over Origin Private File System sync access handles.
+ * The chp1 applier core. It sees files and the digest only through the small interfaces of
+ * `applyEnv`, so the very same function runs in Node (CLI, tests, bench) and in the app's Web
+ * Worker over Origin Private File System sync access handles.
  */
 
-/** A file opened for random-access reading. */
-export interface SyncSource {
-  readonly size: number;
-  /** Reads up to `length` bytes at `position` into `buf` from `offset`; 0 means end of file. */
-  read(buf: Uint8Array, offset: number, length: number, position: number): number;
-  close(): void;
-}
-
-/** A file opened for writing from its start (created or truncated). */
-export interface SyncSink {
-  write(buf: Uint8Array, offset: number, length: number): void;
-  /**
-   * For sinks that write in the background: returns once the bytes of earlier writes may be
-   * overwritten in the caller's buffer. Without it, `write` must have finished with them.
-   */
-  settle?(): void;
-  flush(): void;
-  close(): void;
-}
-
-/** A scratch file: appended to, read back at any position, gone once closed. */
-export interface SyncScratch {
-  append(buf: Uint8Array, offset: number, length: number): void;
-  read(buf: Uint8Array, offset: number, length: number, position: number): number;
-  close(): void;
-}
-
-export interface SyncFiles {
-  openRead(path: string): SyncSource;
-  createWrite(path: string): SyncSink;
-  /** Creates the scratch file of a chp2 application (its expanded source); none for chp1. */
-  createScratch?(path: string): SyncScratch;
-}
-
-/** A streaming SHA-256 with lower-case hex output. */
-export interface Sha256Stream {
-  update(data: Uint8Array): void;
-  hex(): string;
-}
-
-/** Files and the digest; inflating is the same code everywhere (`ZlibStream`), so both environments agree. */
-export interface ApplyEnv {
-  readonly files: SyncFiles;
-  sha256(): Sha256Stream;
-  /**
-   * The one working buffer (shared memory, for a sink that writes in the background). It may
-   * be the same buffer on every call: one application at a time uses it.
-   */
-  workBuffer?(size: number): Uint8Array;
-  /**
-   * A faster inflater for whole streams (node:zlib in Node): the inflated bytes when the stream
-   * (zlib format, or raw deflate with `raw`) is complete, checked and exactly `size` bytes,
-   * else null, and the applier's own inflater then gives its verdict on the same bytes. So a
-   * patch gets the same message everywhere, and the fast path only ever takes good streams.
-   */
-  inflateWhole?(packed: Uint8Array, size: number, raw: boolean): Uint8Array | null;
-  /** The Zstandard decoder of chp3 bodies (loaded by the worker only for a chp3 patch). */
-  zstd?: ZstdDecoderFactory;
-}
+// the applier's callers outside this folder name its environment here
+export type { ApplyEnv } from './applyEnv';
 
 export { CHP1_MAGIC, OP_COPY, OP_END, OP_LITERAL, OP_ZLIB };
 
@@ -121,7 +65,6 @@ export function _sha256OfFile(env: ApplyEnv, path: string, buf: Uint8Array = new
   }
 }
 
-
 /**
  * Applies the chp1 (or, with `format` chp2 or chp3, that) patch at `patchPath` to the source, writing the result to `partPath`.
  * Returns null on success, otherwise the failure message; it never throws. Digests are
@@ -158,14 +101,33 @@ export function _applySync(
     const magic = new Uint8Array(8);
     if (format === 'chp2') {
       if (!patch.readFully(magic) || !_sameAs(magic, CHP2_MAGIC)) return ApplyMessages.notChp2;
-      return _runChp2({ env, source, patch, part, buf, targetSize, targetSha256, scratchPath: scratchPathOf(partPath) });
+      return _runChp2({
+        env,
+        source,
+        patch,
+        part,
+        buf,
+        targetSize,
+        targetSha256,
+        scratchPath: scratchPathOf(partPath),
+      });
     }
     if (format === 'chp3') {
       if (!patch.readFully(magic) || !_sameAs(magic, CHP3_MAGIC)) return ApplyMessages.notChp3;
       const length = patch.u64();
       if (!env.zstd) return ApplyMessages.failedPrefix + 'no Zstandard decoder here';
       const body = new _ZstdBody(patch, length, env.zstd);
-      return _runChp2({ env, source, patch: body, part, buf, targetSize, targetSha256, scratchPath: scratchPathOf(partPath), v3: true });
+      return _runChp2({
+        env,
+        source,
+        patch: body,
+        part,
+        buf,
+        targetSize,
+        targetSha256,
+        scratchPath: scratchPathOf(partPath),
+        v3: true,
+      });
     }
     if (!patch.readFully(magic) || !_sameBytes(magic)) return ApplyMessages.notChp1;
 
@@ -234,11 +196,14 @@ export function _applySync(
           }
         };
         // A small block is read whole first, in the very pieces the inflater would get them.
-        const whole = env.inflateWhole && compressed <= FAST_INFLATE_MAX && raw <= FAST_INFLATE_MAX ? new Uint8Array(compressed) : null;
+        const whole =
+          env.inflateWhole && compressed <= FAST_INFLATE_MAX && raw <= FAST_INFLATE_MAX
+            ? new Uint8Array(compressed)
+            : null;
         const pieces: number[] = [];
         let cut = false;
         if (whole) {
-          for (let got = 0; got < compressed; ) {
+          for (let got = 0; got < compressed;) {
             const n = patch.readSome(whole, got, Math.min(compressed - got, packed.length));
             if (n <= 0) {
               cut = true;
@@ -267,7 +232,7 @@ export function _applySync(
           for (let at = 0, i = 0; i < pieces.length; at += pieces[i++]) z.push(whole.subarray(at, at + pieces[i]));
           if (cut) return ApplyMessages.truncated;
         } else {
-          for (let left = compressed; left > 0; ) {
+          for (let left = compressed; left > 0;) {
             const n = patch.readSome(packed, 0, Math.min(left, packed.length));
             if (n <= 0) return ApplyMessages.truncated;
             z.push(packed.subarray(0, n));
@@ -289,8 +254,7 @@ export function _applySync(
       }
     }
   } catch (e) {
-    if (e instanceof _Stop) return e.message;
-    return ApplyMessages.failedPrefix + errorText(e);
+    return _failureOf(e);
   } finally {
     for (const f of [source, patchFile, part]) {
       try {

@@ -3,7 +3,7 @@ import { createHash } from 'node:crypto';
 import { inflateRawSync, inflateSync } from 'node:zlib';
 import { Decompress } from 'fzstd';
 import { sharedWorkBuffer, writeBehindSink } from './nodeWriteBehind';
-import type { ApplyEnv, Sha256Stream, SyncFiles, SyncScratch, SyncSink, SyncSource } from './applySync';
+import type { ApplyEnv, Sha256Stream, SyncFiles, SyncScratch, SyncSink, SyncSource } from './applyEnv';
 
 /** Files through node:fs (CLI, tests, bench); the result is written on a helper thread. */
 export const nodeSyncFiles: SyncFiles = {
@@ -35,7 +35,7 @@ export const nodeSyncFiles: SyncFiles = {
     let end = 0;
     return {
       append(buf, offset, length) {
-        for (let done = 0; done < length; ) {
+        for (let done = 0; done < length;) {
           const n = writeSync(fd, buf, offset + done, length - done, end);
           done += n;
           end += n;
@@ -62,11 +62,20 @@ export const zstdDecoder = (ondata: (chunk: Uint8Array) => void) => new Decompre
 export function nodeInflateWhole(packed: Uint8Array, size: number, raw: boolean): Uint8Array | null {
   try {
     const opts = { maxOutputLength: size + 1, info: true as const };
-    const r = (raw ? inflateRawSync(packed, opts) : inflateSync(packed, opts)) as unknown as { buffer: Buffer; engine: { bytesWritten: number } };
+    const r = (raw ? inflateRawSync(packed, opts) : inflateSync(packed, opts)) as unknown as {
+      buffer: Buffer;
+      engine: { bytesWritten: number };
+    };
     return r.engine.bytesWritten === packed.length && r.buffer.length === size ? r.buffer : null;
   } catch {
     return null;
   }
 }
 
-export const nodeApplyEnv: ApplyEnv = { files: nodeSyncFiles, sha256: nodeSha256, workBuffer: sharedWorkBuffer, zstd: zstdDecoder, inflateWhole: nodeInflateWhole };
+export const nodeApplyEnv: ApplyEnv = {
+  files: nodeSyncFiles,
+  sha256: nodeSha256,
+  workBuffer: sharedWorkBuffer,
+  zstd: zstdDecoder,
+  inflateWhole: nodeInflateWhole,
+};

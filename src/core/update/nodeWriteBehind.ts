@@ -1,6 +1,6 @@
 import { closeSync, openSync, writeSync } from 'node:fs';
 import { Worker } from 'node:worker_threads';
-import type { SyncSink } from './applySync';
+import type { SyncSink } from './applyEnv';
 
 /**
  * Node's result sink: writes of the applier's working buffer run on a helper thread while
@@ -136,7 +136,7 @@ export function writeBehindSink(path: string): SyncSink {
         }
         ctl[OFF] = buf.byteOffset + offset;
         ctl[LEN] = length;
-        ctl[POS_LO] = position % 0x100000000 | 0;
+        ctl[POS_LO] = (position % 0x100000000) | 0;
         ctl[POS_HI] = Math.floor(position / 0x100000000);
         position += length;
         seq++;
@@ -145,7 +145,7 @@ export function writeBehindSink(path: string): SyncSink {
         return;
       }
       settle();
-      for (let done = 0; done < length; ) {
+      for (let done = 0; done < length;) {
         const n = writeSync(fd, buf, offset + done, length - done, position);
         done += n;
         position += n;

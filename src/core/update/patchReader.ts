@@ -1,5 +1,5 @@
 import { ApplyMessages } from './applyMessages';
-import type { SyncSource } from './applySync';
+import type { SyncSource } from './applyEnv';
 
 const READ_AHEAD = 64 * 1024;
 /** Integers at or above 2^53 are clamped here: every size they are compared with is smaller. */
@@ -86,13 +86,7 @@ export class _PatchReader implements PatchInput {
 
   /** Fills `buf` completely; false when the patch ends first. */
   readFully(buf: Uint8Array): boolean {
-    let got = 0;
-    while (got < buf.length) {
-      const n = this.readSome(buf, got, buf.length - got);
-      if (n <= 0) return false;
-      got += n;
-    }
-    return true;
+    return _fill(this, buf);
   }
 
   private readonly u64buf = new Uint8Array(8);
@@ -105,6 +99,21 @@ export class _PatchReader implements PatchInput {
   }
 }
 
+/** Fills `buf` completely from `input`; false when the input ends first. */
+export function _fill(input: Pick<PatchInput, 'readSome'>, buf: Uint8Array): boolean {
+  let got = 0;
+  while (got < buf.length) {
+    const n = input.readSome(buf, got, buf.length - got);
+    if (n <= 0) return false;
+    got += n;
+  }
+  return true;
+}
+
+/** The applier's answer to what ended it early: a `_Stop`'s own message, or the failure of anything else. */
+export function _failureOf(e: unknown): string {
+  return e instanceof _Stop ? e.message : ApplyMessages.failedPrefix + errorText(e);
+}
 
 export function errorText(e: unknown): string {
   if (e instanceof Error) return e.message || e.name;

@@ -1,5 +1,5 @@
 import { createSHA256 } from 'hash-wasm';
-import type { ApplyEnv, Sha256Stream, SyncFiles, SyncScratch, SyncSink, SyncSource } from './applySync';
+import type { ApplyEnv, Sha256Stream, SyncFiles, SyncScratch, SyncSink, SyncSource } from './applyEnv';
 import { opfsFile } from './opfs';
 
 /**
@@ -86,7 +86,7 @@ export async function prepareWebApplyEnv(readPaths: string[]): Promise<WebApplyE
       let end = 0;
       return {
         append(buf, offset, length) {
-          for (let done = 0; done < length; ) {
+          for (let done = 0; done < length;) {
             const n = h.write(buf.subarray(offset + done, offset + length), { at: end });
             if (n <= 0) throw new Error('write failed');
             done += n;

@@ -1,12 +1,7 @@
 import { ApplyMessages } from './applyMessages';
 import { CHP3_MAX_WINDOW, ZSTD_MAX_BLOCK } from './chp3Format';
-import { _Stop, _u64Of, type PatchInput, type _PatchReader } from './patchReader';
-
-/** A streaming Zstandard decoder (fzstd's `Decompress`): pushed bytes, decoded pieces to the handler. */
-export interface ZstdDecoder {
-  push(chunk: Uint8Array, final?: boolean): void;
-}
-export type ZstdDecoderFactory = (ondata: (chunk: Uint8Array) => void) => ZstdDecoder;
+import { _Stop, _fill, _u64Of, type PatchInput, type _PatchReader } from './patchReader';
+import type { ZstdDecoder, ZstdDecoderFactory } from './applyEnv';
 
 /**
  * The body of a chp3 patch: one Zstandard frame (RFC 8878) read from the rest of the patch
@@ -149,13 +144,7 @@ export class _ZstdBody implements PatchInput {
   }
 
   readFully(buf: Uint8Array): boolean {
-    let got = 0;
-    while (got < buf.length) {
-      const n = this.readSome(buf, got, buf.length - got);
-      if (n <= 0) return false;
-      got += n;
-    }
-    return true;
+    return _fill(this, buf);
   }
 
   u64(): number {

@@ -2,7 +2,6 @@ export {
   MerchantApi,
   merchantApiProvider,
   merchantSignOut,
-  merchantWritePaths,
   merchantPrefix,
   staffHeader,
   type Json,

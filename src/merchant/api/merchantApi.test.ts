@@ -69,40 +69,6 @@ function describeFailure(e: unknown): string {
   return `returned ${JSON.stringify(e)}`;
 }
 
-// Written out by hand: a misspelt path in the code must not pass by being compared with itself.
-const writePaths = [
-  '/lead/report',
-  '/lead/appeal',
-  '/staff/save',
-  '/staff/toggle',
-  '/agreement/sign',
-  '/quiz/submit',
-  '/settle/statement/confirm',
-  '/page/submit',
-  '/offer/save',
-  '/offer/offline',
-  '/coupon/save',
-  '/coupon/offline',
-  '/redeem/confirm',
-  '/referral/arrive',
-  '/referral/done',
-  '/venue/save',
-  '/venue/slot/add',
-  '/venue/slot/delete',
-  '/venue/slot/confirm',
-  '/venue/slot/decline',
-  '/material/apply',
-  '/material/cancel',
-  '/shoot/apply',
-  '/shoot/cancel',
-  '/shoot/confirm',
-  '/shoot/publish',
-  '/trial/code',
-  '/trial/device/disable',
-  '/alliance/apply',
-  '/alliance/withdraw',
-  '/alliance/card/create',
-];
 const readPaths = [
   '/home',
   '/me',
@@ -139,15 +105,19 @@ describe('post', () => {
     ]);
   });
 
-  it('shows the loading indicator for each of the 31 writes and for no read', async () => {
+  it('shows the loading indicator for every write and for no read, whatever the path', async () => {
     const { api, overlay } = await setup();
     const shown: string[] = [];
-    for (const path of [...writePaths, ...readPaths]) {
+    for (const [send, path] of [
+      ...readPaths.map((p) => ['post', p] as const),
+      ...['/lead/report', '/home', '/a/new/write'].map((p) => ['write', p] as const),
+    ]) {
       const before = overlay.events.length;
-      await api.post(path);
-      if (overlay.events.slice(before).join() === 'show,dismiss') shown.push(path);
+      await api[send](path);
+      if (overlay.events.slice(before).join() === 'show,dismiss') shown.push(`${send} ${path}`);
     }
-    expect(shown).toEqual(writePaths);
+    expect(shown).toEqual(['write /lead/report', 'write /home', 'write /a/new/write']);
+    expect(server.seen.map((s) => s.url).slice(-3)).toEqual([m('/lead/report'), m('/home'), m('/a/new/write')]);
   });
 
   it('postPublic shows the indicator for real-name verification only', async () => {
@@ -571,7 +541,9 @@ describe('the offline cache of the reads', () => {
 
   it('writes, uploads and public calls are never stored', async () => {
     const t = await setup();
-    await t.api.post('/lead/report', { name: '张' });
+    await t.api.write('/lead/report', { name: '张' });
+    // a write is never an offline answer, even on a path that is read too
+    await t.api.write('/home');
     await t.api.postPublic('/api/pub/user/real-name/status');
     answers.set('/api/pub/upload', { body: { result: true, data: { url: 'http://x/p.png' } } });
     await t.api.upload(new Blob(['x']), 'p.png');

@@ -18,41 +18,6 @@ export const assetImagePath = '/api/pub/merchant/asset/image';
 export const realNamePath = '/api/pub/user/real-name';
 export const staffHeader = 'X-Merchant-Staff';
 
-/** The merchant writes: they show the loading indicator; every other merchant request is silent. */
-export const merchantWritePaths: ReadonlySet<string> = new Set([
-  '/lead/report',
-  '/lead/appeal',
-  '/staff/save',
-  '/staff/toggle',
-  '/agreement/sign',
-  '/quiz/submit',
-  '/settle/statement/confirm',
-  '/page/submit',
-  '/offer/save',
-  '/offer/offline',
-  '/coupon/save',
-  '/coupon/offline',
-  '/redeem/confirm',
-  '/referral/arrive',
-  '/referral/done',
-  '/venue/save',
-  '/venue/slot/add',
-  '/venue/slot/delete',
-  '/venue/slot/confirm',
-  '/venue/slot/decline',
-  '/material/apply',
-  '/material/cancel',
-  '/shoot/apply',
-  '/shoot/cancel',
-  '/shoot/confirm',
-  '/shoot/publish',
-  '/trial/code',
-  '/trial/device/disable',
-  '/alliance/apply',
-  '/alliance/withdraw',
-  '/alliance/card/create',
-]);
-
 /**
  * The reads answered from their last good answer when the network fails (the offline cache):
  * the dashboard, the identity list and the lists a store looks things up in. Live checks
@@ -102,9 +67,14 @@ export class MerchantApi {
     private readonly c: Container,
   ) {}
 
-  /** POST to "/api/pub/merchant" + path; the envelope when "result" is true, else it raises. */
+  /** A read: POST to "/api/pub/merchant" + path, silently; the envelope when "result" is true, else it raises. */
   post(path: string, body?: Json): Promise<Json> {
-    return this.send(merchantPrefix + path, body, true, !merchantWritePaths.has(path), merchantOfflineReads.has(path));
+    return this.send(merchantPrefix + path, body, true, true, merchantOfflineReads.has(path));
+  }
+
+  /** A write: the same POST under the loading indicator, never answered from the offline cache. */
+  write(path: string, body?: Json): Promise<Json> {
+    return this.send(merchantPrefix + path, body, true, false, false);
   }
 
   /** POST to a full API path, without the merchant prefix or the staff header. */

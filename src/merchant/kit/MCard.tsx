@@ -78,7 +78,7 @@ export function MCard({
               <div className={styles.titleGap} />
             </>
           )}
-          <h3 className={styles.title}>{title}</h3>
+          <h2 className={styles.title}>{title}</h2>
           {trailing !== undefined && trailing !== null && <div className={styles.trailing}>{trailing}</div>}
         </div>
       )}

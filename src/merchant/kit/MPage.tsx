@@ -4,6 +4,7 @@ import { chevronBackOutline } from 'ionicons/icons';
 import { navigatorProvider } from '../../core/navigation';
 import { useContainer } from '../../ui/scope';
 import { MRefresher } from './Refresher';
+import { useDocumentTitle } from './documentTitle';
 import styles from './MPage.module.css';
 import { SvgIcon } from '../../ui/widgets/SvgIcon';
 
@@ -24,6 +25,7 @@ export function MPage({ title, children, actions = [], onRefresh, back }: MPageP
   const nav = useContainer().read(navigatorProvider);
   const [scrolled, setScrolled] = useState(false);
   const showBack = back ?? nav.canPop();
+  useDocumentTitle(title);
   return (
     <IonPage>
       <header className={scrolled ? `${styles.bar} ${styles.scrolled}` : styles.bar}>

@@ -4,12 +4,14 @@ import { useContainer } from '../../ui/scope';
 import { chevronBackOutline } from '../../ui/widgets/bootIcons';
 import { SvgIcon } from '../../ui/widgets/SvgIcon';
 import styles from './MPage.module.css';
+import { useDocumentTitle } from './documentTitle';
 
 /**
  * The page frame of `MPage` without the component library: for what must show even when a
  * screen's code could not be fetched (a routing error, a screen that failed to load).
  */
 export function MPlainPage({ title, children }: { title: string; children?: ReactNode }) {
+  useDocumentTitle(title);
   const nav = useContainer().read(navigatorProvider);
   return (
     <div className={styles.plainPage}>

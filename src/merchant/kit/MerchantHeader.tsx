@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
 import { MRefresher } from './Refresher';
+import { useDocumentTitle } from './documentTitle';
 import styles from './MerchantHeader.module.css';
 
 export interface MerchantHeaderProps {
@@ -46,6 +47,7 @@ export interface MerchantHeaderPageProps extends MerchantHeaderProps {
 
 /** A tab screen: the header and its content in one scrolling list, the status bar kept dark. */
 export function MerchantHeaderPage({ title, subtitle, tag, trailing, children, onRefresh }: MerchantHeaderPageProps) {
+  useDocumentTitle(title);
   return (
     <IonPage>
       <IonContent className={styles.content}>

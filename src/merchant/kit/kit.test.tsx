@@ -1,3 +1,4 @@
+import type React from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { storefrontOutline, walletOutline } from 'ionicons/icons';
@@ -11,6 +12,7 @@ import { FuncGrid, MKpi, type FuncItem } from './parts';
 import { pickDay } from './pickDay';
 import { whenInline } from './whenInline';
 import { rgbOf } from '../../test/colours';
+import { ScreenRouteContext, parseLocation } from '../route';
 
 const rect = (el: Element) => el.getBoundingClientRect();
 
@@ -206,5 +208,38 @@ describe('pickDay', () => {
     const chosen = pickDay('选择日期');
     await userEvent.click(page.getByRole('button', { name: '取消' }));
     expect(await chosen).toBeNull();
+  });
+});
+
+describe('screen titles and headings', () => {
+  it.each<[string, () => React.ReactElement, string]>([
+    ['a pushed page', () => <MPage title="分成明细">内容</MPage>, '分成明细 - Vesmo商户'],
+    ['a tab page', () => <MerchantHeaderPage title="工作台" tag="店长工作台" />, '工作台 - Vesmo商户'],
+  ])('%s names the document after its title', async (_kind, ui, want) => {
+    document.title = 'Vesmo商户';
+    await renderScreen(ui());
+    await expect.poll(() => document.title).toBe(want);
+  });
+
+  it('a page beneath the top leaves the document title to the page above it', async () => {
+    document.title = '对账单 - Vesmo商户';
+    await renderScreen(
+      <ScreenRouteContext.Provider
+        value={{ location: '/settle', ...parseLocation('/settle'), extra: undefined, isTop: false }}
+      >
+        <MPage title="分成明细">内容</MPage>
+      </ScreenRouteContext.Provider>,
+    );
+    expect(document.title).toBe('对账单 - Vesmo商户');
+  });
+
+  it('card titles come right under the page title: h1, then h2', async () => {
+    await renderScreen(
+      <MPage title="分成明细">
+        <MCard title="本月数据">内容</MCard>
+      </MPage>,
+    );
+    await expect.element(page.getByRole('heading', { name: '分成明细', level: 1 })).toBeVisible();
+    await expect.element(page.getByRole('heading', { name: '本月数据', level: 2 })).toBeVisible();
   });
 });

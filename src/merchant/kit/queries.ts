@@ -30,6 +30,11 @@ export function listQuery<K extends QueryKey>(c: Container, queryKey: K, path: s
   return queryOptions({ queryKey, queryFn: () => readList(c, path, body) });
 }
 
+/** Query options of a screen that uses the whole envelope (its `list` beside other fields). */
+export function envelopeQuery<K extends QueryKey>(c: Container, queryKey: K, path: string, body: Json = {}) {
+  return queryOptions({ queryKey, queryFn: () => c.read(merchantApiProvider).post(path, body) });
+}
+
 /** The staff id the screen's keys are built with; a switch re-renders with the new one. */
 export function useStaffId(): string | null {
   return useAtomValue(staffIdProvider);

@@ -16,7 +16,7 @@ import { SettlePage, StatementListPage } from '../../merchant/features/settle';
 import { ok, type FakeAnswer } from '../fakeNetwork';
 import { expectInkedIcons } from '../icons';
 import { expectTidyLayout } from '../layout';
-import { renderScreen } from '../renderScreen';
+import { renderScreen, textScales } from '../renderScreen';
 import { expectLooksLike, stillScreen } from './still';
 import { hq } from '../identities';
 import * as identities from '../identities';
@@ -50,7 +50,9 @@ const homeData = (long: boolean) => ({
   },
   verify: { text: 'Vesmo认证合作门店', validUntil: '2027-10-16T00:00:00' },
   perms: { report: true, statement: true },
-  counts: long ? { monthReports: 12345678, monthWon: 9999999, myMonthReports: 1234567 } : { monthReports: 12, monthWon: 5, myMonthReports: 4 },
+  counts: long
+    ? { monthReports: 12345678, monthWon: 9999999, myMonthReports: 1234567 }
+    : { monthReports: 12, monthWon: 5, myMonthReports: 4 },
   commission: long
     ? { amount: 123456789.5, coupons: 99999, deals: 12345, trialDeals: 999, trialAmount: '98765.43', trialCoupons: 99 }
     : { amount: 128.5, coupons: 2, deals: 3, trialDeals: 1, trialAmount: '35', trialCoupons: 0 },
@@ -77,15 +79,23 @@ const lead = (id: number, long: boolean, extra: Record<string, unknown> = {}) =>
 const leads = (long: boolean) => [
   lead(1, long, { canAppeal: true }),
   lead(2, long, { stage: 'deal', stageName: long ? '已成交（老人续订了三个月）' : '已成交' }),
-  lead(3, long, { stage: 'no_deal', stageName: '没成交', appeal: { status: 'approved', statusName: '申诉成功', rulingReason: '登记本在先' } }),
+  lead(3, long, {
+    stage: 'no_deal',
+    stageName: '没成交',
+    appeal: { status: 'approved', statusName: '申诉成功', rulingReason: '登记本在先' },
+  }),
   lead(4, long, { stage: 'reported_elsewhere', stageName: '别家先报', canAppeal: true }),
 ];
 
 const questions = (long: boolean) => [
   {
     index: 0,
-    text: long ? '老人在店里说家里人不让他参加任何服务，但看起来确实需要陪诊，这时候应该怎么办？' : '老人说不需要，怎么办？',
-    options: long ? ['再劝几次，直到老人答应为止', '尊重老人的意思，不报，也不再追问', '先报上去再说'] : ['再劝几次', '尊重老人，不报', '先报上去'],
+    text: long
+      ? '老人在店里说家里人不让他参加任何服务，但看起来确实需要陪诊，这时候应该怎么办？'
+      : '老人说不需要，怎么办？',
+    options: long
+      ? ['再劝几次，直到老人答应为止', '尊重老人的意思，不报，也不再追问', '先报上去再说']
+      : ['再劝几次', '尊重老人，不报', '先报上去'],
   },
   { index: 1, text: '可以把老人名单批量报吗？', options: ['可以', '不可以'] },
 ];
@@ -140,8 +150,18 @@ const looks: Look[] = [
       '/me': ok({
         data: {
           identities: [
-            { ...clerk, storeStageName: long ? '已上线（试合作期延长到年底）' : '已上线', storeName: long ? longStore : '朝阳店' },
-            { ...manager, staffId: 'st2', storeId: 's2', storeName: long ? `${longStore}二分店` : '望京店', storeStageName: '试合作' },
+            {
+              ...clerk,
+              storeStageName: long ? '已上线（试合作期延长到年底）' : '已上线',
+              storeName: long ? longStore : '朝阳店',
+            },
+            {
+              ...manager,
+              staffId: 'st2',
+              storeId: 's2',
+              storeName: long ? `${longStore}二分店` : '望京店',
+              storeStageName: '试合作',
+            },
           ],
         },
       }),
@@ -183,7 +203,12 @@ const looks: Look[] = [
     identity: () => clerk,
     answers: (long) => ({
       '/home': ok({
-        data: { canReportNow: false, reportBlockedReason: long ? '门店暂停合作中，整改完成并经顾问复核后才能继续报需求，请耐心等待通知' : '门店暂停合作中' },
+        data: {
+          canReportNow: false,
+          reportBlockedReason: long
+            ? '门店暂停合作中，整改完成并经顾问复核后才能继续报需求，请耐心等待通知'
+            : '门店暂停合作中',
+        },
       }),
     }),
     ready: () => '老人怎么称呼',
@@ -249,7 +274,10 @@ const looks: Look[] = [
             : '每单按服务费的 10% 分成',
         },
       }),
-      '/settle/lines': ok({ list: [settleLine(1, long), settleLine(2, long, { kind: 'refund', kindName: '退单冲回', amount: -86.5 })], count: 2 }),
+      '/settle/lines': ok({
+        list: [settleLine(1, long), settleLine(2, long, { kind: 'refund', kindName: '退单冲回', amount: -86.5 })],
+        count: 2,
+      }),
     }),
     ready: (long) => (long ? settleLine(1, true).serviceName : '陪诊服务1'),
   },
@@ -277,7 +305,9 @@ const looks: Look[] = [
       '/agreement/list': ok({
         list: [
           {
-            kindName: long ? 'Vesmo门店合作协议（社区药房、便利店、社区活动中心及连锁门店通用版本）' : 'Vesmo门店合作协议',
+            kindName: long
+              ? 'Vesmo门店合作协议（社区药房、便利店、社区活动中心及连锁门店通用版本）'
+              : 'Vesmo门店合作协议',
             status: 'expiring',
             statusName: long ? '即将到期（请在到期前续签）' : '即将到期',
             mode: 'paper',
@@ -307,7 +337,15 @@ const looks: Look[] = [
     answers: (long) => ({
       '/branches': ok({
         list: [
-          { id: 'a', name: '安康望京店', address: '北京市朝阳区望京西路 1 号', stage: 'online', stageName: '已上线', monthReports: 12, monthWon: 5 },
+          {
+            id: 'a',
+            name: '安康望京店',
+            address: '北京市朝阳区望京西路 1 号',
+            stage: 'online',
+            stageName: '已上线',
+            monthReports: 12,
+            monthWon: 5,
+          },
           {
             id: 'b',
             name: long ? '安康大药房（北京市丰台区南三环西路九十九号社区便民店）' : '安康丰台店',
@@ -324,9 +362,10 @@ const looks: Look[] = [
   },
 ];
 
-async function show(look: Look, long: boolean) {
+async function show(look: Look, long: boolean, textScale = 1) {
   const answers = look.answers?.(long) ?? {};
   await renderScreen(look.ui, {
+    textScale,
     location: look.location,
     token: look.token,
     identity: look.identity(long),
@@ -345,16 +384,18 @@ beforeEach(() => {
 afterEach(() => still.moving());
 
 describe.each(looks)('$name at 375 x 812', (look) => {
-  const tidy = look.defect?.ordinary ? it.fails : it;
-  tidy('with ordinary data: nothing cut or spilling', async () => {
-    await show(look, false);
-    expectTidyLayout();
-  });
+  describe.each(textScales)('with text at %sx', (textScale) => {
+    const tidy = look.defect?.ordinary ? it.fails : it;
+    tidy('with ordinary data: nothing cut or spilling', async () => {
+      await show(look, false, textScale);
+      expectTidyLayout();
+    });
 
-  const tidyLong = look.defect?.long ? it.fails : it;
-  tidyLong('with long names and big figures: nothing cut or spilling', async () => {
-    await show(look, true);
-    expectTidyLayout();
+    const tidyLong = look.defect?.long ? it.fails : it;
+    tidyLong('with long names and big figures: nothing cut or spilling', async () => {
+      await show(look, true, textScale);
+      expectTidyLayout();
+    });
   });
 
   it('with ordinary data: every icon it shows paints ink', async () => {

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { dialogBackdrop as backdrop, hardwareBack } from '../../test/gestures';
 import { renderScreen } from '../../test/renderScreen';
+import { expectHoldsFocus, focused } from '../../test/focus';
 import { showAppConfirm } from './AppDialog';
 import { rgbOf } from '../../test/colours';
 
@@ -37,4 +38,34 @@ describe('showAppConfirm', () => {
     await userEvent.click(page.getByRole('button', { name: '取消' }));
     expect(await answer).toBe(false);
   });
+
+  it.each<[string, boolean]>([
+    ['取消', false],
+    ['确定', true],
+  ])(
+    'is named by its title, takes focus, keeps Tab inside and gives it back to the opener on %s',
+    async (button, want) => {
+      let answer: Promise<boolean> | null = null;
+      await renderScreen(
+        <div>
+          <button
+            type="button"
+            onClick={() => (answer = showAppConfirm('下架后不再显示在门店主页上。', '下架优惠', true))}
+          >
+            下架
+          </button>
+          <button type="button">页面上的按钮</button>
+        </div>,
+      );
+      const opener = page.getByRole('button', { name: '下架' });
+      await userEvent.click(opener);
+      const dialog = page.getByRole('dialog', { name: '下架优惠' });
+      await expect.element(dialog).toBeVisible();
+      expect(dialog.element().getAttribute('aria-labelledby')).toBe(dialog.element().querySelector('h2')?.id);
+      await expectHoldsFocus(dialog.element());
+      await userEvent.click(page.getByRole('button', { name: button }));
+      expect(await answer).toBe(want);
+      await expect.poll(() => focused()).toBe(opener.element());
+    },
+  );
 });

@@ -1,4 +1,4 @@
-import { useRef, type CSSProperties, type ReactNode } from 'react';
+import { useId, useRef, type CSSProperties, type ReactNode } from 'react';
 import { IonModal, IonRippleEffect } from '@ionic/react';
 import { alertCircleOutline, helpCircleOutline } from 'ionicons/icons';
 import { useBrand } from '../theme/brand';
@@ -7,6 +7,7 @@ import { presentOverlay } from './presentOverlay';
 import styles from './AppDialog.module.css';
 import { palette } from '../theme/palette';
 import { SvgIcon } from './SvgIcon';
+import { useFocusTrap } from './focusTrap';
 
 const dangerColor = palette.alert;
 
@@ -23,6 +24,9 @@ export interface AppDialogCardProps {
 /** The card of the app's dialogs: tinted header with an icon, content, a row of equal actions. */
 export function AppDialogCard({ title, children, icon, actions = [], danger = false }: AppDialogCardProps) {
   const brand = useBrand();
+  const card = useRef<HTMLDivElement>(null);
+  const titleId = useId();
+  useFocusTrap(card);
   const accent = danger ? dangerColor : brand.primary;
   const vars = {
     '--dlg-accent': accent,
@@ -31,12 +35,22 @@ export function AppDialogCard({ title, children, icon, actions = [], danger = fa
     '--dlg-body': brand.body,
   } as CSSProperties;
   return (
-    <div className={styles.card} style={vars} role="dialog" aria-label={title}>
+    <div
+      ref={card}
+      tabIndex={-1}
+      className={styles.card}
+      style={vars}
+      role="dialog"
+      aria-modal="true"
+      aria-labelledby={titleId}
+    >
       <div className={styles.header}>
         <div className={styles.iconCircle}>
           <SvgIcon icon={icon} />
         </div>
-        <h2 className={styles.title}>{title}</h2>
+        <h2 id={titleId} className={styles.title}>
+          {title}
+        </h2>
       </div>
       <div className={styles.content}>{children}</div>
       {actions.length > 0 && (

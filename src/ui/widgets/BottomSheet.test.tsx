@@ -5,6 +5,7 @@ import { overrideWith } from '../../core/container';
 import { keyboardProvider, manualKeyboard } from '../../core/platform/keyboard';
 import { renderScreen } from '../../test/renderScreen';
 import { hardwareBack } from '../../test/gestures';
+import { expectHoldsFocus, focused } from '../../test/focus';
 import { BottomSheet, discardMessage } from './BottomSheet';
 import { showAppConfirm } from './AppDialog';
 
@@ -13,13 +14,14 @@ function Field() {
   return <input aria-label="名字" value={text} onChange={(e) => setText(e.target.value)} />;
 }
 
-function Host({ rows = 2 }: { rows?: number }) {
-  const [open, setOpen] = useState(true);
+function Host({ rows = 2, startOpen = true }: { rows?: number; startOpen?: boolean }) {
+  const [open, setOpen] = useState(startOpen);
   return (
     <div>
       <button type="button" onClick={() => setOpen(true)}>
         打开
       </button>
+      <button type="button">页面上的按钮</button>
       {open && (
         <BottomSheet label="表单" onClose={() => setOpen(false)}>
           {Array.from({ length: rows }, (_, i) => (
@@ -41,6 +43,19 @@ async function show(rows?: number) {
 const sheet = () => page.getByRole('dialog', { name: '表单' });
 
 describe('BottomSheet', () => {
+  it.each<[string, () => Promise<unknown>]>([
+    ['Escape', () => userEvent.keyboard('{Escape}')],
+    ['a tap on the backdrop', () => userEvent.click(document.body, { position: { x: 180, y: 20 } })],
+  ])('takes focus when opened, keeps Tab inside, and gives it back to the opener on %s', async (_how, close) => {
+    await renderScreen(<Host startOpen={false} />);
+    const opener = page.getByRole('button', { name: '打开' });
+    await userEvent.click(opener);
+    await expectHoldsFocus(sheet().element());
+    await close();
+    await expect.element(sheet()).not.toBeInTheDocument();
+    await expect.poll(() => focused()).toBe(opener.element());
+  });
+
   it('stands on the keyboard: the focused field stays above it, and comes down with it', async () => {
     const keyboard = await show(8);
     const field = page.getByLabelText('名字');

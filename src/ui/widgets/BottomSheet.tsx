@@ -4,6 +4,7 @@ import { keyboardProvider } from '../../core/platform/keyboard';
 import { useProvided } from '../scope';
 import { showAppConfirm } from './AppDialog';
 import { useBackLayer } from './SystemBack';
+import { useFocusTrap } from './focusTrap';
 import styles from './BottomSheet.module.css';
 
 export interface BottomSheetProps {
@@ -32,6 +33,7 @@ export function BottomSheet({ label, onClose, children }: BottomSheetProps) {
     () => keyboard.bottom(),
   );
   const body = useRef<HTMLDivElement>(null);
+  const sheet = useRef<HTMLDivElement>(null);
   // Inside the app root, where Ionic puts its overlays: a picker opened from the sheet shows above it.
   // Looked up after mounting: a sheet open from the first render has no app root in the document yet.
   const [host, setHost] = useState<Element | null>(null);
@@ -56,11 +58,7 @@ export function BottomSheet({ label, onClose, children }: BottomSheetProps) {
     });
   };
   useBackLayer(askToClose);
-
-  useEffect(() => {
-    const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-    return () => before?.focus?.();
-  }, []);
+  useFocusTrap(sheet, host !== null);
 
   useEffect(() => {
     // The keyboard came up or went down: keep the field being typed into in view.
@@ -73,6 +71,8 @@ export function BottomSheet({ label, onClose, children }: BottomSheetProps) {
     <div className={styles.layer} style={{ bottom: inset }} data-keyboard={inset > 0 ? 'up' : 'down'}>
       <div className={styles.backdrop} onClick={() => void askToClose()} aria-hidden />
       <div
+        ref={sheet}
+        tabIndex={-1}
         className={styles.sheet}
         role="dialog"
         aria-modal="true"

@@ -16,7 +16,16 @@ export function Spinner({ color = 'var(--primary)', size = 24, stroke = 2.2, lab
   const a11y = label === null ? { 'aria-hidden': true as const } : { role: 'progressbar', 'aria-label': label };
   return (
     <svg className={styles.ring} style={{ width: size, height: size }} viewBox="0 0 24 24" {...a11y}>
-      <circle cx="12" cy="12" r="10" fill="none" stroke={color} strokeWidth={stroke} strokeLinecap="round" strokeDasharray="44 100" />
+      <circle
+        cx="12"
+        cy="12"
+        r="10"
+        fill="none"
+        stroke={color}
+        strokeWidth={stroke}
+        strokeLinecap="round"
+        strokeDasharray="44 100"
+      />
     </svg>
   );
 }

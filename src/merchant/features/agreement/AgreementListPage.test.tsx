@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { ok, routes, type FakeAnswer } from '../../../test/fakeNetwork';
 import { expectTidyLayout } from '../../../test/layout';
-import { renderScreen } from '../../../test/renderScreen';
+import { renderScreen, renderAtTextScale, textScales } from '../../../test/renderScreen';
 import { AgreementListPage } from './AgreementListPage';
 import { clerk, manager } from '../../../test/identities';
 import { rgbOf } from '../../../test/colours';
@@ -91,22 +91,25 @@ describe('AgreementListPage', () => {
     expect(r.network.paths().filter((p) => p.endsWith('/agreement/list'))).toHaveLength(2);
   });
 
-  it.each([
-    ['ordinary', records],
-    [
-      'long',
+  describe.each(textScales)('with text at %sx', (scale) => {
+    renderAtTextScale(scale);
+    it.each([
+      ['ordinary', records],
       [
-        {
-          ...records[0],
-          kindName: 'Vesmo门店合作协议（社区药房、便利店、社区活动中心及连锁门店通用版本）',
-          statusName: '即将到期，请尽快续签新版协议',
-        },
-        ...records.slice(1),
+        'long',
+        [
+          {
+            ...records[0],
+            kindName: 'Vesmo门店合作协议（社区药房、便利店、社区活动中心及连锁门店通用版本）',
+            statusName: '即将到期，请尽快续签新版协议',
+          },
+          ...records.slice(1),
+        ],
       ],
-    ],
-  ])('looks right at 375 x 812 with %s data', async (_name, list) => {
-    await show(manager, () => ok({ list, pending: ['coop', 'alliance'] }));
-    await expect.element(page.getByText('待签')).toBeVisible();
-    expectTidyLayout();
+    ])('looks right at 375 x 812 with %s data', async (_name, list) => {
+      await show(manager, () => ok({ list, pending: ['coop', 'alliance'] }));
+      await expect.element(page.getByText('待签')).toBeVisible();
+      expectTidyLayout();
+    });
   });
 });

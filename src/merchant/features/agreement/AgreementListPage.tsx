@@ -1,12 +1,23 @@
 import { useQuery } from '@tanstack/react-query';
 import { chevronForward, createOutline, fileTrayOutline } from 'ionicons/icons';
 import { navigatorProvider } from '../../../core/navigation';
-import { useAtomValue, useContainer } from '../../../ui/scope';
+import { useContainer } from '../../../ui/scope';
 import { EmptyState, whenView } from '../../../ui/widgets';
-import { MCard, MPage, MTag, invalidate, list, pullRefresh, text, texts, useStaffId, type Json } from '../../kit';
-import { identityAtom } from '../../state/identity';
+import {
+  MCard,
+  MPage,
+  MTag,
+  invalidate,
+  list,
+  pullRefresh,
+  text,
+  texts,
+  useStaffId,
+  useCanManage,
+  type Json,
+} from '../../kit';
 import { locations } from '../../locations';
-import { _agreementsProvider } from './queries';
+import { _agreementsQuery } from './queries';
 import { kindTitle, recordLine, statusColor } from './agreementView';
 import styles from './AgreementListPage.module.css';
 import { SvgIcon } from '../../../ui/widgets/SvgIcon';
@@ -50,9 +61,9 @@ function _RecordCard({ entry }: { entry: Json }) {
 /** The store's signed agreements and the kinds still waiting for a signature. */
 export function AgreementListPage() {
   const c = useContainer();
-  const options = _agreementsProvider(c, useStaffId());
+  const options = _agreementsQuery(c, useStaffId());
   const query = useQuery(options);
-  const canManage = useAtomValue(identityAtom)?.canManage === true;
+  const canManage = useCanManage();
   const open = (kind: string) =>
     void c.read(navigatorProvider).push(locations.agreementSign(kind));
   return (

@@ -8,7 +8,7 @@ import { queryClientProvider } from '../../../core/queryClient';
 import { SignaturePadController } from '../../../ui/widgets/signature';
 import { ok, routes, type FakeAnswer } from '../../../test/fakeNetwork';
 import { expectTidyLayout } from '../../../test/layout';
-import { renderScreen, type Rendered } from '../../../test/renderScreen';
+import { renderScreen, type Rendered, renderAtTextScale, textScales } from '../../../test/renderScreen';
 import { AgreementSignPage } from './AgreementSignPage';
 import * as identities from '../../../test/identities';
 
@@ -306,23 +306,26 @@ describe('real-name verification on the signing screen', () => {
   });
 });
 
-describe('AgreementSignPage looks right at 375 x 812', () => {
-  it.each([
-    ['ordinary', coopTemplate],
-    [
-      'long',
-      {
-        ...coopTemplate,
-        title: 'Vesmo门店合作协议（社区药房、便利店、社区活动中心及连锁门店通用版本）',
-        version: '2025.3-revision-with-a-very-long-version-label',
-        content: `${'很长的一段条文，'.repeat(30)}\nhttps://www.vesmo.cn/legal/merchant-agreement/very/long/path/without/any/break/at/all`,
-        clauses: [...coopTemplate.clauses, { key: 'long', text: '门店承诺'.repeat(30), required: false }],
-      },
-    ],
-  ])('%s data', async (_name, template) => {
-    await show({ current: () => ok({ data: current(template) }), status: () => ok({ data: { verified: false } }) });
-    await expect.element(page.getByText('签合作协议要先实名')).toBeVisible();
-    await drawSignature();
-    expectTidyLayout();
+describe.each(textScales)('with text at %sx', (scale) => {
+  renderAtTextScale(scale);
+  describe('AgreementSignPage looks right at 375 x 812', () => {
+    it.each([
+      ['ordinary', coopTemplate],
+      [
+        'long',
+        {
+          ...coopTemplate,
+          title: 'Vesmo门店合作协议（社区药房、便利店、社区活动中心及连锁门店通用版本）',
+          version: '2025.3-revision-with-a-very-long-version-label',
+          content: `${'很长的一段条文，'.repeat(30)}\nhttps://www.vesmo.cn/legal/merchant-agreement/very/long/path/without/any/break/at/all`,
+          clauses: [...coopTemplate.clauses, { key: 'long', text: '门店承诺'.repeat(30), required: false }],
+        },
+      ],
+    ])('%s data', async (_name, template) => {
+      await show({ current: () => ok({ data: current(template) }), status: () => ok({ data: { verified: false } }) });
+      await expect.element(page.getByText('签合作协议要先实名')).toBeVisible();
+      await drawSignature();
+      expectTidyLayout();
+    });
   });
 });

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { useQuery } from '@tanstack/react-query';
 import { fileTrayOutline, shieldCheckmark } from 'ionicons/icons';
 import { authStateAtom } from '../../../core/auth/authState';
@@ -24,10 +24,10 @@ import {
   type Json,
 } from '../../kit';
 import { useScreenRoute } from '../../route';
-import { refreshAlliance } from '../alliance';
+import { allianceKeys } from '../alliance';
 import { handoverKeys } from '../handover';
-import { homeKey } from '../home';
-import { _currentProvider, _realNameProvider, agreementKeys } from './queries';
+import { homeKeys } from '../home';
+import { _currentQuery, _realNameQuery, agreementKeys } from './queries';
 import {
   _fingerprint,
   clausesOf,
@@ -116,7 +116,7 @@ const _SignForm = function SignForm({ current, ticked, onTick, controller, submi
   const template = obj(current, 'template');
   const clauses = clausesOf(template);
   const needsRealName = bool(template, 'requireRealName');
-  const realNameOptions = _realNameProvider(c, userId);
+  const realNameOptions = _realNameQuery(c, userId);
   const realName = useQuery({ ...realNameOptions, enabled: needsRealName });
   const verified = !needsRealName || (!realName.isError && realName.data === true);
 
@@ -212,58 +212,41 @@ const _SignForm = function SignForm({ current, ticked, onTick, controller, submi
 export function AgreementSignPage() {
   const c = useScope();
   const kind = kindOfQuery(useScreenRoute().query);
-  const options = _currentProvider(c, useStaffId(), kind);
+  const options = _currentQuery(c, useStaffId(), kind);
   const query = useQuery(options);
   // The ticks and the signature live with the screen: reloading the text keeps them.
   const [controller] = useState(() => new SignaturePadController());
   const [ticked, setTicked] = useState<readonly string[]>([]);
-  const preparing = useRef(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-      controller.dispose();
-    };
-  }, [controller]);
+  useEffect(() => () => controller.dispose(), [controller]);
 
   const signing = useMerchantMutation({
-    write: async (body: Json, c) => {
-      const envelope = await c.read(merchantApiProvider).post('/agreement/sign', body);
-      c.read(overlayProvider).toast(signedToast(envelope), 'success', 3000);
-      if (kind === 'alliance') refreshAlliance(c);
-      return envelope;
-    },
-    invalidates: [homeKey, agreementKeys.lists, handoverKeys.all],
-    onDone: () => c.read(navigatorProvider).pop(true),
-  });
-
-  const _submit = async (template: Json) => {
-    if (signing.busy || preparing.current) return;
-    const overlay = c.read(overlayProvider);
-    const missing = missingRequired(clausesOf(template), ticked);
-    if (missing > 0) return overlay.toast(`还有 ${missing} 项必选条款没有确认`);
-    preparing.current = true;
-    try {
+    // the ticks and the signature are checked and exported before anything is sent
+    ask: async (template: Json): Promise<Json | null> => {
+      const refuse = (why: string) => (c.read(overlayProvider).toast(why), null);
+      const missing = missingRequired(clausesOf(template), ticked);
+      if (missing > 0) return refuse(`还有 ${missing} 项必选条款没有确认`);
       let signImageBase64: string | null = null;
       if (bool(template, 'requireSignature')) {
-        if (controller.isEmpty) return overlay.toast('请先手写签名');
+        if (controller.isEmpty) return refuse('请先手写签名');
         signImageBase64 = await controller.exportPngDataUrl();
-        if (signImageBase64 === null) return overlay.toast('签名保存失败，请重写一次');
+        if (signImageBase64 === null) return refuse('签名保存失败，请重写一次');
       }
       const os = await c.read(deviceInfoProvider).os();
-      if (!mounted.current) return;
-      signing.run({
+      return {
         kind,
         acceptedClauses: [...ticked],
         signImageBase64,
         deviceFingerprint: _fingerprint(os),
         platform: 'app-merchant',
-      });
-    } finally {
-      preparing.current = false;
-    }
-  };
+      };
+    },
+    write: async (body: Json, c) => c.read(merchantApiProvider).write('/agreement/sign', body),
+    toast: signedToast,
+    toastMs: 3000,
+    // a signed pact opens the alliance application
+    invalidates: [...(kind === 'alliance' ? [allianceKeys.all] : []), homeKeys.all, agreementKeys.lists, handoverKeys.all],
+    onDone: () => c.read(navigatorProvider).pop(true),
+  });
 
   return (
     <MPage title={kindTitle(kind)}>
@@ -281,7 +264,7 @@ export function AgreementSignPage() {
               onTick={(key, on) => setTicked((t) => toggled(t, key, on))}
               controller={controller}
               submitting={signing.busy}
-              onSubmit={(t) => void _submit(t)}
+              onSubmit={signing.run}
             />
           ),
       })}

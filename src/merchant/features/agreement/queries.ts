@@ -1,7 +1,7 @@
 import { queryOptions } from '@tanstack/react-query';
 import type { Container } from '../../../core/container';
 import { merchantApiProvider } from '../../api';
-import { dataQuery, type Json } from '../../kit';
+import { dataQuery, envelopeQuery } from '../../kit';
 
 /** Keys of the agreement holders; `all` for invalidation. */
 export const agreementKeys = {
@@ -16,20 +16,17 @@ export const agreementKeys = {
 export const realNameStatusPath = '/api/pub/user/real-name/status';
 
 /** The store's agreements: the whole answer (`list` and `pending` stand side by side). */
-export function _agreementsProvider(c: Container, staffId: string | null) {
-  return queryOptions({
-    queryKey: agreementKeys.list(staffId),
-    queryFn: (): Promise<Json> => c.read(merchantApiProvider).post('/agreement/list'),
-  });
+export function _agreementsQuery(c: Container, staffId: string | null) {
+  return envelopeQuery(c, agreementKeys.list(staffId), '/agreement/list');
 }
 
 /** The text of one kind and whether the store may sign it now. */
-export function _currentProvider(c: Container, staffId: string | null, kind: string) {
+export function _currentQuery(c: Container, staffId: string | null, kind: string) {
   return dataQuery(c, agreementKeys.current(staffId, kind), '/agreement/current', { kind });
 }
 
 /** Whether the signed-in user has passed the real-name check. */
-export function _realNameProvider(c: Container, userId: string | null) {
+export function _realNameQuery(c: Container, userId: string | null) {
   return queryOptions({
     queryKey: agreementKeys.realName(userId),
     queryFn: async (): Promise<boolean> => {

@@ -4,7 +4,7 @@ import { QueryObserver } from '@tanstack/react-query';
 import { queryClientProvider } from '../../../core/queryClient';
 import { ok, routes, type FakeAnswer } from '../../../test/fakeNetwork';
 import { expectTidyLayout } from '../../../test/layout';
-import { renderScreen, type Rendered } from '../../../test/renderScreen';
+import { renderScreen, type Rendered, renderAtTextScale, textScales } from '../../../test/renderScreen';
 import { AllianceCardNewPage } from './AllianceCardNewPage';
 import * as identities from '../../../test/identities';
 
@@ -165,31 +165,37 @@ describe('AllianceCardNewPage', () => {
     expect(r.nav.log).toEqual([]);
   });
 
-  it.each([
-    ['ordinary data', directory],
-    [
-      'long data',
+  describe.each(textScales)('with text at %sx', (scale) => {
+    renderAtTextScale(scale);
+    it.each([
+      ['ordinary data', directory],
       [
-        ...directory,
-        {
-          id: 'x',
-          name: '北京市朝阳区安康大药房连锁有限公司望京西路旗舰店（二十四小时营业）',
-          categoryName: '医药连锁零售药店（含医保定点）',
-          address: 'No.18WangjingWestRoadChaoyangDistrictBeijingChina',
-        },
+        'long data',
+        [
+          ...directory,
+          {
+            id: 'x',
+            name: '北京市朝阳区安康大药房连锁有限公司望京西路旗舰店（二十四小时营业）',
+            categoryName: '医药连锁零售药店（含医保定点）',
+            address: 'No.18WangjingWestRoadChaoyangDistrictBeijingChina',
+          },
+        ],
       ],
-    ],
-  ])('looks right at 375 x 812 with %s', async (_case, list) => {
-    await show(undefined, list);
-    await fill();
-    expectTidyLayout();
+    ])('looks right at 375 x 812 with %s', async (_case, list) => {
+      await show(undefined, list);
+      await fill();
+      expectTidyLayout();
+    });
   });
 
-  it('the consent dialog looks right', async () => {
-    await show(() => ok());
-    await fill({ name: '欧阳明月奶奶家' });
-    await userEvent.click(openButton());
-    await expect.element(consentDialog()).toBeVisible();
-    expectTidyLayout();
+  describe.each(textScales)('with text at %sx', (scale) => {
+    renderAtTextScale(scale);
+    it('the consent dialog looks right', async () => {
+      await show(() => ok());
+      await fill({ name: '欧阳明月奶奶家' });
+      await userEvent.click(openButton());
+      await expect.element(consentDialog()).toBeVisible();
+      expectTidyLayout();
+    });
   });
 });

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { useQuery } from '@tanstack/react-query';
 import { navigatorProvider } from '../../../core/navigation';
 import { overlayProvider } from '../../../core/platform/overlay';
@@ -17,7 +17,7 @@ import {
 } from '../../kit';
 import { merchantApiProvider } from '../../api';
 import { routePaths } from '../../locations';
-import { _directoryProvider } from './queries';
+import { _directoryQuery, allianceKeys } from './queries';
 import { cardKinds, cardProblem, cardTargets, targetName } from './allianceView';
 import { showConsentDialog, type ConsentBy } from './_dialogs';
 import styles from './AllianceCards.module.css';
@@ -36,52 +36,39 @@ interface CardBody {
 /** Opens a referral card to another member store, once the elder or a family member agrees. */
 export function AllianceCardNewPage() {
   const c = useContainer();
-  const options = _directoryProvider(c, useStaffId());
+  const options = _directoryQuery(c, useStaffId());
   const query = useQuery(options);
   const [storeId, setStoreId] = useState<string | null>(null);
   const [kind, setKind] = useState<string | null>(null);
   const [calledName, setCalledName] = useState('');
   const [phone, setPhone] = useState('');
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
 
   const creating = useMerchantMutation({
-    write: async (body: CardBody, c) => {
-      const env = await c.read(merchantApiProvider).post('/alliance/card/create', { ...body });
-      c.read(overlayProvider).toast(text(env, 'msg') || '开好了', 'success', 3000);
-      return env;
+    // the consent is asked before anything is sent; without it no card is opened
+    ask: async (entries: readonly Json[]): Promise<CardBody | null> => {
+      const overlay = c.read(overlayProvider);
+      const problem = cardProblem({ storeId, kind, calledName, phone });
+      if (problem !== null || storeId === null || kind === null) {
+        overlay.toast(problem ?? '');
+        return null;
+      }
+      const name = calledName.trim();
+      const answer = await showConsentDialog(name, targetName(entries, storeId));
+      if (answer === null) {
+        overlay.toast('没同意，没有开卡');
+        return null;
+      }
+      return { toStoreId: storeId, category: kind, calledName: name, phone: phone.trim(), consent: true, consentBy: answer };
     },
-    invalidates: [['alliance', 'cards']],
+    write: async (body: CardBody, c) => {
+      return c.read(merchantApiProvider).write('/alliance/card/create', { ...body });
+    },
+    toast: (env) => text(env, 'msg') || '开好了',
+    toastMs: 3000,
+    invalidates: [allianceKeys.cardsAll],
     // Replaced, so that going back from the list does not show the filled form again.
     onDone: () => c.read(navigatorProvider).replace(routePaths.allianceCards),
   });
-
-  // A second tap while the consent dialog is open must not open another one.
-  const asking = useRef(false);
-  const open = async (entries: readonly Json[]) => {
-    if (creating.busy || asking.current) return;
-    const overlay = c.read(overlayProvider);
-    const problem = cardProblem({ storeId, kind, calledName, phone });
-    if (problem !== null || storeId === null || kind === null) return overlay.toast(problem ?? '');
-    const name = calledName.trim();
-    asking.current = true;
-    const answer = await showConsentDialog(name, targetName(entries, storeId)).finally(() => (asking.current = false));
-    if (answer === null) return overlay.toast('没同意，没有开卡');
-    if (!shown.current) return;
-    creating.run({
-      toStoreId: storeId,
-      category: kind,
-      calledName: name,
-      phone: phone.trim(),
-      consent: true,
-      consentBy: answer,
-    });
-  };
 
   return (
     <MPage title="开转介卡">
@@ -99,31 +86,33 @@ export function AllianceCardNewPage() {
           return (
             <div className={styles.scroll}>
               <MCard title="转给哪家">
-                <ul className={styles.stores} role="radiogroup" aria-label="转给哪家">
-                  {targets.map((e, i) => {
-                    const id = asText(e.id);
-                    const on = storeId !== null && storeId === id;
-                    return (
-                      <li key={`${id}-${i}`}>
-                        <button
-                          type="button"
-                          role="radio"
-                          aria-checked={on}
-                          className={styles.store}
-                          onClick={() => setStoreId(id)}
-                        >
-                          <span className={on ? `${styles.radio} ${styles.radioOn}` : styles.radio} aria-hidden />
-                          <span className={styles.storeText}>
-                            <span className={styles.storeName}>{text(e, 'name')}</span>
-                            <span className={styles.grey} style={{ display: 'block' }}>
-                              {`${text(e, 'categoryName')} · ${text(e, 'address')}`}
+                <div role="radiogroup" aria-label="转给哪家">
+                  <ul className={styles.stores}>
+                    {targets.map((e, i) => {
+                      const id = asText(e.id);
+                      const on = storeId !== null && storeId === id;
+                      return (
+                        <li key={`${id}-${i}`}>
+                          <button
+                            type="button"
+                            role="radio"
+                            aria-checked={on}
+                            className={styles.store}
+                            onClick={() => setStoreId(id)}
+                          >
+                            <span className={on ? `${styles.radio} ${styles.radioOn}` : styles.radio} aria-hidden />
+                            <span className={styles.storeText}>
+                              <span className={styles.storeName}>{text(e, 'name')}</span>
+                              <span className={styles.grey} style={{ display: 'block' }}>
+                                {`${text(e, 'categoryName')} · ${text(e, 'address')}`}
+                              </span>
                             </span>
-                          </span>
-                        </button>
-                      </li>
-                    );
-                  })}
-                </ul>
+                          </button>
+                        </li>
+                      );
+                    })}
+                  </ul>
+                </div>
               </MCard>
               <MCard>
                 <div className={styles.caption}>要办的事（只到品类，不写病情）</div>
@@ -160,7 +149,7 @@ export function AllianceCardNewPage() {
                 type="button"
                 className={styles.submit}
                 disabled={creating.busy}
-                onClick={() => void open(targets)}
+                onClick={() => creating.run(targets)}
               >
                 {creating.busy ? '正在开…' : '给老人看，点同意后开卡'}
               </button>

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { ok, routes, type FakeAnswer } from '../../../test/fakeNetwork';
 import { expectTidyLayout } from '../../../test/layout';
-import { renderScreen } from '../../../test/renderScreen';
+import { renderScreen, renderAtTextScale, textScales } from '../../../test/renderScreen';
 import { AllianceCardsPage } from './AllianceCardsPage';
 import * as identities from '../../../test/identities';
 import { rgbOf } from '../../../test/colours';
@@ -85,28 +85,31 @@ describe('AllianceCardsPage', () => {
     expect(r.network.paths().filter((p) => p.endsWith('/alliance/card/list'))).toHaveLength(2);
   });
 
-  it.each([
-    ['ordinary data', [outgoing, incoming, { ...incoming, id: 'c3', status: 'canceled', statusName: '已取消' }]],
-    [
-      'long data',
+  describe.each(textScales)('with text at %sx', (scale) => {
+    renderAtTextScale(scale);
+    it.each([
+      ['ordinary data', [outgoing, incoming, { ...incoming, id: 'c3', status: 'canceled', statusName: '已取消' }]],
       [
-        {
-          ...outgoing,
-          calledName: '欧阳明月奶奶家',
-          categoryName: '适老化用品',
-          toStoreName: '北京市朝阳区安康大药房连锁有限公司望京西路旗舰店（二十四小时营业）',
-        },
-        {
-          ...incoming,
-          fromStoreName: 'Averyveryveryverylongstorenamewithoutanyspacesatall',
-          status: 'weird',
-          statusName: '平台核查中',
-        },
+        'long data',
+        [
+          {
+            ...outgoing,
+            calledName: '欧阳明月奶奶家',
+            categoryName: '适老化用品',
+            toStoreName: '北京市朝阳区安康大药房连锁有限公司望京西路旗舰店（二十四小时营业）',
+          },
+          {
+            ...incoming,
+            fromStoreName: 'Averyveryveryverylongstorenamewithoutanyspacesatall',
+            status: 'weird',
+            statusName: '平台核查中',
+          },
+        ],
       ],
-    ],
-  ])('looks right at 375 x 812 with %s', async (_case, list) => {
-    await show(() => ok({ list }));
-    await expect.element(page.getByText(`${list[0].calledName} · ${list[0].categoryName}`)).toBeVisible();
-    expectTidyLayout();
+    ])('looks right at 375 x 812 with %s', async (_case, list) => {
+      await show(() => ok({ list }));
+      await expect.element(page.getByText(`${list[0].calledName} · ${list[0].categoryName}`)).toBeVisible();
+      expectTidyLayout();
+    });
   });
 });

@@ -2,14 +2,14 @@ import { useQuery } from '@tanstack/react-query';
 import { useContainer } from '../../../ui/scope';
 import { EmptyState, whenView } from '../../../ui/widgets';
 import { MCard, MPage, MTag, invalidate, pullRefresh, text, useStaffId, type Json } from '../../kit';
-import { _cardListProvider } from './queries';
+import { _cardListQuery } from './queries';
 import { cardTexts, referralStatusColor } from './allianceView';
 import styles from './AllianceCards.module.css';
 
 /** The store's referral cards: the ones it opened and the ones other members opened to it. */
 export function AllianceCardsPage() {
   const c = useContainer();
-  const options = _cardListProvider(c, useStaffId());
+  const options = _cardListQuery(c, useStaffId());
   const query = useQuery(options);
   return (
     <MPage title="互荐记录" onRefresh={() => pullRefresh(c, [options])}>

@@ -4,11 +4,12 @@ import { QueryObserver } from '@tanstack/react-query';
 import { queryClientProvider } from '../../../core/queryClient';
 import { ok, routes, type FakeAnswer } from '../../../test/fakeNetwork';
 import { expectTidyLayout } from '../../../test/layout';
-import { renderScreen, type Rendered } from '../../../test/renderScreen';
+import { renderScreen, type Rendered, renderAtTextScale, textScales } from '../../../test/renderScreen';
 import { AlliancePage } from './AlliancePage';
-import { refreshAlliance } from './queries';
 import * as identities from '../../../test/identities';
 import { rgbOf } from '../../../test/colours';
+import { invalidate } from '../../kit';
+import { allianceKeys } from './queries';
 
 const manager = { ...identities.manager, staffId: 'sf-m', canReport: true };
 const clerk = { ...manager, staffId: 'sf-c', role: 'clerk', canManage: false };
@@ -187,10 +188,10 @@ describe('AlliancePage', () => {
     await expect.poll(() => count(r, '/alliance/directory')).toBe(2);
   });
 
-  it('reloads the home object and the directory when another screen calls refreshAlliance', async () => {
+  it('reloads the home object and the directory when another screen invalidates allianceKeys.all', async () => {
     const r = await show(manager);
     await expect.element(page.getByText('银龄之家活动中心')).toBeVisible();
-    refreshAlliance(r.container);
+    invalidate(r.container, [allianceKeys.all]);
     await expect.poll(() => count(r, '/alliance/home')).toBe(2);
     await expect.poll(() => count(r, '/alliance/directory')).toBe(2);
   });
@@ -300,57 +301,63 @@ describe('AlliancePage', () => {
     expect(cardOf('还没有门店入盟')?.textContent).toContain('联盟名录');
   });
 
-  it.each([
-    ['ordinary data', member, directory],
-    [
-      'long data',
-      {
-        ...member,
-        community: '北京市朝阳区望京街道花家地社区居民委员会第三网格',
-        categoryName: '医药连锁零售药店（含医保定点）',
-        quota: { used: 12345, limit: 99999 },
-      },
+  describe.each(textScales)('with text at %sx', (scale) => {
+    renderAtTextScale(scale);
+    it.each([
+      ['ordinary data', member, directory],
       [
+        'long data',
         {
-          id: 1,
-          name: '北京市朝阳区安康大药房连锁有限公司望京西路旗舰店（二十四小时营业）',
-          me: true,
-          categoryName: '药店',
-          address: '北京市朝阳区望京街道望京西路 12 号院 3 号楼 1 层 101 室',
-          hours: '周一至周日 08:00-22:00，节假日照常营业',
+          ...member,
+          community: '北京市朝阳区望京街道花家地社区居民委员会第三网格',
+          categoryName: '医药连锁零售药店（含医保定点）',
+          quota: { used: 12345, limit: 99999 },
         },
-        {
-          id: 2,
-          name: 'Averyveryveryverylongstorenamewithoutanyspaces',
-          categoryName: 'Optician',
-          address: 'No.18WangjingWestRoadChaoyangDistrictBeijing',
-          hours: '',
-        },
+        [
+          {
+            id: 1,
+            name: '北京市朝阳区安康大药房连锁有限公司望京西路旗舰店（二十四小时营业）',
+            me: true,
+            categoryName: '药店',
+            address: '北京市朝阳区望京街道望京西路 12 号院 3 号楼 1 层 101 室',
+            hours: '周一至周日 08:00-22:00，节假日照常营业',
+          },
+          {
+            id: 2,
+            name: 'Averyveryveryverylongstorenamewithoutanyspaces',
+            categoryName: 'Optician',
+            address: 'No.18WangjingWestRoadChaoyangDistrictBeijing',
+            hours: '',
+          },
+        ],
       ],
-    ],
-  ])('looks right at 375 x 812 with %s', async (_case, home, list) => {
-    await show(manager, { home: () => ok({ data: home }), directory: () => ok({ list }) });
-    await expect.element(page.getByText('联盟名录')).toBeVisible();
-    await expect.element(page.getByText(String(list[0].name), { exact: false })).toBeVisible();
-    expectTidyLayout();
+    ])('looks right at 375 x 812 with %s', async (_case, home, list) => {
+      await show(manager, { home: () => ok({ data: home }), directory: () => ok({ list }) });
+      await expect.element(page.getByText('联盟名录')).toBeVisible();
+      await expect.element(page.getByText(String(list[0].name), { exact: false })).toBeVisible();
+      expectTidyLayout();
+    });
   });
 
-  it('looks right while applied, for the screenshot', async () => {
-    await show(manager, {
-      home: () =>
-        ok({
-          data: {
-            joined: false,
-            community: '学院路街道',
-            categoryName: '药店',
-            quota: { used: 4, limit: 6 },
-            apply: { status: 'applied', statusName: '审核中' },
-            blockedReason: '入盟申请在审核，平台会在 3 个工作日内给结果',
-          },
-        }),
+  describe.each(textScales)('with text at %sx', (scale) => {
+    renderAtTextScale(scale);
+    it('looks right while applied, for the screenshot', async () => {
+      await show(manager, {
+        home: () =>
+          ok({
+            data: {
+              joined: false,
+              community: '学院路街道',
+              categoryName: '药店',
+              quota: { used: 4, limit: 6 },
+              apply: { status: 'applied', statusName: '审核中' },
+              blockedReason: '入盟申请在审核，平台会在 3 个工作日内给结果',
+            },
+          }),
+      });
+      await expect.element(button('撤回申请')).toBeVisible();
+      await expect.element(page.getByText('银龄之家活动中心')).toBeVisible();
+      expectTidyLayout();
     });
-    await expect.element(button('撤回申请')).toBeVisible();
-    await expect.element(page.getByText('银龄之家活动中心')).toBeVisible();
-    expectTidyLayout();
   });
 });

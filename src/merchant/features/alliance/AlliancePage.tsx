@@ -1,9 +1,7 @@
-import { useRef } from 'react';
 import { useQuery } from '@tanstack/react-query';
 import { navigatorProvider } from '../../../core/navigation';
-import { overlayProvider } from '../../../core/platform/overlay';
 import { useAtomValue, useContainer } from '../../../ui/scope';
-import { showAppConfirm, whenView, type AsyncQuery } from '../../../ui/widgets';
+import { whenView, type AsyncQuery } from '../../../ui/widgets';
 import {
   MCard,
   MPage,
@@ -19,9 +17,9 @@ import {
 } from '../../kit';
 import { merchantApiProvider } from '../../api';
 import { identityAtom } from '../../state/identity';
-import { homeKey } from '../home';
+import { homeKeys } from '../home';
 import { locations, routePaths } from '../../locations';
-import { _allianceHomeProvider, _directoryProvider, allianceKeys } from './queries';
+import { _allianceHomeQuery, _directoryQuery, allianceKeys } from './queries';
 import { allianceStatus, communityLine, directoryLine } from './allianceView';
 import { showApplyDialog } from './_dialogs';
 import styles from './AlliancePage.module.css';
@@ -31,40 +29,25 @@ export function AlliancePage() {
   const c = useContainer();
   const staffId = useStaffId();
   const identity = useAtomValue(identityAtom);
-  const homeOptions = _allianceHomeProvider(c, staffId);
-  const directoryOptions = _directoryProvider(c, staffId);
+  const homeOptions = _allianceHomeQuery(c, staffId);
+  const directoryOptions = _directoryQuery(c, staffId);
   const home = useQuery(homeOptions);
   const directory = useQuery(directoryOptions);
   const nav = c.read(navigatorProvider);
 
   const applying = useMerchantMutation({
-    write: async (intro: string, c) => {
-      const env = await c.read(merchantApiProvider).post('/alliance/apply', { intro });
-      c.read(overlayProvider).toast(text(env, 'msg') || '已提交', 'success', 3000);
-      return env;
-    },
+    ask: async (_: void) => (await showApplyDialog())?.trim() ?? null,
+    write: (intro: string, c) => c.read(merchantApiProvider).write('/alliance/apply', { intro }),
+    toast: (env) => text(env, 'msg') || '已提交',
+    toastMs: 3000,
     invalidates: [allianceKeys.all],
   });
   const withdrawing = useMerchantMutation({
-    write: (_: void, c) => c.read(merchantApiProvider).post('/alliance/withdraw'),
+    write: (_: void, c) => c.read(merchantApiProvider).write('/alliance/withdraw'),
+    confirm: () => ({ message: '名额会让给别家。', title: '撤回入盟申请？' }),
     toast: (env) => text(env, 'msg') || '已撤回',
-    invalidates: [allianceKeys.all, homeKey],
+    invalidates: [allianceKeys.all, homeKeys.all],
   });
-
-  // One dialog at a time: a double tap must not ask twice and send twice.
-  const asking = useRef(false);
-  const ask = async <T,>(dialog: () => Promise<T>): Promise<T | undefined> => {
-    if (asking.current) return undefined;
-    asking.current = true;
-    return dialog().finally(() => (asking.current = false));
-  };
-  const apply = async () => {
-    const intro = await ask(showApplyDialog);
-    if (typeof intro === 'string') applying.run(intro.trim());
-  };
-  const withdraw = async () => {
-    if ((await ask(() => showAppConfirm('名额会让给别家。', '撤回入盟申请？'))) === true) withdrawing.run();
-  };
 
   return (
     <MPage title="商户联盟" onRefresh={() => pullRefresh(c, [homeOptions, directoryOptions])}>
@@ -104,7 +87,7 @@ export function AlliancePage() {
                         type="button"
                         className={styles.filled}
                         disabled={applying.busy}
-                        onClick={() => void apply()}
+                        onClick={() => applying.run()}
                       >
                         申请入盟
                       </button>
@@ -114,7 +97,7 @@ export function AlliancePage() {
                         type="button"
                         className={styles.textButton}
                         disabled={withdrawing.busy}
-                        onClick={() => void withdraw()}
+                        onClick={() => withdrawing.run()}
                       >
                         撤回申请
                       </button>

@@ -1,4 +1,4 @@
-export { allianceKeys, refreshAlliance } from './queries';
+export { allianceKeys } from './queries';
 export { AlliancePage } from './AlliancePage';
 export { AllianceCardsPage } from './AllianceCardsPage';
 export { AllianceCardNewPage } from './AllianceCardNewPage';

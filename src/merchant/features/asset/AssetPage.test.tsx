@@ -10,7 +10,7 @@ import {
 } from '../../../core/share/shareAdapter';
 import { ok, routes, type FakeAnswer } from '../../../test/fakeNetwork';
 import { expectTidyLayout } from '../../../test/layout';
-import { renderScreen, type Rendered } from '../../../test/renderScreen';
+import { renderScreen, type Rendered, renderAtTextScale, textScales } from '../../../test/renderScreen';
 import { AssetPage } from './AssetPage';
 import { clerk } from '../../../test/identities';
 
@@ -208,32 +208,35 @@ describe('AssetPage sharing', () => {
 });
 
 describe('AssetPage layout', () => {
-  it.each([
-    ['ordinary', pack, { month: { scans: 86, registers: 23, leads: 9, deals: 3, shares: 14 } }],
-    [
-      'long',
-      {
-        ...pack,
-        title: '本周素材：陪诊、照护、适老化改造和代办服务的科普图文与社区活动海报合集',
-        items: [
-          ...items,
-          {
-            key: 'long',
-            kind: 'article',
-            title: '家里老人起夜容易摔倒？卫生间扶手、防滑垫、感应夜灯一次装好，Vesmo上门评估不收费',
-            shareText: '老人在家最怕摔。'.repeat(8),
-          },
-        ],
-      },
-      {
-        month: { scans: 123456, registers: 98765, leads: 43210, deals: 9876, shares: 54321 },
-        total: { scans: 99999999 },
-      },
-    ],
-  ])('looks right at 375 x 812 with %s data', async (_kind, p, stats) => {
-    await show({ data: () => ({ pack: p, stats }) });
-    await userEvent.click(item('本周六社区健康讲座').getByRole('button', { name: '看图' }));
-    await expect.element(item('本周六社区健康讲座').getByRole('img', { name: '本周六社区健康讲座' })).toBeVisible();
-    expectTidyLayout();
+  describe.each(textScales)('with text at %sx', (scale) => {
+    renderAtTextScale(scale);
+    it.each([
+      ['ordinary', pack, { month: { scans: 86, registers: 23, leads: 9, deals: 3, shares: 14 } }],
+      [
+        'long',
+        {
+          ...pack,
+          title: '本周素材：陪诊、照护、适老化改造和代办服务的科普图文与社区活动海报合集',
+          items: [
+            ...items,
+            {
+              key: 'long',
+              kind: 'article',
+              title: '家里老人起夜容易摔倒？卫生间扶手、防滑垫、感应夜灯一次装好，Vesmo上门评估不收费',
+              shareText: '老人在家最怕摔。'.repeat(8),
+            },
+          ],
+        },
+        {
+          month: { scans: 123456, registers: 98765, leads: 43210, deals: 9876, shares: 54321 },
+          total: { scans: 99999999 },
+        },
+      ],
+    ])('looks right at 375 x 812 with %s data', async (_kind, p, stats) => {
+      await show({ data: () => ({ pack: p, stats }) });
+      await userEvent.click(item('本周六社区健康讲座').getByRole('button', { name: '看图' }));
+      await expect.element(item('本周六社区健康讲座').getByRole('img', { name: '本周六社区健康讲座' })).toBeVisible();
+      expectTidyLayout();
+    });
   });
 });

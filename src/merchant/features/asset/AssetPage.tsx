@@ -10,6 +10,7 @@ import { weChatShareKitProvider } from '../../../core/share/weChatShareKit';
 import { useContainer } from '../../../ui/scope';
 import { EmptyState, whenView } from '../../../ui/widgets';
 import {
+  FitLine,
   MCard,
   MPage,
   MTag,
@@ -19,13 +20,14 @@ import {
   pullRefresh,
   showMerchantError,
   text,
+  useShown,
   useStaffId,
   type Json,
 } from '../../kit';
 import { merchantApiProvider } from '../../api';
 import { _pickTarget } from './_pickTarget';
 import { itemsOf, kindTag, packOf, statColumns, statFigures, weekLine } from './assetView';
-import { _packProvider, assetKeys } from './queries';
+import { _packQuery, assetKeys } from './queries';
 import styles from './AssetPage.module.css';
 import { SvgIcon } from '../../../ui/widgets/SvgIcon';
 
@@ -34,7 +36,7 @@ export const shareFailedText = '没有转发成功，请稍后再试';
 /** This week's pictures to forward, and how many people the store's code has brought in. */
 export function AssetPage() {
   const c = useContainer();
-  const options = _packProvider(c, useStaffId());
+  const options = _packQuery(c, useStaffId());
   const query = useQuery(options);
   // the share sheet may still be handing on a file; what is left goes when the screen closes
   useEffect(() => () => void c.read(shareAdapterProvider).cleanup(), [c]);
@@ -96,7 +98,7 @@ function _StatRow({ label, counters }: { label: string; counters: Json }) {
       {statColumns.map((col, i) => (
         <div key={col.key} className={styles.stat}>
           <div className={`${styles.statValue} tnum`} style={fitFigure(figures[i])}>
-            {figures[i]}
+            <FitLine>{figures[i]}</FitLine>
           </div>
           <div className={styles.statCaption}>{col.caption}</div>
         </div>
@@ -124,14 +126,8 @@ const _AssetCard = function AssetCard({ packId, item }: { packId: string; item: 
   const [loading, setLoading] = useState(false);
   const [url, setUrl] = useState<string | null>(null);
   const held = useRef<Uint8Array | null>(null);
-  const shown = useRef(true);
+  const shown = useShown();
   const sharing = useRef(false);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
   useEffect(() => {
     if (!bytes) return;
     const u = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: pictureType(bytes).mime }));
@@ -145,7 +141,7 @@ const _AssetCard = function AssetCard({ packId, item }: { packId: string; item: 
     setLoading(true);
     try {
       const got = await c.read(merchantApiProvider).bytes({ packId, key });
-      if (shown.current) {
+      if (shown()) {
         held.current = got;
         setBytes(got);
       }
@@ -155,7 +151,7 @@ const _AssetCard = function AssetCard({ packId, item }: { packId: string; item: 
       return null;
     } finally {
       inflight.current = null;
-      if (shown.current) setLoading(false);
+      if (shown()) setLoading(false);
     }
   };
   const load = (): Promise<Uint8Array | null> => {
@@ -171,7 +167,7 @@ const _AssetCard = function AssetCard({ packId, item }: { packId: string; item: 
     const overlay = c.read(overlayProvider);
     try {
       const picture = await load();
-      if (!picture || !shown.current) return;
+      if (!picture || !shown()) return;
       const kit = c.read(weChatShareKitProvider);
       let target: ShareTarget = ShareTarget.system;
       if (await kit.isAvailable()) {

@@ -7,6 +7,6 @@ export const assetKeys = {
 };
 
 /** This week's pack and the reach of the store's code. */
-export function _packProvider(c: Container, staffId: string | null) {
+export function _packQuery(c: Container, staffId: string | null) {
   return dataQuery(c, assetKeys.pack(staffId), '/asset/pack');
 }

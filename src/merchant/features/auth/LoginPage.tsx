@@ -9,7 +9,7 @@ import { useAtomValue, useContainer } from '../../../ui/scope';
 import { storefront } from '../../../ui/widgets/bootIcons';
 import { SvgIcon } from '../../../ui/widgets/SvgIcon';
 import { Spinner, dh, dw } from '../../../ui/widgets';
-import { MCard, asObject, asText, useMerchantMutation, useShown, type Json } from '../../kit';
+import { MCard, asObject, asText, useDocumentTitle, useMerchantMutation, useShown, type Json } from '../../kit';
 import { promptMerchantUpdate } from '../../kit/updatePrompt';
 import { digitsOnly, messageOr, phoneOk, userOfLogin } from './loginLogic';
 import styles from './LoginPage.module.css';
@@ -24,6 +24,7 @@ async function post(c: Container, path: string, body: Json): Promise<Json> {
 
 /** Sign-in by mobile number and SMS code; the redirect leaves the page once signed in. */
 export function LoginPage() {
+  useDocumentTitle('登录');
   const c = useContainer();
   const shown = useShown();
   const [phone, setPhone] = useState('');
@@ -100,7 +101,7 @@ export function LoginPage() {
   };
 
   return (
-    <div className={styles.content} onInputCapture={acted} onClickCapture={acted}>
+    <main className={styles.content} onInputCapture={acted} onClickCapture={acted}>
       <div className={styles.header}>
         <div className={styles.logo}>
           <SvgIcon icon={storefront} />
@@ -137,7 +138,12 @@ export function LoginPage() {
               onChange={(e) => setCode(digitsOnly(e.target.value, 6))}
             />
           </label>
-          <button type="button" className={styles.codeButton} disabled={countdown > 0 || sendCode.busy} onClick={requestCode}>
+          <button
+            type="button"
+            className={styles.codeButton}
+            disabled={countdown > 0 || sendCode.busy}
+            onClick={requestCode}
+          >
             {countdown > 0 ? `${countdown} 秒` : '获取验证码'}
           </button>
         </div>
@@ -166,6 +172,6 @@ export function LoginPage() {
       <p className={styles.note}>
         还没有账号？请联系Vesmo商户顾问（BD）给门店开通；店员由店长在「店员管理」里开。门店加入不收任何费用。
       </p>
-    </div>
+    </main>
   );
 }

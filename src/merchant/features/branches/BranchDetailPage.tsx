@@ -7,7 +7,7 @@ import { FuncGrid, MCard, MColor, MKpi, MPage, asObject, int, invalidate, pullRe
 import { locations, routePaths, type RoutePath } from '../../locations';
 import { useScreenRoute } from '../../route';
 import { CommissionCard, ReportBlockedCard, StoreStatusCard } from '../home';
-import { _branchHomeProvider } from './queries';
+import { _branchHomeQuery } from './queries';
 import { blockedReasonOf, branchNameOf, withStoreFallback } from './branchesView';
 import styles from './BranchesPage.module.css';
 
@@ -17,7 +17,7 @@ export function BranchDetailPage() {
   const { query: routeQuery } = useScreenRoute();
   const storeId = routeQuery.get('storeId') ?? '';
   const routeName = routeQuery.get('storeName');
-  const options = _branchHomeProvider(c, useStaffId(), storeId);
+  const options = _branchHomeQuery(c, useStaffId(), storeId);
   const query = useQuery(options);
   const nav = c.read(navigatorProvider);
   return (

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { ok, routes, type FakeAnswer } from '../../../test/fakeNetwork';
 import { expectTidyLayout } from '../../../test/layout';
-import { renderScreen } from '../../../test/renderScreen';
+import { renderScreen, renderAtTextScale, textScales } from '../../../test/renderScreen';
 import { BranchDetailPage } from './BranchDetailPage';
 import { BranchesPage } from './BranchesPage';
 import { hq } from '../../../test/identities';
@@ -84,23 +84,26 @@ describe('BranchesPage', () => {
     await expect.element(page.getByText('分店建档后会出现在这里')).toBeVisible();
   });
 
-  it('looks right at 375 x 812 with ordinary and long data', async () => {
-    await list(() =>
-      ok({
-        list: [
-          branch('a'),
-          branch('b', {
-            name: '安康大药房（北京市丰台区南三环西路九十九号社区便民店）',
-            address: '北京市丰台区南三环西路九十九号院三号楼一层底商东侧第二间',
-            stageName: '暂停合作（整改中）',
-            monthReports: 123456.5,
-            monthWon: 99999,
-          }),
-        ],
-      }),
-    );
-    await expect.element(page.getByText('暂停合作（整改中）')).toBeVisible();
-    expectTidyLayout();
+  describe.each(textScales)('with text at %sx', (scale) => {
+    renderAtTextScale(scale);
+    it('looks right at 375 x 812 with ordinary and long data', async () => {
+      await list(() =>
+        ok({
+          list: [
+            branch('a'),
+            branch('b', {
+              name: '安康大药房（北京市丰台区南三环西路九十九号社区便民店）',
+              address: '北京市丰台区南三环西路九十九号院三号楼一层底商东侧第二间',
+              stageName: '暂停合作（整改中）',
+              monthReports: 123456.5,
+              monthWon: 99999,
+            }),
+          ],
+        }),
+      );
+      await expect.element(page.getByText('暂停合作（整改中）')).toBeVisible();
+      expectTidyLayout();
+    });
   });
 });
 
@@ -142,18 +145,21 @@ describe('BranchDetailPage', () => {
     expect(kpi('归本店')).toBe('2');
   });
 
-  it('looks right at 375 x 812 with ordinary and long data', async () => {
-    await detail('/branch?storeId=st_103&storeName=安康大药房（北京市丰台区南三环西路九十九号社区便民店）', () =>
-      ok({
-        data: {
-          ...home,
-          store: { ...home.store, name: '安康大药房（北京市丰台区南三环西路九十九号社区便民店）' },
-          counts: { monthReports: 123456, monthWon: 99999 },
-          commission: { amount: 1234.5, coupons: 12, deals: 15 },
-        },
-      }),
-    );
-    await expect.element(page.getByText('本月预计分成')).toBeVisible();
-    expectTidyLayout();
+  describe.each(textScales)('with text at %sx', (scale) => {
+    renderAtTextScale(scale);
+    it('looks right at 375 x 812 with ordinary and long data', async () => {
+      await detail('/branch?storeId=st_103&storeName=安康大药房（北京市丰台区南三环西路九十九号社区便民店）', () =>
+        ok({
+          data: {
+            ...home,
+            store: { ...home.store, name: '安康大药房（北京市丰台区南三环西路九十九号社区便民店）' },
+            counts: { monthReports: 123456, monthWon: 99999 },
+            commission: { amount: 1234.5, coupons: 12, deals: 15 },
+          },
+        }),
+      );
+      await expect.element(page.getByText('本月预计分成')).toBeVisible();
+      expectTidyLayout();
+    });
   });
 });

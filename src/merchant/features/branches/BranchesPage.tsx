@@ -16,7 +16,7 @@ import {
   type Json,
 } from '../../kit';
 import { locations, routePaths } from '../../locations';
-import { _branchesProvider } from './queries';
+import { _branchesQuery } from './queries';
 import { figureAsSent, overviewOf } from './branchesView';
 import styles from './BranchesPage.module.css';
 import { SvgIcon } from '../../../ui/widgets/SvgIcon';
@@ -50,7 +50,7 @@ function _BranchCard({ branch, onOpen }: { branch: Json; onOpen: () => void }) {
 /** The chain's branches with this month's figures; each opens that store's dashboard. */
 export function BranchesPage() {
   const c = useContainer();
-  const options = _branchesProvider(c, useStaffId());
+  const options = _branchesQuery(c, useStaffId());
   const query = useQuery(options);
   const nav = c.read(navigatorProvider);
   return (

@@ -9,7 +9,7 @@ export const branchesKeys = {
 };
 
 /** The chain's branches with this month's lead figures. */
-export function _branchesProvider(c: Container, staffId: string | null) {
+export function _branchesQuery(c: Container, staffId: string | null) {
   return listQuery(c, branchesKeys.list(staffId), '/branches');
 }
 
@@ -17,6 +17,6 @@ export function _branchesProvider(c: Container, staffId: string | null) {
  * One branch's dashboard: the home request narrowed to that store. Its permissions and to-dos
  * are the branch's, so it leaves the held identity and the to-do badge alone.
  */
-export function _branchHomeProvider(c: Container, staffId: string | null, storeId: string) {
+export function _branchHomeQuery(c: Container, staffId: string | null, storeId: string) {
   return dataQuery(c, branchesKeys.home(staffId, storeId), '/home', { storeId });
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { ok, routes } from '../../../test/fakeNetwork';
-import { renderScreen } from '../../../test/renderScreen';
+import { renderScreen, renderAtTextScale, textScales } from '../../../test/renderScreen';
 import { HandoverPage } from './HandoverPage';
 import * as identities from '../../../test/identities';
 
@@ -33,7 +33,12 @@ const ring = () => page.getByRole('progressbar').element().getAttribute('aria-va
 
 describe('HandoverPage', () => {
   it.each([
-    { name: 'four items, one done', data: { exists: true, items: four }, line: '已完成 1 / 4 项，齐了门店就上线', value: '25' },
+    {
+      name: 'four items, one done',
+      data: { exists: true, items: four },
+      line: '已完成 1 / 4 项，齐了门店就上线',
+      value: '25',
+    },
     { name: 'no items', data: { exists: true, items: [] }, line: '已完成 0 / 0 项，齐了门店就上线', value: '0' },
     {
       name: 'completedAt with items open',
@@ -54,7 +59,9 @@ describe('HandoverPage', () => {
     await show(data);
     await expect.element(page.getByText('还没有交接单')).toBeVisible();
     await expect
-      .element(page.getByText('签了合作协议会自动生成：物料到店、台卡上墙、店员答对小测、报来第一条需求，四项齐了门店就上线'))
+      .element(
+        page.getByText('签了合作协议会自动生成：物料到店、台卡上墙、店员答对小测、报来第一条需求，四项齐了门店就上线'),
+      )
       .toBeVisible();
   });
 
@@ -96,8 +103,11 @@ describe('HandoverPage', () => {
     expect(page.getByText('去报需求').query()).toBeNull();
   });
 
-  it('looks right at 375 x 812', async () => {
-    await show({ exists: true, items: four.map((it, i) => (i === 0 ? { ...it, photos: ['x', 'y'] } : it)) });
-    await expect.element(page.getByText('去学话术')).toBeVisible();
+  describe.each(textScales)('with text at %sx', (scale) => {
+    renderAtTextScale(scale);
+    it('looks right at 375 x 812', async () => {
+      await show({ exists: true, items: four.map((it, i) => (i === 0 ? { ...it, photos: ['x', 'y'] } : it)) });
+      await expect.element(page.getByText('去学话术')).toBeVisible();
+    });
   });
 });

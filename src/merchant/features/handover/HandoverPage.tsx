@@ -21,7 +21,7 @@ import {
 } from '../../kit';
 import { identityAtom } from '../../state/identity';
 import { routePaths, type AppLocation } from '../../locations';
-import { handoverKeys, handoverProvider } from './queries';
+import { handoverKeys, handoverQuery } from './queries';
 import { hintOf, progressOf } from './handoverView';
 import styles from './HandoverPage.module.css';
 import { SvgIcon } from '../../../ui/widgets/SvgIcon';
@@ -95,7 +95,7 @@ function _ItemCard({ c, item, canReport }: { c: Container; item: Json; canReport
 export function HandoverPage() {
   const c = useContainer();
   const identity = useAtomValue(identityAtom);
-  const options = handoverProvider(c, useStaffId());
+  const options = handoverQuery(c, useStaffId());
   const query = useQuery(options);
   return (
     <MPage title="交接单" onRefresh={() => pullRefresh(c, [options])}>

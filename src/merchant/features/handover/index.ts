@@ -1,2 +1,2 @@
 export { HandoverPage } from './HandoverPage';
-export { handoverKeys, handoverProvider, invalidateHandover } from './queries';
+export { handoverKeys, handoverQuery } from './queries';

@@ -1,5 +1,5 @@
 import type { Container } from '../../../core/container';
-import { dataQuery, invalidate } from '../../kit';
+import { dataQuery } from '../../kit';
 
 /** Keys of the handover holders: `all` for invalidation, `of` for one identity's checklist. */
 export const handoverKeys = {
@@ -8,11 +8,6 @@ export const handoverKeys = {
 };
 
 /** The store's handover checklist; reloads on identity switch. */
-export function handoverProvider(c: Container, staffId: string | null) {
+export function handoverQuery(c: Container, staffId: string | null) {
   return dataQuery(c, handoverKeys.of(staffId), '/handover');
-}
-
-/** Reloads the checklist wherever it is watched (after a lead report or a quiz). */
-export function invalidateHandover(c: Container): void {
-  invalidate(c, [handoverKeys.all]);
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { act } from 'react';
-import { renderScreen } from '../../../test/renderScreen';
+import { renderScreen, renderAtTextScale, textScales } from '../../../test/renderScreen';
 import { expectTidyLayout } from '../../../test/layout';
 import { identityAtom, identityProvider, MerchantIdentity } from '../../state/identity';
 import { merchantTodoCountProvider } from './queries';
@@ -34,14 +34,19 @@ describe('HomePage', () => {
   it('headquarters: chain summary, its own figures and the three chain entries whatever the flags', async () => {
     await renderScreen(<HomePage />, {
       identity: hq,
-      handler: home({ chain: { name: '安康连锁', branchCount: 3 }, perms: { report: true, store: true, manage: true }, counts: { monthReports: 0 } }),
+      handler: home({
+        chain: { name: '安康连锁', branchCount: 3 },
+        perms: { report: true, store: true, manage: true },
+        counts: { monthReports: 0 },
+      }),
     });
     await expect.element(page.getByText('本连锁 3 家分店')).toBeVisible();
     await expect.element(page.getByText('归本连锁')).toBeVisible();
     await expect.element(page.getByText('我报的', { exact: true })).not.toBeInTheDocument();
     await expect.element(page.getByText('有效率', { exact: false })).not.toBeInTheDocument();
     await expect.element(page.getByText('总部管控')).toBeVisible();
-    for (const label of ['各分店', '分成明细', '月度对账单']) await expect.element(page.getByRole('button', { name: label })).toBeVisible();
+    for (const label of ['各分店', '分成明细', '月度对账单'])
+      await expect.element(page.getByRole('button', { name: label })).toBeVisible();
     await expect.element(page.getByText('问同意后登记老人需求')).not.toBeInTheDocument();
   });
 
@@ -49,7 +54,13 @@ describe('HomePage', () => {
     const r = await renderScreen(<HomePage />, {
       identity: { ...clerk, role: 'manager', roleName: '店长' },
       handler: home({
-        store: { name: '幸福里便利店', categoryName: '便利店', stage: 'trial', stageName: '试合作', trialUntil: '2027-01-31T00:00:00' },
+        store: {
+          name: '幸福里便利店',
+          categoryName: '便利店',
+          stage: 'trial',
+          stageName: '试合作',
+          trialUntil: '2027-01-31T00:00:00',
+        },
         verify: { text: 'Vesmo认证合作门店', validUntil: '2027-10-16T00:00:00' },
         perms: { statement: true },
         canReportNow: false,
@@ -84,7 +95,8 @@ describe('HomePage', () => {
     let calls = 0;
     await renderScreen(<HomePage />, {
       identity: clerk,
-      handler: () => (++calls === 1 ? { body: { result: false, msg: '门店数据暂时取不到' } } : { body: { result: true, data: {} } }),
+      handler: () =>
+        ++calls === 1 ? { body: { result: false, msg: '门店数据暂时取不到' } } : { body: { result: true, data: {} } },
     });
     await expect.element(page.getByText('门店数据暂时取不到')).toBeVisible();
     await userEvent.click(page.getByRole('button', { name: '重试' }));
@@ -98,13 +110,26 @@ describe('HomePage', () => {
       identity: { ...clerk, storeName: '朝阳店' },
       handler: async (_path, _body, init) => {
         const staff = new Headers(init.headers).get('x-merchant-staff');
-        if (staff === 's1') return { body: { result: true, data: { store: { name: '幸福里便利店', stageName: '已上线' }, todos: [{ kind: 'quiz', text: '旧店的待办' }] } } };
+        if (staff === 's1')
+          return {
+            body: {
+              result: true,
+              data: {
+                store: { name: '幸福里便利店', stageName: '已上线' },
+                todos: [{ kind: 'quiz', text: '旧店的待办' }],
+              },
+            },
+          };
         await second;
         return { body: { result: true, data: { store: { name: '望京店' } } } };
       },
     });
     await expect.element(page.getByRole('heading', { name: '幸福里便利店' })).toBeVisible();
-    await act(() => r.container.read(identityProvider).select(MerchantIdentity.fromJson({ ...clerk, staffId: 's2', storeName: '望京新店' })));
+    await act(() =>
+      r.container
+        .read(identityProvider)
+        .select(MerchantIdentity.fromJson({ ...clerk, staffId: 's2', storeName: '望京新店' })),
+    );
     await expect.element(page.getByRole('heading', { name: '望京新店' })).toBeVisible();
     await expect.element(page.getByText('旧店的待办')).not.toBeInTheDocument();
     await expect.element(page.getByText('已上线')).not.toBeInTheDocument();
@@ -116,7 +141,10 @@ describe('HomePage', () => {
     ['while home loads', () => new Promise<never>(() => {})],
     ['when home fails', () => ({ body: { result: false, msg: '门店数据暂时取不到' } })],
   ])('a manager sees "店长工作台" %s, from the held identity', async (_n, handler) => {
-    await renderScreen(<HomePage />, { identity: { ...clerk, role: 'manager', roleName: '店长', canManage: true }, handler });
+    await renderScreen(<HomePage />, {
+      identity: { ...clerk, role: 'manager', roleName: '店长', canManage: true },
+      handler,
+    });
     await expect.element(page.getByText('店长工作台')).toBeVisible();
   });
 
@@ -129,43 +157,64 @@ describe('HomePage', () => {
     await expect.element(page.getByText('·', { exact: false })).not.toBeInTheDocument();
   });
 
-  it('looks right at 375 x 812 with ordinary and long data: big figures fit one line, tags keep their share', async () => {
-    const ordinary = {
-      store: { name: '幸福里便利店', categoryName: '便利店', stage: 'online', stageName: '已上线' },
-      verify: { text: 'Vesmo认证合作门店' },
-      perms: { report: true, store: true, manage: true },
-      counts: { monthReports: 3, monthWon: 2, myMonthReports: 1 },
-      commission: { amount: 128.5, coupons: 2, deals: 3 },
-      todos: [{ kind: 'quiz', text: '话术小测还没通过' }],
-    };
-    const long = {
-      ...ordinary,
-      store: {
-        name: '康宁大药房（朝阳区望京街道西北角第二十三分店）',
-        categoryName: '药店、便利店、社区服务中心、老年活动中心',
-        stage: 'trial',
-        stageName: '试合作（到期前请完成签约，否则暂停合作）',
-        trialUntil: '2027-01-31T00:00:00',
-      },
-      counts: { monthReports: 123456, monthWon: 65432, myMonthReports: 9999 },
-      commission: { amount: 123456.78, coupons: 1234, deals: 98765, trialDeals: 12, trialAmount: 99999.99, trialCoupons: 999 },
-      todos: [{ kind: 'agreement', key: 'k', text: '签署《Vesmo门店合作协议（二〇二七年版）》并完成实名认证，逾期将暂停报需求' }],
-    };
-    for (const data of [ordinary, long]) {
-      await renderScreen(<HomePage />, { identity: { ...clerk, role: 'manager', roleName: '店长', name: '欧阳娜娜娜娜娜娜娜娜' }, handler: home(data) });
-      const figure = page.getByText(data === long ? '¥123456.78 + 1234 张券' : '¥128.50 + 2 张券');
-      await expect.element(figure).toBeVisible();
-      const card = figure.element().closest('[class*="commission"]') as HTMLElement;
-      // FitLine scales the figure once its ResizeObserver has seen the width
-      await expect.poll(() => figure.element().getBoundingClientRect().right).toBeLessThanOrEqual(card.getBoundingClientRect().right);
-      for (const line of ['问同意后登记老人需求', '扫会员动态券码核销']) {
-        const el = page.getByText(line).element() as HTMLElement;
-        expect(el.scrollWidth, line).toBeLessThanOrEqual(el.clientWidth);
+  describe.each(textScales)('with text at %sx', (scale) => {
+    renderAtTextScale(scale);
+    it('looks right at 375 x 812 with ordinary and long data: big figures fit one line, tags keep their share', async () => {
+      const ordinary = {
+        store: { name: '幸福里便利店', categoryName: '便利店', stage: 'online', stageName: '已上线' },
+        verify: { text: 'Vesmo认证合作门店' },
+        perms: { report: true, store: true, manage: true },
+        counts: { monthReports: 3, monthWon: 2, myMonthReports: 1 },
+        commission: { amount: 128.5, coupons: 2, deals: 3 },
+        todos: [{ kind: 'quiz', text: '话术小测还没通过' }],
+      };
+      const long = {
+        ...ordinary,
+        store: {
+          name: '康宁大药房（朝阳区望京街道西北角第二十三分店）',
+          categoryName: '药店、便利店、社区服务中心、老年活动中心',
+          stage: 'trial',
+          stageName: '试合作（到期前请完成签约，否则暂停合作）',
+          trialUntil: '2027-01-31T00:00:00',
+        },
+        counts: { monthReports: 123456, monthWon: 65432, myMonthReports: 9999 },
+        commission: {
+          amount: 123456.78,
+          coupons: 1234,
+          deals: 98765,
+          trialDeals: 12,
+          trialAmount: 99999.99,
+          trialCoupons: 999,
+        },
+        todos: [
+          {
+            kind: 'agreement',
+            key: 'k',
+            text: '签署《Vesmo门店合作协议（二〇二七年版）》并完成实名认证，逾期将暂停报需求',
+          },
+        ],
+      };
+      for (const data of [ordinary, long]) {
+        await renderScreen(<HomePage />, {
+          identity: { ...clerk, role: 'manager', roleName: '店长', name: '欧阳娜娜娜娜娜娜娜娜' },
+          handler: home(data),
+        });
+        const figure = page.getByText(data === long ? '¥123456.78 + 1234 张券' : '¥128.50 + 2 张券');
+        await expect.element(figure).toBeVisible();
+        const card = figure.element().closest('[class*="commission"]') as HTMLElement;
+        // the figure is fitted when its size is observed, before the frame is painted
+        await expect
+          .poll(() => figure.element().getBoundingClientRect().right)
+          .toBeLessThanOrEqual(card.getBoundingClientRect().right);
+        for (const line of ['问同意后登记老人需求', '扫会员动态券码核销']) {
+          const el = page.getByText(line).element() as HTMLElement;
+          expect(el.scrollWidth, line).toBeLessThanOrEqual(el.clientWidth);
+        }
+        const name = document.querySelector('[class*="storeName"]') as HTMLElement;
+        const row = name.parentElement?.parentElement as HTMLElement;
+        expect(name.getBoundingClientRect().width).toBeGreaterThan(row.getBoundingClientRect().width * 0.4);
+        expectTidyLayout();
       }
-      const name = document.querySelector('[class*="storeName"]') as HTMLElement;
-      const row = name.parentElement?.parentElement as HTMLElement;
-      expect(name.getBoundingClientRect().width).toBeGreaterThan(row.getBoundingClientRect().width * 0.4);
-      expectTidyLayout();
-    }
+    });
   });
 });

@@ -42,7 +42,7 @@ import { whenView } from '../../../ui/widgets';
 import { identityAtom } from '../../state/identity';
 import { locations, routePaths, type AppLocation } from '../../locations';
 import { CommissionCard, ReportBlockedCard, StoreStatusCard } from './cards';
-import { homeProvider } from './queries';
+import { homeQuery } from './queries';
 import {
   efficiencyOf,
   homeRoleOf,
@@ -239,7 +239,7 @@ export function HomePage() {
   const c = useContainer();
   const identity = useAtomValue(identityAtom);
   // Keyed by the staff id: after a switch the skeleton shows, never the previous store's data.
-  const options = homeProvider(c, useStaffId());
+  const options = homeQuery(c, useStaffId());
   const query = useQuery(options);
   const data = query.data ?? {};
   // until live flags arrive (loading, failed) the role comes from the held identity

@@ -2,7 +2,7 @@ import { atom } from 'jotai/vanilla';
 import { queryOptions } from '@tanstack/react-query';
 import type { Container } from '../../../core/container';
 import { isPlainObject } from '../../../core/json';
-import { invalidate, readData, type Json } from '../../kit';
+import { readData, type Json } from '../../kit';
 import { identityProvider, identityRefusalAtom } from '../../state/identity';
 
 /** The to-do count of the last home answer: the messages tab's badge. */
@@ -14,15 +14,8 @@ export const homeKeys = {
   of: (staffId: string | null) => ['home', staffId] as const,
 };
 
-/** The key shared by every home holder (`homeKeys.all`). */
-export const homeKey = homeKeys.all;
-
-export function homeQueryKey(staffId: string | null) {
-  return homeKeys.of(staffId);
-}
-
 /** The dashboard's data: also the source of the live permissions and the to-do badge. */
-export function homeProvider(c: Container, staffId: string | null) {
+export function homeQuery(c: Container, staffId: string | null) {
   return queryOptions({
     queryKey: homeKeys.of(staffId),
     queryFn: async (): Promise<Json> => {
@@ -36,9 +29,4 @@ export function homeProvider(c: Container, staffId: string | null) {
       return data;
     },
   });
-}
-
-/** Makes every watcher of the home data load it again (after writes that change the dashboard). */
-export function invalidateHome(c: Container): void {
-  invalidate(c, [homeKeys.all]);
 }

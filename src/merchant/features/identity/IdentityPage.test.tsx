@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { authStateAtom } from '../../../core/auth/authState';
-import { renderScreen } from '../../../test/renderScreen';
+import { renderScreen, renderAtTextScale, textScales } from '../../../test/renderScreen';
 import { routes } from '../../../test/fakeNetwork';
 import { renderRouter } from '../../../test/renderRouter';
 import { expectTidyLayout } from '../../../test/layout';
@@ -56,8 +56,18 @@ describe('IdentityPage', () => {
 
   it.each([
     ['all disabled', [store('a', { disabled: true })], '您的账号已停用', '如有疑问请联系店长或商户顾问。'],
-    ['no identities', [], '这个手机号还不是合作门店的账号', '请联系Vesmo商户顾问给门店开通，店员由店长在商户 App 里开。'],
-    ['no data', undefined, '这个手机号还不是合作门店的账号', '请联系Vesmo商户顾问给门店开通，店员由店长在商户 App 里开。'],
+    [
+      'no identities',
+      [],
+      '这个手机号还不是合作门店的账号',
+      '请联系Vesmo商户顾问给门店开通，店员由店长在商户 App 里开。',
+    ],
+    [
+      'no data',
+      undefined,
+      '这个手机号还不是合作门店的账号',
+      '请联系Vesmo商户顾问给门店开通，店员由店长在商户 App 里开。',
+    ],
   ])('explains %s and offers another number', async (_n, identities, title, text) => {
     const r = await renderScreen(<IdentityPage />, { identity: null, handler: meAnswer(identities) });
     await expect.element(page.getByText(title)).toBeVisible();
@@ -70,7 +80,10 @@ describe('IdentityPage', () => {
     let calls = 0;
     await renderScreen(<IdentityPage />, {
       identity: null,
-      handler: () => (++calls === 1 ? { status: 502, body: {} } : { body: { result: true, data: { identities: [store('a'), store('b')] } } }),
+      handler: () =>
+        ++calls === 1
+          ? { status: 502, body: {} }
+          : { body: { result: true, data: { identities: [store('a'), store('b')] } } },
     });
     await expect.element(page.getByText('服务器异常（502）')).toBeVisible();
     await userEvent.click(page.getByRole('button', { name: '重试' }));
@@ -108,15 +121,25 @@ describe('IdentityPage', () => {
     },
   );
 
-  it('looks right at 375 x 812 with ordinary and long data', async () => {
-    const long = '康宁大药房（朝阳区望京街道西北角第二十三分店）';
-    for (const identities of [
-      [store('a'), store('b', { role: 'hq', roleName: '总部', chainName: '安康连锁' })],
-      [store('a', { storeName: long, name: '欧阳娜娜娜娜娜娜娜', storeStageName: '试合作（到期前请签约）' }), store('b', { roleName: null })],
-    ]) {
-      await renderScreen(<IdentityPage />, { identity: store('a'), location: '/identity?switch=1', handler: meAnswer(identities) });
-      await expect.element(page.getByText('您在这些门店有账号，选一个进入：')).toBeVisible();
-      expectTidyLayout();
-    }
+  describe.each(textScales)('with text at %sx', (scale) => {
+    renderAtTextScale(scale);
+    it('looks right at 375 x 812 with ordinary and long data', async () => {
+      const long = '康宁大药房（朝阳区望京街道西北角第二十三分店）';
+      for (const identities of [
+        [store('a'), store('b', { role: 'hq', roleName: '总部', chainName: '安康连锁' })],
+        [
+          store('a', { storeName: long, name: '欧阳娜娜娜娜娜娜娜', storeStageName: '试合作（到期前请签约）' }),
+          store('b', { roleName: null }),
+        ],
+      ]) {
+        await renderScreen(<IdentityPage />, {
+          identity: store('a'),
+          location: '/identity?switch=1',
+          handler: meAnswer(identities),
+        });
+        await expect.element(page.getByText('您在这些门店有账号，选一个进入：')).toBeVisible();
+        expectTidyLayout();
+      }
+    });
   });
 });

@@ -24,12 +24,12 @@ import { useScreenRoute } from '../../route';
 import { identityAtom, identityProvider, identityRefusalAtom, MerchantIdentity } from '../../state/identity';
 import { routePaths } from '../../locations';
 import { identityLines, roleLook, usableIdentities } from './identityView';
-import { meProvider } from './queries';
+import { meQuery } from './queries';
 import styles from './IdentityPage.module.css';
 import { SvgIcon } from '../../../ui/widgets/SvgIcon';
 
 export { identityLines, usableIdentities } from './identityView';
-export { meKey, meProvider } from './queries';
+export { meQuery } from './queries';
 
 function _IdentityCard({ json, current, onTap }: { json: Json; current: boolean; onTap: () => void }) {
   const look = roleLook(asText(json.role));
@@ -146,7 +146,7 @@ export function IdentityPage() {
   const c = useContainer();
   const route = useScreenRoute();
   const switching = route.query.get('switch') === '1';
-  const options = meProvider(c);
+  const options = meQuery(c);
   const query = useQuery(options);
   const signOut = useMerchantMutation({ write: (_: void, c) => merchantSignOut(c) });
   const signOutButton = (

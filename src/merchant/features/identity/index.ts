@@ -1,2 +1,2 @@
 export { IdentityPage } from './IdentityPage';
-export { meKey, meKeys, meProvider } from './queries';
+export { identityKeys, meQuery } from './queries';

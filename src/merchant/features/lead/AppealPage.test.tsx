@@ -5,16 +5,29 @@ import { overrideWith } from '../../../core/container';
 import { photoPickerProvider, type PickOptions } from '../../../core/platform/photoPicker';
 import { queryClientProvider } from '../../../core/queryClient';
 import { ok, routes, type FakeAnswer } from '../../../test/fakeNetwork';
-import { renderScreen, type Rendered } from '../../../test/renderScreen';
+import { renderScreen, type Rendered, renderAtTextScale, textScales } from '../../../test/renderScreen';
 import { ScreenRouteContext, type ScreenRoute } from '../../route';
 import { AppealPage } from './AppealPage';
 import * as identities from '../../../test/identities';
 
 const manager = { ...identities.manager, staffId: 'st-mgr', canReport: true, canManage: false };
-const lead = { id: 'ld_7', calledName: '王阿姨', categoryName: '陪诊', phone: '138****0001', result: 'elsewhere', canAppeal: true };
+const lead = {
+  id: 'ld_7',
+  calledName: '王阿姨',
+  categoryName: '陪诊',
+  phone: '138****0001',
+  result: 'elsewhere',
+  canAppeal: true,
+};
 
 function at(extra: unknown) {
-  const route: ScreenRoute = { location: '/lead/appeal', path: '/lead/appeal', query: new URLSearchParams(), extra, isTop: true };
+  const route: ScreenRoute = {
+    location: '/lead/appeal',
+    path: '/lead/appeal',
+    query: new URLSearchParams(),
+    extra,
+    isTop: true,
+  };
   return (
     <ScreenRouteContext.Provider value={route}>
       <AppealPage />
@@ -32,7 +45,10 @@ function album(perPick: number) {
       async pick(o: PickOptions = {}) {
         asked.push(o);
         const count = Math.min(perPick, o.limit ?? 1);
-        return Array.from({ length: count }, () => new File([new Uint8Array([1, 2, 3])], `p${++n}.jpg`, { type: 'image/jpeg' }));
+        return Array.from(
+          { length: count },
+          () => new File([new Uint8Array([1, 2, 3])], `p${++n}.jpg`, { type: 'image/jpeg' }),
+        );
       },
     },
   };
@@ -42,7 +58,10 @@ interface Answers {
   upload?: (i: number) => FakeAnswer;
   appeal?: () => FakeAnswer;
 }
-function handler({ upload = (i) => ok({ data: { url: `https://img.test/u${i}.jpg` } }), appeal = () => ok({ msg: '申诉已提交，运营会在 3 个工作日内裁定' }) }: Answers) {
+function handler({
+  upload = (i) => ok({ data: { url: `https://img.test/u${i}.jpg` } }),
+  appeal = () => ok({ msg: '申诉已提交，运营会在 3 个工作日内裁定' }),
+}: Answers) {
   let uploads = 0;
   return routes({
     '/api/pub/upload': () => upload(++uploads),
@@ -71,7 +90,9 @@ describe('AppealPage', () => {
   ])('explains a lead with result $result', async ({ result, line }) => {
     await open({ ...lead, result }, 1);
     const text = page.getByText(/^王阿姨 · 陪诊 · 138\*\*\*\*0001/).element().textContent;
-    expect(text).toBe(`王阿姨 · 陪诊 · 138****0001\n${line}有凭证（如登记本、聊天记录）能证明本店更早接待的，可以申诉，运营会裁定。`);
+    expect(text).toBe(
+      `王阿姨 · 陪诊 · 138****0001\n${line}有凭证（如登记本、聊天记录）能证明本店更早接待的，可以申诉，运营会裁定。`,
+    );
   });
 
   it('takes at most nine photos: the album is asked for what is left and the tile goes at nine', async () => {
@@ -88,7 +109,10 @@ describe('AppealPage', () => {
 
   it('an upload failure shows the error and keeps the photos uploaded so far', async () => {
     const { r } = await open(lead, 3, {
-      upload: (i) => (i === 2 ? { status: 200, body: { result: false, msg: '图片太大了' } } : ok({ data: { url: `https://img.test/u${i}.jpg` } })),
+      upload: (i) =>
+        i === 2
+          ? { status: 200, body: { result: false, msg: '图片太大了' } }
+          : ok({ data: { url: `https://img.test/u${i}.jpg` } }),
     });
     await userEvent.click(addTile());
     await expect.poll(() => r.overlay.history).toEqual([{ text: '图片太大了', kind: 'error' }]);
@@ -123,14 +147,20 @@ describe('AppealPage', () => {
     await userEvent.click(page.getByRole('button', { name: '提交申诉' }));
     await expect.poll(() => r.nav.log).toEqual(['pop']);
     expect(appeals(r).map((q) => q.body)).toEqual([
-      { reportId: 'ld_7', reason: '登记本上是 5 月 2 日接待的', evidence: ['https://img.test/u1.jpg', 'https://img.test/u2.jpg'] },
+      {
+        reportId: 'ld_7',
+        reason: '登记本上是 5 月 2 日接待的',
+        evidence: ['https://img.test/u1.jpg', 'https://img.test/u2.jpg'],
+      },
     ]);
     expect(r.overlay.history).toEqual([{ text: '申诉已提交，运营会在 3 个工作日内裁定', kind: 'success' }]);
     expect(qc.getQueryState(['lead/list', 'st-mgr', null])?.isInvalidated).toBe(true);
   });
 
   it('a refused appeal shows the error and keeps the form', async () => {
-    const { r } = await open(lead, 1, { appeal: () => ({ status: 409, body: { result: false, msg: '这条需求已经申诉过了' } }) });
+    const { r } = await open(lead, 1, {
+      appeal: () => ({ status: 409, body: { result: false, msg: '这条需求已经申诉过了' } }),
+    });
     await userEvent.fill(page.getByLabelText('申诉理由'), '有聊天记录');
     await userEvent.click(addTile());
     await expect.poll(thumbs).toBe(1);
@@ -146,19 +176,22 @@ describe('AppealPage', () => {
     await expect.element(page.getByText(/^- · - · -/)).toBeVisible();
   });
 
-  it('looks right at 375 x 812', async () => {
-    const colours = ['#F4A261', '#2A9D8F', '#E9C46A'];
-    const pictures = colours.map((fill) => {
-      const c = document.createElement('canvas');
-      c.width = c.height = 72;
-      const g = c.getContext('2d')!;
-      g.fillStyle = fill;
-      g.fillRect(0, 0, 72, 72);
-      return c.toDataURL('image/png');
+  describe.each(textScales)('with text at %sx', (scale) => {
+    renderAtTextScale(scale);
+    it('looks right at 375 x 812', async () => {
+      const colours = ['#F4A261', '#2A9D8F', '#E9C46A'];
+      const pictures = colours.map((fill) => {
+        const c = document.createElement('canvas');
+        c.width = c.height = 72;
+        const g = c.getContext('2d')!;
+        g.fillStyle = fill;
+        g.fillRect(0, 0, 72, 72);
+        return c.toDataURL('image/png');
+      });
+      await open(lead, 3, { upload: (i) => ok({ data: { url: pictures[i - 1] } }) });
+      await userEvent.fill(page.getByLabelText('申诉理由'), '登记本上 5 月 2 日就有王阿姨的接待记录，比对方早三天');
+      await userEvent.click(addTile());
+      await expect.poll(thumbs).toBe(3);
     });
-    await open(lead, 3, { upload: (i) => ok({ data: { url: pictures[i - 1] } }) });
-    await userEvent.fill(page.getByLabelText('申诉理由'), '登记本上 5 月 2 日就有王阿姨的接待记录，比对方早三天');
-    await userEvent.click(addTile());
-    await expect.poll(thumbs).toBe(3);
   });
 });

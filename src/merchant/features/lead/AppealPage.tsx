@@ -51,7 +51,7 @@ export function AppealPage() {
   };
 
   const appeal = useMerchantMutation({
-    write: (body: Record<string, unknown>, c) => c.read(merchantApiProvider).post('/lead/appeal', body),
+    write: (body: Record<string, unknown>, c) => c.read(merchantApiProvider).write('/lead/appeal', body),
     toast: (env) => text(env, 'msg') || '已提交',
     invalidates: [leadKeys.all],
     onDone: () => c.read(navigatorProvider).pop(),

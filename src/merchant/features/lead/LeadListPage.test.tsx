@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { ok, routes, type FakeAnswer } from '../../../test/fakeNetwork';
-import { renderScreen } from '../../../test/renderScreen';
+import { renderScreen, renderAtTextScale, textScales } from '../../../test/renderScreen';
 import { ScreenRouteContext, type ScreenRoute } from '../../route';
 import { identityAtom, MerchantIdentity } from '../../state/identity';
 import { LeadListPage } from './LeadListPage';
@@ -57,7 +57,13 @@ async function scroller(): Promise<HTMLElement> {
 describe('LeadListPage', () => {
   it.each([
     { who: 'a headquarters identity', identity: hq, query: '', title: '报来的需求', controls: false },
-    { who: 'a manager opening one store', identity: manager, query: 'storeId=s2&storeName=东城店', title: '报来的需求 · 东城店', controls: false },
+    {
+      who: 'a manager opening one store',
+      identity: manager,
+      query: 'storeId=s2&storeName=东城店',
+      title: '报来的需求 · 东城店',
+      controls: false,
+    },
     { who: 'a clerk', identity: clerk, query: '', title: '我报的需求', controls: true },
     { who: 'a manager', identity: manager, query: '', title: '本店报的需求', controls: true },
   ])('for $who: title "$title", report and appeal controls $controls', async ({ identity, query, title, controls }) => {
@@ -79,8 +85,16 @@ describe('LeadListPage', () => {
       handler: listHandler(() =>
         ok({
           list: [
-            lead(1, { note: '下周三想去协和复查', appeal: { status: 'rejected', statusName: '已驳回', rulingReason: '登记本日期晚于对方' } }),
-            lead(2, { note: '', reporterName: null, appeal: { status: 'pending', statusName: '待裁定' }, createdAt: '2024-05' }),
+            lead(1, {
+              note: '下周三想去协和复查',
+              appeal: { status: 'rejected', statusName: '已驳回', rulingReason: '登记本日期晚于对方' },
+            }),
+            lead(2, {
+              note: '',
+              reporterName: null,
+              appeal: { status: 'pending', statusName: '待裁定' },
+              createdAt: '2024-05',
+            }),
             lead(3, { stage: 'deal', result: 'reassigned', stageName: '已转走', canAppeal: true }),
           ],
           count: 3,
@@ -104,7 +118,9 @@ describe('LeadListPage', () => {
   it('the appeal button opens the appeal screen with the lead record', async () => {
     const r = await renderScreen(at(), {
       identity: manager,
-      handler: listHandler(() => ok({ list: [lead(7, { canAppeal: true }), lead(8, { canAppeal: 'true' })], count: 2 })),
+      handler: listHandler(() =>
+        ok({ list: [lead(7, { canAppeal: true }), lead(8, { canAppeal: 'true' })], count: 2 }),
+      ),
     });
     await userEvent.click(page.getByText('有凭证？申诉归属'));
     expect(r.nav.log).toEqual(['push /lead/appeal']);
@@ -118,7 +134,9 @@ describe('LeadListPage', () => {
   ])('an empty list shows the empty state for $who', async ({ identity, title, action }) => {
     const r = await renderScreen(at(), { identity, handler: listHandler(() => ok({ list: [], count: 9 })) });
     await expect.element(page.getByText(title)).toBeVisible();
-    expect(page.getByText('到店的老人需要陪诊、照护、适老化、代办，当面问过同意就可以报').query() !== null).toBe(action);
+    expect(page.getByText('到店的老人需要陪诊、照护、适老化、代办，当面问过同意就可以报').query() !== null).toBe(
+      action,
+    );
     expect(page.getByTestId('more-footer').query()).toBeNull();
     if (action) {
       await userEvent.click(page.getByText('去报需求'));
@@ -131,7 +149,9 @@ describe('LeadListPage', () => {
     let fail = true;
     const r = await renderScreen(at(), {
       identity: clerk,
-      handler: listHandler(() => (fail ? { status: 200, body: { result: false, msg: '列表暂时打不开' } } : ok({ list: pageOf(1, 2), count: 2 }))),
+      handler: listHandler(() =>
+        fail ? { status: 200, body: { result: false, msg: '列表暂时打不开' } } : ok({ list: pageOf(1, 2), count: 2 }),
+      ),
     });
     await expect.element(page.getByText('列表暂时打不开')).toBeVisible();
     fail = false;
@@ -199,22 +219,29 @@ describe('LeadListPage', () => {
     ]);
   });
 
-  it('looks right at 375 x 812', async () => {
-    await renderScreen(at(), {
-      identity: clerk,
-      handler: listHandler(() =>
-        ok({
-          list: [
-            lead(1, { note: '下周三上午想去协和复查，没人陪', canAppeal: true }),
-            lead(2, { stage: 'deal', stageName: '已成交' }),
-            lead(3, { stage: 'no_deal', stageName: '没成交', appeal: { status: 'approved', statusName: '申诉成功', rulingReason: '登记本在先' } }),
-            lead(4, { stage: 'reported_elsewhere', stageName: '别家先报', canAppeal: true }),
-            lead(5, { stage: 'deal', result: 'reassigned', stageName: '已转走' }),
-          ],
-          count: 120,
-        }),
-      ),
+  describe.each(textScales)('with text at %sx', (scale) => {
+    renderAtTextScale(scale);
+    it('looks right at 375 x 812', async () => {
+      await renderScreen(at(), {
+        identity: clerk,
+        handler: listHandler(() =>
+          ok({
+            list: [
+              lead(1, { note: '下周三上午想去协和复查，没人陪', canAppeal: true }),
+              lead(2, { stage: 'deal', stageName: '已成交' }),
+              lead(3, {
+                stage: 'no_deal',
+                stageName: '没成交',
+                appeal: { status: 'approved', statusName: '申诉成功', rulingReason: '登记本在先' },
+              }),
+              lead(4, { stage: 'reported_elsewhere', stageName: '别家先报', canAppeal: true }),
+              lead(5, { stage: 'deal', result: 'reassigned', stageName: '已转走' }),
+            ],
+            count: 120,
+          }),
+        ),
+      });
+      await expect.element(page.getByText('王阿姨5 · 陪诊')).toBeVisible();
     });
-    await expect.element(page.getByText('王阿姨5 · 陪诊')).toBeVisible();
   });
 });

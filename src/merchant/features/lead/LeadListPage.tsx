@@ -3,7 +3,7 @@ import { addOutline } from 'ionicons/icons';
 import { navigatorProvider } from '../../../core/navigation';
 import { useAtomValue, useContainer } from '../../../ui/scope';
 import { EmptyState, whenView } from '../../../ui/widgets';
-import { MPage, invalidate, pullRefresh, type Json } from '../../kit';
+import { MPage, invalidate, pullRefresh, rowKey, type Json } from '../../kit';
 import { PagedList, usePagedRows } from '../../kit/paged';
 import { useScreenRoute } from '../../route';
 import { identityAtom } from '../../state/identity';
@@ -71,7 +71,3 @@ export function LeadListPage() {
 }
 
 // Ids are unique among loaded rows (the list drops repeats); rows without one keep their place.
-function rowKey(lead: Json, i: number): string {
-  const id = lead.id;
-  return typeof id === 'string' ? `s:${id}` : typeof id === 'number' ? `n:${id}` : `i:${i}`;
-}

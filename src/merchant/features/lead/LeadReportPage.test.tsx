@@ -5,7 +5,7 @@ import { QueryObserver } from '@tanstack/react-query';
 import { queryClientProvider } from '../../../core/queryClient';
 import { ok, routes, type FakeAnswer } from '../../../test/fakeNetwork';
 import { dialogBackdrop } from '../../../test/gestures';
-import { renderScreen, type Rendered } from '../../../test/renderScreen';
+import { renderScreen, type Rendered, renderAtTextScale, textScales } from '../../../test/renderScreen';
 import { ScreenRouteContext, type ScreenRoute } from '../../route';
 import { LeadReportPage } from './LeadReportPage';
 import * as identities from '../../../test/identities';
@@ -32,7 +32,10 @@ interface Answers {
   report?: () => FakeAnswer | Promise<FakeAnswer>;
 }
 const handler =
-  ({ home = () => ok({ data: { canReportNow: true } }), report = () => ok({ msg: '已提交，顾问会尽快联系', data: { result: 'reported' } }) }: Answers) =>
+  ({
+    home = () => ok({ data: { canReportNow: true } }),
+    report = () => ok({ msg: '已提交，顾问会尽快联系', data: { result: 'reported' } }),
+  }: Answers) =>
   routes({
     '/merchant/home': () => home(),
     '/lead/report': () => report(),
@@ -65,13 +68,25 @@ const complete: Fill = { name: '王阿姨', phone: '13800000001', kind: '陪诊'
 describe('LeadReportPage', () => {
   it.each([
     { name: 'blank form of address', fill: { ...complete, name: '   ' }, toast: '请填老人的称呼' },
-    { name: 'blank form of address before a bad phone', fill: { ...complete, name: '', phone: '123' }, toast: '请填老人的称呼' },
+    {
+      name: 'blank form of address before a bad phone',
+      fill: { ...complete, name: '', phone: '123' },
+      toast: '请填老人的称呼',
+    },
     { name: 'phone starting with 2', fill: { ...complete, phone: '23800000001' }, toast: '请填 11 位手机号' },
     { name: 'phone of 10 digits', fill: { ...complete, phone: '1380000000' }, toast: '请填 11 位手机号' },
     { name: 'no service kind', fill: { ...complete, kind: undefined }, toast: '请选需要哪类服务' },
     { name: 'no kind before no consent', fill: { name: '王阿姨', phone: '13800000001' }, toast: '请选需要哪类服务' },
-    { name: 'who consented chosen but not ticked', fill: { ...complete, consent: false }, toast: '请先当面问老人或家属，同意了再勾选' },
-    { name: 'ticked without who consented', fill: { ...complete, by: undefined }, toast: '请选是老人本人同意还是家属同意' },
+    {
+      name: 'who consented chosen but not ticked',
+      fill: { ...complete, consent: false },
+      toast: '请先当面问老人或家属，同意了再勾选',
+    },
+    {
+      name: 'ticked without who consented',
+      fill: { ...complete, by: undefined },
+      toast: '请选是老人本人同意还是家属同意',
+    },
   ])('refuses $name with its toast and sends nothing', async ({ fill: f, toast }) => {
     const r = await renderScreen(at(), { identity: clerk, handler: handler({}) });
     await fill(f);
@@ -94,7 +109,11 @@ describe('LeadReportPage', () => {
     const r = await renderScreen(at(), { identity: clerk, handler: handler({}) });
     const qc = r.container.read(queryClientProvider);
     // watched but idle holders, so that only the invalidation marks them
-    for (const queryKey of [['lead/list', 'st-clerk', null], ['lead/list', 'st-clerk', 's2'], ['handover', 'st-clerk']]) {
+    for (const queryKey of [
+      ['lead/list', 'st-clerk', null],
+      ['lead/list', 'st-clerk', 's2'],
+      ['handover', 'st-clerk'],
+    ]) {
       qc.setQueryData(queryKey, {});
       new QueryObserver(qc, { queryKey, enabled: false }).subscribe(() => {});
     }
@@ -102,7 +121,15 @@ describe('LeadReportPage', () => {
     await userEvent.click(submitButton());
     await expect.element(page.getByRole('dialog', { name: '已提交' })).toBeVisible();
     expect(reports(r).map((q) => q.body)).toEqual([
-      { calledName: '王阿姨', phone: '13800000001', category: 'aging', note: '', consent: true, consentBy: 'family', channel: 'app' },
+      {
+        calledName: '王阿姨',
+        phone: '13800000001',
+        category: 'aging',
+        note: '',
+        consent: true,
+        consentBy: 'family',
+        channel: 'app',
+      },
     ]);
     expect(qc.getQueryState(['lead/list', 'st-clerk', null])?.isInvalidated).toBe(true);
     expect(qc.getQueryState(['lead/list', 'st-clerk', 's2'])?.isInvalidated).toBe(true);
@@ -121,7 +148,8 @@ describe('LeadReportPage', () => {
     await expect.element(phoneField()).toHaveValue('');
     await expect.element(noteField()).toHaveValue('');
     await expect.element(page.getByRole('checkbox')).not.toBeChecked();
-    for (const radio of page.getByRole('radio').all()) await expect.element(radio).toHaveAttribute('aria-checked', 'false');
+    for (const radio of page.getByRole('radio').all())
+      await expect.element(radio).toHaveAttribute('aria-checked', 'false');
     expect(r.nav.log).toEqual([]);
   });
 
@@ -131,7 +159,9 @@ describe('LeadReportPage', () => {
   ])('"看我报的需求" opened with "$from" goes $log', async ({ from, log }) => {
     const r = await renderScreen(at(from), {
       identity: clerk,
-      handler: handler({ report: () => ok({ msg: '这位老人已被其他门店先报过', data: { result: 'already_reported' } }) }),
+      handler: handler({
+        report: () => ok({ msg: '这位老人已被其他门店先报过', data: { result: 'already_reported' } }),
+      }),
     });
     await fill(complete);
     await userEvent.click(submitButton());
@@ -162,7 +192,9 @@ describe('LeadReportPage', () => {
   it('a failed report shows one error toast and keeps the form', async () => {
     const r = await renderScreen(at(), {
       identity: clerk,
-      handler: handler({ report: () => ({ status: 409, body: { result: false, msg: '本店已经报过这位老人的这项需求了' } }) }),
+      handler: handler({
+        report: () => ({ status: 409, body: { result: false, msg: '本店已经报过这位老人的这项需求了' } }),
+      }),
     });
     await fill(complete);
     await userEvent.click(submitButton());
@@ -173,23 +205,33 @@ describe('LeadReportPage', () => {
   });
 
   it.each([
-    { name: 'the server reason', data: { canReportNow: false, reportBlockedReason: '门店暂停合作中，先别报' }, reason: '门店暂停合作中，先别报' },
+    {
+      name: 'the server reason',
+      data: { canReportNow: false, reportBlockedReason: '门店暂停合作中，先别报' },
+      reason: '门店暂停合作中，先别报',
+    },
     { name: 'the fallback reason', data: { canReportNow: false }, reason: '门店现在不能报需求' },
-  ])('blocked with $name: the card says why and the button stays disabled until home says otherwise', async ({ data, reason }) => {
-    let home = data as Record<string, unknown>;
-    const r = await renderScreen(at(), { identity: clerk, handler: handler({ home: () => ok({ data: home }) }) });
-    await expect.element(page.getByText(reason)).toBeVisible();
-    await fill(complete);
-    await expect.element(submitButton()).toBeDisabled();
-    home = { canReportNow: true };
-    await r.container.read(queryClientProvider).invalidateQueries({ queryKey: ['home'] });
-    await expect.element(submitButton()).toBeEnabled();
-    expect(page.getByText(reason).query()).toBeNull();
-  });
+  ])(
+    'blocked with $name: the card says why and the button stays disabled until home says otherwise',
+    async ({ data, reason }) => {
+      let home = data as Record<string, unknown>;
+      const r = await renderScreen(at(), { identity: clerk, handler: handler({ home: () => ok({ data: home }) }) });
+      await expect.element(page.getByText(reason)).toBeVisible();
+      await fill(complete);
+      await expect.element(submitButton()).toBeDisabled();
+      home = { canReportNow: true };
+      await r.container.read(queryClientProvider).invalidateQueries({ queryKey: ['home'] });
+      await expect.element(submitButton()).toBeEnabled();
+      expect(page.getByText(reason).query()).toBeNull();
+    },
+  );
 
   it.each([
     { name: 'failed', home: () => ({ status: 200, body: { result: false, msg: 'x' } }) },
-    { name: 'with canReportNow not exactly false', home: () => ok({ data: { canReportNow: 0, reportBlockedReason: '不显示' } }) },
+    {
+      name: 'with canReportNow not exactly false',
+      home: () => ok({ data: { canReportNow: 0, reportBlockedReason: '不显示' } }),
+    },
   ])('home data $name does not block', async ({ home }) => {
     const r = await renderScreen(at(), { identity: clerk, handler: handler({ home }) });
     await expect.poll(() => r.network.paths().some((p) => p.endsWith('/home'))).toBe(true);
@@ -197,12 +239,17 @@ describe('LeadReportPage', () => {
     expect(page.getByText('不显示').query()).toBeNull();
   });
 
-  it('looks right at 375 x 812', async () => {
-    await renderScreen(at(), {
-      identity: clerk,
-      handler: handler({ home: () => ok({ data: { canReportNow: false, reportBlockedReason: '门店暂停合作中，恢复后才能报需求' } }) }),
+  describe.each(textScales)('with text at %sx', (scale) => {
+    renderAtTextScale(scale);
+    it('looks right at 375 x 812', async () => {
+      await renderScreen(at(), {
+        identity: clerk,
+        handler: handler({
+          home: () => ok({ data: { canReportNow: false, reportBlockedReason: '门店暂停合作中，恢复后才能报需求' } }),
+        }),
+      });
+      await fill({ name: '王阿姨', phone: '13800000001', kind: '陪诊', consent: true, by: '老人本人同意' });
     });
-    await fill({ name: '王阿姨', phone: '13800000001', kind: '陪诊', consent: true, by: '老人本人同意' });
   });
 });
 
@@ -270,7 +317,10 @@ describe('LeadReportPage: what the order of checks and the dialog mean to the us
 
   it.each([
     { name: 'failed', home: () => ({ status: 200, body: { result: false, msg: 'x' } }) },
-    { name: 'with canReportNow not exactly false', home: () => ok({ data: { canReportNow: 0, reportBlockedReason: '不显示' } }) },
+    {
+      name: 'with canReportNow not exactly false',
+      home: () => ok({ data: { canReportNow: 0, reportBlockedReason: '不显示' } }),
+    },
   ])('home data $name, once its answer is in, does not block', async ({ home }) => {
     const r = await renderScreen(at(), { identity: clerk, handler: handler({ home }) });
     const qc = r.container.read(queryClientProvider);

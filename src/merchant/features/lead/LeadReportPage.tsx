@@ -3,67 +3,26 @@ import { useQuery } from '@tanstack/react-query';
 import { navigatorProvider } from '../../../core/navigation';
 import { overlayProvider } from '../../../core/platform/overlay';
 import { useContainer } from '../../../ui/scope';
-import { MCard, MChoiceChips, MPage, asObject, text, useMerchantMutation, useShown, useStaffId } from '../../kit';
+import { MCard, MChoiceChips, MPage, text, useMerchantMutation, useShown, useStaffId } from '../../kit';
 import { merchantApiProvider } from '../../api';
 import { useScreenRoute } from '../../route';
-import { homeKeys, homeProvider, ReportBlockedCard } from '../home';
+import { homeKeys, homeQuery, ReportBlockedCard } from '../home';
 import { handoverKeys } from '../handover';
 import { routePaths } from '../../locations';
 import { leadKeys } from './queries';
+import { blockedReason, consentKinds, reportProblem, serviceKinds, type ConsentBy } from './leadView';
 import { showReportedDialog } from './_reportedDialog';
 import form from './_form.module.css';
 import styles from './LeadReportPage.module.css';
 
-/** Service kinds, in the order offered. */
-export const serviceKinds = [
-  { code: 'escort', label: '陪诊' },
-  { code: 'care', label: '照护' },
-  { code: 'aging', label: '适老化' },
-  { code: 'errand', label: '代办' },
-] as const;
-
-const consentKinds = [
-  { code: 'self', label: '老人本人同意' },
-  { code: 'family', label: '家属同意' },
-] as const;
-
-type ConsentBy = (typeof consentKinds)[number]['code'];
-
 const serviceChoices = serviceKinds.map((k) => ({ value: k.code as string, label: k.label }));
 const consentChoices = consentKinds.map((k) => ({ value: k.code, label: k.label }));
-
-export interface ReportForm {
-  calledName: string;
-  phone: string;
-  category: string | null;
-  consent: boolean;
-  consentBy: ConsentBy | null;
-}
-
-/** The first check the form fails, as the toast to show; null when it may be sent. */
-export function reportProblem(f: ReportForm): string | null {
-  if (f.calledName.trim() === '') return '请填老人的称呼';
-  if (!/^1\d{10}$/.test(f.phone.trim())) return '请填 11 位手机号';
-  if (f.category === null) return '请选需要哪类服务';
-  if (!f.consent) return '请先当面问老人或家属，同意了再勾选';
-  if (f.consentBy === null) return '请选是老人本人同意还是家属同意';
-  return null;
-}
-
-/** Why reporting is blocked right now, from loaded home data; null while loading, failed or allowed. */
-export function blockedReason(home: { data: unknown; isError: boolean }): string | null {
-  if (home.isError || home.data === undefined) return null;
-  const data = asObject(home.data);
-  if (data.canReportNow !== false) return null;
-  const reason = text(data, 'reportBlockedReason');
-  return reason.trim() === '' ? '门店现在不能报需求' : reason;
-}
 
 /** Registering one elder's care need, with consent given in person. */
 export function LeadReportPage() {
   const c = useContainer();
   const fromList = useScreenRoute().query.get('from') === 'list';
-  const home = useQuery(homeProvider(c, useStaffId()));
+  const home = useQuery(homeQuery(c, useStaffId()));
   const blocked = blockedReason(home);
 
   const [calledName, setCalledName] = useState('');
@@ -84,7 +43,7 @@ export function LeadReportPage() {
   };
 
   const report = useMerchantMutation({
-    write: (body: Record<string, unknown>, c) => c.read(merchantApiProvider).post('/lead/report', body),
+    write: (body: Record<string, unknown>, c) => c.read(merchantApiProvider).write('/lead/report', body),
     // the screen asks what next in a dialog; one closed meanwhile gets a longer toast instead
     toast: (env) => (shown() ? null : text(env, 'msg') || '已提交'),
     toastMs: 3000,

@@ -1,4 +1,4 @@
 export { LeadListPage } from './LeadListPage';
 export { LeadReportPage } from './LeadReportPage';
 export { AppealPage } from './AppealPage';
-export { invalidateLeadLists, leadKeys, leadListKey } from './queries';
+export { leadKeys } from './queries';

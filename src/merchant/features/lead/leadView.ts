@@ -1,4 +1,4 @@
-import { asText, has, text, timePart, type Json } from '../../kit';
+import { asObject, asText, has, text, timePart, type Json } from '../../kit';
 
 /** View-only: a headquarters identity, or any list opened for one store. */
 export function isViewOnly(role: string | null | undefined, storeId: string | null): boolean {
@@ -36,4 +36,46 @@ export function appealLine(lead: Json): string | null {
   let line = `申诉：${text(appeal, 'statusName')}`;
   if (has(appeal, 'rulingReason')) line += `（${text(appeal, 'rulingReason')}）`;
   return line;
+}
+
+/** Service kinds, in the order offered. */
+export const serviceKinds = [
+  { code: 'escort', label: '陪诊' },
+  { code: 'care', label: '照护' },
+  { code: 'aging', label: '适老化' },
+  { code: 'errand', label: '代办' },
+] as const;
+
+export const consentKinds = [
+  { code: 'self', label: '老人本人同意' },
+  { code: 'family', label: '家属同意' },
+] as const;
+
+export type ConsentBy = (typeof consentKinds)[number]['code'];
+
+export interface ReportForm {
+  calledName: string;
+  phone: string;
+  category: string | null;
+  consent: boolean;
+  consentBy: ConsentBy | null;
+}
+
+/** The first check the form fails, as the toast to show; null when it may be sent. */
+export function reportProblem(f: ReportForm): string | null {
+  if (f.calledName.trim() === '') return '请填老人的称呼';
+  if (!/^1\d{10}$/.test(f.phone.trim())) return '请填 11 位手机号';
+  if (f.category === null) return '请选需要哪类服务';
+  if (!f.consent) return '请先当面问老人或家属，同意了再勾选';
+  if (f.consentBy === null) return '请选是老人本人同意还是家属同意';
+  return null;
+}
+
+/** Why reporting is blocked right now, from loaded home data; null while loading, failed or allowed. */
+export function blockedReason(home: { data: unknown; isError: boolean }): string | null {
+  if (home.isError || home.data === undefined) return null;
+  const data = asObject(home.data);
+  if (data.canReportNow !== false) return null;
+  const reason = text(data, 'reportBlockedReason');
+  return reason.trim() === '' ? '门店现在不能报需求' : reason;
 }

@@ -1,4 +1,3 @@
-import type { Container } from '../../../core/container';
 import { pagedProvider } from '../../kit/paged';
 
 /** The lead list, one instance per optional store id; rows come in server order. */
@@ -10,11 +9,3 @@ export const _leadListProvider = pagedProvider<string | null>('/lead/list', (sto
 export const leadKeys = {
   all: _leadListProvider.baseKey,
 };
-
-/** The key shared by every lead list instance (`leadKeys.all`). */
-export const leadListKey = leadKeys.all;
-
-/** Reloads every lead list from page 1 (after a report or an appeal). */
-export function invalidateLeadLists(c: Container): Promise<void> {
-  return _leadListProvider.invalidateAll(c).catch(() => undefined);
-}

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { ok, routes, type FakeAnswer } from '../../../test/fakeNetwork';
 import { expectTidyLayout } from '../../../test/layout';
-import { renderScreen, type Rendered } from '../../../test/renderScreen';
+import { renderScreen, type Rendered, renderAtTextScale, textScales } from '../../../test/renderScreen';
 import { MaterialsPage } from './MaterialsPage';
 import { clerk, manager } from '../../../test/identities';
 import { rgbOf } from '../../../test/colours';
@@ -238,10 +238,13 @@ describe('MaterialsPage layout', () => {
     expectTidyLayout();
   });
 
-  it('the apply sheet looks right', async () => {
-    await show();
-    await userEvent.click(page.getByRole('button', { name: '申领物料' }));
-    await expect.element(page.getByRole('heading', { name: '申领物料' })).toBeVisible();
-    expectTidyLayout();
+  describe.each(textScales)('with text at %sx', (scale) => {
+    renderAtTextScale(scale);
+    it('the apply sheet looks right', async () => {
+      await show();
+      await userEvent.click(page.getByRole('button', { name: '申领物料' }));
+      await expect.element(page.getByRole('heading', { name: '申领物料' })).toBeVisible();
+      expectTidyLayout();
+    });
   });
 });

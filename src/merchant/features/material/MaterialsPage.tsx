@@ -2,8 +2,8 @@ import { useState } from 'react';
 import { useQuery } from '@tanstack/react-query';
 import { addOutline, addCircleOutline, fileTrayOutline, removeCircleOutline } from 'ionicons/icons';
 import { overlayProvider } from '../../../core/platform/overlay';
-import { useAtomValue, useContainer } from '../../../ui/scope';
-import { EmptyState, showAppConfirm, whenView } from '../../../ui/widgets';
+import { useContainer } from '../../../ui/scope';
+import { whenView } from '../../../ui/widgets';
 import { BottomSheet } from '../../../ui/widgets/BottomSheet';
 import {
   MBarAction,
@@ -18,10 +18,11 @@ import {
   text,
   useMerchantMutation,
   useStaffId,
+  useCanManage,
+  ManagerEmptyState,
   type Json,
 } from '../../kit';
 import { merchantApiProvider } from '../../api';
-import { identityAtom } from '../../state/identity';
 import { _Photos } from './_Photos';
 import {
   applyItems,
@@ -34,15 +35,15 @@ import {
   stepCount,
   walledLine,
 } from './materialView';
-import { _materialsProvider, materialKeys } from './queries';
+import { _materialsQuery, materialKeys } from './queries';
 import styles from './MaterialsPage.module.css';
 import { SvgIcon } from '../../../ui/widgets/SvgIcon';
 
 /** What the store has, its applications with their photos, and applying for more. */
 export function MaterialsPage() {
   const c = useContainer();
-  const manage = useAtomValue(identityAtom)?.canManage === true;
-  const options = _materialsProvider(c, useStaffId());
+  const manage = useCanManage();
+  const options = _materialsQuery(c, useStaffId());
   const query = useQuery(options);
   const api = c.read(merchantApiProvider);
   const [sheetKinds, setSheetKinds] = useState<Json[] | null>(null);
@@ -59,13 +60,11 @@ export function MaterialsPage() {
   };
 
   const cancelling = useMerchantMutation({
-    write: async (id: unknown) => api.post('/material/cancel', { id }),
+    write: async (app: Json) => api.write('/material/cancel', { id: app.id }),
+    confirm: (app) => ({ message: qtyLine(app), title: '取消这次申领？' }),
     toast: (env) => text(env, 'msg') || '已取消',
     invalidates: [materialKeys.all],
   });
-  const cancel = async (app: Json) => {
-    if (await showAppConfirm(qtyLine(app), '取消这次申领？')) cancelling.run(app.id);
-  };
 
   const addButton = <MBarAction key="add" icon={addOutline} label="申领物料" onClick={openSheet} />;
 
@@ -87,12 +86,14 @@ export function MaterialsPage() {
               </MCard>
               {apps.length === 0 ? (
                 <div className={styles.empty}>
-                  <EmptyState
+                  <ManagerEmptyState
+                    manage={manage}
                     icon={fileTrayOutline}
                     title="还没有申领过"
-                    message={manage ? '台卡、口袋卡、标识牌、宣传单都能申领，BD 送到店里' : '由店长申领'}
-                    actionLabel={manage ? '申领物料' : undefined}
-                    onAction={manage ? openSheet : undefined}
+                    message="台卡、口袋卡、标识牌、宣传单都能申领，BD 送到店里"
+                    othersMessage="由店长申领"
+                    actionLabel="申领物料"
+                    onAction={openSheet}
                   />
                 </div>
               ) : (
@@ -101,7 +102,7 @@ export function MaterialsPage() {
                     key={`${asText(a.id)}-${i}`}
                     app={a}
                     manage={manage}
-                    onCancel={() => void cancel(a)}
+                    onCancel={() => cancelling.run(a)}
                   />
                 ))
               )}
@@ -152,7 +153,7 @@ const _ApplySheet = function ApplySheet({ kinds, onDone }: { kinds: Json[]; onDo
   const [order, setOrder] = useState<readonly string[]>([]);
   const [note, setNote] = useState('');
   const applying = useMerchantMutation({
-    write: async (body: Json) => c.read(merchantApiProvider).post('/material/apply', body),
+    write: async (body: Json) => c.read(merchantApiProvider).write('/material/apply', body),
     toast: (env) => text(env, 'msg') || '已申领',
     invalidates: [materialKeys.all],
     onDone,

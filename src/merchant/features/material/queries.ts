@@ -1,6 +1,5 @@
-import { queryOptions } from '@tanstack/react-query';
 import type { Container } from '../../../core/container';
-import { merchantApiProvider } from '../../api';
+import { envelopeQuery } from '../../kit';
 
 export const materialKeys = {
   all: ['material'] as const,
@@ -8,9 +7,6 @@ export const materialKeys = {
 };
 
 /** The whole answer of "/material/list": what is in the store and the kinds beside the list. */
-export function _materialsProvider(c: Container, staffId: string | null) {
-  return queryOptions({
-    queryKey: materialKeys.of(staffId),
-    queryFn: () => c.read(merchantApiProvider).post('/material/list', {}),
-  });
+export function _materialsQuery(c: Container, staffId: string | null) {
+  return envelopeQuery(c, materialKeys.of(staffId), '/material/list');
 }

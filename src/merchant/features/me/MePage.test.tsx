@@ -3,7 +3,7 @@ import { page, userEvent } from 'vitest/browser';
 import { AuthController, authControllerProvider, authStateAtom } from '../../../core/auth/authState';
 import { overrideWith } from '../../../core/container';
 import { appConfig } from '../../../core/config';
-import { renderScreen } from '../../../test/renderScreen';
+import { renderScreen, renderAtTextScale, textScales } from '../../../test/renderScreen';
 import { expectTidyLayout } from '../../../test/layout';
 import type { FakeHandler } from '../../../test/fakeNetwork';
 import { identityAtom } from '../../state/identity';
@@ -238,24 +238,27 @@ describe('the header', () => {
     await expect.element(page.getByText(line, { exact: true })).toBeVisible();
   });
 
-  it('looks right at 375 x 812 with ordinary and long data', async () => {
-    for (const identity of [
-      { staffId: 'c', role: 'clerk', roleName: '店员', name: '李小红', storeName: '朝阳店', canReport: true },
-      {
-        staffId: 'm',
-        role: 'manager',
-        roleName: '店长（兼区域督导）',
-        name: '欧阳娜娜娜娜娜娜娜娜娜娜',
-        storeName: '康宁大药房（朝阳区望京街道西北角第二十三分店）',
-        canReport: true,
-        canStatement: true,
-        canManage: true,
-      },
-    ]) {
-      await renderScreen(<MePage />, { identity });
-      await expect.element(page.getByText('我的权限')).toBeVisible();
-      expectTidyLayout();
-    }
+  describe.each(textScales)('with text at %sx', (scale) => {
+    renderAtTextScale(scale);
+    it('looks right at 375 x 812 with ordinary and long data', async () => {
+      for (const identity of [
+        { staffId: 'c', role: 'clerk', roleName: '店员', name: '李小红', storeName: '朝阳店', canReport: true },
+        {
+          staffId: 'm',
+          role: 'manager',
+          roleName: '店长（兼区域督导）',
+          name: '欧阳娜娜娜娜娜娜娜娜娜娜',
+          storeName: '康宁大药房（朝阳区望京街道西北角第二十三分店）',
+          canReport: true,
+          canStatement: true,
+          canManage: true,
+        },
+      ]) {
+        await renderScreen(<MePage />, { identity });
+        await expect.element(page.getByText('我的权限')).toBeVisible();
+        expectTidyLayout();
+      }
+    });
   });
 });
 

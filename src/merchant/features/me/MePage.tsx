@@ -19,7 +19,7 @@ import { showAppUpdateDialog } from '../../../ui/widgets/update';
 import { merchantSignOut } from '../../api';
 import { MCard, MColor, MIconBadge, MTag, MerchantHeaderPage, useMerchantMutation, useShown } from '../../kit';
 import { identityAtom } from '../../state/identity';
-import { _versionProvider } from './queries';
+import { _versionQuery } from './queries';
 import { avatarLetter, meDisplayName, meHeaderLine, meHeaderTag, meRows, permissionTags, type MeRow } from './meView';
 import styles from './MePage.module.css';
 import { SvgIcon } from '../../../ui/widgets/SvgIcon';
@@ -49,7 +49,7 @@ function _Row({ row, value, onTap }: { row: MeRow; value: string | null; onTap: 
 export function MePage() {
   const c = useContainer();
   const identity = useAtomValue(identityAtom);
-  const version = useQuery(_versionProvider());
+  const version = useQuery(_versionQuery());
   const shown = useShown();
 
   const name = meDisplayName(identity);

@@ -1,2 +1,2 @@
 export { MePage } from './MePage';
-export { meScreenKeys } from './queries';
+export { meKeys } from './queries';

@@ -17,9 +17,9 @@ import {
   type Json,
 } from '../../kit';
 import { identityAtom } from '../../state/identity';
-import { homeProvider } from '../home';
+import { homeQuery } from '../home';
 import { TodoRows } from '../home/pages';
-import { _ruledAppealsProvider } from './queries';
+import { _ruledAppealsQuery } from './queries';
 import styles from './MessagesPage.module.css';
 
 function _RuledAppealRow({ lead }: { lead: Json }) {
@@ -42,8 +42,8 @@ export function MessagesPage() {
   const c = useContainer();
   const staffId = useStaffId();
   const canReport = useAtomValue(identityAtom)?.canReport === true;
-  const homeOptions = homeProvider(c, staffId);
-  const ruledOptions = _ruledAppealsProvider(c, staffId, canReport);
+  const homeOptions = homeQuery(c, staffId);
+  const ruledOptions = _ruledAppealsQuery(c, staffId, canReport);
   const home = useQuery(homeOptions);
   const ruled = useQuery(ruledOptions);
   return (

@@ -9,16 +9,13 @@ export const messagesKeys = {
   of: (staffId: string | null, canReport: boolean) => ['lead/ruledAppeals', staffId, canReport] as const,
 };
 
-/** The key shared by every ruled-appeals holder (`messagesKeys.all`). */
-export const ruledAppealsKey = messagesKeys.all;
-
 /** Leads whose appeal the platform has ruled on, from the first 100 of the lead list. */
 export function ruledAppealsOf(leads: readonly Json[]): Json[] {
   return leads.filter((l) => isPlainObject(l.appeal) && l.appeal.status !== 'pending');
 }
 
 /** Nothing is asked for an identity that may not report: it has no appeals to show. */
-export function _ruledAppealsProvider(c: Container, staffId: string | null, canReport: boolean) {
+export function _ruledAppealsQuery(c: Container, staffId: string | null, canReport: boolean) {
   return queryOptions({
     queryKey: messagesKeys.of(staffId, canReport),
     queryFn: async (): Promise<Json[]> => (canReport ? ruledAppealsOf(await readList(c, '/lead/list', { pageSize: 100 })) : []),

@@ -3,7 +3,7 @@ import { page, userEvent } from 'vitest/browser';
 import { QueryObserver } from '@tanstack/react-query';
 import { queryClientProvider } from '../../../core/queryClient';
 import { ok, routes, type FakeAnswer } from '../../../test/fakeNetwork';
-import { renderScreen, type Rendered } from '../../../test/renderScreen';
+import { renderScreen, type Rendered, renderAtTextScale, textScales } from '../../../test/renderScreen';
 import { QuizPage } from './QuizPage';
 import * as identities from '../../../test/identities';
 
@@ -19,7 +19,10 @@ interface Answers {
   quiz?: () => Record<string, unknown>;
   submit?: (body: unknown) => FakeAnswer;
 }
-async function show({ quiz = () => ({ passed: false, script: '第一句：您好\n第二句：陪诊', passCount: 2, questions }), submit }: Answers = {}) {
+async function show({
+  quiz = () => ({ passed: false, script: '第一句：您好\n第二句：陪诊', passCount: 2, questions }),
+  submit,
+}: Answers = {}) {
   return renderScreen(<QuizPage />, {
     identity: clerk,
     handler: routes({
@@ -37,7 +40,11 @@ const submits = (r: Rendered) => r.network.requests.filter((q) => q.path.endsWit
 describe('QuizPage', () => {
   it('numbers questions by their index and shows the script and the pass count', async () => {
     await show({
-      quiz: () => ({ passCount: 3, script: '第一句：您好\n第二句：陪诊', questions: [{ index: 4, text: '第五题', options: ['甲'] }, 'x'] }),
+      quiz: () => ({
+        passCount: 3,
+        script: '第一句：您好\n第二句：陪诊',
+        questions: [{ index: 4, text: '第五题', options: ['甲'] }, 'x'],
+      }),
     });
     await expect.element(page.getByText('5. 第五题')).toBeVisible();
     await expect.element(page.getByText('小测（答对 3 题算通过）')).toBeVisible();
@@ -80,7 +87,10 @@ describe('QuizPage', () => {
       },
     });
     const qc = r.container.read(queryClientProvider);
-    for (const queryKey of [['home', 'st-clerk'], ['handover', 'st-clerk']]) {
+    for (const queryKey of [
+      ['home', 'st-clerk'],
+      ['handover', 'st-clerk'],
+    ]) {
       qc.setQueryData(queryKey, {});
       new QueryObserver(qc, { queryKey, enabled: false }).subscribe(() => {});
     }
@@ -108,16 +118,20 @@ describe('QuizPage', () => {
     await expect.element(page.getByRole('button', { name: '交卷' })).toBeEnabled();
   });
 
-  it('looks right at 375 x 812', async () => {
-    await show({
-      quiz: () => ({
-        passed: true,
-        script: '您好，我们门店和Vesmo合作，能帮家里老人安排陪诊、照护、适老化改造和代办。\n您要是愿意，我登记一下，顾问会打电话跟您细说。',
-        passCount: 2,
-        questions,
-      }),
-      submit: () => ok({ msg: '答对 2 题，通过了', data: { passed: true } }),
+  describe.each(textScales)('with text at %sx', (scale) => {
+    renderAtTextScale(scale);
+    it('looks right at 375 x 812', async () => {
+      await show({
+        quiz: () => ({
+          passed: true,
+          script:
+            '您好，我们门店和Vesmo合作，能帮家里老人安排陪诊、照护、适老化改造和代办。\n您要是愿意，我登记一下，顾问会打电话跟您细说。',
+          passCount: 2,
+          questions,
+        }),
+        submit: () => ok({ msg: '答对 2 题，通过了', data: { passed: true } }),
+      });
+      await choose(1, '尊重老人，不报');
     });
-    await choose(1, '尊重老人，不报');
   });
 });

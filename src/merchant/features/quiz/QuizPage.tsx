@@ -17,9 +17,9 @@ import {
   type Json,
 } from '../../kit';
 import { merchantApiProvider } from '../../api';
-import { homeKey } from '../home';
+import { homeKeys } from '../home';
 import { handoverKeys } from '../handover';
-import { _quizProvider, quizKeys } from './queries';
+import { _quizQuery, quizKeys } from './queries';
 import { answersArray, questionsOf } from './quizView';
 import styles from './QuizPage.module.css';
 import { SvgIcon } from '../../../ui/widgets/SvgIcon';
@@ -32,17 +32,17 @@ interface QuizResult {
 /** The script to read and the short quiz; the server grades it. */
 export function QuizPage() {
   const c = useContainer();
-  const options = _quizProvider(c, useStaffId());
+  const options = _quizQuery(c, useStaffId());
   const query = useQuery(options);
   const [answers, setAnswers] = useState<ReadonlyMap<number, number>>(new Map());
   const [result, setResult] = useState<QuizResult | null>(null);
   const submitting = useMerchantMutation({
     write: async (answers: (number | null)[]) => {
-      const env = await c.read(merchantApiProvider).post('/quiz/submit', { answers });
+      const env = await c.read(merchantApiProvider).write('/quiz/submit', { answers });
       return { data: asObject(env.data), msg: text(env, 'msg') };
     },
     invalidates: (r) =>
-      r.data.passed === true ? [homeKey, handoverKeys.all, quizKeys.all] : [homeKey, handoverKeys.all],
+      r.data.passed === true ? [homeKeys.all, handoverKeys.all, quizKeys.all] : [homeKeys.all, handoverKeys.all],
     onDone: setResult,
   });
 

@@ -8,6 +8,6 @@ export const quizKeys = {
 };
 
 /** The script and the questions for this staff member. */
-export function _quizProvider(c: Container, staffId: string | null) {
+export function _quizQuery(c: Container, staffId: string | null) {
   return dataQuery(c, quizKeys.of(staffId), '/quiz/get');
 }

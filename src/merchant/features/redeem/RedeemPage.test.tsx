@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { ok, type FakeAnswer } from '../../../test/fakeNetwork';
 import { expectTidyLayout } from '../../../test/layout';
-import { renderScreen, type Rendered } from '../../../test/renderScreen';
+import { renderScreen, type Rendered, renderAtTextScale, textScales } from '../../../test/renderScreen';
 import { RedeemPage } from './RedeemPage';
 import { RedeemTexts } from './redeemView';
 import * as identities from '../../../test/identities';
@@ -331,29 +331,37 @@ describe('RedeemPage', () => {
     await expect.element(page.getByTestId('more-footer')).not.toBeInTheDocument();
   });
 
-  it('looks right at 375 x 812 with ordinary and long data', async () => {
-    const long = '重阳节敬老专享：免费理发、足部护理与健康咨询三合一体验券（限 65 岁以上会员）';
-    await show({
-      query: (code) =>
-        ok({
-          data:
-            code === '100000000001'
-              ? { ok: true, message: '券有效，确认后核销', claim }
-              : {
-                  ok: true,
-                  message: '券有效，确认后核销。会员今天是第一次到本店，请提醒会员下次带上社保卡，可以顺便测个血压',
-                  claim: { ...claim, couponName: long, memberName: '欧阳娜娜娜娜娜娜娜娜', memberPhone: '13900001000' },
-                },
-        }),
-      list: () => ok({ list: [row(1), row(2, long), { id: 'x' }], count: 3 }),
+  describe.each(textScales)('with text at %sx', (scale) => {
+    renderAtTextScale(scale);
+    it('looks right at 375 x 812 with ordinary and long data', async () => {
+      const long = '重阳节敬老专享：免费理发、足部护理与健康咨询三合一体验券（限 65 岁以上会员）';
+      await show({
+        query: (code) =>
+          ok({
+            data:
+              code === '100000000001'
+                ? { ok: true, message: '券有效，确认后核销', claim }
+                : {
+                    ok: true,
+                    message: '券有效，确认后核销。会员今天是第一次到本店，请提醒会员下次带上社保卡，可以顺便测个血压',
+                    claim: {
+                      ...claim,
+                      couponName: long,
+                      memberName: '欧阳娜娜娜娜娜娜娜娜',
+                      memberPhone: '13900001000',
+                    },
+                  },
+          }),
+        list: () => ok({ list: [row(1), row(2, long), { id: 'x' }], count: 3 }),
+      });
+      await userEvent.fill(field(), '100000000001');
+      await userEvent.click(page.getByRole('button', { name: '查询', exact: true }));
+      await expect.element(confirmButton()).toBeVisible();
+      expectTidyLayout();
+      await userEvent.fill(field(), '100000000003');
+      await userEvent.click(page.getByRole('button', { name: '查询', exact: true }));
+      await expect.element(page.getByText(long).first()).toBeVisible();
+      expectTidyLayout();
     });
-    await userEvent.fill(field(), '100000000001');
-    await userEvent.click(page.getByRole('button', { name: '查询', exact: true }));
-    await expect.element(confirmButton()).toBeVisible();
-    expectTidyLayout();
-    await userEvent.fill(field(), '100000000003');
-    await userEvent.click(page.getByRole('button', { name: '查询', exact: true }));
-    await expect.element(page.getByText(long).first()).toBeVisible();
-    expectTidyLayout();
   });
 });

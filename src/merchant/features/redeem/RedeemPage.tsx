@@ -1,10 +1,9 @@
 import { useRef, useState } from 'react';
 import { alertCircle, checkmarkCircle, scanOutline } from 'ionicons/icons';
-import type { Container } from '../../../core/container';
 import { navigatorProvider } from '../../../core/navigation';
 import { overlayProvider } from '../../../core/platform/overlay';
 import { merchantApiProvider } from '../../api';
-import { MCard, MPage, invalidate, useScope, text, useMerchantMutation, useShown, type Json } from '../../kit';
+import { MCard, MPage, invalidate, useScope, text, useMerchantMutation, useShown, rowKey, type Json } from '../../kit';
 import { whenInline } from '../../kit';
 import { PagedList, usePagedRows } from '../../kit/paged';
 import { routePaths } from '../../locations';
@@ -15,11 +14,6 @@ import { palette } from '../../../ui/theme/palette';
 import { SvgIcon } from '../../../ui/widgets/SvgIcon';
 
 /** Where the scan screen of this page lives. */
-
-async function post(c: Container, path: string, code: string): Promise<Json> {
-  const api = c.read(merchantApiProvider);
-  return api.data(await api.post(path, { code }));
-}
 
 /** Redeeming a member's coupon: scan or type its code, look it up, confirm; and the store's history. */
 export function RedeemPage() {
@@ -46,14 +40,18 @@ export function RedeemPage() {
     if (result !== null && result.code !== text) setResult(null);
   };
   const lookingUp = useMerchantMutation({
-    write: (code: string, scope) => post(scope, '/redeem/query', code),
+    write: async (code: string, scope) => {
+      const api = scope.read(merchantApiProvider);
+      return api.data(await api.post('/redeem/query', { code }));
+    },
     onDone: (data, code) => {
       if (fieldNow.current === code) setResult({ code, data });
     },
   });
   const confirming = useMerchantMutation({
     write: async (code: string, scope) => {
-      const data = await post(scope, '/redeem/confirm', code);
+      const api = scope.read(merchantApiProvider);
+      const data = api.data(await api.write('/redeem/confirm', { code }));
       // the server's sentence for a code that cannot be redeemed, shown even if the screen has closed
       if (data.ok !== true)
         scope.read(overlayProvider).toast(text(data, 'message') || RedeemTexts.notRedeemed, 'error');
@@ -207,10 +205,6 @@ function _ResultCard(props: { code: string; result: Json; busy: boolean; onConfi
   );
 }
 
-function rowKey(row: Json, i: number): string {
-  const id = row.id;
-  return typeof id === 'string' ? `s:${id}` : typeof id === 'number' ? `n:${id}` : `i:${i}`;
-}
 
 // Rows sit in wrappers of the list, so the separator is drawn by every row but the list's first.
 function _historyRow(row: Json, index: number) {

@@ -4,7 +4,7 @@ import { QueryObserver } from '@tanstack/react-query';
 import { queryClientProvider } from '../../../core/queryClient';
 import { ok, routes, type FakeAnswer } from '../../../test/fakeNetwork';
 import { expectTidyLayout } from '../../../test/layout';
-import { renderScreen, type Rendered } from '../../../test/renderScreen';
+import { renderScreen, type Rendered, renderAtTextScale, textScales } from '../../../test/renderScreen';
 import { ReferralPage } from './ReferralPage';
 import * as identities from '../../../test/identities';
 import { rgbOf } from '../../../test/colours';
@@ -167,23 +167,26 @@ describe('ReferralPage', () => {
     await expect.element(page.getByText('Vesmo顾问或老人自己在 App 里开的转介单会出现在这里')).toBeVisible();
   });
 
-  it.each([
-    ['ordinary data', [fresh, arrived, done, canceled]],
-    [
-      'long data',
+  describe.each(textScales)('with text at %sx', (scale) => {
+    renderAtTextScale(scale);
+    it.each([
+      ['ordinary data', [fresh, arrived, done, canceled]],
       [
-        {
-          ...fresh,
-          calledName: '欧阳明月奶奶家',
-          categoryName: '适老化用品',
-          sourceName: '北京市朝阳区安康大药房连锁有限公司望京西路旗舰店（盟内互荐）',
-        },
-        { ...done, sourceName: 'Averyveryveryverylongsourcenamewithoutanyspacesatall' },
+        'long data',
+        [
+          {
+            ...fresh,
+            calledName: '欧阳明月奶奶家',
+            categoryName: '适老化用品',
+            sourceName: '北京市朝阳区安康大药房连锁有限公司望京西路旗舰店（盟内互荐）',
+          },
+          { ...done, sourceName: 'Averyveryveryverylongsourcenamewithoutanyspacesatall' },
+        ],
       ],
-    ],
-  ])('looks right at 375 x 812 with %s', async (_case, list) => {
-    await show(() => list);
-    await expect.element(page.getByText(`${list[0].calledName} · ${list[0].categoryName}`)).toBeVisible();
-    expectTidyLayout();
+    ])('looks right at 375 x 812 with %s', async (_case, list) => {
+      await show(() => list);
+      await expect.element(page.getByText(`${list[0].calledName} · ${list[0].categoryName}`)).toBeVisible();
+      expectTidyLayout();
+    });
   });
 });

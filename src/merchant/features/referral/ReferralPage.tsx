@@ -1,7 +1,6 @@
-import { useRef } from 'react';
 import { useQuery } from '@tanstack/react-query';
 import { useContainer } from '../../../ui/scope';
-import { EmptyState, showAppConfirm, whenView } from '../../../ui/widgets';
+import { EmptyState, whenView } from '../../../ui/widgets';
 import {
   MCard,
   MPage,
@@ -15,32 +14,23 @@ import {
 } from '../../kit';
 import { merchantApiProvider } from '../../api';
 import { referralStatusColor } from '../alliance';
-import { homeKey } from '../home';
-import { _referralListProvider, referralKeys } from './queries';
+import { homeKeys } from '../home';
+import { _referralListQuery, referralKeys } from './queries';
 import { markQuestion, referralMarks, referralTexts, type ReferralMark } from './referralView';
 import styles from './ReferralPage.module.css';
 
 /** The referrals to this store; any staff member records arrival and conclusion. */
 export function ReferralPage() {
   const c = useContainer();
-  const options = _referralListProvider(c, useStaffId());
+  const options = _referralListQuery(c, useStaffId());
   const query = useQuery(options);
   const marking = useMerchantMutation({
-    write: ({ id, action }: { id: unknown; action: ReferralMark['action'] }, c) =>
-      c.read(merchantApiProvider).post(`/referral/${action}`, { id }),
+    write: ({ referral, m }: { referral: Json; m: ReferralMark }, c) =>
+      c.read(merchantApiProvider).write(`/referral/${m.action}`, { id: referral.id }),
+    confirm: ({ referral, m }) => markQuestion(referral, m),
     toast: (env) => text(env, 'msg') || '已记',
-    invalidates: [referralKeys.all, homeKey],
+    invalidates: [referralKeys.all, homeKeys.all],
   });
-
-  // A second tap while the question is open would ask twice and send twice.
-  const asking = useRef(false);
-  const mark = async (referral: Json, m: ReferralMark) => {
-    if (asking.current) return;
-    asking.current = true;
-    const q = markQuestion(referral, m);
-    const yes = await showAppConfirm(q.message, q.title).finally(() => (asking.current = false));
-    if (yes) marking.run({ id: referral.id, action: m.action });
-  };
 
   return (
     <MPage title="转介单" onRefresh={() => pullRefresh(c, [options])}>
@@ -76,7 +66,7 @@ export function ReferralPage() {
                             type="button"
                             className={m.outlined ? styles.outlined : styles.filled}
                             disabled={marking.busy}
-                            onClick={() => void mark(r, m)}
+                            onClick={() => marking.run({ referral: r, m })}
                           >
                             {m.label}
                           </button>

@@ -8,6 +8,6 @@ export const referralKeys = {
 };
 
 /** The referrals to this store. */
-export function _referralListProvider(c: Container, staffId: string | null) {
+export function _referralListQuery(c: Container, staffId: string | null) {
   return listQuery(c, referralKeys.list(staffId), '/referral/list');
 }

@@ -4,7 +4,7 @@ import { QueryObserver } from '@tanstack/react-query';
 import { queryClientProvider } from '../../../core/queryClient';
 import { ok, routes, type FakeAnswer } from '../../../test/fakeNetwork';
 import { expectTidyLayout } from '../../../test/layout';
-import { renderScreen, type Rendered } from '../../../test/renderScreen';
+import { renderScreen, type Rendered, renderAtTextScale, textScales } from '../../../test/renderScreen';
 import { SanctionPage } from './SanctionPage';
 import * as identities from '../../../test/identities';
 import { rgbOf } from '../../../test/colours';
@@ -114,31 +114,34 @@ describe('SanctionPage', () => {
     await expect.poll(homeFetches).toBe(2);
   });
 
-  it.each([
-    ['ordinary data', { currentName: '暂停分成', rules, list: [inForce, lifted] }],
-    [
-      'long data',
-      {
-        currentName: '停用门店码并暂停全部分成结算直至整改完成',
-        rules: { warn: 10000, pause: 20000, disableCode: 30000, terminate: 40000 },
-        list: [
-          {
-            level: 'disable_code',
-            levelName: '停用门店码并暂停全部分成结算',
-            at: '2025-05-01T09:30:00+08:00',
-            reasons: [
-              'Averyveryveryverylongreasonwithoutanyspacesatallthatmustwrap',
-              '门店把Vesmo门店码贴到了别家门店，老人扫码后归属错误，多次提醒仍未整改',
-            ],
-            liftedAt: '2025-05-09T09:30:00+08:00',
-            liftReason: '门店已将门店码撤回并提交整改照片，BD 上门复查通过，恢复门店码使用',
-          },
-        ],
-      },
-    ],
-  ])('looks right at 375 x 812 with %s', async (_case, envelope) => {
-    await show(() => ok(envelope));
-    await expect.element(page.getByText(`现在：${envelope.currentName}`)).toBeVisible();
-    expectTidyLayout();
+  describe.each(textScales)('with text at %sx', (scale) => {
+    renderAtTextScale(scale);
+    it.each([
+      ['ordinary data', { currentName: '暂停分成', rules, list: [inForce, lifted] }],
+      [
+        'long data',
+        {
+          currentName: '停用门店码并暂停全部分成结算直至整改完成',
+          rules: { warn: 10000, pause: 20000, disableCode: 30000, terminate: 40000 },
+          list: [
+            {
+              level: 'disable_code',
+              levelName: '停用门店码并暂停全部分成结算',
+              at: '2025-05-01T09:30:00+08:00',
+              reasons: [
+                'Averyveryveryverylongreasonwithoutanyspacesatallthatmustwrap',
+                '门店把Vesmo门店码贴到了别家门店，老人扫码后归属错误，多次提醒仍未整改',
+              ],
+              liftedAt: '2025-05-09T09:30:00+08:00',
+              liftReason: '门店已将门店码撤回并提交整改照片，BD 上门复查通过，恢复门店码使用',
+            },
+          ],
+        },
+      ],
+    ])('looks right at 375 x 812 with %s', async (_case, envelope) => {
+      await show(() => ok(envelope));
+      await expect.element(page.getByText(`现在：${envelope.currentName}`)).toBeVisible();
+      expectTidyLayout();
+    });
   });
 });

@@ -3,20 +3,20 @@ import { useQuery } from '@tanstack/react-query';
 import { useContainer } from '../../../ui/scope';
 import { EmptyState, whenView } from '../../../ui/widgets';
 import { MCard, MPage, MTag, invalidate, pullRefresh, useStaffId } from '../../kit';
-import { invalidateHome } from '../home';
-import { _sanctionsProvider } from './queries';
+import { homeKeys } from '../home';
+import { _sanctionsQuery } from './queries';
 import { currentName, ruleText, sanctionRecords } from './sanctionView';
 import styles from './SanctionPage.module.css';
 
 /** The sanction in force, the escalation rule and the store's records. Read-only. */
 export function SanctionPage() {
   const c = useContainer();
-  const options = _sanctionsProvider(c, useStaffId());
+  const options = _sanctionsQuery(c, useStaffId());
   const query = useQuery(options);
   const settled = query.data !== undefined && !query.isFetching;
   // Every finished load may have changed the sanction to-do on the home screen.
   useEffect(() => {
-    if (settled) invalidateHome(c);
+    if (settled) invalidate(c, [homeKeys.all]);
   }, [c, settled, query.dataUpdatedAt]);
 
   return (

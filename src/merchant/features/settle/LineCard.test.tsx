@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { expectTidyLayout } from '../../../test/layout';
-import { renderScreen } from '../../../test/renderScreen';
+import { renderScreen, renderAtTextScale, textScales } from '../../../test/renderScreen';
 import { LineCard } from './LineCard';
 import { rgbOf } from '../../../test/colours';
 
@@ -74,27 +74,30 @@ describe('LineCard', () => {
     expect(card.textContent).toBe('代办已结算 · 老人续订¥0');
   });
 
-  it('looks right at 375 x 812 with ordinary and long data', async () => {
-    await renderScreen(
-      <div>
-        <LineCard line={{ ...base, amount: 86.5, coupons: 1 }} withStore />
-        <LineCard
-          line={{
-            ...base,
-            serviceName: '适老化改造：卫生间扶手、防滑地面、夜灯和浴缸改淋浴一次做完的整屋改造',
-            kind: 'renewal',
-            kindName: '续单分成（老人续订了同一项服务）',
-            storeName: '安康大药房（北京市朝阳区望京西路十二号旗舰店）',
-            sourceName: '王阿姨的女儿在外地，通过联盟门店转介过来的需求',
-            remark: '服务退单，冲回 2025-03 记的分成；下个月再出一张更正单',
-            amount: -123456.78,
-            coupons: -99,
-          }}
-          withStore
-        />
-      </div>,
-    );
-    await expect.element(page.getByText('−¥123456.78 + −99 张券')).toBeVisible();
-    expectTidyLayout();
+  describe.each(textScales)('with text at %sx', (scale) => {
+    renderAtTextScale(scale);
+    it('looks right at 375 x 812 with ordinary and long data', async () => {
+      await renderScreen(
+        <div>
+          <LineCard line={{ ...base, amount: 86.5, coupons: 1 }} withStore />
+          <LineCard
+            line={{
+              ...base,
+              serviceName: '适老化改造：卫生间扶手、防滑地面、夜灯和浴缸改淋浴一次做完的整屋改造',
+              kind: 'renewal',
+              kindName: '续单分成（老人续订了同一项服务）',
+              storeName: '安康大药房（北京市朝阳区望京西路十二号旗舰店）',
+              sourceName: '王阿姨的女儿在外地，通过联盟门店转介过来的需求',
+              remark: '服务退单，冲回 2025-03 记的分成；下个月再出一张更正单',
+              amount: -123456.78,
+              coupons: -99,
+            }}
+            withStore
+          />
+        </div>,
+      );
+      await expect.element(page.getByText('−¥123456.78 + −99 张券')).toBeVisible();
+      expectTidyLayout();
+    });
   });
 });

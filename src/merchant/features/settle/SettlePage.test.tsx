@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { ok, routes, type FakeAnswer } from '../../../test/fakeNetwork';
 import { expectTidyLayout } from '../../../test/layout';
-import { renderScreen, type Rendered } from '../../../test/renderScreen';
+import { renderScreen, type Rendered, renderAtTextScale, textScales } from '../../../test/renderScreen';
 import { SettlePage } from './SettlePage';
 import { hq } from '../../../test/identities';
 import * as identities from '../../../test/identities';
@@ -217,42 +217,45 @@ describe('SettlePage', () => {
     expect(page.getByTestId('more-footer').query()).toBeNull();
   });
 
-  it('looks right at 375 x 812 with ordinary and long data', async () => {
-    await show({
-      identity: hq,
-      location: '/settle?storeId=s1&storeName=安康大药房（北京市朝阳区望京西路十二号旗舰店）',
-      answers: {
-        summary: () =>
-          ok({
-            data: {
-              month: { amount: 123456789.5, coupons: 99999, deals: 12345 },
-              trial: { deals: 3, amount: '259.50', coupons: 3 },
-              unsettled: { amount: '-98765.43', coupons: -12 },
-              pendingStatements: '12',
-              rule: '每单按服务费的 10% 分成，适老化改造另送两张服务券；当月完成的服务次月初出对账单，暂停合作期间不结算',
-              branches: [
-                ...branches,
-                {
-                  id: 's3',
-                  name: '安康大药房（北京市丰台区南三环西路九十九号社区店）',
-                  rule: '暂停合作期间不结算，恢复后按 8% 分成',
-                  month: { amount: -1234567.89, coupons: -88 },
-                },
+  describe.each(textScales)('with text at %sx', (scale) => {
+    renderAtTextScale(scale);
+    it('looks right at 375 x 812 with ordinary and long data', async () => {
+      await show({
+        identity: hq,
+        location: '/settle?storeId=s1&storeName=安康大药房（北京市朝阳区望京西路十二号旗舰店）',
+        answers: {
+          summary: () =>
+            ok({
+              data: {
+                month: { amount: 123456789.5, coupons: 99999, deals: 12345 },
+                trial: { deals: 3, amount: '259.50', coupons: 3 },
+                unsettled: { amount: '-98765.43', coupons: -12 },
+                pendingStatements: '12',
+                rule: '每单按服务费的 10% 分成，适老化改造另送两张服务券；当月完成的服务次月初出对账单，暂停合作期间不结算',
+                branches: [
+                  ...branches,
+                  {
+                    id: 's3',
+                    name: '安康大药房（北京市丰台区南三环西路九十九号社区店）',
+                    rule: '暂停合作期间不结算，恢复后按 8% 分成',
+                    month: { amount: -1234567.89, coupons: -88 },
+                  },
+                ],
+              },
+            }),
+          lines: () =>
+            ok({
+              list: [
+                line(1),
+                line(2, { kind: 'correction', kindName: '更正', amount: '-86.50', coupons: -1, remark: '退单冲回' }),
               ],
-            },
-          }),
-        lines: () =>
-          ok({
-            list: [
-              line(1),
-              line(2, { kind: 'correction', kindName: '更正', amount: '-86.50', coupons: -1, remark: '退单冲回' }),
-            ],
-            count: 2,
-          }),
-      },
+              count: 2,
+            }),
+        },
+      });
+      await expect.element(page.getByText('陪诊服务2')).toBeVisible();
+      await expect.element(page.getByText('等确认的对账单')).toBeVisible();
+      expectTidyLayout();
     });
-    await expect.element(page.getByText('陪诊服务2')).toBeVisible();
-    await expect.element(page.getByText('等确认的对账单')).toBeVisible();
-    expectTidyLayout();
   });
 });

@@ -3,16 +3,15 @@ import { useQuery } from '@tanstack/react-query';
 import { navigatorProvider } from '../../../core/navigation';
 import { useAtomValue, useContainer } from '../../../ui/scope';
 import { EmptyState } from '../../../ui/widgets';
-import { MPage, invalidate, pullRefresh, whenInline, useStaffId, type Json } from '../../kit';
+import { MPage, invalidate, pullRefresh, whenInline, useStaffId, rowKey, type Json } from '../../kit';
 import { PagedList, usePagedRows } from '../../kit/paged';
 import { locations, routePaths } from '../../locations';
 import { useScreenRoute } from '../../route';
 import { identityAtom } from '../../state/identity';
 import { LineCard } from './LineCard';
 import { _SummaryCard } from './_SummaryCard';
-import { _linesProvider, _summaryProvider } from './queries';
+import { _linesProvider, _summaryQuery } from './queries';
 import { monthChoices } from './settleView';
-import { rowKey } from './rowKey';
 import styles from './SettlePage.module.css';
 
 /** The commission screen: the summary, the month chips and the settlement lines page by page. */
@@ -23,7 +22,7 @@ export function SettlePage() {
   const storeName = routeQuery.get('storeName') || '';
   const hq = useAtomValue(identityAtom)?.role === 'hq';
   const [month, setMonth] = useState<string | null>(null);
-  const summaryOptions = _summaryProvider(c, useStaffId(), storeId);
+  const summaryOptions = _summaryQuery(c, useStaffId(), storeId);
   const summary = useQuery(summaryOptions);
   const lines = usePagedRows(_linesProvider, { month, storeId });
   const nav = c.read(navigatorProvider);

@@ -4,7 +4,7 @@ import { QueryObserver } from '@tanstack/react-query';
 import { queryClientProvider } from '../../../core/queryClient';
 import { ok, routes, type FakeAnswer } from '../../../test/fakeNetwork';
 import { expectTidyLayout } from '../../../test/layout';
-import { renderScreen, type Rendered } from '../../../test/renderScreen';
+import { renderScreen, type Rendered, renderAtTextScale, textScales } from '../../../test/renderScreen';
 import { StatementDetailPage } from './StatementDetailPage';
 import * as identities from '../../../test/identities';
 import { rgbOf } from '../../../test/colours';
@@ -255,23 +255,26 @@ describe('StatementDetailPage', () => {
     expect(r.network.requests.map((q) => q.body)).toEqual([{ id: '' }]);
   });
 
-  it('looks right at 375 x 812 with ordinary and long data', async () => {
-    await show({
-      statement: () => ({
-        ...pending,
-        storeName: '安康大药房（北京市朝阳区望京西路十二号旗舰店）',
-        statusName: '待确认（有一条归属申诉还在审）',
-        payAmount: '123456789.50',
-        payCoupons: 99999,
-        amount: -98765.43,
-        lineCount: 12345,
-        dealCount: 12000,
-        heldCount: 99,
-        confirmedAt: '2025-05-03T09:00:00+08:00',
-        confirmedBy: '欧阳王建国（店长，安康大药房朝阳店）',
-      }),
+  describe.each(textScales)('with text at %sx', (scale) => {
+    renderAtTextScale(scale);
+    it('looks right at 375 x 812 with ordinary and long data', async () => {
+      await show({
+        statement: () => ({
+          ...pending,
+          storeName: '安康大药房（北京市朝阳区望京西路十二号旗舰店）',
+          statusName: '待确认（有一条归属申诉还在审）',
+          payAmount: '123456789.50',
+          payCoupons: 99999,
+          amount: -98765.43,
+          lineCount: 12345,
+          dealCount: 12000,
+          heldCount: 99,
+          confirmedAt: '2025-05-03T09:00:00+08:00',
+          confirmedBy: '欧阳王建国（店长，安康大药房朝阳店）',
+        }),
+      });
+      await expect.element(confirmButton()).toBeVisible();
+      expectTidyLayout();
     });
-    await expect.element(confirmButton()).toBeVisible();
-    expectTidyLayout();
   });
 });

@@ -1,7 +1,6 @@
-import { useEffect, useRef } from 'react';
 import { useQuery } from '@tanstack/react-query';
 import { useAtomValue, useContainer } from '../../../ui/scope';
-import { showAppConfirm, whenView } from '../../../ui/widgets';
+import { whenView } from '../../../ui/widgets';
 import {
   MCard,
   MColor,
@@ -16,16 +15,16 @@ import {
   text,
   useMerchantMutation,
   useStaffId,
+  rowKey,
   type Json,
 } from '../../kit';
 import { MPage } from '../../kit';
 import { merchantApiProvider } from '../../api';
 import { useScreenRoute } from '../../route';
 import { identityAtom } from '../../state/identity';
-import { homeKey } from '../home';
-import { _statementProvider, settleKeys } from './queries';
+import { homeKeys } from '../home';
+import { _statementQuery, settleKeys } from './queries';
 import { LineCard } from './LineCard';
-import { rowKey } from './rowKey';
 import { mayConfirm, statementNotes } from './settleView';
 import styles from './statements.module.css';
 import { palette } from '../../../ui/theme/palette';
@@ -65,39 +64,19 @@ export function StatementDetailPage() {
   const c = useContainer();
   const id = useScreenRoute().query.get('id') ?? '';
   const role = useAtomValue(identityAtom)?.role;
-  const options = _statementProvider(c, useStaffId(), id);
+  const options = _statementQuery(c, useStaffId(), id);
   const query = useQuery(options);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
   const confirming = useMerchantMutation({
     write: async (statementId: unknown) =>
-      text(await c.read(merchantApiProvider).post('/settle/statement/confirm', { id: statementId }), 'msg'),
+      text(await c.read(merchantApiProvider).write('/settle/statement/confirm', { id: statementId }), 'msg'),
+    confirm: () => ({
+      message: '核对过明细、金额没问题再确认。确认后平台按这张单结算，有错的会在下个月出更正。',
+      title: '确认对账单',
+    }),
     toast: (msg) => msg || '已确认',
     toastMs: 3000,
-    invalidates: [settleKeys.statementDetails, settleKeys.statementLists, settleKeys.summaries, homeKey],
+    invalidates: [settleKeys.statementDetails, settleKeys.statementLists, settleKeys.summaries, homeKeys.all],
   });
-
-  // A second tap while the question is open asks nothing more.
-  const asking = useRef(false);
-  const _confirm = async (statementId: unknown) => {
-    if (asking.current || confirming.busy) return;
-    asking.current = true;
-    try {
-      const yes = await showAppConfirm(
-        '核对过明细、金额没问题再确认。确认后平台按这张单结算，有错的会在下个月出更正。',
-        '确认对账单',
-      );
-      if (!yes || !shown.current) return;
-      confirming.run(statementId);
-    } finally {
-      asking.current = false;
-    }
-  };
 
   return (
     <MPage title="对账单">
@@ -109,7 +88,13 @@ export function StatementDetailPage() {
           const pinned = confirmable && mayConfirm(role);
           return (
             <>
-              <div className={pinned ? `${styles.body} ${styles.bodyOverButton}` : styles.body}>
+              {/* the lines scroll apart from the pinned button: a keyboard reaches and scrolls them here */}
+              <div
+                className={pinned ? `${styles.body} ${styles.bodyOverButton}` : styles.body}
+                tabIndex={pinned ? 0 : undefined}
+                role={pinned ? 'region' : undefined}
+                aria-label={pinned ? '对账单明细' : undefined}
+              >
                 <_StatementSummary st={st} />
                 {asList(data.lines).map((line, i) => (
                   <LineCard key={rowKey(line, i)} line={line} />
@@ -123,7 +108,7 @@ export function StatementDetailPage() {
                     type="button"
                     className={styles.confirm}
                     disabled={confirming.busy}
-                    onClick={() => void _confirm(st.id ?? id)}
+                    onClick={() => confirming.run(st.id ?? id)}
                   >
                     {confirming.busy ? '正在确认…' : '核对无误，确认'}
                   </button>

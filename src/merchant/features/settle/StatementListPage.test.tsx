@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { ok, routes } from '../../../test/fakeNetwork';
 import { expectTidyLayout } from '../../../test/layout';
-import { renderScreen } from '../../../test/renderScreen';
+import { renderScreen, renderAtTextScale, textScales } from '../../../test/renderScreen';
 import { StatementListPage } from './StatementListPage';
 import * as identities from '../../../test/identities';
 import { rgbOf } from '../../../test/colours';
@@ -86,22 +86,25 @@ describe('StatementListPage', () => {
     await expect.element(page.getByText('待确认')).toBeVisible();
   });
 
-  it('looks right at 375 x 812 with ordinary and long data', async () => {
-    await show(
-      [
-        st(1),
-        st(2, {
-          storeName: '安康大药房（北京市朝阳区望京西路十二号旗舰店）',
-          dealCount: 12345,
-          payAmount: '123456789.50',
-          payCoupons: 99999,
-          status: 'confirmed',
-          statusName: '已确认，等平台转账',
-        }),
-      ],
-      hq,
-    );
-    await expect.element(page.getByText('已确认，等平台转账')).toBeVisible();
-    expectTidyLayout();
+  describe.each(textScales)('with text at %sx', (scale) => {
+    renderAtTextScale(scale);
+    it('looks right at 375 x 812 with ordinary and long data', async () => {
+      await show(
+        [
+          st(1),
+          st(2, {
+            storeName: '安康大药房（北京市朝阳区望京西路十二号旗舰店）',
+            dealCount: 12345,
+            payAmount: '123456789.50',
+            payCoupons: 99999,
+            status: 'confirmed',
+            statusName: '已确认，等平台转账',
+          }),
+        ],
+        hq,
+      );
+      await expect.element(page.getByText('已确认，等平台转账')).toBeVisible();
+      expectTidyLayout();
+    });
   });
 });

@@ -3,13 +3,12 @@ import { chevronForward } from 'ionicons/icons';
 import { navigatorProvider } from '../../../core/navigation';
 import { useAtomValue, useContainer } from '../../../ui/scope';
 import { EmptyState, Pressable, whenView } from '../../../ui/widgets';
-import { MCard, MTag, asText, int, invalidate, moneyText, pullRefresh, useStaffId, type Json } from '../../kit';
+import { MCard, MTag, asText, int, invalidate, moneyText, pullRefresh, useStaffId, rowKey, type Json } from '../../kit';
 import { MPage } from '../../kit';
 import { useScreenRoute } from '../../route';
 import { identityAtom } from '../../state/identity';
 import { locations } from '../../locations';
-import { _statementsProvider } from './queries';
-import { rowKey } from './rowKey';
+import { _statementsQuery } from './queries';
 import { statementStatusColor } from './settleView';
 import styles from './statements.module.css';
 import { SvgIcon } from '../../../ui/widgets/SvgIcon';
@@ -42,7 +41,7 @@ export function StatementListPage() {
   const storeId = routeQuery.get('storeId') || null;
   const storeName = routeQuery.get('storeName') || '';
   const hq = useAtomValue(identityAtom)?.role === 'hq';
-  const options = _statementsProvider(c, useStaffId(), storeId);
+  const options = _statementsQuery(c, useStaffId(), storeId);
   const query = useQuery(options);
   const nav = c.read(navigatorProvider);
 

@@ -16,7 +16,7 @@ export const settleKeys = {
 const scoped = (storeId: string | null) => (storeId ? { storeId } : {});
 
 /** This month's settleable commission, what is held, what waits; per optional store. */
-export function _summaryProvider(c: Container, staffId: string | null, storeId: string | null) {
+export function _summaryQuery(c: Container, staffId: string | null, storeId: string | null) {
   return dataQuery(c, settleKeys.summary(staffId, storeId), '/settle/summary', scoped(storeId));
 }
 
@@ -33,11 +33,11 @@ export const _linesProvider = pagedProvider<LinesArg>('/settle/lines', ({ month,
 }));
 
 /** The monthly statements, per optional store. */
-export function _statementsProvider(c: Container, staffId: string | null, storeId: string | null) {
+export function _statementsQuery(c: Container, staffId: string | null, storeId: string | null) {
   return listQuery(c, settleKeys.statements(staffId, storeId), '/settle/statements', scoped(storeId));
 }
 
 /** One statement with its lines. */
-export function _statementProvider(c: Container, staffId: string | null, id: string) {
+export function _statementQuery(c: Container, staffId: string | null, id: string) {
   return dataQuery(c, settleKeys.statement(staffId, id), '/settle/statement', { id });
 }

@@ -4,7 +4,7 @@ import { QueryObserver } from '@tanstack/react-query';
 import { queryClientProvider } from '../../../core/queryClient';
 import { ok, routes, type FakeAnswer } from '../../../test/fakeNetwork';
 import { expectTidyLayout } from '../../../test/layout';
-import { renderScreen, type Rendered } from '../../../test/renderScreen';
+import { renderScreen, type Rendered, renderAtTextScale, textScales } from '../../../test/renderScreen';
 import { ShootPage } from './ShootPage';
 import { clerk, manager } from '../../../test/identities';
 import { rgbOf } from '../../../test/colours';
@@ -261,24 +261,27 @@ describe('ShootPage actions', () => {
 });
 
 describe('ShootPage layout', () => {
-  it.each([
-    ['ordinary', shoots],
-    [
-      'long',
+  describe.each(textScales)('with text at %sx', (scale) => {
+    renderAtTextScale(scale);
+    it.each([
+      ['ordinary', shoots],
       [
-        {
-          ...shoots[0],
-          topic: '老药店的一天：从早上开门到晚上关门，药师怎么帮街坊老人分药、量血压、讲用药',
-          wish: '周三上午人少，想拍药师帮老人分药；下午三点以后也行，但是四点有送货的车'.repeat(2),
-          position: 128,
-          chargeAmount: 123456.5,
-        },
-        ...shoots.slice(1),
+        'long',
+        [
+          {
+            ...shoots[0],
+            topic: '老药店的一天：从早上开门到晚上关门，药师怎么帮街坊老人分药、量血压、讲用药',
+            wish: '周三上午人少，想拍药师帮老人分药；下午三点以后也行，但是四点有送货的车'.repeat(2),
+            position: 128,
+            chargeAmount: 123456.5,
+          },
+          ...shoots.slice(1),
+        ],
       ],
-    ],
-  ])('looks right at 375 x 812 with %s data', async (_kind, list) => {
-    await show({ list: () => list });
-    await expect.element(card('教老人用血压计')).toBeVisible();
-    expectTidyLayout();
+    ])('looks right at 375 x 812 with %s data', async (_kind, list) => {
+      await show({ list: () => list });
+      await expect.element(card('教老人用血压计')).toBeVisible();
+      expectTidyLayout();
+    });
   });
 });

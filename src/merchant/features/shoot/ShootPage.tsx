@@ -2,8 +2,8 @@ import { useQuery } from '@tanstack/react-query';
 import { addOutline, alertCircleOutline, fileTrayOutline, playCircleOutline } from 'ionicons/icons';
 import { overlayProvider } from '../../../core/platform/overlay';
 import { openUrl } from '../../../core/platform/urlLauncher';
-import { useAtomValue, useContainer } from '../../../ui/scope';
-import { EmptyState, showAppConfirm, whenView } from '../../../ui/widgets';
+import { useContainer } from '../../../ui/scope';
+import { showAppConfirm, whenView } from '../../../ui/widgets';
 import { showFieldDialog } from '../../../ui/widgets/FieldDialog';
 import {
   MBarAction,
@@ -18,12 +18,13 @@ import {
   timePart,
   useMerchantMutation,
   useStaffId,
+  useCanManage,
+  ManagerEmptyState,
   type Json,
 } from '../../kit';
 import { merchantApiProvider } from '../../api';
-import { identityAtom } from '../../state/identity';
-import { homeKey } from '../home';
-import { _shootsProvider, shootKeys } from './queries';
+import { homeKeys } from '../home';
+import { _shootsQuery, shootKeys } from './queries';
 import {
   appliedLine,
   extraShootNote,
@@ -43,91 +44,91 @@ interface Send {
   body: Json;
 }
 
+/** What a card action sends, once its question is answered; null sends nothing. */
+async function askSend(shoot: Json, action: ShootAction): Promise<Send | null> {
+  const id = shoot.id;
+  if (action === 'cancel') {
+    return (await showAppConfirm('名额会让给后面排队的门店。', '取消这次探店申请？'))
+      ? { path: '/shoot/cancel', body: { id } }
+      : null;
+  } else if (action === 'approve') {
+    return (await showAppConfirm('确认后由平台审核，通过了您就能发到自己的账号。', '确认这条成片？'))
+      ? { path: '/shoot/confirm', body: { id, ok: true } }
+      : null;
+  } else if (action === 'change') {
+    const v = await showFieldDialog({
+      title: '要改哪里',
+      icon: alertCircleOutline,
+      fields: [{ key: 'reason', maxLength: 200, lines: 3, counter: true }],
+      confirmLabel: '退回重剪',
+    });
+    return v ? { path: '/shoot/confirm', body: { id, ok: false, reason: v.reason.trim() } } : null;
+  } else {
+    const v = await showFieldDialog({
+      title: '发布链接和播放数',
+      fields: [
+        {
+          key: 'url',
+          label: '发布链接',
+          hint: '抖音、视频号、快手的分享链接',
+          initial: text(shoot, 'publishUrl'),
+          maxLength: 500,
+        },
+        {
+          key: 'plays',
+          label: '播放数（可不填，会写明今天填的）',
+          initial: has(shoot, 'plays') ? asText(shoot.plays) : '',
+          maxLength: 12,
+          digits: true,
+        },
+      ],
+      confirmLabel: '保存',
+    });
+    return v ? { path: '/shoot/publish', body: { id, url: v.url.trim(), plays: playsOf(v.plays) } } : null;
+  }
+}
+
 /** The store's shoot requests and, for the manager, the action of each step. */
 export function ShootPage() {
   const c = useContainer();
-  const manage = useAtomValue(identityAtom)?.canManage === true;
-  const options = _shootsProvider(c, useStaffId());
+  const manage = useCanManage();
+  const options = _shootsQuery(c, useStaffId());
   const query = useQuery(options);
   const api = c.read(merchantApiProvider);
 
   // every card action ends here: the to-dos on home include shoots
   const sending = useMerchantMutation({
-    write: async ({ path, body }: Send) => api.post(path, body),
+    ask: ({ shoot, action }: { shoot: Json; action: ShootAction }) => askSend(shoot, action),
+    write: async ({ path, body }: Send) => api.write(path, body),
     toast: (env) => text(env, 'msg') || '好了',
-    invalidates: [shootKeys.all, homeKey],
+    invalidates: [shootKeys.all, homeKeys.all],
   });
   const applying = useMerchantMutation({
-    write: async (body: Json) => {
-      const env = await api.post('/shoot/apply', body);
-      c.read(overlayProvider).toast(text(env, 'msg') || '已申请', 'success', 3000);
-      return env;
+    ask: async (_: void) => {
+      // the cost is said before anything is sent
+      const note = extraShootNote(query.data ? api.list(query.data) : [], new Date());
+      const v = await showFieldDialog({
+        title: '申请探店拍摄',
+        message: note,
+        fields: [
+          { key: 'topic', label: '想拍什么', hint: '如：老药店的一天', maxLength: 40 },
+          { key: 'wish', label: '什么时间方便、有什么想法（可不填）', maxLength: 300, lines: 3 },
+        ],
+        confirmLabel: '申请',
+      });
+      return v ? { topic: v.topic.trim(), wish: v.wish.trim() } : null;
     },
+    write: async (body: Json) => api.write('/shoot/apply', body),
+    toast: (env) => text(env, 'msg') || '已申请',
+    toastMs: 3000,
     invalidates: [shootKeys.all],
   });
-
-  const apply = async () => {
-    // the cost is said before anything is sent
-    const note = extraShootNote(query.data ? api.list(query.data) : [], new Date());
-    const v = await showFieldDialog({
-      title: '申请探店拍摄',
-      message: note,
-      fields: [
-        { key: 'topic', label: '想拍什么', hint: '如：老药店的一天', maxLength: 40 },
-        { key: 'wish', label: '什么时间方便、有什么想法（可不填）', maxLength: 300, lines: 3 },
-      ],
-      confirmLabel: '申请',
-    });
-    if (v) applying.run({ topic: v.topic.trim(), wish: v.wish.trim() });
-  };
-
-  const act = async (shoot: Json, action: ShootAction) => {
-    const id = shoot.id;
-    if (action === 'cancel') {
-      if (await showAppConfirm('名额会让给后面排队的门店。', '取消这次探店申请？'))
-        sending.run({ path: '/shoot/cancel', body: { id } });
-    } else if (action === 'approve') {
-      if (await showAppConfirm('确认后由平台审核，通过了您就能发到自己的账号。', '确认这条成片？')) {
-        sending.run({ path: '/shoot/confirm', body: { id, ok: true } });
-      }
-    } else if (action === 'change') {
-      const v = await showFieldDialog({
-        title: '要改哪里',
-        icon: alertCircleOutline,
-        fields: [{ key: 'reason', maxLength: 200, lines: 3, counter: true }],
-        confirmLabel: '退回重剪',
-      });
-      if (v) sending.run({ path: '/shoot/confirm', body: { id, ok: false, reason: v.reason.trim() } });
-    } else {
-      const v = await showFieldDialog({
-        title: '发布链接和播放数',
-        fields: [
-          {
-            key: 'url',
-            label: '发布链接',
-            hint: '抖音、视频号、快手的分享链接',
-            initial: text(shoot, 'publishUrl'),
-            maxLength: 500,
-          },
-          {
-            key: 'plays',
-            label: '播放数（可不填，会写明今天填的）',
-            initial: has(shoot, 'plays') ? asText(shoot.plays) : '',
-            maxLength: 12,
-            digits: true,
-          },
-        ],
-        confirmLabel: '保存',
-      });
-      if (v) sending.run({ path: '/shoot/publish', body: { id, url: v.url.trim(), plays: playsOf(v.plays) } });
-    }
-  };
 
   const watch = async (url: string) => {
     if (!(await openUrl(url))) c.read(overlayProvider).toast('打不开网页，请稍后再试');
   };
 
-  const addButton = <MBarAction key="add" icon={addOutline} label="申请探店拍摄" onClick={() => void apply()} />;
+  const addButton = <MBarAction key="add" icon={addOutline} label="申请探店拍摄" onClick={() => applying.run()} />;
 
   return (
     <MPage title="探店拍摄" actions={manage ? [addButton] : []} onRefresh={() => pullRefresh(c, [options])}>
@@ -142,12 +143,14 @@ export function ShootPage() {
               </MCard>
               {shoots.length === 0 ? (
                 <div className={styles.empty}>
-                  <EmptyState
+                  <ManagerEmptyState
+                    manage={manage}
                     icon={fileTrayOutline}
                     title="还没申请过"
-                    message={manage ? '想让Vesmo来店里拍一条，点下面申请' : '由店长申请'}
-                    actionLabel={manage ? '申请探店拍摄' : undefined}
-                    onAction={manage ? () => void apply() : undefined}
+                    message="想让Vesmo来店里拍一条，点下面申请"
+                    othersMessage="由店长申请"
+                    actionLabel="申请探店拍摄"
+                    onAction={() => applying.run()}
                   />
                 </div>
               ) : (
@@ -156,7 +159,7 @@ export function ShootPage() {
                     key={`${asText(s.id)}-${i}`}
                     shoot={s}
                     manage={manage}
-                    onAction={(a) => void act(s, a)}
+                    onAction={(a) => sending.run({ shoot: s, action: a })}
                     onWatch={(url) => void watch(url)}
                   />
                 ))

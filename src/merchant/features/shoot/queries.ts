@@ -1,6 +1,5 @@
-import { queryOptions } from '@tanstack/react-query';
 import type { Container } from '../../../core/container';
-import { merchantApiProvider } from '../../api';
+import { envelopeQuery } from '../../kit';
 
 export const shootKeys = {
   all: ['shoot'] as const,
@@ -8,9 +7,6 @@ export const shootKeys = {
 };
 
 /** The whole answer of "/shoot/list": the quota and the queue beside the list. */
-export function _shootsProvider(c: Container, staffId: string | null) {
-  return queryOptions({
-    queryKey: shootKeys.of(staffId),
-    queryFn: () => c.read(merchantApiProvider).post('/shoot/list', {}),
-  });
+export function _shootsQuery(c: Container, staffId: string | null) {
+  return envelopeQuery(c, shootKeys.of(staffId), '/shoot/list');
 }

@@ -2,10 +2,10 @@ import { useQuery } from '@tanstack/react-query';
 import { useContainer } from '../../../ui/scope';
 import { EmptyState, whenView } from '../../../ui/widgets';
 import { BottomSheet } from '../../../ui/widgets/BottomSheet';
-import { MCard, MPage, invalidate, pullRefresh, text, useStaffId, type Json } from '../../kit';
-import { AddButton, ItemActions, useCanManage, useEditor, useTakeOffline } from './_items';
+import { MCard, MPage, invalidate, pullRefresh, text, useStaffId, useCanManage, type Json } from '../../kit';
+import { AddButton, ItemActions, useEditor, useTakeOffline } from './_items';
 import { _CouponForm } from './_CouponForm';
-import { _couponsProvider } from './queries';
+import { _couponsQuery } from './queries';
 import { canChange, couponHeading, couponLine, isLocked } from './shopView';
 import { statusTag } from './statusTag';
 import styles from './shop.module.css';
@@ -13,7 +13,7 @@ import styles from './shop.module.css';
 /** The store's coupon batches: members claim them in the app and a clerk scans them at the counter. */
 export function CouponsPage() {
   const c = useContainer();
-  const options = _couponsProvider(c, useStaffId());
+  const options = _couponsQuery(c, useStaffId());
   const query = useQuery(options);
   const manage = useCanManage();
   const editor = useEditor();

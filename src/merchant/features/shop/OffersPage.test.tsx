@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { ok, routes, type FakeAnswer } from '../../../test/fakeNetwork';
 import { expectTidyLayout } from '../../../test/layout';
-import { renderScreen, type Rendered } from '../../../test/renderScreen';
+import { renderScreen, type Rendered, renderAtTextScale, textScales } from '../../../test/renderScreen';
 import { OffersPage } from './OffersPage';
 import { manager } from '../../../test/identities';
 import { rgbOf } from '../../../test/colours';
@@ -10,9 +10,24 @@ import { rgbOf } from '../../../test/colours';
 const clerk = { ...manager, staffId: 'sf-c', role: 'clerk', roleName: '店员', canManage: false };
 
 const offers = [
-  { id: 'of_1', title: '会员买保健品满 100 减 10', description: '出示会员页', status: 'approved', statusName: '已上架', validFrom: '2025-05-01', validUntil: '2025-07-01' },
+  {
+    id: 'of_1',
+    title: '会员买保健品满 100 减 10',
+    description: '出示会员页',
+    status: 'approved',
+    statusName: '已上架',
+    validFrom: '2025-05-01',
+    validUntil: '2025-07-01',
+  },
   { id: 'of_2', title: '老人免费测血压', description: '', status: 'pending', statusName: '审核中' },
-  { id: 'of_3', title: '降压药买二送一', status: 'rejected', statusName: '没通过', validUntil: '2025-08-01', rejectReason: '不写疗效' },
+  {
+    id: 'of_3',
+    title: '降压药买二送一',
+    status: 'rejected',
+    statusName: '没通过',
+    validUntil: '2025-08-01',
+    rejectReason: '不写疗效',
+  },
   { id: 'of_4', title: '春节送口罩', status: 'offline', statusName: '已下架' },
 ];
 
@@ -62,7 +77,12 @@ describe('OffersPage', () => {
   it('a viewer without canManage reads only: no add button, no item buttons, "由店长添加" when empty', async () => {
     await show(clerk);
     await expect.element(page.getByText('会员买保健品满 100 减 10')).toBeVisible();
-    expect(page.getByRole('button').elements().map((b) => b.getAttribute('aria-label') ?? b.textContent)).toEqual(['返回']);
+    expect(
+      page
+        .getByRole('button')
+        .elements()
+        .map((b) => b.getAttribute('aria-label') ?? b.textContent),
+    ).toEqual(['返回']);
     await show(clerk, { list: () => [] });
     await expect.element(page.getByText('还没有到店优惠')).toBeVisible();
     await expect.element(page.getByText('由店长添加')).toBeVisible();
@@ -105,7 +125,9 @@ describe('OffersPage', () => {
   });
 
   it('an edit starts from the offer; a cleared day is left out; a refused save keeps the sheet as typed', async () => {
-    const r = await show(manager, { save: () => ({ status: 200, body: { result: false, msg: '有效期已经过了，请改结束日期' } }) });
+    const r = await show(manager, {
+      save: () => ({ status: 200, body: { result: false, msg: '有效期已经过了，请改结束日期' } }),
+    });
     await userEvent.click((await card('降压药买二送一')).getByRole('button', { name: '修改' }));
     await expect.element(sheet().getByRole('heading', { name: '修改优惠（改了要重审）' })).toBeVisible();
     await expect.element(page.getByLabelText('优惠', { exact: true })).toHaveValue('降压药买二送一');
@@ -153,25 +175,28 @@ describe('OffersPage', () => {
     await userEvent.click(page.getByRole('button', { name: '取消' }));
   });
 
-  it('looks right at 375 x 812, with ordinary and long data and with the sheet open', async () => {
-    await show(manager);
-    await expect.element(page.getByText('会员买保健品满 100 减 10')).toBeVisible();
-    expectTidyLayout();
-    const long = {
-      id: 'x',
-      title: '会员到店买保健品满一百元立减十元另送体验装一份',
-      description: '说明'.repeat(140),
-      status: 'rejected',
-      statusName: '没通过，请修改后重新提交审核',
-      validFrom: '2025-05-01',
-      validUntil: '2025-07-01',
-      rejectReason: '原因'.repeat(60),
-    };
-    await show(manager, { list: () => [long, ...offers] });
-    await expect.element(page.getByText(long.title)).toBeVisible();
-    expectTidyLayout();
-    await userEvent.click((await card(long.title)).getByRole('button', { name: '修改' }));
-    await expect.element(sheet()).toBeVisible();
-    expectTidyLayout();
+  describe.each(textScales)('with text at %sx', (scale) => {
+    renderAtTextScale(scale);
+    it('looks right at 375 x 812, with ordinary and long data and with the sheet open', async () => {
+      await show(manager);
+      await expect.element(page.getByText('会员买保健品满 100 减 10')).toBeVisible();
+      expectTidyLayout();
+      const long = {
+        id: 'x',
+        title: '会员到店买保健品满一百元立减十元另送体验装一份',
+        description: '说明'.repeat(140),
+        status: 'rejected',
+        statusName: '没通过，请修改后重新提交审核',
+        validFrom: '2025-05-01',
+        validUntil: '2025-07-01',
+        rejectReason: '原因'.repeat(60),
+      };
+      await show(manager, { list: () => [long, ...offers] });
+      await expect.element(page.getByText(long.title)).toBeVisible();
+      expectTidyLayout();
+      await userEvent.click((await card(long.title)).getByRole('button', { name: '修改' }));
+      await expect.element(sheet()).toBeVisible();
+      expectTidyLayout();
+    });
   });
 });

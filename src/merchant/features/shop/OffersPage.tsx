@@ -2,10 +2,10 @@ import { useQuery } from '@tanstack/react-query';
 import { useContainer } from '../../../ui/scope';
 import { EmptyState, whenView } from '../../../ui/widgets';
 import { BottomSheet } from '../../../ui/widgets/BottomSheet';
-import { MCard, MPage, invalidate, pullRefresh, text, useStaffId, type Json } from '../../kit';
-import { AddButton, ItemActions, useCanManage, useEditor, useTakeOffline } from './_items';
+import { MCard, MPage, invalidate, pullRefresh, text, useStaffId, useCanManage, type Json } from '../../kit';
+import { AddButton, ItemActions, useEditor, useTakeOffline } from './_items';
 import { _OfferForm } from './_OfferForm';
-import { _offersProvider } from './queries';
+import { _offersQuery } from './queries';
 import { canChange, offerHeading, offerValidity } from './shopView';
 import { statusTag } from './statusTag';
 import styles from './shop.module.css';
@@ -13,7 +13,7 @@ import styles from './shop.module.css';
 /** The store's in-store offers: members show the app at the till and get the discount. */
 export function OffersPage() {
   const c = useContainer();
-  const options = _offersProvider(c, useStaffId());
+  const options = _offersQuery(c, useStaffId());
   const query = useQuery(options);
   const manage = useCanManage();
   const editor = useEditor();

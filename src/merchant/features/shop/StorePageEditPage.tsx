@@ -3,13 +3,23 @@ import { useQuery } from '@tanstack/react-query';
 import { overlayProvider } from '../../../core/platform/overlay';
 import { useContainer } from '../../../ui/scope';
 import { whenView } from '../../../ui/widgets';
-import { MCard, MTag, dayPart, has, invalidate, text, useMerchantMutation, useStaffId, type Json } from '../../kit';
+import {
+  MCard,
+  MTag,
+  dayPart,
+  has,
+  invalidate,
+  text,
+  useMerchantMutation,
+  useStaffId,
+  useCanManage,
+  PhotoGrid,
+  TextField,
+  type Json,
+} from '../../kit';
 import { MPage } from '../../kit';
-import { PhotoGrid } from '../../kit/PhotoGrid';
-import { TextField } from '../../kit/TextField';
 import { merchantApiProvider } from '../../api';
-import { useCanManage } from './_items';
-import { _pageProvider } from './queries';
+import { _pageQuery } from './queries';
 import { editorSource, pageButtonText, publishedText, type PageEditor } from './shopView';
 import { statusTag } from './statusTag';
 import styles from './shop.module.css';
@@ -21,7 +31,7 @@ export const maxPagePhotos = 9;
 export function StorePageEditPage() {
   const c = useContainer();
   const staffId = useStaffId();
-  const options = _pageProvider(c, staffId);
+  const options = _pageQuery(c, staffId);
   const query = useQuery(options);
   const manage = useCanManage();
   const [editor, setEditor] = useState<PageEditor | null>(null);
@@ -39,10 +49,9 @@ export function StorePageEditPage() {
     }
   }, [query.data, staffId]);
   const submitting = useMerchantMutation({
-    write: async (body: Json) => {
-      const env = await c.read(merchantApiProvider).post('/page/submit', body);
-      c.read(overlayProvider).toast(text(env, 'msg') || '已提交', 'success', 3000);
-    },
+    write: async (body: Json) => c.read(merchantApiProvider).write('/page/submit', body),
+    toast: (env) => text(env, 'msg') || '已提交',
+    toastMs: 3000,
     invalidates: [options],
   });
 

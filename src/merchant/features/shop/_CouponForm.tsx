@@ -1,8 +1,6 @@
 import { useState } from 'react';
-import { overlayProvider } from '../../../core/platform/overlay';
 import { useContainer } from '../../../ui/scope';
-import { text, useMerchantMutation, type Json } from '../../kit';
-import { TextField } from '../../kit/TextField';
+import { text, useMerchantMutation, TextField, type Json } from '../../kit';
 import { merchantApiProvider } from '../../api';
 import { _DayTile } from './_DayTile';
 import { shopKeys } from './queries';
@@ -16,10 +14,9 @@ function CouponForm({ coupon, onSaved }: { coupon: Json | null; onSaved: () => v
   const [draft, setDraft] = useState(() => couponDraftOf(coupon));
   const set = (patch: Partial<typeof draft>) => setDraft((d) => ({ ...d, ...patch }));
   const saving = useMerchantMutation({
-    write: async (body: Json) => {
-      const env = await c.read(merchantApiProvider).post('/coupon/save', body);
-      c.read(overlayProvider).toast(text(env, 'msg') || '已提交', 'success', 3000);
-    },
+    write: async (body: Json) => c.read(merchantApiProvider).write('/coupon/save', body),
+    toast: (env) => text(env, 'msg') || '已提交',
+    toastMs: 3000,
     invalidates: [shopKeys.couponsAll],
     onDone: onSaved,
   });

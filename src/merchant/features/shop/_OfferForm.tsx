@@ -1,8 +1,7 @@
 import { useState } from 'react';
 import { overlayProvider } from '../../../core/platform/overlay';
 import { useContainer } from '../../../ui/scope';
-import { text, useMerchantMutation, type Json } from '../../kit';
-import { TextField } from '../../kit/TextField';
+import { text, useMerchantMutation, TextField, type Json } from '../../kit';
 import { merchantApiProvider } from '../../api';
 import { _DayTile } from './_DayTile';
 import { shopKeys } from './queries';
@@ -15,10 +14,9 @@ function OfferForm({ offer, onSaved }: { offer: Json | null; onSaved: () => void
   const [draft, setDraft] = useState(() => offerDraftOf(offer));
   const set = (patch: Partial<typeof draft>) => setDraft((d) => ({ ...d, ...patch }));
   const saving = useMerchantMutation({
-    write: async (body: Json) => {
-      const env = await c.read(merchantApiProvider).post('/offer/save', body);
-      c.read(overlayProvider).toast(text(env, 'msg') || '已提交', 'success', 3000);
-    },
+    write: async (body: Json) => c.read(merchantApiProvider).write('/offer/save', body),
+    toast: (env) => text(env, 'msg') || '已提交',
+    toastMs: 3000,
     invalidates: [shopKeys.offersAll],
     onDone: onSaved,
   });

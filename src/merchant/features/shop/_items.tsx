@@ -1,17 +1,10 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { add } from 'ionicons/icons';
-import { useAtomValue, useContainer } from '../../../ui/scope';
-import { showAppConfirm } from '../../../ui/widgets';
+import { useContainer } from '../../../ui/scope';
 import { text, useMerchantMutation, type Json, type Refreshable } from '../../kit';
 import { merchantApiProvider } from '../../api';
-import { identityAtom } from '../../state/identity';
 import styles from './shop.module.css';
 import { SvgIcon } from '../../../ui/widgets/SvgIcon';
-
-/** Whether the identity may manage the store (add, edit, take down). */
-export function useCanManage(): boolean {
-  return useAtomValue(identityAtom)?.canManage === true;
-}
 
 /** The plus button of the app bar. */
 export function AddButton({ label, onClick }: { label: string; onClick: () => void }) {
@@ -35,27 +28,18 @@ export function useEditor() {
 /** Taking an offer or a coupon offline, after the dangerous confirmation. */
 export function useTakeOffline(path: '/offer/offline' | '/coupon/offline', invalidates: readonly Refreshable[]) {
   const c = useContainer();
-  const m = useMerchantMutation({
-    write: async (id: unknown) => text(await c.read(merchantApiProvider).post(path, { id, reason: '门店下架' }), 'msg'),
-    toast: (msg) => msg || '已下架',
-    invalidates,
-  });
   const [title, message] =
     path === '/offer/offline'
       ? ['下架优惠', '下架后不再显示在门店主页上。']
       : ['下架门店券', '下架后不能再领；已经领到手的照常能用到期。'];
-  const asking = useRef(false);
-  return async (item: Json) => {
-    // A second tap while the question is open would stack a second dialog.
-    if (asking.current) return;
-    asking.current = true;
-    try {
-      if (!(await showAppConfirm(message, title, true))) return;
-    } finally {
-      asking.current = false;
-    }
-    m.run(item.id);
-  };
+  const m = useMerchantMutation({
+    write: async (item: Json) =>
+      text(await c.read(merchantApiProvider).write(path, { id: item.id, reason: '门店下架' }), 'msg'),
+    confirm: () => ({ message, title, danger: true }),
+    toast: (msg) => msg || '已下架',
+    invalidates,
+  });
+  return m.run;
 }
 
 /** The two text buttons of a card's foot. */

@@ -12,10 +12,10 @@ export const shopKeys = {
   page: (staffId: string | null) => ['shop', 'page', staffId] as const,
 };
 
-export const _offersProvider = (c: Container, staffId: string | null) =>
+export const _offersQuery = (c: Container, staffId: string | null) =>
   listQuery(c, shopKeys.offers(staffId), '/offer/list');
 
-export const _couponsProvider = (c: Container, staffId: string | null) =>
+export const _couponsQuery = (c: Container, staffId: string | null) =>
   listQuery(c, shopKeys.coupons(staffId), '/coupon/list');
 
-export const _pageProvider = (c: Container, staffId: string | null) => dataQuery(c, shopKeys.page(staffId), '/page/get');
+export const _pageQuery = (c: Container, staffId: string | null) => dataQuery(c, shopKeys.page(staffId), '/page/get');

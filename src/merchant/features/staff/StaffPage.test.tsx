@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { ok, routes, type FakeAnswer } from '../../../test/fakeNetwork';
 import { expectTidyLayout } from '../../../test/layout';
-import { renderScreen, type Rendered } from '../../../test/renderScreen';
+import { renderScreen, type Rendered, renderAtTextScale, textScales } from '../../../test/renderScreen';
 import { StaffPage } from './StaffPage';
 import { manager } from '../../../test/identities';
 
@@ -202,28 +202,31 @@ describe('StaffPage switching accounts', () => {
 });
 
 describe('StaffPage layout', () => {
-  it.each([
-    ['ordinary', members],
-    [
-      'long',
+  describe.each(textScales)('with text at %sx', (scale) => {
+    renderAtTextScale(scale);
+    it.each([
+      ['ordinary', members],
       [
-        ...members,
-        {
-          id: 'sf_9',
-          name: '欧阳娜娜娜娜娜娜娜娜娜娜娜娜娜娜娜娜娜',
-          role: 'clerk',
-          roleName: '店员',
-          phone: '13912345678',
-          disabled: true,
-          disabledReason: '家里有事回老家了，下个月可能回来再开账号，也可能不回来了，先停用吧好吗谢谢',
-          canReport: true,
-          canStatement: true,
-        },
+        'long',
+        [
+          ...members,
+          {
+            id: 'sf_9',
+            name: '欧阳娜娜娜娜娜娜娜娜娜娜娜娜娜娜娜娜娜',
+            role: 'clerk',
+            roleName: '店员',
+            phone: '13912345678',
+            disabled: true,
+            disabledReason: '家里有事回老家了，下个月可能回来再开账号，也可能不回来了，先停用吧好吗谢谢',
+            canReport: true,
+            canStatement: true,
+          },
+        ],
       ],
-    ],
-  ])('looks right at 375 x 812 with %s data', async (_kind, list) => {
-    await show({ list: () => list });
-    await expect.element(card('冯小满')).toBeVisible();
-    expectTidyLayout();
+    ])('looks right at 375 x 812 with %s data', async (_kind, list) => {
+      await show({ list: () => list });
+      await expect.element(card('冯小满')).toBeVisible();
+      expectTidyLayout();
+    });
   });
 });

@@ -22,7 +22,7 @@ import {
 } from '../../kit';
 import { merchantApiProvider } from '../../api';
 import { digitsOnly } from '../auth';
-import { _staffProvider, staffKeys } from './queries';
+import { _staffQuery, staffKeys } from './queries';
 import {
   hasActions,
   initialOf,
@@ -39,7 +39,7 @@ import { palette } from '../../../ui/theme/palette';
 export function StaffPage() {
   const c = useContainer();
   const staffId = useStaffId();
-  const options = _staffProvider(c, staffId);
+  const options = _staffQuery(c, staffId);
   const query = useQuery(options);
   // undefined: closed; null: a new clerk; an object: that member
   const [editing, setEditing] = useState<Json | null | undefined>(undefined);
@@ -53,29 +53,28 @@ export function StaffPage() {
   };
 
   const toggling = useMerchantMutation({
-    write: async (body: Json) => c.read(merchantApiProvider).post('/staff/toggle', body),
+    // switching off asks for a reason, switching on only asks
+    ask: async ({ member, on }: { member: Json; on: boolean }): Promise<Json | null> => {
+      const name = text(member, 'name');
+      if (on) {
+        const yes = await showAppConfirm(`确定重新启用 ${name} 吗？`, '重新启用');
+        return yes ? { id: member.id, disabled: false, reason: null } : null;
+      }
+      const answer = await showFieldDialog({
+        title: `停用 ${name}`,
+        message: '停用后他再操作就会被退出登录；他报过的需求仍归本店。',
+        icon: alertCircleOutline,
+        danger: true,
+        fields: [{ key: 'reason', label: '原因', initial: '离职', maxLength: 50 }],
+        confirmLabel: '停用',
+      });
+      return answer === null ? null : { id: member.id, disabled: true, reason: answer.reason.trim() };
+    },
+    write: async (body: Json) => c.read(merchantApiProvider).write('/staff/toggle', body),
     toast: (env) => text(env, 'msg') || '已保存',
     invalidates: [staffKeys.all],
   });
 
-  const switchOff = async (member: Json) => {
-    const name = text(member, 'name');
-    const answer = await showFieldDialog({
-      title: `停用 ${name}`,
-      message: '停用后他再操作就会被退出登录；他报过的需求仍归本店。',
-      icon: alertCircleOutline,
-      danger: true,
-      fields: [{ key: 'reason', label: '原因', initial: '离职', maxLength: 50 }],
-      confirmLabel: '停用',
-    });
-    if (answer === null) return;
-    toggling.run({ id: member.id, disabled: true, reason: answer.reason.trim() });
-  };
-
-  const switchOn = async (member: Json) => {
-    if (!(await showAppConfirm(`确定重新启用 ${text(member, 'name')} 吗？`, '重新启用'))) return;
-    toggling.run({ id: member.id, disabled: false, reason: null });
-  };
 
   const addButton = (
     <MBarAction key="add" icon={personAddOutline} label="开店员" onClick={() => open(null)} size={22} />
@@ -109,8 +108,8 @@ export function StaffPage() {
                   member={m}
                   staffId={staffId}
                   onEdit={() => open(m)}
-                  onSwitchOff={() => void switchOff(m)}
-                  onSwitchOn={() => void switchOn(m)}
+                  onSwitchOff={() => toggling.run({ member: m, on: false })}
+                  onSwitchOn={() => toggling.run({ member: m, on: true })}
                 />
               ))
             )}
@@ -198,11 +197,9 @@ const _StaffForm = function StaffForm({ member, onSaved }: { member: Json | null
   const editing = member !== null;
   const [form, setForm] = useState(() => staffFormStart(member));
   const saving = useMerchantMutation({
-    write: async (body: Json) => {
-      const env = await c.read(merchantApiProvider).post('/staff/save', body);
-      c.read(overlayProvider).toast(text(env, 'msg') || '已保存', 'success', 3000);
-      return env;
-    },
+    write: async (body: Json) => c.read(merchantApiProvider).write('/staff/save', body),
+    toast: (env) => text(env, 'msg') || '已保存',
+    toastMs: 3000,
     invalidates: [staffKeys.all],
     onDone: onSaved,
   });

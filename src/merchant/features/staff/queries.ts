@@ -7,6 +7,6 @@ export const staffKeys = {
 };
 
 /** The store's staff, in the server's order. */
-export function _staffProvider(c: Container, staffId: string | null) {
+export function _staffQuery(c: Container, staffId: string | null) {
   return listQuery(c, staffKeys.of(staffId), '/staff/list');
 }

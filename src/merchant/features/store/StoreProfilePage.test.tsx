@@ -6,12 +6,14 @@ import { overrideWith } from '../../../core/container';
 import { clipboardProvider } from '../../../core/platform/clipboard';
 import { ok, routes } from '../../../test/fakeNetwork';
 import { expectTidyLayout } from '../../../test/layout';
-import { renderScreen } from '../../../test/renderScreen';
+import { renderScreen, renderAtTextScale, textScales } from '../../../test/renderScreen';
 import { StoreProfilePage } from './StoreProfilePage';
 import { clerk } from '../../../test/identities';
 
 // The decoder's WebAssembly comes from our own server, never from a CDN.
-setZXingModuleOverrides({ locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? wasmUrl : prefix + path) });
+setZXingModuleOverrides({
+  locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? wasmUrl : prefix + path),
+});
 
 const landingUrl = 'https://m.vesmo.example/s/AK-101?from=door&n=%E6%9C%9D%E9%98%B3';
 const profile = {
@@ -103,21 +105,24 @@ describe('StoreProfilePage', () => {
     expect(r.nav.log).toEqual(['push /shop/page', 'push /shop/offers']);
   });
 
-  it('looks right at 375 x 812 with ordinary and long data', async () => {
-    await show(profile);
-    await expect.element(page.getByText('门店码 AK-101')).toBeVisible();
-    expectTidyLayout();
-    await show({
-      ...profile,
-      landingUrl: `${landingUrl}&x=${'a'.repeat(300)}`,
-      code: 'AK-101-2025-000000000001',
-      name: '安康大药房（北京市朝阳区望京西路十二号旗舰店）'.repeat(2),
-      coverage: '望京街道、花家地社区、南湖东园、南湖西园、利泽西园，步行 15 分钟以内',
-      grade: 'A 级',
-      district: '朝阳区',
-      onlineAt: '2025-02-01',
+  describe.each(textScales)('with text at %sx', (scale) => {
+    renderAtTextScale(scale);
+    it('looks right at 375 x 812 with ordinary and long data', async () => {
+      await show(profile);
+      await expect.element(page.getByText('门店码 AK-101')).toBeVisible();
+      expectTidyLayout();
+      await show({
+        ...profile,
+        landingUrl: `${landingUrl}&x=${'a'.repeat(300)}`,
+        code: 'AK-101-2025-000000000001',
+        name: '安康大药房（北京市朝阳区望京西路十二号旗舰店）'.repeat(2),
+        coverage: '望京街道、花家地社区、南湖东园、南湖西园、利泽西园，步行 15 分钟以内',
+        grade: 'A 级',
+        district: '朝阳区',
+        onlineAt: '2025-02-01',
+      });
+      await expect.element(page.getByText('等级')).toBeVisible();
+      expectTidyLayout();
     });
-    await expect.element(page.getByText('等级')).toBeVisible();
-    expectTidyLayout();
   });
 });

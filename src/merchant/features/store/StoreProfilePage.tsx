@@ -7,7 +7,7 @@ import { useContainer } from '../../../ui/scope';
 import { QrCode, whenView } from '../../../ui/widgets';
 import { MCard, MPage, invalidate, pullRefresh, showMerchantError, text, useStaffId } from '../../kit';
 import { routePaths, type AppLocation } from '../../locations';
-import { _profileProvider } from './queries';
+import { _profileQuery } from './queries';
 import { landingUrlOf, profileRows } from './storeView';
 import styles from './StoreProfilePage.module.css';
 import { SvgIcon } from '../../../ui/widgets/SvgIcon';
@@ -15,7 +15,7 @@ import { SvgIcon } from '../../../ui/widgets/SvgIcon';
 /** The store's master data as the platform keeps it, and the store code to print for the door. */
 export function StoreProfilePage() {
   const c = useContainer();
-  const options = _profileProvider(c, useStaffId());
+  const options = _profileQuery(c, useStaffId());
   const query = useQuery(options);
   const copy = async (url: string) => {
     try {

@@ -6,5 +6,5 @@ export const storeKeys = {
   profile: (staffId: string | null) => ['store', 'profile', staffId] as const,
 };
 
-export const _profileProvider = (c: Container, staffId: string | null) =>
+export const _profileQuery = (c: Container, staffId: string | null) =>
   dataQuery(c, storeKeys.profile(staffId), '/store/profile');

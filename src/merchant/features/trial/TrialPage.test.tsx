@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { ok, routes, type FakeAnswer } from '../../../test/fakeNetwork';
 import { expectTidyLayout } from '../../../test/layout';
-import { renderScreen, type Rendered } from '../../../test/renderScreen';
+import { renderScreen, type Rendered, renderAtTextScale, textScales } from '../../../test/renderScreen';
 import { TrialPage } from './TrialPage';
 import { clerk, manager } from '../../../test/identities';
 import { rgbOf } from '../../../test/colours';
@@ -185,37 +185,44 @@ describe('TrialPage code dialog', () => {
 });
 
 describe('TrialPage layout', () => {
-  it.each([
-    ['ordinary', tablets],
-    [
-      'long',
+  describe.each(textScales)('with text at %sx', (scale) => {
+    renderAtTextScale(scale);
+    it.each([
+      ['ordinary', tablets],
       [
-        ...tablets,
-        {
-          id: 't9',
-          name: '一楼收银台左边靠窗的那台大屏幕平板电脑（新买的）',
-          activatedByName: '欧阳娜娜娜娜娜娜',
-          activatedAt: '2025-05-20T09:30:00+08:00',
-          lastSeenAt: '2025-05-20T11:59:00+08:00',
-          today: 12345,
-          month: 9876543,
-          safety: 1234,
-        },
+        'long',
+        [
+          ...tablets,
+          {
+            id: 't9',
+            name: '一楼收银台左边靠窗的那台大屏幕平板电脑（新买的）',
+            activatedByName: '欧阳娜娜娜娜娜娜',
+            activatedAt: '2025-05-20T09:30:00+08:00',
+            lastSeenAt: '2025-05-20T11:59:00+08:00',
+            today: 12345,
+            month: 9876543,
+            safety: 1234,
+          },
+        ],
       ],
-    ],
-  ])('looks right at 375 x 812 with %s data', async (_kind, list) => {
-    await show({ devices: () => ({ opened: true, limit: 20, turns: 8, list }) });
-    await expect.element(tablet('旧平板')).toBeVisible();
-    expectTidyLayout();
+    ])('looks right at 375 x 812 with %s data', async (_kind, list) => {
+      await show({ devices: () => ({ opened: true, limit: 20, turns: 8, list }) });
+      await expect.element(tablet('旧平板')).toBeVisible();
+      expectTidyLayout();
+    });
   });
 
-  it('the code dialog looks right', async () => {
-    const expiresAt = new Date(Date.now() + 600_000).toISOString();
-    await show({
-      code: () => ok({ data: { code: '12345678', qr: 'https://m.vesmo.cn/trial/activate?code=12345678', expiresAt } }),
+  describe.each(textScales)('with text at %sx', (scale) => {
+    renderAtTextScale(scale);
+    it('the code dialog looks right', async () => {
+      const expiresAt = new Date(Date.now() + 600_000).toISOString();
+      await show({
+        code: () =>
+          ok({ data: { code: '12345678', qr: 'https://m.vesmo.cn/trial/activate?code=12345678', expiresAt } }),
+      });
+      await userEvent.click(page.getByRole('button', { name: '出激活码' }));
+      await expect.element(page.getByRole('img', { name: '激活码二维码' })).toBeVisible();
+      expectTidyLayout();
     });
-    await userEvent.click(page.getByRole('button', { name: '出激活码' }));
-    await expect.element(page.getByRole('img', { name: '激活码二维码' })).toBeVisible();
-    expectTidyLayout();
   });
 });

@@ -1,7 +1,7 @@
 import { useQuery } from '@tanstack/react-query';
 import { fileTrayOutline } from 'ionicons/icons';
-import { useAtomValue, useContainer } from '../../../ui/scope';
-import { EmptyState, showAppConfirm, whenView } from '../../../ui/widgets';
+import { useContainer } from '../../../ui/scope';
+import { EmptyState, whenView } from '../../../ui/widgets';
 import {
   MCard,
   MPage,
@@ -17,12 +17,12 @@ import {
   timePart,
   useMerchantMutation,
   useStaffId,
+  useCanManage,
   type Json,
 } from '../../kit';
 import { merchantApiProvider } from '../../api';
-import { identityAtom } from '../../state/identity';
 import { _showCodeDialog } from './_CodeDialog';
-import { _devicesProvider, trialKeys } from './queries';
+import { _devicesQuery, trialKeys } from './queries';
 import styles from './TrialPage.module.css';
 import { palette } from '../../../ui/theme/palette';
 
@@ -36,24 +36,24 @@ const steps = [
 /** The counter tablets: how to set one up, activation codes, the tablets and their use. */
 export function TrialPage() {
   const c = useContainer();
-  const manage = useAtomValue(identityAtom)?.canManage === true;
-  const options = _devicesProvider(c, useStaffId());
+  const manage = useCanManage();
+  const options = _devicesQuery(c, useStaffId());
   const query = useQuery(options);
   const api = c.read(merchantApiProvider);
 
   const issuing = useMerchantMutation({
-    write: async () => api.data(await api.post('/trial/code', {})),
+    write: async () => api.data(await api.write('/trial/code', {})),
     onDone: (data) => void _showCodeDialog(data).then(() => invalidate(c, [trialKeys.all])),
   });
   const disabling = useMerchantMutation({
-    write: async (id: unknown) => api.post('/trial/device/disable', { id }),
+    write: async (tablet: Json) => api.write('/trial/device/disable', { id: tablet.id }),
+    confirm: (tablet) => ({
+      message: '那台平板马上不能再体验，要用得重新激活。',
+      title: `停用「${text(tablet, 'name')}」？`,
+    }),
     toast: (env) => text(env, 'msg') || '已停用',
     invalidates: [trialKeys.all],
   });
-  const disable = async (tablet: Json) => {
-    const yes = await showAppConfirm('那台平板马上不能再体验，要用得重新激活。', `停用「${text(tablet, 'name')}」？`);
-    if (yes) disabling.run(tablet.id);
-  };
 
   return (
     <MPage title="小沐体验点" onRefresh={() => pullRefresh(c, [options])}>
@@ -93,7 +93,7 @@ export function TrialPage() {
                     key={`${asText(t.id)}-${i}`}
                     tablet={t}
                     manage={manage}
-                    onDisable={() => void disable(t)}
+                    onDisable={() => disabling.run(t)}
                   />
                 ))
               )}

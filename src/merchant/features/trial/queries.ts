@@ -1,6 +1,5 @@
-import { queryOptions } from '@tanstack/react-query';
 import type { Container } from '../../../core/container';
-import { merchantApiProvider } from '../../api';
+import { envelopeQuery } from '../../kit';
 
 export const trialKeys = {
   all: ['trial'] as const,
@@ -8,9 +7,6 @@ export const trialKeys = {
 };
 
 /** The whole answer of "/trial/devices": the platform's opening and limits beside the list. */
-export function _devicesProvider(c: Container, staffId: string | null) {
-  return queryOptions({
-    queryKey: trialKeys.devices(staffId),
-    queryFn: () => c.read(merchantApiProvider).post('/trial/devices', {}),
-  });
+export function _devicesQuery(c: Container, staffId: string | null) {
+  return envelopeQuery(c, trialKeys.devices(staffId), '/trial/devices');
 }

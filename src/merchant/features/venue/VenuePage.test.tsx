@@ -6,7 +6,7 @@ import { photoPickerProvider } from '../../../core/platform/photoPicker';
 import { queryClientProvider } from '../../../core/queryClient';
 import { ok, routes, type FakeAnswer } from '../../../test/fakeNetwork';
 import { expectTidyLayout } from '../../../test/layout';
-import { renderScreen, type Rendered } from '../../../test/renderScreen';
+import { renderScreen, type Rendered, renderAtTextScale, textScales } from '../../../test/renderScreen';
 import { dayText } from '../../kit';
 import { VenuePage } from './VenuePage';
 import * as identities from '../../../test/identities';
@@ -15,7 +15,14 @@ import { rgbOf } from '../../../test/colours';
 const manager = { ...identities.manager, staffId: 'sf-m' };
 const clerk = { ...manager, staffId: 'sf-c', role: 'clerk', roleName: '店员', canManage: false };
 
-const requested = { id: 'sl_1', startAt: '2025-05-24T09:00:00', endAt: '2025-05-24T12:00:00', status: 'requested', statusName: '待确认', activityTitle: '健康讲座' };
+const requested = {
+  id: 'sl_1',
+  startAt: '2025-05-24T09:00:00',
+  endAt: '2025-05-24T12:00:00',
+  status: 'requested',
+  statusName: '待确认',
+  activityTitle: '健康讲座',
+};
 const room = {
   id: 'vn_1',
   name: '二楼活动室',
@@ -59,7 +66,9 @@ async function show(identity: Record<string, unknown>, a: Answers = {}) {
 }
 
 const writes = (r: Rendered) =>
-  r.network.requests.filter((q) => /\/venue\/(save|slot\/)/.test(q.path)).map((q) => [q.path.replace('/api/pub/merchant', ''), q.body]);
+  r.network.requests
+    .filter((q) => /\/venue\/(save|slot\/)/.test(q.path))
+    .map((q) => [q.path.replace('/api/pub/merchant', ''), q.body]);
 const slotRow = (text: string) => page.getByRole('button', { name: new RegExp(text) });
 const sheet = () => page.getByRole('dialog', { name: '时段' });
 
@@ -90,7 +99,12 @@ describe('VenuePage', () => {
     await show(manager);
     await userEvent.click(slotRow(day));
     await expect.element(sheet().getByText(sub, { exact: true })).toBeVisible();
-    expect(sheet().getByRole('button').elements().map((b) => b.textContent)).toEqual(entries);
+    expect(
+      sheet()
+        .getByRole('button')
+        .elements()
+        .map((b) => b.textContent),
+    ).toEqual(entries);
   });
 
   it('confirming posts the id, toasts for 2 s and reloads the venues, the stats and the home data', async () => {
@@ -100,7 +114,9 @@ describe('VenuePage', () => {
     new QueryObserver(qc, { queryKey: ['home', 'sf-m'], enabled: false }).subscribe(() => {});
     await userEvent.click(slotRow('05-24'));
     await userEvent.click(sheet().getByRole('button', { name: /确认借给这场活动/ }));
-    await expect.poll(() => r.overlay.current.toast).toMatchObject({ text: '已确认，活动地点会写上本店', kind: 'success', ms: 2000 });
+    await expect
+      .poll(() => r.overlay.current.toast)
+      .toMatchObject({ text: '已确认，活动地点会写上本店', kind: 'success', ms: 2000 });
     expect(sheet().query()).toBeNull();
     expect(writes(r)).toEqual([['/venue/slot/confirm', { id: 'sl_1' }]]);
     await expect.poll(() => r.network.paths().filter((p) => p.endsWith('/venue/list')).length).toBe(2);
@@ -133,7 +149,9 @@ describe('VenuePage', () => {
   });
 
   it('deleting an open slot posts at once; a refusal shows the server’s message', async () => {
-    const r = await show(manager, { write: () => ({ status: 200, body: { result: false, msg: '已有活动申请或借出的时段不能删' } }) });
+    const r = await show(manager, {
+      write: () => ({ status: 200, body: { result: false, msg: '已有活动申请或借出的时段不能删' } }),
+    });
     await userEvent.click(slotRow('05-25'));
     await userEvent.click(sheet().getByRole('button', { name: '删掉这个时段' }));
     await expect.poll(() => r.overlay.history).toEqual([{ text: '已有活动申请或借出的时段不能删', kind: 'error' }]);
@@ -149,7 +167,9 @@ describe('VenuePage', () => {
       await expect.poll(() => page.getByText(title).query()).toBeNull();
     }
     const today = dayText(new Date());
-    await expect.poll(() => writes(r)).toEqual([['/venue/slot/add', { venueId: 'vn_1', startAt: `${today}T14:00:00`, endAt: `${today}T17:00:00` }]]);
+    await expect
+      .poll(() => writes(r))
+      .toEqual([['/venue/slot/add', { venueId: 'vn_1', startAt: `${today}T14:00:00`, endAt: `${today}T17:00:00` }]]);
     await expect.poll(() => r.overlay.history).toEqual([{ text: '已登记', kind: 'success' }]);
   });
 
@@ -183,7 +203,10 @@ describe('VenuePage', () => {
     await userEvent.click(form.getByRole('button', { name: '保存' }));
     await expect.poll(() => form.query()).toBeNull();
     expect(writes(r)).toEqual([
-      ['/venue/save', { name: '三楼小厅', capacity: 20, description: '', photos: ['https://img.test/new1.jpg'], enabled: true }],
+      [
+        '/venue/save',
+        { name: '三楼小厅', capacity: 20, description: '', photos: ['https://img.test/new1.jpg'], enabled: true },
+      ],
     ]);
     expect(r.overlay.history).toEqual([{ text: '已登记，可以加能借的时段了', kind: 'success' }]);
   });
@@ -196,9 +219,14 @@ describe('VenuePage', () => {
     expect(form.getByRole('button', { name: '加照片' }).query()).toBeNull();
     await userEvent.click(form.getByRole('switch', { name: '可以借用' }));
     await userEvent.click(form.getByRole('button', { name: '保存' }));
-    await expect.poll(() => writes(r)).toEqual([
-      ['/venue/save', { id: 'vn_1', name: '二楼活动室', capacity: 40, description: '有投影', photos: six, enabled: false }],
-    ]);
+    await expect
+      .poll(() => writes(r))
+      .toEqual([
+        [
+          '/venue/save',
+          { id: 'vn_1', name: '二楼活动室', capacity: 40, description: '有投影', photos: six, enabled: false },
+        ],
+      ]);
   });
 
   it.each([
@@ -223,7 +251,12 @@ describe('VenuePage', () => {
   it('staff without canManage: no add, no edit, and tapping a slot does nothing', async () => {
     await show(clerk, { venues: () => [room] });
     await expect.element(page.getByText('2025-05-24 09:00 — 12:00')).toBeVisible();
-    expect(page.getByRole('button').elements().map((b) => b.textContent || b.getAttribute('aria-label'))).toEqual(['返回']);
+    expect(
+      page
+        .getByRole('button')
+        .elements()
+        .map((b) => b.textContent || b.getAttribute('aria-label')),
+    ).toEqual(['返回']);
     await userEvent.click(page.getByText('2025-05-24 09:00 — 12:00'));
     expect(page.getByRole('dialog').query()).toBeNull();
     await show(clerk, { venues: () => [] });
@@ -238,22 +271,27 @@ describe('VenuePage', () => {
     await expect.element(page.getByText('还没有活动借过本店场地')).toBeVisible();
   });
 
-  it('looks right at 375 x 812 with ordinary and long data, and with the sheets open', async () => {
-    await show(manager);
-    await expect.element(page.getByText('书法交流会（已取消）')).toBeVisible();
-    expectTidyLayout();
-    const long = {
-      ...room,
-      name: '二楼东侧带投影的多功能活动室',
-      capacity: 12000,
-      description: '说明'.repeat(100),
-      slots: [{ ...requested, activityTitle: '社区健康讲座：老人防跌倒与居家安全'.repeat(3), statusName: '待确认借用申请' }],
-    };
-    await show(manager, { venues: () => [long, hall] });
-    await expect.element(page.getByText(/^二楼东侧/)).toBeVisible();
-    expectTidyLayout();
-    await userEvent.click(slotRow('05-24'));
-    await expect.element(sheet()).toBeVisible();
-    expectTidyLayout();
+  describe.each(textScales)('with text at %sx', (scale) => {
+    renderAtTextScale(scale);
+    it('looks right at 375 x 812 with ordinary and long data, and with the sheets open', async () => {
+      await show(manager);
+      await expect.element(page.getByText('书法交流会（已取消）')).toBeVisible();
+      expectTidyLayout();
+      const long = {
+        ...room,
+        name: '二楼东侧带投影的多功能活动室',
+        capacity: 12000,
+        description: '说明'.repeat(100),
+        slots: [
+          { ...requested, activityTitle: '社区健康讲座：老人防跌倒与居家安全'.repeat(3), statusName: '待确认借用申请' },
+        ],
+      };
+      await show(manager, { venues: () => [long, hall] });
+      await expect.element(page.getByText(/^二楼东侧/)).toBeVisible();
+      expectTidyLayout();
+      await userEvent.click(slotRow('05-24'));
+      await expect.element(sheet()).toBeVisible();
+      expectTidyLayout();
+    });
   });
 });

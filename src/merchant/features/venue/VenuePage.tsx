@@ -1,10 +1,10 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { useQuery } from '@tanstack/react-query';
 import { add, checkmarkCircle, chevronForward, closeCircle, closeOutline, trashOutline } from 'ionicons/icons';
 import type { Container } from '../../../core/container';
 import { overlayProvider } from '../../../core/platform/overlay';
-import { useAtomValue, useContainer } from '../../../ui/scope';
-import { EmptyState, whenView } from '../../../ui/widgets';
+import { useContainer } from '../../../ui/scope';
+import { whenView } from '../../../ui/widgets';
 import { BottomSheet } from '../../../ui/widgets/BottomSheet';
 import {
   MCard,
@@ -18,15 +18,17 @@ import {
   useMerchantMutation,
   useStaffId,
   whenInline,
+  useCanManage,
+  ManagerEmptyState,
+  pickDate,
+  pickTime,
   type Json,
 } from '../../kit';
-import { pickDate, pickTime } from '../../kit/pickTime';
 import { merchantApiProvider } from '../../api';
-import { identityAtom } from '../../state/identity';
-import { homeKey } from '../home';
+import { homeKeys } from '../home';
 import { askDeclineReason } from './_reasonDialog';
 import { _VenueForm } from './_VenueForm';
-import { _statsProvider, _venuesProvider, venueKeys } from './queries';
+import { _statsQuery, _venuesQuery, venueKeys } from './queries';
 import {
   activityLine,
   activityTitle,
@@ -52,67 +54,52 @@ type Decision = { path: '/venue/slot/confirm' | '/venue/slot/delete' | '/venue/s
 export function VenuePage() {
   const c = useContainer();
   const staffId = useStaffId();
-  const venues = _venuesProvider(c, staffId);
-  const stats = _statsProvider(c, staffId);
+  const venues = _venuesQuery(c, staffId);
+  const stats = _statsQuery(c, staffId);
   const venuesQuery = useQuery(venues);
   const statsQuery = useQuery(stats);
-  const manage = useAtomValue(identityAtom)?.canManage === true;
+  const manage = useCanManage();
   const [editing, setEditing] = useState<{ venue: Json | null } | null>(null);
   const [slot, setSlot] = useState<Json | null>(null);
-  const open = useRef(true);
-  useEffect(() => {
-    open.current = true;
-    return () => {
-      open.current = false;
-    };
-  }, []);
 
   const adding = useMerchantMutation({
-    write: async (body: Json) => text(await c.read(merchantApiProvider).post('/venue/slot/add', body), 'msg'),
+    // the day and the two times are picked before anything is sent
+    ask: async (venue: Json, shown): Promise<Json | null> => {
+      const { first, last } = slotDayRange(new Date());
+      const day = await pickDate('哪天可以借', first, last, first);
+      if (!day || !shown()) return null;
+      const start = await pickTime('从几点', { hour: 14, minute: 0 });
+      if (!start || !shown()) return null;
+      const end = await pickTime('到几点', proposedEnd(start));
+      if (!end) return null;
+      const times = slotTimes(day, start, end);
+      if ('problem' in times) {
+        c.read(overlayProvider).toast(times.problem);
+        return null;
+      }
+      return { venueId: venue.id, ...times };
+    },
+    write: async (body: Json) => text(await c.read(merchantApiProvider).write('/venue/slot/add', body), 'msg'),
     toast: (msg) => msg || '已登记',
     invalidates: [venueKeys.all],
   });
   const deciding = useMerchantMutation({
-    write: async (d: Decision, k: Container) => {
-      const env = await k.read(merchantApiProvider).post(d.path, d.body);
-      k.read(overlayProvider).toast(text(env, 'msg') || '已办', 'success', 2000);
+    ask: async ({ entry, s }: { entry: SlotEntry; s: Json }): Promise<Decision | null> => {
+      if (entry === 'confirm') return { path: '/venue/slot/confirm', body: { id: s.id } };
+      if (entry === 'delete') return { path: '/venue/slot/delete', body: { id: s.id } };
+      if (entry !== 'decline') return null;
+      const reason = await askDeclineReason();
+      return reason === null ? null : { path: '/venue/slot/decline', body: { id: s.id, reason } };
     },
-    invalidates: [venueKeys.all, homeKey],
+    write: async (d: Decision, k: Container) => k.read(merchantApiProvider).write(d.path, d.body),
+    toast: (env) => text(env, 'msg') || '已办',
+    toastMs: 2000,
+    invalidates: [venueKeys.all, homeKeys.all],
   });
 
-  const picking = useRef(false);
-  const addSlot = async (venue: Json) => {
-    // One set of pickers at a time, whatever a double tap does.
-    if (picking.current) return;
-    picking.current = true;
-    try {
-      await pickSlot(venue);
-    } finally {
-      picking.current = false;
-    }
-  };
-  const pickSlot = async (venue: Json) => {
-    const { first, last } = slotDayRange(new Date());
-    const day = await pickDate('哪天可以借', first, last, first);
-    if (!day || !open.current) return;
-    const start = await pickTime('从几点', { hour: 14, minute: 0 });
-    if (!start || !open.current) return;
-    const end = await pickTime('到几点', proposedEnd(start));
-    if (!end) return;
-    const times = slotTimes(day, start, end);
-    if ('problem' in times) return c.read(overlayProvider).toast(times.problem);
-    adding.run({ venueId: venue.id, ...times });
-  };
-
-  const choose = async (entry: SlotEntry, s: Json) => {
+  const choose = (entry: SlotEntry, s: Json) => {
     setSlot(null);
-    if (entry === 'confirm') return deciding.run({ path: '/venue/slot/confirm', body: { id: s.id } });
-    if (entry === 'delete') return deciding.run({ path: '/venue/slot/delete', body: { id: s.id } });
-    if (entry === 'decline') {
-      if (!open.current) return;
-      const reason = await askDeclineReason();
-      if (reason !== null) deciding.run({ path: '/venue/slot/decline', body: { id: s.id, reason } });
-    }
+    deciding.run({ entry, s });
   };
 
   return (
@@ -143,11 +130,13 @@ export function VenuePage() {
             <div className={styles.list}>
               {list.length === 0 && (
                 <div className={styles.empty}>
-                  <EmptyState
+                  <ManagerEmptyState
+                    manage={manage}
                     title="还没有登记场地"
-                    message={manage ? '登记能借的场地和时段，Vesmo办社区活动时能选' : '由店长登记'}
-                    actionLabel={manage ? '登记场地' : undefined}
-                    onAction={manage ? () => setEditing({ venue: null }) : undefined}
+                    message="登记能借的场地和时段，Vesmo办社区活动时能选"
+                    othersMessage="由店长登记"
+                    actionLabel="登记场地"
+                    onAction={() => setEditing({ venue: null })}
                   />
                 </div>
               )}
@@ -158,7 +147,7 @@ export function VenuePage() {
                   manage={manage}
                   onEdit={() => setEditing({ venue: v })}
                   onSlot={setSlot}
-                  onAddSlot={() => void addSlot(v)}
+                  onAddSlot={() => adding.run(v)}
                 />
               ))}
               <MCard title="在本店办的活动">
@@ -178,7 +167,7 @@ export function VenuePage() {
       )}
       {slot && (
         <BottomSheet label="时段" onClose={() => setSlot(null)}>
-          <_SlotActions slot={slot} onChoose={(e) => void choose(e, slot)} />
+          <_SlotActions slot={slot} onChoose={(e) => choose(e, slot)} />
         </BottomSheet>
       )}
     </MPage>

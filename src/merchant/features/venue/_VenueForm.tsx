@@ -1,8 +1,6 @@
 import { useState } from 'react';
 import { useContainer } from '../../../ui/scope';
-import { text, useMerchantMutation, type Json } from '../../kit';
-import { PhotoGrid } from '../../kit/PhotoGrid';
-import { TextField } from '../../kit/TextField';
+import { text, useMerchantMutation, PhotoGrid, TextField, type Json } from '../../kit';
 import { merchantApiProvider } from '../../api';
 import { venueKeys } from './queries';
 import { venueBody, venueDraftOf } from './venueView';
@@ -17,7 +15,7 @@ function VenueForm({ venue, onSaved }: { venue: Json | null; onSaved: () => void
   const [uploading, setUploading] = useState(0);
   const set = (patch: Partial<typeof draft>) => setDraft((d) => ({ ...d, ...patch }));
   const saving = useMerchantMutation({
-    write: async (body: Json) => text(await c.read(merchantApiProvider).post('/venue/save', body), 'msg'),
+    write: async (body: Json) => text(await c.read(merchantApiProvider).write('/venue/save', body), 'msg'),
     toast: (msg) => msg || '已保存',
     invalidates: [venueKeys.all],
     onDone: onSaved,

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { closeCircleOutline } from 'ionicons/icons';
 import { showAppDialog } from '../../../ui/widgets';
-import { TextField } from '../../kit/TextField';
+import { TextField } from '../../kit';
 
 function ReasonField({ initial, onChange }: { initial: string; onChange: (v: string) => void }) {
   const [value, setValue] = useState(initial);

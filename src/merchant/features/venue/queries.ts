@@ -1,6 +1,5 @@
-import { queryOptions } from '@tanstack/react-query';
 import type { Container } from '../../../core/container';
-import { merchantApiProvider } from '../../api';
+import { envelopeQuery } from '../../kit';
 
 export const venueKeys = {
   all: ['venue'] as const,
@@ -9,8 +8,8 @@ export const venueKeys = {
 };
 
 // Both answers are used whole: the list reads `list`, the statistics `list` and `totals`.
-export const _venuesProvider = (c: Container, staffId: string | null) =>
-  queryOptions({ queryKey: venueKeys.list(staffId), queryFn: () => c.read(merchantApiProvider).post('/venue/list') });
+export const _venuesQuery = (c: Container, staffId: string | null) =>
+  envelopeQuery(c, venueKeys.list(staffId), '/venue/list');
 
-export const _statsProvider = (c: Container, staffId: string | null) =>
-  queryOptions({ queryKey: venueKeys.stats(staffId), queryFn: () => c.read(merchantApiProvider).post('/venue/stats') });
+export const _statsQuery = (c: Container, staffId: string | null) =>
+  envelopeQuery(c, venueKeys.stats(staffId), '/venue/stats');

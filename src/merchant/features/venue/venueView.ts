@@ -1,5 +1,5 @@
 import { asList, has, int, text, timePart, type Json } from '../../kit';
-import type { TimeOfDay } from '../../kit/pickTime';
+import type { TimeOfDay } from '../../kit';
 import { palette } from '../../../ui/theme/palette';
 
 /** Tag colours of the slot states; other states show their words in grey. */

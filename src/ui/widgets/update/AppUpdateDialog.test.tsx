@@ -72,7 +72,15 @@ describe('the differential update', () => {
     await expect.element(bar()).not.toHaveAttribute('aria-valuenow');
     await expect.element(btn('稍后')).toBeDisabled();
     expect(fp.applies.map((a) => a.args)).toEqual([
-      ['/installed/current.apk', PRODUCED, CHP, patchOffer.sha256, patchOffer.targetSha256, patchOffer.targetSize, 'chp1'],
+      [
+        '/installed/current.apk',
+        PRODUCED,
+        CHP,
+        patchOffer.sha256,
+        patchOffer.targetSha256,
+        patchOffer.targetSize,
+        'chp1',
+      ],
     ]);
 
     fp.applies[0].done.resolve(PRODUCED);

@@ -8,6 +8,7 @@ import { _progressText, patchSizeHint, stageProducing } from './progressText';
 import { defaultUpdateDeps, type UpdateDeps } from './updateDeps';
 import { UpdateFlow } from './updateFlow';
 import styles from './AppUpdateDialog.module.css';
+import { useFocusTrap } from '../focusTrap';
 
 const defaultNotes = '修复了一些问题并优化体验。';
 const fallbackHint = '没能只下改动的部分，改为下载完整安装包';
@@ -119,6 +120,8 @@ export function AppUpdateDialog({ info, client, onClosed, deps }: AppUpdateDialo
   const [flow] = useState(() => new UpdateFlow(info, client, { ...defaultUpdateDeps, ...deps }));
   useSyncExternalStore(flow.subscribe, () => flow.state);
   const modal = useRef<HTMLIonModalElement>(null);
+  const card = useRef<HTMLDivElement>(null);
+  useFocusTrap(card);
   const force = info.forceUpdate;
   return (
     <IonModal
@@ -130,7 +133,7 @@ export function AppUpdateDialog({ info, client, onClosed, deps }: AppUpdateDialo
       onWillDismiss={() => flow.close()}
       onDidDismiss={() => onClosed?.()}
     >
-      <div className={styles.dialog} role="dialog" aria-label="发现新版本">
+      <div ref={card} tabIndex={-1} className={styles.dialog} role="dialog" aria-modal="true" aria-label="发现新版本">
         {_header(info)}
         {_body(flow)}
         {_actions(flow, force, () => void modal.current?.dismiss(undefined, 'cancel'))}

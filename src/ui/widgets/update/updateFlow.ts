@@ -185,7 +185,10 @@ export class UpdateFlow {
       const ready =
         (await files.size(patched)) === patch.targetSize && (await files.sha256(patched)) === patch.targetSha256;
       if (!ready) {
-        const file = await downloader.download(patch.url, this.onProgress, chp, { size: patch.size, sha256: patch.sha256 });
+        const file = await downloader.download(patch.url, this.onProgress, chp, {
+          size: patch.size,
+          sha256: patch.sha256,
+        });
         if (!this.shownFlag) return true;
         this.set({ stage: stageProducing });
         await this.deps.applyPatch(source, patched, file, patch.sha256, patch.targetSha256, patch.targetSize, patch.format === 'chp3' || patch.format === 'chp2' ? patch.format : 'chp1');

@@ -1,9 +1,5 @@
 import type { UpdateFiles } from '../../../../core/update/updateFiles';
-import {
-  ApkDownloadCanceled,
-  ApkDownloadProgress,
-  type ExpectedFile,
-} from '../../../../core/update/apkDownloader';
+import { ApkDownloadCanceled, ApkDownloadProgress, type ExpectedFile } from '../../../../core/update/apkDownloader';
 import { ApkPatchInfo, AppUpdateInfo } from '../../../../core/update/appUpdate';
 import type { UpdateDeps, UpdateDownloader } from '../updateDeps';
 
@@ -50,7 +46,12 @@ export class FakeDownloader implements UpdateDownloader {
 
   constructor(private readonly files: FakeFiles) {}
 
-  download(url: string, onProgress: (p: ApkDownloadProgress) => void, path: string, expected?: ExpectedFile): Promise<string> {
+  download(
+    url: string,
+    onProgress: (p: ApkDownloadProgress) => void,
+    path: string,
+    expected?: ExpectedFile,
+  ): Promise<string> {
     return new Promise<string>((resolve, reject) => {
       this.reject = reject;
       const total = { n: 0 };

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { PlatformState } from '../state';
 import { HttpError, bodyOf, ok, optId, optText, originOf, refuse } from '../lib/http';
-import { merchantGate, merchantOf, staffOf } from '../lib/gate';
+import { merchantOf, staffOf } from '../lib/gate';
 import {
   chainStores,
   handoverJson,
@@ -15,40 +15,27 @@ import { demoPng } from '../lib/png';
 import { agreementTodos, statementTodos, venueTodos } from '../lib/todos';
 import { cstIso } from '../lib/time';
 import { userJson } from './auth';
-import { leadRoutes } from './leads';
-import { agreementRoutes } from './agreements';
-import { settleRoutes } from './settle';
-import { outreachRoutes, outreachTodos } from './outreach';
-import { redeemRoutes } from './redeem';
-import { assetRoutes } from './assets';
-import { materialRoutes } from './materials';
-import { shootRoutes, shootTodos } from './shoots';
-import { staffRoutes } from './staff';
-import { trialRoutes } from './trial';
-import { storeOpsRoutes } from './storeOps';
+import { referralTodos } from './referral';
+import { sanctionTodos } from './sanction';
+import { shootTodos } from './shoots';
 import { ASSET_ITEMS, ASSET_PACK_ID } from '../seed/assets';
 import { bookOf, earnings } from '../seed/settle';
 import { QUIZ_PASS_COUNT, QUIZ_QUESTIONS, QUIZ_SCRIPT } from '../seed/quiz';
-import { STAGE_NAMES } from '../seed/words';
-import type { Staff, Store, Todo } from '../seed/world';
+import { STAGE_NAMES } from '../words';
+import type { Staff, Store, Todo } from '../world';
 
-/** Every "/api/pub/merchant/*" path: the gate first, then a JSON object body, then the route. */
-export const merchantRoutes: FastifyPluginAsync<{ state: PlatformState }> = async (app, { state }) => {
-  app.addHook('onRequest', merchantGate(state));
-  app.addHook('preValidation', async (req) => {
-    bodyOf(req);
-  });
-  const P = '/api/pub/merchant';
+/** The signed-in person and the store's first screens: identities, home, handover, quiz, asset pictures. */
+export const homeRoutes: FastifyPluginAsync<{ state: PlatformState }> = async (app, { state }) => {
   const abs = (req: Parameters<typeof originOf>[0]) => (p: string) => originOf(req, state.options.publicOrigin) + p;
 
-  app.post(`${P}/me`, async (req) => {
+  app.post('/me', async (req) => {
     const { user } = merchantOf(req);
     const w = state.world;
     const identities = [...w.staff.values()].filter((s) => s.userId === user.id).map((s) => identityJson(w, s));
     return ok({ data: { user: userJson(state, user), identities } });
   });
 
-  app.post(`${P}/home`, async (req) => {
+  app.post('/home', async (req) => {
     const { staff, store, chain } = staffOf(req);
     const storeId = optId(bodyOf(req), 'storeId');
     const w = state.world;
@@ -129,7 +116,7 @@ export const merchantRoutes: FastifyPluginAsync<{ state: PlatformState }> = asyn
         live.push({ kind: 'quiz', text: `读话术、答小测，答对 ${QUIZ_PASS_COUNT} 题就算通过` });
       }
     }
-    live.push(...outreachTodos(state, store.id));
+    live.push(...referralTodos(state, store.id), ...sanctionTodos(state, store.id));
     if (permsOf(state.world, staff).manage) live.push(...shootTodos(state, store.id));
     live.push(
       ...agreementTodos(state, staff, store),
@@ -139,12 +126,12 @@ export const merchantRoutes: FastifyPluginAsync<{ state: PlatformState }> = asyn
     return [...live, ...staff.notices];
   }
 
-  app.post(`${P}/handover`, async (req) => {
+  app.post('/handover', async (req) => {
     const { store } = staffOf(req);
     return ok({ data: handoverJson(store ? state.world.handovers.get(store.id) : undefined, abs(req)) });
   });
 
-  app.post(`${P}/quiz/get`, async (req) => {
+  app.post('/quiz/get', async (req) => {
     const { staff } = staffOf(req);
     return ok({
       data: {
@@ -156,7 +143,7 @@ export const merchantRoutes: FastifyPluginAsync<{ state: PlatformState }> = asyn
     });
   });
 
-  app.post(`${P}/quiz/submit`, async (req) => {
+  app.post('/quiz/submit', async (req) => {
     const { staff, store } = staffOf(req);
     const answers = bodyOf(req).answers;
     if (!Array.isArray(answers)) throw new HttpError(400, '参数 answers 要是数组');
@@ -179,7 +166,7 @@ export const merchantRoutes: FastifyPluginAsync<{ state: PlatformState }> = asyn
   });
 
   const pictures = new Map<string, Buffer>();
-  app.post(`${P}/asset/image`, async (req, reply) => {
+  app.post('/asset/image', async (req, reply) => {
     const { store, chain } = staffOf(req);
     const body = bodyOf(req);
     const packId = optText(body, 'packId');
@@ -198,15 +185,4 @@ export const merchantRoutes: FastifyPluginAsync<{ state: PlatformState }> = asyn
     }
     return reply.type('image/png').header('cache-control', 'no-store').send(png);
   });
-
-  await app.register(leadRoutes, { state, prefix: P });
-  await app.register(agreementRoutes, { state, prefix: P });
-  await app.register(settleRoutes, { state, prefix: P });
-  await app.register(outreachRoutes, { state, prefix: P });
-  await app.register(redeemRoutes, { state, prefix: P });
-  for (const routes of [shootRoutes, materialRoutes, staffRoutes, assetRoutes, trialRoutes])
-    await app.register(routes, { state, prefix: P });
-  await app.register(storeOpsRoutes, { state, prefix: P });
-
-  app.all(`${P}/*`, async (_req, reply) => refuse(reply, 404, '接口不存在'));
 };

@@ -1,4 +1,4 @@
-import type { Json } from '../../kit';
+import type { Json } from './read';
 
 /** A React key for a server row: its id (typed, as the paged list compares them), else its place. */
 export function rowKey(row: Json, i: number): string {

@@ -1,0 +1,197 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, test, type Page } from '@playwright/test';
+import { openAs, top } from './helpers';
+
+/**
+ * Colours whose contrast the product's design fixes (brand blue and the muted grey, where the
+ * design names them); a contrast finding on text or a fill in one of them is accepted. Nothing else is.
+ */
+const fixedColours = ['#1677ff', '#98a2b3'];
+
+/**
+ * Findings known today and not yet fixed, by rule and the element they are on; the run fails on
+ * any other, so none is added unnoticed. Remove a line once its finding is fixed.
+ */
+const known: { rule: string; target: RegExp }[] = [
+  // a pressable row named by aria-label whose visible text says more than its name
+  {
+    rule: 'label-content-name-mismatch',
+    target: /pressable|tileHi|aria-label="(检查更新|核销门店券|安康大药房（.+店）)"/,
+  },
+  // the component library's modal frame around a confirmation carries the dialog role without its title
+  { rule: 'aria-dialog-name', target: /modal-wrapper/ },
+];
+
+/**
+ * Text colours below 4.5:1 today, not yet fixed: the status tags' colours on their 10 % tint,
+ * red and orange text on white, and a few greys and accents on tinted panels.
+ */
+const knownContrast = [
+  '#00a870',
+  '#d97706',
+  '#ea580c',
+  '#e53935',
+  '#667085',
+  '#805ad5',
+  '#b7791f',
+  '#2b7de9',
+  '#6b7774',
+  '#6366f1',
+  '#6d7589',
+  '#0987a0',
+];
+
+const people = [
+  { who: 'a manager', phone: '13800000001', staffId: 'sf_1001' },
+  { who: 'a clerk', phone: '13800000002', staffId: 'sf_1002' },
+  { who: 'headquarters', phone: '13800000003', staffId: 'sf_1003' },
+];
+
+const screens = [
+  '/home',
+  '/workbench',
+  '/messages',
+  '/me',
+  '/identity?switch=1',
+  '/lead/report',
+  '/lead/list',
+  '/staff',
+  '/agreements',
+  '/agreement/sign',
+  '/handover',
+  '/quiz',
+  '/store',
+  '/branches',
+  '/branch?storeId=st_101',
+  '/settle',
+  '/settle/statements',
+  '/shop/page',
+  '/shop/offers',
+  '/shop/coupons',
+  '/redeem',
+  '/referrals',
+  '/venue',
+  '/materials',
+  '/assets',
+  '/shoots',
+  '/sanctions',
+  '/alliance',
+  '/alliance/cards',
+  '/alliance/card/new',
+  '/trial',
+];
+
+interface Finding {
+  rule: string;
+  impact: string;
+  target: string;
+  detail: string;
+}
+
+/** Serious and critical findings of WCAG 2.2 AA and the best practices, without the accepted contrasts. */
+async function findings(page: Page): Promise<Finding[]> {
+  const result = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'])
+    .analyze();
+  const out: Finding[] = [];
+  for (const v of result.violations) {
+    if (v.impact !== 'serious' && v.impact !== 'critical') continue;
+    for (const node of v.nodes) {
+      if (v.id === 'color-contrast' && (acceptedContrast(node.any) || knownColour(node.any))) continue;
+      const target = node.target.join(' ');
+      if (known.some((k) => k.rule === v.id && k.target.test(target))) continue;
+      out.push({ rule: v.id, impact: v.impact, target: node.target.join(' '), detail: node.failureSummary ?? '' });
+    }
+  }
+  return out;
+}
+
+function acceptedContrast(checks: { data?: unknown }[]): boolean {
+  return checks.some((c) => {
+    const d = (c.data ?? {}) as { fgColor?: string; bgColor?: string };
+    return (
+      fixedColours.includes((d.fgColor ?? '').toLowerCase()) || fixedColours.includes((d.bgColor ?? '').toLowerCase())
+    );
+  });
+}
+
+function knownColour(checks: { data?: unknown }[]): boolean {
+  return checks.some((c) => knownContrast.includes(((c.data ?? {}) as { fgColor?: string }).fgColor ?? ''));
+}
+
+async function settled(page: Page) {
+  await expect(top(page)).toBeVisible();
+  await page.waitForLoadState('networkidle');
+  // animations (a sheet rising, a fade) have ended
+  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))));
+}
+
+test('the login screen has no serious accessibility finding', async ({ page }) => {
+  await page.goto('/login');
+  await expect(page.getByRole('button', { name: '获取验证码' })).toBeVisible();
+  await settled(page);
+  expect(await findings(page)).toEqual([]);
+});
+
+for (const person of people) {
+  test(`every screen for ${person.who} has no serious accessibility finding`, async ({ page }) => {
+    test.setTimeout(240_000);
+    await openAs(page, person.phone, person.staffId, '/home');
+    await settled(page);
+    const all: Record<string, Finding[]> = {};
+    for (const location of screens) {
+      await page.goto(location);
+      await settled(page);
+      const found = await findings(page);
+      if (found.length > 0) all[location] = found;
+    }
+    expect(all).toEqual({});
+  });
+}
+
+/** Dialogs and sheets, each opened the way a user opens it. */
+const layers: { name: string; who: number; at: string; open: (page: Page) => Promise<void> }[] = [
+  {
+    name: 'the sign-out confirmation',
+    who: 0,
+    at: '/me',
+    open: (page) => page.getByRole('button', { name: '退出登录' }).click(),
+  },
+  {
+    name: 'a new offer sheet',
+    who: 0,
+    at: '/shop/offers',
+    open: (page) =>
+      top(page)
+        .getByRole('button', { name: /新增|加/ })
+        .first()
+        .click(),
+  },
+  {
+    name: 'the statement confirmation',
+    who: 0,
+    at: '/settle/statements',
+    open: async (page) => {
+      await top(page).getByRole('button').filter({ hasText: '待确认' }).first().click();
+      await expect(top(page).getByRole('heading', { name: '对账单', exact: true })).toBeVisible();
+      await settled(page);
+      // a page just pushed takes no taps until it has entered: tap again until the question is up
+      await expect(async () => {
+        await top(page).getByRole('button', { name: '核对无误，确认' }).click();
+        await expect(page.getByRole('dialog', { name: '确认对账单' })).toBeVisible({ timeout: 1500 });
+      }).toPass({ timeout: 15_000 });
+    },
+  },
+];
+
+for (const layer of layers) {
+  test(`${layer.name} has no serious accessibility finding`, async ({ page }) => {
+    const person = people[layer.who];
+    await openAs(page, person.phone, person.staffId, layer.at);
+    await settled(page);
+    await layer.open(page);
+    await expect(page.locator('[role="dialog"][aria-modal="true"]').last()).toBeVisible();
+    await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))));
+    expect(await findings(page)).toEqual([]);
+  });
+}

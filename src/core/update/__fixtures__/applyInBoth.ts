@@ -1,0 +1,51 @@
+import { createHash } from 'node:crypto';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, expect } from 'vitest';
+import { _applySync, type PatchFormat } from '../applySync';
+import type { ApplyEnv } from '../applyEnv';
+import { nodeApplyEnv } from '../nodeApplyEnv';
+import { workerEnv } from './workerEnv';
+
+export const sha = (b: Uint8Array) => createHash('sha256').update(b).digest('hex');
+
+/**
+ * An applier for a test file: it applies in the worker's environment and in Node's, in a folder
+ * of its own (made before the file's tests, removed after), and answers the message (they must
+ * agree) and the result. Nothing but the inputs may be left beside them, whatever happened.
+ */
+export function applyInBoth(format: PatchFormat) {
+  let dir = '';
+  let worker: ApplyEnv;
+  beforeAll(async () => {
+    dir = mkdtempSync(path.join(tmpdir(), `${format}-`));
+    worker = await workerEnv();
+  });
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+  let n = 0;
+  return (source: Uint8Array, body: Uint8Array, size: number, digest: string) => {
+    const k = ++n;
+    const src = path.join(dir, `${k}.src`);
+    const p = path.join(dir, `${k}.${format}`);
+    writeFileSync(src, source);
+    writeFileSync(p, body);
+    const results = [worker, nodeApplyEnv].map((env) => {
+      const part = path.join(dir, `${k}.out.part`);
+      const message = _applySync(env, src, p, part, size, digest, sha(body), format);
+      const out = message === null ? readFileSync(part) : null;
+      rmSync(part, { force: true });
+      return { message, out };
+    });
+    expect(results[0].message).toBe(results[1].message);
+    // no scratch file either
+    expect(
+      readdirSync(dir)
+        .filter((f) => f.startsWith(`${k}.`))
+        .sort(),
+    ).toEqual([`${k}.${format}`, `${k}.src`]);
+    rmSync(src);
+    rmSync(p);
+    return results[1];
+  };
+}

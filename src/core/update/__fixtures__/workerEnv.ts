@@ -1,0 +1,19 @@
+import { createSHA256 } from 'hash-wasm';
+import type { ApplyEnv } from '../applyEnv';
+import { nodeSyncFiles, zstdDecoder } from '../nodeApplyEnv';
+
+/** The worker's digest (hash-wasm) and decoder over Node's files: the applier as the app's worker runs it. */
+export async function workerEnv(): Promise<ApplyEnv> {
+  // two hashers in turn, as the worker keeps them: a digest of the patch, then one of the result
+  const pool = [await createSHA256(), await createSHA256()];
+  let next = 0;
+  return {
+    files: nodeSyncFiles,
+    zstd: zstdDecoder,
+    sha256() {
+      const h = pool[next++ % 2];
+      h.init();
+      return { update: (d) => void h.update(d), hex: () => h.digest('hex') };
+    },
+  };
+}

@@ -1,0 +1,70 @@
+/**
+ * What the appliers see of files, the digest and the Zstandard decoder: the environment they run
+ * in (Node, or the app's Web Worker) gives these, and nothing else.
+ */
+
+/** A file opened for random-access reading. */
+export interface SyncSource {
+  readonly size: number;
+  /** Reads up to `length` bytes at `position` into `buf` from `offset`; 0 means end of file. */
+  read(buf: Uint8Array, offset: number, length: number, position: number): number;
+  close(): void;
+}
+
+/** A file opened for writing from its start (created or truncated). */
+export interface SyncSink {
+  write(buf: Uint8Array, offset: number, length: number): void;
+  /**
+   * For sinks that write in the background: returns once the bytes of earlier writes may be
+   * overwritten in the caller's buffer. Without it, `write` must have finished with them.
+   */
+  settle?(): void;
+  flush(): void;
+  close(): void;
+}
+
+/** A scratch file: appended to, read back at any position, gone once closed. */
+export interface SyncScratch {
+  append(buf: Uint8Array, offset: number, length: number): void;
+  read(buf: Uint8Array, offset: number, length: number, position: number): number;
+  close(): void;
+}
+
+export interface SyncFiles {
+  openRead(path: string): SyncSource;
+  createWrite(path: string): SyncSink;
+  /** Creates the scratch file of a chp2 application (its expanded source); none for chp1. */
+  createScratch?(path: string): SyncScratch;
+}
+
+/** A streaming SHA-256 with lower-case hex output. */
+export interface Sha256Stream {
+  update(data: Uint8Array): void;
+  hex(): string;
+}
+
+/** Files and the digest; inflating is the same code everywhere (`ZlibStream`), so both environments agree. */
+export interface ApplyEnv {
+  readonly files: SyncFiles;
+  sha256(): Sha256Stream;
+  /**
+   * The one working buffer (shared memory, for a sink that writes in the background). It may
+   * be the same buffer on every call: one application at a time uses it.
+   */
+  workBuffer?(size: number): Uint8Array;
+  /**
+   * A faster inflater for whole streams (node:zlib in Node): the inflated bytes when the stream
+   * (zlib format, or raw deflate with `raw`) is complete, checked and exactly `size` bytes,
+   * else null, and the applier's own inflater then gives its verdict on the same bytes. So a
+   * patch gets the same message everywhere, and the fast path only ever takes good streams.
+   */
+  inflateWhole?(packed: Uint8Array, size: number, raw: boolean): Uint8Array | null;
+  /** The Zstandard decoder of chp3 bodies (loaded by the worker only for a chp3 patch). */
+  zstd?: ZstdDecoderFactory;
+}
+
+/** A streaming Zstandard decoder (fzstd's `Decompress`): pushed bytes, decoded pieces to the handler. */
+export interface ZstdDecoder {
+  push(chunk: Uint8Array, final?: boolean): void;
+}
+export type ZstdDecoderFactory = (ondata: (chunk: Uint8Array) => void) => ZstdDecoder;
