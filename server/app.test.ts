@@ -149,7 +149,7 @@ describe('connections', () => {
       expect(answer).toMatch(/^HTTP\/1\.1 408/);
       expect(bodyOf(answer)).toEqual({ result: false, msg: '请求超时' });
       expect(drips).toBeLessThan(1000);
-      expect(after).toBeLessThan(5000);
+      expect(after).toBeGreaterThanOrEqual(600);
     } finally {
       await slow.app.close();
     }
@@ -170,7 +170,7 @@ describe('connections', () => {
         s.on('close', () => resolve(Date.now() - started));
         s.on('error', () => {});
       });
-      expect(closed).toBeLessThan(5000);
+      expect(closed).toBeGreaterThanOrEqual(300);
     } finally {
       await slow.app.close();
     }

@@ -41,13 +41,3 @@ export function parseLocation(location: string): ParsedLocation {
   const path = rawPath === '' ? '/' : rawPath.split('#')[0];
   return { path, query: new URLSearchParams(q < 0 ? '' : location.slice(q + 1).split('#')[0]) };
 }
-
-/** Locations of store-scoped screens. */
-export const MRoutes = {
-  ofStore(path: string, storeId: string, storeName?: string | null): string {
-    const q = new URLSearchParams();
-    q.set('storeId', storeId);
-    if (storeName != null && storeName !== '') q.set('storeName', storeName);
-    return `${path}?${q.toString().replace(/\+/g, '%20')}`;
-  },
-};

@@ -42,3 +42,20 @@ export function fakeFetch(handler: FakeHandler, unrecorded?: string) {
 export function ok(extra: Record<string, unknown> = {}): FakeAnswer {
   return { status: 200, body: { result: true, ...extra } };
 }
+
+/** What a route answers: an answer, or a function of the request giving one. */
+export type RouteAnswer = FakeAnswer | Promise<FakeAnswer> | ((body: unknown, init: RequestInit, path: string) => FakeAnswer | Promise<FakeAnswer>);
+
+/**
+ * A handler from a table of path endings (`routes({ '/home': ok(...), '/lead/list': ... })`): the
+ * first ending in the table's order that the path has answers; a route left undefined is passed
+ * over; any other path gets `otherwise`, an empty envelope unless given.
+ */
+export function routes(table: Record<string, RouteAnswer | undefined>, otherwise: RouteAnswer = ok()): FakeHandler {
+  const rows = Object.entries(table);
+  return (path, body, init) => {
+    const hit = rows.find(([end, a]) => a !== undefined && path.endsWith(end));
+    const a = hit ? hit[1]! : otherwise;
+    return typeof a === 'function' ? a(body, init, path) : a;
+  };
+}

@@ -2,8 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { renderRouter } from '../../test/renderRouter';
 import type { MerchantRouter } from './merchantRouter';
+import * as identities from '../../test/identities';
 
-const clerk = { staffId: 's1', role: 'clerk', roleName: '店员', name: '李小红', storeName: '朝阳店' };
+const clerk = { ...identities.clerk, storeId: undefined, storeName: '朝阳店' };
 
 async function renderAt(start: string): Promise<MerchantRouter> {
   return (await renderRouter(start, { identity: clerk })).router;

@@ -7,8 +7,9 @@ import { routeTable } from './routeTable';
 import { queryClientProvider } from '../../core/queryClient';
 import { renderRouter } from '../../test/renderRouter';
 import { renderScreen } from '../../test/renderScreen';
+import * as identities from '../../test/identities';
 
-const manager = { staffId: 's1', role: 'manager', roleName: '店长', name: '王店长', storeId: 'st1', storeName: '朝阳店' };
+const manager = { ...identities.manager, storeId: 'st1', storeName: '朝阳店', canManage: false };
 
 describe('lazyScreen', () => {
   it('shows the screen once its code has arrived, and fetches it only once', async () => {

@@ -4,6 +4,7 @@ import { authControllerProvider, authStateAtom } from '../../core/auth/authState
 import { navigatorProvider, type Navigator } from '../../core/navigation';
 import { backStackProvider, type BackEntry, type BackStack } from '../../core/platform/backStack';
 import { identityAtom, identityProvider, staffIdProvider } from '../../merchant/state/identity';
+import { routePaths } from '../../merchant/locations';
 import { merchantRedirect, parseLocation } from './redirect';
 
 export interface RouteEntry {
@@ -19,7 +20,7 @@ export interface RouterState {
   readonly stack: readonly RouteEntry[];
 }
 
-export const initialLocation = '/splash';
+export const initialLocation: string = routePaths.splash;
 
 /**
  * The app's one router: a stack of locations, each checked by the redirect, re-checked
@@ -75,7 +76,7 @@ export class MerchantRouter implements Navigator {
     for (let i = 0; i < 4; i++) {
       const next = this.redirectOf(loc);
       if (next === null) return loc;
-      if (next === '/splash' && loc !== '/splash') this.deferred = loc;
+      if (next === routePaths.splash && loc !== routePaths.splash) this.deferred = loc;
       loc = next;
     }
     return loc;
@@ -102,7 +103,7 @@ export class MerchantRouter implements Navigator {
     const top = this.top;
     if (!top) return;
     if (this.c.store.get(authStateAtom).status === 'loading') return;
-    if (top.path === '/splash' && this.deferred !== null) {
+    if (top.path === routePaths.splash && this.deferred !== null) {
       const wanted = this.deferred;
       this.deferred = null;
       this.resolveAll();

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { authed, guest, vesmoUser, type AsyncValue, type AuthState } from '../../core/auth/authState';
-import { MRoutes } from '../../merchant/route';
 import { AppDimens } from '../../ui/theme/theme';
 import { merchantRedirect } from './redirect';
 
@@ -27,18 +26,6 @@ describe('merchantRedirect', () => {
     ['ready, an unknown location stays (error page)', inn, true, '/nope', null],
   ])('%s', (_n, auth, hasIdentity, location, expected) => {
     expect(merchantRedirect(auth, hasIdentity, location)).toBe(expected);
-  });
-});
-
-describe('MRoutes.ofStore', () => {
-  it.each([
-    ['/settle', 's1', '', '/settle?storeId=s1'],
-    ['/settle', 's1', null, '/settle?storeId=s1'],
-    ['/lead/list', 's 1&', '康宁 西店', '/lead/list?storeId=s%201%26&storeName=%E5%BA%B7%E5%AE%81%20%E8%A5%BF%E5%BA%97'],
-  ])('%s %s %s', (path, id, name, expected) => {
-    const loc = MRoutes.ofStore(path, id, name);
-    expect(loc).toBe(expected);
-    expect(new URLSearchParams(loc.split('?')[1]).get('storeName')).toBe(name || null);
   });
 });
 

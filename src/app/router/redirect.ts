@@ -1,4 +1,5 @@
 import type { AsyncValue, AuthState } from '../../core/auth/authState';
+import { routePaths } from '../../merchant/locations';
 import { parseLocation } from '../../merchant/route';
 
 export { parseLocation, type ParsedLocation } from '../../merchant/route';
@@ -10,11 +11,12 @@ export { parseLocation, type ParsedLocation } from '../../merchant/route';
  */
 export function merchantRedirect(auth: AsyncValue<AuthState>, hasIdentity: boolean, location: string): string | null {
   const { path, query } = parseLocation(location);
-  if (auth.status === 'loading') return path === '/splash' ? null : '/splash';
+  const { splash, login, identity, home } = routePaths;
+  if (auth.status === 'loading') return path === splash ? null : splash;
   const signedIn = auth.status === 'data' && auth.value.kind === 'authed';
-  if (!signedIn) return path === '/login' ? null : '/login';
-  if (!hasIdentity) return path === '/identity' ? null : '/identity';
-  if (path === '/login' || path === '/splash') return '/home';
-  if (path === '/identity' && query.get('switch') !== '1') return '/home';
+  if (!signedIn) return path === login ? null : login;
+  if (!hasIdentity) return path === identity ? null : identity;
+  if (path === login || path === splash) return home;
+  if (path === identity && query.get('switch') !== '1') return home;
   return null;
 }

@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
 import { LoginPage } from '../../merchant/features/auth';
+import { routePaths, type RoutePath } from '../../merchant/locations';
 import { SplashPage } from '../splash/SplashPage';
 import { lazyScreen, type LazyScreen } from './lazyScreen';
 
@@ -89,50 +90,50 @@ function whenIdle(run: () => void): void {
 }
 
 /** The four tabs of the main shell, in bar order. */
-export const tabPaths = ['/home', '/workbench', '/messages', '/me'] as const;
+export const tabPaths = [routePaths.home, routePaths.workbench, routePaths.messages, routePaths.me] as const;
 
 /**
  * Every location of the app and its screen. A row whose screen is null is not built yet
  * and shows the routing error page, like any unknown location.
  */
 export const routeTable: Record<string, ComponentType | null> = {
-  '/splash': SplashPage,
-  '/login': LoginPage,
-  '/identity': IdentityPage,
-  '/home': HomePage,
-  '/workbench': WorkbenchPage,
-  '/messages': MessagesPage,
-  '/me': MePage,
-  '/lead/report': LeadReportPage,
-  '/lead/list': LeadListPage,
-  '/lead/appeal': AppealPage,
-  '/staff': StaffPage,
-  '/agreements': AgreementListPage,
-  '/agreement/sign': AgreementSignPage,
-  '/handover': HandoverPage,
-  '/quiz': QuizPage,
-  '/store': StoreProfilePage,
-  '/branches': BranchesPage,
-  '/branch': BranchDetailPage,
-  '/settle': SettlePage,
-  '/settle/statements': StatementListPage,
-  '/settle/statement': StatementDetailPage,
-  '/shop/page': StorePageEditPage,
-  '/shop/offers': OffersPage,
-  '/shop/coupons': CouponsPage,
-  '/redeem': RedeemPage,
-  '/referrals': ReferralPage,
-  '/redeem/scan': RedeemScanPage,
-  '/venue': VenuePage,
-  '/materials': MaterialsPage,
-  '/assets': AssetPage,
-  '/shoots': ShootPage,
-  '/sanctions': SanctionPage,
-  '/alliance': AlliancePage,
-  '/alliance/cards': AllianceCardsPage,
-  '/alliance/card/new': AllianceCardNewPage,
-  '/trial': TrialPage,
-};
+  [routePaths.splash]: SplashPage,
+  [routePaths.login]: LoginPage,
+  [routePaths.identity]: IdentityPage,
+  [routePaths.home]: HomePage,
+  [routePaths.workbench]: WorkbenchPage,
+  [routePaths.messages]: MessagesPage,
+  [routePaths.me]: MePage,
+  [routePaths.leadReport]: LeadReportPage,
+  [routePaths.leadList]: LeadListPage,
+  [routePaths.leadAppeal]: AppealPage,
+  [routePaths.staff]: StaffPage,
+  [routePaths.agreements]: AgreementListPage,
+  [routePaths.agreementSign]: AgreementSignPage,
+  [routePaths.handover]: HandoverPage,
+  [routePaths.quiz]: QuizPage,
+  [routePaths.store]: StoreProfilePage,
+  [routePaths.branches]: BranchesPage,
+  [routePaths.branch]: BranchDetailPage,
+  [routePaths.settle]: SettlePage,
+  [routePaths.statements]: StatementListPage,
+  [routePaths.statement]: StatementDetailPage,
+  [routePaths.shopPage]: StorePageEditPage,
+  [routePaths.offers]: OffersPage,
+  [routePaths.coupons]: CouponsPage,
+  [routePaths.redeem]: RedeemPage,
+  [routePaths.referrals]: ReferralPage,
+  [routePaths.redeemScan]: RedeemScanPage,
+  [routePaths.venue]: VenuePage,
+  [routePaths.materials]: MaterialsPage,
+  [routePaths.assets]: AssetPage,
+  [routePaths.shoots]: ShootPage,
+  [routePaths.sanctions]: SanctionPage,
+  [routePaths.alliance]: AlliancePage,
+  [routePaths.allianceCards]: AllianceCardsPage,
+  [routePaths.allianceCardNew]: AllianceCardNewPage,
+  [routePaths.trial]: TrialPage,
+} satisfies Record<RoutePath, ComponentType | null>;
 
 export function isTabPath(path: string): boolean {
   return (tabPaths as readonly string[]).includes(path);

@@ -5,8 +5,9 @@ import { renderScreen } from '../../test/renderScreen';
 import { merchantTodoCountProvider } from '../../merchant/features/home';
 import { HomePage } from '../../merchant/features/home/pages';
 import { activeTabIndex, MerchantShell } from './MerchantShell';
+import * as identities from '../../test/identities';
 
-const clerk = { staffId: 's1', role: 'clerk', roleName: '店员', name: '李' };
+const clerk = { ...identities.clerk, storeId: undefined };
 
 describe('MerchantShell', () => {
   it.each([

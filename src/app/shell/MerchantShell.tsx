@@ -16,22 +16,23 @@ import { homeKeys, merchantTodoCountProvider } from '../../merchant/features/hom
 import { invalidate } from '../../merchant/kit/actions';
 import { promptMerchantUpdate } from '../../merchant/kit/updatePrompt';
 import { useAtomValue, useContainer } from '../../ui/scope';
+import { routePaths, type AppLocation } from '../../merchant/locations';
 import styles from './MerchantShell.module.css';
 import { SvgIcon } from '../../ui/widgets/SvgIcon';
 import { OfflineBanner } from '../../ui/widgets/OfflineBanner';
 
 interface TabDef {
-  readonly location: string;
+  readonly location: AppLocation;
   readonly label: string;
   readonly icon: string;
   readonly activeIcon: string;
 }
 
 export const shellTabs: readonly TabDef[] = [
-  { location: '/home', label: '首页', icon: homeOutline, activeIcon: home },
-  { location: '/workbench', label: '工作台', icon: gridOutline, activeIcon: grid },
-  { location: '/messages', label: '消息', icon: notificationsOutline, activeIcon: notifications },
-  { location: '/me', label: '我的', icon: personOutline, activeIcon: person },
+  { location: routePaths.home, label: '首页', icon: homeOutline, activeIcon: home },
+  { location: routePaths.workbench, label: '工作台', icon: gridOutline, activeIcon: grid },
+  { location: routePaths.messages, label: '消息', icon: notificationsOutline, activeIcon: notifications },
+  { location: routePaths.me, label: '我的', icon: personOutline, activeIcon: person },
 ];
 
 /** The first tab whose location starts the matched location; home when none does. */

@@ -2,6 +2,7 @@ import { expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { renderScreen } from '../../test/renderScreen';
 import { SplashPage } from './SplashPage';
+import { rgbOf } from '../../test/colours';
 
 it('shows the brand on the dark green background with a spinner', async () => {
   await renderScreen(
@@ -13,6 +14,5 @@ it('shows the brand on the dark green background with a spinner', async () => {
   await expect.element(page.getByText('合作门店的工作台')).toBeVisible();
   await expect.element(page.getByRole('progressbar')).toBeVisible();
   const bg = getComputedStyle(page.getByTestId('splash').element()).backgroundColor;
-  expect(bg).toBe('rgb(46, 110, 96)');
-  await page.screenshot({ path: '__screenshots__/splash.png' });
+  expect(bg).toBe(rgbOf('splash'));
 });

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiClient, defaultLimits } from './client';
 import { HttpFailure, type FailureKind } from './httpFailure';
 import type { RequestOptions } from './request';
@@ -11,7 +11,7 @@ import {
   type Handler,
   type Loopback,
 } from './testing/loopback';
-import { createAppHttpAdapter } from './transport';
+import { createAppHttpAdapter, type FetchLike } from './transport';
 
 const limits = { connectTimeoutMs: 100, receiveTimeoutMs: 200 };
 const closers: (() => Promise<void>)[] = [];
@@ -97,11 +97,25 @@ describe('timeouts', () => {
     closers.push(() => silent.close());
     const started = Date.now();
     const failure = await failureOf(bare(silent.url).get('/x'));
-    const elapsed = Date.now() - started;
     expect(failure.kind).toBe('receiveTimeout');
-    // the receive limit alone (200 ms), not connect + receive (300 ms)
-    expect(elapsed).toBeGreaterThanOrEqual(190);
-    expect(elapsed).toBeLessThan(290);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(190);
+  });
+
+  it('the headers wait is the receive limit alone (200 ms), not connect + receive (300 ms)', async () => {
+    vi.useFakeTimers();
+    try {
+      const stalled: FetchLike = (_url, init) =>
+        new Promise((_resolve, reject) => init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))));
+      const client = new ApiClient({ ...defaultLimits, ...limits, baseUrl: 'http://127.0.0.1:9' }, createAppHttpAdapter(stalled));
+      let failure: HttpFailure | null = null;
+      void failureOf(client.get('/x')).then((f) => (failure = f));
+      await vi.advanceTimersByTimeAsync(199);
+      expect(failure).toBeNull();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(failure!.kind).toBe('receiveTimeout');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('headers that come after the connect limit but within the receive limit are fine', async () => {

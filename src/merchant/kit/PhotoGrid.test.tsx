@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { overrideWith } from '../../core/container';
 import { photoPickerProvider, type PickOptions } from '../../core/platform/photoPicker';
-import { ok, type FakeAnswer } from '../../test/fakeNetwork';
+import { ok, routes, type FakeAnswer } from '../../test/fakeNetwork';
 import { renderScreen } from '../../test/renderScreen';
 import { PhotoGrid } from './PhotoGrid';
 
@@ -42,7 +42,9 @@ async function show(o: { initial?: string[]; max?: number; perPick?: number; upl
   const a = album(o.perPick ?? 1);
   let uploads = 0;
   const r = await renderScreen(<Editor initial={o.initial ?? []} max={o.max ?? 9} editable={o.editable} onBusy={o.onBusy} />, {
-    handler: (path) => (path === '/api/pub/upload' ? (o.upload ?? ((i) => ok({ data: { url: `https://img.test/u${i}.jpg` } })))(++uploads) : ok()),
+    handler: routes({
+      '/api/pub/upload': () => (o.upload ?? ((i) => ok({ data: { url: `https://img.test/u${i}.jpg` } })))(++uploads),
+    }),
     overrides: [overrideWith(photoPickerProvider, () => a)],
   });
   return { r, asked: a.asked };

@@ -27,7 +27,7 @@ export function showMerchantError(container: Container, error: unknown): void {
  * rendering, and let write actions keep it for every read and invalidation after their
  * first wait (the follow-up then happens even if the screen has closed).
  */
-export const scopeOf: () => Container = useContainer;
+export const useScope: () => Container = useContainer;
 
 /** A screen data holder as the helpers take it: its query key, or its query options. */
 export type Refreshable = QueryKey | { readonly queryKey: QueryKey };

@@ -22,8 +22,8 @@ export {
   merchantErrorText,
   pullRefresh,
   pushThenRefresh,
-  scopeOf,
   showMerchantError,
+  useScope,
 } from './actions';
 export type { Refreshable } from './actions';
 export { MBarAction } from './BarAction';

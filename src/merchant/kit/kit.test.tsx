@@ -11,6 +11,7 @@ import { MPage } from './MPage';
 import { FuncGrid, MKpi, type FuncItem } from './parts';
 import { pickDay } from './pickDay';
 import { whenInline } from './whenInline';
+import { rgbOf } from '../../test/colours';
 import { ScreenRouteContext, parseLocation } from '../route';
 
 const rect = (el: Element) => el.getBoundingClientRect();
@@ -75,7 +76,7 @@ describe('MCard', () => {
     const icon = row.element().querySelector<HTMLElement>('span[aria-hidden="true"]');
     expect(icon && getComputedStyle(icon).maskImage).toContain('data:image/svg+xml');
     const style = getComputedStyle(document.querySelector('section')!);
-    expect([style.borderTopColor, style.backgroundColor]).toEqual(['rgb(234, 236, 239)', 'rgb(255, 255, 255)']);
+    expect([style.borderTopColor, style.backgroundColor]).toEqual([rgbOf('line'), rgbOf('white')]);
   });
 });
 

@@ -18,6 +18,8 @@ import { expectInkedIcons } from '../icons';
 import { expectTidyLayout } from '../layout';
 import { renderScreen, textScales } from '../renderScreen';
 import { expectLooksLike, stillScreen } from './still';
+import { hq } from '../identities';
+import * as identities from '../identities';
 
 /** One screen at 375 x 812: what it is shown with, ordinary or long, and what says it is loaded. */
 interface Look {
@@ -34,15 +36,7 @@ interface Look {
 }
 
 const longStore = '安康大药房（北京市朝阳区望京西路十二号旗舰店）';
-const clerk = {
-  staffId: 'st1',
-  role: 'clerk',
-  roleName: '店员',
-  name: '李小红',
-  storeId: 's1',
-  storeName: '朝阳店',
-  canReport: true,
-};
+const clerk = { ...identities.clerk, staffId: 'st1', storeName: '朝阳店', canReport: true };
 const manager = { ...clerk, role: 'manager', roleName: '店长', canStatement: true, canManage: true };
 const longManager = { ...manager, name: '欧阳王建国', roleName: '店长（兼任区域督导）', storeName: longStore };
 
@@ -112,8 +106,6 @@ const handoverItem = (key: string, name: string, done: boolean, long: boolean) =
   done,
   ...(done ? { doneAt: '2025-05-02T10:00:00+08:00' } : {}),
 });
-
-const hq = { staffId: 'st-hq', role: 'hq', roleName: '总部', name: '赵敏', chainId: 'c1', chainName: '安康大药房' };
 
 const settleLine = (id: number, long: boolean, extra: Record<string, unknown> = {}) => ({
   id,

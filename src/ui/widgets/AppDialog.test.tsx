@@ -4,6 +4,7 @@ import { dialogBackdrop as backdrop, hardwareBack } from '../../test/gestures';
 import { renderScreen } from '../../test/renderScreen';
 import { expectHoldsFocus, focused } from '../../test/focus';
 import { showAppConfirm } from './AppDialog';
+import { rgbOf } from '../../test/colours';
 
 describe('showAppConfirm', () => {
   it.each<{ how: string; act: () => Promise<void>; want: boolean }>([
@@ -23,7 +24,7 @@ describe('showAppConfirm', () => {
   });
 
   it.each<[boolean, string]>([
-    [true, 'rgb(220, 38, 38)'],
+    [true, rgbOf('alert')],
     [false, 'rgba(0, 0, 0, 0)'],
   ])('danger %s: the confirm button is filled %s', async (danger, fill) => {
     await renderScreen(<div />);

@@ -5,6 +5,7 @@ import * as ionicons from 'ionicons/icons';
 import * as bootIcons from './bootIcons';
 import { cloudOfflineOutline, storefront } from './bootIcons';
 import { SvgIcon, standalone } from './SvgIcon';
+import { rgbOf } from '../../test/colours';
 
 /** How many pixels of the drawn icon are inked (its colour on a transparent ground). */
 async function inked(icon: string, picture = standalone(icon)): Promise<number> {
@@ -46,13 +47,13 @@ describe('SvgIcon', () => {
 
   it('takes the text colour and size, and is hidden from assistive technology unless labelled', async () => {
     await renderScreen(
-      <p style={{ color: 'rgb(22, 119, 255)', fontSize: 30 }}>
+      <p style={{ color: rgbOf('primary'), fontSize: 30 }}>
         <SvgIcon icon={storefront} />
         <SvgIcon icon={storefront} label="门店" />
       </p>,
     );
     const [plain] = document.querySelectorAll<HTMLElement>('p > span');
-    expect(getComputedStyle(plain).backgroundColor).toBe('rgb(22, 119, 255)');
+    expect(getComputedStyle(plain).backgroundColor).toBe(rgbOf('primary'));
     expect(plain.getBoundingClientRect().width).toBe(30);
     expect(plain.getAttribute('aria-hidden')).toBe('true');
     await expect.element(page.getByRole('img', { name: '门店' })).toBeVisible();

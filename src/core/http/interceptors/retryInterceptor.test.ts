@@ -56,7 +56,19 @@ describe('RetryInterceptor', () => {
     expect(b - a).toBeGreaterThanOrEqual(390);
     expect(c - b).toBeGreaterThanOrEqual(790);
     expect(elapsed).toBeGreaterThanOrEqual(1190);
-    expect(elapsed).toBeLessThan(2500);
+  });
+
+  it('asks for no other waits than 400 ms and 800 ms', async () => {
+    const server = await flaky(3);
+    const waits: number[] = [];
+    const client: ApiClient = new ApiClient({ ...defaultLimits, baseUrl: server.url }, createAppHttpAdapter(), [
+      new RetryInterceptor(
+        () => client,
+        async (ms) => void waits.push(ms),
+      ),
+    ]);
+    await expect(client.get('/x')).rejects.toBeInstanceOf(HttpFailure);
+    expect(waits).toEqual([400, 800]);
   });
 
   it.each([

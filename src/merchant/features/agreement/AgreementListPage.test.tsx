@@ -1,12 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { ok, type FakeAnswer } from '../../../test/fakeNetwork';
+import { ok, routes, type FakeAnswer } from '../../../test/fakeNetwork';
 import { expectTidyLayout } from '../../../test/layout';
 import { renderScreen, renderAtTextScale, textScales } from '../../../test/renderScreen';
 import { AgreementListPage } from './AgreementListPage';
-
-const manager = { staffId: 'st-m', role: 'manager', roleName: '店长', name: '王建国', storeId: 's1', canManage: true };
-const clerk = { staffId: 'st-c', role: 'clerk', roleName: '店员', name: '李小红', storeId: 's1', canManage: false };
+import { clerk, manager } from '../../../test/identities';
+import { rgbOf } from '../../../test/colours';
 
 const records = [
   {
@@ -38,7 +37,9 @@ const records = [
 async function show(identity: Record<string, unknown>, answer: () => FakeAnswer) {
   return renderScreen(<AgreementListPage />, {
     identity,
-    handler: (path) => (path.endsWith('/agreement/list') ? answer() : ok({ data: {} })),
+    handler: routes({
+      '/agreement/list': () => answer(),
+    }, ok({ data: {} })),
   });
 }
 
@@ -63,9 +64,9 @@ describe('AgreementListPage', () => {
     ]);
     const tag = (t: string) => getComputedStyle(page.getByText(t).element()).color;
     expect([tag('即将到期'), tag('生效中'), tag('已结束')]).toEqual([
-      'rgb(183, 121, 31)',
-      'rgb(22, 119, 255)',
-      'rgb(102, 112, 133)',
+      rgbOf('ochre'),
+      rgbOf('primary'),
+      rgbOf('body'),
     ]);
   });
 
@@ -105,11 +106,10 @@ describe('AgreementListPage', () => {
           ...records.slice(1),
         ],
       ],
-    ])('looks right at 375 x 812 with %s data', async (name, list) => {
+    ])('looks right at 375 x 812 with %s data', async (_name, list) => {
       await show(manager, () => ok({ list, pending: ['coop', 'alliance'] }));
       await expect.element(page.getByText('待签')).toBeVisible();
       expectTidyLayout();
-      await page.screenshot({ path: `__screenshots__/agreement-list-${name}.png` });
     });
   });
 });

@@ -16,6 +16,7 @@ import {
   useCanManage,
   type Json,
 } from '../../kit';
+import { locations } from '../../locations';
 import { _agreementsQuery } from './queries';
 import { kindTitle, recordLine, statusColor } from './agreementView';
 import styles from './AgreementListPage.module.css';
@@ -64,7 +65,7 @@ export function AgreementListPage() {
   const query = useQuery(options);
   const canManage = useCanManage();
   const open = (kind: string) =>
-    void c.read(navigatorProvider).push(`/agreement/sign?kind=${encodeURIComponent(kind)}`);
+    void c.read(navigatorProvider).push(locations.agreementSign(kind));
   return (
     <MPage title="合作协议" onRefresh={() => pullRefresh(c, [options])}>
       {whenView(query, {

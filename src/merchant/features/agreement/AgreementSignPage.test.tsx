@@ -6,12 +6,13 @@ import { overrideWith } from '../../../core/container';
 import { deviceInfoProvider } from '../../../core/platform/deviceInfo';
 import { queryClientProvider } from '../../../core/queryClient';
 import { SignaturePadController } from '../../../ui/widgets/signature';
-import { ok, type FakeAnswer } from '../../../test/fakeNetwork';
+import { ok, routes, type FakeAnswer } from '../../../test/fakeNetwork';
 import { expectTidyLayout } from '../../../test/layout';
 import { renderScreen, type Rendered, renderAtTextScale, textScales } from '../../../test/renderScreen';
 import { AgreementSignPage } from './AgreementSignPage';
+import * as identities from '../../../test/identities';
 
-const manager = { staffId: 'st-m', role: 'manager', roleName: '店长', name: '陈静', storeId: 's1', canManage: true };
+const manager = { ...identities.manager, staffId: 'st-m', name: '陈静' };
 
 const coopTemplate = {
   title: 'Vesmo门店合作协议',
@@ -53,16 +54,12 @@ async function show({
     identity: manager,
     location: `/agreement/sign?kind=${kind}`,
     overrides: [overrideWith(deviceInfoProvider, () => ({ os: async () => ({ name: 'android', version: '14' }) }))],
-    handler: (path, body) =>
-      path.endsWith('/agreement/current')
-        ? cur()
-        : path.endsWith('/real-name/status')
-          ? status()
-          : path.endsWith('/user/real-name')
-            ? verify(body)
-            : path.endsWith('/agreement/sign')
-              ? sign(body)
-              : ok({ data: {} }),
+    handler: routes({
+      '/agreement/current': () => cur(),
+      '/real-name/status': () => status(),
+      '/user/real-name': (body) => verify(body),
+      '/agreement/sign': (body) => sign(body),
+    }, ok({ data: {} })),
   });
 }
 
@@ -324,12 +321,11 @@ describe.each(textScales)('with text at %sx', (scale) => {
           clauses: [...coopTemplate.clauses, { key: 'long', text: '门店承诺'.repeat(30), required: false }],
         },
       ],
-    ])('%s data', async (name, template) => {
+    ])('%s data', async (_name, template) => {
       await show({ current: () => ok({ data: current(template) }), status: () => ok({ data: { verified: false } }) });
       await expect.element(page.getByText('签合作协议要先实名')).toBeVisible();
       await drawSignature();
       expectTidyLayout();
-      await page.screenshot({ path: `__screenshots__/agreement-sign-${name}.png` });
     });
   });
 });

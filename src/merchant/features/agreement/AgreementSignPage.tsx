@@ -17,7 +17,7 @@ import {
   bool,
   invalidate,
   obj,
-  scopeOf,
+  useScope,
   text,
   useMerchantMutation,
   useStaffId,
@@ -52,7 +52,7 @@ function useUserId(): string | null {
 
 /** The one-time check of the signer's name and identity-card number. */
 const _RealNameCard = function RealNameCard({ userId }: { userId: string | null }) {
-  const c = scopeOf();
+  const c = useScope();
   const [name, setName] = useState('');
   const [idNumber, setIdNumber] = useState('');
   // Passed: the card stays off until the reloaded status replaces it.
@@ -111,7 +111,7 @@ interface SignFormProps {
 
 /** The text, the clauses, the real-name block, the pad and the pinned button of a signable kind. */
 const _SignForm = function SignForm({ current, ticked, onTick, controller, submitting, onSubmit }: SignFormProps) {
-  const c = scopeOf();
+  const c = useScope();
   const userId = useUserId();
   const template = obj(current, 'template');
   const clauses = clausesOf(template);
@@ -210,7 +210,7 @@ const _SignForm = function SignForm({ current, ticked, onTick, controller, submi
 
 /** Reads the current text of one kind, takes the ticks, the real-name check and the signature, and signs. */
 export function AgreementSignPage() {
-  const c = scopeOf();
+  const c = useScope();
   const kind = kindOfQuery(useScreenRoute().query);
   const options = _currentQuery(c, useStaffId(), kind);
   const query = useQuery(options);

@@ -2,12 +2,13 @@ import { describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { QueryObserver } from '@tanstack/react-query';
 import { queryClientProvider } from '../../../core/queryClient';
-import { ok, type FakeAnswer } from '../../../test/fakeNetwork';
+import { ok, routes, type FakeAnswer } from '../../../test/fakeNetwork';
 import { expectTidyLayout } from '../../../test/layout';
 import { renderScreen, type Rendered, renderAtTextScale, textScales } from '../../../test/renderScreen';
 import { AllianceCardNewPage } from './AllianceCardNewPage';
+import * as identities from '../../../test/identities';
 
-const clerk = { staffId: 'sf-c', role: 'clerk', roleName: '店员', name: '李小红', storeId: 's1', canReport: true };
+const clerk = { ...identities.clerk, staffId: 'sf-c', canReport: true };
 
 // Numeric ids, as some platforms send them.
 const directory = [
@@ -19,11 +20,10 @@ const directory = [
 function show(create?: (body: unknown) => FakeAnswer | Promise<FakeAnswer>, list: unknown[] = directory) {
   return renderScreen(<AllianceCardNewPage />, {
     identity: clerk,
-    handler: (path, body) => {
-      if (path.endsWith('/alliance/directory')) return ok({ list });
-      if (path.endsWith('/alliance/card/create') && create) return create(body);
-      return { status: 404, body: { result: false, msg: '没有这个接口' } };
-    },
+    handler: routes({
+      '/alliance/directory': () => ok({ list }),
+      '/alliance/card/create': create,
+    }, { status: 404, body: { result: false, msg: '没有这个接口' } }),
   });
 }
 const creates = (r: Rendered) => r.network.requests.filter((q) => q.path.endsWith('/alliance/card/create'));
@@ -185,7 +185,6 @@ describe('AllianceCardNewPage', () => {
       await show(undefined, list);
       await fill();
       expectTidyLayout();
-      await page.screenshot({ path: `__screenshots__/alliance-card-new-${list.length}.png` });
     });
   });
 
@@ -197,7 +196,6 @@ describe('AllianceCardNewPage', () => {
       await userEvent.click(openButton());
       await expect.element(consentDialog()).toBeVisible();
       expectTidyLayout();
-      await page.screenshot({ path: '__screenshots__/alliance-card-consent.png' });
     });
   });
 });

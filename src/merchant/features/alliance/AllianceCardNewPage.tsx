@@ -16,6 +16,7 @@ import {
   type Json,
 } from '../../kit';
 import { merchantApiProvider } from '../../api';
+import { routePaths } from '../../locations';
 import { _directoryQuery, allianceKeys } from './queries';
 import { cardKinds, cardProblem, cardTargets, targetName } from './allianceView';
 import { showConsentDialog, type ConsentBy } from './_dialogs';
@@ -66,7 +67,7 @@ export function AllianceCardNewPage() {
     toastMs: 3000,
     invalidates: [allianceKeys.cardsAll],
     // Replaced, so that going back from the list does not show the filled form again.
-    onDone: () => c.read(navigatorProvider).replace('/alliance/cards'),
+    onDone: () => c.read(navigatorProvider).replace(routePaths.allianceCards),
   });
 
   return (

@@ -1,11 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { ok, type FakeAnswer } from '../../../test/fakeNetwork';
+import { ok, routes, type FakeAnswer } from '../../../test/fakeNetwork';
 import { expectTidyLayout } from '../../../test/layout';
 import { renderScreen, renderAtTextScale, textScales } from '../../../test/renderScreen';
 import { AllianceCardsPage } from './AllianceCardsPage';
+import * as identities from '../../../test/identities';
+import { rgbOf } from '../../../test/colours';
 
-const clerk = { staffId: 'sf-c', role: 'clerk', roleName: '店员', name: '李小红', storeId: 's1', canReport: true };
+const clerk = { ...identities.clerk, canReport: true };
 
 const outgoing = {
   id: 'c1',
@@ -36,7 +38,9 @@ const incoming = {
 const show = (answer: () => FakeAnswer) =>
   renderScreen(<AllianceCardsPage />, {
     identity: clerk,
-    handler: (path) => (path.endsWith('/alliance/card/list') ? answer() : { status: 404, body: { result: false } }),
+    handler: routes({
+      '/alliance/card/list': () => answer(),
+    }, { status: 404, body: { result: false } }),
   });
 
 async function colorOf(t: string) {
@@ -48,21 +52,21 @@ async function colorOf(t: string) {
 describe('AllianceCardsPage', () => {
   it('shows an outgoing card with its target, consent and arrival', async () => {
     await show(() => ok({ list: [outgoing] }));
-    expect(await colorOf('本店推出去')).toBe('rgb(43, 125, 233)');
+    expect(await colorOf('本店推出去')).toBe(rgbOf('medical'));
     await expect.element(page.getByText('王阿姨 · 理疗')).toBeVisible();
     await expect.element(page.getByText('推给 银龄之家活动中心')).toBeVisible();
     await expect.element(page.getByText('13712345678 · 2025-05-20 09:05 开 · 家属点的同意')).toBeVisible();
     await expect.element(page.getByText('2025-05-21 10:00 到店')).toBeVisible();
-    expect(await colorOf('已到店')).toBe('rgb(43, 125, 233)');
+    expect(await colorOf('已到店')).toBe(rgbOf('medical'));
   });
 
   it('shows an incoming card with where it came from, the elder’s own consent and no arrival yet', async () => {
     await show(() => ok({ list: [incoming] }));
-    expect(await colorOf('别家推来')).toBe('rgb(22, 119, 255)');
+    expect(await colorOf('别家推来')).toBe(rgbOf('primary'));
     await expect.element(page.getByText('从 康视眼镜（望京店） 来')).toBeVisible();
     await expect.element(page.getByText('139****0002 · 2025-05-19 15:00 开 · 老人本人点的同意')).toBeVisible();
     expect(page.getByText(/\d 到店$/).query()).toBeNull();
-    expect(await colorOf('待到店')).toBe('rgb(183, 121, 31)');
+    expect(await colorOf('待到店')).toBe(rgbOf('ochre'));
   });
 
   it('says so when there are no cards', async () => {
@@ -106,7 +110,6 @@ describe('AllianceCardsPage', () => {
       await show(() => ok({ list }));
       await expect.element(page.getByText(`${list[0].calledName} · ${list[0].categoryName}`)).toBeVisible();
       expectTidyLayout();
-      await page.screenshot({ path: `__screenshots__/alliance-cards-${list.length}.png` });
     });
   });
 });

@@ -2,22 +2,16 @@ import { describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { QueryObserver } from '@tanstack/react-query';
 import { queryClientProvider } from '../../../core/queryClient';
-import { ok, type FakeAnswer } from '../../../test/fakeNetwork';
+import { ok, routes, type FakeAnswer } from '../../../test/fakeNetwork';
 import { expectTidyLayout } from '../../../test/layout';
 import { renderScreen, type Rendered, renderAtTextScale, textScales } from '../../../test/renderScreen';
 import { AlliancePage } from './AlliancePage';
+import * as identities from '../../../test/identities';
+import { rgbOf } from '../../../test/colours';
 import { invalidate } from '../../kit';
 import { allianceKeys } from './queries';
 
-const manager = {
-  staffId: 'sf-m',
-  role: 'manager',
-  roleName: '店长',
-  name: '王建国',
-  storeId: 's1',
-  canReport: true,
-  canManage: true,
-};
+const manager = { ...identities.manager, staffId: 'sf-m', canReport: true };
 const clerk = { ...manager, staffId: 'sf-c', role: 'clerk', canManage: false };
 const noReport = { ...manager, staffId: 'sf-n', canReport: false };
 
@@ -49,13 +43,12 @@ interface Answers {
 function show(identity: Record<string, unknown>, a: Answers = {}) {
   return renderScreen(<AlliancePage />, {
     identity,
-    handler: (path, body) => {
-      if (path.endsWith('/alliance/home')) return a.home ? a.home() : ok({ data: member });
-      if (path.endsWith('/alliance/directory')) return a.directory ? a.directory() : ok({ list: directory });
-      if (path.endsWith('/alliance/apply') && a.apply) return a.apply(body);
-      if (path.endsWith('/alliance/withdraw') && a.withdraw) return a.withdraw();
-      return { status: 404, body: { result: false, msg: '没有这个接口' } };
-    },
+    handler: routes({
+      '/alliance/home': () => a.home ? a.home() : ok({ data: member }),
+      '/alliance/directory': () => a.directory ? a.directory() : ok({ list: directory }),
+      '/alliance/apply': a.apply,
+      '/alliance/withdraw': a.withdraw,
+    }, { status: 404, body: { result: false, msg: '没有这个接口' } }),
   });
 }
 const count = (r: Rendered, path: string) => r.network.paths().filter((p) => p.endsWith(path)).length;
@@ -79,7 +72,7 @@ function watchHome(r: Rendered, staffId: string) {
 describe('AlliancePage', () => {
   it('a member: join day and quota, no tag and no buttons in the status card, the referral card and the directory', async () => {
     const r = await show(manager);
-    expect(await colorOf('本店在商户联盟里')).toBe('rgb(22, 119, 255)');
+    expect(await colorOf('本店在商户联盟里')).toBe(rgbOf('primary'));
     await expect.element(page.getByText('望京街道 · 药店，名额 3 / 10')).toBeVisible();
     await expect.element(page.getByText('2025-04-01 入盟')).toBeVisible();
     for (const b of ['签联盟公约', '申请入盟', '撤回申请']) expect(button(b).query()).toBeNull();
@@ -158,18 +151,18 @@ describe('AlliancePage', () => {
   );
 
   it.each([
-    ['an open application amber', { status: 'approved', statusName: '已通过' }, '已通过', 'rgb(183, 121, 31)'],
+    ['an open application amber', { status: 'approved', statusName: '已通过' }, '已通过', rgbOf('ochre')],
     [
       'a closed one grey',
       { status: 'rejected', statusName: '没通过', rejectReason: '照片不清楚' },
       '没通过',
-      'rgb(102, 112, 133)',
+      rgbOf('body'),
     ],
     [
       'its reason red',
       { status: 'rejected', statusName: '没通过', rejectReason: '照片不清楚' },
       '没通过：照片不清楚',
-      'rgb(197, 48, 48)',
+      rgbOf('crimson'),
     ],
   ])('colours %s', async (_case, apply, shown, color) => {
     await show(manager, { home: () => ok({ data: { joined: false, apply } }) });
@@ -365,7 +358,6 @@ describe('AlliancePage', () => {
       await expect.element(button('撤回申请')).toBeVisible();
       await expect.element(page.getByText('银龄之家活动中心')).toBeVisible();
       expectTidyLayout();
-      await page.screenshot({ path: '__screenshots__/alliance-applied.png' });
     });
   });
 });

@@ -18,6 +18,7 @@ import {
 import { merchantApiProvider } from '../../api';
 import { identityAtom } from '../../state/identity';
 import { homeKeys } from '../home';
+import { locations, routePaths } from '../../locations';
 import { _allianceHomeQuery, _directoryQuery, allianceKeys } from './queries';
 import { allianceStatus, communityLine, directoryLine } from './allianceView';
 import { showApplyDialog } from './_dialogs';
@@ -75,7 +76,7 @@ export function AlliancePage() {
                         type="button"
                         className={styles.filled}
                         onClick={() =>
-                          void pushThenRefresh(c, '/agreement/sign?kind=alliance', [homeOptions, directoryOptions])
+                          void pushThenRefresh(c, locations.agreementSign('alliance'), [homeOptions, directoryOptions])
                         }
                       >
                         签联盟公约
@@ -111,7 +112,7 @@ export function AlliancePage() {
                     <button
                       type="button"
                       className={styles.textButton}
-                      onClick={() => void nav.push('/alliance/cards')}
+                      onClick={() => void nav.push(routePaths.allianceCards)}
                     >
                       互荐记录
                     </button>
@@ -125,7 +126,7 @@ export function AlliancePage() {
                       <button
                         type="button"
                         className={styles.filled}
-                        onClick={() => void nav.push('/alliance/card/new')}
+                        onClick={() => void nav.push(routePaths.allianceCardNew)}
                       >
                         开转介卡
                       </button>

@@ -8,12 +8,11 @@ import {
   type ShareOutcome,
   type SharePicture,
 } from '../../../core/share/shareAdapter';
-import { ok, type FakeAnswer } from '../../../test/fakeNetwork';
+import { ok, routes, type FakeAnswer } from '../../../test/fakeNetwork';
 import { expectTidyLayout } from '../../../test/layout';
 import { renderScreen, type Rendered, renderAtTextScale, textScales } from '../../../test/renderScreen';
 import { AssetPage } from './AssetPage';
-
-const clerk = { staffId: 'sf_2', role: 'clerk', roleName: '店员', name: '李小红', storeId: 's1' };
+import { clerk } from '../../../test/identities';
 
 /** A tiny 24-bit BMP whose bytes all stay below 128, so it survives the fake network's text body. */
 function bmp(): string {
@@ -76,14 +75,11 @@ async function show({
         },
       })),
     ],
-    handler: (path) =>
-      path.endsWith('/asset/pack')
-        ? ok({ data: data() })
-        : path.endsWith('/asset/image')
-          ? image()
-          : path.endsWith('/asset/shared')
-            ? ok({ msg: '已记下' })
-            : ok(),
+    handler: routes({
+      '/asset/pack': () => ok({ data: data() }),
+      '/asset/image': () => image(),
+      '/asset/shared': ok({ msg: '已记下' }),
+    }),
   });
   return { r, adapter, shared, copied, log };
 }
@@ -236,12 +232,11 @@ describe('AssetPage layout', () => {
           total: { scans: 99999999 },
         },
       ],
-    ])('looks right at 375 x 812 with %s data', async (kind, p, stats) => {
+    ])('looks right at 375 x 812 with %s data', async (_kind, p, stats) => {
       await show({ data: () => ({ pack: p, stats }) });
       await userEvent.click(item('本周六社区健康讲座').getByRole('button', { name: '看图' }));
       await expect.element(item('本周六社区健康讲座').getByRole('img', { name: '本周六社区健康讲座' })).toBeVisible();
       expectTidyLayout();
-      await page.screenshot({ path: `__screenshots__/assets-${kind}.png` });
     });
   });
 });

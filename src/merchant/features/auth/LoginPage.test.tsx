@@ -4,7 +4,7 @@ import { page, userEvent } from 'vitest/browser';
 import { authStateAtom, signOutReasonAtom } from '../../../core/auth/authState';
 import { expectTidyLayout } from '../../../test/layout';
 import { renderScreen } from '../../../test/renderScreen';
-import type { FakeHandler } from '../../../test/fakeNetwork';
+import { routes, type FakeHandler } from '../../../test/fakeNetwork';
 import { LoginPage } from './LoginPage';
 
 const inAct = (f: () => void) => act(async () => f());
@@ -19,8 +19,9 @@ async function fill(phone: string, code = '', agree = false) {
 
 const loginOk =
   (data: unknown): FakeHandler =>
-  (path) =>
-    path.endsWith('/sms-login') ? { body: { result: true, data } } : { body: { result: true } };
+  routes({
+    '/sms-login': () => ({ body: { result: true, data } }),
+  }, { body: { result: true } });
 
 describe('LoginPage', () => {
   it.each([
@@ -126,7 +127,6 @@ describe('LoginPage: why the user was signed out', () => {
     await inAct(() => r.container.store.set(signOutReasonAtom, text));
     await expect.element(page.getByText(text)).toBeVisible();
     expectTidyLayout();
-    await page.screenshot({ path: `__screenshots__/login-reason-${text.length}.png` });
   });
 
   it('says nothing after a sign-out the user asked for', async () => {

@@ -2,8 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { ok, type FakeAnswer } from '../../../test/fakeNetwork';
 import { renderRouter } from '../../../test/renderRouter';
+import * as identities from '../../../test/identities';
 
-const clerk = { staffId: 's1', role: 'clerk', roleName: '店员', name: '李小红', storeId: 'st1', storeName: '朝阳店' };
+const clerk = { ...identities.clerk, storeId: 'st1', storeName: '朝阳店' };
 const code = '100000000001';
 const claim = { status: 'unused', couponName: '到店领鸡蛋一盒', memberName: '王秀英', memberPhone: '139****1000' };
 

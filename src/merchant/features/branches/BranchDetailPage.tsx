@@ -4,7 +4,7 @@ import { navigatorProvider } from '../../../core/navigation';
 import { useContainer } from '../../../ui/scope';
 import { whenView } from '../../../ui/widgets';
 import { FuncGrid, MCard, MColor, MKpi, MPage, asObject, int, invalidate, pullRefresh, useStaffId } from '../../kit';
-import { MRoutes } from '../../mroutes';
+import { locations, routePaths, type RoutePath } from '../../locations';
 import { useScreenRoute } from '../../route';
 import { CommissionCard, ReportBlockedCard, StoreStatusCard } from '../home';
 import { _branchHomeQuery } from './queries';
@@ -29,7 +29,7 @@ export function BranchDetailPage() {
           const counts = asObject(data.counts);
           const reason = blockedReasonOf(data);
           const commission = data.commission;
-          const open = (path: string) => () => void nav.push(MRoutes.ofStore(path, storeId, name));
+          const open = (path: RoutePath) => () => void nav.push(locations.ofStore(path, storeId, name));
           return (
             <div className={styles.body}>
               <StoreStatusCard data={withStoreFallback(data, name)} />
@@ -47,14 +47,14 @@ export function BranchDetailPage() {
                 <FuncGrid
                   columns={3}
                   items={[
-                    { icon: walletOutline, label: '分成明细', color: MColor.primary, onTap: open('/settle') },
+                    { icon: walletOutline, label: '分成明细', color: MColor.primary, onTap: open(routePaths.settle) },
                     {
                       icon: receiptOutline,
                       label: '月度对账单',
                       color: MColor.amber,
-                      onTap: open('/settle/statements'),
+                      onTap: open(routePaths.statements),
                     },
-                    { icon: listOutline, label: '报来的需求', color: MColor.green, onTap: open('/lead/list') },
+                    { icon: listOutline, label: '报来的需求', color: MColor.green, onTap: open(routePaths.leadList) },
                   ]}
                 />
               </MCard>

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { ok, type FakeAnswer } from '../../../test/fakeNetwork';
+import { ok, routes, type FakeAnswer } from '../../../test/fakeNetwork';
 import { expectTidyLayout } from '../../../test/layout';
 import { renderScreen, renderAtTextScale, textScales } from '../../../test/renderScreen';
 import { BranchDetailPage } from './BranchDetailPage';
 import { BranchesPage } from './BranchesPage';
-
-const hq = { staffId: 'st-hq', role: 'hq', roleName: '总部', name: '赵敏', chainId: 'c1', chainName: '安康大药房' };
+import { hq } from '../../../test/identities';
+import { rgbOf } from '../../../test/colours';
 
 const branch = (id: string, extra: Record<string, unknown> = {}) => ({
   id,
@@ -23,7 +23,9 @@ async function list(answer: () => FakeAnswer) {
   return renderScreen(<BranchesPage />, {
     identity: hq,
     location: '/branches',
-    handler: (path) => (path.endsWith('/branches') ? answer() : ok()),
+    handler: routes({
+      '/branches': () => answer(),
+    }),
   });
 }
 
@@ -41,7 +43,9 @@ async function detail(location: string, data: () => FakeAnswer) {
   return renderScreen(<BranchDetailPage />, {
     identity: hq,
     location,
-    handler: (path) => (path.endsWith('/home') ? data() : ok()),
+    handler: routes({
+      '/home': () => data(),
+    }),
   });
 }
 
@@ -62,7 +66,7 @@ describe('BranchesPage', () => {
     await expect.element(page.getByText('本月报来 5 条 · 归本店 0 条')).toBeVisible();
     expect(page.getByText('北京市a路 1 号').query()).not.toBeNull();
     expect(page.getByText('北京市b路').query()).toBeNull();
-    expect(getComputedStyle(page.getByText('暂停合作').element()).color).toBe('rgb(234, 88, 12)');
+    expect(getComputedStyle(page.getByText('暂停合作').element()).color).toBe(rgbOf('orange'));
     await userEvent.click(page.getByRole('button', { name: '安康b店' }));
     expect(r.nav.log).toEqual([`push /branch?storeId=b&storeName=${encodeURIComponent('安康b店')}`]);
     expect(r.network.requests.map((q) => q.body)).toEqual([{}]);

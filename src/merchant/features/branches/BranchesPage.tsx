@@ -15,7 +15,7 @@ import {
   useStaffId,
   type Json,
 } from '../../kit';
-import { MRoutes } from '../../mroutes';
+import { locations, routePaths } from '../../locations';
 import { _branchesQuery } from './queries';
 import { figureAsSent, overviewOf } from './branchesView';
 import styles from './BranchesPage.module.css';
@@ -78,7 +78,7 @@ export function BranchesPage() {
                 <_BranchCard
                   key={`${asText(b.id)}-${i}`}
                   branch={b}
-                  onOpen={() => void nav.push(MRoutes.ofStore('/branch', asText(b.id), asText(b.name)))}
+                  onOpen={() => void nav.push(locations.ofStore(routePaths.branch, asText(b.id), asText(b.name)))}
                 />
               ))}
             </div>

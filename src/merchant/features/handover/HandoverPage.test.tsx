@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { ok } from '../../../test/fakeNetwork';
+import { ok, routes } from '../../../test/fakeNetwork';
 import { renderScreen, renderAtTextScale, textScales } from '../../../test/renderScreen';
 import { HandoverPage } from './HandoverPage';
+import * as identities from '../../../test/identities';
 
-const clerk = { staffId: 'st-clerk', role: 'clerk', roleName: '店员', name: '小李', storeId: 's1', canReport: true };
+const clerk = { ...identities.clerk, canReport: true };
 
 const item = (key: string, done: boolean, extra: Record<string, unknown> = {}) => ({
   key,
@@ -22,7 +23,9 @@ const four = [
 async function show(data: unknown, identity: Record<string, unknown> = clerk) {
   return renderScreen(<HandoverPage />, {
     identity,
-    handler: (path) => (path.endsWith('/merchant/handover') ? ok({ data }) : ok()),
+    handler: routes({
+      '/merchant/handover': () => ok({ data }),
+    }),
   });
 }
 
@@ -105,7 +108,6 @@ describe('HandoverPage', () => {
     it('looks right at 375 x 812', async () => {
       await show({ exists: true, items: four.map((it, i) => (i === 0 ? { ...it, photos: ['x', 'y'] } : it)) });
       await expect.element(page.getByText('去学话术')).toBeVisible();
-      await page.screenshot({ path: '__screenshots__/handover.png' });
     });
   });
 });

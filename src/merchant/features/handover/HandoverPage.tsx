@@ -20,6 +20,7 @@ import {
   type Json,
 } from '../../kit';
 import { identityAtom } from '../../state/identity';
+import { routePaths, type AppLocation } from '../../locations';
 import { handoverKeys, handoverQuery } from './queries';
 import { hintOf, progressOf } from './handoverView';
 import styles from './HandoverPage.module.css';
@@ -56,10 +57,10 @@ function _ItemCard({ c, item, canReport }: { c: Container; item: Json; canReport
   const done = bool(item, 'done');
   const key = text(item, 'key');
   const photos = texts(item, 'photos').slice(0, 4);
-  const open = (location: string) => () => void pushThenRefresh(c, location, [handoverKeys.all]);
+  const open = (location: AppLocation) => () => void pushThenRefresh(c, location, [handoverKeys.all]);
   let action: { label: string; onTap: () => void } | null = null;
-  if (!done && key === 'trained') action = { label: '去学话术', onTap: open('/quiz') };
-  if (!done && key === 'first_lead' && canReport) action = { label: '去报需求', onTap: open('/lead/report') };
+  if (!done && key === 'trained') action = { label: '去学话术', onTap: open(routePaths.quiz) };
+  if (!done && key === 'first_lead' && canReport) action = { label: '去报需求', onTap: open(routePaths.leadReport) };
   return (
     <MCard>
       <div className={styles.row}>

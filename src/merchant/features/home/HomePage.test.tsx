@@ -6,9 +6,10 @@ import { expectTidyLayout } from '../../../test/layout';
 import { identityAtom, identityProvider, MerchantIdentity } from '../../state/identity';
 import { merchantTodoCountProvider } from './queries';
 import { HomePage } from './HomePage';
+import * as identities from '../../../test/identities';
 
-const clerk = { staffId: 's1', role: 'clerk', roleName: '店员', name: '李小红', storeName: '朝阳店', canReport: false };
-const hq = { staffId: 'h1', role: 'hq', roleName: '总部', name: '赵敏', chainName: '安康连锁' };
+const clerk = { ...identities.clerk, staffId: 's1', storeId: undefined, storeName: '朝阳店' };
+const hq = { ...identities.hq, chainId: undefined, chainName: '安康连锁' };
 
 const home = (data: Record<string, unknown>) => () => ({ body: { result: true, data } });
 

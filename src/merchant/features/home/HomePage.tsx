@@ -40,6 +40,7 @@ import {
 } from '../../kit';
 import { whenView } from '../../../ui/widgets';
 import { identityAtom } from '../../state/identity';
+import { locations, routePaths, type AppLocation } from '../../locations';
 import { CommissionCard, ReportBlockedCard, StoreStatusCard } from './cards';
 import { homeQuery } from './queries';
 import {
@@ -105,12 +106,12 @@ function _PrimaryActionTile(props: {
 }
 
 function _QuickActionsCard({ c, role, perms }: { c: Container; role: HomeRole; perms: Json }) {
-  const push = (loc: string) => () => void c.read(navigatorProvider).push(loc);
+  const push = (loc: AppLocation) => () => void c.read(navigatorProvider).push(loc);
   if (role === 'hq') {
     const items: FuncItem[] = [
-      { icon: gitNetworkOutline, label: '各分店', onTap: push('/branches'), color: MColor.navy },
-      { icon: walletOutline, label: '分成明细', onTap: push('/settle'), color: MColor.amber },
-      { icon: receiptOutline, label: '月度对账单', onTap: push('/settle/statements'), color: MColor.primary },
+      { icon: gitNetworkOutline, label: '各分店', onTap: push(routePaths.branches), color: MColor.navy },
+      { icon: walletOutline, label: '分成明细', onTap: push(routePaths.settle), color: MColor.amber },
+      { icon: receiptOutline, label: '月度对账单', onTap: push(routePaths.statements), color: MColor.primary },
     ];
     return (
       <MCard title="常用" icon={appsOutline}>
@@ -120,9 +121,9 @@ function _QuickActionsCard({ c, role, perms }: { c: Container; role: HomeRole; p
   }
   const q = quickActionsOf(perms);
   const gridItems: Record<(typeof q.grid)[number], FuncItem> = {
-    myLeads: { icon: listOutline, label: '我报的需求', onTap: push('/lead/list'), color: MColor.primary },
-    staff: { icon: peopleOutline, label: '店员管理', onTap: push('/staff'), color: MColor.indigo },
-    storeCode: { icon: qrCodeOutline, label: '门店码', onTap: push('/store'), color: MColor.teal },
+    myLeads: { icon: listOutline, label: '我报的需求', onTap: push(routePaths.leadList), color: MColor.primary },
+    staff: { icon: peopleOutline, label: '店员管理', onTap: push(routePaths.staff), color: MColor.indigo },
+    storeCode: { icon: qrCodeOutline, label: '门店码', onTap: push(routePaths.store), color: MColor.teal },
   };
   return (
     <MCard title="常用" icon={flashOutline}>
@@ -136,7 +137,7 @@ function _QuickActionsCard({ c, role, perms }: { c: Container; role: HomeRole; p
                 label="报需求"
                 line="问同意后登记老人需求"
                 highlighted
-                onTap={push('/lead/report')}
+                onTap={push(routePaths.leadReport)}
               />
             ) : (
               <_PrimaryActionTile
@@ -145,7 +146,7 @@ function _QuickActionsCard({ c, role, perms }: { c: Container; role: HomeRole; p
                 label="核销门店券"
                 line="扫会员动态券码核销"
                 highlighted={false}
-                onTap={push('/redeem')}
+                onTap={push(routePaths.redeem)}
               />
             ),
           )}
@@ -180,7 +181,7 @@ function _MonthCard({ counts, hq }: { counts: Json; hq: boolean }) {
 }
 
 function HomeBody({ c, data, role }: { c: Container; data: Json; role: HomeRole }) {
-  const push = (loc: string) => () => void c.read(navigatorProvider).push(loc);
+  const push = (loc: AppLocation) => () => void c.read(navigatorProvider).push(loc);
   const todos = asList(data.todos);
   const chain = asObject(data.chain);
   return (
@@ -193,7 +194,7 @@ function HomeBody({ c, data, role }: { c: Container; data: Json; role: HomeRole 
           title="连锁汇总"
           icon={gitNetworkOutline}
           trailing={
-            <button type="button" className={styles.textButton} onClick={push('/branches')}>
+            <button type="button" className={styles.textButton} onClick={push(routePaths.branches)}>
               看各分店
             </button>
           }
@@ -222,7 +223,7 @@ function HomeBody({ c, data, role }: { c: Container; data: Json; role: HomeRole 
         <CommissionCard
           commission={asObject(data.commission)}
           trailing={
-            <button type="button" className={styles.whiteButton} onClick={push('/settle')}>
+            <button type="button" className={styles.whiteButton} onClick={push(routePaths.settle)}>
               看明细
             </button>
           }
@@ -249,7 +250,7 @@ export function HomePage() {
       className={styles.swap}
       title="切换门店"
       aria-label="切换门店"
-      onClick={() => void c.read(navigatorProvider).push('/identity?switch=1')}
+      onClick={() => void c.read(navigatorProvider).push(locations.identitySwitch)}
     >
       <SvgIcon icon={swapHorizontalOutline} />
     </button>

@@ -11,23 +11,24 @@ import {
 } from 'ionicons/icons';
 import type { Container } from '../../../core/container';
 import { MColor, asText, pushThenRefresh, type Json } from '../../kit';
+import { locations, routePaths, type AppLocation } from '../../locations';
 import { homeKeys } from './queries';
 
 export interface TodoKind {
-  readonly route: ((todo: Json) => string) | null;
+  readonly route: ((todo: Json) => AppLocation) | null;
   readonly icon: string;
   readonly color: string;
 }
 
 const table: Record<string, TodoKind> = {
-  agreement: { route: (t) => `/agreement/sign?kind=${asText(t.key)}`, icon: createOutline, color: MColor.primary },
-  handover: { route: () => '/handover', icon: checkboxOutline, color: MColor.teal },
-  quiz: { route: () => '/quiz', icon: schoolOutline, color: MColor.indigo },
-  statement: { route: () => '/settle/statements', icon: receiptOutline, color: MColor.amber },
-  referral: { route: () => '/referrals', icon: clipboardOutline, color: MColor.green },
-  venue: { route: () => '/venue', icon: calendarOutline, color: MColor.navy },
-  sanction: { route: () => '/sanctions', icon: hammerOutline, color: MColor.red },
-  shoot: { route: () => '/shoots', icon: videocamOutline, color: MColor.primary },
+  agreement: { route: (t) => locations.agreementSign(t.key), icon: createOutline, color: MColor.primary },
+  handover: { route: () => routePaths.handover, icon: checkboxOutline, color: MColor.teal },
+  quiz: { route: () => routePaths.quiz, icon: schoolOutline, color: MColor.indigo },
+  statement: { route: () => routePaths.statements, icon: receiptOutline, color: MColor.amber },
+  referral: { route: () => routePaths.referrals, icon: clipboardOutline, color: MColor.green },
+  venue: { route: () => routePaths.venue, icon: calendarOutline, color: MColor.navy },
+  sanction: { route: () => routePaths.sanctions, icon: hammerOutline, color: MColor.red },
+  shoot: { route: () => routePaths.shoots, icon: videocamOutline, color: MColor.primary },
 };
 
 const unknownKind: TodoKind = { route: null, icon: notificationsOutline, color: MColor.primary };

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { authStateAtom } from '../../../core/auth/authState';
 import { renderScreen, renderAtTextScale, textScales } from '../../../test/renderScreen';
+import { routes } from '../../../test/fakeNetwork';
 import { renderRouter } from '../../../test/renderRouter';
 import { expectTidyLayout } from '../../../test/layout';
 import { identityAtom } from '../../state/identity';
@@ -103,10 +104,9 @@ describe('IdentityPage', () => {
     async (code) => {
       const r = await renderRouter('/identity', {
         identity: null,
-        handler: (path) =>
-          path.endsWith('/me')
-            ? { body: { result: true, data: { identities: [store('a')] } } }
-            : { status: 403, body: { result: false, code, msg: '这个门店身份已失效，请重新选择' } },
+        handler: routes({
+          '/me': () => ({ body: { result: true, data: { identities: [store('a')] } } }),
+        }, () => ({ status: 403, body: { result: false, code, msg: '这个门店身份已失效，请重新选择' } })),
       });
       await expect.element(page.getByText('这个门店身份已失效，请重新选择')).toBeVisible();
       await expect.element(page.getByRole('button', { name: '门店a' })).toBeVisible();

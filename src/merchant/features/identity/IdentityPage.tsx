@@ -22,6 +22,7 @@ import {
 import { promptMerchantUpdate } from '../../kit/updatePrompt';
 import { useScreenRoute } from '../../route';
 import { identityAtom, identityProvider, identityRefusalAtom, MerchantIdentity } from '../../state/identity';
+import { routePaths } from '../../locations';
 import { identityLines, roleLook, usableIdentities } from './identityView';
 import { meQuery } from './queries';
 import styles from './IdentityPage.module.css';
@@ -77,7 +78,7 @@ function IdentityContent({ data, switching }: { data: Json; switching: boolean }
       return true;
     },
     onDone: (chosen) => {
-      if (chosen) c.read(navigatorProvider).go('/home');
+      if (chosen) c.read(navigatorProvider).go(routePaths.home);
     },
   });
 

@@ -4,12 +4,13 @@ import { QueryObserver } from '@tanstack/react-query';
 import { overrideWith } from '../../../core/container';
 import { photoPickerProvider, type PickOptions } from '../../../core/platform/photoPicker';
 import { queryClientProvider } from '../../../core/queryClient';
-import { ok, type FakeAnswer } from '../../../test/fakeNetwork';
+import { ok, routes, type FakeAnswer } from '../../../test/fakeNetwork';
 import { renderScreen, type Rendered, renderAtTextScale, textScales } from '../../../test/renderScreen';
 import { ScreenRouteContext, type ScreenRoute } from '../../route';
 import { AppealPage } from './AppealPage';
+import * as identities from '../../../test/identities';
 
-const manager = { staffId: 'st-mgr', role: 'manager', roleName: '店长', name: '老周', storeId: 's1', canReport: true };
+const manager = { ...identities.manager, staffId: 'st-mgr', canReport: true, canManage: false };
 const lead = {
   id: 'ld_7',
   calledName: '王阿姨',
@@ -62,8 +63,10 @@ function handler({
   appeal = () => ok({ msg: '申诉已提交，运营会在 3 个工作日内裁定' }),
 }: Answers) {
   let uploads = 0;
-  return (path: string) =>
-    path === '/api/pub/upload' ? upload(++uploads) : path.endsWith('/lead/appeal') ? appeal() : ok();
+  return routes({
+    '/api/pub/upload': () => upload(++uploads),
+    '/lead/appeal': () => appeal(),
+  });
 }
 
 async function open(extra: unknown, perPick: number, answers: Answers = {}) {
@@ -189,7 +192,6 @@ describe('AppealPage', () => {
       await userEvent.fill(page.getByLabelText('申诉理由'), '登记本上 5 月 2 日就有王阿姨的接待记录，比对方早三天');
       await userEvent.click(addTile());
       await expect.poll(thumbs).toBe(3);
-      await page.screenshot({ path: '__screenshots__/lead-appeal.png' });
     });
   });
 });

@@ -1,14 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { ok, type FakeAnswer } from '../../../test/fakeNetwork';
+import { ok, routes, type FakeAnswer } from '../../../test/fakeNetwork';
 import { renderScreen, renderAtTextScale, textScales } from '../../../test/renderScreen';
 import { ScreenRouteContext, type ScreenRoute } from '../../route';
 import { identityAtom, MerchantIdentity } from '../../state/identity';
 import { LeadListPage } from './LeadListPage';
+import * as identities from '../../../test/identities';
+import { rgbOf } from '../../../test/colours';
 
-const clerk = { staffId: 'st-clerk', role: 'clerk', roleName: '店员', name: '小李', storeId: 's1', canReport: true };
+const clerk = { ...identities.clerk, staffId: 'st-clerk', name: '小李', canReport: true };
 const manager = { ...clerk, staffId: 'st-mgr', role: 'manager', roleName: '店长', canManage: true };
-const hq = { staffId: 'st-hq', role: 'hq', roleName: '总部', name: '总部', chainId: 'c1', chainName: '康养连锁' };
+const hq = { ...identities.hq, name: '总部', chainName: '康养连锁' };
 
 const lead = (id: number, extra: Record<string, unknown> = {}) => ({
   id,
@@ -39,10 +41,9 @@ function at(query = '') {
 }
 
 type Pages = (page: number, body: Record<string, unknown>) => FakeAnswer | Promise<FakeAnswer>;
-const listHandler = (pages: Pages) => (path: string, body: unknown) =>
-  path === '/api/pub/merchant/lead/list'
-    ? pages((body as { page: number }).page, body as Record<string, unknown>)
-    : ok();
+const listHandler = (pages: Pages) => routes({
+  '/api/pub/merchant/lead/list': (body) => pages((body as { page: number }).page, body as Record<string, unknown>),
+});
 
 const pageOf = (p: number, n = 50) => Array.from({ length: n }, (_, i) => lead((p - 1) * 50 + i + 1));
 const listPaths = (r: { network: { requests: { path: string; body: unknown }[] } }) =>
@@ -110,7 +111,7 @@ describe('LeadListPage', () => {
     expect(cards[1].children).toHaveLength(3); // headline, meta, appeal: the empty note adds nothing
     // the tag of a reassigned lead is grey whatever its stage
     const tag = page.getByText('已转走').element() as HTMLElement;
-    expect(getComputedStyle(tag).color).toBe('rgb(102, 112, 133)');
+    expect(getComputedStyle(tag).color).toBe(rgbOf('body'));
     expect(page.getByText('有凭证？申诉归属').all()).toHaveLength(1);
   });
 
@@ -241,7 +242,6 @@ describe('LeadListPage', () => {
         ),
       });
       await expect.element(page.getByText('王阿姨5 · 陪诊')).toBeVisible();
-      await page.screenshot({ path: '__screenshots__/lead-list.png' });
     });
   });
 });

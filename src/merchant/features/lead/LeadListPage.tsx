@@ -7,13 +7,13 @@ import { MPage, invalidate, pullRefresh, rowKey, type Json } from '../../kit';
 import { PagedList, usePagedRows } from '../../kit/paged';
 import { useScreenRoute } from '../../route';
 import { identityAtom } from '../../state/identity';
+import { locations, routePaths } from '../../locations';
 import { _LeadCard } from './_LeadCard';
 import { _leadListProvider } from './queries';
 import { isViewOnly, leadListTitle } from './leadView';
 import styles from './LeadListPage.module.css';
 import { SvgIcon } from '../../../ui/widgets/SvgIcon';
 
-const reportFromList = '/lead/report?from=list';
 
 /** The leads reported for the store, by the clerk, or for one branch; grows page by page. */
 export function LeadListPage() {
@@ -25,12 +25,12 @@ export function LeadListPage() {
   const viewOnly = isViewOnly(identity?.role, storeId);
   const { query, queryKey, more } = usePagedRows(_leadListProvider, storeId);
   const nav = c.read(navigatorProvider);
-  const onAppeal = useCallback((lead: Json) => void nav.push('/lead/appeal', lead), [nav]);
+  const onAppeal = useCallback((lead: Json) => void nav.push(routePaths.leadAppeal, lead), [nav]);
   const renderRow = useCallback(
     (lead: Json) => <_LeadCard lead={lead} viewOnly={viewOnly} onAppeal={onAppeal} />,
     [viewOnly, onAppeal],
   );
-  const report = () => void nav.push(reportFromList);
+  const report = () => void nav.push(locations.leadReportFromList);
 
   const actions = viewOnly
     ? []

@@ -3,13 +3,14 @@ import { act } from 'react';
 import { page, userEvent } from 'vitest/browser';
 import { QueryObserver } from '@tanstack/react-query';
 import { queryClientProvider } from '../../../core/queryClient';
-import { ok, type FakeAnswer } from '../../../test/fakeNetwork';
+import { ok, routes, type FakeAnswer } from '../../../test/fakeNetwork';
 import { dialogBackdrop } from '../../../test/gestures';
 import { renderScreen, type Rendered, renderAtTextScale, textScales } from '../../../test/renderScreen';
 import { ScreenRouteContext, type ScreenRoute } from '../../route';
 import { LeadReportPage } from './LeadReportPage';
+import * as identities from '../../../test/identities';
 
-const clerk = { staffId: 'st-clerk', role: 'clerk', roleName: '店员', name: '小李', storeId: 's1', canReport: true };
+const clerk = { ...identities.clerk, staffId: 'st-clerk', canReport: true };
 
 function at(query = '') {
   const route: ScreenRoute = {
@@ -35,8 +36,10 @@ const handler =
     home = () => ok({ data: { canReportNow: true } }),
     report = () => ok({ msg: '已提交，顾问会尽快联系', data: { result: 'reported' } }),
   }: Answers) =>
-  (path: string) =>
-    path.endsWith('/merchant/home') ? home() : path.endsWith('/lead/report') ? report() : ok();
+  routes({
+    '/merchant/home': () => home(),
+    '/lead/report': () => report(),
+  });
 
 const nameField = () => page.getByLabelText('老人怎么称呼');
 const phoneField = () => page.getByLabelText('老人或家属的手机号');
@@ -134,7 +137,6 @@ describe('LeadReportPage', () => {
     // the home data the screen watches is loaded again
     expect(r.network.paths().filter((p) => p.endsWith('/home'))).toHaveLength(2);
     await expect.element(page.getByText('已提交，顾问会尽快联系')).toBeVisible();
-    await page.screenshot({ path: '__screenshots__/lead-report-dialog.png' });
   });
 
   it('"再报一条" keeps the screen with an empty form and nothing chosen', async () => {
@@ -247,7 +249,6 @@ describe('LeadReportPage', () => {
         }),
       });
       await fill({ name: '王阿姨', phone: '13800000001', kind: '陪诊', consent: true, by: '老人本人同意' });
-      await page.screenshot({ path: '__screenshots__/lead-report.png' });
     });
   });
 });

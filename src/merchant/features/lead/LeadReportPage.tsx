@@ -8,6 +8,7 @@ import { merchantApiProvider } from '../../api';
 import { useScreenRoute } from '../../route';
 import { homeKeys, homeQuery, ReportBlockedCard } from '../home';
 import { handoverKeys } from '../handover';
+import { routePaths } from '../../locations';
 import { leadKeys } from './queries';
 import { blockedReason, consentKinds, reportProblem, serviceKinds, type ConsentBy } from './leadView';
 import { showReportedDialog } from './_reportedDialog';
@@ -53,7 +54,7 @@ export function LeadReportPage() {
       if (answer === true) {
         const nav = c.read(navigatorProvider);
         if (fromList && nav.canPop()) nav.pop();
-        else nav.replace('/lead/list');
+        else nav.replace(routePaths.leadList);
       } else {
         clear();
       }

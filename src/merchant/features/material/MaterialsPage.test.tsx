@@ -1,12 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { ok, type FakeAnswer } from '../../../test/fakeNetwork';
+import { ok, routes, type FakeAnswer } from '../../../test/fakeNetwork';
 import { expectTidyLayout } from '../../../test/layout';
 import { renderScreen, type Rendered, renderAtTextScale, textScales } from '../../../test/renderScreen';
 import { MaterialsPage } from './MaterialsPage';
-
-const manager = { staffId: 'sf_1', role: 'manager', roleName: '店长', name: '王建国', storeId: 's1', canManage: true };
-const clerk = { staffId: 'sf_2', role: 'clerk', roleName: '店员', name: '李小红', storeId: 's1' };
+import { clerk, manager } from '../../../test/identities';
+import { rgbOf } from '../../../test/colours';
 
 const photo = (n: string) => `/demo-images/${n}.png`;
 const apps = [
@@ -79,7 +78,9 @@ function show({
 }: Options = {}) {
   return renderScreen(<MaterialsPage />, {
     identity,
-    handler: (path, body) => (path.endsWith('/material/list') ? ok(env()) : write(path, body)),
+    handler: routes({
+      '/material/list': () => ok(env()),
+    }, (body, _init, path) => write(path, body)),
   });
 }
 
@@ -111,7 +112,7 @@ describe('MaterialsPage', () => {
     for (const other of ['口袋卡 100 件', '台卡 4 件', '标识牌 1 件']) {
       expect(card(other).getByRole('button', { name: '取消申领' }).query()).toBeNull();
     }
-    expect(getComputedStyle(card('口袋卡 100 件').getByText('已送到').element()).color).toBe('rgb(43, 125, 233)');
+    expect(getComputedStyle(card('口袋卡 100 件').getByText('已送到').element()).color).toBe(rgbOf('medical'));
   });
 
   it('a photo opens large and closes with a tap', async () => {
@@ -222,7 +223,7 @@ describe('MaterialsPage layout', () => {
         { ...apps[2], id: 9, wallPhotos: Array.from({ length: 7 }, (_, i) => photo(`x${i}`)) },
       ],
     ],
-  ])('looks right at 375 x 812 with %s data', async (kind, list) => {
+  ])('looks right at 375 x 812 with %s data', async (_kind, list) => {
     await show({
       env: () => ({
         list,
@@ -235,7 +236,6 @@ describe('MaterialsPage layout', () => {
     });
     await expect.element(page.getByText('店里现有')).toBeVisible();
     expectTidyLayout();
-    await page.screenshot({ path: `__screenshots__/materials-${kind}.png` });
   });
 
   describe.each(textScales)('with text at %sx', (scale) => {
@@ -245,7 +245,6 @@ describe('MaterialsPage layout', () => {
       await userEvent.click(page.getByRole('button', { name: '申领物料' }));
       await expect.element(page.getByRole('heading', { name: '申领物料' })).toBeVisible();
       expectTidyLayout();
-      await page.screenshot({ path: '__screenshots__/materials-sheet.png' });
     });
   });
 });

@@ -8,6 +8,7 @@ import { expectTidyLayout } from '../../../test/layout';
 import type { FakeHandler } from '../../../test/fakeNetwork';
 import { identityAtom } from '../../state/identity';
 import { MePage } from './MePage';
+import { rgbOf } from '../../../test/colours';
 
 const rowNames = ['切换门店身份', '门店资料与门店码', '合作协议', '检查更新'];
 const rows = () =>
@@ -21,8 +22,8 @@ const tagsShown = () =>
     s.textContent,
     getComputedStyle(s).color,
   ]);
-const blue = 'rgb(22, 119, 255)';
-const grey = 'rgb(102, 112, 133)';
+const blue = rgbOf('primary');
+const grey = rgbOf('body');
 
 describe('who the user acts as', () => {
   it.each([
@@ -95,7 +96,6 @@ describe('who the user acts as', () => {
     expect(page.getByTestId('me-avatar').element().textContent).toBe(c.letter);
     expect(tagsShown()).toEqual(c.tags);
     expect(rows()).toEqual(c.rows);
-    if (c.who === 'manager' || c.who === 'hq') await page.screenshot({ path: `__screenshots__/me-${c.who}.png` });
   });
 
   it('follows the identity when its flags change', async () => {
@@ -135,7 +135,7 @@ describe('signing out', () => {
     await expect
       .poll(() => r.container.store.get(authStateAtom))
       .toMatchObject({ status: 'data', value: { kind: signedIn ? 'authed' : 'guest' } });
-    // the identity is cleared after the login, a moment later
+    // the held identity is cleared after the logout has settled, one step later
     await expect.poll(() => r.container.store.get(identityAtom) !== null).toBe(signedIn);
   });
 });

@@ -1,5 +1,6 @@
 import { MColor, dotLine } from '../../kit';
 import type { MerchantIdentity } from '../../state/identity';
+import { locations, routePaths, type AppLocation } from '../../locations';
 
 export interface MeTag {
   readonly text: string;
@@ -9,7 +10,7 @@ export interface MeTag {
 export interface MeRow {
   readonly title: string;
   readonly color: string;
-  readonly route: string | null;
+  readonly route: AppLocation | null;
 }
 
 const grantedBlue = MColor.primary;
@@ -47,12 +48,12 @@ export function permissionTags(identity: MerchantIdentity | null): MeTag[] {
 export function meRows(identity: MerchantIdentity | null): MeRow[] {
   const hq = identity?.role === 'hq';
   return [
-    { title: '切换门店身份', color: MColor.primary, route: '/identity?switch=1' },
+    { title: '切换门店身份', color: MColor.primary, route: locations.identitySwitch },
     ...(hq
       ? []
       : [
-          { title: '门店资料与门店码', color: MColor.teal, route: '/store' },
-          { title: '合作协议', color: MColor.navy, route: '/agreements' },
+          { title: '门店资料与门店码', color: MColor.teal, route: routePaths.store },
+          { title: '合作协议', color: MColor.navy, route: routePaths.agreements },
         ]),
     { title: '检查更新', color: MColor.indigo, route: null },
   ];

@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { ok, type FakeAnswer } from '../../../test/fakeNetwork';
+import { ok, routes, type FakeAnswer } from '../../../test/fakeNetwork';
 import { renderScreen, renderAtTextScale, textScales } from '../../../test/renderScreen';
 import { MessagesPage } from './MessagesPage';
+import * as identities from '../../../test/identities';
 
-const clerk = { staffId: 'st-clerk', role: 'clerk', roleName: '店员', name: '小李', storeId: 's1', canReport: true };
+const clerk = { ...identities.clerk, canReport: true };
 
 const leads = [
   {
@@ -26,11 +27,10 @@ interface Answers {
 async function show(identity: Record<string, unknown>, { home, list }: Answers = {}) {
   return renderScreen(<MessagesPage />, {
     identity,
-    handler: (path) => {
-      if (path.endsWith('/merchant/home')) return home ? home() : ok({ data: { todos: [] } });
-      if (path.endsWith('/lead/list')) return list ? list() : ok({ list: leads, count: 5 });
-      return ok();
-    },
+    handler: routes({
+      '/merchant/home': () => home ? home() : ok({ data: { todos: [] } }),
+      '/lead/list': () => list ? list() : ok({ list: leads, count: 5 }),
+    }),
   });
 }
 
@@ -101,7 +101,6 @@ describe('MessagesPage', () => {
           }),
       });
       await expect.element(page.getByText('孙阿姨 · 适老化：已驳回')).toBeVisible();
-      await page.screenshot({ path: '__screenshots__/messages.png' });
     });
   });
 });

@@ -2,11 +2,12 @@ import { describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { QueryObserver } from '@tanstack/react-query';
 import { queryClientProvider } from '../../../core/queryClient';
-import { ok, type FakeAnswer } from '../../../test/fakeNetwork';
+import { ok, routes, type FakeAnswer } from '../../../test/fakeNetwork';
 import { renderScreen, type Rendered, renderAtTextScale, textScales } from '../../../test/renderScreen';
 import { QuizPage } from './QuizPage';
+import * as identities from '../../../test/identities';
 
-const clerk = { staffId: 'st-clerk', role: 'clerk', roleName: '店员', name: '小李', storeId: 's1', canReport: true };
+const clerk = { ...identities.clerk, staffId: 'st-clerk', canReport: true };
 
 const questions = [
   { index: 0, text: '老人说不需要，怎么办？', options: ['再劝几次', '尊重老人，不报', '先报上去'] },
@@ -24,12 +25,10 @@ async function show({
 }: Answers = {}) {
   return renderScreen(<QuizPage />, {
     identity: clerk,
-    handler: (path, body) =>
-      path.endsWith('/quiz/get')
-        ? ok({ data: quiz() })
-        : path.endsWith('/quiz/submit') && submit
-          ? submit(body)
-          : ok({ data: {} }),
+    handler: routes({
+      '/quiz/get': () => ok({ data: quiz() }),
+      '/quiz/submit': submit,
+    }, ok({ data: {} })),
   });
 }
 
@@ -133,7 +132,6 @@ describe('QuizPage', () => {
         submit: () => ok({ msg: '答对 2 题，通过了', data: { passed: true } }),
       });
       await choose(1, '尊重老人，不报');
-      await page.screenshot({ path: '__screenshots__/quiz.png' });
     });
   });
 });

@@ -5,15 +5,10 @@ import { expectTidyLayout } from '../../../test/layout';
 import { renderScreen, type Rendered, renderAtTextScale, textScales } from '../../../test/renderScreen';
 import { RedeemPage } from './RedeemPage';
 import { RedeemTexts } from './redeemView';
+import * as identities from '../../../test/identities';
+import { rgbOf } from '../../../test/colours';
 
-const clerk = {
-  staffId: 'sf_1002',
-  role: 'clerk',
-  roleName: '店员',
-  name: '李小红',
-  storeId: 'st_101',
-  canReport: true,
-};
+const clerk = { ...identities.clerk, canReport: true };
 
 const claim = {
   status: 'unused',
@@ -198,7 +193,7 @@ describe('RedeemPage', () => {
     expect(confirmButton().query()).toBeNull();
     if (!('claim' in answer)) expect(page.getByText(/^会员 /).query()).toBeNull();
     const color = getComputedStyle(page.getByLabelText(icon).element()).color;
-    expect(color).toBe(icon === '可以核销' ? 'rgb(22, 119, 255)' : 'rgb(221, 107, 32)');
+    expect(color).toBe(icon === '可以核销' ? rgbOf('primary') : rgbOf('tangerine'));
   });
 
   it.each([
@@ -233,7 +228,6 @@ describe('RedeemPage', () => {
     await expect.element(page.getByRole('button', { name: '正在核销…' })).toBeDisabled();
     await expect.element(page.getByRole('button', { name: '扫会员的券码' })).toBeDisabled();
     await expect.element(page.getByRole('button', { name: '查询', exact: true })).toBeDisabled();
-    await page.screenshot({ path: '__screenshots__/redeem-busy.png' });
     (page.getByRole('button', { name: '正在核销…' }).element() as HTMLButtonElement).click();
     release();
     await expect.element(page.getByText('核销于 2025-05-20 12:05 · 李小红')).toBeVisible();
@@ -364,12 +358,10 @@ describe('RedeemPage', () => {
       await userEvent.click(page.getByRole('button', { name: '查询', exact: true }));
       await expect.element(confirmButton()).toBeVisible();
       expectTidyLayout();
-      await page.screenshot({ path: '__screenshots__/redeem-result.png' });
       await userEvent.fill(field(), '100000000003');
       await userEvent.click(page.getByRole('button', { name: '查询', exact: true }));
       await expect.element(page.getByText(long).first()).toBeVisible();
       expectTidyLayout();
-      await page.screenshot({ path: '__screenshots__/redeem-long.png' });
     });
   });
 });

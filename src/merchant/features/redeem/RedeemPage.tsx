@@ -3,9 +3,10 @@ import { alertCircle, checkmarkCircle, scanOutline } from 'ionicons/icons';
 import { navigatorProvider } from '../../../core/navigation';
 import { overlayProvider } from '../../../core/platform/overlay';
 import { merchantApiProvider } from '../../api';
-import { MCard, MPage, invalidate, scopeOf, text, useMerchantMutation, useShown, rowKey, type Json } from '../../kit';
+import { MCard, MPage, invalidate, useScope, text, useMerchantMutation, useShown, rowKey, type Json } from '../../kit';
 import { whenInline } from '../../kit';
 import { PagedList, usePagedRows } from '../../kit/paged';
+import { routePaths } from '../../locations';
 import { _redeemListProvider, redeemListKey } from './queries';
 import { RedeemTexts, canConfirm, claimLines, claimOf, codeFieldText, couponCodeOf, historyLine } from './redeemView';
 import styles from './RedeemPage.module.css';
@@ -13,11 +14,10 @@ import { palette } from '../../../ui/theme/palette';
 import { SvgIcon } from '../../../ui/widgets/SvgIcon';
 
 /** Where the scan screen of this page lives. */
-export const redeemScanLocation = '/redeem/scan';
 
 /** Redeeming a member's coupon: scan or type its code, look it up, confirm; and the store's history. */
 export function RedeemPage() {
-  const c = scopeOf();
+  const c = useScope();
   const history = usePagedRows(_redeemListProvider, '');
   const [field, setField] = useState('');
   // Read when an answer comes: it is shown only while the field still holds its code.
@@ -89,7 +89,7 @@ export function RedeemPage() {
 
   const scan = async () => {
     if (busy) return;
-    const scanned = await c.read(navigatorProvider).push<string>(redeemScanLocation);
+    const scanned = await c.read(navigatorProvider).push<string>(routePaths.redeemScan);
     if (typeof scanned !== 'string' || !shown()) return;
     const code = couponCodeOf(scanned);
     if (code === null) {

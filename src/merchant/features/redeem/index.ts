@@ -1,3 +1,3 @@
-export { RedeemPage, redeemScanLocation } from './RedeemPage';
+export { RedeemPage } from './RedeemPage';
 export { RedeemScanPage } from './RedeemScanPage';
 export { redeemListKey } from './queries';

@@ -2,13 +2,15 @@ import { describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { QueryObserver } from '@tanstack/react-query';
 import { queryClientProvider } from '../../../core/queryClient';
-import { ok, type FakeAnswer } from '../../../test/fakeNetwork';
+import { ok, routes, type FakeAnswer } from '../../../test/fakeNetwork';
 import { expectTidyLayout } from '../../../test/layout';
 import { renderScreen, type Rendered, renderAtTextScale, textScales } from '../../../test/renderScreen';
 import { ReferralPage } from './ReferralPage';
+import * as identities from '../../../test/identities';
+import { rgbOf } from '../../../test/colours';
 
 // Any staff identity may record: this one has no flag at all.
-const clerk = { staffId: 'sf-c', role: 'clerk', roleName: '店员', name: '林涛', storeId: 's2' };
+const clerk = { ...identities.clerk, staffId: 'sf-c' };
 
 const base = {
   calledName: '王阿姨',
@@ -47,11 +49,14 @@ const canceled = {
 function show(list: () => unknown[], mark?: (path: string, body: unknown) => FakeAnswer) {
   return renderScreen(<ReferralPage />, {
     identity: clerk,
-    handler: (path, body) => {
-      if (path.endsWith('/referral/list')) return ok({ list: list() });
-      if ((path.endsWith('/referral/arrive') || path.endsWith('/referral/done')) && mark) return mark(path, body);
-      return { status: 404, body: { result: false, msg: '没有这个接口' } };
-    },
+    handler: routes(
+      {
+        '/referral/list': () => ok({ list: list() }),
+        '/referral/arrive': mark && ((body, _init, path) => mark(path, body)),
+        '/referral/done': mark && ((body, _init, path) => mark(path, body)),
+      },
+      { status: 404, body: { result: false, msg: '没有这个接口' } },
+    ),
   });
 }
 const marks = (r: Rendered) => r.network.requests.filter((q) => /\/referral\/(arrive|done)$/.test(q.path));
@@ -82,11 +87,11 @@ describe('ReferralPage', () => {
   });
 
   it.each([
-    ['new', 'rgb(183, 121, 31)'],
-    ['arrived', 'rgb(43, 125, 233)'],
-    ['done', 'rgb(46, 110, 96)'],
-    ['canceled', 'rgb(107, 119, 116)'],
-    ['lost', 'rgb(102, 112, 133)'],
+    ['new', rgbOf('ochre')],
+    ['arrived', rgbOf('medical')],
+    ['done', rgbOf('splash')],
+    ['canceled', rgbOf('ash')],
+    ['lost', rgbOf('body')],
   ])('tags %s in its colour', async (status, color) => {
     await show(() => [{ ...fresh, status, statusName: '状态字' }]);
     const tag = page.getByText('状态字');
@@ -182,7 +187,6 @@ describe('ReferralPage', () => {
       await show(() => list);
       await expect.element(page.getByText(`${list[0].calledName} · ${list[0].categoryName}`)).toBeVisible();
       expectTidyLayout();
-      await page.screenshot({ path: `__screenshots__/referrals-${list.length}.png` });
     });
   });
 });

@@ -2,12 +2,14 @@ import { describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { QueryObserver } from '@tanstack/react-query';
 import { queryClientProvider } from '../../../core/queryClient';
-import { ok, type FakeAnswer } from '../../../test/fakeNetwork';
+import { ok, routes, type FakeAnswer } from '../../../test/fakeNetwork';
 import { expectTidyLayout } from '../../../test/layout';
 import { renderScreen, type Rendered, renderAtTextScale, textScales } from '../../../test/renderScreen';
 import { SanctionPage } from './SanctionPage';
+import * as identities from '../../../test/identities';
+import { rgbOf } from '../../../test/colours';
 
-const manager = { staffId: 'sf-m', role: 'manager', roleName: '店长', name: '郑丽', storeId: 's3', canManage: true };
+const manager = { ...identities.manager, staffId: 'sf-m' };
 const rules = { warn: 1, pause: 2, disableCode: 3, terminate: 4 };
 const inForce = {
   level: 'pause',
@@ -27,7 +29,9 @@ const lifted = {
 function show(answer: () => FakeAnswer) {
   return renderScreen(<SanctionPage />, {
     identity: manager,
-    handler: (path) => (path.endsWith('/sanction/list') ? answer() : { status: 404, body: { result: false } }),
+    handler: routes({
+      '/sanction/list': () => answer(),
+    }, { status: 404, body: { result: false } }),
   });
 }
 async function colorOf(t: string) {
@@ -53,30 +57,30 @@ describe('SanctionPage', () => {
     await show(() => ok({ currentName: '暂停分成', rules, list: [inForce, lifted] }));
     const current = page.getByText('现在：暂停分成');
     await expect.element(current).toBeVisible();
-    expect(getComputedStyle(current.element().querySelector('span')!).color).toBe('rgb(197, 48, 48)');
+    expect(getComputedStyle(current.element().querySelector('span')!).color).toBe(rgbOf('crimson'));
     await expect
       .element(page.getByText('查实 1 次警告、2 次暂停分成、3 次停用门店码、4 次可能被清退。有疑问请联系您的 BD。'))
       .toBeVisible();
     await expect.element(page.getByText('查实第 2 次违规')).toBeVisible();
     await expect.element(page.getByText('暂停期间不能报需求')).toBeVisible();
     await expect.element(page.getByText('2025-05-01 09:30 已解除：升级为暂停分成')).toBeVisible();
-    expect(await colorOf('2025-05-01 09:30 已解除：升级为暂停分成')).toBe('rgb(22, 119, 255)');
+    expect(await colorOf('2025-05-01 09:30 已解除：升级为暂停分成')).toBe(rgbOf('primary'));
   });
 
   it('with nothing in force says so in blue; without records shows the empty state', async () => {
     await show(() => ok({ rules, list: [] }));
-    expect(await colorOf('现在没有处置')).toBe('rgb(22, 119, 255)');
+    expect(await colorOf('现在没有处置')).toBe(rgbOf('primary'));
     expect(page.getByText(/^现在：/).query()).toBeNull();
     await expect.element(page.getByText('没有处置记录')).toBeVisible();
     await expect.element(page.getByText('门店经营得好好的')).toBeVisible();
   });
 
   it.each([
-    ['warn', 'rgb(183, 121, 31)'],
-    ['pause', 'rgb(221, 107, 32)'],
-    ['disable_code', 'rgb(197, 48, 48)'],
-    ['terminate', 'rgb(197, 48, 48)'],
-    ['observe', 'rgb(102, 112, 133)'],
+    ['warn', rgbOf('ochre')],
+    ['pause', rgbOf('tangerine')],
+    ['disable_code', rgbOf('crimson')],
+    ['terminate', rgbOf('crimson')],
+    ['observe', rgbOf('body')],
   ])('tags level %s in its colour with its levelName', async (level, color) => {
     await show(() => ok({ rules, list: [{ level, levelName: '级别字', at: '2025-05-01T09:30:00' }] }));
     expect(await colorOf('级别字')).toBe(color);
@@ -138,7 +142,6 @@ describe('SanctionPage', () => {
       await show(() => ok(envelope));
       await expect.element(page.getByText(`现在：${envelope.currentName}`)).toBeVisible();
       expectTidyLayout();
-      await page.screenshot({ path: `__screenshots__/sanctions-${envelope.list.length}.png` });
     });
   });
 });

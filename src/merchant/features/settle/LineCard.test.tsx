@@ -3,10 +3,11 @@ import { page } from 'vitest/browser';
 import { expectTidyLayout } from '../../../test/layout';
 import { renderScreen, renderAtTextScale, textScales } from '../../../test/renderScreen';
 import { LineCard } from './LineCard';
+import { rgbOf } from '../../../test/colours';
 
-const blue = 'rgb(22, 119, 255)';
-const red = 'rgb(229, 57, 53)';
-const purple = 'rgb(128, 90, 213)';
+const blue = rgbOf('primary');
+const red = rgbOf('red');
+const purple = rgbOf('purple');
 
 const base = {
   serviceName: '陪诊（半天）',

@@ -1,19 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { ok, type FakeAnswer } from '../../../test/fakeNetwork';
+import { ok, routes, type FakeAnswer } from '../../../test/fakeNetwork';
 import { expectTidyLayout } from '../../../test/layout';
 import { renderScreen, type Rendered, renderAtTextScale, textScales } from '../../../test/renderScreen';
 import { SettlePage } from './SettlePage';
+import { hq } from '../../../test/identities';
+import * as identities from '../../../test/identities';
 
-const manager = {
-  staffId: 'st-mgr',
-  role: 'manager',
-  roleName: '店长',
-  name: '王建国',
-  storeId: 's1',
-  canStatement: true,
-};
-const hq = { staffId: 'st-hq', role: 'hq', roleName: '总部', name: '赵敏', chainId: 'c1', chainName: '安康大药房' };
+const manager = { ...identities.manager, canStatement: true, canManage: false };
 
 const summary = {
   month: { amount: 692, coupons: 8, deals: 8 },
@@ -43,6 +37,8 @@ interface Answers {
   summary?: (body: Record<string, unknown>) => FakeAnswer;
   lines?: (body: Record<string, unknown>) => FakeAnswer;
 }
+const fields = (body: unknown) => (body ?? {}) as Record<string, unknown>;
+
 async function show({
   identity = manager as Record<string, unknown>,
   location = '/settle',
@@ -51,13 +47,10 @@ async function show({
   return renderScreen(<SettlePage />, {
     identity,
     location,
-    handler: (path, body) => {
-      const b = (body ?? {}) as Record<string, unknown>;
-      if (path.endsWith('/settle/summary')) return answers.summary ? answers.summary(b) : ok({ data: summary });
-      if (path.endsWith('/settle/lines'))
-        return answers.lines ? answers.lines(b) : ok({ list: [line(1), line(2)], count: 2 });
-      return ok();
-    },
+    handler: routes({
+      '/settle/summary': (body) => (answers.summary ? answers.summary(fields(body)) : ok({ data: summary })),
+      '/settle/lines': (body) => (answers.lines ? answers.lines(fields(body)) : ok({ list: [line(1), line(2)], count: 2 })),
+    }),
   });
 }
 const bodies = (r: Rendered, tail: string) =>

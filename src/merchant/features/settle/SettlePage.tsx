@@ -5,7 +5,7 @@ import { useAtomValue, useContainer } from '../../../ui/scope';
 import { EmptyState } from '../../../ui/widgets';
 import { MPage, invalidate, pullRefresh, whenInline, useStaffId, rowKey, type Json } from '../../kit';
 import { PagedList, usePagedRows } from '../../kit/paged';
-import { MRoutes } from '../../mroutes';
+import { locations, routePaths } from '../../locations';
 import { useScreenRoute } from '../../route';
 import { identityAtom } from '../../state/identity';
 import { LineCard } from './LineCard';
@@ -28,8 +28,8 @@ export function SettlePage() {
   const nav = c.read(navigatorProvider);
 
   const openStatements = () =>
-    void nav.push(storeId ? MRoutes.ofStore('/settle/statements', storeId, storeName) : '/settle/statements');
-  const openBranch = (id: string, name: string) => void nav.push(MRoutes.ofStore('/settle', id, name));
+    void nav.push(storeId ? locations.ofStore(routePaths.statements, storeId, storeName) : routePaths.statements);
+  const openBranch = (id: string, name: string) => void nav.push(locations.ofStore(routePaths.settle, id, name));
   const chips: { label: string; value: string | null }[] = [
     { label: '全部', value: null },
     ...monthChoices(new Date()).map((m) => ({ label: m, value: m })),

@@ -2,21 +2,16 @@ import { describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { QueryObserver } from '@tanstack/react-query';
 import { queryClientProvider } from '../../../core/queryClient';
-import { ok, type FakeAnswer } from '../../../test/fakeNetwork';
+import { ok, routes, type FakeAnswer } from '../../../test/fakeNetwork';
 import { expectTidyLayout } from '../../../test/layout';
 import { renderScreen, type Rendered, renderAtTextScale, textScales } from '../../../test/renderScreen';
 import { StatementDetailPage } from './StatementDetailPage';
+import * as identities from '../../../test/identities';
+import { rgbOf } from '../../../test/colours';
 
-const manager = { staffId: 'st-mgr', role: 'manager', roleName: '店长', name: '王建国', storeId: 's1' };
-const clerk = {
-  staffId: 'st-clerk',
-  role: 'clerk',
-  roleName: '店员',
-  name: '李小红',
-  storeId: 's1',
-  canStatement: true,
-};
-const hq = { staffId: 'st-hq', role: 'hq', roleName: '总部', name: '赵敏', chainId: 'c1' };
+const manager = { ...identities.manager, staffId: 'st-mgr', canManage: false };
+const clerk = { ...identities.clerk, canStatement: true };
+const hq = { ...identities.hq, chainName: undefined };
 
 const pending = {
   id: 'stm_101_202504',
@@ -75,11 +70,10 @@ async function show({
   return renderScreen(<StatementDetailPage />, {
     identity,
     location,
-    handler: (path, body) => {
-      if (path.endsWith('/settle/statement')) return ok({ data: { statement: statement(), lines: lineList } });
-      if (path.endsWith('/settle/statement/confirm') && confirm) return confirm(body);
-      return ok();
-    },
+    handler: routes({
+      '/settle/statement': () => ok({ data: { statement: statement(), lines: lineList } }),
+      '/settle/statement/confirm': confirm,
+    }),
   });
 }
 const confirms = (r: Rendered) => r.network.requests.filter((q) => q.path.endsWith('/settle/statement/confirm'));
@@ -113,8 +107,8 @@ describe('StatementDetailPage', () => {
       '服务券已发到店长账号 2 张',
     ];
     for (const n of notes) await expect.element(page.getByText(n, { exact: true })).toBeVisible();
-    expect(getComputedStyle(page.getByText(notes[0]).element()).color).toBe('rgb(183, 121, 31)');
-    expect(getComputedStyle(page.getByText('已结清').element()).color).toBe('rgb(22, 119, 255)');
+    expect(getComputedStyle(page.getByText(notes[0]).element()).color).toBe(rgbOf('ochre'));
+    expect(getComputedStyle(page.getByText('已结清').element()).color).toBe(rgbOf('primary'));
     expect(page.getByTestId('line-card').elements()).toHaveLength(2);
     expect(page.getByText(/朝阳店 · 2025-04-20/).query()).toBeNull();
     expect(page.getByText('对账单要店长或连锁总部确认').query()).toBeNull();
@@ -133,7 +127,7 @@ describe('StatementDetailPage', () => {
     expect(confirmButton().query() !== null).toBe(button);
     expect(page.getByText('对账单要店长或连锁总部确认').query() !== null).toBe(hint);
     expect(getComputedStyle(page.getByText('待确认').element()).color).toBe(
-      canConfirm ? 'rgb(183, 121, 31)' : 'rgb(22, 119, 255)',
+      canConfirm ? rgbOf('ochre') : rgbOf('primary'),
     );
   });
 

@@ -1,12 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { ok } from '../../../test/fakeNetwork';
+import { ok, routes } from '../../../test/fakeNetwork';
 import { expectTidyLayout } from '../../../test/layout';
 import { renderScreen, renderAtTextScale, textScales } from '../../../test/renderScreen';
 import { StatementListPage } from './StatementListPage';
+import * as identities from '../../../test/identities';
+import { rgbOf } from '../../../test/colours';
 
-const manager = { staffId: 'st-mgr', role: 'manager', roleName: '店长', name: '王建国', storeId: 's1' };
-const hq = { staffId: 'st-hq', role: 'hq', roleName: '总部', name: '赵敏', chainId: 'c1' };
+const manager = { ...identities.manager, canManage: false };
+const hq = { ...identities.hq, chainName: undefined };
 
 const st = (id: string | number, extra: Record<string, unknown> = {}) => ({
   id,
@@ -28,8 +30,9 @@ async function show(
   return renderScreen(<StatementListPage />, {
     identity,
     location,
-    handler: (path) =>
-      path.endsWith('/settle/statements') ? (typeof list === 'function' ? (list() as never) : ok({ list })) : ok(),
+    handler: routes({
+      '/settle/statements': () => (typeof list === 'function' ? (list() as never) : ok({ list })),
+    }),
   });
 }
 
@@ -44,9 +47,9 @@ describe('StatementListPage', () => {
     await expect.element(page.getByText('19 单成交 · 应结 ¥0')).toBeVisible();
     expect(page.getByText('2025-04 · 朝阳店').query()).toBeNull();
     for (const [name, color] of [
-      ['待确认', 'rgb(183, 121, 31)'],
-      ['已结清', 'rgb(22, 119, 255)'],
-      ['已转账', 'rgb(43, 125, 233)'],
+      ['待确认', rgbOf('ochre')],
+      ['已结清', rgbOf('primary')],
+      ['已转账', rgbOf('medical')],
     ]) {
       expect(getComputedStyle(page.getByText(name, { exact: true }).element()).color).toBe(color);
     }

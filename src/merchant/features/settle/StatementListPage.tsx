@@ -7,8 +7,9 @@ import { MCard, MTag, asText, int, invalidate, moneyText, pullRefresh, useStaffI
 import { MPage } from '../../kit';
 import { useScreenRoute } from '../../route';
 import { identityAtom } from '../../state/identity';
+import { locations } from '../../locations';
 import { _statementsQuery } from './queries';
-import { statementLocation, statementStatusColor } from './settleView';
+import { statementStatusColor } from './settleView';
 import styles from './statements.module.css';
 import { SvgIcon } from '../../../ui/widgets/SvgIcon';
 
@@ -63,7 +64,7 @@ export function StatementListPage() {
                   key={rowKey(st, i)}
                   st={st}
                   hq={hq}
-                  onOpen={() => void nav.push(statementLocation(st.id))}
+                  onOpen={() => void nav.push(locations.statement(st.id))}
                 />
               ))}
             </div>

@@ -6,7 +6,6 @@ import {
   lineMeta,
   lineStatus,
   monthChoices,
-  statementLocation,
   statementNotes,
   statementStatusColor,
   summaryRows,
@@ -137,12 +136,6 @@ describe('statement texts', () => {
     [undefined, '#2B7DE9'],
   ])('status %s is coloured %s', (status, color) => {
     expect(statementStatusColor(status)).toBe(color);
-  });
-
-  it('keeps an odd id inside the query', () => {
-    expect(statementLocation('stm_1')).toBe('/settle/statement?id=stm_1');
-    expect(statementLocation(42)).toBe('/settle/statement?id=42');
-    expect(statementLocation('a&b=c')).toBe('/settle/statement?id=a%26b%3Dc');
   });
 });
 

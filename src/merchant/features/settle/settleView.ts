@@ -114,8 +114,3 @@ export function statementNotes(st: Json): { text: string; warn: boolean }[] {
   }
   return out;
 }
-
-/** The detail's location for a statement id (encoded, so an odd id cannot bend the query). */
-export function statementLocation(id: unknown): string {
-  return `/settle/statement?id=${encodeURIComponent(asText(id))}`;
-}

@@ -2,13 +2,12 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { QueryObserver } from '@tanstack/react-query';
 import { queryClientProvider } from '../../../core/queryClient';
-import { ok, type FakeAnswer } from '../../../test/fakeNetwork';
+import { ok, routes, type FakeAnswer } from '../../../test/fakeNetwork';
 import { expectTidyLayout } from '../../../test/layout';
 import { renderScreen, type Rendered, renderAtTextScale, textScales } from '../../../test/renderScreen';
 import { ShootPage } from './ShootPage';
-
-const manager = { staffId: 'sf_1', role: 'manager', roleName: '店长', name: '王建国', storeId: 's1', canManage: true };
-const clerk = { staffId: 'sf_2', role: 'clerk', roleName: '店员', name: '李小红', storeId: 's1' };
+import { clerk, manager } from '../../../test/identities';
+import { rgbOf } from '../../../test/colours';
 
 const shoots = [
   {
@@ -77,8 +76,9 @@ interface Options {
 function show({ identity = manager, list = () => shoots, write = () => ok({ msg: '' }) }: Options = {}) {
   return renderScreen(<ShootPage />, {
     identity,
-    handler: (path, body) =>
-      path.endsWith('/shoot/list') ? ok({ list: list(), used: 8, quota: 12, queue: 3 }) : write(path, body),
+    handler: routes({
+      '/shoot/list': () => ok({ list: list(), used: 8, quota: 12, queue: 3 }),
+    }, (body, _init, path) => write(path, body)),
   });
 }
 
@@ -111,17 +111,17 @@ describe('ShootPage', () => {
     await expect.element(card('老药店的一天').getByText('排队中，第 3 位')).toBeVisible();
     await expect.element(card('老药店的一天').getByText('2025-05-18 09:30 申请 · 周三上午')).toBeVisible();
     const charge = card('老药店的一天').getByText('免费名额外的加拍，待收 ¥500（线下付）');
-    expect(getComputedStyle(charge.element()).color).toBe('rgb(234, 88, 12)');
+    expect(getComputedStyle(charge.element()).color).toBe(rgbOf('orange'));
     await expect.element(card('教老人用血压计').getByText('2025-05-14 10:00 申请', { exact: true })).toBeVisible();
     await expect.element(card('教老人用血压计').getByText('约好 2025-05-23 15:00 拍')).toBeVisible();
     await expect.element(card('陪诊服务怎么约').getByText('发布文字：到店问问陪诊')).toBeVisible();
     await expect.element(card('适老化小课堂').getByText('您说要改：开头太长')).toBeVisible();
     expect(getComputedStyle(card('会员日怎么领券').getByText('平台退回：字幕写了疗效').element()).color).toBe(
-      'rgb(229, 57, 53)',
+      rgbOf('red'),
     );
     await expect.element(card('开业一周年').getByText('已发布，播放 1862（2025-05-18 填）')).toBeVisible();
     const tag = card('陪诊服务怎么约').getByText('成片待确认');
-    expect(getComputedStyle(tag.element()).color).toBe('rgb(183, 121, 31)');
+    expect(getComputedStyle(tag.element()).color).toBe(rgbOf('ochre'));
   });
 
   it('a manager gets exactly the buttons of each step', async () => {
@@ -278,11 +278,10 @@ describe('ShootPage layout', () => {
           ...shoots.slice(1),
         ],
       ],
-    ])('looks right at 375 x 812 with %s data', async (kind, list) => {
+    ])('looks right at 375 x 812 with %s data', async (_kind, list) => {
       await show({ list: () => list });
       await expect.element(card('教老人用血压计')).toBeVisible();
       expectTidyLayout();
-      await page.screenshot({ path: `__screenshots__/shoots-${kind}.png` });
     });
   });
 });

@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { ok, type FakeAnswer } from '../../../test/fakeNetwork';
+import { ok, routes, type FakeAnswer } from '../../../test/fakeNetwork';
 import { expectTidyLayout } from '../../../test/layout';
 import { renderScreen, type Rendered, renderAtTextScale, textScales } from '../../../test/renderScreen';
 import { CouponsPage } from './CouponsPage';
+import { manager } from '../../../test/identities';
+import { rgbOf } from '../../../test/colours';
 
-const manager = { staffId: 'sf-m', role: 'manager', roleName: '店长', name: '老王', storeId: 's1', canManage: true };
 const clerk = { ...manager, staffId: 'sf-c', role: 'clerk', roleName: '店员', canManage: false };
 
 const claimed = {
@@ -42,8 +43,10 @@ async function show(
 ) {
   return renderScreen(<CouponsPage />, {
     identity,
-    handler: (path, body) =>
-      path.endsWith('/coupon/list') ? ok({ list }) : path.endsWith('/coupon/save') ? save(body) : ok(),
+    handler: routes({
+      '/coupon/list': () => ok({ list }),
+      '/coupon/save': (body) => save(body),
+    }),
   });
 }
 
@@ -65,8 +68,8 @@ describe('CouponsPage', () => {
       .toBeVisible();
     await expect.element((await card('足浴盆试用一次')).getByRole('button', { name: '修改' })).toBeVisible();
     expect((await card('会员日纸巾')).element().querySelectorAll('button')).toHaveLength(0);
-    expect(getComputedStyle(page.getByText('已上架').element()).color).toBe('rgb(46, 110, 96)');
-    expect(getComputedStyle(page.getByText('已下架').element()).color).toBe('rgb(107, 119, 116)');
+    expect(getComputedStyle(page.getByText('已上架').element()).color).toBe(rgbOf('splash'));
+    expect(getComputedStyle(page.getByText('已下架').element()).color).toBe(rgbOf('ash'));
   });
 
   it('a locked coupon: only the total and deadline can change, "保存" sends the unchanged rules too', async () => {

@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { ok, type FakeAnswer } from '../../../test/fakeNetwork';
+import { ok, routes, type FakeAnswer } from '../../../test/fakeNetwork';
 import { expectTidyLayout } from '../../../test/layout';
 import { renderScreen, type Rendered, renderAtTextScale, textScales } from '../../../test/renderScreen';
 import { OffersPage } from './OffersPage';
+import { manager } from '../../../test/identities';
+import { rgbOf } from '../../../test/colours';
 
-const manager = { staffId: 'sf-m', role: 'manager', roleName: '店长', name: '老王', storeId: 's1', canManage: true };
 const clerk = { ...manager, staffId: 'sf-c', role: 'clerk', roleName: '店员', canManage: false };
 
 const offers = [
@@ -39,14 +40,11 @@ async function show(identity: Record<string, unknown>, a: Answers = {}) {
   const list = a.list ?? (() => offers);
   return renderScreen(<OffersPage />, {
     identity,
-    handler: (path, body) =>
-      path.endsWith('/offer/list')
-        ? ok({ list: list() })
-        : path.endsWith('/offer/save')
-          ? (a.save ?? (() => ok({ msg: '已提交，平台审核后上架' })))(body)
-          : path.endsWith('/offer/offline')
-            ? (a.offline ?? (() => ok({ msg: '' })))(body)
-            : ok(),
+    handler: routes({
+      '/offer/list': () => ok({ list: list() }),
+      '/offer/save': (body) => (a.save ?? (() => ok({ msg: '已提交，平台审核后上架' })))(body),
+      '/offer/offline': (body) => (a.offline ?? (() => ok({ msg: '' })))(body),
+    }),
   });
 }
 
@@ -65,12 +63,12 @@ describe('OffersPage', () => {
     expect(page.getByText(/^优惠由门店自己让利收银/).element().textContent).toBe(
       '优惠由门店自己让利收银，平台不经手钱。老人到店打开Vesmo App 就能享受；不写疗效，药店不写处方药优惠。',
     );
-    expect(getComputedStyle(page.getByText('审核中').element()).color).toBe('rgb(183, 121, 31)');
-    expect(getComputedStyle(page.getByText('没通过', { exact: true }).element()).color).toBe('rgb(197, 48, 48)');
+    expect(getComputedStyle(page.getByText('审核中').element()).color).toBe(rgbOf('ochre'));
+    expect(getComputedStyle(page.getByText('没通过', { exact: true }).element()).color).toBe(rgbOf('crimson'));
     await expect.element(page.getByText('2025-05-01 至 2025-07-01')).toBeVisible();
     await expect.element(page.getByText('即日起 至 2025-08-01')).toBeVisible();
     expect((await card('老人免费测血压')).element().textContent).not.toContain(' 至 ');
-    expect(getComputedStyle(page.getByText('没通过：不写疗效').element()).color).toBe('rgb(197, 48, 48)');
+    expect(getComputedStyle(page.getByText('没通过：不写疗效').element()).color).toBe(rgbOf('crimson'));
     expect(page.getByRole('button', { name: '修改' }).elements()).toHaveLength(3);
     expect((await card('春节送口罩')).element().querySelectorAll('button')).toHaveLength(0);
     await expect.element(page.getByRole('button', { name: '加一条到店优惠' })).toBeVisible();

@@ -3,13 +3,15 @@ import { describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { overrideWith } from '../../../core/container';
 import { photoPickerProvider } from '../../../core/platform/photoPicker';
-import { ok, type FakeAnswer } from '../../../test/fakeNetwork';
+import { ok, routes, type FakeAnswer } from '../../../test/fakeNetwork';
 import { expectTidyLayout } from '../../../test/layout';
 import { renderScreen, type Rendered, renderAtTextScale, textScales } from '../../../test/renderScreen';
 import { identityProvider, MerchantIdentity } from '../../state/identity';
 import { StorePageEditPage } from './StorePageEditPage';
+import * as identities from '../../../test/identities';
+import { rgbOf } from '../../../test/colours';
 
-const manager = { staffId: 'sf-m', role: 'manager', roleName: '店长', name: '老王', storeId: 's1', canManage: true };
+const manager = { ...identities.manager, staffId: 'sf-m' };
 const clerk = { ...manager, staffId: 'sf-c', role: 'clerk', roleName: '店员', canManage: false };
 
 const pics = (n: number, p = 'pub') => Array.from({ length: n }, (_, i) => `https://img.test/${p}${i + 1}.jpg`);
@@ -23,14 +25,11 @@ async function show(
   let uploads = 0;
   return renderScreen(<StorePageEditPage />, {
     identity,
-    handler: (path, body) =>
-      path.endsWith('/page/get')
-        ? ok({ data: pageData() })
-        : path.endsWith('/page/submit')
-          ? submit(body)
-          : path === '/api/pub/upload'
-            ? ok({ data: { url: `https://img.test/new${++uploads}.jpg` } })
-            : ok(),
+    handler: routes({
+      '/page/get': () => ok({ data: pageData() }),
+      '/page/submit': (body) => submit(body),
+      '/api/pub/upload': () => ok({ data: { url: `https://img.test/new${++uploads}.jpg` } }),
+    }),
     overrides: [
       overrideWith(photoPickerProvider, () => ({
         pick: async () => [new File([new Uint8Array([1])], 'a.jpg', { type: 'image/jpeg' })],
@@ -47,7 +46,7 @@ describe('StorePageEditPage', () => {
   it('a page never published and never submitted', async () => {
     await show(manager, () => ({ intro: '', photos: [], listed: false }));
     await expect.element(page.getByText('主页还没发布过')).toBeVisible();
-    expect(getComputedStyle(page.getByText('还没在附近门店里').element()).color).toBe('rgb(102, 112, 133)');
+    expect(getComputedStyle(page.getByText('还没在附近门店里').element()).color).toBe(rgbOf('body'));
     await expect.element(intro()).toHaveValue('');
     expect(intro().element().getAttribute('placeholder')).toBe(
       '写门店做什么、营业时间、老人来方便的地方。不写疗效，药店不写处方药优惠。',
@@ -68,9 +67,9 @@ describe('StorePageEditPage', () => {
       },
     }));
     await expect.element(page.getByText('已发布于 2025-04-10')).toBeVisible();
-    expect(getComputedStyle(page.getByText('在附近门店里').element()).color).toBe('rgb(46, 110, 96)');
+    expect(getComputedStyle(page.getByText('在附近门店里').element()).color).toBe(rgbOf('splash'));
     await expect.element(page.getByText('最近一次提交（2025-05-19）：')).toBeVisible();
-    expect(getComputedStyle(page.getByText('审核中').element()).color).toBe('rgb(183, 121, 31)');
+    expect(getComputedStyle(page.getByText('审核中').element()).color).toBe(rgbOf('ochre'));
     await expect.element(intro()).toHaveValue('待审的介绍');
     expect(tiles()).toBe(3);
     await expect.element(page.getByRole('button', { name: '重新提交（覆盖待审的）' })).toBeVisible();
@@ -91,7 +90,7 @@ describe('StorePageEditPage', () => {
     await show(manager, data);
     const reason = page.getByText('没通过：不写疗效');
     await expect.element(reason).toBeVisible();
-    expect(getComputedStyle(reason.element()).color).toBe('rgb(197, 48, 48)');
+    expect(getComputedStyle(reason.element()).color).toBe(rgbOf('crimson'));
     await expect.element(page.getByText('下面是上次提交的内容，改好再交')).toBeVisible();
     await expect.element(intro()).toHaveValue('被退回的');
     await show(clerk, data);
@@ -170,12 +169,10 @@ describe('StorePageEditPage', () => {
   it('refuses to submit while a photo is still uploading', async () => {
     const r = await renderScreen(<StorePageEditPage />, {
       identity: manager,
-      handler: (path) =>
-        path.endsWith('/page/get')
-          ? ok({ data: published })
-          : path === '/api/pub/upload'
-            ? new Promise<FakeAnswer>(() => {})
-            : ok(),
+      handler: routes({
+        '/page/get': () => ok({ data: published }),
+        '/api/pub/upload': () => new Promise<FakeAnswer>(() => {}),
+      }),
       overrides: [
         overrideWith(photoPickerProvider, () => ({ pick: async () => [new File([new Uint8Array([1])], 'a.jpg')] })),
       ],
@@ -203,10 +200,9 @@ describe('StorePageEditPage', () => {
   it('switching to another identity fills the editor afresh from that store’s page', async () => {
     const r = await renderScreen(<StorePageEditPage />, {
       identity: manager,
-      handler: (path, _body, init) =>
-        path.endsWith('/page/get')
-          ? ok({ data: { ...published, intro: `${new Headers(init.headers).get('x-merchant-staff')} 的介绍` } })
-          : ok(),
+      handler: routes({
+        '/page/get': (_body, init) => ok({ data: { ...published, intro: `${new Headers(init.headers).get('x-merchant-staff')} 的介绍` } }),
+      }),
     });
     await expect.element(intro()).toHaveValue('sf-m 的介绍');
     await userEvent.fill(intro(), '改到一半');

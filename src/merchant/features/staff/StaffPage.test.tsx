@@ -1,11 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { ok, type FakeAnswer } from '../../../test/fakeNetwork';
+import { ok, routes, type FakeAnswer } from '../../../test/fakeNetwork';
 import { expectTidyLayout } from '../../../test/layout';
 import { renderScreen, type Rendered, renderAtTextScale, textScales } from '../../../test/renderScreen';
 import { StaffPage } from './StaffPage';
-
-const manager = { staffId: 'sf_1', role: 'manager', roleName: '店长', name: '王建国', storeId: 's1', canManage: true };
+import { manager } from '../../../test/identities';
 
 const members = [
   {
@@ -55,14 +54,11 @@ function show({
 }: Options = {}) {
   return renderScreen(<StaffPage />, {
     identity,
-    handler: (path, body) =>
-      path.endsWith('/staff/list')
-        ? ok({ list: list() })
-        : path.endsWith('/staff/save')
-          ? save(body)
-          : path.endsWith('/staff/toggle')
-            ? toggle(body)
-            : ok(),
+    handler: routes({
+      '/staff/list': () => ok({ list: list() }),
+      '/staff/save': (body) => save(body),
+      '/staff/toggle': (body) => toggle(body),
+    }),
   });
 }
 
@@ -227,11 +223,10 @@ describe('StaffPage layout', () => {
           },
         ],
       ],
-    ])('looks right at 375 x 812 with %s data', async (kind, list) => {
+    ])('looks right at 375 x 812 with %s data', async (_kind, list) => {
       await show({ list: () => list });
       await expect.element(card('冯小满')).toBeVisible();
       expectTidyLayout();
-      await page.screenshot({ path: `__screenshots__/staff-${kind}.png` });
     });
   });
 });

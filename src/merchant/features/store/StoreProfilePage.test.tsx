@@ -4,17 +4,17 @@ import { BarcodeDetector, setZXingModuleOverrides } from 'barcode-detector/ponyf
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
 import { overrideWith } from '../../../core/container';
 import { clipboardProvider } from '../../../core/platform/clipboard';
-import { ok } from '../../../test/fakeNetwork';
+import { ok, routes } from '../../../test/fakeNetwork';
 import { expectTidyLayout } from '../../../test/layout';
 import { renderScreen, renderAtTextScale, textScales } from '../../../test/renderScreen';
 import { StoreProfilePage } from './StoreProfilePage';
+import { clerk } from '../../../test/identities';
 
 // The decoder's WebAssembly comes from our own server, never from a CDN.
 setZXingModuleOverrides({
   locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? wasmUrl : prefix + path),
 });
 
-const clerk = { staffId: 'sf-c', role: 'clerk', roleName: '店员', name: '小李', storeId: 's1', canManage: false };
 const landingUrl = 'https://m.vesmo.example/s/AK-101?from=door&n=%E6%9C%9D%E9%98%B3';
 const profile = {
   landingUrl,
@@ -36,7 +36,9 @@ async function show(data: object) {
   const copied: string[] = [];
   const r = await renderScreen(<StoreProfilePage />, {
     identity: clerk,
-    handler: (path) => (path.endsWith('/store/profile') ? ok({ data }) : ok()),
+    handler: routes({
+      '/store/profile': () => ok({ data }),
+    }),
     overrides: [overrideWith(clipboardProvider, () => ({ writeText: async (t: string) => void copied.push(t) }))],
   });
   return { r, copied };

@@ -6,6 +6,7 @@ import { overlayProvider } from '../../../core/platform/overlay';
 import { useContainer } from '../../../ui/scope';
 import { QrCode, whenView } from '../../../ui/widgets';
 import { MCard, MPage, invalidate, pullRefresh, showMerchantError, text, useStaffId } from '../../kit';
+import { routePaths, type AppLocation } from '../../locations';
 import { _profileQuery } from './queries';
 import { landingUrlOf, profileRows } from './storeView';
 import styles from './StoreProfilePage.module.css';
@@ -24,7 +25,7 @@ export function StoreProfilePage() {
       showMerchantError(c, e);
     }
   };
-  const go = (path: string) => void c.read(navigatorProvider).push(path);
+  const go = (path: AppLocation) => void c.read(navigatorProvider).push(path);
   return (
     <MPage title="门店资料与门店码" onRefresh={() => pullRefresh(c, [options])}>
       {whenView(query, {
@@ -64,10 +65,10 @@ export function StoreProfilePage() {
                 这里的资料有误请联系对接 BD 修改。门店介绍和照片在「门店主页」改，优惠在「到店优惠」加。
               </div>
               <div className={styles.links}>
-                <button type="button" className={styles.textButton} onClick={() => go('/shop/page')}>
+                <button type="button" className={styles.textButton} onClick={() => go(routePaths.shopPage)}>
                   去门店主页
                 </button>
-                <button type="button" className={styles.textButton} onClick={() => go('/shop/offers')}>
+                <button type="button" className={styles.textButton} onClick={() => go(routePaths.offers)}>
                   去到店优惠
                 </button>
               </div>

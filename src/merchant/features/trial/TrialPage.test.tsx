@@ -1,12 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { ok, type FakeAnswer } from '../../../test/fakeNetwork';
+import { ok, routes, type FakeAnswer } from '../../../test/fakeNetwork';
 import { expectTidyLayout } from '../../../test/layout';
 import { renderScreen, type Rendered, renderAtTextScale, textScales } from '../../../test/renderScreen';
 import { TrialPage } from './TrialPage';
-
-const manager = { staffId: 'sf_1', role: 'manager', roleName: '店长', name: '王建国', storeId: 's1', canManage: true };
-const clerk = { staffId: 'sf_2', role: 'clerk', roleName: '店员', name: '李小红', storeId: 's1' };
+import { clerk, manager } from '../../../test/identities';
+import { rgbOf } from '../../../test/colours';
 
 const tablets = [
   {
@@ -54,14 +53,11 @@ function show({
 }: Options = {}) {
   return renderScreen(<TrialPage />, {
     identity,
-    handler: (path) =>
-      path.endsWith('/trial/devices')
-        ? ok(devices())
-        : path.endsWith('/trial/code')
-          ? code()
-          : path.endsWith('/trial/device/disable')
-            ? disable()
-            : ok(),
+    handler: routes({
+      '/trial/devices': () => ok(devices()),
+      '/trial/code': () => code(),
+      '/trial/device/disable': () => disable(),
+    }),
   });
 }
 
@@ -82,7 +78,7 @@ describe('TrialPage', () => {
       .toBeVisible();
     await expect.element(tablet('收银台平板').getByText('今天 6 场，近 30 天 143 场')).toBeVisible();
     const alert = tablet('收银台平板').getByText('近 30 天提示过 2 次「请店员过来」');
-    expect(getComputedStyle(alert.element()).color).toBe('rgb(197, 48, 48)');
+    expect(getComputedStyle(alert.element()).color).toBe(rgbOf('crimson'));
     expect(
       tablet('休息区平板')
         .getByText(/提示过/)
@@ -209,11 +205,10 @@ describe('TrialPage layout', () => {
           },
         ],
       ],
-    ])('looks right at 375 x 812 with %s data', async (kind, list) => {
+    ])('looks right at 375 x 812 with %s data', async (_kind, list) => {
       await show({ devices: () => ({ opened: true, limit: 20, turns: 8, list }) });
       await expect.element(tablet('旧平板')).toBeVisible();
       expectTidyLayout();
-      await page.screenshot({ path: `__screenshots__/trial-${kind}.png` });
     });
   });
 
@@ -228,7 +223,6 @@ describe('TrialPage layout', () => {
       await userEvent.click(page.getByRole('button', { name: '出激活码' }));
       await expect.element(page.getByRole('img', { name: '激活码二维码' })).toBeVisible();
       expectTidyLayout();
-      await page.screenshot({ path: '__screenshots__/trial-code.png' });
     });
   });
 });

@@ -4,13 +4,15 @@ import { QueryObserver } from '@tanstack/react-query';
 import { overrideWith } from '../../../core/container';
 import { photoPickerProvider } from '../../../core/platform/photoPicker';
 import { queryClientProvider } from '../../../core/queryClient';
-import { ok, type FakeAnswer } from '../../../test/fakeNetwork';
+import { ok, routes, type FakeAnswer } from '../../../test/fakeNetwork';
 import { expectTidyLayout } from '../../../test/layout';
 import { renderScreen, type Rendered, renderAtTextScale, textScales } from '../../../test/renderScreen';
 import { dayText } from '../../kit';
 import { VenuePage } from './VenuePage';
+import * as identities from '../../../test/identities';
+import { rgbOf } from '../../../test/colours';
 
-const manager = { staffId: 'sf-m', role: 'manager', roleName: '店长', name: '黄芳', storeId: 's1', canManage: true };
+const manager = { ...identities.manager, staffId: 'sf-m' };
 const clerk = { ...manager, staffId: 'sf-c', role: 'clerk', roleName: '店员', canManage: false };
 
 const requested = {
@@ -50,12 +52,11 @@ async function show(identity: Record<string, unknown>, a: Answers = {}) {
   let uploads = 0;
   return renderScreen(<VenuePage />, {
     identity,
-    handler: (path, body) => {
-      if (path.endsWith('/venue/list')) return ok({ list: (a.venues ?? (() => [room, hall]))() });
-      if (path.endsWith('/venue/stats')) return (a.stats ?? (() => ok(stats)))();
-      if (path === '/api/pub/upload') return ok({ data: { url: `https://img.test/new${++uploads}.jpg` } });
-      return (a.write ?? (() => ok({ msg: '' })))(path, body);
-    },
+    handler: routes({
+      '/venue/list': () => ok({ list: (a.venues ?? (() => [room, hall]))() }),
+      '/venue/stats': () => (a.stats ?? (() => ok(stats)))(),
+      '/api/pub/upload': () => ok({ data: { url: `https://img.test/new${++uploads}.jpg` } }),
+    }, (body, _init, path) => (a.write ?? (() => ok({ msg: '' })))(path, body)),
     overrides: [
       overrideWith(photoPickerProvider, () => ({
         pick: async () => [new File([new Uint8Array([1])], 'a.jpg', { type: 'image/jpeg' })],
@@ -78,9 +79,9 @@ describe('VenuePage', () => {
     await expect.element(page.getByText('2025-05-24 09:00 — 12:00')).toBeVisible();
     await expect.element(page.getByText('2025-05-31 09:00 —', { exact: true })).toBeVisible();
     await expect.element(page.getByText('活动：健康讲座')).toBeVisible();
-    expect(getComputedStyle(page.getByText('待确认').element()).color).toBe('rgb(183, 121, 31)');
-    expect(getComputedStyle(page.getByText('可借').element()).color).toBe('rgb(107, 119, 116)');
-    expect(getComputedStyle(page.getByText('已借出').element()).color).toBe('rgb(46, 110, 96)');
+    expect(getComputedStyle(page.getByText('待确认').element()).color).toBe(rgbOf('ochre'));
+    expect(getComputedStyle(page.getByText('可借').element()).color).toBe(rgbOf('ash'));
+    expect(getComputedStyle(page.getByText('已借出').element()).color).toBe(rgbOf('splash'));
     await expect.element(page.getByText('已停用')).toBeVisible();
     await expect.element(page.getByText('还没有登记可借的时段')).toBeVisible();
     // Only the lendable venue can get a slot.

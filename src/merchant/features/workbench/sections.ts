@@ -1,8 +1,9 @@
 import type { MerchantIdentity } from '../../state/identity';
+import { routePaths, type AppLocation } from '../../locations';
 
 export interface WorkbenchEntry {
   readonly label: string;
-  readonly route: string;
+  readonly route: AppLocation;
 }
 
 export type SectionKey = 'flow' | 'acquire' | 'visit' | 'finance' | 'store' | 'admin';
@@ -29,14 +30,14 @@ export function workbenchFlags(identity: MerchantIdentity | null): WorkbenchFlag
 }
 
 const storeEntries: readonly WorkbenchEntry[] = [
-  { label: '门店资料', route: '/store' },
-  { label: '门店主页', route: '/shop/page' },
-  { label: '场地借场', route: '/venue' },
-  { label: '物料', route: '/materials' },
-  { label: '探店拍摄', route: '/shoots' },
-  { label: '小沐体验点', route: '/trial' },
-  { label: '协议', route: '/agreements' },
-  { label: '交接单', route: '/handover' },
+  { label: '门店资料', route: routePaths.store },
+  { label: '门店主页', route: routePaths.shopPage },
+  { label: '场地借场', route: routePaths.venue },
+  { label: '物料', route: routePaths.materials },
+  { label: '探店拍摄', route: routePaths.shoots },
+  { label: '小沐体验点', route: routePaths.trial },
+  { label: '协议', route: routePaths.agreements },
+  { label: '交接单', route: routePaths.handover },
 ];
 
 /** The sections the identity sees, in order; the flow card is the clerk's only. */
@@ -48,21 +49,21 @@ export function workbenchSections(f: WorkbenchFlags): WorkbenchSection[] {
       key: 'acquire',
       title: '获客',
       entries: [
-        { label: '报需求', route: '/lead/report' },
-        { label: '我报的需求', route: '/lead/list' },
-        { label: '门店码', route: '/store' },
-        { label: '转发素材', route: '/assets' },
+        { label: '报需求', route: routePaths.leadReport },
+        { label: '我报的需求', route: routePaths.leadList },
+        { label: '门店码', route: routePaths.store },
+        { label: '转发素材', route: routePaths.assets },
       ],
     });
     out.push({
       key: 'visit',
       title: '到店',
       entries: [
-        { label: '核销门店券', route: '/redeem' },
-        { label: '转介单', route: '/referrals' },
-        { label: '门店券', route: '/shop/coupons' },
-        { label: '到店优惠', route: '/shop/offers' },
-        { label: '商户联盟', route: '/alliance' },
+        { label: '核销门店券', route: routePaths.redeem },
+        { label: '转介单', route: routePaths.referrals },
+        { label: '门店券', route: routePaths.coupons },
+        { label: '到店优惠', route: routePaths.offers },
+        { label: '商户联盟', route: routePaths.alliance },
       ],
     });
   }
@@ -71,20 +72,20 @@ export function workbenchSections(f: WorkbenchFlags): WorkbenchSection[] {
       key: 'finance',
       title: '账务',
       entries: [
-        { label: '分成明细', route: '/settle' },
-        { label: '月度对账单', route: '/settle/statements' },
+        { label: '分成明细', route: routePaths.settle },
+        { label: '月度对账单', route: routePaths.statements },
       ],
     });
   }
-  out.push({ key: 'store', title: '门店', entries: f.hq ? [{ label: '各分店', route: '/branches' }] : storeEntries });
+  out.push({ key: 'store', title: '门店', entries: f.hq ? [{ label: '各分店', route: routePaths.branches }] : storeEntries });
   if (!f.hq) {
     out.push({
       key: 'admin',
       title: '管理',
       entries: [
-        ...(f.manage ? [{ label: '店员管理', route: '/staff' }] : []),
-        { label: '话术与小测', route: '/quiz' },
-        { label: '平台通知', route: '/sanctions' },
+        ...(f.manage ? [{ label: '店员管理', route: routePaths.staff }] : []),
+        { label: '话术与小测', route: routePaths.quiz },
+        { label: '平台通知', route: routePaths.sanctions },
       ],
     });
   }

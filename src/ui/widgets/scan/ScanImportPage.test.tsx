@@ -135,7 +135,6 @@ async function show(o: Options = {}) {
   return { r, nav, scanners, requests: () => requests };
 }
 
-const shots = (name: string) => page.screenshot({ path: `__screenshots__/scan-${name}.png` });
 const bar = (name: string) => page.getByRole('button', { name, exact: true });
 const failure = (name: string, message: string) => () => Promise.reject(Object.assign(new Error(message), { name }));
 
@@ -158,13 +157,11 @@ describe('ScanImportPage', () => {
     expect(bar('闪光灯').query()).toBeNull();
     expect(scanners).toHaveLength(0);
     expectTidyLayout();
-    await shots('denied');
   });
 
   it('while the permission is read, and while the camera starts: a ring', async () => {
     await show({ statusPending: true });
     await expect.element(page.getByRole('progressbar')).toBeVisible();
-    await shots('pending');
     await show({ start: () => new Promise(() => {}) });
     await expect.element(page.getByLabelText('相机画面')).toBeInTheDocument();
     await expect.element(page.getByRole('progressbar')).toBeVisible();
@@ -177,7 +174,6 @@ describe('ScanImportPage', () => {
     await expect.element(page.getByRole('button', { name: '去系统设置开启' })).toBeVisible();
     expect(page.getByRole('button', { name: '允许使用相机' }).query()).toBeNull();
     expectTidyLayout();
-    await shots('denied-for-good');
   });
 
   it('granted: the preview with its frame, hint, album button and flash; a detection closes once', async () => {
@@ -190,7 +186,6 @@ describe('ScanImportPage', () => {
     scanners[0].onDetect?.({ barcodes: [{ rawValue: '100000000002' }] });
     expect(nav.popped).toEqual(['100000000001']);
     expectTidyLayout();
-    await shots('scanner');
   });
 
   it.each([
@@ -234,7 +229,6 @@ describe('ScanImportPage', () => {
       await expect.element(page.getByRole('button', { name: '相机不可用？输入券码' })).toBeVisible();
       expectTidyLayout();
       if (name === 'busy camera') {
-        await shots('camera-failed');
         await userEvent.click(page.getByRole('button', { name: '允许使用相机' }));
         await expect.poll(() => scanners[0].started).toBe(2); // asked again and restarted the camera
       }
@@ -249,7 +243,6 @@ describe('ScanImportPage', () => {
     const field = dialog.getByRole('textbox', { name: '输入券码' });
     await expect.element(field).toHaveAttribute('placeholder', '码下面的 12 位数字');
     await expect.poll(() => document.activeElement === field.element()).toBe(true);
-    await shots('manual');
     await userEvent.click(dialog.getByRole('button', { name: '取消' }));
     await expect.element(dialog).not.toBeInTheDocument();
     await userEvent.click(bar('手动输入'));
@@ -282,7 +275,6 @@ describe('ScanImportPage', () => {
     await expect.element(page.getByRole('button', { name: '正在识别…' })).toBeDisabled();
     await expect.element(bar('从相册识别')).toBeDisabled();
     expectTidyLayout();
-    await shots('album-busy');
     finish({ barcodes: [] });
     await expect.element(page.getByRole('button', { name: '从相册识别二维码' })).toBeEnabled();
     expect(r.overlay.history).toEqual([{ text: '这张图里没有识别到二维码，请换一张清晰、完整的截图', kind: 'plain' }]);

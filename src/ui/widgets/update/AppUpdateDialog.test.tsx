@@ -46,7 +46,6 @@ async function hardwareBack() {
 }
 
 const bar = () => page.getByRole('progressbar');
-const snap = (name: string) => page.screenshot({ path: `__screenshots__/${name}.png` });
 
 describe('the differential update', () => {
   it('downloads only the patch, produces the package, deletes the patch and hands the result to the installer', async () => {
@@ -56,7 +55,6 @@ describe('the differential update', () => {
     await expect.element(text('新增转介单；修复对账单显示。')).toBeVisible();
     await expect.element(text('这次只需下载约 1.3 MB')).toBeVisible();
     await expect.element(bar()).not.toBeInTheDocument();
-    await snap('update-idle');
 
     await userEvent.click(btn('立即更新'));
     await expect.element(text('正在连接…')).toBeVisible();
@@ -68,7 +66,6 @@ describe('the differential update', () => {
     fp.downloader.last.progress(5_452_595, 10_905_190);
     await expect.element(text('正在下载 50%\u30005.2 / 10.4 MB')).toBeVisible();
     await expect.element(bar()).toHaveAttribute('aria-valuenow', '50');
-    await snap('update-downloading');
 
     fp.downloader.last.finish();
     await expect.element(text('正在合成安装包…')).toBeVisible();
@@ -85,7 +82,6 @@ describe('the differential update', () => {
         'chp1',
       ],
     ]);
-    await snap('update-producing');
 
     fp.applies[0].done.resolve(PRODUCED);
     await expect.element(text('正在调起安装…')).toBeVisible();
@@ -107,7 +103,6 @@ describe('the differential update', () => {
     await expect.element(text('已下载 5.2 / 10.4 MB，可继续')).toBeVisible();
     await expect.element(bar()).toHaveAttribute('aria-valuenow', '50');
     await expect.element(btn('稍后')).toBeEnabled();
-    await snap('update-paused');
 
     await userEvent.click(btn('继续下载'));
     expect(fp.downloader.calls.map((c) => [c.url, c.path])).toEqual([
@@ -193,7 +188,6 @@ describe('falling back to the full package within the same tap', () => {
     await expect.element(text('这次只需下载约 1.3 MB')).not.toBeInTheDocument();
     expect(fp.logs).toEqual(log ? [log] : []);
     await expect.element(text('正在连接…')).toBeVisible();
-    if (log) await snap('update-fallback');
 
     // once fallen back, later attempts go straight to the full package
     await userEvent.click(btn('暂停'));
@@ -210,7 +204,6 @@ describe('closing', () => {
     const fp = fakePlatform(null);
     const d = await open(updateInfo({ forceUpdate: true, patch: null }), fp);
     await expect.element(btn('稍后')).not.toBeInTheDocument();
-    await snap('update-forced');
     await userEvent.keyboard('{Escape}');
     await hardwareBack();
     await userEvent.click(backdrop(), { position: { x: 8, y: 8 } });
@@ -269,7 +262,6 @@ describe('failures', () => {
     await expect.element(text('已下载 3.0 / 12.0 MB，可继续')).toBeVisible();
     await expect.element(btn('继续下载')).toBeEnabled();
     await expect.element(btn('改用浏览器下载')).toBeVisible();
-    await snap('update-network');
 
     fp.installFailure = '没有安装未知应用的权限';
     await userEvent.click(btn('继续下载'));
@@ -279,7 +271,6 @@ describe('failures', () => {
     expect(fp.installs).toEqual([APK]);
     // installing cleared the pause: the next tap starts afresh
     await expect.element(btn('立即更新')).toBeEnabled();
-    await snap('update-install-failed');
 
     await userEvent.click(btn('改用浏览器下载'));
     expect(fp.opened).toEqual([FULL]);
@@ -312,7 +303,6 @@ describe('failures', () => {
     await expect.element(btn('改用浏览器下载')).toBeVisible();
     await expect.element(btn('立即更新')).toBeEnabled();
     expect(fp.installs).toEqual([]);
-    await snap('update-rejected');
   });
 
   it('without a patch the full package is downloaded with nothing to check it against', async () => {
