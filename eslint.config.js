@@ -12,12 +12,17 @@ const features = readdirSync(path.join(import.meta.dirname, 'src/merchant/featur
   .filter((d) => d.isDirectory())
   .map((d) => d.name);
 // index.ts, and pages.ts where a feature keeps its screens apart so that reading its data does not load them
-const featureIndexes = (but) => features.filter((f) => f !== but).flatMap((f) => [`./${f}/index.ts`, `./${f}/pages.ts`]);
+const featureIndexes = (but) =>
+  features.filter((f) => f !== but).flatMap((f) => [`./${f}/index.ts`, `./${f}/pages.ts`]);
 
 /** The import lines, as restricted-path zones: a file in `target` may not import from `from`. */
 const zones = [
   // core knows nothing of the screens; ui knows no merchant code; nothing below app imports app
-  { target: './src/core', from: ['./src/ui', './src/merchant', './src/app'], message: 'core stays free of the screens' },
+  {
+    target: './src/core',
+    from: ['./src/ui', './src/merchant', './src/app'],
+    message: 'core stays free of the screens',
+  },
   { target: './src/ui', from: ['./src/merchant', './src/app'], message: 'ui must not depend on merchant screens' },
   { target: './src/merchant', from: './src/app', message: 'merchant code does not reach into the app frame' },
   // the kit, the API facade and the identity serve the features, never the other way round
@@ -41,11 +46,17 @@ const zones = [
   },
 ];
 // the app shares no code with the stand-in platform or the tools (its tests may start the platform)
-const apart = { target: './src', from: ['./server', './tools'], message: 'the app does not reuse the stand-in platform or the tools' };
+const apart = {
+  target: './src',
+  from: ['./server', './tools'],
+  message: 'the app does not reuse the stand-in platform or the tools',
+};
 const tests = ['**/*.test.ts', '**/*.test.tsx', 'src/test/**'];
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', 'android/**', 'bench/.work/**'] },
+  {
+    ignores: ['dist/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', 'android/**', 'bench/.work/**'],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -77,7 +88,14 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['react', 'react-dom', 'react/*', '@ionic/*'], message: 'core stays free of React and the screens' }] },
+        {
+          patterns: [
+            {
+              group: ['react', 'react-dom', 'react/*', '@ionic/*'],
+              message: 'core stays free of React and the screens',
+            },
+          ],
+        },
       ],
     },
   },
@@ -92,7 +110,12 @@ export default tseslint.config(
         {
           zones: [
             { target: './server', from: './src', message: 'the stand-in platform shares no code with the app' },
-            { target: './tools', from: './src', except: ['./core/update'], message: 'the tools reuse only the update core' },
+            {
+              target: './tools',
+              from: './src',
+              except: ['./core/update'],
+              message: 'the tools reuse only the update core',
+            },
           ],
         },
       ],

@@ -9,7 +9,8 @@ import { nodeApplyEnv, nodeSha256 } from '../src/core/update/nodeApplyEnv';
  * (so a leak from one application to the next shows), and the growth over a thousand more
  * applications of a small patch in the same process.
  */
-const [sourcePath, patchPath, outPath, targetPath, targetSize, targetSha256, patchSha256, rounds, formatArg] = process.argv.slice(2);
+const [sourcePath, patchPath, outPath, targetPath, targetSize, targetSha256, patchSha256, rounds, formatArg] =
+  process.argv.slice(2);
 const format = formatArg === 'chp2' || formatArg === 'chp3' ? formatArg : 'chp1';
 
 function readAndHash(path: string): number {
@@ -18,7 +19,8 @@ function readAndHash(path: string): number {
   const buf = new Uint8Array(1 << 20);
   const h = nodeSha256();
   let pos = 0;
-  for (let n; (n = readSync(fd, buf, 0, buf.length, pos)) > 0; pos += n) h.update(n === buf.length ? buf : buf.subarray(0, n));
+  for (let n; (n = readSync(fd, buf, 0, buf.length, pos)) > 0; pos += n)
+    h.update(n === buf.length ? buf : buf.subarray(0, n));
   h.hex();
   closeSync(fd);
   return performance.now() - t;
@@ -28,7 +30,16 @@ function apply(): number {
   rmSync(outPath, { force: true });
   execSync('sync');
   const t = performance.now();
-  const message = _applySync(nodeApplyEnv, sourcePath, patchPath, outPath, Number(targetSize), targetSha256, patchSha256, format);
+  const message = _applySync(
+    nodeApplyEnv,
+    sourcePath,
+    patchPath,
+    outPath,
+    Number(targetSize),
+    targetSha256,
+    patchSha256,
+    format,
+  );
   const millis = performance.now() - t;
   if (message !== null) throw new Error(`apply failed: ${message}`);
   return millis;

@@ -19,7 +19,10 @@ import { ZLIB6, finish, patch2, redeflate, table, xcopy } from '../src/core/upda
 const here = path.dirname(fileURLToPath(import.meta.url));
 
 export function claimsChild(): { growth: number; cases: number; messages: string[] } {
-  const r = spawnSync(process.execPath, ['--import', 'tsx', path.join(here, 'chp2Claims.ts')], { encoding: 'utf8', maxBuffer: 1 << 20 });
+  const r = spawnSync(process.execPath, ['--import', 'tsx', path.join(here, 'chp2Claims.ts')], {
+    encoding: 'utf8',
+    maxBuffer: 1 << 20,
+  });
   if (r.status !== 0) throw new Error(`claims child failed: ${r.stderr}`);
   return JSON.parse(r.stdout.trim().split('\n').pop()!);
 }
@@ -41,7 +44,17 @@ function main() {
     const big = 2n ** 52n;
     const cases: [Uint8Array, number, string][] = [
       // honest: 16 MiB inflated into the scratch file and deflated again
-      [patch2(table([0, packedZeros.length, zeros.length]), redeflate(ZLIB6, zeros.length, again.length), xcopy(0, zeros.length), finish(), end(again.length)), again.length, sha(again)],
+      [
+        patch2(
+          table([0, packedZeros.length, zeros.length]),
+          redeflate(ZLIB6, zeros.length, again.length),
+          xcopy(0, zeros.length),
+          finish(),
+          end(again.length),
+        ),
+        again.length,
+        sha(again),
+      ],
       [patch2(table([0, packedZeros.length, zeros.length]), redeflate(ZLIB6, big, 1 << 30)), 1 << 30, '0'.repeat(64)],
       [patch2(table([0, S, S * 1032])), 1 << 30, '0'.repeat(64)],
       [patch2(table(), literal(new Uint8Array(8)).subarray(0, 1), u64(big)), 1 << 30, '0'.repeat(64)],

@@ -36,7 +36,10 @@ function fetchVersion(pkg: string, version: string): string | null {
   if (existsSync(path.join(dir, 'package'))) return dir;
   mkdirSync(dir, { recursive: true });
   try {
-    const out = execFileSync('npm', ['pack', `${pkg}@${version}`, '--silent', '--pack-destination', dir], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim();
+    const out = execFileSync('npm', ['pack', `${pkg}@${version}`, '--silent', '--pack-destination', dir], {
+      encoding: 'utf8',
+      stdio: ['ignore', 'pipe', 'ignore'],
+    }).trim();
     const tgz = path.join(dir, out.split('\n').pop()!);
     execFileSync('tar', ['-xzf', tgz, '-C', dir]);
     return dir;
@@ -52,7 +55,9 @@ function findApk(dir: string, pattern: string, version: string): string | null {
   const base = path.basename(pattern).replace('{v}', version);
   const apkDir = path.join(dir, 'package', path.dirname(pattern));
   if (!existsSync(apkDir)) return null;
-  const hit = readdirSync(apkDir).find((n) => n === base || (n.endsWith('.apk') && base.includes('androidTest') === n.includes('androidTest')));
+  const hit = readdirSync(apkDir).find(
+    (n) => n === base || (n.endsWith('.apk') && base.includes('androidTest') === n.includes('androidTest')),
+  );
   return hit ? path.join(apkDir, hit) : null;
 }
 
@@ -68,7 +73,11 @@ export function realPairs(): RealPair[] {
         const oldApk = findApk(a, apk, s.versions[i]);
         const newApk = findApk(b, apk, s.versions[i + 1]);
         if (!oldApk || !newApk || statSync(oldApk).size === 0) continue;
-        pairs.push({ name: `${path.basename(newApk).replace(/-v?[\d.]+\.apk$|\.apk$/, '')} ${s.versions[i]}→${s.versions[i + 1]}`, old: oldApk, new: newApk });
+        pairs.push({
+          name: `${path.basename(newApk).replace(/-v?[\d.]+\.apk$|\.apk$/, '')} ${s.versions[i]}→${s.versions[i + 1]}`,
+          old: oldApk,
+          new: newApk,
+        });
       }
     }
   }
@@ -76,5 +85,6 @@ export function realPairs(): RealPair[] {
 }
 
 if (process.argv[1]?.endsWith('bench/fetchApks.ts')) {
-  for (const p of realPairs()) console.log(`${p.name}: ${statSync(p.old).size} -> ${statSync(p.new).size}  ${p.old} ${p.new}`);
+  for (const p of realPairs())
+    console.log(`${p.name}: ${statSync(p.old).size} -> ${statSync(p.new).size}  ${p.old} ${p.new}`);
 }

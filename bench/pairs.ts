@@ -57,7 +57,7 @@ export function bigPair(mib: number, seed = 1): BigPair {
   const r = rng(seed);
   const size = mib << 20;
   const parts: Buffer[] = [];
-  for (let n = 0; n < size; ) {
+  for (let n = 0; n < size;) {
     const len = Math.min(size - n, (256 << 10) + Math.floor(r() * (4 << 20)));
     parts.push(r() < 0.15 ? textBytes(len, seed + n) : rand(len));
     n += len;
@@ -66,7 +66,7 @@ export function bigPair(mib: number, seed = 1): BigPair {
   const out: Buffer[] = [];
   let changed = 0;
   const segments = { copies: 0, literals: 0, texts: 0 };
-  for (let n = 0; n < size; ) {
+  for (let n = 0; n < size;) {
     const pick = r();
     let b: Buffer;
     if (pick < 0.86) {
@@ -101,8 +101,10 @@ export function zipPair(seed = 3): { v1: Uint8Array; v2: Uint8Array } {
   const entries: Entry[] = [];
   entries.push({ name: 'classes.dex', body: Buffer.concat([textBytes(1_200_000, 11), rand(600_000)]), level: 9 });
   entries.push({ name: 'resources.arsc', body: textBytes(700_000, 12), level: 0 });
-  for (let i = 0; i < 60; i++) entries.push({ name: `res/layout/l${i}.xml`, body: textBytes(4000 + Math.floor(r() * 20_000), 100 + i), level: 9 });
-  for (let i = 0; i < 40; i++) entries.push({ name: `res/drawable/p${i}.png`, body: rand(10_000 + Math.floor(r() * 60_000)), level: 0 });
+  for (let i = 0; i < 60; i++)
+    entries.push({ name: `res/layout/l${i}.xml`, body: textBytes(4000 + Math.floor(r() * 20_000), 100 + i), level: 9 });
+  for (let i = 0; i < 40; i++)
+    entries.push({ name: `res/drawable/p${i}.png`, body: rand(10_000 + Math.floor(r() * 60_000)), level: 0 });
 
   const build = (list: Entry[]) => {
     const z: Zippable = {};

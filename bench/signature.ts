@@ -93,7 +93,12 @@ async function round(png: Buffer) {
     waits.push(performance.now() - t);
   }
   const answers = await signing;
-  return { all: performance.now() - started, worst: Math.max(...waits), checks: waits.length, msg: answers[0].body.msg };
+  return {
+    all: performance.now() - started,
+    worst: Math.max(...waits),
+    checks: waits.length,
+    msg: answers[0].body.msg,
+  };
 }
 
 const cases: [string, Buffer][] = [

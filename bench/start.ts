@@ -35,7 +35,10 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const args = process.argv.slice(2);
 const runs = Number(args.find((a) => a.startsWith('--runs='))?.slice(7) ?? 5);
 const slowdown = 4;
-const only = args.find((a) => a.startsWith('--only='))?.slice(7).split(',');
+const only = args
+  .find((a) => a.startsWith('--only='))
+  ?.slice(7)
+  .split(',');
 const wanted = (group: string) => !only || only.includes(group);
 const viewport = { width: 375, height: 812 };
 const managerPhone = '13800000001';
@@ -45,7 +48,11 @@ type StorageState = Awaited<ReturnType<BrowserContext['storageState']>>;
 
 if (!args.includes('--no-build')) {
   console.log('› building the app');
-  execSync('npx vite build --logLevel warn', { cwd: root, stdio: 'inherit', env: { ...process.env, VITE_DEMO_INSTALLED_APK_URL: '' } });
+  execSync('npx vite build --logLevel warn', {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, VITE_DEMO_INSTALLED_APK_URL: '' },
+  });
 }
 
 interface Target {
@@ -68,7 +75,8 @@ const current = await serve('this build', path.join(root, 'dist'));
 const againstRef =
   args.find((a) => a.startsWith('--against='))?.slice(10) ??
   execSync('git merge-base HEAD main', { cwd: root, encoding: 'utf8' }).trim().slice(0, 12);
-const previous = againstRef === 'none' ? null : await serve(`previous release (${againstRef})`, buildRelease(againstRef));
+const previous =
+  againstRef === 'none' ? null : await serve(`previous release (${againstRef})`, buildRelease(againstRef));
 const targets = previous ? [current, previous] : [current];
 
 const browser = await chromium.launch({ executablePath: chromiumPath, args: chromiumArgs });
@@ -95,7 +103,8 @@ try {
   add('JS (gzip) the login route loads', 'kB', js);
 
   const home = each();
-  for (let i = 0; i < (wanted('home') ? runs : 0); i++) for (const t of targets) home.get(t)?.push(await homeRun(browser, t));
+  for (let i = 0; i < (wanted('home') ? runs : 0); i++)
+    for (const t of targets) home.get(t)?.push(await homeRun(browser, t));
   add('saved login: navigation to home figures painted', 'ms', home);
 
   const longest = each();
@@ -115,14 +124,19 @@ try {
 
   // tap → content painted, screen by screen
   const taps = new Map<Target, ScreenTaps[]>(targets.map((t) => [t, []]));
-  for (let i = 0; i < (wanted('screens') ? runs : 0); i++) for (const t of targets) taps.get(t)?.push(await screensRun(browser, t));
+  for (let i = 0; i < (wanted('screens') ? runs : 0); i++)
+    for (const t of targets) taps.get(t)?.push(await screensRun(browser, t));
   const labels = [...new Set([...taps.values()].flatMap((list) => list.flatMap((r) => Object.keys(r.first))))];
-  const pick = (t: Target, key: 'first' | 'cached' | 'longest', label: string) => (taps.get(t) ?? []).map((r) => r[key][label]).filter((v) => v !== undefined);
+  const pick = (t: Target, key: 'first' | 'cached' | 'longest', label: string) =>
+    (taps.get(t) ?? []).map((r) => r[key][label]).filter((v) => v !== undefined);
   const screenRows: Row[] = [];
   for (const key of ['first', 'cached', 'longest'] as const) {
     for (const label of labels) {
       screenRows.push({
-        name: key === 'longest' ? `longest task while pushed: ${label}` : `tap → painted (${key === 'first' ? 'first visit' : 'code cached'}): ${label}`,
+        name:
+          key === 'longest'
+            ? `longest task while pushed: ${label}`
+            : `tap → painted (${key === 'first' ? 'first visit' : 'code cached'}): ${label}`,
         unit: 'ms',
         values: pick(current, key, label),
         before: previous ? pick(previous, key, label) : undefined,
@@ -130,20 +144,44 @@ try {
     }
   }
   const all = (t: Target | null, key: 'first' | 'cached') => (t ? labels.flatMap((l) => pick(t, key, l)) : undefined);
-  const medians = (t: Target | null, key: 'first' | 'cached') => (t ? labels.map((l) => median(pick(t, key, l))) : undefined);
+  const medians = (t: Target | null, key: 'first' | 'cached') =>
+    t ? labels.map((l) => median(pick(t, key, l))) : undefined;
   for (const key of ['first', 'cached'] as const) {
     const what = key === 'first' ? 'first visit' : 'code cached';
-    rows.push({ name: `tap → painted, ${what}: the screens' medians`, unit: 'ms', values: medians(current, key) ?? [], before: medians(previous, key) });
-    rows.push({ name: `tap → painted, ${what}: every tap`, unit: 'ms', values: all(current, key) ?? [], before: all(previous, key) });
+    rows.push({
+      name: `tap → painted, ${what}: the screens' medians`,
+      unit: 'ms',
+      values: medians(current, key) ?? [],
+      before: medians(previous, key),
+    });
+    rows.push({
+      name: `tap → painted, ${what}: every tap`,
+      unit: 'ms',
+      values: all(current, key) ?? [],
+      before: all(previous, key),
+    });
   }
   const perRun = (t: Target, f: (r: ScreenTaps) => number) => (taps.get(t) ?? []).map(f);
   const fromRuns = (f: (r: ScreenTaps) => number) => new Map(targets.map((t) => [t, perRun(t, f)]));
-  add('placeholders shown, first visits (count per run)', '', fromRuns((r) => r.placeholders.first));
-  add('placeholders shown, code cached (count per run)', '', fromRuns((r) => r.placeholders.cached));
-  add('longest task while a page is pushed', 'ms', fromRuns((r) => r.longestPush));
+  add(
+    'placeholders shown, first visits (count per run)',
+    '',
+    fromRuns((r) => r.placeholders.first),
+  );
+  add(
+    'placeholders shown, code cached (count per run)',
+    '',
+    fromRuns((r) => r.placeholders.cached),
+  );
+  add(
+    'longest task while a page is pushed',
+    'ms',
+    fromRuns((r) => r.longestPush),
+  );
 
   const sheet = each();
-  for (let i = 0; i < (wanted('sheet') ? Math.min(runs, 3) : 0); i++) for (const t of targets) sheet.get(t)?.push(await sheetRun(browser, t));
+  for (let i = 0; i < (wanted('sheet') ? Math.min(runs, 3) : 0); i++)
+    for (const t of targets) sheet.get(t)?.push(await sheetRun(browser, t));
   add('longest task while a sheet opens', 'ms', sheet);
 
   const heap10 = each();
@@ -201,10 +239,18 @@ function buildRelease(ref: string): string {
   console.log(`› building the previous release ${ref} (${commit.slice(0, 12)}) in ${dir}`);
   rmSync(dir, { recursive: true, force: true });
   mkdirSync(dir, { recursive: true });
-  execSync(`git archive ${commit} | tar -x -C ${JSON.stringify(dir)}`, { cwd: root, stdio: 'inherit', shell: '/bin/sh' });
+  execSync(`git archive ${commit} | tar -x -C ${JSON.stringify(dir)}`, {
+    cwd: root,
+    stdio: 'inherit',
+    shell: '/bin/sh',
+  });
   // the same installed packages: a release is measured for its own code
   symlinkSync(path.join(root, 'node_modules'), path.join(dir, 'node_modules'));
-  execSync('npx vite build --logLevel warn', { cwd: dir, stdio: 'inherit', env: { ...process.env, VITE_DEMO_INSTALLED_APK_URL: '' } });
+  execSync('npx vite build --logLevel warn', {
+    cwd: dir,
+    stdio: 'inherit',
+    env: { ...process.env, VITE_DEMO_INSTALLED_APK_URL: '' },
+  });
   return path.join(dir, 'dist');
 }
 
@@ -229,7 +275,13 @@ async function throttled(context: BrowserContext, rate = slowdown): Promise<{ pa
 /** A saved login of the demo manager (token, user, first identity) in the app's preference entries. */
 async function signedInState(origin: string): Promise<StorageState> {
   const post = async (url: string, body: unknown, headers: Record<string, string> = {}) =>
-    (await fetch(origin + url, { method: 'POST', headers: { 'content-type': 'application/json', ...headers }, body: JSON.stringify(body) })).json();
+    (
+      await fetch(origin + url, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', ...headers },
+        body: JSON.stringify(body),
+      })
+    ).json();
   const login = await post('/__test/login', { phone: managerPhone });
   const token = String(login.data.token);
   const me = await post('/api/pub/merchant/me', {}, { authorization: `Bearer ${token}` });
@@ -240,7 +292,9 @@ async function signedInState(origin: string): Promise<StorageState> {
   };
   return {
     cookies: [],
-    origins: [{ origin, localStorage: Object.entries(prefs).map(([k, value]) => ({ name: `CapacitorStorage.${k}`, value })) }],
+    origins: [
+      { origin, localStorage: Object.entries(prefs).map(([k, value]) => ({ name: `CapacitorStorage.${k}`, value })) },
+    ],
   };
 }
 
@@ -255,7 +309,9 @@ async function floorPage(b: Browser, origin: string): Promise<{ url: string; clo
   await page.locator('input[type=tel], input[inputmode=numeric]').first().waitFor();
   const html = await page.evaluate(async () => {
     const css = await Promise.all(
-      [...document.querySelectorAll<HTMLLinkElement>('link[rel=stylesheet]')].map((l) => fetch(l.href).then((r) => r.text())),
+      [...document.querySelectorAll<HTMLLinkElement>('link[rel=stylesheet]')].map((l) =>
+        fetch(l.href).then((r) => r.text()),
+      ),
     );
     const doc = document.documentElement.cloneNode(true) as HTMLElement;
     doc.querySelectorAll('script, link, meta[http-equiv]').forEach((n) => n.remove());
@@ -274,15 +330,22 @@ async function floorPage(b: Browser, origin: string): Promise<{ url: string; clo
   });
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
   const address = server.address();
-  return { url: `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/`, close: () => server.close() };
+  return {
+    url: `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/`,
+    close: () => server.close(),
+  };
 }
 
 async function floorRun(b: Browser, url: string): Promise<number> {
   const context = await b.newContext({ viewport });
-  await context.addInitScript(markReady(`return !!document.querySelector('input[type=tel], input[inputmode=numeric]');`, '__ready'));
+  await context.addInitScript(
+    markReady(`return !!document.querySelector('input[type=tel], input[inputmode=numeric]');`, '__ready'),
+  );
   const { page } = await throttled(context);
   await page.goto(url);
-  const t = await page.waitForFunction(() => (window as unknown as { __ready?: number }).__ready).then((h) => h.jsonValue() as Promise<number>);
+  const t = await page
+    .waitForFunction(() => (window as unknown as { __ready?: number }).__ready)
+    .then((h) => h.jsonValue() as Promise<number>);
   await context.close();
   return t;
 }
@@ -304,17 +367,28 @@ function markReady(selectorScript: string, mark: string): string {
 async function loginRun(b: Browser, t: Target): Promise<{ interactive: number; jsGzip: number }> {
   const context = await b.newContext({ viewport });
   await context.addInitScript(
-    markReady(`const el = document.querySelector('input[type=tel], input[inputmode=numeric]'); return !!el && !el.disabled;`, '__ready'),
+    markReady(
+      `const el = document.querySelector('input[type=tel], input[inputmode=numeric]'); return !!el && !el.disabled;`,
+      '__ready',
+    ),
   );
   const { page } = await throttled(context);
   const scripts = new Map<string, Promise<number>>();
   page.on('response', (res) => {
     if (res.request().resourceType() === 'script') {
-      scripts.set(res.url(), res.body().then((body) => gzipSync(body).length).catch(() => 0));
+      scripts.set(
+        res.url(),
+        res
+          .body()
+          .then((body) => gzipSync(body).length)
+          .catch(() => 0),
+      );
     }
   });
   await page.goto(`${t.origin}/login`);
-  const interactive = await page.waitForFunction(() => (window as unknown as { __ready?: number }).__ready).then((h) => h.jsonValue() as Promise<number>);
+  const interactive = await page
+    .waitForFunction(() => (window as unknown as { __ready?: number }).__ready)
+    .then((h) => h.jsonValue() as Promise<number>);
   // modules the login screen asks for while idle count too
   await page.waitForLoadState('networkidle');
   const jsGzip = (await Promise.all(scripts.values())).reduce((a, n) => a + n, 0);
@@ -324,15 +398,22 @@ async function loginRun(b: Browser, t: Target): Promise<{ interactive: number; j
 
 async function homeRun(b: Browser, target: Target): Promise<number> {
   const context = await b.newContext({ viewport, storageState: target.saved });
-  await context.addInitScript(markReady(`return document.body && document.body.innerText.includes('报来的需求');`, '__ready'));
+  await context.addInitScript(
+    markReady(`return document.body && document.body.innerText.includes('报来的需求');`, '__ready'),
+  );
   const { page } = await throttled(context);
   await page.goto(`${target.origin}/home`);
-  const t = await page.waitForFunction(() => (window as unknown as { __ready?: number }).__ready).then((h) => h.jsonValue() as Promise<number>);
+  const t = await page
+    .waitForFunction(() => (window as unknown as { __ready?: number }).__ready)
+    .then((h) => h.jsonValue() as Promise<number>);
   await context.close();
   return t;
 }
 
-async function scrollRun(b: Browser, target: Target): Promise<{ longestTask: number; domNodes: number; bodyNodes: number }> {
+async function scrollRun(
+  b: Browser,
+  target: Target,
+): Promise<{ longestTask: number; domNodes: number; bodyNodes: number }> {
   const context = await b.newContext({ viewport, storageState: target.saved });
   const { page } = await throttled(context);
   let loaded = 0;
@@ -353,7 +434,9 @@ async function scrollRun(b: Browser, target: Target): Promise<{ longestTask: num
   // A finger flicking down: a screen's height per step, then wait for the frame.
   while (Date.now() < deadline) {
     const atEnd = await page.evaluate(async () => {
-      const content = document.querySelector('.ion-page:not(.ion-page-hidden) ion-content, ion-content') as HTMLElement & {
+      const content = document.querySelector(
+        '.ion-page:not(.ion-page-hidden) ion-content, ion-content',
+      ) as HTMLElement & {
         getScrollElement(): Promise<HTMLElement>;
       };
       const el = await content.getScrollElement();
@@ -362,7 +445,10 @@ async function scrollRun(b: Browser, target: Target): Promise<{ longestTask: num
       return el.scrollTop + el.clientHeight >= el.scrollHeight - 2;
     });
     if (atEnd && loaded >= pages) {
-      const footerGone = await page.getByText('加载更多', { exact: false }).count().then((n) => n === 0);
+      const footerGone = await page
+        .getByText('加载更多', { exact: false })
+        .count()
+        .then((n) => n === 0);
       if (footerGone) break;
     }
     if (atEnd) await page.waitForTimeout(30);
@@ -408,23 +494,43 @@ function tapProbe(): string {
 }
 
 function idle(page: Page) {
-  return page.evaluate(() => new Promise((r) => (window as unknown as { requestIdleCallback(cb: () => void, o: object): void }).requestIdleCallback(() => r(null), { timeout: 2000 })));
+  return page.evaluate(
+    () =>
+      new Promise((r) =>
+        (window as unknown as { requestIdleCallback(cb: () => void, o: object): void }).requestIdleCallback(
+          () => r(null),
+          { timeout: 2000 },
+        ),
+      ),
+  );
 }
 
 /** Taps one entry of the workbench; the time until the new screen's content is painted. */
-async function tapEntry(page: Page, label: string): Promise<{ ms: number; placeholder: boolean; longest: number } | null> {
+async function tapEntry(
+  page: Page,
+  label: string,
+): Promise<{ ms: number; placeholder: boolean; longest: number } | null> {
   await page.evaluate(() => (window as unknown as { __arm(from: string): void }).__arm('/workbench'));
   await page.locator('[data-location="/workbench"]').locator(`[role=button][aria-label="${label}"]`).first().click();
   try {
-    await page.waitForFunction(() => (window as unknown as { __tap: { painted: number } }).__tap.painted > 0, null, { timeout: 15_000 });
+    await page.waitForFunction(() => (window as unknown as { __tap: { painted: number } }).__tap.painted > 0, null, {
+      timeout: 15_000,
+    });
   } catch {
     console.log(`  (no content painted after tapping ${label})`);
     return null;
   }
   await idle(page);
   const r = await page.evaluate(() => {
-    const w = window as unknown as { __tap: { t0: number; painted: number; placeholder: boolean }; __longestBetween(a: number, b: number): number };
-    return { ms: w.__tap.painted - w.__tap.t0, placeholder: w.__tap.placeholder, longest: w.__longestBetween(w.__tap.t0, w.__tap.painted) };
+    const w = window as unknown as {
+      __tap: { t0: number; painted: number; placeholder: boolean };
+      __longestBetween(a: number, b: number): number;
+    };
+    return {
+      ms: w.__tap.painted - w.__tap.t0,
+      placeholder: w.__tap.placeholder,
+      longest: w.__longestBetween(w.__tap.t0, w.__tap.painted),
+    };
   });
   await page.evaluate(() => history.back());
   await page.waitForFunction(() => {
@@ -444,7 +550,9 @@ async function workbench(b: Browser, target: Target, rate: number) {
   await cells.first().waitFor({ timeout: 60_000 });
   await page.waitForLoadState('networkidle');
   await idle(page);
-  const labels = [...new Set(await cells.evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? '')))].filter(Boolean);
+  const labels = [
+    ...new Set(await cells.evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? ''))),
+  ].filter(Boolean);
   return { context, page, cdp, labels };
 }
 
@@ -490,7 +598,11 @@ async function sheetRun(b: Browser, target: Target): Promise<number> {
   await page.getByRole('dialog', { name: '开店员' }).waitFor();
   await page.waitForTimeout(800);
   await idle(page);
-  const longest = await page.evaluate((t) => (window as unknown as { __longestBetween(a: number, b: number): number }).__longestBetween(t, performance.now()), t0);
+  const longest = await page.evaluate(
+    (t) =>
+      (window as unknown as { __longestBetween(a: number, b: number): number }).__longestBetween(t, performance.now()),
+    t0,
+  );
   await context.close();
   return longest;
 }
@@ -562,8 +674,13 @@ function median(values: number[]): number {
   return v.length % 2 ? v[(v.length - 1) / 2] : (v[v.length / 2 - 1] + v[v.length / 2]) / 2;
 }
 
-function printTable(rows: Row[], previous: string | null, title = `Figures at ${slowdown}x CPU slowdown, ${viewport.width} x ${viewport.height}, ${runs} runs`): void {
-  const fmt = (n: number, unit: string) => (unit === 'kB' || unit === 'MB' || unit === 'x' ? n.toFixed(unit === 'kB' ? 1 : 2) : Math.round(n).toString());
+function printTable(
+  rows: Row[],
+  previous: string | null,
+  title = `Figures at ${slowdown}x CPU slowdown, ${viewport.width} x ${viewport.height}, ${runs} runs`,
+): void {
+  const fmt = (n: number, unit: string) =>
+    unit === 'kB' || unit === 'MB' || unit === 'x' ? n.toFixed(unit === 'kB' ? 1 : 2) : Math.round(n).toString();
   const cell = (values: number[] | undefined, unit: string) => {
     if (!values || values.length === 0) return '–';
     const v = [...values].sort((a, b) => a - b);

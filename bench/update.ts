@@ -1,6 +1,16 @@
 import { execFileSync, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { closeSync, createReadStream, fsyncSync, mkdirSync, openSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import {
+  closeSync,
+  createReadStream,
+  fsyncSync,
+  mkdirSync,
+  openSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -61,7 +71,10 @@ function line(label: string, value: string): void {
 
 async function browserApply(
   made: { sha256: string; targetSize: number; targetSha256: string },
-  run: { source: string; patch: string; format?: 'chp1' | 'chp2' | 'chp3'; limits?: boolean } = { source: f('source'), patch: f('big.chp') },
+  run: { source: string; patch: string; format?: 'chp1' | 'chp2' | 'chp3'; limits?: boolean } = {
+    source: f('source'),
+    patch: f('big.chp'),
+  },
 ) {
   const out = f('web');
   mkdirSync(out, { recursive: true });
@@ -102,16 +115,30 @@ async function browserApply(
   rmSync(profile, { recursive: true, force: true });
   const browser = await chromium.launchPersistentContext(profile, {
     executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   });
   try {
     const page = await browser.newPage();
     await page.goto(`http://127.0.0.1:${port}/`);
     await page.waitForFunction(() => 'bench' in globalThis);
-    return await page.evaluate(
+    return (await page.evaluate(
       (cfg) => (globalThis as unknown as { bench: { run(c: typeof cfg): Promise<unknown> } }).bench.run(cfg),
-      { targetSize: made.targetSize, targetSha256: made.targetSha256, patchSha256: made.sha256, rounds: ROUNDS, format: run.format, limits: run.limits },
-    ) as {
+      {
+        targetSize: made.targetSize,
+        targetSha256: made.targetSha256,
+        patchSha256: made.sha256,
+        rounds: ROUNDS,
+        format: run.format,
+        limits: run.limits,
+      },
+    )) as {
       importMillis: number;
       applies: { wall: number; inside: number; message: string | null }[];
       limits: { bytes: number; hashWasm: { millis: number; hex: string }; noble: { millis: number; hex: string } }[];
@@ -123,10 +150,29 @@ async function browserApply(
   }
 }
 
-function nodeApplyChild(source: string, patch: string, target: string, made: { targetSize: number; targetSha256: string; sha256: string }, format: 'chp1' | 'chp2' | 'chp3') {
+function nodeApplyChild(
+  source: string,
+  patch: string,
+  target: string,
+  made: { targetSize: number; targetSha256: string; sha256: string },
+  format: 'chp1' | 'chp2' | 'chp3',
+) {
   const child = spawnSync(
     process.execPath,
-    ['--import', 'tsx', path.join(root, 'bench/applyChild.ts'), source, patch, f(`out.${format}`), target, String(made.targetSize), made.targetSha256, made.sha256, String(NODE_ROUNDS), format],
+    [
+      '--import',
+      'tsx',
+      path.join(root, 'bench/applyChild.ts'),
+      source,
+      patch,
+      f(`out.${format}`),
+      target,
+      String(made.targetSize),
+      made.targetSha256,
+      made.sha256,
+      String(NODE_ROUNDS),
+      format,
+    ],
     { encoding: 'utf8', maxBuffer: 1 << 20 },
   );
   if (child.status !== 0) throw new Error(`node apply failed: ${child.stderr}`);
@@ -145,17 +191,22 @@ function bestWholeFile(oldPath: string, newPath: string, i: number): { xdelta: n
   const x = hasXdelta ? xdelta(oldPath, newPath, f(`real${i}.xd3`), ['-S', 'djw']).size : NaN;
   let z = NaN;
   if (hasZstd) {
-    execFileSync('zstd', ['-q', '-f', '-19', '--long', `--patch-from=${oldPath}`, newPath, '-o', f(`real${i}.zst`)], { stdio: 'ignore' });
+    execFileSync('zstd', ['-q', '-f', '-19', '--long', `--patch-from=${oldPath}`, newPath, '-o', f(`real${i}.zst`)], {
+      stdio: 'ignore',
+    });
     z = statSync(f(`real${i}.zst`)).size;
   }
   return { xdelta: x, zstd: z, best: Math.min(Number.isNaN(x) ? Infinity : x, Number.isNaN(z) ? Infinity : z) };
 }
 
-const spread = (xs: number[], d = 3) => (xs.length === 0 ? 'n/a' : `${fmt(median(xs), d)} [${fmt(Math.min(...xs), d)} … ${fmt(Math.max(...xs), d)}]`);
+const spread = (xs: number[], d = 3) =>
+  xs.length === 0 ? 'n/a' : `${fmt(median(xs), d)} [${fmt(Math.min(...xs), d)} … ${fmt(Math.max(...xs), d)}]`;
 
 /** chp3 and chp2 against chp1 and the whole-file tools on real release pairs; apply speed and memory. */
 async function chp2Bench() {
-  console.log('\nchp2 and chp3 on real release packages (npm pack of consecutive versions, cached in node_modules/.cache/bench-apks)');
+  console.log(
+    '\nchp2 and chp3 on real release packages (npm pack of consecutive versions, cached in node_modules/.cache/bench-apks)',
+  );
   const pairs = realPairs();
   if (pairs.length === 0) {
     line('real pairs', 'none could be fetched: the chp2 and chp3 figures are left out');
@@ -170,7 +221,13 @@ async function chp2Bench() {
   const c2ToBest: number[] = [];
   let worstToChp1 = 0;
   type Made = ReturnType<typeof makeChp3File>;
-  let biggest: { pair: (typeof pairs)[number]; made: Made; chp2: ReturnType<typeof makeChp2File>; chp1: ReturnType<typeof makePatchFile>; i: number } | null = null;
+  let biggest: {
+    pair: (typeof pairs)[number];
+    made: Made;
+    chp2: ReturnType<typeof makeChp2File>;
+    chp1: ReturnType<typeof makePatchFile>;
+    i: number;
+  } | null = null;
   for (let i = 0; i < pairs.length; i++) {
     const pair = pairs[i];
     const t = performance.now();
@@ -187,7 +244,8 @@ async function chp2Bench() {
     console.log(
       `${pair.name.padEnd(52)} ${fmt(made.targetSize / MB, 2).padStart(7)} ${String(chp1.size).padStart(9)} ${String(chp2.size).padStart(9)} ${String(made.size).padStart(9)} ${String(w.xdelta).padStart(9)} ${String(w.zstd).padStart(9)} ${fmt(made.size / w.best, 3).padStart(7)} ${fmt(chp2.size / w.best, 3).padStart(7)} ${fmt(makeSeconds, 1).padStart(9)}${made.format === 'chp1' ? '  (written as chp1)' : ''}`,
     );
-    if (made.format === 'chp3' && chp2.format === 'chp2' && (!biggest || made.targetSize > biggest.made.targetSize)) biggest = { pair, made, chp2, chp1, i };
+    if (made.format === 'chp3' && chp2.format === 'chp2' && (!biggest || made.targetSize > biggest.made.targetSize))
+      biggest = { pair, made, chp2, chp1, i };
   }
   line('chp3 / best whole-file tool, median [min … max]', `${spread(c3ToBest)}  (target: median <= 0.6, max <= 1.0)`);
   line('chp2 / best whole-file tool, median [min … max]', spread(c2ToBest));
@@ -195,7 +253,9 @@ async function chp2Bench() {
   if (!biggest) return;
   const b = biggest;
   const T = b.made.targetSize;
-  console.log(`apply speed on ${b.pair.name} (${fmt(T / MB, 1)} MB; chp3 and chp2 re-deflate ${b.made.stats.recreated} entries)`);
+  console.log(
+    `apply speed on ${b.pair.name} (${fmt(T / MB, 1)} MB; chp3 and chp2 re-deflate ${b.made.stats.recreated} entries)`,
+  );
   const n3 = nodeApplyChild(b.pair.old, f(`real${b.i}.chp3`), b.pair.new, b.made, 'chp3');
   const n2 = nodeApplyChild(b.pair.old, f(`real${b.i}.chp2`), b.pair.new, b.chp2, 'chp2');
   const n1 = nodeApplyChild(b.pair.old, f(`real${b.i}.chp`), b.pair.new, b.chp1, 'chp1');
@@ -204,13 +264,34 @@ async function chp2Bench() {
   line('Node apply chp2 (target MB/s), median [min … max]', spread(speeds(n2.applies), 1));
   line('Node apply chp1 (target MB/s), median [min … max]', spread(speeds(n1.applies), 1));
   line('Node apply chp3 / chp1 (medians)', fmt(median(speeds(n3.applies)) / median(speeds(n1.applies)), 2));
-  line('Node applier peak memory growth, chp3 / chp2', `${fmt(n3.peakGrowth / MB)} / ${fmt(n2.peakGrowth / MB)} MiB  (target < 64)`);
+  line(
+    'Node applier peak memory growth, chp3 / chp2',
+    `${fmt(n3.peakGrowth / MB)} / ${fmt(n2.peakGrowth / MB)} MiB  (target < 64)`,
+  );
   const claims = claimsChild();
-  line('Node growth over hostile chp2 claims', `${fmt(claims.growth / MB)} MiB over ${claims.cases} patches (${claims.messages.join(' / ')})  (target < 64)`);
+  line(
+    'Node growth over hostile chp2 claims',
+    `${fmt(claims.growth / MB)} MiB over ${claims.cases} patches (${claims.messages.join(' / ')})  (target < 64)`,
+  );
   if (!args.includes('--no-browser')) {
-    const w3 = await browserApply(b.made, { source: b.pair.old, patch: f(`real${b.i}.chp3`), format: 'chp3', limits: false });
-    const w2 = await browserApply(b.chp2, { source: b.pair.old, patch: f(`real${b.i}.chp2`), format: 'chp2', limits: false });
-    const w1 = await browserApply(b.chp1, { source: b.pair.old, patch: f(`real${b.i}.chp`), format: 'chp1', limits: false });
+    const w3 = await browserApply(b.made, {
+      source: b.pair.old,
+      patch: f(`real${b.i}.chp3`),
+      format: 'chp3',
+      limits: false,
+    });
+    const w2 = await browserApply(b.chp2, {
+      source: b.pair.old,
+      patch: f(`real${b.i}.chp2`),
+      format: 'chp2',
+      limits: false,
+    });
+    const w1 = await browserApply(b.chp1, {
+      source: b.pair.old,
+      patch: f(`real${b.i}.chp`),
+      format: 'chp1',
+      limits: false,
+    });
     const bad = [...w3.applies, ...w2.applies, ...w1.applies].find((a) => a.message !== null);
     if (bad) throw new Error(`worker apply failed: ${bad.message}`);
     const inside = (w: typeof w1) => w.applies.map((a) => mbps(T, a.inside));
@@ -263,7 +344,8 @@ function inflateHeavyBench() {
   line('inflate-heavy chp1 (64 MiB text), Node with node:zlib (MB/s)', spread(fast, 1));
   line('inflate-heavy chp1, the own inflater alone (as the worker)', spread(own, 1));
   line('inflate-heavy chp1, C zlib + hashlib reference (best)', Number.isNaN(ref) ? 'python3 missing' : fmt(ref));
-  if (!Number.isNaN(ref)) line('inflate-heavy chp1, Node (best) / C reference', `${fmt(Math.max(...fast) / ref, 2)}  (target >= 1.0)`);
+  if (!Number.isNaN(ref))
+    line('inflate-heavy chp1, Node (best) / C reference', `${fmt(Math.max(...fast) / ref, 2)}  (target >= 1.0)`);
   for (const n of ['infl.src', 'infl.chp', 'infl.out', 'infl.c.out']) rmSync(f(n), { force: true });
 }
 
@@ -281,7 +363,10 @@ async function main() {
   const pair = bigPair(MIB);
   writeSynced(f('source'), pair.source);
   writeSynced(f('target'), pair.target);
-  line('pair generated', `${fmt(pair.source.length / MB)} MiB -> ${fmt(pair.target.length / MB)} MiB, ${pair.segments.copies} shuffled copies, ${pair.segments.literals} random + ${pair.segments.texts} text regions, changed ${fmt(pair.changed / MB, 2)} MiB (${fmt(performance.now() - t, 0)} ms)`);
+  line(
+    'pair generated',
+    `${fmt(pair.source.length / MB)} MiB -> ${fmt(pair.target.length / MB)} MiB, ${pair.segments.copies} shuffled copies, ${pair.segments.literals} random + ${pair.segments.texts} text regions, changed ${fmt(pair.changed / MB, 2)} MiB (${fmt(performance.now() - t, 0)} ms)`,
+  );
   const targetSha = sha(pair.target);
   const targetBytes = pair.target.length;
   const changed = pair.changed;
@@ -293,14 +378,32 @@ async function main() {
   const made = makePatchFile(f('source'), f('target'), f('big.chp'));
   const makeMillis = performance.now() - t;
   if (made.targetSha256 !== targetSha) throw new Error('producer digest differs');
-  line('producer throughput (target MB/s)', `${fmt(mbps(targetBytes, makeMillis))}  (${fmt(makeMillis, 0)} ms; target >= 20)`);
-  line('patch size', `${made.size} bytes: ${made.stats.copies} copies, ${made.stats.literals} literals, ${made.stats.zlibs} compressed`);
+  line(
+    'producer throughput (target MB/s)',
+    `${fmt(mbps(targetBytes, makeMillis))}  (${fmt(makeMillis, 0)} ms; target >= 20)`,
+  );
+  line(
+    'patch size',
+    `${made.size} bytes: ${made.stats.copies} copies, ${made.stats.literals} literals, ${made.stats.zlibs} compressed`,
+  );
   line('patch size / changed bytes', fmt(made.size / changed, 3));
 
   // --- Node apply (own process)
   const child = spawnSync(
     process.execPath,
-    ['--import', 'tsx', path.join(root, 'bench/applyChild.ts'), f('source'), f('big.chp'), f('out.node'), f('target'), String(made.targetSize), made.targetSha256, made.sha256, String(NODE_ROUNDS)],
+    [
+      '--import',
+      'tsx',
+      path.join(root, 'bench/applyChild.ts'),
+      f('source'),
+      f('big.chp'),
+      f('out.node'),
+      f('target'),
+      String(made.targetSize),
+      made.targetSha256,
+      made.sha256,
+      String(NODE_ROUNDS),
+    ],
     { encoding: 'utf8', maxBuffer: 1 << 20 },
   );
   if (child.status !== 0) throw new Error(`node apply failed: ${child.stderr}`);
@@ -313,10 +416,16 @@ async function main() {
   };
   const nodeApply = mbps(targetBytes, Math.min(...node.applies));
   const nodeLimit = mbps(targetBytes, Math.min(...node.limits));
-  line('Node apply (target MB/s, best)', `${fmt(nodeApply)}  [${node.applies.map((m) => fmt(mbps(targetBytes, m), 0)).join(', ')}]`);
+  line(
+    'Node apply (target MB/s, best)',
+    `${fmt(nodeApply)}  [${node.applies.map((m) => fmt(mbps(targetBytes, m), 0)).join(', ')}]`,
+  );
   line('Node limit: read target + node:crypto SHA-256', fmt(nodeLimit));
   line('Node apply / limit', `${fmt(nodeApply / nodeLimit, 2)}  (target >= 0.70)`);
-  line(`Node applier peak memory growth (${NODE_ROUNDS} applications)`, `${fmt(node.peakGrowth / MB)} MiB  (target < 64)`);
+  line(
+    `Node applier peak memory growth (${NODE_ROUNDS} applications)`,
+    `${fmt(node.peakGrowth / MB)} MiB  (target < 64)`,
+  );
   line(`Node growth over ${node.many} more small applications`, `${fmt(node.manyGrowth / MB)} MiB  (target < 64)`);
 
   // --- Chromium worker over OPFS
@@ -325,13 +434,17 @@ async function main() {
     const bad = web.applies.find((a) => a.message !== null);
     if (bad) throw new Error(`worker apply failed: ${bad.message}`);
     const l = web.limits;
-    if (l.some((x) => x.hashWasm.hex !== made.targetSha256 || x.noble.hex !== made.targetSha256)) throw new Error('worker digest differs');
+    if (l.some((x) => x.hashWasm.hex !== made.targetSha256 || x.noble.hex !== made.targetSha256))
+      throw new Error('worker digest differs');
     const webApply = mbps(targetBytes, Math.min(...web.applies.map((a) => a.inside)));
     const webWall = mbps(targetBytes, Math.min(...web.applies.map((a) => a.wall)));
     const webLimit = mbps(targetBytes, Math.min(...l.map((x) => x.hashWasm.millis)));
     const nobleLimit = mbps(targetBytes, Math.min(...l.map((x) => x.noble.millis)));
     line('files copied into OPFS', `${fmt(web.importMillis, 0)} ms`);
-    line('worker apply over OPFS (target MB/s, best)', `${fmt(webApply)}  (with worker start-up ${fmt(webWall)})  [${web.applies.map((a) => fmt(mbps(targetBytes, a.inside), 0)).join(', ')}]`);
+    line(
+      'worker apply over OPFS (target MB/s, best)',
+      `${fmt(webApply)}  (with worker start-up ${fmt(webWall)})  [${web.applies.map((a) => fmt(mbps(targetBytes, a.inside), 0)).join(', ')}]`,
+    );
     line('worker limit: read + hash-wasm SHA-256', fmt(webLimit));
     line('worker limit: read + @noble/hashes SHA-256', `${fmt(nobleLimit)}  (not used)`);
     line('worker apply / limit', `${fmt(webApply / webLimit, 2)}  (target >= 0.60)`);
@@ -343,12 +456,18 @@ async function main() {
     await chp2Bench();
     return;
   }
-  const xBig = xdelta(f('source'), f('target'), f('big.xd3'), ['-B', String(2 ** Math.ceil(Math.log2(Math.max(MB, MIB * MB))))]);
+  const xBig = xdelta(f('source'), f('target'), f('big.xd3'), [
+    '-B',
+    String(2 ** Math.ceil(Math.log2(Math.max(MB, MIB * MB)))),
+  ]);
   line('xdelta3 -9 -B <source size>: size', `${xBig.size} bytes (${fmt(mbps(targetBytes, xBig.millis))} MB/s)`);
   line('chp1 / xdelta3 (big pair)', `${fmt(made.size / xBig.size, 3)}  (target <= 1.15)`);
   if (!args.includes('--no-xdelta-default')) {
     const xDefault = xdelta(f('source'), f('target'), f('big.default.xd3'), []);
-    line('xdelta3 -9 (default 64 MiB window): size', `${xDefault.size} bytes; chp1 / it ${fmt(made.size / xDefault.size, 3)}`);
+    line(
+      'xdelta3 -9 (default 64 MiB window): size',
+      `${xDefault.size} bytes; chp1 / it ${fmt(made.size / xDefault.size, 3)}`,
+    );
   }
 
   const zips = zipPair();
@@ -358,7 +477,10 @@ async function main() {
   const zmade = makePatchFile(f('v1.zip'), f('v2.zip'), f('zip.chp'));
   const zMillis = performance.now() - t;
   const xZip = xdelta(f('v1.zip'), f('v2.zip'), f('zip.xd3'), []);
-  line('zip pair', `${fmt(zips.v1.length / MB, 2)} MiB -> ${fmt(zips.v2.length / MB, 2)} MiB; chp1 ${zmade.size} bytes (${fmt(mbps(zips.v2.length, zMillis))} MB/s), xdelta3 -9 ${xZip.size} bytes`);
+  line(
+    'zip pair',
+    `${fmt(zips.v1.length / MB, 2)} MiB -> ${fmt(zips.v2.length / MB, 2)} MiB; chp1 ${zmade.size} bytes (${fmt(mbps(zips.v2.length, zMillis))} MB/s), xdelta3 -9 ${xZip.size} bytes`,
+  );
   line('chp1 / xdelta3 (zip pair)', `${fmt(zmade.size / xZip.size, 3)}  (target <= 1.15)`);
   inflateHeavyBench();
   const check = readFileSync(f('zip.chp'));

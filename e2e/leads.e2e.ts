@@ -131,11 +131,15 @@ test('a manager appeals with two photos and the list shows the pending appeal', 
 
   await appealButtons.first().click();
   await expect(page).toHaveURL(/\/lead\/appeal$/);
-  await expect(top(page).getByText('有凭证（如登记本、聊天记录）能证明本店更早接待的，可以申诉，运营会裁定。', { exact: false })).toBeVisible();
+  await expect(
+    top(page).getByText('有凭证（如登记本、聊天记录）能证明本店更早接待的，可以申诉，运营会裁定。', { exact: false }),
+  ).toBeVisible();
   await page.getByLabel('申诉理由').fill('登记本上记着老人 5 月 2 日先来的本店');
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: '添加凭证照片' }).click();
-  await (await chooser).setFiles([
+  await (
+    await chooser
+  ).setFiles([
     { name: 'book.png', mimeType: 'image/png', buffer: png(1) },
     { name: 'chat.png', mimeType: 'image/png', buffer: png(2) },
   ]);
@@ -159,7 +163,10 @@ test('a manager passes the quiz from the handover checklist and sees the item ti
 
   const answers = ['陪诊', '当面问老人或家属是否同意', '不收任何费用', '病情和证件号', '适老化'];
   for (const [i, option] of answers.entries()) {
-    await top(page).getByRole('radiogroup', { name: `第 ${i + 1} 题` }).getByText(option, { exact: true }).click();
+    await top(page)
+      .getByRole('radiogroup', { name: `第 ${i + 1} 题` })
+      .getByText(option, { exact: true })
+      .click();
   }
   await top(page).getByRole('button', { name: '交卷' }).click();
   await expect(top(page).getByText(/^答对 5 题，通过了/)).toBeVisible();

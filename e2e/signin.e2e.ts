@@ -27,7 +27,9 @@ test('sign in, pick an identity, switch it from the header and sign out from the
 
   const token = await page.evaluate(() => localStorage.getItem('CapacitorStorage.vesmo_token'));
   const me = () =>
-    page.request.post('/api/pub/merchant/me', { data: {}, headers: { Authorization: `Bearer ${token}` } }).then((r) => r.status());
+    page.request
+      .post('/api/pub/merchant/me', { data: {}, headers: { Authorization: `Bearer ${token}` } })
+      .then((r) => r.status());
   expect(await me()).toBe(200);
   await page.getByRole('button', { name: '切换门店' }).click();
   await page.getByRole('button', { name: '退出登录' }).click();

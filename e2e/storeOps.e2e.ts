@@ -42,17 +42,23 @@ test('a coupon goes through review, is claimed, and then only its total and dead
   await expect(cardOf(page, name)).toContainText('共 50 张 · 已领 0 · 已核销 0 · 每人限 1 张 · 领到后 30 天内用');
 
   const id = (await call('/coupon/list')).list.find((c: { name: string }) => c.name === name).id;
-  expect((await (await page.request.post('/__test/review', { data: { kind: 'coupon', id, decision: 'approve' } })).json()).result).toBe(true);
+  expect(
+    (await (await page.request.post('/__test/review', { data: { kind: 'coupon', id, decision: 'approve' } })).json())
+      .result,
+  ).toBe(true);
   await page.reload();
   await expect(cardOf(page, name).getByText('已上架')).toBeVisible();
   await expect(cardOf(page, name).getByRole('button', { name: '修改' })).toBeVisible();
 
-  expect((await (await page.request.post('/__test/coupon/claim', { data: { id, count: 2 } })).json()).data.claimed).toBe(2);
+  expect(
+    (await (await page.request.post('/__test/coupon/claim', { data: { id, count: 2 } })).json()).data.claimed,
+  ).toBe(2);
   await page.reload();
   await expect(cardOf(page, name)).toContainText('已领 2');
   await cardOf(page, name).getByRole('button', { name: '加张数、改截止日' }).click();
   const locked = page.getByRole('dialog', { name: '加张数、改截止日（已有人领，名称和规则不能改）' });
-  for (const label of ['券名', '使用说明（可不填）', '每人限领', '领后几天内用']) await expect(locked.getByLabel(label)).toBeDisabled();
+  for (const label of ['券名', '使用说明（可不填）', '每人限领', '领后几天内用'])
+    await expect(locked.getByLabel(label)).toBeDisabled();
   await locked.getByLabel('一共发几张').fill('1');
   await locked.getByRole('button', { name: '保存' }).click();
   // The platform refuses fewer than were claimed; what was typed stays.
@@ -74,7 +80,9 @@ test('the store page: two photos from the album and the text, submitted for revi
   await screen.getByRole('button', { name: '删掉第 1 张照片' }).click();
   const chooser = page.waitForEvent('filechooser');
   await screen.getByRole('button', { name: '加照片' }).click();
-  await (await chooser).setFiles([
+  await (
+    await chooser
+  ).setFiles([
     { name: 'door.png', mimeType: 'image/png', buffer: png(40, [22, 119, 255]) },
     { name: 'inside.png', mimeType: 'image/png', buffer: png(60, [0, 168, 112]) },
   ]);
@@ -86,7 +94,10 @@ test('the store page: two photos from the album and the text, submitted for revi
   await expect(screen.getByRole('button', { name: '重新提交（覆盖待审的）' })).toBeVisible();
 
   const data = (await call('/page/get')).data;
-  expect(data.draft).toMatchObject({ status: 'pending', intro: '安康大药房朝阳店，营业时间 8:00—22:00，门口有坡道，店里有座椅。' });
+  expect(data.draft).toMatchObject({
+    status: 'pending',
+    intro: '安康大药房朝阳店，营业时间 8:00—22:00，门口有坡道，店里有座椅。',
+  });
   expect(data.draft.photos).toHaveLength(2);
   // uploads come back as signed links: a picture tag sends no login
   for (const url of data.draft.photos) expect(url).toMatch(/\/uploads\/[a-f0-9]{32}\.jpg\?exp=\d+&sig=[\w-]+$/);

@@ -64,7 +64,13 @@ interface Offer {
 /** What the platform offers build 100 when asked as the app asks, and the test switches of its update part. */
 async function offer(page: Page): Promise<Offer> {
   const res = await page.request.post(`${base}/api/pub/app/version-check`, {
-    data: { appId: 'merchant', platform: 'android', version: '1.0.0', build: 100, patchFormats: ['chp3', 'chp2', 'chp1'] },
+    data: {
+      appId: 'merchant',
+      platform: 'android',
+      version: '1.0.0',
+      build: 100,
+      patchFormats: ['chp3', 'chp2', 'chp1'],
+    },
   });
   return (await res.json()).data as Offer;
 }
@@ -99,7 +105,11 @@ test('the differential update (chp3): first prompt, paused and resumed patch dow
   page,
 }, info) => {
   test.setTimeout(90_000);
-  await updateHook(page, { config: { forceUpdate: false, offerPatch: true, offerChp2: true, offerChp3: true }, faults: [], clearRequests: true });
+  await updateHook(page, {
+    config: { forceUpdate: false, offerPatch: true, offerChp2: true, offerChp3: true },
+    faults: [],
+    clearRequests: true,
+  });
   const o = await offer(page);
   expect(o.patch.format).toBe('chp3');
   const patchName = nameOf(o.patch.url);
@@ -158,7 +168,11 @@ test('the differential update (chp3): first prompt, paused and resumed patch dow
 test('a patch that does not produce the new build falls back to the full package within the same tap', async ({
   page,
 }, info) => {
-  await updateHook(page, { config: { forceUpdate: true, offerPatch: true, offerChp2: true, offerChp3: true }, faults: [], clearRequests: true });
+  await updateHook(page, {
+    config: { forceUpdate: true, offerPatch: true, offerChp2: true, offerChp3: true },
+    faults: [],
+    clearRequests: true,
+  });
   const patchName = nameOf((await offer(page)).patch.url);
   expect(patchName).toMatch(/\.chp3$/);
   // a rebuilt patch with its own digest, but for other bytes than the published build
@@ -183,13 +197,21 @@ test('a patch that does not produce the new build falls back to the full package
   expect(requests.filter((r) => r.file === nameOf(o.downloadUrl)).map((r) => r.status)).toEqual([200]);
 });
 
-test('a platform that offers chp1 only: the dialog takes the chp1 patch and installs byte-exact', async ({ page }, info) => {
-  await updateHook(page, { config: { forceUpdate: false, offerPatch: true, offerChp2: false, offerChp3: false }, faults: [], clearRequests: true });
+test('a platform that offers chp1 only: the dialog takes the chp1 patch and installs byte-exact', async ({
+  page,
+}, info) => {
+  await updateHook(page, {
+    config: { forceUpdate: false, offerPatch: true, offerChp2: false, offerChp3: false },
+    faults: [],
+    clearRequests: true,
+  });
   const o = await offer(page);
   expect(o.patch.format).toBe('chp1');
   await page.goto(`${base}/`);
   const dialog = page.getByRole('dialog', { name: '发现新版本' });
-  await expect(dialog.getByText(`这次只需下载约 ${(o.patch.size / 1_048_576).toFixed(1)} MB`, { exact: true })).toBeVisible();
+  await expect(
+    dialog.getByText(`这次只需下载约 ${(o.patch.size / 1_048_576).toFixed(1)} MB`, { exact: true }),
+  ).toBeVisible();
   const handOff = page.waitForEvent('download');
   await dialog.getByRole('button', { name: '立即更新' }).click();
   const download = await handOff;

@@ -9,7 +9,8 @@ import type { Plugin } from 'vite';
  * unused ones drop out.
  */
 export function pureIonicWrappers(): Plugin {
-  const call = /^(const [A-Za-z$_][\w$]* = )(?!\/\*@__PURE__\*\/)((?:React\.memo|React\.forwardRef|createForwardRef(?:\$\d+)?|createReactComponent|createInlineOverlayComponent|createOverlayComponent|createControllerComponent)\()/gm;
+  const call =
+    /^(const [A-Za-z$_][\w$]* = )(?!\/\*@__PURE__\*\/)((?:React\.memo|React\.forwardRef|createForwardRef(?:\$\d+)?|createReactComponent|createInlineOverlayComponent|createOverlayComponent|createControllerComponent)\()/gm;
   return {
     name: 'vesmo-pure-ionic-wrappers',
     apply: 'build',

@@ -42,8 +42,16 @@ export function warmStart(firstScreens: readonly string[]): Plugin {
           if (c) add(c);
         }
         return [
-          { tag: 'meta', attrs: { name: 'vesmo-warm', content: [...wanted].map((f) => `/${f}`).join(' ') }, injectTo: 'head' },
-          { tag: 'script', attrs: { type: 'module', async: true, crossorigin: true, src: `/${warm.fileName}` }, injectTo: 'body' },
+          {
+            tag: 'meta',
+            attrs: { name: 'vesmo-warm', content: [...wanted].map((f) => `/${f}`).join(' ') },
+            injectTo: 'head',
+          },
+          {
+            tag: 'script',
+            attrs: { type: 'module', async: true, crossorigin: true, src: `/${warm.fileName}` },
+            injectTo: 'body',
+          },
         ];
       },
     },

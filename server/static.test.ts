@@ -34,14 +34,22 @@ describe('serving the app', () => {
     { accept: 'br, gzip', encoding: 'br', decode: brotliDecompressSync },
     { accept: 'gzip', encoding: 'gzip', decode: gunzipSync },
   ])('compresses with $encoding when the browser takes it', async ({ accept, encoding, decode }) => {
-    const res = await p.app.inject({ method: 'GET', url: '/assets/index-AbC123_x.js', headers: { 'accept-encoding': accept } });
+    const res = await p.app.inject({
+      method: 'GET',
+      url: '/assets/index-AbC123_x.js',
+      headers: { 'accept-encoding': accept },
+    });
     expect(res.headers['content-encoding']).toBe(encoding);
     expect(res.rawPayload.length).toBeLessThan(script.length / 10);
     expect(decode(res.rawPayload).toString()).toBe(script);
   });
 
   it('sends plain bytes to a client that asks for none', async () => {
-    const res = await p.app.inject({ method: 'GET', url: '/assets/index-AbC123_x.js', headers: { 'accept-encoding': 'identity' } });
+    const res = await p.app.inject({
+      method: 'GET',
+      url: '/assets/index-AbC123_x.js',
+      headers: { 'accept-encoding': 'identity' },
+    });
     expect(res.headers['content-encoding']).toBeUndefined();
     expect(res.body).toBe(script);
   });

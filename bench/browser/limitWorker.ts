@@ -12,7 +12,7 @@ scope.onmessage = async (e: MessageEvent<{ path: string }>) => {
     const size = handle.getSize();
     const buf = new Uint8Array(1 << 20);
     const pass = (update: (b: Uint8Array) => void) => {
-      for (let at = 0; at < size; ) {
+      for (let at = 0; at < size;) {
         const n = handle.read(buf, { at });
         if (n <= 0) break;
         update(n === buf.length ? buf : buf.subarray(0, n));
@@ -26,7 +26,10 @@ scope.onmessage = async (e: MessageEvent<{ path: string }>) => {
     const nh = sha256.create();
     t = performance.now();
     pass((b) => void nh.update(b));
-    const noble = { hex: Array.from(nh.digest(), (x) => x.toString(16).padStart(2, '0')).join(''), millis: performance.now() - t };
+    const noble = {
+      hex: Array.from(nh.digest(), (x) => x.toString(16).padStart(2, '0')).join(''),
+      millis: performance.now() - t,
+    };
     scope.postMessage({ bytes: size, hashWasm, noble });
   } finally {
     handle.close();

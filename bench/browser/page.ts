@@ -30,7 +30,14 @@ async function clear(): Promise<void> {
   await root.removeEntry('bench', { recursive: true }).catch(() => {});
 }
 
-async function run(cfg: { targetSize: number; targetSha256: string; patchSha256: string; rounds: number; format?: 'chp1' | 'chp2' | 'chp3'; limits?: boolean }) {
+async function run(cfg: {
+  targetSize: number;
+  targetSha256: string;
+  patchSha256: string;
+  rounds: number;
+  format?: 'chp1' | 'chp2' | 'chp3';
+  limits?: boolean;
+}) {
   await clear();
   const t0 = performance.now();
   await opfsImportUrl('/files/source', '/bench/source');
@@ -52,7 +59,8 @@ async function run(cfg: { targetSize: number; targetSha256: string; patchSha256:
     applies.push({ wall: performance.now() - s, inside: answer.millis ?? NaN, message: answer.message });
   }
   const limits: LimitAnswer[] = [];
-  for (let i = 0; i < (cfg.limits === false ? 0 : cfg.rounds); i++) limits.push(await runWorker<LimitAnswer>('/limitWorker.js', { path: '/bench/out.part' }));
+  for (let i = 0; i < (cfg.limits === false ? 0 : cfg.rounds); i++)
+    limits.push(await runWorker<LimitAnswer>('/limitWorker.js', { path: '/bench/out.part' }));
   await clear();
   return { importMillis, applies, limits };
 }

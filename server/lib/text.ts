@@ -8,8 +8,9 @@ import { HttpError } from './http';
  * mark, fillers, variation selectors and tags take no room.
  */
 
-// eslint-disable-next-line no-control-regex -- control characters are what it looks for
-const UNUSABLE = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
+const UNUSABLE =
+  // eslint-disable-next-line no-control-regex -- control characters are what it looks for
+  /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
 const BREAKS = /[\t\n\r\u2028\u2029]/;
 
 /** Code point ranges that take no room on screen (white space aside). */
@@ -59,7 +60,8 @@ export function unusable(text: string, oneLine: boolean): boolean {
 
 /** A one-line text (a name, a title) as given, or 400 naming the field. */
 export function lineText(text: string, label: string): string {
-  if (unusable(text, true)) throw new HttpError(400, `${label}${/[A-Za-z]$/.test(label) ? ' ' : ''}里有不能用的字符，请删掉后再填`);
+  if (unusable(text, true))
+    throw new HttpError(400, `${label}${/[A-Za-z]$/.test(label) ? ' ' : ''}里有不能用的字符，请删掉后再填`);
   return text;
 }
 

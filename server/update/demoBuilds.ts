@@ -46,7 +46,7 @@ const WORDS = (
 function textBytes(n: number, seed: number): Buffer {
   const r = seededRandom(seed);
   const out: string[] = [];
-  for (let len = 0; len < n; ) {
+  for (let len = 0; len < n;) {
     const w = WORDS[Math.floor(r() * WORDS.length)] + (r() < 0.1 ? '\n' : ' ');
     out.push(w);
     len += Buffer.byteLength(w);

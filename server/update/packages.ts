@@ -27,11 +27,17 @@ function rangeOf(header: string | undefined, size: number): { start: number; end
  * Serves a package with range requests: "etag", "if-range" (a stale tag gets the whole file),
  * 206 for a range, 416 for a range past the end; and the download fault switches.
  */
-export async function servePackage(req: FastifyRequest, reply: FastifyReply, u: UpdateState, name: string): Promise<FastifyReply> {
+export async function servePackage(
+  req: FastifyRequest,
+  reply: FastifyReply,
+  u: UpdateState,
+  name: string,
+): Promise<FastifyReply> {
   const file = u.file(name);
   const rangeHeader = typeof req.headers.range === 'string' ? req.headers.range : undefined;
   const ifRange = typeof req.headers['if-range'] === 'string' ? req.headers['if-range'].trim() : undefined;
-  const record = (status: number) => u.record({ file: name, range: rangeHeader ?? null, ifRange: ifRange ?? null, status });
+  const record = (status: number) =>
+    u.record({ file: name, range: rangeHeader ?? null, ifRange: ifRange ?? null, status });
   if (!file) {
     record(404);
     return refuse(reply, 404, '安装包不存在');
@@ -54,7 +60,10 @@ export async function servePackage(req: FastifyRequest, reply: FastifyReply, u: 
   };
   if (range === 'unsatisfiable') {
     record(416);
-    return reply.code(416).headers({ ...headers, 'content-range': `bytes */${size}` }).send();
+    return reply
+      .code(416)
+      .headers({ ...headers, 'content-range': `bytes */${size}` })
+      .send();
   }
   const start = range ? range.start : 0;
   const end = range ? range.end : size - 1;

@@ -12,15 +12,29 @@ const sha = (b: Uint8Array) => createHash('sha256').update(b).digest('hex');
 
 let p: TestPlatform;
 beforeAll(async () => {
-  p = await openPlatform({ testHooks: true, publicOrigin: 'http://127.0.0.1:8080', logErrors: false, now: () => Date.now() });
+  p = await openPlatform({
+    testHooks: true,
+    publicOrigin: 'http://127.0.0.1:8080',
+    logErrors: false,
+    now: () => Date.now(),
+  });
 });
 afterAll(() => p.app.close());
 beforeEach(() => p.state.reset());
 
 const check = (body: unknown) =>
-  p.app.inject({ method: 'POST', url: '/api/pub/app/version-check', payload: JSON.stringify(body), headers: { 'content-type': 'application/json' } }).then((r) => r.json());
-const get = (url: string, headers: Record<string, string> = {}, method: 'GET' | 'HEAD' = 'GET') => p.app.inject({ method, url, headers });
-const askFrom = (build: number, patchFormats: string[] = ['chp1']) => check({ appId: 'merchant', platform: 'android', version: '1.0.0', build, patchFormats });
+  p.app
+    .inject({
+      method: 'POST',
+      url: '/api/pub/app/version-check',
+      payload: JSON.stringify(body),
+      headers: { 'content-type': 'application/json' },
+    })
+    .then((r) => r.json());
+const get = (url: string, headers: Record<string, string> = {}, method: 'GET' | 'HEAD' = 'GET') =>
+  p.app.inject({ method, url, headers });
+const askFrom = (build: number, patchFormats: string[] = ['chp1']) =>
+  check({ appId: 'merchant', platform: 'android', version: '1.0.0', build, patchFormats });
 
 describe('version check', () => {
   it('offers the newer build, and the patch only to its source build that reads chp1', async () => {
@@ -54,7 +68,12 @@ describe('version check', () => {
   it('offers chp2 to a client that announces it, chp1 when the switch is off', async () => {
     const rel = updateStateOf(p.state).release();
     const chp2 = (await askFrom(100, ['chp2', 'chp1'])).data.patch;
-    expect(chp2).toMatchObject({ format: 'chp2', url: `http://127.0.0.1:8080/api/pub/app/packages/${rel.patch2.name}`, size: rel.patch2.bytes.length, sha256: rel.patch2.sha256 });
+    expect(chp2).toMatchObject({
+      format: 'chp2',
+      url: `http://127.0.0.1:8080/api/pub/app/packages/${rel.patch2.name}`,
+      size: rel.patch2.bytes.length,
+      sha256: rel.patch2.sha256,
+    });
     expect((await askFrom(100, ['chp2'])).data.patch.format).toBe('chp2');
     await p.app.inject({ method: 'POST', url: '/__test/update', payload: { config: { offerChp2: false } } });
     expect((await askFrom(100, ['chp2', 'chp1'])).data.patch.format).toBe('chp1');
@@ -66,7 +85,12 @@ describe('version check', () => {
   it('offers chp3 first to a client that announces it, the next format it reads when the switch is off', async () => {
     const rel = updateStateOf(p.state).release();
     const app = ['chp3', 'chp2', 'chp1'];
-    expect((await askFrom(100, app)).data.patch).toMatchObject({ format: 'chp3', url: `http://127.0.0.1:8080/api/pub/app/packages/${rel.patch3.name}`, size: rel.patch3.bytes.length, sha256: rel.patch3.sha256 });
+    expect((await askFrom(100, app)).data.patch).toMatchObject({
+      format: 'chp3',
+      url: `http://127.0.0.1:8080/api/pub/app/packages/${rel.patch3.name}`,
+      size: rel.patch3.bytes.length,
+      sha256: rel.patch3.sha256,
+    });
     expect((await askFrom(100, ['chp2', 'chp1'])).data.patch.format).toBe('chp2');
     await p.app.inject({ method: 'POST', url: '/__test/update', payload: { config: { offerChp3: false } } });
     expect((await askFrom(100, app)).data.patch.format).toBe('chp2');
@@ -78,22 +102,34 @@ describe('version check', () => {
   it.each([
     ['chp2', 'patch2', 'patch', 1 / 2],
     ['chp3', 'patch3', 'patch2', 1],
-  ] as const)('makes a %s patch between the demo builds, smaller than the %s before it, that installs byte-exact', (format, key, than, share) => {
-    const rel = updateStateOf(p.state).release();
-    const made = rel[key];
-    const dir = mkdtempSync(path.join(tmpdir(), 'demo-release-'));
-    try {
-      writeFileSync(path.join(dir, 'old'), rel.installed.apk.bytes);
-      writeFileSync(path.join(dir, 'p'), made.bytes);
-      const msg = _applySync(nodeApplyEnv, path.join(dir, 'old'), path.join(dir, 'p'), path.join(dir, 'out'), rel.latest.apk.bytes.length, rel.latest.apk.sha256, made.sha256, format);
-      expect(msg).toBeNull();
-      expect(sha(readFileSync(path.join(dir, 'out')))).toBe(rel.latest.apk.sha256);
-      expect(readdirSync(dir).sort()).toEqual(['old', 'out', 'p']);
-    } finally {
-      rmSync(dir, { recursive: true, force: true });
-    }
-    expect(made.bytes.length).toBeLessThan(rel[than].bytes.length * share);
-  });
+  ] as const)(
+    'makes a %s patch between the demo builds, smaller than the %s before it, that installs byte-exact',
+    (format, key, than, share) => {
+      const rel = updateStateOf(p.state).release();
+      const made = rel[key];
+      const dir = mkdtempSync(path.join(tmpdir(), 'demo-release-'));
+      try {
+        writeFileSync(path.join(dir, 'old'), rel.installed.apk.bytes);
+        writeFileSync(path.join(dir, 'p'), made.bytes);
+        const msg = _applySync(
+          nodeApplyEnv,
+          path.join(dir, 'old'),
+          path.join(dir, 'p'),
+          path.join(dir, 'out'),
+          rel.latest.apk.bytes.length,
+          rel.latest.apk.sha256,
+          made.sha256,
+          format,
+        );
+        expect(msg).toBeNull();
+        expect(sha(readFileSync(path.join(dir, 'out')))).toBe(rel.latest.apk.sha256);
+        expect(readdirSync(dir).sort()).toEqual(['old', 'out', 'p']);
+      } finally {
+        rmSync(dir, { recursive: true, force: true });
+      }
+      expect(made.bytes.length).toBeLessThan(rel[than].bytes.length * share);
+    },
+  );
 
   it('makes a patch between the demo builds that turns one into the other', () => {
     const rel = updateStateOf(p.state).release();
@@ -101,7 +137,15 @@ describe('version check', () => {
     try {
       writeFileSync(path.join(dir, 'old'), rel.installed.apk.bytes);
       writeFileSync(path.join(dir, 'p'), rel.patch.bytes);
-      const msg = _applySync(nodeApplyEnv, path.join(dir, 'old'), path.join(dir, 'p'), path.join(dir, 'out'), rel.latest.apk.bytes.length, rel.latest.apk.sha256, rel.patch.sha256);
+      const msg = _applySync(
+        nodeApplyEnv,
+        path.join(dir, 'old'),
+        path.join(dir, 'p'),
+        path.join(dir, 'out'),
+        rel.latest.apk.bytes.length,
+        rel.latest.apk.sha256,
+        rel.patch.sha256,
+      );
       expect(msg).toBeNull();
       expect(sha(readFileSync(path.join(dir, 'out')))).toBe(rel.latest.apk.sha256);
     } finally {
@@ -113,7 +157,11 @@ describe('version check', () => {
   });
 
   it('follows the switches of the test hook', async () => {
-    await p.app.inject({ method: 'POST', url: '/__test/update', payload: { config: { forceUpdate: true, offerPatch: false } } });
+    await p.app.inject({
+      method: 'POST',
+      url: '/__test/update',
+      payload: { config: { forceUpdate: true, offerPatch: false } },
+    });
     const d = (await askFrom(100)).data;
     expect(d.forceUpdate).toBe(true);
     expect(d).not.toHaveProperty('patch');
@@ -203,12 +251,21 @@ describe('package downloads', () => {
       expect(slow.equals(f.bytes)).toBe(true);
     } finally {
       await p.app.close();
-      p = await openPlatform({ testHooks: true, publicOrigin: 'http://127.0.0.1:8080', logErrors: false, now: () => Date.now() });
+      p = await openPlatform({
+        testHooks: true,
+        publicOrigin: 'http://127.0.0.1:8080',
+        logErrors: false,
+        now: () => Date.now(),
+      });
     }
   });
 
   it('sets faults and answers the requests seen through the test hook', async () => {
-    const res = await p.app.inject({ method: 'POST', url: '/__test/update', payload: { faults: [{ status: 500, times: 2 }] } });
+    const res = await p.app.inject({
+      method: 'POST',
+      url: '/__test/update',
+      payload: { faults: [{ status: 500, times: 2 }] },
+    });
     expect(res.json().data.faults).toEqual([{ status: 500, times: 2 }]);
     expect((await get(url())).statusCode).toBe(500);
     const seen = await p.app.inject({ method: 'POST', url: '/__test/update', payload: {} });
@@ -222,7 +279,11 @@ describe('the package request log', () => {
     for (let i = 0; i < n; i += 500) {
       await Promise.all(
         Array.from({ length: Math.min(500, n - i) }, (_, k) =>
-          q.app.inject({ method: 'GET', url: `/api/pub/app/packages/f${i + k}.apk`, headers: { range: 'bytes=0-', 'if-range': '"x"' } }),
+          q.app.inject({
+            method: 'GET',
+            url: `/api/pub/app/packages/f${i + k}.apk`,
+            headers: { range: 'bytes=0-', 'if-range': '"x"' },
+          }),
         ),
       );
     }
@@ -242,7 +303,12 @@ describe('the package request log', () => {
     await flood(p, 10_000);
     const seen = updateStateOf(p.state).requests;
     expect(seen).toHaveLength(REQUEST_LOG_KEEP);
-    expect(seen[0]).toEqual({ file: `f${10_000 - REQUEST_LOG_KEEP}.apk`, range: 'bytes=0-', ifRange: '"x"', status: 404 });
+    expect(seen[0]).toEqual({
+      file: `f${10_000 - REQUEST_LOG_KEEP}.apk`,
+      range: 'bytes=0-',
+      ifRange: '"x"',
+      status: 404,
+    });
     expect(seen.at(-1)?.file).toBe('f9999.apk');
   });
 });

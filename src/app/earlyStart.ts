@@ -46,7 +46,10 @@ function preloadScreensOnceIn(c: Container): void {
     return true;
   };
   if (check()) return;
-  const offs = [c.store.sub(authStateAtom, () => check() && offAll()), c.store.sub(identityAtom, () => check() && offAll())];
+  const offs = [
+    c.store.sub(authStateAtom, () => check() && offAll()),
+    c.store.sub(identityAtom, () => check() && offAll()),
+  ];
   const offAll = () => offs.forEach((off) => off());
 }
 

@@ -3,7 +3,11 @@ import { entryOf, shouldReload } from './releaseEntry';
 
 describe('entryOf', () => {
   it.each([
-    ['a built page', '<head><script type="module" crossorigin src="/assets/index-AbC12345.js"></script>', '/assets/index-AbC12345.js'],
+    [
+      'a built page',
+      '<head><script type="module" crossorigin src="/assets/index-AbC12345.js"></script>',
+      '/assets/index-AbC12345.js',
+    ],
     ['no module script (a platform error page)', '<html><body>502 Bad Gateway</body></html>', null],
   ])('%s', (_n, html, entry) => {
     expect(entryOf(html, 'http://app.test/lead/list')).toBe(entry);

@@ -7,7 +7,12 @@ describe('locations with a query', () => {
   it.each([
     ['/settle', 's1', '', '/settle?storeId=s1'],
     ['/settle', 's1', null, '/settle?storeId=s1'],
-    ['/lead/list', 's 1&', '康宁 西店', '/lead/list?storeId=s%201%26&storeName=%E5%BA%B7%E5%AE%81%20%E8%A5%BF%E5%BA%97'],
+    [
+      '/lead/list',
+      's 1&',
+      '康宁 西店',
+      '/lead/list?storeId=s%201%26&storeName=%E5%BA%B7%E5%AE%81%20%E8%A5%BF%E5%BA%97',
+    ],
   ] as const)('ofStore %s %s %s', (p, id, name, expected) => {
     const loc = locations.ofStore(p as RoutePath, id, name);
     expect(loc).toBe(expected);

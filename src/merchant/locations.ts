@@ -48,8 +48,7 @@ export type RoutePath = (typeof routePaths)[keyof typeof routePaths];
 /** A path of the route table, with or without a query. */
 export type AppLocation = RoutePath | `${RoutePath}?${string}`;
 
-const withQuery = (path: RoutePath, q: URLSearchParams): AppLocation =>
-  `${path}?${q.toString().replace(/\+/g, '%20')}`;
+const withQuery = (path: RoutePath, q: URLSearchParams): AppLocation => `${path}?${q.toString().replace(/\+/g, '%20')}`;
 
 /** The locations that carry a query. */
 export const locations = {

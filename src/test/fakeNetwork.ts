@@ -1,5 +1,6 @@
 /** A fake transport for screen tests: answers by path, records every request. */
-export type FakeAnswer = { status?: number; body?: unknown; headers?: Record<string, string>; delayMs?: number } | Error;
+export type FakeAnswer =
+  { status?: number; body?: unknown; headers?: Record<string, string>; delayMs?: number } | Error;
 export type FakeHandler = (path: string, body: unknown, init: RequestInit) => FakeAnswer | Promise<FakeAnswer>;
 
 export interface FakeRequest {
@@ -29,7 +30,8 @@ export function fakeFetch(handler: FakeHandler, unrecorded?: string) {
     if (answer instanceof Error) throw answer;
     if (answer.delayMs) await new Promise((r) => setTimeout(r, answer.delayMs));
     if (init.signal?.aborted) throw new DOMException('aborted', 'AbortError');
-    const payload = answer.body === undefined ? '' : typeof answer.body === 'string' ? answer.body : JSON.stringify(answer.body);
+    const payload =
+      answer.body === undefined ? '' : typeof answer.body === 'string' ? answer.body : JSON.stringify(answer.body);
     return new Response(payload, {
       status: answer.status ?? 200,
       headers: { 'content-type': 'application/json', ...(answer.headers ?? {}) },
@@ -44,7 +46,10 @@ export function ok(extra: Record<string, unknown> = {}): FakeAnswer {
 }
 
 /** What a route answers: an answer, or a function of the request giving one. */
-export type RouteAnswer = FakeAnswer | Promise<FakeAnswer> | ((body: unknown, init: RequestInit, path: string) => FakeAnswer | Promise<FakeAnswer>);
+export type RouteAnswer =
+  | FakeAnswer
+  | Promise<FakeAnswer>
+  | ((body: unknown, init: RequestInit, path: string) => FakeAnswer | Promise<FakeAnswer>);
 
 /**
  * A handler from a table of path endings (`routes({ '/home': ok(...), '/lead/list': ... })`): the

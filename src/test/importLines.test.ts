@@ -13,26 +13,52 @@ async function broken(file: string, source: string): Promise<string[]> {
 
 describe('the import lines the linter holds', () => {
   it.each([
-    ['a feature reaching into another one', 'src/merchant/features/quiz/probe.ts', "import { homeKeys as x } from '../home/queries';"],
-    ['the app frame reaching into a feature', 'src/app/router/probe.ts', "import { homeTitle as x } from '../../merchant/features/home/homeView';"],
+    [
+      'a feature reaching into another one',
+      'src/merchant/features/quiz/probe.ts',
+      "import { homeKeys as x } from '../home/queries';",
+    ],
+    [
+      'the app frame reaching into a feature',
+      'src/app/router/probe.ts',
+      "import { homeTitle as x } from '../../merchant/features/home/homeView';",
+    ],
     ['core using ui', 'src/core/probe.ts', "import { Spinner as x } from '../ui/widgets';"],
     ['ui using merchant code', 'src/ui/widgets/probe.ts', "import { MColor as x } from '../../merchant/kit';"],
     ['the kit using a feature', 'src/merchant/kit/probe.ts', "import { homeKeys as x } from '../features/home';"],
-    ['the app using the stand-in platform', 'src/merchant/kit/probe.ts', "import { isObject as x } from '../../../server/lib/http';"],
-    ['the stand-in platform using the app', 'server/lib/probe.ts', "import { asText as x } from '../../src/core/json';"],
+    [
+      'the app using the stand-in platform',
+      'src/merchant/kit/probe.ts',
+      "import { isObject as x } from '../../../server/lib/http';",
+    ],
+    [
+      'the stand-in platform using the app',
+      'server/lib/probe.ts',
+      "import { asText as x } from '../../src/core/json';",
+    ],
   ])('refuses %s', { timeout: 60_000 }, async (_n, file, source) => {
     expect(await broken(file, source)).toContain('import-x/no-restricted-paths');
   });
 
   it.each([
-    ['another feature through its index.ts', 'src/merchant/features/quiz/probe.ts', "import { homeKeys as x } from '../home';"],
+    [
+      'another feature through its index.ts',
+      'src/merchant/features/quiz/probe.ts',
+      "import { homeKeys as x } from '../home';",
+    ],
     ['a file of the same feature', 'src/merchant/features/home/probe.ts', "import { homeKeys as x } from './queries';"],
-    ['the tools using the update core', 'tools/chp1/probe.ts', "import { OP_END as x } from '../../src/core/update/chp1Format';"],
+    [
+      'the tools using the update core',
+      'tools/chp1/probe.ts',
+      "import { OP_END as x } from '../../src/core/update/chp1Format';",
+    ],
   ])('lets through %s', { timeout: 60_000 }, async (_n, file, source) => {
     expect(await broken(file, source)).toEqual([]);
   });
 
   it('refuses an import that does not resolve', { timeout: 60_000 }, async () => {
-    expect(await broken('src/merchant/kit/probe.ts', "import { nothing as x } from './nowhere';")).toContain('import-x/no-unresolved');
+    expect(await broken('src/merchant/kit/probe.ts', "import { nothing as x } from './nowhere';")).toContain(
+      'import-x/no-unresolved',
+    );
   });
 });

@@ -23,7 +23,13 @@ export interface RenderedApp {
 
 let mounted: (() => Promise<void>) | null = null;
 
-const clerk = MerchantIdentity.fromJson({ staffId: 's1', role: 'clerk', roleName: '店员', name: '李', storeName: '朝阳店' });
+const clerk = MerchantIdentity.fromJson({
+  staffId: 's1',
+  role: 'clerk',
+  roleName: '店员',
+  name: '李',
+  storeName: '朝阳店',
+});
 
 /**
  * The whole app (root, router, stack, overlay host) in a fresh container with a memory router:
@@ -48,7 +54,10 @@ export async function renderApp(
     // the web's secret store, also when a test plays the phone
     overrideWith(secureStoreProvider, () => preferenceSecureStore(prefs)),
     overrideWith(overlayProvider, () => overlay),
-    overrideWith(identityProvider, (c) => new IdentityNotifier(c, options.identity === undefined ? clerk : options.identity)),
+    overrideWith(
+      identityProvider,
+      (c) => new IdentityNotifier(c, options.identity === undefined ? clerk : options.identity),
+    ),
     overrideWith(merchantRouterProvider, (c) => memoryRouter(c, options.start ?? '/home')),
     ...testTransportOverrides(network.fetch),
   ]);

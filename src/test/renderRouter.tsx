@@ -7,7 +7,10 @@ import { useContainer } from '../ui/scope';
 import { renderScreen, type RenderOptions, type Rendered } from './renderScreen';
 
 /** The real page stack and redirect over the route table, signed in, starting at `start`. */
-export async function renderRouter(start: string, options: RenderOptions = {}): Promise<Rendered & { router: MerchantRouter }> {
+export async function renderRouter(
+  start: string,
+  options: RenderOptions = {},
+): Promise<Rendered & { router: MerchantRouter }> {
   let router: MerchantRouter | null = null;
   function View() {
     const c = useContainer();

@@ -25,7 +25,15 @@ function roundTrip(oldBytes: Uint8Array, newBytes: Uint8Array) {
   const made = makePatchFile(`${base}.old`, `${base}.new`, `${base}.chp`);
   expect(made).toMatchObject({ sourceSize: oldBytes.length, targetSize: newBytes.length, targetSha256: sha(newBytes) });
   expect(made.sha256).toBe(sha(readFileSync(`${base}.chp`)));
-  const message = _applySync(nodeApplyEnv, `${base}.old`, `${base}.chp`, `${base}.out`, newBytes.length, made.targetSha256, made.sha256);
+  const message = _applySync(
+    nodeApplyEnv,
+    `${base}.old`,
+    `${base}.chp`,
+    `${base}.out`,
+    newBytes.length,
+    made.targetSha256,
+    made.sha256,
+  );
   expect(message).toBeNull();
   expect(readFileSync(`${base}.out`).equals(Buffer.from(newBytes))).toBe(true);
   return { ...made, info: readPatchInfo(`${base}.chp`) };
@@ -35,7 +43,7 @@ const words = '订单 coupon 门店 store lead 老人 visit statement 佣金 agr
 function text(bytes: number, seed: number): Buffer {
   let x = seed;
   const out: string[] = [];
-  for (let len = 0; len < bytes; ) {
+  for (let len = 0; len < bytes;) {
     x = (Math.imul(x, 1103515245) + 12345) >>> 0;
     const w = words[x % words.length] + (x % 7 === 0 ? '\n' : ' ');
     out.push(w);
@@ -110,8 +118,14 @@ describe('producer on zip archives', () => {
     for (let i = 0; i < 24; i++) {
       const changed = version === 2 && (i === 3 || i === 11 || i === 17);
       if (version === 2 && i === 20) continue; // removed
-      const body = i % 3 === 0 ? Buffer.from(seededBytes(40_000, (i + (changed ? 1000 : 0)) * 2654435761)) : text(30_000, i + (changed ? 1000 : 0));
-      entries[`res/${i}.${i % 3 === 0 ? 'png' : 'xml'}`] = [body, { level: i % 3 === 0 ? 0 : 9, mtime: new Date(2024, 0, 1) }];
+      const body =
+        i % 3 === 0
+          ? Buffer.from(seededBytes(40_000, (i + (changed ? 1000 : 0)) * 2654435761))
+          : text(30_000, i + (changed ? 1000 : 0));
+      entries[`res/${i}.${i % 3 === 0 ? 'png' : 'xml'}`] = [
+        body,
+        { level: i % 3 === 0 ? 0 : 9, mtime: new Date(2024, 0, 1) },
+      ];
     }
     if (version === 2) entries['res/new.xml'] = [text(10_000, 77), { level: 9, mtime: new Date(2024, 0, 1) }];
     return zipSync(entries);
@@ -122,7 +136,8 @@ describe('producer on zip archives', () => {
     const v2 = archive(2);
     const r = roundTrip(v1, v2);
     // entry 3 (stored) and 11 and 17 (deflated) changed and one was added: their bytes must be sent
-    const changed = 40_000 + [11, 17].reduce((sum, i) => sum + deflateSync(text(30_000, i + 1000), { level: 9 }).length, 0);
+    const changed =
+      40_000 + [11, 17].reduce((sum, i) => sum + deflateSync(text(30_000, i + 1000), { level: 9 }).length, 0);
     expect(r.size).toBeGreaterThan(changed);
     expect(r.size).toBeLessThan(changed * 1.1 + 8_000);
     expect(r.info.copy.bytes).toBeGreaterThan(v2.length * 0.7);

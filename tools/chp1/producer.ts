@@ -62,7 +62,15 @@ export class _RecordWriter {
   private readonly buf = Buffer.alloc(1 << 16);
   private used = 0;
   size = 0;
-  readonly stats: PatchStats = { copies: 0, copyBytes: 0, literals: 0, literalBytes: 0, zlibs: 0, zlibRawBytes: 0, zlibBytes: 0 };
+  readonly stats: PatchStats = {
+    copies: 0,
+    copyBytes: 0,
+    literals: 0,
+    literalBytes: 0,
+    zlibs: 0,
+    zlibRawBytes: 0,
+    zlibBytes: 0,
+  };
 
   constructor(private readonly sink: PatchSink) {}
 
@@ -184,7 +192,6 @@ export function emitLiterals(w: LiteralWriter, data: Uint8Array, literalBlock: n
   }
 }
 
-
 /** The old file's windows, indexed once for any number of targets. */
 export interface MatchIndex {
   old: Uint8Array;
@@ -263,7 +270,12 @@ export function matchInto(
 }
 
 /** Writes the chp1 patch that turns `oldBytes` into `newBytes`; answers its statistics. */
-export function producePatch(oldBytes: Uint8Array, newBytes: Uint8Array, sink: PatchSink, options: ProducerOptions = {}): PatchStats & { size: number } {
+export function producePatch(
+  oldBytes: Uint8Array,
+  newBytes: Uint8Array,
+  sink: PatchSink,
+  options: ProducerOptions = {},
+): PatchStats & { size: number } {
   const S = oldBytes.length;
   const T = newBytes.length;
   const block = options.block ?? (S <= 64 << 20 ? 16 : 32);
@@ -275,7 +287,13 @@ export function producePatch(oldBytes: Uint8Array, newBytes: Uint8Array, sink: P
   const w = new _RecordWriter(sink);
   w.magic();
   const index = indexOld(oldBytes, block);
-  matchInto(index, newBytes, minCopy, (at, len) => w.copy(at, len), (bytes) => emitLiterals(w, bytes, literalBlock, level));
+  matchInto(
+    index,
+    newBytes,
+    minCopy,
+    (at, len) => w.copy(at, len),
+    (bytes) => emitLiterals(w, bytes, literalBlock, level),
+  );
   w.end(T);
   return { ...w.stats, size: w.size };
 }
@@ -294,7 +312,12 @@ export function sha256Hex(data: Uint8Array): string {
 }
 
 /** Makes the patch file `outPath` (written beside it and renamed when complete). */
-export function makePatchFile(oldPath: string, newPath: string, outPath: string, options: ProducerOptions = {}): MadePatch & { stats: PatchStats } {
+export function makePatchFile(
+  oldPath: string,
+  newPath: string,
+  outPath: string,
+  options: ProducerOptions = {},
+): MadePatch & { stats: PatchStats } {
   const oldBytes = readFileSync(oldPath);
   const newBytes = readFileSync(newPath);
   const tmp = `${outPath}.tmp`;

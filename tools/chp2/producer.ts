@@ -2,8 +2,24 @@ import { createHash } from 'node:crypto';
 import { readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { inflateRawSync } from 'node:zlib';
 import { Deflate } from 'pako';
-import { CHP2_MAGIC, OP_FINISH, OP_REDEFLATE, OP_XCOPY, expandLimit, type DeflateParams } from '../../src/core/update/chp2Format';
-import { _RecordWriter, emitLiterals, indexOld, makePatch, matchInto, sha256Hex, type LiteralWriter, type MadePatch } from '../chp1/producer';
+import {
+  CHP2_MAGIC,
+  OP_FINISH,
+  OP_REDEFLATE,
+  OP_XCOPY,
+  expandLimit,
+  type DeflateParams,
+} from '../../src/core/update/chp2Format';
+import {
+  _RecordWriter,
+  emitLiterals,
+  indexOld,
+  makePatch,
+  matchInto,
+  sha256Hex,
+  type LiteralWriter,
+  type MadePatch,
+} from '../chp1/producer';
 import { readZipEntries, type ZipEntry } from './zip';
 
 /**
@@ -33,7 +49,8 @@ export interface Chp2Stats {
 const LEVELS = [6, 9, 1, 5, 4, 3, 2, 7, 8];
 export const CANDIDATES: DeflateParams[] = [];
 for (const hash of [0, 1]) {
-  for (const memLevel of [8, 9]) for (const level of LEVELS) CANDIDATES.push({ level, windowBits: 15, memLevel, strategy: 0, hash });
+  for (const memLevel of [8, 9])
+    for (const level of LEVELS) CANDIDATES.push({ level, windowBits: 15, memLevel, strategy: 0, hash });
   for (const level of [6, 9]) CANDIDATES.push({ level, windowBits: 15, memLevel: 8, strategy: 1, hash });
 }
 
@@ -43,7 +60,15 @@ const MISMATCH = new _Mismatch();
 /** True when pako with `p` gives exactly `packed` from `raw`; stops at the first differing chunk. */
 export function redeflatesTo(raw: Uint8Array, packed: Uint8Array, p: DeflateParams): boolean {
   let at = 0;
-  const d = new Deflate({ level: p.level, windowBits: p.windowBits, memLevel: p.memLevel, strategy: p.strategy as 0, raw: true, legacyHash: p.hash === 0, chunkSize: 4096 });
+  const d = new Deflate({
+    level: p.level,
+    windowBits: p.windowBits,
+    memLevel: p.memLevel,
+    strategy: p.strategy as 0,
+    raw: true,
+    legacyHash: p.hash === 0,
+    chunkSize: 4096,
+  });
   d.onData = (chunk: Uint8Array) => {
     if (at + chunk.length > packed.length) throw MISMATCH;
     for (let i = 0; i < chunk.length; i++) if (chunk[i] !== packed[at + i]) throw MISMATCH;
@@ -136,8 +161,23 @@ export interface EntriesPlan {
  * Which entries of the new package are re-created (and with which parameters), and the
  * expanded source: the installed entries they are coded against, inflated one after another.
  */
-export function planEntries(oldBytes: Uint8Array, newBytes: Uint8Array, oldEntries: ZipEntry[] = readZipEntries(oldBytes) ?? [], newEntries: ZipEntry[] = readZipEntries(newBytes) ?? []): EntriesPlan {
-  const stats: Chp2Stats = { format: 'chp2', deflatedEntries: 0, recreated: 0, unchanged: 0, carried: 0, expandRows: 0, expandBytes: 0, chp1Size: 0, chp2Size: 0 };
+export function planEntries(
+  oldBytes: Uint8Array,
+  newBytes: Uint8Array,
+  oldEntries: ZipEntry[] = readZipEntries(oldBytes) ?? [],
+  newEntries: ZipEntry[] = readZipEntries(newBytes) ?? [],
+): EntriesPlan {
+  const stats: Chp2Stats = {
+    format: 'chp2',
+    deflatedEntries: 0,
+    recreated: 0,
+    unchanged: 0,
+    carried: 0,
+    expandRows: 0,
+    expandBytes: 0,
+    chp1Size: 0,
+    chp2Size: 0,
+  };
   const oldByName = new Map(oldEntries.map((e) => [e.name, e]));
   const oldByContent = new Map(oldEntries.filter((e) => e.method === 8).map((e) => [`${e.crc}:${e.size}`, e]));
   const data = (bytes: Uint8Array, e: ZipEntry) => bytes.subarray(e.dataStart, e.dataStart + e.compressedSize);
@@ -199,12 +239,26 @@ export function planEntries(oldBytes: Uint8Array, newBytes: Uint8Array, oldEntri
 }
 
 /** The patch from `oldBytes` to `newBytes`: chp2, or chp1 when that is not larger. */
-export function produceChp2(oldBytes: Uint8Array, newBytes: Uint8Array, options: Chp2Options = {}): { bytes: Buffer; stats: Chp2Stats } {
+export function produceChp2(
+  oldBytes: Uint8Array,
+  newBytes: Uint8Array,
+  options: Chp2Options = {},
+): { bytes: Buffer; stats: Chp2Stats } {
   const chp1 = Buffer.from(makePatch(oldBytes, newBytes));
   const oldEntries = readZipEntries(oldBytes);
   const newEntries = readZipEntries(newBytes);
   if (!oldEntries || !newEntries) {
-    const none: Chp2Stats = { format: 'chp1', deflatedEntries: 0, recreated: 0, unchanged: 0, carried: 0, expandRows: 0, expandBytes: 0, chp1Size: chp1.length, chp2Size: -1 };
+    const none: Chp2Stats = {
+      format: 'chp1',
+      deflatedEntries: 0,
+      recreated: 0,
+      unchanged: 0,
+      carried: 0,
+      expandRows: 0,
+      expandBytes: 0,
+      chp1Size: chp1.length,
+      chp2Size: -1,
+    };
     return { bytes: chp1, stats: none };
   }
   const { plans, rows, expanded, stats: planned } = planEntries(oldBytes, newBytes, oldEntries, newEntries);
@@ -220,12 +274,25 @@ export function produceChp2(oldBytes: Uint8Array, newBytes: Uint8Array, options:
   const inEntry: LiteralWriter = { literal: (d) => w.literal(d), zlib: (n, p) => w.zlib(n, p) };
   let pos = 0;
   const raws = (to: number) => {
-    if (to > pos) matchInto(sourceIndex, newBytes.subarray(pos, to), 32, (at, len) => w.copy(at, len), (bytes) => emitLiterals(w, bytes, literalBlock, 9));
+    if (to > pos)
+      matchInto(
+        sourceIndex,
+        newBytes.subarray(pos, to),
+        32,
+        (at, len) => w.copy(at, len),
+        (bytes) => emitLiterals(w, bytes, literalBlock, 9),
+      );
   };
   for (const p of plans) {
     raws(p.entry.dataStart);
     w.redeflate(p.params, p.raw.length, p.entry.compressedSize);
-    matchInto(expandedIndex, p.raw, 32, (at, len) => w.xcopy(at, len), (bytes) => emitLiterals(inEntry, bytes, literalBlock, 9));
+    matchInto(
+      expandedIndex,
+      p.raw,
+      32,
+      (at, len) => w.xcopy(at, len),
+      (bytes) => emitLiterals(inEntry, bytes, literalBlock, 9),
+    );
     w.finish();
     pos = p.entry.dataStart + p.entry.compressedSize;
   }
@@ -238,7 +305,12 @@ export function produceChp2(oldBytes: Uint8Array, newBytes: Uint8Array, options:
 }
 
 /** Makes the patch file `outPath` (written beside it and renamed when complete). */
-export function makeChp2File(oldPath: string, newPath: string, outPath: string, options: Chp2Options = {}): MadePatch & { format: 'chp1' | 'chp2'; stats: Chp2Stats } {
+export function makeChp2File(
+  oldPath: string,
+  newPath: string,
+  outPath: string,
+  options: Chp2Options = {},
+): MadePatch & { format: 'chp1' | 'chp2'; stats: Chp2Stats } {
   const oldBytes = readFileSync(oldPath);
   const newBytes = readFileSync(newPath);
   const { bytes, stats } = produceChp2(oldBytes, newBytes, options);

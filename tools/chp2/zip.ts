@@ -70,7 +70,11 @@ export function writeZip(inputs: ZipInput[], comment = ''): Buffer {
   let offset = 0;
   for (const e of inputs) {
     const name = Buffer.from(e.name);
-    const deflated = e.deflate ? Buffer.from(e.deflate(e.data)) : e.level ? deflateRawSync(e.data, { level: e.level }) : null;
+    const deflated = e.deflate
+      ? Buffer.from(e.deflate(e.data))
+      : e.level
+        ? deflateRawSync(e.data, { level: e.level })
+        : null;
     const body = deflated ?? Buffer.from(e.data);
     const method = deflated ? 8 : 0;
     const crc = crc32(e.data);

@@ -117,7 +117,8 @@ export function diffApprox(ix: OldIndex, neu: Uint8Array, sink: ApproxSink): voi
     let scsc = (scan += len);
     for (; scan < newSize; scan++) {
       [pos, len] = search(ix, neu, scan);
-      for (; scsc < scan + len; scsc++) if (scsc + lastOffset < oldSize && old[scsc + lastOffset] === neu[scsc]) oldScore++;
+      for (; scsc < scan + len; scsc++)
+        if (scsc + lastOffset < oldSize && old[scsc + lastOffset] === neu[scsc]) oldScore++;
       if ((len === oldScore && len !== 0) || len > oldScore + 8) break;
       if (scan + lastOffset < oldSize && old[scan + lastOffset] === neu[scan]) oldScore--;
     }
@@ -126,7 +127,7 @@ export function diffApprox(ix: OldIndex, neu: Uint8Array, sink: ApproxSink): voi
       let s = 0;
       let sf = 0;
       let lenF = 0;
-      for (let i = 0; lastScan + i < scan && lastPos + i < oldSize; ) {
+      for (let i = 0; lastScan + i < scan && lastPos + i < oldSize;) {
         if (old[lastPos + i] === neu[lastScan + i]) s++;
         i++;
         if (s * 2 - i > sf * 2 - lenF) {

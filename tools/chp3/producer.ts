@@ -83,11 +83,26 @@ export interface Chp3Options {
   force?: boolean;
 }
 
-export function produceChp3(oldBytes: Uint8Array, newBytes: Uint8Array, options: Chp3Options = {}): { bytes: Buffer; stats: Chp3Stats } {
+export function produceChp3(
+  oldBytes: Uint8Array,
+  newBytes: Uint8Array,
+  options: Chp3Options = {},
+): { bytes: Buffer; stats: Chp3Stats } {
   const chp1 = Buffer.from(makePatch(oldBytes, newBytes));
   const plan = planEntries(oldBytes, newBytes);
   const { format: _f, chp2Size: _s, ...base } = plan.stats;
-  const stats: Chp3Stats = { ...base, format: 'chp3', chp1Size: chp1.length, bodySize: 0, chp3Size: 0, adds: 0, addBytes: 0, copies: 0, copyBytes: 0, literalBytes: 0 };
+  const stats: Chp3Stats = {
+    ...base,
+    format: 'chp3',
+    chp1Size: chp1.length,
+    bodySize: 0,
+    chp3Size: 0,
+    adds: 0,
+    addBytes: 0,
+    copies: 0,
+    copyBytes: 0,
+    literalBytes: 0,
+  };
   const S = oldBytes.length;
   const w = new _BodyWriter();
   w.table(plan.rows);
@@ -168,7 +183,12 @@ export function produceChp3(oldBytes: Uint8Array, newBytes: Uint8Array, options:
 }
 
 /** Makes the patch file `outPath` (written beside it and renamed when complete). */
-export function makeChp3File(oldPath: string, newPath: string, outPath: string, options: Chp3Options = {}): MadePatch & { format: 'chp1' | 'chp3'; stats: Chp3Stats } {
+export function makeChp3File(
+  oldPath: string,
+  newPath: string,
+  outPath: string,
+  options: Chp3Options = {},
+): MadePatch & { format: 'chp1' | 'chp3'; stats: Chp3Stats } {
   const oldBytes = readFileSync(oldPath);
   const newBytes = readFileSync(newPath);
   const { bytes, stats } = produceChp3(oldBytes, newBytes, options);

@@ -1,4 +1,13 @@
-import { startTransition, useEffect, useMemo, useRef, useState, type AnimationEvent, type ComponentType, type ReactNode } from 'react';
+import {
+  startTransition,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type AnimationEvent,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
 import { useContainer } from '../../ui/scope';
 import { ScreenRouteContext, type ScreenRoute } from '../../merchant/route';
 import type { MerchantRouter, RouteEntry, RouterState } from './merchantRouter';
@@ -42,7 +51,17 @@ function useEnterGuard(pushed: boolean) {
   return { entering, onAnimationEnd };
 }
 
-function RoutePage({ entry, isTop, root, shell }: { entry: RouteEntry; isTop: boolean; root: boolean; shell: ShellView | null }) {
+function RoutePage({
+  entry,
+  isTop,
+  root,
+  shell,
+}: {
+  entry: RouteEntry;
+  isTop: boolean;
+  root: boolean;
+  shell: ShellView | null;
+}) {
   const route: ScreenRoute = useMemo(
     () => ({ location: entry.location, path: entry.path, query: entry.query, extra: entry.extra, isTop }),
     [entry, isTop],

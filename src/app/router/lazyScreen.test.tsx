@@ -46,7 +46,6 @@ describe('lazyScreen', () => {
   });
 });
 
-
 describe('a lazy screen that is shown again', () => {
   it('keeps its state across re-renders after its code arrived', async () => {
     const { useState } = await import('react');
@@ -111,15 +110,18 @@ describe('a screen whose code has arrived', () => {
     expect(page.getByRole('progressbar', { name: '加载中' }).query()).toBeNull();
   });
 
-  it.each(['/lead/list', '/settle', '/staff'])('pushed to %s, sends its data request in the same task as the push', async (location) => {
-    await Promise.all([location, '/materials'].map((l) => (routeTable[l] as LazyScreen).preload()));
-    const r = await renderRouter('/materials', { identity: manager });
-    const client = r.container.read(queryClientProvider);
-    await expect.poll(() => client.isFetching()).toBe(0);
-    const stop = placeholderSeen();
-    // a synchronous act: the push, its render and its effects, and nothing after
-    act(() => void r.router.push(location));
-    expect(client.isFetching()).toBeGreaterThan(0);
-    expect(stop()).toBe(false);
-  });
+  it.each(['/lead/list', '/settle', '/staff'])(
+    'pushed to %s, sends its data request in the same task as the push',
+    async (location) => {
+      await Promise.all([location, '/materials'].map((l) => (routeTable[l] as LazyScreen).preload()));
+      const r = await renderRouter('/materials', { identity: manager });
+      const client = r.container.read(queryClientProvider);
+      await expect.poll(() => client.isFetching()).toBe(0);
+      const stop = placeholderSeen();
+      // a synchronous act: the push, its render and its effects, and nothing after
+      act(() => void r.router.push(location));
+      expect(client.isFetching()).toBeGreaterThan(0);
+      expect(stop()).toBe(false);
+    },
+  );
 });

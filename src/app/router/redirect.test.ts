@@ -31,9 +31,18 @@ describe('merchantRedirect', () => {
 
 describe('AppDimens.designSizeFor', () => {
   it.each([
-    [{ width: 375, height: 812 }, { width: 375, height: 812 }],
-    [{ width: 900, height: 600 }, { width: 812, height: 375 }],
-    [{ width: 800, height: 800 }, { width: 375, height: 812 }],
+    [
+      { width: 375, height: 812 },
+      { width: 375, height: 812 },
+    ],
+    [
+      { width: 900, height: 600 },
+      { width: 812, height: 375 },
+    ],
+    [
+      { width: 800, height: 800 },
+      { width: 375, height: 812 },
+    ],
   ])('%j -> %j', (size, design) => {
     expect(AppDimens.designSizeFor(size)).toEqual(design);
   });

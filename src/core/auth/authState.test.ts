@@ -61,7 +61,9 @@ describe('AuthController', () => {
       overrideWith(secureStoreProvider, () => ({
         ...secure,
         set: (k: string, v: string) => {
-          leftAtTokenWrite.push([...prefs.data.keys()].filter((key) => key in perAccount && key !== 'merchant.identity'));
+          leftAtTokenWrite.push(
+            [...prefs.data.keys()].filter((key) => key in perAccount && key !== 'merchant.identity'),
+          );
           return secure.set(k, v);
         },
       })),

@@ -26,7 +26,8 @@ export function vesmoUser(fields: Partial<VesmoUser> & { id: string; role: strin
   });
 }
 
-export type AuthState = { readonly kind: 'guest' } | { readonly kind: 'authed'; readonly token: string; readonly user: VesmoUser };
+export type AuthState =
+  { readonly kind: 'guest' } | { readonly kind: 'authed'; readonly token: string; readonly user: VesmoUser };
 
 export const guest: AuthState = Object.freeze({ kind: 'guest' });
 

@@ -13,7 +13,11 @@ function adapterThat(outcome: 'answer' | FailureKind | 'statusRefused'): HttpAda
     async send(r) {
       if (outcome === 'answer') return new HttpResponse(r, 200, new Headers(), {});
       if (outcome === 'statusRefused') {
-        throw new HttpFailure({ kind: 'badResponse', request: r, response: new HttpResponse(r, 503, new Headers(), {}) });
+        throw new HttpFailure({
+          kind: 'badResponse',
+          request: r,
+          response: new HttpResponse(r, 503, new Headers(), {}),
+        });
       }
       throw new HttpFailure({ kind: outcome, request: r });
     },

@@ -105,8 +105,13 @@ describe('timeouts', () => {
     vi.useFakeTimers();
     try {
       const stalled: FetchLike = (_url, init) =>
-        new Promise((_resolve, reject) => init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))));
-      const client = new ApiClient({ ...defaultLimits, ...limits, baseUrl: 'http://127.0.0.1:9' }, createAppHttpAdapter(stalled));
+        new Promise((_resolve, reject) =>
+          init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))),
+        );
+      const client = new ApiClient(
+        { ...defaultLimits, ...limits, baseUrl: 'http://127.0.0.1:9' },
+        createAppHttpAdapter(stalled),
+      );
       let failure: HttpFailure | null = null;
       void failureOf(client.get('/x')).then((f) => (failure = f));
       await vi.advanceTimersByTimeAsync(199);

@@ -73,7 +73,10 @@ export async function openPackageInstaller(path: string): Promise<void> {
   try {
     const file = await (await opfsFile(path, false)).getFile();
     if (Capacitor.isNativePlatform()) await installNative(file);
-    else offerDownload(new File([file], path.split('/').pop() || 'update.apk', { type: 'application/vnd.android.package-archive' }));
+    else
+      offerDownload(
+        new File([file], path.split('/').pop() || 'update.apk', { type: 'application/vnd.android.package-archive' }),
+      );
   } catch (e) {
     throw new InstallerFailure(reason(e));
   }

@@ -10,7 +10,9 @@ describe('web share adapter', () => {
   it('shares the picture as a file with its text where the browser can share files', async () => {
     const share = vi.fn(async (_d: ShareData) => {});
     const download = vi.fn();
-    const outcome = await webShareAdapter({ share, canShare: (d) => (d.files?.length ?? 0) > 0, download }).share(picture());
+    const outcome = await webShareAdapter({ share, canShare: (d) => (d.files?.length ?? 0) > 0, download }).share(
+      picture(),
+    );
     expect(outcome).toBe('shared');
     const data = share.mock.calls[0][0];
     expect(data.text).toBe('到店扫码就能约');

@@ -157,6 +157,7 @@ export function pictureType(bytes: Uint8Array): { mime: string; ext: string } {
   const png = [0x89, 0x50, 0x4e, 0x47];
   if (png.every((b, i) => bytes[i] === b)) return { mime: 'image/png', ext: 'png' };
   const ascii = (from: number, to: number) => String.fromCharCode(...bytes.subarray(from, to));
-  if (bytes.length >= 12 && ascii(0, 4) === 'RIFF' && ascii(8, 12) === 'WEBP') return { mime: 'image/webp', ext: 'webp' };
+  if (bytes.length >= 12 && ascii(0, 4) === 'RIFF' && ascii(8, 12) === 'WEBP')
+    return { mime: 'image/webp', ext: 'webp' };
   return { mime: 'image/jpeg', ext: 'jpg' };
 }

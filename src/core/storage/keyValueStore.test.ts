@@ -18,7 +18,11 @@ function fakeStorage(initial: Record<string, string> = {}): Storage {
 
 describe('localStorageStore', () => {
   it('reads what the preferences plugin wrote on the web, under its prefix', async () => {
-    const storage = fakeStorage({ 'CapacitorStorage.vesmo_token': 't1', other: 'x', 'CapacitorStorage.merchant.identity': '{}' });
+    const storage = fakeStorage({
+      'CapacitorStorage.vesmo_token': 't1',
+      other: 'x',
+      'CapacitorStorage.merchant.identity': '{}',
+    });
     const store = localStorageStore(storage);
     expect(await store.get('vesmo_token')).toBe('t1');
     expect(await store.get('other')).toBeNull();

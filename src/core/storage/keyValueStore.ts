@@ -33,7 +33,10 @@ export function capacitorStore(): KeyValueStore {
  * prefix), so saved logins carry over. Read directly: the plugin's web code is a chunk of its own
  * that start-up would otherwise wait for.
  */
-export function localStorageStore(storage: Storage = globalThis.localStorage, prefix = 'CapacitorStorage.'): KeyValueStore {
+export function localStorageStore(
+  storage: Storage = globalThis.localStorage,
+  prefix = 'CapacitorStorage.',
+): KeyValueStore {
   return {
     async get(key) {
       return storage.getItem(prefix + key);

@@ -48,7 +48,14 @@ describe('applyApkPatch in the worker', () => {
     const target = cat(src.subarray(1 << 20), lit, text, src.subarray(0, 1000));
     const body = patch(copy(1 << 20, 2 << 20), literal(lit), zlib(text), copy(0, 1000), end(target.length));
     await put(`${dir}/p.chp`, body);
-    const out = await applyApkPatch(`${dir}/installed.apk`, `${dir}/out.apk`, `${dir}/p.chp`, await sha(body), (await sha(target)).toUpperCase(), target.length);
+    const out = await applyApkPatch(
+      `${dir}/installed.apk`,
+      `${dir}/out.apk`,
+      `${dir}/p.chp`,
+      await sha(body),
+      (await sha(target)).toUpperCase(),
+      target.length,
+    );
     expect(out).toBe(`${dir}/out.apk`);
     expect(await sha((await read(out))!)).toBe(await sha(target));
     expect(await read(`${out}.part`)).toBeNull();
@@ -57,17 +64,30 @@ describe('applyApkPatch in the worker', () => {
   it.each([
     ['a wrong result digest', () => patch(copy(0, 100), end(100)), 100, '0'.repeat(64), '合成结果校验没过'],
     ['a cut literal', () => patch(literal(bytes(500))).subarray(0, 200), 500, '', '补丁被截断'],
-    ['a corrupted Adler-32', () => {
-      const packed = Uint8Array.from(zlibSync(text));
-      packed[packed.length - 2] ^= 1;
-      return patch(zlib(text, text.length, packed), end(text.length));
-    }, text.length, '', '合成失败：incorrect data check'],
+    [
+      'a corrupted Adler-32',
+      () => {
+        const packed = Uint8Array.from(zlibSync(text));
+        packed[packed.length - 2] ^= 1;
+        return patch(zlib(text, text.length, packed), end(text.length));
+      },
+      text.length,
+      '',
+      '合成失败：incorrect data check',
+    ],
     ['a missing source', () => patch(end(0)), 0, 'missing', null],
   ])('fails with %s and leaves no file behind', async (_n, make, size, digest, message) => {
     const body = make();
     await put(`${dir}/bad.chp`, body);
     const source = digest === 'missing' ? `${dir}/none.apk` : `${dir}/installed.apk`;
-    const done = applyApkPatch(source, `${dir}/bad.apk`, `${dir}/bad.chp`, '', digest === 'missing' ? '0'.repeat(64) : digest, size);
+    const done = applyApkPatch(
+      source,
+      `${dir}/bad.apk`,
+      `${dir}/bad.chp`,
+      '',
+      digest === 'missing' ? '0'.repeat(64) : digest,
+      size,
+    );
     await expect(done).rejects.toBeInstanceOf(ApkPatchException);
     if (message) await expect(done).rejects.toThrow(message);
     else await expect(done).rejects.toThrow(/^合成失败：/);
@@ -79,9 +99,16 @@ describe('applyApkPatch in the worker', () => {
     await put(`${dir}/old.apk`, Uint8Array.of(1, 2, 3));
     const body = patch(copy(0, 10), end(10));
     await put(`${dir}/p2.chp`, body);
-    await expect(applyApkPatch(`${dir}/installed.apk`, `${dir}/old.apk`, `${dir}/p2.chp`, await sha(Uint8Array.of(0)), await sha(src.subarray(0, 10)), 10)).rejects.toThrow(
-      '补丁文件校验没过（多半没下完整）',
-    );
+    await expect(
+      applyApkPatch(
+        `${dir}/installed.apk`,
+        `${dir}/old.apk`,
+        `${dir}/p2.chp`,
+        await sha(Uint8Array.of(0)),
+        await sha(src.subarray(0, 10)),
+        10,
+      ),
+    ).rejects.toThrow('补丁文件校验没过（多半没下完整）');
     // an older result stays where it was
     expect(await read(`${dir}/old.apk`)).toEqual(Uint8Array.of(1, 2, 3));
   });
@@ -96,7 +123,9 @@ describe('applyApkPatch in the worker', () => {
       targetSize: 10,
       targetSha256: await sha(src.subarray(0, 10)),
     };
-    expect(await webWorkerRunner({ ...request, patchSha256: await sha(Uint8Array.of(0)) })).toMatchObject({ message: '补丁文件校验没过（多半没下完整）' });
+    expect(await webWorkerRunner({ ...request, patchSha256: await sha(Uint8Array.of(0)) })).toMatchObject({
+      message: '补丁文件校验没过（多半没下完整）',
+    });
     expect(await read(request.partPath)).toBeNull();
     expect(await webWorkerRunner({ ...request, patchSha256: await sha(body) })).toMatchObject({ message: null });
     expect(await read(request.partPath)).toEqual(src.subarray(0, 10));
@@ -108,10 +137,23 @@ describe('applyApkPatch in the worker', () => {
     badAdler[badAdler.length - 1] ^= 1;
     for (const [body, message] of [
       [patch(zlib(text, text.length + 3, badAdler), end(text.length + 3)), '合成失败：incorrect data check'],
-      [patch(zlib(text, text.length, cat(packed.subarray(0, -4), Uint8Array.of(7), packed.subarray(-4))), end(text.length)), '合成失败：incorrect data check'],
+      [
+        patch(
+          zlib(text, text.length, cat(packed.subarray(0, -4), Uint8Array.of(7), packed.subarray(-4))),
+          end(text.length),
+        ),
+        '合成失败：incorrect data check',
+      ],
     ] as const) {
       await put(`${dir}/z.chp`, body);
-      const done = applyApkPatch(`${dir}/installed.apk`, `${dir}/z.apk`, `${dir}/z.chp`, '', '0'.repeat(64), text.length + 3);
+      const done = applyApkPatch(
+        `${dir}/installed.apk`,
+        `${dir}/z.apk`,
+        `${dir}/z.chp`,
+        '',
+        '0'.repeat(64),
+        text.length + 3,
+      );
       await expect(done).rejects.toThrow(message);
     }
   });
@@ -122,13 +164,25 @@ describe('applyApkPatch of chp2 in the worker', () => {
   const content = text.subarray(0, 150_000);
   const packed = deflated(content);
   const installed = cat(bytes(500, 1), packed, bytes(2000, 2));
-  const changed = cat(content.subarray(0, 70_000), new TextEncoder().encode('新的一行 '.repeat(30)), content.subarray(70_000));
+  const changed = cat(
+    content.subarray(0, 70_000),
+    new TextEncoder().encode('新的一行 '.repeat(30)),
+    content.subarray(70_000),
+  );
   const classicNine = { ...ZLIB6, level: 9, memLevel: 9 };
-  const target = cat(installed.subarray(0, 500), deflated(changed, classicNine), installed.subarray(500 + packed.length));
+  const target = cat(
+    installed.subarray(0, 500),
+    deflated(changed, classicNine),
+    installed.subarray(500 + packed.length),
+  );
   const body = patch2(
     table([500, packed.length, content.length]),
     copy(0, 500),
-    entry(changed, [xcopy(0, 70_000), literal(changed.subarray(70_000, changed.length - 80_000)), xcopy(70_000, 80_000)], classicNine),
+    entry(
+      changed,
+      [xcopy(0, 70_000), literal(changed.subarray(70_000, changed.length - 80_000)), xcopy(70_000, 80_000)],
+      classicNine,
+    ),
     copy(500 + packed.length, 2000),
     end(target.length),
   );
@@ -137,7 +191,15 @@ describe('applyApkPatch of chp2 in the worker', () => {
 
   it('re-deflates the entry exactly and leaves only the result', async () => {
     await put(`${dir}/p.chp2`, body);
-    const out = await applyApkPatch(`${dir}/installed2.apk`, `${dir}/out2.apk`, `${dir}/p.chp2`, await sha(body), await sha(target), target.length, { format: 'chp2' });
+    const out = await applyApkPatch(
+      `${dir}/installed2.apk`,
+      `${dir}/out2.apk`,
+      `${dir}/p.chp2`,
+      await sha(body),
+      await sha(target),
+      target.length,
+      { format: 'chp2' },
+    );
     expect(await sha((await read(out))!)).toBe(await sha(target));
     expect(await read(`${out}.part`)).toBeNull();
     expect(await read(`${out}.part.x`)).toBeNull();
@@ -146,18 +208,35 @@ describe('applyApkPatch of chp2 in the worker', () => {
   it.each([
     ['a chp1 file offered as chp2', () => patch(copy(0, 10), end(10)), '不是 chp2 补丁'],
     ['an installed entry that does not inflate', () => patch2(table([0, 400, 300]), end(0)), '旧包里的条目解不开'],
-    ['an entry deflating to another length than it announced', () => {
-      const n = deflated(changed, classicNine).length;
-      return patch2(table(), redeflate(classicNine, changed.length, n + 1), literal(changed), finish(), end(n + 1));
-    }, '补丁数据不对'],
-    ['a re-created entry with other parameters than the build used', () => patch2(table(), entry(changed, [literal(changed)], ZLIB6), end(deflated(changed, ZLIB6).length)), '合成出来的长度不对'],
+    [
+      'an entry deflating to another length than it announced',
+      () => {
+        const n = deflated(changed, classicNine).length;
+        return patch2(table(), redeflate(classicNine, changed.length, n + 1), literal(changed), finish(), end(n + 1));
+      },
+      '补丁数据不对',
+    ],
+    [
+      'a re-created entry with other parameters than the build used',
+      () => patch2(table(), entry(changed, [literal(changed)], ZLIB6), end(deflated(changed, ZLIB6).length)),
+      '合成出来的长度不对',
+    ],
   ])('fails with %s and leaves no file behind', async (_n, make, message) => {
     const b = make();
     await put(`${dir}/bad.chp2`, b);
-    const done = applyApkPatch(`${dir}/installed2.apk`, `${dir}/bad2.apk`, `${dir}/bad.chp2`, await sha(b), await sha(target), target.length, { format: 'chp2' });
+    const done = applyApkPatch(
+      `${dir}/installed2.apk`,
+      `${dir}/bad2.apk`,
+      `${dir}/bad.chp2`,
+      await sha(b),
+      await sha(target),
+      target.length,
+      { format: 'chp2' },
+    );
     await expect(done).rejects.toBeInstanceOf(ApkPatchException);
     if (message) await expect(done).rejects.toThrow(message);
-    for (const leftover of ['bad2.apk', 'bad2.apk.part', 'bad2.apk.part.x']) expect(await read(`${dir}/${leftover}`)).toBeNull();
+    for (const leftover of ['bad2.apk', 'bad2.apk.part', 'bad2.apk.part.x'])
+      expect(await read(`${dir}/${leftover}`)).toBeNull();
   });
 });
 
@@ -173,7 +252,12 @@ describe('applyApkPatch of chp3 in the worker', () => {
   const records = cat(
     table([500, packed.length, content.length]),
     copy(0, 500),
-    entry(changed, [add(S, changed.map((b, i) => (b - content[i]) & 0xff))]),
+    entry(changed, [
+      add(
+        S,
+        changed.map((b, i) => (b - content[i]) & 0xff),
+      ),
+    ]),
     copy(500 + packed.length, 2000),
     end(target.length),
   );
@@ -183,7 +267,15 @@ describe('applyApkPatch of chp3 in the worker', () => {
 
   it('decodes the body with the decoder it loads, re-deflates the entry exactly and leaves only the result', async () => {
     await put(`${dir}/p.chp3`, body);
-    const out = await applyApkPatch(`${dir}/installed3.apk`, `${dir}/out3.apk`, `${dir}/p.chp3`, await sha(body), await sha(target), target.length, { format: 'chp3' });
+    const out = await applyApkPatch(
+      `${dir}/installed3.apk`,
+      `${dir}/out3.apk`,
+      `${dir}/p.chp3`,
+      await sha(body),
+      await sha(target),
+      target.length,
+      { format: 'chp3' },
+    );
     expect(await sha((await read(out))!)).toBe(await sha(target));
     expect(await read(`${out}.part`)).toBeNull();
     expect(await read(`${out}.part.x`)).toBeNull();
@@ -192,13 +284,26 @@ describe('applyApkPatch of chp3 in the worker', () => {
   it.each([
     ['a chp2 file offered as chp3', () => patch2(table(), end(0)), '不是 chp3 补丁'],
     ['a window over 8 MiB', () => withFrame(rawFrame(records, { window: 0x69 }), records.length), '补丁数据不对'],
-    ['a body cut short', () => withFrame(rawFrame(records, { block: 40_000 }).subarray(0, 60_000), records.length), '补丁被截断'],
+    [
+      'a body cut short',
+      () => withFrame(rawFrame(records, { block: 40_000 }).subarray(0, 60_000), records.length),
+      '补丁被截断',
+    ],
   ])('fails with %s and leaves no file behind', async (_n, make, message) => {
     const b = make();
     await put(`${dir}/bad.chp3`, b);
-    const done = applyApkPatch(`${dir}/installed3.apk`, `${dir}/bad3.apk`, `${dir}/bad.chp3`, await sha(b), await sha(target), target.length, { format: 'chp3' });
+    const done = applyApkPatch(
+      `${dir}/installed3.apk`,
+      `${dir}/bad3.apk`,
+      `${dir}/bad.chp3`,
+      await sha(b),
+      await sha(target),
+      target.length,
+      { format: 'chp3' },
+    );
     await expect(done).rejects.toThrow(message);
-    for (const leftover of ['bad3.apk', 'bad3.apk.part', 'bad3.apk.part.x']) expect(await read(`${dir}/${leftover}`)).toBeNull();
+    for (const leftover of ['bad3.apk', 'bad3.apk.part', 'bad3.apk.part.x'])
+      expect(await read(`${dir}/${leftover}`)).toBeNull();
   });
 });
 
@@ -259,6 +364,9 @@ describe('ApkDownloader over the Origin Private File System', () => {
     expect(seen).toEqual([null, 'bytes=700000-', 'bytes=1400000-', 'bytes=2100000-']);
     expect(await sha((await read(P))!)).toBe(await sha(src));
     expect(await read(`${P}.part`)).toBeNull();
-    expect(JSON.parse(new TextDecoder().decode((await read(`${P}.meta`))!))).toEqual({ etag: '"e1"', total: src.length });
+    expect(JSON.parse(new TextDecoder().decode((await read(`${P}.meta`))!))).toEqual({
+      etag: '"e1"',
+      total: src.length,
+    });
   });
 });

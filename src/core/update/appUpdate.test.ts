@@ -1,10 +1,35 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ApiClient, ErrorInterceptor, HttpFailure, HttpResponse, defaultLimits, type HttpAdapter, type HttpRequest } from '../http';
-import { ApkPatchInfo, AppUpdateInfo, HotfixManager, RemoteFlags, checkAppUpdate, currentAppVersion } from './appUpdate';
+import {
+  ApiClient,
+  ErrorInterceptor,
+  HttpFailure,
+  HttpResponse,
+  defaultLimits,
+  type HttpAdapter,
+  type HttpRequest,
+} from '../http';
+import {
+  ApkPatchInfo,
+  AppUpdateInfo,
+  HotfixManager,
+  RemoteFlags,
+  checkAppUpdate,
+  currentAppVersion,
+} from './appUpdate';
 
 const hex = 'ab'.repeat(32);
-const patch = { format: 'chp1', url: 'https://cdn.example.com/p.chp', size: 10, sha256: hex, sourceSize: 20, targetSize: 30, targetSha256: hex };
-const info = (build = '100') => async () => ({ versionName: '1.0.0', buildNumber: build });
+const patch = {
+  format: 'chp1',
+  url: 'https://cdn.example.com/p.chp',
+  size: 10,
+  sha256: hex,
+  sourceSize: 20,
+  targetSize: 30,
+  targetSha256: hex,
+};
+const info =
+  (build = '100') =>
+  async () => ({ versionName: '1.0.0', buildNumber: build });
 
 /** A client whose transport answers `body` (or fails, or never answers) and records the requests. */
 function clientAnswering(answer: unknown | ((r: HttpRequest) => Promise<HttpResponse>)) {
@@ -16,7 +41,10 @@ function clientAnswering(answer: unknown | ((r: HttpRequest) => Promise<HttpResp
       return Promise.resolve(new HttpResponse(request, 200, new Headers(), answer));
     },
   };
-  return { client: new ApiClient({ ...defaultLimits, baseUrl: 'https://api.example.com' }, adapter, [new ErrorInterceptor()]), sent };
+  return {
+    client: new ApiClient({ ...defaultLimits, baseUrl: 'https://api.example.com' }, adapter, [new ErrorInterceptor()]),
+    sent,
+  };
 }
 
 async function run(answer: unknown, build = '100') {
@@ -33,14 +61,23 @@ describe('checkAppUpdate', () => {
 
   it('sends the silent request with the keys in order and reads the update', async () => {
     const { result, failed, sent } = await run(
-      update({ forceUpdate: true, latestVersion: '1.1.0', latestBuild: 120.9, downloadUrl: ' https://cdn.example.com/a.apk ', releaseNotes: 'n', patch }),
+      update({
+        forceUpdate: true,
+        latestVersion: '1.1.0',
+        latestBuild: 120.9,
+        downloadUrl: ' https://cdn.example.com/a.apk ',
+        releaseNotes: 'n',
+        patch,
+      }),
     );
     expect(failed).toBe(0);
     expect(sent).toHaveLength(1);
     expect(sent[0].method).toBe('POST');
     expect(sent[0].uri).toBe('https://api.example.com/api/pub/app/version-check');
     expect(sent[0].extra.silent).toBe(true);
-    expect(JSON.stringify(sent[0].body)).toBe('{"appId":"merchant","platform":"android","version":"1.0.0","build":100,"patchFormats":["chp3","chp2","chp1"]}');
+    expect(JSON.stringify(sent[0].body)).toBe(
+      '{"appId":"merchant","platform":"android","version":"1.0.0","build":100,"patchFormats":["chp3","chp2","chp1"]}',
+    );
     expect(result).toBeInstanceOf(AppUpdateInfo);
     expect(result).toMatchObject({
       forceUpdate: true,
@@ -78,7 +115,9 @@ describe('checkAppUpdate', () => {
   });
 
   it('fails on a transport error', async () => {
-    const { client } = clientAnswering((r: HttpRequest) => Promise.reject(new HttpFailure({ kind: 'connectionError', request: r })));
+    const { client } = clientAnswering((r: HttpRequest) =>
+      Promise.reject(new HttpFailure({ kind: 'connectionError', request: r })),
+    );
     const onFailed = vi.fn();
     expect(await checkAppUpdate(client, onFailed, { packageInfo: info() })).toBeNull();
     expect(onFailed).toHaveBeenCalledTimes(1);
@@ -87,7 +126,10 @@ describe('checkAppUpdate', () => {
   it('gives up after 5 seconds and ignores the late answer', async () => {
     vi.useFakeTimers();
     let answer: (r: HttpResponse) => void = () => {};
-    const { client } = clientAnswering((r: HttpRequest) => new Promise<HttpResponse>((res) => (answer = () => res(new HttpResponse(r, 200, new Headers(), update({}))))));
+    const { client } = clientAnswering(
+      (r: HttpRequest) =>
+        new Promise<HttpResponse>((res) => (answer = () => res(new HttpResponse(r, 200, new Headers(), update({}))))),
+    );
     const onFailed = vi.fn();
     let settled: unknown = 'pending';
     void checkAppUpdate(client, onFailed, { packageInfo: info() }).then((v) => (settled = v));
@@ -114,14 +156,28 @@ describe('checkAppUpdate', () => {
 
   it('reads forceUpdate only as the boolean true, and missing fields as their defaults', async () => {
     const r = await run(update({ forceUpdate: 'true' }));
-    expect(r.result).toMatchObject({ forceUpdate: false, latestVersion: '', latestBuild: 0, downloadUrl: '', releaseNotes: '', patch: null, hasDownloadUrl: false });
+    expect(r.result).toMatchObject({
+      forceUpdate: false,
+      latestVersion: '',
+      latestBuild: 0,
+      downloadUrl: '',
+      releaseNotes: '',
+      patch: null,
+      hasDownloadUrl: false,
+    });
     expect((await run(update({ downloadUrl: '   ' }))).result?.hasDownloadUrl).toBe(false);
   });
 });
 
 describe('ApkPatchInfo.fromJson', () => {
   it('trims texts and lower-cases the digests', () => {
-    const p = ApkPatchInfo.fromJson({ ...patch, format: ' chp1 ', url: ' u ', sha256: ` ${hex.toUpperCase()} `, size: 10.7 });
+    const p = ApkPatchInfo.fromJson({
+      ...patch,
+      format: ' chp1 ',
+      url: ' u ',
+      sha256: ` ${hex.toUpperCase()} `,
+      size: 10.7,
+    });
     expect(p).toMatchObject({ format: 'chp1', url: 'u', sha256: hex, size: 10 });
   });
 

@@ -115,7 +115,9 @@ function parseBuild(text: string): number {
 }
 
 /** The installed build number (0 when it is not a whole number) and version name. */
-export async function currentAppVersion(info: () => Promise<PackageInfo> = packageInfo): Promise<{ build: number; version: string }> {
+export async function currentAppVersion(
+  info: () => Promise<PackageInfo> = packageInfo,
+): Promise<{ build: number; version: string }> {
   const p = await info();
   return { build: parseBuild(p.buildNumber), version: p.versionName };
 }
@@ -184,7 +186,11 @@ export interface CheckOptions {
  * itself failed (network, 5 s limit, refused envelope, malformed answer), not when there is
  * simply no update.
  */
-export async function checkAppUpdate(client: ApiClient, onFailed?: () => void, options: CheckOptions = {}): Promise<AppUpdateInfo | null> {
+export async function checkAppUpdate(
+  client: ApiClient,
+  onFailed?: () => void,
+  options: CheckOptions = {},
+): Promise<AppUpdateInfo | null> {
   void RemoteFlags.instance.refresh(client).catch(() => {});
   const outcome = await _check(client, options);
   if (outcome === 'failed') {

@@ -26,7 +26,9 @@ scope.onmessage = async (e: MessageEvent<ApplyRequest>) => {
         await env.allowWrite(r.partPath);
         if (scratch) await env.allowWrite(scratch);
         // verified just now: the applier need not hash the patch a second time
-        answer = { message: _applySync(env, r.sourcePath, r.patchPath, r.partPath, r.targetSize, r.targetSha256, '', r.format) };
+        answer = {
+          message: _applySync(env, r.sourcePath, r.patchPath, r.partPath, r.targetSize, r.targetSha256, '', r.format),
+        };
       }
     } finally {
       env.release();

@@ -27,7 +27,17 @@ export interface DeflateParams {
 }
 
 export function validDeflateParams(p: DeflateParams): boolean {
-  return p.level >= 0 && p.level <= 9 && p.windowBits >= 9 && p.windowBits <= 15 && p.memLevel >= 1 && p.memLevel <= 9 && p.strategy >= 0 && p.strategy <= 4 && (p.hash === 0 || p.hash === 1);
+  return (
+    p.level >= 0 &&
+    p.level <= 9 &&
+    p.windowBits >= 9 &&
+    p.windowBits <= 15 &&
+    p.memLevel >= 1 &&
+    p.memLevel <= 9 &&
+    p.strategy >= 0 &&
+    p.strategy <= 4 &&
+    (p.hash === 0 || p.hash === 1)
+  );
 }
 
 /**

@@ -9,7 +9,10 @@ function segments(path: string): string[] {
   return parts;
 }
 
-export async function opfsDirOf(path: string, create: boolean): Promise<{ dir: FileSystemDirectoryHandle; name: string }> {
+export async function opfsDirOf(
+  path: string,
+  create: boolean,
+): Promise<{ dir: FileSystemDirectoryHandle; name: string }> {
   const parts = segments(path);
   let dir = await navigator.storage.getDirectory();
   for (const p of parts.slice(0, -1)) dir = await dir.getDirectoryHandle(p, { create });

@@ -32,7 +32,9 @@ it('goes from the version check to the verified package through the differential
   writeFileSync(installed, rel.installed.apk.bytes);
   const client = new ApiClient({ ...defaultLimits, baseUrl: origin }, createAppHttpAdapter(), [new ErrorInterceptor()]);
 
-  const info = await checkAppUpdate(client, undefined, { packageInfo: async () => ({ versionName: '1.0.0', buildNumber: '100' }) });
+  const info = await checkAppUpdate(client, undefined, {
+    packageInfo: async () => ({ versionName: '1.0.0', buildNumber: '100' }),
+  });
   expect(info?.patch).not.toBeNull();
   const patch = info!.patch!;
   expect(patch.sourceSize).toBe(rel.installed.apk.bytes.length);
@@ -47,11 +49,19 @@ it('goes from the version check to the verified package through the differential
   });
   const d = new ApkDownloader(client, { files, pause: async () => {} });
   await d.download(patch.url, () => {}, paths.chp);
-  const out = await applyApkPatch(installed, paths.patched, paths.chp, patch.sha256, patch.targetSha256, patch.targetSize, {
-    runner: inlineRunner(nodeApplyEnv),
-    files,
-    format: 'chp3',
-  });
+  const out = await applyApkPatch(
+    installed,
+    paths.patched,
+    paths.chp,
+    patch.sha256,
+    patch.targetSha256,
+    patch.targetSize,
+    {
+      runner: inlineRunner(nodeApplyEnv),
+      files,
+      format: 'chp3',
+    },
+  );
   expect(createHash('sha256').update(readFileSync(out)).digest('hex')).toBe(rel.latest.apk.sha256);
   expect(existsSync(`${paths.patched}.part`)).toBe(false);
   expect(existsSync(`${paths.patched}.part.x`)).toBe(false);

@@ -92,7 +92,7 @@ export class ZlibStream {
       if (this.header.length === 2) _checkHeader(this.header[0], this.header[1]);
     }
     if (this.ended) return this.keepTail(d);
-    for (let at = 0; at < d.length; ) {
+    for (let at = 0; at < d.length;) {
       if (this.ended) {
         this.keepTail(d.subarray(at));
         return;

@@ -493,7 +493,6 @@ describe('merchantSignOut', () => {
     expect(new Headers(sent[0].init.headers).get('authorization')).toBe('Bearer tok-123');
   });
 
-
   it('signs out first, then forgets the identity', async () => {
     const t = await setup();
     const order: string[] = [];
@@ -522,7 +521,8 @@ describe('merchantSignOut', () => {
 
 describe('the offline cache of the reads', () => {
   const answered = { result: true, data: { store: { name: '一号店' } } };
-  const cachedKeys = (prefs: { data: Map<string, string> }) => [...prefs.data.keys()].filter((k) => k.startsWith('http_cache:'));
+  const cachedKeys = (prefs: { data: Map<string, string> }) =>
+    [...prefs.data.keys()].filter((k) => k.startsWith('http_cache:'));
 
   it.each([
     ['the dashboard', '/home', true],

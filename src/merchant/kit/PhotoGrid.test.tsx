@@ -15,12 +15,25 @@ function album(perPick: number) {
     asked,
     pick: async (o: PickOptions = {}) => {
       asked.push(o);
-      return Array.from({ length: Math.min(perPick, o.limit ?? 1) }, () => new File([new Uint8Array([1])], `p${++n}.jpg`, { type: 'image/jpeg' }));
+      return Array.from(
+        { length: Math.min(perPick, o.limit ?? 1) },
+        () => new File([new Uint8Array([1])], `p${++n}.jpg`, { type: 'image/jpeg' }),
+      );
     },
   };
 }
 
-function Editor({ initial, max, editable = true, onBusy }: { initial: string[]; max: number; editable?: boolean; onBusy?: (n: number) => void }) {
+function Editor({
+  initial,
+  max,
+  editable = true,
+  onBusy,
+}: {
+  initial: string[];
+  max: number;
+  editable?: boolean;
+  onBusy?: (n: number) => void;
+}) {
   const [photos, setPhotos] = useState(initial);
   return (
     <div>
@@ -38,15 +51,25 @@ function Editor({ initial, max, editable = true, onBusy }: { initial: string[]; 
   );
 }
 
-async function show(o: { initial?: string[]; max?: number; perPick?: number; upload?: (i: number) => FakeAnswer | Promise<FakeAnswer>; editable?: boolean; onBusy?: (n: number) => void }) {
+async function show(o: {
+  initial?: string[];
+  max?: number;
+  perPick?: number;
+  upload?: (i: number) => FakeAnswer | Promise<FakeAnswer>;
+  editable?: boolean;
+  onBusy?: (n: number) => void;
+}) {
   const a = album(o.perPick ?? 1);
   let uploads = 0;
-  const r = await renderScreen(<Editor initial={o.initial ?? []} max={o.max ?? 9} editable={o.editable} onBusy={o.onBusy} />, {
-    handler: routes({
-      '/api/pub/upload': () => (o.upload ?? ((i) => ok({ data: { url: `https://img.test/u${i}.jpg` } })))(++uploads),
-    }),
-    overrides: [overrideWith(photoPickerProvider, () => a)],
-  });
+  const r = await renderScreen(
+    <Editor initial={o.initial ?? []} max={o.max ?? 9} editable={o.editable} onBusy={o.onBusy} />,
+    {
+      handler: routes({
+        '/api/pub/upload': () => (o.upload ?? ((i) => ok({ data: { url: `https://img.test/u${i}.jpg` } })))(++uploads),
+      }),
+      overrides: [overrideWith(photoPickerProvider, () => a)],
+    },
+  );
   return { r, asked: a.asked };
 }
 
@@ -58,7 +81,9 @@ describe('PhotoGrid', () => {
   it('asks the album only for what is left, scaled to 1600 at quality 0.8, and hides the tile at the limit', async () => {
     const { r, asked } = await show({ initial: seeded(5), perPick: 3 });
     await userEvent.click(addTile());
-    await expect.poll(photos).toBe([...seeded(5), 'https://img.test/u1.jpg', 'https://img.test/u2.jpg', 'https://img.test/u3.jpg'].join(','));
+    await expect
+      .poll(photos)
+      .toBe([...seeded(5), 'https://img.test/u1.jpg', 'https://img.test/u2.jpg', 'https://img.test/u3.jpg'].join(','));
     await userEvent.click(addTile());
     await expect.poll(() => photos()?.split(',').length).toBe(9);
     expect(asked).toEqual([
@@ -105,7 +130,10 @@ describe('PhotoGrid', () => {
     const { r } = await show({
       initial: seeded(1),
       perPick: 3,
-      upload: (i) => (i === 2 ? { status: 200, body: { result: false, msg: '图片太大了' } } : ok({ data: { url: `https://img.test/u${i}.jpg` } })),
+      upload: (i) =>
+        i === 2
+          ? { status: 200, body: { result: false, msg: '图片太大了' } }
+          : ok({ data: { url: `https://img.test/u${i}.jpg` } }),
     });
     await userEvent.click(addTile());
     await expect.poll(photos).toBe([seeded(1)[0], 'https://img.test/u1.jpg', 'https://img.test/u3.jpg'].join(','));

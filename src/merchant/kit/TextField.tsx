@@ -86,9 +86,7 @@ export function TextField({
           onCompositionEnd={composed}
         />
       )}
-      {counter && maxLength !== undefined && (
-        <div className={styles.counter}>{`${charCount(value)}/${maxLength}`}</div>
-      )}
+      {counter && maxLength !== undefined && <div className={styles.counter}>{`${charCount(value)}/${maxLength}`}</div>}
     </div>
   );
 }

@@ -20,7 +20,15 @@ export interface ManagerEmptyStateProps {
 }
 
 /** An empty list whose first entry only the manager can make: the call to action is the manager's alone. */
-export function ManagerEmptyState({ manage, icon, title, message, othersMessage, actionLabel, onAction }: ManagerEmptyStateProps) {
+export function ManagerEmptyState({
+  manage,
+  icon,
+  title,
+  message,
+  othersMessage,
+  actionLabel,
+  onAction,
+}: ManagerEmptyStateProps) {
   return (
     <EmptyState
       icon={icon}

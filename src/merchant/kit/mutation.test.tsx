@@ -126,8 +126,18 @@ describe('useMerchantMutation', () => {
     await expect.element(page.getByRole('button', { name: '保存' })).toBeVisible();
   });
 
-  it.each<{ outcome: string; settle: (t: Awaited<ReturnType<typeof setUp>>) => void; toast: object; invalidated: boolean }>([
-    { outcome: 'success', settle: (t) => t.answer.resolve(''), toast: { text: '已保存', kind: 'success' }, invalidated: true },
+  it.each<{
+    outcome: string;
+    settle: (t: Awaited<ReturnType<typeof setUp>>) => void;
+    toast: object;
+    invalidated: boolean;
+  }>([
+    {
+      outcome: 'success',
+      settle: (t) => t.answer.resolve(''),
+      toast: { text: '已保存', kind: 'success' },
+      invalidated: true,
+    },
     {
       outcome: 'failure',
       settle: (t) => t.answer.reject(new ApiException(0, '名额已满')),

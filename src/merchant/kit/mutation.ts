@@ -58,9 +58,7 @@ const showQuestion = async (q: MerchantQuestion) =>
  * state is the busy flag, success shows the toast and invalidates what the write changed, a
  * failure shows one error toast.
  */
-export function useMerchantMutation<V = void, R = unknown, A = V>(
-  w: MerchantWrite<V, R, A>,
-): MerchantMutation<A, R> {
+export function useMerchantMutation<V = void, R = unknown, A = V>(w: MerchantWrite<V, R, A>): MerchantMutation<A, R> {
   const c = useContainer();
   const running = useRef(false);
   const shown = useRef(true);

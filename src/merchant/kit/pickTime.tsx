@@ -82,6 +82,11 @@ const pad2 = (n: number) => String(n).padStart(2, '0');
 export function pickTime(title: string, initial: TimeOfDay): Promise<TimeOfDay | null> {
   const value = `${dayText(new Date())}T${pad2(initial.hour)}:${pad2(initial.minute)}:00`;
   return presentOverlay<TimeOfDay | null>((done) => (
-    <PickerDialog title={title} presentation="time" value={value} done={(v) => done(v === null ? null : timeOfValue(v))} />
+    <PickerDialog
+      title={title}
+      presentation="time"
+      value={value}
+      done={(v) => done(v === null ? null : timeOfValue(v))}
+    />
   ));
 }

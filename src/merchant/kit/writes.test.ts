@@ -18,7 +18,11 @@ function sources(dir: string): string[] {
 /** The argument text of every `useMerchantMutation({ … })` in a source, by brace matching. */
 function mutationBlocks(source: string): string[] {
   const blocks: string[] = [];
-  for (let at = source.indexOf('useMerchantMutation({'); at >= 0; at = source.indexOf('useMerchantMutation({', at + 1)) {
+  for (
+    let at = source.indexOf('useMerchantMutation({');
+    at >= 0;
+    at = source.indexOf('useMerchantMutation({', at + 1)
+  ) {
     const open = source.indexOf('{', at);
     let depth = 0;
     for (let i = open; i < source.length; i++) {

@@ -1,7 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { Container, overrideWith } from '../../core/container';
 import { memoryStore, preferenceStoreProvider } from '../../core/storage/keyValueStore';
-import { IdentityNotifier, identityAtom, identityKey, MerchantIdentity, readSavedIdentity, staffIdProvider } from './identity';
+import {
+  IdentityNotifier,
+  identityAtom,
+  identityKey,
+  MerchantIdentity,
+  readSavedIdentity,
+  staffIdProvider,
+} from './identity';
 
 const manager = {
   staffId: 's1',
@@ -29,10 +36,22 @@ function setup(initial: MerchantIdentity | null = MerchantIdentity.fromJson(mana
 
 describe('MerchantIdentity.fromJson', () => {
   it.each([
-    ['numbers become text in the required fields', { staffId: 7, role: 'clerk' }, { staffId: '7', role: 'clerk', name: '' }],
+    [
+      'numbers become text in the required fields',
+      { staffId: 7, role: 'clerk' },
+      { staffId: '7', role: 'clerk', name: '' },
+    ],
     ['missing and null give empty text', { staffId: null }, { staffId: '', role: '', roleName: '', name: '' }],
-    ['flags are true only for the boolean true', { canReport: 'true', canStatement: 1, canManage: true }, { canReport: false, canStatement: false, canManage: true }],
-    ['an empty object gives empty fields and no flags', {}, { staffId: '', storeId: null, chainName: null, canManage: false }],
+    [
+      'flags are true only for the boolean true',
+      { canReport: 'true', canStatement: 1, canManage: true },
+      { canReport: false, canStatement: false, canManage: true },
+    ],
+    [
+      'an empty object gives empty fields and no flags',
+      {},
+      { staffId: '', storeId: null, chainName: null, canManage: false },
+    ],
   ])('%s', (_name, json, expected) => {
     const id = MerchantIdentity.fromJson(json);
     expect(id).toMatchObject(expected);
@@ -133,7 +152,11 @@ describe('IdentityNotifier and the offline cache', () => {
 
   it.each([
     ['choosing another identity drops the answers of the last one', () => MerchantIdentity.fromJson(other), false],
-    ['choosing the same identity again keeps them', () => MerchantIdentity.fromJson({ ...manager, name: '王芳芳' }), true],
+    [
+      'choosing the same identity again keeps them',
+      () => MerchantIdentity.fromJson({ ...manager, name: '王芳芳' }),
+      true,
+    ],
   ])('%s', async (_n, next, kept) => {
     const { n, prefs } = setup();
     await prefs.set(answer, '{"result":true}');

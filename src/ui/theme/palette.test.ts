@@ -32,7 +32,9 @@ describe('the one palette', () => {
         seen.set(hex, (seen.get(hex) ?? new Set()).add(rel));
       }
     }
-    const problems = [...seen].filter(([hex, files]) => ours.has(hex) || files.size > 1).map(([hex, files]) => `${hex}: ${[...files].join(', ')}`);
+    const problems = [...seen]
+      .filter(([hex, files]) => ours.has(hex) || files.size > 1)
+      .map(([hex, files]) => `${hex}: ${[...files].join(', ')}`);
     expect(problems).toEqual([]);
   });
 });

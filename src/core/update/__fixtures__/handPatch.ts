@@ -12,7 +12,8 @@ export function u64(v: number | bigint): Uint8Array {
 }
 
 export const magic = () => new TextEncoder().encode('CHPATCH1');
-export const copy = (offset: number | bigint, length: number | bigint) => cat(Uint8Array.of(0x43), u64(offset), u64(length));
+export const copy = (offset: number | bigint, length: number | bigint) =>
+  cat(Uint8Array.of(0x43), u64(offset), u64(length));
 export const literal = (data: Uint8Array) => cat(Uint8Array.of(0x4c), u64(data.length), data);
 /** A compressed literal; `raw` defaults to the true inflated size. */
 export const zlib = (data: Uint8Array, raw: number | bigint = data.length, packed: Uint8Array = zlibSync(data)) =>

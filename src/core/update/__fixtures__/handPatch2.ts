@@ -6,15 +6,28 @@ import type { DeflateParams } from '../chp2Format';
 
 export const magic2 = () => new TextEncoder().encode('CHPATCH2');
 /** The expand table: rows of (source offset, deflated length, inflated length). */
-export const table = (...rows: [number, number, number][]) => cat(u64(rows.length), ...rows.flatMap((r) => r.map((v) => u64(v))));
+export const table = (...rows: [number, number, number][]) =>
+  cat(u64(rows.length), ...rows.flatMap((r) => r.map((v) => u64(v))));
 export const patch2 = (rows: Uint8Array, ...records: Uint8Array[]) => cat(magic2(), rows, ...records);
-export const xcopy = (offset: number | bigint, length: number | bigint) => cat(Uint8Array.of(0x58), u64(offset), u64(length));
+export const xcopy = (offset: number | bigint, length: number | bigint) =>
+  cat(Uint8Array.of(0x58), u64(offset), u64(length));
 export const ZLIB6: DeflateParams = { level: 6, windowBits: 15, memLevel: 8, strategy: 0, hash: 0 };
-export const redeflate = (p: DeflateParams, raw: number | bigint, deflated: number | bigint, head = [p.level, p.windowBits, p.memLevel, p.strategy, p.hash, 0, 0, 0]) =>
-  cat(Uint8Array.of(0x52), Uint8Array.from(head), u64(raw), u64(deflated));
+export const redeflate = (
+  p: DeflateParams,
+  raw: number | bigint,
+  deflated: number | bigint,
+  head = [p.level, p.windowBits, p.memLevel, p.strategy, p.hash, 0, 0, 0],
+) => cat(Uint8Array.of(0x52), Uint8Array.from(head), u64(raw), u64(deflated));
 export const finish = () => Uint8Array.of(0x46);
 /** pako's raw deflate with the entry parameters, as producer and applier both run it. */
 export const deflated = (data: Uint8Array, p: DeflateParams = ZLIB6) =>
-  deflateRaw(data, { level: p.level, windowBits: p.windowBits, memLevel: p.memLevel, strategy: p.strategy as 0, legacyHash: p.hash === 0 });
+  deflateRaw(data, {
+    level: p.level,
+    windowBits: p.windowBits,
+    memLevel: p.memLevel,
+    strategy: p.strategy as 0,
+    legacyHash: p.hash === 0,
+  });
 /** A whole re-created entry whose content is made by `records`. */
-export const entry = (content: Uint8Array, records: Uint8Array[], p: DeflateParams = ZLIB6) => cat(redeflate(p, content.length, deflated(content, p).length), ...records, finish());
+export const entry = (content: Uint8Array, records: Uint8Array[], p: DeflateParams = ZLIB6) =>
+  cat(redeflate(p, content.length, deflated(content, p).length), ...records, finish());

@@ -4,16 +4,32 @@ import { cat, u64 } from './handPatch';
 
 export const magic3 = () => new TextEncoder().encode('CHPATCH3');
 /** new = old[offset..offset+deltas.length) + deltas, byte by byte. */
-export const add = (offset: number | bigint, deltas: Uint8Array, length: number | bigint = deltas.length) => cat(Uint8Array.of(0x41), u64(offset), u64(length), deltas);
+export const add = (offset: number | bigint, deltas: Uint8Array, length: number | bigint = deltas.length) =>
+  cat(Uint8Array.of(0x41), u64(offset), u64(length), deltas);
 
 /**
  * A Zstandard frame written by hand from raw blocks: `fhd` the frame header descriptor, then
  * the window descriptor (when not single-segment) or the content size bytes given in `size`.
  */
-export function rawFrame(body: Uint8Array, opts: { fhd?: number; window?: number; size?: Uint8Array; block?: number; type?: number; after?: Uint8Array; checksum?: Uint8Array } = {}): Uint8Array {
+export function rawFrame(
+  body: Uint8Array,
+  opts: {
+    fhd?: number;
+    window?: number;
+    size?: Uint8Array;
+    block?: number;
+    type?: number;
+    after?: Uint8Array;
+    checksum?: Uint8Array;
+  } = {},
+): Uint8Array {
   const fhd = opts.fhd ?? 0;
   const single = (fhd >> 5) & 1;
-  const head = cat(Uint8Array.of(0x28, 0xb5, 0x2f, 0xfd, fhd), single ? new Uint8Array(0) : Uint8Array.of(opts.window ?? 0x58), opts.size ?? new Uint8Array(0));
+  const head = cat(
+    Uint8Array.of(0x28, 0xb5, 0x2f, 0xfd, fhd),
+    single ? new Uint8Array(0) : Uint8Array.of(opts.window ?? 0x58),
+    opts.size ?? new Uint8Array(0),
+  );
   const blocks: Uint8Array[] = [];
   const step = opts.block ?? 128 << 10;
   for (let at = 0; at < body.length || at === 0; at += step) {

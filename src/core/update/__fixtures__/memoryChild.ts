@@ -22,7 +22,11 @@ writeFileSync(path.join(dir, 'src'), src);
 const small = (() => {
   const lit = bytes(4096, 9);
   const target = cat(src, lit);
-  return { body: patch(copy(0, src.length), literal(lit), end(target.length)), size: target.length, digest: sha(target) };
+  return {
+    body: patch(copy(0, src.length), literal(lit), end(target.length)),
+    size: target.length,
+    digest: sha(target),
+  };
 })();
 /** N MiB of zeros as one compressed block, made a MiB at a time (building it must not leave big pages behind). */
 function bigPatch(mib: number) {
@@ -40,7 +44,15 @@ function bigPatch(mib: number) {
 }
 const apply = (p: { body: Uint8Array; size: number; digest: string }) => {
   writeFileSync(path.join(dir, 'p.chp'), p.body);
-  const m = _applySync(nodeApplyEnv, path.join(dir, 'src'), path.join(dir, 'p.chp'), path.join(dir, 'out'), p.size, p.digest, sha(p.body));
+  const m = _applySync(
+    nodeApplyEnv,
+    path.join(dir, 'src'),
+    path.join(dir, 'p.chp'),
+    path.join(dir, 'out'),
+    p.size,
+    p.digest,
+    sha(p.body),
+  );
   if (m !== null) throw new Error(m);
 };
 // warmed on the small patch, so that the figures hold the applier's data, not its code

@@ -7,4 +7,3 @@ export function patch3(body: Uint8Array, declared: number | bigint = body.length
   const frame = zstdCompressSync(body, { params: { [zc.ZSTD_c_compressionLevel]: level, [zc.ZSTD_c_windowLog]: 23 } });
   return cat(magic3(), u64(declared), frame);
 }
-

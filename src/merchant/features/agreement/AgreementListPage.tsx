@@ -64,8 +64,7 @@ export function AgreementListPage() {
   const options = _agreementsQuery(c, useStaffId());
   const query = useQuery(options);
   const canManage = useCanManage();
-  const open = (kind: string) =>
-    void c.read(navigatorProvider).push(locations.agreementSign(kind));
+  const open = (kind: string) => void c.read(navigatorProvider).push(locations.agreementSign(kind));
   return (
     <MPage title="合作协议" onRefresh={() => pullRefresh(c, [options])}>
       {whenView(query, {

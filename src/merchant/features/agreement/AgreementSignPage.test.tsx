@@ -54,12 +54,15 @@ async function show({
     identity: manager,
     location: `/agreement/sign?kind=${kind}`,
     overrides: [overrideWith(deviceInfoProvider, () => ({ os: async () => ({ name: 'android', version: '14' }) }))],
-    handler: routes({
-      '/agreement/current': () => cur(),
-      '/real-name/status': () => status(),
-      '/user/real-name': (body) => verify(body),
-      '/agreement/sign': (body) => sign(body),
-    }, ok({ data: {} })),
+    handler: routes(
+      {
+        '/agreement/current': () => cur(),
+        '/real-name/status': () => status(),
+        '/user/real-name': (body) => verify(body),
+        '/agreement/sign': (body) => sign(body),
+      },
+      ok({ data: {} }),
+    ),
   });
 }
 

@@ -244,7 +244,12 @@ export function AgreementSignPage() {
     toast: signedToast,
     toastMs: 3000,
     // a signed pact opens the alliance application
-    invalidates: [...(kind === 'alliance' ? [allianceKeys.all] : []), homeKeys.all, agreementKeys.lists, handoverKeys.all],
+    invalidates: [
+      ...(kind === 'alliance' ? [allianceKeys.all] : []),
+      homeKeys.all,
+      agreementKeys.lists,
+      handoverKeys.all,
+    ],
     onDone: () => c.read(navigatorProvider).pop(true),
   });
 

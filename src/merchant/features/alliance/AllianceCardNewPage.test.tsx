@@ -20,10 +20,13 @@ const directory = [
 function show(create?: (body: unknown) => FakeAnswer | Promise<FakeAnswer>, list: unknown[] = directory) {
   return renderScreen(<AllianceCardNewPage />, {
     identity: clerk,
-    handler: routes({
-      '/alliance/directory': () => ok({ list }),
-      '/alliance/card/create': create,
-    }, { status: 404, body: { result: false, msg: '没有这个接口' } }),
+    handler: routes(
+      {
+        '/alliance/directory': () => ok({ list }),
+        '/alliance/card/create': create,
+      },
+      { status: 404, body: { result: false, msg: '没有这个接口' } },
+    ),
   });
 }
 const creates = (r: Rendered) => r.network.requests.filter((q) => q.path.endsWith('/alliance/card/create'));

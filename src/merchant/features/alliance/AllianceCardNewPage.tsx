@@ -58,7 +58,14 @@ export function AllianceCardNewPage() {
         overlay.toast('没同意，没有开卡');
         return null;
       }
-      return { toStoreId: storeId, category: kind, calledName: name, phone: phone.trim(), consent: true, consentBy: answer };
+      return {
+        toStoreId: storeId,
+        category: kind,
+        calledName: name,
+        phone: phone.trim(),
+        consent: true,
+        consentBy: answer,
+      };
     },
     write: async (body: CardBody, c) => {
       return c.read(merchantApiProvider).write('/alliance/card/create', { ...body });

@@ -38,9 +38,12 @@ const incoming = {
 const show = (answer: () => FakeAnswer) =>
   renderScreen(<AllianceCardsPage />, {
     identity: clerk,
-    handler: routes({
-      '/alliance/card/list': () => answer(),
-    }, { status: 404, body: { result: false } }),
+    handler: routes(
+      {
+        '/alliance/card/list': () => answer(),
+      },
+      { status: 404, body: { result: false } },
+    ),
   });
 
 async function colorOf(t: string) {

@@ -43,12 +43,15 @@ interface Answers {
 function show(identity: Record<string, unknown>, a: Answers = {}) {
   return renderScreen(<AlliancePage />, {
     identity,
-    handler: routes({
-      '/alliance/home': () => a.home ? a.home() : ok({ data: member }),
-      '/alliance/directory': () => a.directory ? a.directory() : ok({ list: directory }),
-      '/alliance/apply': a.apply,
-      '/alliance/withdraw': a.withdraw,
-    }, { status: 404, body: { result: false, msg: '没有这个接口' } }),
+    handler: routes(
+      {
+        '/alliance/home': () => (a.home ? a.home() : ok({ data: member })),
+        '/alliance/directory': () => (a.directory ? a.directory() : ok({ list: directory })),
+        '/alliance/apply': a.apply,
+        '/alliance/withdraw': a.withdraw,
+      },
+      { status: 404, body: { result: false, msg: '没有这个接口' } },
+    ),
   });
 }
 const count = (r: Rendered, path: string) => r.network.paths().filter((p) => p.endsWith(path)).length;

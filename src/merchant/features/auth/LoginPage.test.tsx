@@ -17,11 +17,13 @@ async function fill(phone: string, code = '', agree = false) {
   if (agree) await userEvent.click(page.getByRole('checkbox'));
 }
 
-const loginOk =
-  (data: unknown): FakeHandler =>
-  routes({
-    '/sms-login': () => ({ body: { result: true, data } }),
-  }, { body: { result: true } });
+const loginOk = (data: unknown): FakeHandler =>
+  routes(
+    {
+      '/sms-login': () => ({ body: { result: true, data } }),
+    },
+    { body: { result: true } },
+  );
 
 describe('LoginPage', () => {
   it.each([

@@ -27,9 +27,17 @@ describe('the phone field', () => {
 
 describe('the user of a login answer', () => {
   it('reads the server names into the app user', () => {
-    const data = { user: { id: 7, nickname: '王阿姨', avatarUrl: 'https://img.test/a.png', phone: '13800000001', role: 'merchant' } };
+    const data = {
+      user: { id: 7, nickname: '王阿姨', avatarUrl: 'https://img.test/a.png', phone: '13800000001', role: 'merchant' },
+    };
     expect(userOfLogin(data)).toEqual(
-      vesmoUser({ id: '7', nickname: '王阿姨', avatar: 'https://img.test/a.png', mobile: '13800000001', role: 'merchant' }),
+      vesmoUser({
+        id: '7',
+        nickname: '王阿姨',
+        avatar: 'https://img.test/a.png',
+        mobile: '13800000001',
+        role: 'merchant',
+      }),
     );
   });
 

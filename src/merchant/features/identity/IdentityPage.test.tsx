@@ -104,9 +104,12 @@ describe('IdentityPage', () => {
     async (code) => {
       const r = await renderRouter('/identity', {
         identity: null,
-        handler: routes({
-          '/me': () => ({ body: { result: true, data: { identities: [store('a')] } } }),
-        }, () => ({ status: 403, body: { result: false, code, msg: '这个门店身份已失效，请重新选择' } })),
+        handler: routes(
+          {
+            '/me': () => ({ body: { result: true, data: { identities: [store('a')] } } }),
+          },
+          () => ({ status: 403, body: { result: false, code, msg: '这个门店身份已失效，请重新选择' } }),
+        ),
       });
       await expect.element(page.getByText('这个门店身份已失效，请重新选择')).toBeVisible();
       await expect.element(page.getByRole('button', { name: '门店a' })).toBeVisible();

@@ -16,7 +16,10 @@ describe('an identity card', () => {
   it.each([
     [{ role: 'hq', chainName: '安康大药房', roleName: '总部', name: '赵敏' }, ['安康大药房', '总部 · 赵敏']],
     [{ role: 'hq', storeName: '朝阳店', roleName: '总部' }, ['连锁总部', '总部']],
-    [{ role: 'manager', storeName: '朝阳店', roleName: '店长', name: '王建国', storeStageName: '试合作' }, ['朝阳店', '店长 · 王建国 · 试合作']],
+    [
+      { role: 'manager', storeName: '朝阳店', roleName: '店长', name: '王建国', storeStageName: '试合作' },
+      ['朝阳店', '店长 · 王建国 · 试合作'],
+    ],
     [{ role: 'clerk', chainName: '安康大药房', name: '李小红' }, ['门店', '李小红']],
     [{}, ['门店', '']],
   ])('%j reads %j', (json, lines) => {

@@ -41,9 +41,10 @@ function at(query = '') {
 }
 
 type Pages = (page: number, body: Record<string, unknown>) => FakeAnswer | Promise<FakeAnswer>;
-const listHandler = (pages: Pages) => routes({
-  '/api/pub/merchant/lead/list': (body) => pages((body as { page: number }).page, body as Record<string, unknown>),
-});
+const listHandler = (pages: Pages) =>
+  routes({
+    '/api/pub/merchant/lead/list': (body) => pages((body as { page: number }).page, body as Record<string, unknown>),
+  });
 
 const pageOf = (p: number, n = 50) => Array.from({ length: n }, (_, i) => lead((p - 1) * 50 + i + 1));
 const listPaths = (r: { network: { requests: { path: string; body: unknown }[] } }) =>

@@ -14,7 +14,6 @@ import { isViewOnly, leadListTitle } from './leadView';
 import styles from './LeadListPage.module.css';
 import { SvgIcon } from '../../../ui/widgets/SvgIcon';
 
-
 /** The leads reported for the store, by the clerk, or for one branch; grows page by page. */
 export function LeadListPage() {
   const c = useContainer();

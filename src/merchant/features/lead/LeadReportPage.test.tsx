@@ -31,11 +31,10 @@ interface Answers {
   home?: () => FakeAnswer;
   report?: () => FakeAnswer | Promise<FakeAnswer>;
 }
-const handler =
-  ({
-    home = () => ok({ data: { canReportNow: true } }),
-    report = () => ok({ msg: '已提交，顾问会尽快联系', data: { result: 'reported' } }),
-  }: Answers) =>
+const handler = ({
+  home = () => ok({ data: { canReportNow: true } }),
+  report = () => ok({ msg: '已提交，顾问会尽快联系', data: { result: 'reported' } }),
+}: Answers) =>
   routes({
     '/merchant/home': () => home(),
     '/lead/report': () => report(),

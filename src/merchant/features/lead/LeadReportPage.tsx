@@ -135,7 +135,12 @@ export function LeadReportPage() {
         </MCard>
         <MCard>
           <label className={styles.consentRow}>
-            <input type="checkbox" className={styles.box} checked={consent} onChange={(e) => setConsent(e.target.checked)} />
+            <input
+              type="checkbox"
+              className={styles.box}
+              checked={consent}
+              onChange={(e) => setConsent(e.target.checked)}
+            />
             <span>老人或家属已当面同意，Vesmo顾问可以就这件事联系</span>
           </label>
           <MChoiceChips

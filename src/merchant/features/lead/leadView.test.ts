@@ -27,7 +27,10 @@ describe('a lead card', () => {
   });
 
   it.each([
-    [{ phone: '138****0001', createdAt: '2025-05-18T09:30:45+08:00', reporterName: '小李' }, '138****0001 · 2025-05-18 09:30 · 小李报'],
+    [
+      { phone: '138****0001', createdAt: '2025-05-18T09:30:45+08:00', reporterName: '小李' },
+      '138****0001 · 2025-05-18 09:30 · 小李报',
+    ],
     [{ phone: '138****0001', createdAt: '2025-05-18', reporterName: '' }, '138****0001 · 2025-05-18'],
     [{}, '- · -'],
   ])('meta line of %j is "%s"', (lead, line) => {
@@ -46,6 +49,11 @@ describe('a lead card', () => {
   });
 
   it('shows "-" for a member left out or empty', () => {
-    expect([shown({ a: 'x' }, 'a'), shown({ a: '' }, 'a'), shown({}, 'a'), shown({ a: 3 }, 'a')]).toEqual(['x', '-', '-', '3']);
+    expect([shown({ a: 'x' }, 'a'), shown({ a: '' }, 'a'), shown({}, 'a'), shown({ a: 3 }, 'a')]).toEqual([
+      'x',
+      '-',
+      '-',
+      '3',
+    ]);
   });
 });

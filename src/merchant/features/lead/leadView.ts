@@ -5,8 +5,13 @@ export function isViewOnly(role: string | null | undefined, storeId: string | nu
   return role === 'hq' || (storeId !== null && storeId !== '');
 }
 
-export function leadListTitle(role: string | null | undefined, storeId: string | null, storeName: string | null): string {
-  if (isViewOnly(role, storeId)) return storeName !== null && storeName !== '' ? `报来的需求 · ${storeName}` : '报来的需求';
+export function leadListTitle(
+  role: string | null | undefined,
+  storeId: string | null,
+  storeName: string | null,
+): string {
+  if (isViewOnly(role, storeId))
+    return storeName !== null && storeName !== '' ? `报来的需求 · ${storeName}` : '报来的需求';
   return role === 'clerk' ? '我报的需求' : '本店报的需求';
 }
 

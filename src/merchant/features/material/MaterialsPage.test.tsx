@@ -78,9 +78,12 @@ function show({
 }: Options = {}) {
   return renderScreen(<MaterialsPage />, {
     identity,
-    handler: routes({
-      '/material/list': () => ok(env()),
-    }, (body, _init, path) => write(path, body)),
+    handler: routes(
+      {
+        '/material/list': () => ok(env()),
+      },
+      (body, _init, path) => write(path, body),
+    ),
   });
 }
 

@@ -28,8 +28,8 @@ async function show(identity: Record<string, unknown>, { home, list }: Answers =
   return renderScreen(<MessagesPage />, {
     identity,
     handler: routes({
-      '/merchant/home': () => home ? home() : ok({ data: { todos: [] } }),
-      '/lead/list': () => list ? list() : ok({ list: leads, count: 5 }),
+      '/merchant/home': () => (home ? home() : ok({ data: { todos: [] } })),
+      '/lead/list': () => (list ? list() : ok({ list: leads, count: 5 })),
     }),
   });
 }

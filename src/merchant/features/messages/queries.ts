@@ -18,6 +18,7 @@ export function ruledAppealsOf(leads: readonly Json[]): Json[] {
 export function _ruledAppealsQuery(c: Container, staffId: string | null, canReport: boolean) {
   return queryOptions({
     queryKey: messagesKeys.of(staffId, canReport),
-    queryFn: async (): Promise<Json[]> => (canReport ? ruledAppealsOf(await readList(c, '/lead/list', { pageSize: 100 })) : []),
+    queryFn: async (): Promise<Json[]> =>
+      canReport ? ruledAppealsOf(await readList(c, '/lead/list', { pageSize: 100 })) : [],
   });
 }

@@ -25,10 +25,13 @@ async function show({
 }: Answers = {}) {
   return renderScreen(<QuizPage />, {
     identity: clerk,
-    handler: routes({
-      '/quiz/get': () => ok({ data: quiz() }),
-      '/quiz/submit': submit,
-    }, ok({ data: {} })),
+    handler: routes(
+      {
+        '/quiz/get': () => ok({ data: quiz() }),
+        '/quiz/submit': submit,
+      },
+      ok({ data: {} }),
+    ),
   });
 }
 

@@ -25,8 +25,22 @@ describe('quiz questions', () => {
 
 describe('quiz answers', () => {
   it.each([
-    [new Map([[0, 2], [2, 0]]), 3, [2, null, 0]],
-    [new Map([[0, 1], [5, 1]]), 2, [1, null]], // an answer past the count is not sent
+    [
+      new Map([
+        [0, 2],
+        [2, 0],
+      ]),
+      3,
+      [2, null, 0],
+    ],
+    [
+      new Map([
+        [0, 1],
+        [5, 1],
+      ]),
+      2,
+      [1, null],
+    ], // an answer past the count is not sent
     [new Map<number, number>(), 2, [null, null]],
     [new Map([[0, 1]]), 0, []],
   ])('%j of %i questions is sent as %j', (answers, count, sent) => {

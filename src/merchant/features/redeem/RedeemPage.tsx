@@ -205,7 +205,6 @@ function _ResultCard(props: { code: string; result: Json; busy: boolean; onConfi
   );
 }
 
-
 // Rows sit in wrappers of the list, so the separator is drawn by every row but the list's first.
 function _historyRow(row: Json, index: number) {
   return (

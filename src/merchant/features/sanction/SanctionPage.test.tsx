@@ -29,9 +29,12 @@ const lifted = {
 function show(answer: () => FakeAnswer) {
   return renderScreen(<SanctionPage />, {
     identity: manager,
-    handler: routes({
-      '/sanction/list': () => answer(),
-    }, { status: 404, body: { result: false } }),
+    handler: routes(
+      {
+        '/sanction/list': () => answer(),
+      },
+      { status: 404, body: { result: false } },
+    ),
   });
 }
 async function colorOf(t: string) {

@@ -49,7 +49,8 @@ async function show({
     location,
     handler: routes({
       '/settle/summary': (body) => (answers.summary ? answers.summary(fields(body)) : ok({ data: summary })),
-      '/settle/lines': (body) => (answers.lines ? answers.lines(fields(body)) : ok({ list: [line(1), line(2)], count: 2 })),
+      '/settle/lines': (body) =>
+        answers.lines ? answers.lines(fields(body)) : ok({ list: [line(1), line(2)], count: 2 }),
     }),
   });
 }

@@ -76,9 +76,12 @@ interface Options {
 function show({ identity = manager, list = () => shoots, write = () => ok({ msg: '' }) }: Options = {}) {
   return renderScreen(<ShootPage />, {
     identity,
-    handler: routes({
-      '/shoot/list': () => ok({ list: list(), used: 8, quota: 12, queue: 3 }),
-    }, (body, _init, path) => write(path, body)),
+    handler: routes(
+      {
+        '/shoot/list': () => ok({ list: list(), used: 8, quota: 12, queue: 3 }),
+      },
+      (body, _init, path) => write(path, body),
+    ),
   });
 }
 

@@ -78,7 +78,9 @@ function _OfferCard(props: { offer: Json; manage: boolean; onEdit: () => void; o
       {text(offer, 'description') !== '' && <div className={styles.desc}>{text(offer, 'description')}</div>}
       {validity !== null && <div className={styles.grey}>{validity}</div>}
       {reason !== '' && <div className={styles.reason}>{`没通过：${reason}`}</div>}
-      {props.manage && canChange(offer) && <ItemActions edit="修改" onEdit={props.onEdit} onOffline={props.onOffline} />}
+      {props.manage && canChange(offer) && (
+        <ItemActions edit="修改" onEdit={props.onEdit} onOffline={props.onOffline} />
+      )}
     </MCard>
   );
 }

@@ -201,7 +201,8 @@ describe('StorePageEditPage', () => {
     const r = await renderScreen(<StorePageEditPage />, {
       identity: manager,
       handler: routes({
-        '/page/get': (_body, init) => ok({ data: { ...published, intro: `${new Headers(init.headers).get('x-merchant-staff')} 的介绍` } }),
+        '/page/get': (_body, init) =>
+          ok({ data: { ...published, intro: `${new Headers(init.headers).get('x-merchant-staff')} 的介绍` } }),
       }),
     });
     await expect.element(intro()).toHaveValue('sf-m 的介绍');

@@ -41,7 +41,11 @@ describe('offer form rules', () => {
     ['an end before the start', { from: day(2025, 6, 2), until: day(2025, 6, 1) }, '结束日期要晚于开始日期'],
     ['start and end on the same day', { from: day(2025, 6, 1), until: day(2025, 6, 1) }, null],
     ['only an end', { until: day(2025, 6, 1) }, null],
-    ['a title problem wins over the days', { title: '减', from: day(2025, 6, 2), until: day(2025, 6, 1) }, '请写优惠标题'],
+    [
+      'a title problem wins over the days',
+      { title: '减', from: day(2025, 6, 2), until: day(2025, 6, 1) },
+      '请写优惠标题',
+    ],
   ])('%s', (_c, patch, problem) => expect(offerProblem({ ...draft, ...patch })).toBe(problem));
 
   it.each([
@@ -52,11 +56,18 @@ describe('offer form rules', () => {
       { title: ' 立减 ', description: ' 说明 ', from: day(2025, 6, 1), until: day(2025, 12, 31) },
       { id: 'of_1', title: '立减', description: '说明', validFrom: '2025-06-01', validUntil: '2025-12-31' },
     ],
-    ['a cleared start is left out', 7, { ...draft, until: day(2025, 7, 1) }, { id: 7, title: draft.title, description: '', validUntil: '2025-07-01' }],
+    [
+      'a cleared start is left out',
+      7,
+      { ...draft, until: day(2025, 7, 1) },
+      { id: 7, title: draft.title, description: '', validUntil: '2025-07-01' },
+    ],
   ])('sends %s', (_c, id, d, body) => expect(offerBody(id, d)).toEqual(body));
 
   it('starts from the offer: days read with their first 10 characters, bad days as none', () => {
-    expect(offerDraftOf({ title: 'T', description: 'D', validFrom: '2025-06-01T08:00:00+08:00', validUntil: '2025-6-1' })).toEqual({
+    expect(
+      offerDraftOf({ title: 'T', description: 'D', validFrom: '2025-06-01T08:00:00+08:00', validUntil: '2025-6-1' }),
+    ).toEqual({
       title: 'T',
       description: 'D',
       from: day(2025, 6, 1),
@@ -101,7 +112,14 @@ describe('coupon form rules', () => {
   ])('%j reads as a whole number, else %i', (field, fallback, n) => expect(intOr(field, fallback)).toBe(n));
 
   it('empty fields are sent as total 0, limit 1 and days 30; a set deadline as its day', () => {
-    const d = { name: ' 免费量血压 ', description: ' ', total: '', perUserLimit: '', validDays: '', claimUntil: day(2025, 8, 1) };
+    const d = {
+      name: ' 免费量血压 ',
+      description: ' ',
+      total: '',
+      perUserLimit: '',
+      validDays: '',
+      claimUntil: day(2025, 8, 1),
+    };
     expect(couponBody(undefined, d)).toEqual({
       name: '免费量血压',
       description: '',
@@ -113,9 +131,25 @@ describe('coupon form rules', () => {
   });
 
   it('a locked coupon sends its unchanged rules along with the new total; a cleared deadline is left out', () => {
-    const coupon = { id: 'cp_1', name: '测血糖', description: '到店', total: 200, claimed: 57, perUserLimit: 1, validDays: 30, claimUntil: '2025-07-01' };
+    const coupon = {
+      id: 'cp_1',
+      name: '测血糖',
+      description: '到店',
+      total: 200,
+      claimed: 57,
+      perUserLimit: 1,
+      validDays: 30,
+      claimUntil: '2025-07-01',
+    };
     const d = { ...couponDraftOf(coupon), total: '300', claimUntil: null };
-    expect(couponBody(coupon.id, d)).toEqual({ id: 'cp_1', name: '测血糖', description: '到店', total: 300, perUserLimit: 1, validDays: 30 });
+    expect(couponBody(coupon.id, d)).toEqual({
+      id: 'cp_1',
+      name: '测血糖',
+      description: '到店',
+      total: 300,
+      perUserLimit: 1,
+      validDays: 30,
+    });
   });
 
   it('a new coupon starts with 100, 1 and 30', () => {
@@ -135,8 +169,16 @@ describe('store page editor', () => {
   const published = { intro: '已发布的', photos: ['a', 'b'] };
   it.each([
     ['no submission', {}, published],
-    ['a pending submission', { draft: { status: 'pending', intro: '待审的', photos: ['c'] } }, { intro: '待审的', photos: ['c'] }],
-    ['a rejected submission', { draft: { status: 'rejected', intro: '被退的', photos: [] } }, { intro: '被退的', photos: [] }],
+    [
+      'a pending submission',
+      { draft: { status: 'pending', intro: '待审的', photos: ['c'] } },
+      { intro: '待审的', photos: ['c'] },
+    ],
+    [
+      'a rejected submission',
+      { draft: { status: 'rejected', intro: '被退的', photos: [] } },
+      { intro: '被退的', photos: [] },
+    ],
     ['an approved submission', { draft: { status: 'approved', intro: '旧的', photos: ['x'] } }, published],
   ])('%s fills the editor', (_c, extra, editor) => expect(editorSource({ ...published, ...extra })).toEqual(editor));
 

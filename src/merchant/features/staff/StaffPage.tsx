@@ -75,7 +75,6 @@ export function StaffPage() {
     invalidates: [staffKeys.all],
   });
 
-
   const addButton = (
     <MBarAction key="add" icon={personAddOutline} label="开店员" onClick={() => open(null)} size={22} />
   );

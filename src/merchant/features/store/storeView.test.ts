@@ -36,8 +36,18 @@ describe('store profile rows', () => {
   });
 
   it.each([
-    ['a trial store shows its trial end', { stage: 'trial', trialUntil: '2025-06-07T00:00:00+08:00' }, '试合作到', '2025-06-07'],
-    ['a signed store hides a leftover trial end', { stage: 'signed', trialUntil: '2025-06-07T00:00:00+08:00' }, '试合作到', undefined],
+    [
+      'a trial store shows its trial end',
+      { stage: 'trial', trialUntil: '2025-06-07T00:00:00+08:00' },
+      '试合作到',
+      '2025-06-07',
+    ],
+    [
+      'a signed store hides a leftover trial end',
+      { stage: 'signed', trialUntil: '2025-06-07T00:00:00+08:00' },
+      '试合作到',
+      undefined,
+    ],
     ['no grade, no grade row', { grade: undefined }, '等级', undefined],
     ['an empty grade shows "-"', { grade: '' }, '等级', '-'],
     ['an empty coverage shows "-"', { coverage: '' }, '覆盖范围', '-'],

@@ -30,7 +30,8 @@ export function profileRows(p: Json): ProfileRow[] {
     { label: '联系人', value: text(p, 'contactName') },
     { label: '对接 BD', value: text(p, 'bdName') },
   );
-  if (has(p, 'trialUntil') && text(p, 'stage') === 'trial') rows.push({ label: '试合作到', value: dayPart(p.trialUntil) });
+  if (has(p, 'trialUntil') && text(p, 'stage') === 'trial')
+    rows.push({ label: '试合作到', value: dayPart(p.trialUntil) });
   if (has(p, 'signedAt')) rows.push({ label: '签约', value: dayPart(p.signedAt) });
   if (has(p, 'onlineAt')) rows.push({ label: '上线', value: dayPart(p.onlineAt) });
   return rows.map((r) => ({ label: r.label, value: orDash(r.value) }));

@@ -52,11 +52,14 @@ async function show(identity: Record<string, unknown>, a: Answers = {}) {
   let uploads = 0;
   return renderScreen(<VenuePage />, {
     identity,
-    handler: routes({
-      '/venue/list': () => ok({ list: (a.venues ?? (() => [room, hall]))() }),
-      '/venue/stats': () => (a.stats ?? (() => ok(stats)))(),
-      '/api/pub/upload': () => ok({ data: { url: `https://img.test/new${++uploads}.jpg` } }),
-    }, (body, _init, path) => (a.write ?? (() => ok({ msg: '' })))(path, body)),
+    handler: routes(
+      {
+        '/venue/list': () => ok({ list: (a.venues ?? (() => [room, hall]))() }),
+        '/venue/stats': () => (a.stats ?? (() => ok(stats)))(),
+        '/api/pub/upload': () => ok({ data: { url: `https://img.test/new${++uploads}.jpg` } }),
+      },
+      (body, _init, path) => (a.write ?? (() => ok({ msg: '' })))(path, body),
+    ),
     overrides: [
       overrideWith(photoPickerProvider, () => ({
         pick: async () => [new File([new Uint8Array([1])], 'a.jpg', { type: 'image/jpeg' })],
@@ -236,7 +239,9 @@ describe('VenuePage', () => {
     await show(identity, { venues: () => [room] });
     await expect.element(page.getByText('2025-05-24 09:00 — 12:00')).toBeVisible();
     // a row holds its times (over the activity) and its tag
-    const rows = ['05-24', '05-25', '05-31'].map((d) => page.getByText(new RegExp(`^2025-${d}`)).element().parentElement!.parentElement!);
+    const rows = ['05-24', '05-25', '05-31'].map(
+      (d) => page.getByText(new RegExp(`^2025-${d}`)).element().parentElement!.parentElement!,
+    );
     const marks = rows.flatMap((row) => [...row.querySelectorAll<HTMLElement>('[data-icon]')]);
     expect(marks.filter((el) => el.getBoundingClientRect().width >= 12)).toHaveLength(chevrons);
     if (chevrons > 0) {

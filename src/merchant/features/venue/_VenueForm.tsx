@@ -23,8 +23,20 @@ function VenueForm({ venue, onSaved }: { venue: Json | null; onSaved: () => void
   return (
     <div className={styles.form}>
       <h2 className={styles.heading}>{venue ? '修改场地' : '登记场地'}</h2>
-      <TextField label="场地名" placeholder="如：二楼活动室" maxLength={20} value={draft.name} onChange={(name) => set({ name })} />
-      <TextField label="能坐多少人" numeric maxLength={5} value={draft.capacity} onChange={(capacity) => set({ capacity })} />
+      <TextField
+        label="场地名"
+        placeholder="如：二楼活动室"
+        maxLength={20}
+        value={draft.name}
+        onChange={(name) => set({ name })}
+      />
+      <TextField
+        label="能坐多少人"
+        numeric
+        maxLength={5}
+        value={draft.capacity}
+        onChange={(capacity) => set({ capacity })}
+      />
       <TextField
         label="说明（可不填）"
         placeholder="有投影、有洗手间、在二楼没电梯等"

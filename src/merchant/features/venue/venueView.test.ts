@@ -77,7 +77,10 @@ describe('venue texts and form', () => {
     expect(venueTitle({ name: '二楼活动室', capacity: 40 })).toBe('二楼活动室（40 人）');
     expect(statsSummary({ activities: 2, participants: 64 })).toBe('2 场活动 · 报名 64 人 · 扫活动码新注册 0 人');
     const a = { title: '书法课', canceled: true, startAt: '2025-05-11T14:00:00', participants: 15, registrations: 2 };
-    expect([activityTitle(a), activityLine(a)]).toEqual(['书法课（已取消）', '2025-05-11 14:00 · 报名 15 人 · 新注册 2 人']);
+    expect([activityTitle(a), activityLine(a)]).toEqual([
+      '书法课（已取消）',
+      '2025-05-11 14:00 · 报名 15 人 · 新注册 2 人',
+    ]);
     expect(activityTitle({ title: '书法课', canceled: 'true' })).toBe('书法课');
   });
 
@@ -97,6 +100,13 @@ describe('venue texts and form', () => {
     const v = { id: 'vn_1', name: '活动室', capacity: 40, description: '', photos: ['p', 3], enabled: 'yes' };
     const d = venueDraftOf(v);
     expect(d).toMatchObject({ enabled: false, photos: ['p'], capacity: '40' });
-    expect(venueBody(v, { ...d, enabled: true })).toEqual({ id: 'vn_1', name: '活动室', capacity: 40, description: '', photos: ['p'], enabled: true });
+    expect(venueBody(v, { ...d, enabled: true })).toEqual({
+      id: 'vn_1',
+      name: '活动室',
+      capacity: 40,
+      description: '',
+      photos: ['p'],
+      enabled: true,
+    });
   });
 });

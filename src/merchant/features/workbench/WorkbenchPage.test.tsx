@@ -14,7 +14,9 @@ it('headquarters sees only its branches entry; entries push their screens', asyn
 });
 
 it('a clerk sees the three steps of the day', async () => {
-  await renderScreen(<WorkbenchPage />, { identity: { staffId: 'c', role: 'clerk', canReport: true, storeName: '朝阳店' } });
+  await renderScreen(<WorkbenchPage />, {
+    identity: { staffId: 'c', role: 'clerk', canReport: true, storeName: '朝阳店' },
+  });
   for (const t of ['问同意报需求', '扫券码核销', '通关话术小测']) await expect.element(page.getByText(t)).toBeVisible();
   await expect.element(page.getByRole('button', { name: '店员管理' })).not.toBeInTheDocument();
 });

@@ -77,7 +77,11 @@ export function workbenchSections(f: WorkbenchFlags): WorkbenchSection[] {
       ],
     });
   }
-  out.push({ key: 'store', title: '门店', entries: f.hq ? [{ label: '各分店', route: routePaths.branches }] : storeEntries });
+  out.push({
+    key: 'store',
+    title: '门店',
+    entries: f.hq ? [{ label: '各分店', route: routePaths.branches }] : storeEntries,
+  });
   if (!f.hq) {
     out.push({
       key: 'admin',

@@ -6,7 +6,11 @@ import { PagedList } from './PagedList';
 import { PagedRows, type PagedRow } from './pagedRows';
 
 const rowsOf = (n: number, count = n) =>
-  new PagedRows(Array.from({ length: n }, (_, i) => ({ id: i, name: `第 ${i + 1} 位` })), count, Math.ceil(n / 50));
+  new PagedRows(
+    Array.from({ length: n }, (_, i) => ({ id: i, name: `第 ${i + 1} 位` })),
+    count,
+    Math.ceil(n / 50),
+  );
 
 async function show(rows: PagedRows, calls: boolean[]) {
   await renderScreen(

@@ -46,7 +46,15 @@ export function PagedList({ rows, rowKey, renderRow, more, className, estimate =
 }
 
 // Rows keep their objects across pages, so a loaded row is not drawn again when a page arrives.
-const _Row = memo(function _Row({ row, index, render }: { row: PagedRow; index: number; render: PagedListProps['renderRow'] }) {
+const _Row = memo(function _Row({
+  row,
+  index,
+  render,
+}: {
+  row: PagedRow;
+  index: number;
+  render: PagedListProps['renderRow'];
+}) {
   return <>{render(row, index)}</>;
 });
 
@@ -93,7 +101,14 @@ function WindowedRows({
           key={item.key}
           data-index={item.index}
           ref={v.measureElement}
-          style={{ position: 'absolute', top: 0, left: 0, right: 0, display: 'flow-root', transform: `translateY(${item.start - margin}px)` }}
+          style={{
+            position: 'absolute',
+            top: 0,
+            left: 0,
+            right: 0,
+            display: 'flow-root',
+            transform: `translateY(${item.start - margin}px)`,
+          }}
         >
           <_Row row={rows[item.index]} index={item.index} render={renderRow} />
         </div>

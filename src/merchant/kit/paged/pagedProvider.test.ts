@@ -119,9 +119,27 @@ describe('paged list', () => {
   });
 
   it.each([
-    { name: 'all-duplicate further page ends the list', second: { list: page(41, 10), count: 120 }, rows: 50, count: 50, next: [] },
-    { name: 'page overlapping by one keeps the new rows', second: { list: page(50, 50), count: 120 }, rows: 99, count: 120, next: [3] },
-    { name: 'further page without count stops at what is loaded', second: { list: page(51, 10) }, rows: 60, count: 60, next: [] },
+    {
+      name: 'all-duplicate further page ends the list',
+      second: { list: page(41, 10), count: 120 },
+      rows: 50,
+      count: 50,
+      next: [],
+    },
+    {
+      name: 'page overlapping by one keeps the new rows',
+      second: { list: page(50, 50), count: 120 },
+      rows: 99,
+      count: 120,
+      next: [3],
+    },
+    {
+      name: 'further page without count stops at what is loaded',
+      second: { list: page(51, 10) },
+      rows: 60,
+      count: 60,
+      next: [],
+    },
   ])('$name', async ({ second, rows, count, next }) => {
     const t = setup();
     t.server.answer(1, { list: page(1, 50), count: 120 });

@@ -106,7 +106,10 @@ describe('appendPage', () => {
 
   it('never holds two rows with the same id, and keeps every new id in server order', () => {
     const id = fc.oneof(fc.integer({ min: 0, max: 6 }), fc.constantFrom('0', '1', '2'), fc.constant(null));
-    const page = fc.array(id.map((v) => ({ id: v })), { maxLength: 12 });
+    const page = fc.array(
+      id.map((v) => ({ id: v })),
+      { maxLength: 12 },
+    );
     fc.assert(
       fc.property(fc.array(page, { maxLength: 5 }), (pages) => {
         let rows: readonly PagedRow[] = [];
@@ -127,7 +130,13 @@ describe('PagedRows', () => {
   it('withFlags keeps rows, count and page and clears a flag it does not set', () => {
     const failed = new PagedRows([{ id: 1 }], 3, 1, false, true);
     const loading = failed.withFlags({ loading: true });
-    expect([loading.loading, loading.failed, loading.rows, loading.count, loading.page]).toEqual([true, false, failed.rows, 3, 1]);
+    expect([loading.loading, loading.failed, loading.rows, loading.count, loading.page]).toEqual([
+      true,
+      false,
+      failed.rows,
+      3,
+      1,
+    ]);
     expect(loading.withFlags()).toMatchObject({ loading: false, failed: false });
   });
 

@@ -51,7 +51,11 @@ export class PageShapeError extends Error {
  * and type (7 and "7" differ), which is exactly how a JS Set compares primitives. Rows
  * without an id are always kept.
  */
-export function appendPage(existing: readonly PagedRow[], envelope: Readonly<Record<string, unknown>>, page: number): PagedRows {
+export function appendPage(
+  existing: readonly PagedRow[],
+  envelope: Readonly<Record<string, unknown>>,
+  page: number,
+): PagedRows {
   const rawList = envelope.list;
   if (rawList !== undefined && rawList !== null && !Array.isArray(rawList)) {
     throw new PageShapeError('page "list" is not an array');

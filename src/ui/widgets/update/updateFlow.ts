@@ -191,7 +191,15 @@ export class UpdateFlow {
         });
         if (!this.shownFlag) return true;
         this.set({ stage: stageProducing });
-        await this.deps.applyPatch(source, patched, file, patch.sha256, patch.targetSha256, patch.targetSize, patch.format === 'chp3' || patch.format === 'chp2' ? patch.format : 'chp1');
+        await this.deps.applyPatch(
+          source,
+          patched,
+          file,
+          patch.sha256,
+          patch.targetSha256,
+          patch.targetSize,
+          patch.format === 'chp3' || patch.format === 'chp2' ? patch.format : 'chp1',
+        );
         try {
           await files.remove(file);
         } catch {
