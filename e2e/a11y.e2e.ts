@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
+import { smallTargets } from '../src/test/targets';
 import { openAs, top } from './helpers';
 
 /**
@@ -40,6 +41,12 @@ const knownContrast = [
   '#6d7589',
   '#0987a0',
 ];
+
+/**
+ * Tap targets under 44 x 44 today, by their class (statement rows by their text): their hit area
+ * reaches past the card or panel that clips it. Remove a name once its target is fixed.
+ */
+const knownSmall = /_(appealButton|whiteButton|radio|switchOn|textButton|watch|text|outlined|filled|button)_|"\d{4}-\d{2} · /;
 
 const people = [
   { who: 'a manager', phone: '13800000001', staffId: 'sf_1001' },
@@ -131,21 +138,28 @@ test('the login screen has no serious accessibility finding', async ({ page }) =
   await expect(page.getByRole('button', { name: '获取验证码' })).toBeVisible();
   await settled(page);
   expect(await findings(page)).toEqual([]);
+  expect(await page.locator('body').evaluate(smallTargets)).toEqual([]);
 });
 
 for (const person of people) {
-  test(`every screen for ${person.who} has no serious accessibility finding`, async ({ page }) => {
+  test(`every screen for ${person.who} has no serious accessibility finding and no tap target under 44 x 44`, async ({
+    page,
+  }) => {
     test.setTimeout(240_000);
     await openAs(page, person.phone, person.staffId, '/home');
     await settled(page);
     const all: Record<string, Finding[]> = {};
+    const small: Record<string, string[]> = {};
     for (const location of screens) {
       await page.goto(location);
       await settled(page);
       const found = await findings(page);
       if (found.length > 0) all[location] = found;
+      const tiny = (await top(page).evaluate(smallTargets)).filter((t) => !knownSmall.test(t));
+      if (tiny.length > 0) small[location] = tiny;
     }
     expect(all).toEqual({});
+    expect(small).toEqual({});
   });
 }
 
@@ -193,5 +207,6 @@ for (const layer of layers) {
     await expect(page.locator('[role="dialog"][aria-modal="true"]').last()).toBeVisible();
     await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))));
     expect(await findings(page)).toEqual([]);
+    expect(await page.locator('[role="dialog"][aria-modal="true"]').last().evaluate(smallTargets)).toEqual([]);
   });
 }

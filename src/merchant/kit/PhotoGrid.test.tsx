@@ -5,6 +5,7 @@ import { overrideWith } from '../../core/container';
 import { photoPickerProvider, type PickOptions } from '../../core/platform/photoPicker';
 import { ok, routes, type FakeAnswer } from '../../test/fakeNetwork';
 import { renderScreen } from '../../test/renderScreen';
+import { smallTargets } from '../../test/targets';
 import { PhotoGrid } from './PhotoGrid';
 
 /** An album that hands out `perPick` photos each time and records what it was asked. */
@@ -78,6 +79,13 @@ const photos = () => page.getByTestId('photos').element().textContent;
 const seeded = (n: number) => Array.from({ length: n }, (_, i) => `https://img.test/s${i + 1}.jpg`);
 
 describe('PhotoGrid', () => {
+  it('gives the small remove mark and the add tile a 44 x 44 tap inside the photo', async () => {
+    await show({ initial: seeded(2) });
+    await expect.element(addTile()).toBeVisible();
+    expect(document.querySelectorAll('button').length).toBeGreaterThan(2);
+    expect(smallTargets()).toEqual([]);
+  });
+
   it('asks the album only for what is left, scaled to 1600 at quality 0.8, and hides the tile at the limit', async () => {
     const { r, asked } = await show({ initial: seeded(5), perPick: 3 });
     await userEvent.click(addTile());

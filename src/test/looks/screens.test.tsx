@@ -17,6 +17,7 @@ import { ok, type FakeAnswer } from '../fakeNetwork';
 import { expectInkedIcons } from '../icons';
 import { expectTidyLayout } from '../layout';
 import { renderScreen, textScales } from '../renderScreen';
+import { smallTargets } from '../targets';
 import { expectLooksLike, stillScreen } from './still';
 import { hq } from '../identities';
 import * as identities from '../identities';
@@ -402,6 +403,11 @@ describe.each(looks)('$name at 375 x 812', (look) => {
     await show(look, false);
     expect(document.querySelectorAll('[data-icon]').length).toBeGreaterThan(0);
     await expectInkedIcons();
+  });
+
+  it('with ordinary data: every control takes a 44 x 44 tap', async () => {
+    await show(look, false);
+    expect(smallTargets()).toEqual([]);
   });
 
   it('with ordinary data: like its reference', async () => {
