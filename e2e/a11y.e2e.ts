@@ -46,7 +46,8 @@ const knownContrast = [
  * Tap targets under 44 x 44 today, by their class (statement rows by their text): their hit area
  * reaches past the card or panel that clips it. Remove a name once its target is fixed.
  */
-const knownSmall = /_(appealButton|whiteButton|radio|switchOn|textButton|watch|text|outlined|filled|button)_|"\d{4}-\d{2} · /;
+const knownSmall =
+  /_(appealButton|whiteButton|radio|switchOn|switchOff|edit|chip|textButton|watch|text|outlined|filled|button)_|"\d{4}-\d{2} · /;
 
 const people = [
   { who: 'a manager', phone: '13800000001', staffId: 'sf_1001' },

@@ -5,6 +5,7 @@ cd "$(dirname "$0")/.."
 sh scripts/ensure.sh --chromium
 if [ -z "${CHROMIUM_PATH:-}" ]; then CHROMIUM_PATH=$(command -v chromium || true); export CHROMIUM_PATH; fi
 echo "› lint"; npx eslint . --max-warnings=0
+echo "› format"; npx prettier --check . --log-level warn
 echo "› type check"; npx tsc -p tsconfig.json
 echo "› Android shell decisions (JUnit)"; sh scripts/android-unit.sh
 echo "› unit and component tests"; npx vitest run
