@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { closeSync, openSync, readFileSync, renameSync, rmSync, writeSync } from 'node:fs';
+import { closeSync, openSync, readFileSync, renameSync, rmSync, writeFileSync, writeSync } from 'node:fs';
 import { deflateSync, constants as zc } from 'node:zlib';
 import { CHP1_MAGIC, OP_COPY, OP_END, OP_LITERAL, OP_ZLIB } from '../../src/core/update/chp1Format';
 
@@ -309,6 +309,38 @@ export interface MadePatch {
 
 export function sha256Hex(data: Uint8Array): string {
   return createHash('sha256').update(data).digest('hex');
+}
+
+/**
+ * Writes a patch made whole in memory to `outPath` (beside it first, renamed when complete) and
+ * describes it as the version check offers it.
+ */
+export function writeMadePatch<S extends { format: string }>(
+  oldPath: string,
+  newPath: string,
+  outPath: string,
+  produce: (oldBytes: Buffer, newBytes: Buffer) => { bytes: Uint8Array; stats: S },
+): MadePatch & { format: S['format']; stats: S } {
+  const oldBytes = readFileSync(oldPath);
+  const newBytes = readFileSync(newPath);
+  const { bytes, stats } = produce(oldBytes, newBytes);
+  const tmp = `${outPath}.tmp`;
+  try {
+    writeFileSync(tmp, bytes);
+    renameSync(tmp, outPath);
+  } catch (e) {
+    rmSync(tmp, { force: true });
+    throw e;
+  }
+  return {
+    format: stats.format,
+    size: bytes.length,
+    sha256: sha256Hex(bytes),
+    sourceSize: oldBytes.length,
+    targetSize: newBytes.length,
+    targetSha256: sha256Hex(newBytes),
+    stats,
+  };
 }
 
 /** Makes the patch file `outPath` (written beside it and renamed when complete). */

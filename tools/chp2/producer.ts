@@ -1,5 +1,3 @@
-import { createHash } from 'node:crypto';
-import { readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { inflateRawSync } from 'node:zlib';
 import { Deflate } from 'pako';
 import {
@@ -16,7 +14,7 @@ import {
   indexOld,
   makePatch,
   matchInto,
-  sha256Hex,
+  writeMadePatch,
   type LiteralWriter,
   type MadePatch,
 } from '../chp1/producer';
@@ -311,26 +309,7 @@ export function makeChp2File(
   outPath: string,
   options: Chp2Options = {},
 ): MadePatch & { format: 'chp1' | 'chp2'; stats: Chp2Stats } {
-  const oldBytes = readFileSync(oldPath);
-  const newBytes = readFileSync(newPath);
-  const { bytes, stats } = produceChp2(oldBytes, newBytes, options);
-  const tmp = `${outPath}.tmp`;
-  try {
-    writeFileSync(tmp, bytes);
-    renameSync(tmp, outPath);
-  } catch (e) {
-    rmSync(tmp, { force: true });
-    throw e;
-  }
-  return {
-    format: stats.format,
-    size: bytes.length,
-    sha256: createHash('sha256').update(bytes).digest('hex'),
-    sourceSize: oldBytes.length,
-    targetSize: newBytes.length,
-    targetSha256: sha256Hex(newBytes),
-    stats,
-  };
+  return writeMadePatch(oldPath, newPath, outPath, (oldBytes, newBytes) => produceChp2(oldBytes, newBytes, options));
 }
 
 /** The share of deflated entries that are not carried compressed (unchanged or re-created). */

@@ -1,10 +1,8 @@
-import { createHash } from 'node:crypto';
-import { readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { constants as zc, zstdCompressSync } from 'node:zlib';
 import { CHP3_MAGIC, CHP3_MAX_WINDOW, OP_ADD } from '../../src/core/update/chp3Format';
 import { OP_FINISH, OP_REDEFLATE, type DeflateParams } from '../../src/core/update/chp2Format';
 import { OP_COPY, OP_END, OP_LITERAL } from '../../src/core/update/chp1Format';
-import { makePatch, sha256Hex, type MadePatch } from '../chp1/producer';
+import { makePatch, writeMadePatch, type MadePatch } from '../chp1/producer';
 import { planEntries, type Chp2Stats } from '../chp2/producer';
 import { diffApprox, indexApprox, type OldIndex } from './approx';
 
@@ -189,24 +187,5 @@ export function makeChp3File(
   outPath: string,
   options: Chp3Options = {},
 ): MadePatch & { format: 'chp1' | 'chp3'; stats: Chp3Stats } {
-  const oldBytes = readFileSync(oldPath);
-  const newBytes = readFileSync(newPath);
-  const { bytes, stats } = produceChp3(oldBytes, newBytes, options);
-  const tmp = `${outPath}.tmp`;
-  try {
-    writeFileSync(tmp, bytes);
-    renameSync(tmp, outPath);
-  } catch (e) {
-    rmSync(tmp, { force: true });
-    throw e;
-  }
-  return {
-    format: stats.format,
-    size: bytes.length,
-    sha256: createHash('sha256').update(bytes).digest('hex'),
-    sourceSize: oldBytes.length,
-    targetSize: newBytes.length,
-    targetSha256: sha256Hex(newBytes),
-    stats,
-  };
+  return writeMadePatch(oldPath, newPath, outPath, (oldBytes, newBytes) => produceChp3(oldBytes, newBytes, options));
 }
