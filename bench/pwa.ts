@@ -16,7 +16,8 @@ import { execSync } from 'node:child_process';
 import type { Socket } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type BrowserContext } from 'playwright';
+import { chromium, type Browser } from 'playwright';
+import { signedInState, type StorageState } from './signedIn';
 import { buildPlatform } from '../server/app';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium';
 
@@ -25,7 +26,6 @@ const args = process.argv.slice(2);
 const runs = Number(args.find((a) => a.startsWith('--runs='))?.slice(7) ?? 5);
 const slowdown = 4;
 const viewport = { width: 375, height: 812 };
-const managerPhone = '13800000001';
 
 if (!args.includes('--no-build')) {
   console.log('› building the app');
@@ -66,7 +66,7 @@ const ready = `
 
 const browser = await chromium.launch({ executablePath: chromiumPath, args: chromiumArgs });
 try {
-  const saved = await savedLogin();
+  const saved = await signedInState(origin);
   const rows: { name: string; unit: string; values: number[] }[] = [];
   const figures = {
     sw: { start: [] as number[], bytes: [] as number[] },
@@ -105,33 +105,6 @@ try {
 }
 
 // ----------------------------------------------------------------------------------------------
-
-type StorageState = Awaited<ReturnType<BrowserContext['storageState']>>;
-
-async function savedLogin(): Promise<StorageState> {
-  const post = async (url: string, body: unknown, headers: Record<string, string> = {}) =>
-    (
-      await fetch(origin + url, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json', ...headers },
-        body: JSON.stringify(body),
-      })
-    ).json();
-  const login = await post('/__test/login', { phone: managerPhone });
-  const token = String(login.data.token);
-  const me = await post('/api/pub/merchant/me', {}, { authorization: `Bearer ${token}` });
-  const prefs: Record<string, string> = {
-    vesmo_token: token,
-    last_user_id: String(login.data.user.id),
-    'merchant.identity': JSON.stringify(me.data.identities[0]),
-  };
-  return {
-    cookies: [],
-    origins: [
-      { origin, localStorage: Object.entries(prefs).map(([k, value]) => ({ name: `CapacitorStorage.${k}`, value })) },
-    ],
-  };
-}
 
 async function repeatVisit(
   b: Browser,

@@ -28,6 +28,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright';
+import { managerPhone, signedInState, type StorageState } from './signedIn';
 import { buildPlatform } from '../server/app';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium';
 
@@ -41,10 +42,7 @@ const only = args
   .split(',');
 const wanted = (group: string) => !only || only.includes(group);
 const viewport = { width: 375, height: 812 };
-const managerPhone = '13800000001';
 const leadTarget = 1000;
-
-type StorageState = Awaited<ReturnType<BrowserContext['storageState']>>;
 
 if (!args.includes('--no-build')) {
   console.log('› building the app');
@@ -270,32 +268,6 @@ async function throttled(context: BrowserContext, rate = slowdown): Promise<{ pa
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
   return { page, cdp };
-}
-
-/** A saved login of the demo manager (token, user, first identity) in the app's preference entries. */
-async function signedInState(origin: string): Promise<StorageState> {
-  const post = async (url: string, body: unknown, headers: Record<string, string> = {}) =>
-    (
-      await fetch(origin + url, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json', ...headers },
-        body: JSON.stringify(body),
-      })
-    ).json();
-  const login = await post('/__test/login', { phone: managerPhone });
-  const token = String(login.data.token);
-  const me = await post('/api/pub/merchant/me', {}, { authorization: `Bearer ${token}` });
-  const prefs: Record<string, string> = {
-    vesmo_token: token,
-    last_user_id: String(login.data.user.id),
-    'merchant.identity': JSON.stringify(me.data.identities[0]),
-  };
-  return {
-    cookies: [],
-    origins: [
-      { origin, localStorage: Object.entries(prefs).map(([k, value]) => ({ name: `CapacitorStorage.${k}`, value })) },
-    ],
-  };
 }
 
 /**
