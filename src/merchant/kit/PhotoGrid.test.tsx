@@ -24,17 +24,14 @@ function album(perPick: number) {
   };
 }
 
-function Editor({
-  initial,
-  max,
-  editable = true,
-  onBusy,
-}: {
-  initial: string[];
-  max: number;
+interface Shape {
   editable?: boolean;
   onBusy?: (n: number) => void;
-}) {
+  /** The appeal's kind: the app's loading indicator, photos that stay, named for screen readers. */
+  appeal?: boolean;
+}
+
+function Editor({ initial, max, editable = true, onBusy, appeal = false }: Shape & { initial: string[]; max: number }) {
   const [photos, setPhotos] = useState(initial);
   return (
     <div>
@@ -44,26 +41,27 @@ function Editor({
         size={88}
         editable={editable}
         onAdded={(url) => setPhotos((p) => [...p, url])}
-        onRemove={(i) => setPhotos((p) => p.filter((_x, k) => k !== i))}
+        onRemove={appeal ? undefined : (i) => setPhotos((p) => p.filter((_x, k) => k !== i))}
         onUploading={onBusy}
+        {...(appeal ? { progress: 'loading', photoLabel: (n: number) => `凭证${n}`, addLabel: '添加凭证照片' } : {})}
       />
       <output data-testid="photos">{photos.join(',')}</output>
     </div>
   );
 }
 
-async function show(o: {
-  initial?: string[];
-  max?: number;
-  perPick?: number;
-  upload?: (i: number) => FakeAnswer | Promise<FakeAnswer>;
-  editable?: boolean;
-  onBusy?: (n: number) => void;
-}) {
+async function show(
+  o: Shape & {
+    initial?: string[];
+    max?: number;
+    perPick?: number;
+    upload?: (i: number) => FakeAnswer | Promise<FakeAnswer>;
+  },
+) {
   const a = album(o.perPick ?? 1);
   let uploads = 0;
   const r = await renderScreen(
-    <Editor initial={o.initial ?? []} max={o.max ?? 9} editable={o.editable} onBusy={o.onBusy} />,
+    <Editor initial={o.initial ?? []} max={o.max ?? 9} editable={o.editable} onBusy={o.onBusy} appeal={o.appeal} />,
     {
       handler: routes({
         '/api/pub/upload': () => (o.upload ?? ((i) => ok({ data: { url: `https://img.test/u${i}.jpg` } })))(++uploads),
@@ -168,5 +166,56 @@ describe('PhotoGrid', () => {
     await show({ initial: seeded(2), editable: false });
     expect(page.getByTestId('photo-tile').elements()).toHaveLength(2);
     expect(page.getByRole('button').elements()).toHaveLength(0);
+  });
+
+  describe('with the loading indicator', () => {
+    it('uploads one after another under "正在上传…", with no upload tiles', async () => {
+      const gates: ((a: FakeAnswer) => void)[] = [];
+      const { r } = await show({
+        appeal: true,
+        perPick: 2,
+        upload: () => new Promise<FakeAnswer>((resolve) => gates.push(resolve)),
+      });
+      await userEvent.click(page.getByRole('button', { name: '添加凭证照片' }));
+      await expect.poll(() => gates.length).toBe(1);
+      expect(r.overlay.current.loading).toBe('正在上传…');
+      expect(document.querySelectorAll('[aria-label="照片上传中"]')).toHaveLength(0);
+      gates[0](ok({ data: { url: 'https://img.test/a.jpg' } }));
+      await expect.poll(() => gates.length).toBe(2);
+      expect(r.overlay.current.loading).toBe('正在上传…');
+      gates[1](ok({ data: { url: 'https://img.test/b.jpg' } }));
+      await expect.poll(photos).toBe('https://img.test/a.jpg,https://img.test/b.jpg');
+      expect(r.overlay.current.loading).toBeNull();
+      expect(page.getByRole('img', { name: '凭证2' }).query()).not.toBeNull();
+    });
+
+    it('a failure is reported once and stops the photos still to come', async () => {
+      const { r } = await show({
+        appeal: true,
+        perPick: 3,
+        upload: (i) =>
+          i === 2
+            ? { status: 200, body: { result: false, msg: '图片太大了' } }
+            : ok({ data: { url: `https://img.test/u${i}.jpg` } }),
+      });
+      await userEvent.click(page.getByRole('button', { name: '添加凭证照片' }));
+      await expect.poll(() => r.overlay.history).toEqual([{ text: '图片太大了', kind: 'error' }]);
+      expect(photos()).toBe('https://img.test/u1.jpg');
+      expect(r.network.paths().filter((p) => p === '/api/pub/upload')).toHaveLength(2);
+      expect(r.overlay.current.loading).toBeNull();
+      // all nine places but the one photo are free again
+      await expect.element(page.getByRole('button', { name: '添加凭证照片' })).toBeVisible();
+    });
+
+    it('without onRemove the photos stay: no remove marks', async () => {
+      await show({ appeal: true, initial: seeded(3) });
+      expect(page.getByRole('img', { name: /^凭证/ }).elements()).toHaveLength(3);
+      expect(
+        page
+          .getByRole('button')
+          .elements()
+          .map((b) => b.getAttribute('aria-label')),
+      ).toEqual(['添加凭证照片']);
+    });
   });
 });

@@ -22,9 +22,22 @@ export interface PhotoGridProps {
   editable: boolean;
   /** An upload finished: append its address (use a functional update, several may finish in a row). */
   onAdded: (url: string) => void;
-  onRemove: (index: number) => void;
+  /** Without it photos once added stay (the add tile still shows while editable). */
+  onRemove?: (index: number) => void;
   /** How many uploads are running, whenever that changes. */
   onUploading?: (count: number) => void;
+  /** The add tile's icon (an image unless told). */
+  addIcon?: string;
+  /** The add tile's name for screen readers. */
+  addLabel?: string;
+  /** Names the photo at 1-based position n for screen readers. */
+  photoLabel?: (n: number) => string;
+  /**
+   * How a running upload shows: as a tile with a ring, the others going on past a failure (unless
+   * told); or as the app's loading indicator over the screen, where a failure stops the rest, since
+   * the user could not see which photos were still to come.
+   */
+  progress?: 'tiles' | 'loading';
 }
 
 interface Pending {
@@ -40,7 +53,19 @@ export const photosFullText = (max: number) => `照片最多 ${max} 张`;
  * are uploaded one after another, each shown as a tile with a ring while it runs; one that
  * fails is reported and dropped, the others go on.
  */
-export function PhotoGrid({ photos, max, size, editable, onAdded, onRemove, onUploading }: PhotoGridProps) {
+export function PhotoGrid({
+  photos,
+  max,
+  size,
+  editable,
+  onAdded,
+  onRemove,
+  onUploading,
+  addIcon = imageOutline,
+  addLabel = '加照片',
+  photoLabel,
+  progress = 'tiles',
+}: PhotoGridProps) {
   const c = useContainer();
   const [pending, setPending] = useState<readonly Pending[]>([]);
   const mounted = useRef(true);
@@ -85,27 +110,44 @@ export function PhotoGrid({ photos, max, size, editable, onAdded, onRemove, onUp
     jobs.forEach((j) => previews.current.add(j.preview));
     setPending((p) => [...p, ...jobs.map(({ key, preview }) => ({ key, preview }))]);
     const api = c.read(merchantApiProvider);
-    for (const job of jobs) {
-      if (!mounted.current) return;
-      try {
-        const url = await api.upload(job.file);
-        if (mounted.current) callbacks.current.onAdded(url);
-      } catch (e) {
-        if (mounted.current) showMerchantError(c, e);
-      }
-      if (!mounted.current) return;
+    const overlay = c.read(overlayProvider);
+    const settle = (job: (typeof jobs)[number]) => {
       setPending((p) => p.filter((x) => x.key !== job.key));
       URL.revokeObjectURL(job.preview);
       previews.current.delete(job.preview);
+    };
+    for (const [i, job] of jobs.entries()) {
+      if (!mounted.current) return;
+      let failed = false;
+      if (progress === 'loading') overlay.showLoading('正在上传…');
+      try {
+        const url = await api.upload(job.file);
+        if (progress === 'loading') overlay.dismissLoading();
+        if (mounted.current) callbacks.current.onAdded(url);
+      } catch (e) {
+        if (progress === 'loading') overlay.dismissLoading();
+        if (mounted.current) showMerchantError(c, e);
+        failed = true;
+      }
+      if (!mounted.current) return;
+      if (failed && progress === 'loading') return jobs.slice(i).forEach(settle);
+      settle(job);
     }
   };
 
   return (
     <div className={styles.grid}>
       {photos.map((url, i) => (
-        <div key={`${url}#${i}`} className={styles.tile} style={tile} data-testid="photo-tile">
+        <div
+          key={`${url}#${i}`}
+          className={styles.tile}
+          style={tile}
+          data-testid="photo-tile"
+          role={photoLabel ? 'img' : undefined}
+          aria-label={photoLabel?.(i + 1)}
+        >
           <AppNetImage url={url} width="100%" height="100%" fit="cover" placeholderIcon={imageOutline} />
-          {editable && (
+          {editable && onRemove && (
             <button
               type="button"
               className={styles.remove}
@@ -117,17 +159,18 @@ export function PhotoGrid({ photos, max, size, editable, onAdded, onRemove, onUp
           )}
         </div>
       ))}
-      {pending.map((p) => (
-        <div key={`up-${p.key}`} className={styles.tile} style={tile} role="status" aria-label="照片上传中">
-          <img className={styles.preview} src={p.preview} alt="" />
-          <div className={styles.veil}>
-            <MProgressRing color={palette.white} />
+      {progress === 'tiles' &&
+        pending.map((p) => (
+          <div key={`up-${p.key}`} className={styles.tile} style={tile} role="status" aria-label="照片上传中">
+            <img className={styles.preview} src={p.preview} alt="" />
+            <div className={styles.veil}>
+              <MProgressRing color={palette.white} />
+            </div>
           </div>
-        </div>
-      ))}
+        ))}
       {editable && room > 0 && (
-        <button type="button" className={styles.add} style={tile} aria-label="加照片" onClick={() => void add()}>
-          <SvgIcon icon={imageOutline} />
+        <button type="button" className={styles.add} style={tile} aria-label={addLabel} onClick={() => void add()}>
+          <SvgIcon icon={addIcon} />
           <span className={styles.plus} aria-hidden>
             +
           </span>

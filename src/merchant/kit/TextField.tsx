@@ -1,4 +1,4 @@
-import { useId, type ChangeEvent, type CompositionEvent } from 'react';
+import { useId, type ChangeEvent, type CompositionEvent, type KeyboardEvent } from 'react';
 import styles from './fields.module.css';
 
 export interface TextFieldProps {
@@ -15,6 +15,16 @@ export interface TextFieldProps {
   disabled?: boolean;
   /** A number keyboard (digits only). */
   numeric?: boolean;
+  /** A phone number: the phone keyboard, digits only, no autofill. */
+  phone?: boolean;
+  /** Enter in a one-line field runs this (a lookup), unless the field is disabled. */
+  onEnter?: () => void;
+  /** The browser's autofill; "off" where the device's own data would be wrong (another person's name). */
+  autoComplete?: string;
+  /** Capitals as typed ("characters" for an identity-card number ending in X). */
+  autoCapitalize?: string;
+  /** Spelling marks; off for codes and numbers that are no words. */
+  spellCheck?: boolean;
   className?: string;
   /** The label names the field for screen readers only (the card's title already shows it). */
   labelHidden?: boolean;
@@ -41,16 +51,26 @@ export function TextField({
   lines,
   disabled = false,
   numeric = false,
+  phone = false,
+  onEnter,
+  autoComplete,
+  autoCapitalize,
+  spellCheck,
   className,
   labelHidden = false,
 }: TextFieldProps) {
   const id = useId();
-  const change = (v: string) => onChange(clip(numeric ? v.replace(/\D+/g, '') : v, maxLength));
+  const digits = numeric || phone;
+  const change = (v: string) => onChange(clip(digits ? v.replace(/\D+/g, '') : v, maxLength));
   // While an input method composes (pinyin before it becomes 字), the letters are not the text yet:
   // the limit applies once the composition ends.
   const typed = (e: ChangeEvent<HTMLInputElement | HTMLTextAreaElement>) =>
     (e.nativeEvent as InputEvent).isComposing ? onChange(e.target.value) : change(e.target.value);
   const composed = (e: CompositionEvent<HTMLInputElement | HTMLTextAreaElement>) => change(e.currentTarget.value);
+  const entered = (e: KeyboardEvent<HTMLInputElement>) => {
+    if (onEnter && e.key === 'Enter' && !e.nativeEvent.isComposing && !disabled) onEnter();
+  };
+  const typing = { autoComplete: phone ? 'off' : autoComplete, autoCapitalize, spellCheck };
   return (
     <div className={className ? `${styles.field} ${className}` : styles.field}>
       {!labelHidden && (
@@ -68,6 +88,7 @@ export function TextField({
           disabled={disabled}
           rows={lines.min}
           style={{ minHeight: linesHeight(lines.min), maxHeight: linesHeight(lines.max) }}
+          {...typing}
           onChange={typed}
           onCompositionEnd={composed}
         />
@@ -75,15 +96,18 @@ export function TextField({
         <input
           id={id}
           aria-label={labelHidden ? label : undefined}
-          className={styles.input}
+          className={digits ? `${styles.input} ${styles.digits}` : styles.input}
           value={value}
           placeholder={placeholder}
           disabled={disabled}
-          inputMode={numeric ? 'numeric' : undefined}
-          pattern={numeric ? '[0-9]*' : undefined}
-          enterKeyHint="done"
+          type={phone ? 'tel' : undefined}
+          inputMode={phone ? 'tel' : numeric ? 'numeric' : undefined}
+          pattern={digits ? '[0-9]*' : undefined}
+          enterKeyHint={onEnter ? 'search' : 'done'}
+          {...typing}
           onChange={typed}
           onCompositionEnd={composed}
+          onKeyDown={onEnter ? entered : undefined}
         />
       )}
       {counter && maxLength !== undefined && <div className={styles.counter}>{`${charCount(value)}/${maxLength}`}</div>}

@@ -28,6 +28,8 @@ export {
 export type { Refreshable } from './actions';
 export { MBarAction } from './BarAction';
 export { MChoiceChips } from './ChoiceChips';
+export { MSwitch } from './Switch';
+export type { MSwitchProps } from './Switch';
 export type { MChoiceChipsProps } from './ChoiceChips';
 export type { MBarActionProps } from './BarAction';
 export { MCard, MIconBadge } from './MCard';

@@ -14,6 +14,7 @@ import {
   MCard,
   MPage,
   MProgressRing,
+  TextField,
   bool,
   invalidate,
   obj,
@@ -71,28 +72,18 @@ const _RealNameCard = function RealNameCard({ userId }: { userId: string | null 
   return (
     <MCard title="签合作协议要先实名">
       <div className={styles.realNameNote}>只核对一次姓名和身份证号；身份证号保存时就打码，商户端和门店都看不到。</div>
-      <label className={styles.field}>
-        <span className={styles.fieldLabel}>姓名</span>
-        <input
-          className={styles.input}
-          value={name}
-          maxLength={20}
-          autoComplete="off"
-          onChange={(e) => setName(e.target.value)}
-        />
-      </label>
-      <label className={styles.field}>
-        <span className={styles.fieldLabel}>身份证号</span>
-        <input
-          className={styles.input}
-          value={idNumber}
+      <div className={styles.fields}>
+        <TextField label="姓名" maxLength={20} autoComplete="off" value={name} onChange={setName} />
+        <TextField
+          label="身份证号"
           maxLength={18}
           autoCapitalize="characters"
           autoComplete="off"
           spellCheck={false}
-          onChange={(e) => setIdNumber(e.target.value)}
+          value={idNumber}
+          onChange={setIdNumber}
         />
-      </label>
+      </div>
       <button type="button" className={styles.outlined} disabled={verifying.busy || passed} onClick={_verify}>
         {verifying.busy ? '正在核对…' : '核对实名'}
       </button>

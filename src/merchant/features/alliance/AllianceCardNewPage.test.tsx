@@ -84,7 +84,8 @@ describe('AllianceCardNewPage', () => {
     const phone = page.getByLabelText('老人或家属的手机号（对方店只看得到打码的）');
     await userEvent.fill(phone, '137 1234-5678 99');
     await expect.element(phone).toHaveValue('13712345678');
-    expect(page.getByLabelText('老人怎么称呼').element().getAttribute('maxlength')).toBe('10');
+    await userEvent.fill(page.getByLabelText('老人怎么称呼'), '王阿姨王阿姨王阿姨王阿姨');
+    await expect.element(page.getByLabelText('老人怎么称呼')).toHaveValue('王阿姨王阿姨王阿姨王');
   });
 
   it('shows the consent text with the trimmed name and the store found by its numeric id', async () => {

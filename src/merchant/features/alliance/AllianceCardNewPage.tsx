@@ -8,6 +8,7 @@ import {
   MCard,
   MChoiceChips,
   MPage,
+  TextField,
   asText,
   invalidate,
   text,
@@ -124,33 +125,22 @@ export function AllianceCardNewPage() {
               <MCard>
                 <div className={styles.caption}>要办的事（只到品类，不写病情）</div>
                 <MChoiceChips label="要办的事" options={kindChoices} value={kind} onChange={setKind} />
-                <div className={styles.field}>
-                  <label className={styles.label} htmlFor="card-called-name">
-                    老人怎么称呼
-                  </label>
-                  <input
-                    id="card-called-name"
-                    className={styles.input}
-                    placeholder="如：王阿姨"
-                    maxLength={10}
-                    value={calledName}
-                    onChange={(e) => setCalledName(e.target.value)}
-                  />
-                </div>
-                <div className={styles.field}>
-                  <label className={styles.label} htmlFor="card-phone">
-                    老人或家属的手机号（对方店只看得到打码的）
-                  </label>
-                  <input
-                    id="card-phone"
-                    className={styles.input}
-                    type="tel"
-                    inputMode="numeric"
-                    autoComplete="off"
-                    value={phone}
-                    onChange={(e) => setPhone(e.target.value.replace(/\D/g, '').slice(0, 11))}
-                  />
-                </div>
+                <TextField
+                  className={styles.field}
+                  label="老人怎么称呼"
+                  placeholder="如：王阿姨"
+                  maxLength={10}
+                  value={calledName}
+                  onChange={setCalledName}
+                />
+                <TextField
+                  className={styles.field}
+                  label="老人或家属的手机号（对方店只看得到打码的）"
+                  phone
+                  maxLength={11}
+                  value={phone}
+                  onChange={setPhone}
+                />
               </MCard>
               <button
                 type="button"

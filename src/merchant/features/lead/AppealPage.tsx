@@ -1,18 +1,15 @@
-import { useRef, useState } from 'react';
-import { add, cameraOutline } from 'ionicons/icons';
+import { useState } from 'react';
+import { cameraOutline } from 'ionicons/icons';
 import { navigatorProvider } from '../../../core/navigation';
 import { overlayProvider } from '../../../core/platform/overlay';
-import { photoPickerProvider } from '../../../core/platform/photoPicker';
 import { useContainer } from '../../../ui/scope';
-import { AppNetImage } from '../../../ui/widgets';
-import { MCard, MPage, asText, showMerchantError, text, useMerchantMutation, useShown } from '../../kit';
+import { MCard, MPage, PhotoGrid, TextField, asText, text, useMerchantMutation } from '../../kit';
 import { merchantApiProvider } from '../../api';
 import { extraMap, useScreenRoute } from '../../route';
 import { leadKeys } from './queries';
 import { shown } from './leadView';
 import form from './_form.module.css';
 import styles from './AppealPage.module.css';
-import { SvgIcon } from '../../../ui/widgets/SvgIcon';
 
 export const maxProofPhotos = 9;
 
@@ -22,34 +19,6 @@ export function AppealPage() {
   const lead = extraMap(useScreenRoute().extra);
   const [reason, setReason] = useState('');
   const [photos, setPhotos] = useState<readonly string[]>([]);
-  const isShown = useShown();
-  const photoCount = useRef(0);
-  photoCount.current = photos.length;
-
-  const addPhotos = async () => {
-    const room = maxProofPhotos - photoCount.current;
-    if (room <= 0) return;
-    const picked = await c.read(photoPickerProvider).pick({ limit: room, maxWidth: 1600, quality: 0.8 });
-    if (picked.length === 0 || !isShown()) return;
-    const overlay = c.read(overlayProvider);
-    const api = c.read(merchantApiProvider);
-    for (const file of picked) {
-      if (!isShown() || photoCount.current >= maxProofPhotos) return;
-      overlay.showLoading('正在上传…');
-      try {
-        const url = await api.upload(file);
-        overlay.dismissLoading();
-        if (!isShown()) return;
-        photoCount.current += 1;
-        setPhotos((p) => (p.length < maxProofPhotos ? [...p, url] : p));
-      } catch (e) {
-        overlay.dismissLoading();
-        showMerchantError(c, e);
-        return;
-      }
-    }
-  };
-
   const appeal = useMerchantMutation({
     write: (body: Record<string, unknown>, c) => c.read(merchantApiProvider).write('/lead/appeal', body),
     toast: (env) => text(env, 'msg') || '已提交',
@@ -77,34 +46,26 @@ export function AppealPage() {
           </div>
         </MCard>
         <MCard>
-          <div className={form.field}>
-            <label className={form.label} htmlFor="appeal-reason">
-              申诉理由
-            </label>
-            <textarea
-              id="appeal-reason"
-              className={form.area}
-              rows={4}
-              maxLength={200}
-              value={reason}
-              onChange={(e) => setReason(e.target.value)}
-            />
-            <div className={form.counter}>{reason.length}/200</div>
-          </div>
+          <TextField
+            label="申诉理由"
+            maxLength={200}
+            counter
+            lines={{ min: 4, max: 4 }}
+            value={reason}
+            onChange={setReason}
+          />
           <div className={styles.photos}>
-            {photos.map((url, i) => (
-              <div key={i} className={styles.thumb} role="img" aria-label={`凭证${i + 1}`}>
-                <AppNetImage url={url} width={72} height={72} fit="cover" />
-              </div>
-            ))}
-            {photos.length < maxProofPhotos && (
-              <button type="button" className={styles.add} aria-label="添加凭证照片" onClick={() => void addPhotos()}>
-                <SvgIcon icon={cameraOutline} />
-                <span className={styles.plus} aria-hidden>
-                  <SvgIcon icon={add} />
-                </span>
-              </button>
-            )}
+            <PhotoGrid
+              photos={photos}
+              max={maxProofPhotos}
+              size={72}
+              editable
+              onAdded={(url) => setPhotos((p) => [...p, url])}
+              addIcon={cameraOutline}
+              addLabel="添加凭证照片"
+              photoLabel={(n) => `凭证${n}`}
+              progress="loading"
+            />
           </div>
         </MCard>
         <button type="button" className={form.submit} disabled={appeal.busy} onClick={submit}>

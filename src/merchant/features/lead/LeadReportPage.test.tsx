@@ -98,8 +98,11 @@ describe('LeadReportPage', () => {
     await renderScreen(at(), { identity: clerk, handler: handler({}) });
     await userEvent.fill(phoneField(), '138-0000 00019');
     await expect.element(phoneField()).toHaveValue('13800000001');
-    await expect.element(nameField()).toHaveAttribute('maxlength', '10');
-    await expect.element(noteField()).toHaveAttribute('maxlength', '50');
+    await userEvent.fill(nameField(), '王阿姨王阿姨王阿姨王阿姨');
+    await expect.element(nameField()).toHaveValue('王阿姨王阿姨王阿姨王');
+    await userEvent.fill(noteField(), '陪诊'.repeat(30));
+    await expect.element(noteField()).toHaveValue('陪诊'.repeat(25));
+    await expect.element(page.getByText('50/50')).toBeVisible();
     await userEvent.fill(noteField(), '下周三');
     await expect.element(page.getByText('3/50')).toBeVisible();
   });

@@ -3,7 +3,7 @@ import { useQuery } from '@tanstack/react-query';
 import { navigatorProvider } from '../../../core/navigation';
 import { overlayProvider } from '../../../core/platform/overlay';
 import { useContainer } from '../../../ui/scope';
-import { MCard, MChoiceChips, MPage, text, useMerchantMutation, useShown, useStaffId } from '../../kit';
+import { MCard, MChoiceChips, MPage, TextField, text, useMerchantMutation, useShown, useStaffId } from '../../kit';
 import { merchantApiProvider } from '../../api';
 import { useScreenRoute } from '../../route';
 import { homeKeys, homeQuery, ReportBlockedCard } from '../home';
@@ -81,34 +81,23 @@ export function LeadReportPage() {
       <div className={form.scroll}>
         {blocked !== null && <ReportBlockedCard reason={blocked} />}
         <MCard>
-          <div className={form.field}>
-            <label className={form.label} htmlFor="lead-called-name">
-              老人怎么称呼
-            </label>
-            <input
-              id="lead-called-name"
-              className={form.input}
-              placeholder="如：王阿姨"
-              maxLength={10}
-              value={calledName}
-              onChange={(e) => setCalledName(e.target.value)}
-            />
-          </div>
-          <div className={form.field}>
-            <label className={form.label} htmlFor="lead-phone">
-              老人或家属的手机号
-            </label>
-            <input
-              id="lead-phone"
-              className={form.input}
-              type="tel"
-              inputMode="numeric"
-              autoComplete="off"
-              value={phone}
-              // no maxLength: it would cut a pasted "138 0000 0001" before the blanks are dropped
-              onChange={(e) => setPhone(e.target.value.replace(/\D/g, '').slice(0, 11))}
-            />
-          </div>
+          <TextField
+            className={form.field}
+            label="老人怎么称呼"
+            placeholder="如：王阿姨"
+            maxLength={10}
+            value={calledName}
+            onChange={setCalledName}
+          />
+          {/* digits only, so a pasted "138 0000 0001" keeps all eleven */}
+          <TextField
+            className={form.field}
+            label="老人或家属的手机号"
+            phone
+            maxLength={11}
+            value={phone}
+            onChange={setPhone}
+          />
           <div className={form.caption}>需要哪类服务</div>
           <MChoiceChips
             label="需要哪类服务"
@@ -117,21 +106,16 @@ export function LeadReportPage() {
             onChange={setCategory}
             className={form.chips}
           />
-          <div className={form.field}>
-            <label className={form.label} htmlFor="lead-note">
-              一句补充（可不填）
-            </label>
-            <textarea
-              id="lead-note"
-              className={form.area}
-              rows={2}
-              maxLength={50}
-              placeholder="如：下周三上午想去协和复查，没人陪；别写病情和证件号"
-              value={note}
-              onChange={(e) => setNote(e.target.value)}
-            />
-            <div className={form.counter}>{note.length}/50</div>
-          </div>
+          <TextField
+            className={form.field}
+            label="一句补充（可不填）"
+            placeholder="如：下周三上午想去协和复查，没人陪；别写病情和证件号"
+            maxLength={50}
+            counter
+            lines={{ min: 2, max: 2 }}
+            value={note}
+            onChange={setNote}
+          />
         </MCard>
         <MCard>
           <label className={styles.consentRow}>

@@ -3,7 +3,18 @@ import { alertCircle, checkmarkCircle, scanOutline } from 'ionicons/icons';
 import { navigatorProvider } from '../../../core/navigation';
 import { overlayProvider } from '../../../core/platform/overlay';
 import { merchantApiProvider } from '../../api';
-import { MCard, MPage, invalidate, useScope, text, useMerchantMutation, useShown, rowKey, type Json } from '../../kit';
+import {
+  MCard,
+  MPage,
+  TextField,
+  invalidate,
+  useScope,
+  text,
+  useMerchantMutation,
+  useShown,
+  rowKey,
+  type Json,
+} from '../../kit';
 import { whenInline } from '../../kit';
 import { PagedList, usePagedRows } from '../../kit/paged';
 import { routePaths } from '../../locations';
@@ -124,19 +135,18 @@ export function RedeemPage() {
         </div>
         <MCard>
           <div className={styles.codeRow}>
-            <label className={styles.codeBox}>
-              <span className={styles.codeLabel}>或输入码下面的 12 位数字</span>
-              <input
-                className={styles.codeInput}
-                inputMode="numeric"
-                autoComplete="off"
-                value={field}
-                onChange={(e) => changeField(codeFieldText(e.target.value))}
-                onKeyDown={(e) => {
-                  if (e.key === 'Enter' && !busy) query();
-                }}
-              />
-            </label>
+            <TextField
+              className={styles.codeField}
+              label="或输入码下面的 12 位数字"
+              numeric
+              maxLength={12}
+              autoComplete="off"
+              value={field}
+              onChange={(typed) => changeField(codeFieldText(typed))}
+              onEnter={() => {
+                if (!busy) query();
+              }}
+            />
             <button type="button" className={styles.query} disabled={busy} onClick={query}>
               查询
             </button>

@@ -3,7 +3,7 @@ import { useQuery } from '@tanstack/react-query';
 import { navigatorProvider } from '../../../core/navigation';
 import { useAtomValue, useContainer } from '../../../ui/scope';
 import { EmptyState } from '../../../ui/widgets';
-import { MPage, invalidate, pullRefresh, whenInline, useStaffId, rowKey, type Json } from '../../kit';
+import { MChoiceChips, MPage, invalidate, pullRefresh, whenInline, useStaffId, rowKey, type Json } from '../../kit';
 import { PagedList, usePagedRows } from '../../kit/paged';
 import { locations, routePaths } from '../../locations';
 import { useScreenRoute } from '../../route';
@@ -30,10 +30,7 @@ export function SettlePage() {
   const openStatements = () =>
     void nav.push(storeId ? locations.ofStore(routePaths.statements, storeId, storeName) : routePaths.statements);
   const openBranch = (id: string, name: string) => void nav.push(locations.ofStore(routePaths.settle, id, name));
-  const chips: { label: string; value: string | null }[] = [
-    { label: '全部', value: null },
-    ...monthChoices(new Date()).map((m) => ({ label: m, value: m })),
-  ];
+  const months = monthChoices(new Date()).map((m) => ({ label: m, value: m }));
 
   const withStore = hq && storeId === null;
   const renderLine = useCallback((line: Json) => <LineCard line={line} withStore={withStore} />, [withStore]);
@@ -54,22 +51,16 @@ export function SettlePage() {
           onRetry: () => invalidate(c, [summaryOptions]),
           data: (data) => <_SummaryCard data={data} hq={hq} onBranch={openBranch} />,
         })}
-        <div className={styles.chips} role="radiogroup" aria-label="按月份看">
-          {chips.map((chip) => {
-            const on = chip.value === month;
-            return (
-              <button
-                key={chip.label}
-                type="button"
-                role="radio"
-                aria-checked={on}
-                className={on ? `${styles.chip} ${styles.chipOn}` : styles.chip}
-                onClick={() => setMonth(chip.value)}
-              >
-                {chip.label}
-              </button>
-            );
-          })}
+        <div className={styles.months}>
+          <MChoiceChips
+            label="按月份看"
+            all="全部"
+            options={months}
+            value={month}
+            onChange={setMonth}
+            scroll
+            className={styles.monthChips}
+          />
         </div>
         {whenInline(lines.query, {
           height: 120,

@@ -1,9 +1,20 @@
 import { useQuery } from '@tanstack/react-query';
+import { addOutline } from 'ionicons/icons';
 import { useContainer } from '../../../ui/scope';
 import { EmptyState, whenView } from '../../../ui/widgets';
 import { BottomSheet } from '../../../ui/widgets/BottomSheet';
-import { MCard, MPage, invalidate, pullRefresh, text, useStaffId, useCanManage, type Json } from '../../kit';
-import { AddButton, ItemActions, useEditor, useTakeOffline } from './_items';
+import {
+  MBarAction,
+  MCard,
+  MPage,
+  invalidate,
+  pullRefresh,
+  text,
+  useStaffId,
+  useCanManage,
+  type Json,
+} from '../../kit';
+import { ItemActions, useEditor, useTakeOffline } from './_items';
 import { _OfferForm } from './_OfferForm';
 import { _offersQuery } from './queries';
 import { canChange, offerHeading, offerValidity } from './shopView';
@@ -21,7 +32,11 @@ export function OffersPage() {
   return (
     <MPage
       title="到店优惠"
-      actions={manage ? [<AddButton key="add" label="加一条到店优惠" onClick={() => editor.open(null)} />] : []}
+      actions={
+        manage
+          ? [<MBarAction key="add" icon={addOutline} label="加一条到店优惠" onClick={() => editor.open(null)} />]
+          : []
+      }
       onRefresh={() => pullRefresh(c, [options])}
     >
       {whenView(query, {

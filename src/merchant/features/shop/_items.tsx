@@ -1,19 +1,8 @@
 import { useState } from 'react';
-import { add } from 'ionicons/icons';
 import { useContainer } from '../../../ui/scope';
 import { text, useMerchantMutation, type Json, type Refreshable } from '../../kit';
 import { merchantApiProvider } from '../../api';
 import styles from './shop.module.css';
-import { SvgIcon } from '../../../ui/widgets/SvgIcon';
-
-/** The plus button of the app bar. */
-export function AddButton({ label, onClick }: { label: string; onClick: () => void }) {
-  return (
-    <button type="button" className={styles.barButton} aria-label={label} onClick={onClick}>
-      <SvgIcon icon={add} />
-    </button>
-  );
-}
 
 /** Which item the sheet edits: null for a new one; the sheet is closed while this is absent. */
 export function useEditor() {

@@ -9,6 +9,8 @@ import { showFieldDialog } from '../../../ui/widgets/FieldDialog';
 import {
   MBarAction,
   MCard,
+  MSwitch,
+  TextField,
   MPage,
   MTag,
   asText,
@@ -21,7 +23,6 @@ import {
   type Json,
 } from '../../kit';
 import { merchantApiProvider } from '../../api';
-import { digitsOnly } from '../auth';
 import { _staffQuery, staffKeys } from './queries';
 import {
   hasActions,
@@ -210,52 +211,28 @@ const _StaffForm = function StaffForm({ member, onSaved }: { member: Json | null
   return (
     <div className={styles.form}>
       <h2 className={styles.formTitle}>{editing ? '修改店员' : '开店员'}</h2>
-      <label className={styles.label} htmlFor="staff-name">
-        称呼
-      </label>
-      <input
-        id="staff-name"
-        className={styles.input}
-        maxLength={20}
-        value={form.name}
-        onChange={(e) => setForm({ ...form, name: e.target.value })}
-      />
-      <label className={styles.label} htmlFor="staff-phone">
-        {editing ? '换手机号（不换就留空）' : '手机号（他用这个号登录）'}
-      </label>
-      <input
-        id="staff-phone"
-        className={`${styles.input} tnum`}
-        type="tel"
-        inputMode="tel"
-        autoComplete="off"
+      <TextField label="称呼" maxLength={20} value={form.name} onChange={(name) => setForm({ ...form, name })} />
+      <TextField
+        label={editing ? '换手机号（不换就留空）' : '手机号（他用这个号登录）'}
+        phone
+        maxLength={11}
         value={form.phone}
-        onChange={(e) => setForm({ ...form, phone: digitsOnly(e.target.value, 11) })}
+        onChange={(phone) => setForm({ ...form, phone })}
       />
       {editing && <div className={styles.fieldHint}>{`现在是 ${text(member, 'phone')}；换号后要用新号重新登录`}</div>}
-      <label className={styles.switchRow}>
-        <span className={styles.switchText}>能报需求</span>
-        <input
-          type="checkbox"
-          role="switch"
-          className={styles.switch}
-          checked={form.canReport}
-          onChange={(e) => setForm({ ...form, canReport: e.target.checked })}
-        />
-      </label>
-      <label className={styles.switchRow}>
-        <span className={styles.switchText}>
-          能看分成和对账单
-          <span className={styles.switchSub}>一般只给管账的人</span>
-        </span>
-        <input
-          type="checkbox"
-          role="switch"
-          className={styles.switch}
-          checked={form.canStatement}
-          onChange={(e) => setForm({ ...form, canStatement: e.target.checked })}
-        />
-      </label>
+      <MSwitch
+        label="能报需求"
+        checked={form.canReport}
+        onChange={(canReport) => setForm({ ...form, canReport })}
+        className={styles.switchRow}
+      />
+      <MSwitch
+        label="能看分成和对账单"
+        sub="一般只给管账的人"
+        checked={form.canStatement}
+        onChange={(canStatement) => setForm({ ...form, canStatement })}
+        className={styles.switchRow}
+      />
       <button type="button" className={styles.save} disabled={saving.busy} onClick={save}>
         保存
       </button>

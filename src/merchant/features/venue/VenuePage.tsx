@@ -1,12 +1,21 @@
 import { useState } from 'react';
 import { useQuery } from '@tanstack/react-query';
-import { add, checkmarkCircle, chevronForward, closeCircle, closeOutline, trashOutline } from 'ionicons/icons';
+import {
+  add,
+  addOutline,
+  checkmarkCircle,
+  chevronForward,
+  closeCircle,
+  closeOutline,
+  trashOutline,
+} from 'ionicons/icons';
 import type { Container } from '../../../core/container';
 import { overlayProvider } from '../../../core/platform/overlay';
 import { useContainer } from '../../../ui/scope';
 import { whenView } from '../../../ui/widgets';
 import { BottomSheet } from '../../../ui/widgets/BottomSheet';
 import {
+  MBarAction,
   MCard,
   MPage,
   MTag,
@@ -107,17 +116,7 @@ export function VenuePage() {
       title="场地与借场"
       actions={
         manage
-          ? [
-              <button
-                key="add"
-                type="button"
-                className={styles.barButton}
-                aria-label="登记场地"
-                onClick={() => setEditing({ venue: null })}
-              >
-                <SvgIcon icon={add} />
-              </button>,
-            ]
+          ? [<MBarAction key="add" icon={addOutline} label="登记场地" onClick={() => setEditing({ venue: null })} />]
           : []
       }
       onRefresh={() => pullRefresh(c, [venues, stats])}

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { useContainer } from '../../../ui/scope';
-import { text, useMerchantMutation, PhotoGrid, TextField, type Json } from '../../kit';
+import { MSwitch, text, useMerchantMutation, PhotoGrid, TextField, type Json } from '../../kit';
 import { merchantApiProvider } from '../../api';
 import { venueKeys } from './queries';
 import { venueBody, venueDraftOf } from './venueView';
@@ -58,16 +58,12 @@ function VenueForm({ venue, onSaved }: { venue: Json | null; onSaved: () => void
         />
       </div>
       {venue && (
-        <label className={styles.switchRow}>
-          <span>可以借用</span>
-          <input
-            type="checkbox"
-            role="switch"
-            className={styles.switch}
-            checked={draft.enabled}
-            onChange={(e) => set({ enabled: e.target.checked })}
-          />
-        </label>
+        <MSwitch
+          label="可以借用"
+          checked={draft.enabled}
+          onChange={(enabled) => set({ enabled })}
+          className={styles.switchRow}
+        />
       )}
       <button
         type="button"
