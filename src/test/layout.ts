@@ -4,7 +4,7 @@ import { expect } from 'vitest';
  * What a user would see as broken at the test viewport: text cut off without an ellipsis (sideways
  * or below its last shown line, or by a box around it), a line squeezed by its neighbours to a few
  * characters and "…", a short label cut at all, two texts drawn over each other, a field too low for
- * its text, a box reaching past the screen's edge, or the page itself scrolling sideways.
+ * its text, a button's label running out of it, a box reaching past the screen's edge, or the page itself scrolling sideways.
  * Hidden elements and the content of sideways scrollers (chip rows) are left alone.
  */
 export function layoutProblems(root: Element = document.body, width = window.innerWidth): string[] {
@@ -39,6 +39,15 @@ export function layoutProblems(root: Element = document.body, width = window.inn
       problems.push(`${describe(el)} cuts its lines: ${el.scrollHeight}px in ${el.clientHeight}px`);
     }
     const box = el.getBoundingClientRect();
+    if (ownText && (el instanceof HTMLButtonElement || el.getAttribute('role') === 'button')) {
+      const t = textBox(el);
+      // a label taller than its fixed-height button runs over what is below it
+      if (t && (t.top < box.top - 1 || t.bottom > box.bottom + 1)) {
+        problems.push(
+          `${describe(el)} lets its text out: ${Math.round(t.height)}px of text in ${Math.round(box.height)}px`,
+        );
+      }
+    }
     if (box.width > 0 && (box.right > width + 1 || box.left < -1) && !clippedByAncestor(el)) {
       problems.push(`${describe(el)} reaches past the screen: ${Math.round(box.left)}…${Math.round(box.right)}px`);
     }
