@@ -1,3 +1,5 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { channels, contrastRatio, hueOf, over, rgbOf } from '../../test/colours';
 import { inkOf, palette } from './palette';
@@ -114,5 +116,44 @@ describe('a hue’s ink', () => {
     expect(inkOf(palette.title)).toBe(palette.title);
     expect(inkOf('#123456')).toBe('#123456');
     expect(rgbOf('greenInk')).toBe('rgb(0, 121, 81)');
+  });
+});
+
+describe('the muted grey', () => {
+  const src = path.resolve(import.meta.dirname, '../..');
+  const files = (dir: string): string[] =>
+    readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
+      const p = path.join(dir, e.name);
+      if (e.isDirectory()) return files(p);
+      return /\.(css|ts|tsx)$/.test(e.name) && !/\.test\.tsx?$/.test(e.name) ? [p] : [];
+    });
+  const sources = files(src).map((f) => [path.relative(src, f).split(path.sep).join('/'), readFileSync(f, 'utf8')]);
+
+  // where the design names it for text: the idle tabs, the login note, 我的's row values, a disabled clerk
+  const namedText = [
+    'app/shell/MerchantShell.module.css .tab',
+    'merchant/features/auth/LoginPage.module.css .note',
+    'merchant/features/me/MePage.module.css .rowValue',
+  ];
+  const namedInCode = [
+    'merchant/features/staff/StaffPage.tsx',
+    'merchant/features/staff/staffView.ts',
+    'merchant/kit/format.ts',
+  ];
+  // icons, chevrons and disabled controls are not text to read
+  const notText = /chevron|icon|clear|\.open$|\.add$|\.plus$|:disabled/i;
+
+  it('is text only where the design names it; elsewhere only icons and disabled controls', () => {
+    const rules = sources.flatMap(([file, text]) =>
+      file.endsWith('.css')
+        ? [...text.matchAll(/([^{}]+)\{([^{}]*)\}/g)]
+            .filter((m) => /(^|[;\s])(-webkit-text-fill-color|color):\s*var\(--muted\)/.test(m[2]))
+            .flatMap((m) => m[1].split(',').map((sel) => `${file} ${sel.trim()}`))
+        : [],
+    );
+    expect(rules.filter((r) => !namedText.includes(r) && !notText.test(r.split(' ').pop() ?? ''))).toEqual([]);
+    expect(namedText.filter((r) => !rules.includes(r))).toEqual([]);
+    const inCode = sources.filter(([file, text]) => !file.endsWith('.css') && /\b(palette|MColor)\.muted\b/.test(text));
+    expect(inCode.map(([file]) => file).sort()).toEqual(namedInCode);
   });
 });
