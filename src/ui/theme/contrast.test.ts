@@ -50,6 +50,10 @@ const textPairs: readonly [text: Name, on: Name, what: string][] = [
   ['alert', 'white', 'a danger dialog’s second button'],
   ['slate', 'white', 'the update dialog’s text'],
   ['amberDeep', 'amberPale', 'home’s blocked report notice'],
+  ['white', 'redInk', 'the messages tab’s count'],
+  ['white', 'alert', 'a danger dialog’s main button'],
+  ['white', 'tealInk', 'the clerk’s second step number'],
+  ['white', 'indigoInk', 'the clerk’s third step number'],
 ];
 
 /** The scan screen draws white and translucent white on black. */
@@ -83,6 +87,10 @@ describe('readable colours', () => {
 
   it.each(textPairs)('%s on %s (%s) reads at 4.5:1 or more', (text, on) => {
     expect(ratio(palette[text], palette[on])).toBeGreaterThanOrEqual(4.5);
+  });
+
+  it('white on the success toast’s green reads at 4.5:1 or more over the page', () => {
+    expect(ratio(palette.white, over(palette.greenInk, 0.92, palette.white))).toBeGreaterThanOrEqual(4.5);
   });
 
   it.each(onBlack)('white at %s on the scan screen’s black (%s) reads at 4.5:1 or more', (alpha) => {

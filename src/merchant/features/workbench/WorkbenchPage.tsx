@@ -82,7 +82,7 @@ const steps = [
 function _StepPill({ n, text, color }: { n: string; text: string; color: string }) {
   return (
     <span className={styles.pill} style={{ background: withAlpha(color, 0.09) }}>
-      <span className={styles.pillNum} style={{ background: color }}>
+      <span className={styles.pillNum} style={{ background: inkOf(color) }}>
         {n}
       </span>
       <span className={styles.pillText} style={{ color: inkOf(color) }}>
