@@ -24,25 +24,6 @@ const known: { rule: string; target: RegExp }[] = [
 ];
 
 /**
- * Text colours below 4.5:1 today, not yet fixed: the status tags' colours on their 10 % tint,
- * red and orange text on white, and a few greys and accents on tinted panels.
- */
-const knownContrast = [
-  '#00a870',
-  '#d97706',
-  '#ea580c',
-  '#e53935',
-  '#667085',
-  '#805ad5',
-  '#b7791f',
-  '#2b7de9',
-  '#6b7774',
-  '#6366f1',
-  '#6d7589',
-  '#0987a0',
-];
-
-/**
  * Tap targets under 44 x 44 today, by their class (statement rows by their text): their hit area
  * reaches past the card or panel that clips it. Remove a name once its target is fixed.
  */
@@ -105,7 +86,7 @@ async function findings(page: Page): Promise<Finding[]> {
   for (const v of result.violations) {
     if (v.impact !== 'serious' && v.impact !== 'critical') continue;
     for (const node of v.nodes) {
-      if (v.id === 'color-contrast' && (acceptedContrast(node.any) || knownColour(node.any))) continue;
+      if (v.id === 'color-contrast' && acceptedContrast(node.any)) continue;
       const target = node.target.join(' ');
       if (known.some((k) => k.rule === v.id && k.target.test(target))) continue;
       out.push({ rule: v.id, impact: v.impact, target: node.target.join(' '), detail: node.failureSummary ?? '' });
@@ -123,15 +104,30 @@ function acceptedContrast(checks: { data?: unknown }[]): boolean {
   });
 }
 
-function knownColour(checks: { data?: unknown }[]): boolean {
-  return checks.some((c) => knownContrast.includes(((c.data ?? {}) as { fgColor?: string }).fgColor ?? ''));
-}
-
 async function settled(page: Page) {
   await expect(top(page)).toBeVisible();
   await page.waitForLoadState('networkidle');
-  // animations (a sheet rising, a fade) have ended
-  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))));
+  await animationsEnded(page);
+}
+
+/**
+ * Animations (a sheet rising, a fade) have ended, the component library's too: its modals fade in
+ * inside their shadow roots, where the document's list does not look, and a half-faded dialog
+ * measures as a paler colour than it is drawn in.
+ */
+async function animationsEnded(page: Page) {
+  const running = () =>
+    page.evaluate(async () => {
+      const roots: (Document | ShadowRoot)[] = [document];
+      for (const el of document.querySelectorAll('*')) if (el.shadowRoot) roots.push(el.shadowRoot);
+      await Promise.all(roots.flatMap((r) => r.getAnimations()).map((a) => a.finished.catch(() => undefined)));
+      // a closed inline modal stays in the page, hidden, at its start opacity
+      return Array.from(document.querySelectorAll('ion-modal:not(.overlay-hidden)')).filter((m) => {
+        const wrapper = m.shadowRoot?.querySelector('.modal-wrapper');
+        return wrapper !== null && wrapper !== undefined && getComputedStyle(wrapper).opacity !== '1';
+      }).length;
+    });
+  await expect.poll(running).toBe(0);
 }
 
 test('the login screen has no serious accessibility finding', async ({ page }) => {
@@ -206,8 +202,18 @@ for (const layer of layers) {
     await settled(page);
     await layer.open(page);
     await expect(page.locator('[role="dialog"][aria-modal="true"]').last()).toBeVisible();
-    await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))));
+    await animationsEnded(page);
     expect(await findings(page)).toEqual([]);
     expect(await page.locator('[role="dialog"][aria-modal="true"]').last().evaluate(smallTargets)).toEqual([]);
   });
 }
+
+test('the scan screen has no serious accessibility finding', async ({ page }) => {
+  // headless Chromium has no camera: the screen shows its camera error over black
+  await openAs(page, people[1].phone, people[1].staffId, '/redeem');
+  await settled(page);
+  await top(page).getByRole('button', { name: '扫会员的券码' }).click();
+  await expect(page.getByRole('button', { name: '从相册识别二维码' })).toBeVisible();
+  await animationsEnded(page);
+  expect(await findings(page)).toEqual([]);
+});

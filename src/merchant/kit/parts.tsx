@@ -1,4 +1,5 @@
 import { useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
+import { inkOf } from '../../ui/theme/palette';
 import { withAlpha } from '../../ui/theme/theme';
 import { Pressable } from '../../ui/widgets/Pressable';
 import { MColor, MText } from './format';
@@ -51,7 +52,7 @@ export interface MKpiProps {
 export function MKpi({ label, value, valueColor = MColor.title }: MKpiProps) {
   return (
     <div className={styles.kpi}>
-      <div style={MText.num(valueColor, 22, 1.15)}>
+      <div style={MText.num(inkOf(valueColor), 22, 1.15)}>
         <FitLine>{value}</FitLine>
       </div>
       <div className={styles.kpiLabel}>{label}</div>
@@ -62,7 +63,7 @@ export function MKpi({ label, value, valueColor = MColor.title }: MKpiProps) {
 /** A small coloured label. */
 export function MTag({ text, color }: { text: string; color: string }) {
   return (
-    <span className={styles.tag} style={{ color, background: withAlpha(color, 0.1) }}>
+    <span className={styles.tag} style={{ color: inkOf(color), background: withAlpha(color, 0.1) }}>
       {text}
     </span>
   );

@@ -1,6 +1,7 @@
 import { afterEach, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { act } from 'react';
+import { contrastRatio, over } from '../../test/colours';
 import { renderScreen } from '../../test/renderScreen';
 
 afterEach(() => vi.useRealTimers());
@@ -65,3 +66,17 @@ it('a toast taken away by its id goes at once', async () => {
   await act(async () => r.overlay.clearToast(id));
   expect(page.getByRole('alert').query()).toBeNull();
 });
+
+it.each(['plain', 'success', 'error'] as const)(
+  'the %s toast’s text reads at 4.5:1 or more over a white page',
+  async (kind) => {
+    const r = await renderScreen(<div />);
+    await act(async () => r.overlay.toast('已提交', kind));
+    const style = getComputedStyle(page.getByRole('alert').element());
+    const hex = (rgb: number[]) => `#${rgb.map((c) => c.toString(16).padStart(2, '0')).join('')}`;
+    const [fr, fg, fb] = style.color.match(/[\d.]+/g)!.map(Number);
+    const [br, bg, bb, alpha = 1] = style.backgroundColor.match(/[\d.]+/g)!.map(Number);
+    const drawn = over(hex([br, bg, bb]), alpha, '#FFFFFF');
+    expect(contrastRatio(hex([fr, fg, fb]), drawn)).toBeGreaterThanOrEqual(4.5);
+  },
+);

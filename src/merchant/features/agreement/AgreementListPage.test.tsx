@@ -66,7 +66,11 @@ describe('AgreementListPage', () => {
       '试合作须知已结束在线签署 · 签于 2024-04-15',
     ]);
     const tag = (t: string) => getComputedStyle(page.getByText(t).element()).color;
-    expect([tag('即将到期'), tag('生效中'), tag('已结束')]).toEqual([rgbOf('ochre'), rgbOf('primary'), rgbOf('body')]);
+    expect([tag('即将到期'), tag('生效中'), tag('已结束')]).toEqual([
+      rgbOf('ochreInk'),
+      rgbOf('primary'),
+      rgbOf('greyInk'),
+    ]);
   });
 
   it('a clerk sees what waits but cannot open it', async () => {

@@ -55,12 +55,12 @@ async function colorOf(t: string) {
 describe('AllianceCardsPage', () => {
   it('shows an outgoing card with its target, consent and arrival', async () => {
     await show(() => ok({ list: [outgoing] }));
-    expect(await colorOf('本店推出去')).toBe(rgbOf('medical'));
+    expect(await colorOf('本店推出去')).toBe(rgbOf('medicalInk'));
     await expect.element(page.getByText('王阿姨 · 理疗')).toBeVisible();
     await expect.element(page.getByText('推给 银龄之家活动中心')).toBeVisible();
     await expect.element(page.getByText('13712345678 · 2025-05-20 09:05 开 · 家属点的同意')).toBeVisible();
     await expect.element(page.getByText('2025-05-21 10:00 到店')).toBeVisible();
-    expect(await colorOf('已到店')).toBe(rgbOf('medical'));
+    expect(await colorOf('已到店')).toBe(rgbOf('medicalInk'));
   });
 
   it('shows an incoming card with where it came from, the elder’s own consent and no arrival yet', async () => {
@@ -69,7 +69,7 @@ describe('AllianceCardsPage', () => {
     await expect.element(page.getByText('从 康视眼镜（望京店） 来')).toBeVisible();
     await expect.element(page.getByText('139****0002 · 2025-05-19 15:00 开 · 老人本人点的同意')).toBeVisible();
     expect(page.getByText(/\d 到店$/).query()).toBeNull();
-    expect(await colorOf('待到店')).toBe(rgbOf('ochre'));
+    expect(await colorOf('待到店')).toBe(rgbOf('ochreInk'));
   });
 
   it('says so when there are no cards', async () => {

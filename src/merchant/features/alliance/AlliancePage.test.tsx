@@ -154,12 +154,12 @@ describe('AlliancePage', () => {
   );
 
   it.each([
-    ['an open application amber', { status: 'approved', statusName: '已通过' }, '已通过', rgbOf('ochre')],
+    ['an open application amber', { status: 'approved', statusName: '已通过' }, '已通过', rgbOf('ochreInk')],
     [
       'a closed one grey',
       { status: 'rejected', statusName: '没通过', rejectReason: '照片不清楚' },
       '没通过',
-      rgbOf('body'),
+      rgbOf('greyInk'),
     ],
     [
       'its reason red',

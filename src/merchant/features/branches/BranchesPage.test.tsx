@@ -66,7 +66,7 @@ describe('BranchesPage', () => {
     await expect.element(page.getByText('本月报来 5 条 · 归本店 0 条')).toBeVisible();
     expect(page.getByText('北京市a路 1 号').query()).not.toBeNull();
     expect(page.getByText('北京市b路').query()).toBeNull();
-    expect(getComputedStyle(page.getByText('暂停合作').element()).color).toBe(rgbOf('orange'));
+    expect(getComputedStyle(page.getByText('暂停合作').element()).color).toBe(rgbOf('orangeInk'));
     await userEvent.click(page.getByRole('button', { name: '安康b店' }));
     expect(r.nav.log).toEqual([`push /branch?storeId=b&storeName=${encodeURIComponent('安康b店')}`]);
     expect(r.network.requests.map((q) => q.body)).toEqual([{}]);

@@ -28,7 +28,8 @@ describe('IdentityPage', () => {
       handler: meAnswer([store('a', { disabled: true }), store('b', { storeStageName: '已上线' })]),
     });
     await expect.poll(() => r.container.store.get(identityAtom)?.staffId).toBe('b');
-    expect(r.nav.log).toEqual(['go /home']);
+    // the identity is held at once; home comes after it is saved
+    await expect.poll(() => r.nav.log).toEqual(['go /home']);
     expect(JSON.parse(r.prefs.data.get('merchant.identity') ?? '{}').storeName).toBe('门店b');
   });
 

@@ -112,7 +112,7 @@ describe('LeadListPage', () => {
     expect(cards[1].children).toHaveLength(3); // headline, meta, appeal: the empty note adds nothing
     // the tag of a reassigned lead is grey whatever its stage
     const tag = page.getByText('已转走').element() as HTMLElement;
-    expect(getComputedStyle(tag).color).toBe(rgbOf('body'));
+    expect(getComputedStyle(tag).color).toBe(rgbOf('greyInk'));
     expect(page.getByText('有凭证？申诉归属').all()).toHaveLength(1);
   });
 

@@ -115,7 +115,7 @@ describe('MaterialsPage', () => {
     for (const other of ['口袋卡 100 件', '台卡 4 件', '标识牌 1 件']) {
       expect(card(other).getByRole('button', { name: '取消申领' }).query()).toBeNull();
     }
-    expect(getComputedStyle(card('口袋卡 100 件').getByText('已送到').element()).color).toBe(rgbOf('medical'));
+    expect(getComputedStyle(card('口袋卡 100 件').getByText('已送到').element()).color).toBe(rgbOf('medicalInk'));
   });
 
   it('a photo opens large and closes with a tap', async () => {

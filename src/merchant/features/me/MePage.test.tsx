@@ -23,7 +23,7 @@ const tagsShown = () =>
     getComputedStyle(s).color,
   ]);
 const blue = rgbOf('primary');
-const grey = rgbOf('body');
+const grey = rgbOf('greyInk');
 
 describe('who the user acts as', () => {
   it.each([

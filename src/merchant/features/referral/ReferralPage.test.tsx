@@ -87,11 +87,11 @@ describe('ReferralPage', () => {
   });
 
   it.each([
-    ['new', rgbOf('ochre')],
-    ['arrived', rgbOf('medical')],
+    ['new', rgbOf('ochreInk')],
+    ['arrived', rgbOf('medicalInk')],
     ['done', rgbOf('splash')],
-    ['canceled', rgbOf('ash')],
-    ['lost', rgbOf('body')],
+    ['canceled', rgbOf('ashInk')],
+    ['lost', rgbOf('greyInk')],
   ])('tags %s in its colour', async (status, color) => {
     await show(() => [{ ...fresh, status, statusName: '状态字' }]);
     const tag = page.getByText('状态字');

@@ -79,11 +79,11 @@ describe('SanctionPage', () => {
   });
 
   it.each([
-    ['warn', rgbOf('ochre')],
-    ['pause', rgbOf('tangerine')],
-    ['disable_code', rgbOf('crimson')],
-    ['terminate', rgbOf('crimson')],
-    ['observe', rgbOf('body')],
+    ['warn', rgbOf('ochreInk')],
+    ['pause', rgbOf('tangerineInk')],
+    ['disable_code', rgbOf('crimsonInk')],
+    ['terminate', rgbOf('crimsonInk')],
+    ['observe', rgbOf('greyInk')],
   ])('tags level %s in its colour with its levelName', async (level, color) => {
     await show(() => ok({ rules, list: [{ level, levelName: '级别字', at: '2025-05-01T09:30:00' }] }));
     expect(await colorOf('级别字')).toBe(color);

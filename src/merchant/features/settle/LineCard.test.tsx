@@ -6,8 +6,8 @@ import { LineCard } from './LineCard';
 import { rgbOf } from '../../../test/colours';
 
 const blue = rgbOf('primary');
-const red = rgbOf('red');
-const purple = rgbOf('purple');
+const red = rgbOf('redInk');
+const purple = rgbOf('purpleInk');
 
 const base = {
   serviceName: '陪诊（半天）',

@@ -107,7 +107,7 @@ describe('StatementDetailPage', () => {
       '服务券已发到店长账号 2 张',
     ];
     for (const n of notes) await expect.element(page.getByText(n, { exact: true })).toBeVisible();
-    expect(getComputedStyle(page.getByText(notes[0]).element()).color).toBe(rgbOf('ochre'));
+    expect(getComputedStyle(page.getByText(notes[0]).element()).color).toBe(rgbOf('ochreInk'));
     expect(getComputedStyle(page.getByText('已结清').element()).color).toBe(rgbOf('primary'));
     expect(page.getByTestId('line-card').elements()).toHaveLength(2);
     expect(page.getByText(/朝阳店 · 2025-04-20/).query()).toBeNull();
@@ -127,7 +127,7 @@ describe('StatementDetailPage', () => {
     expect(confirmButton().query() !== null).toBe(button);
     expect(page.getByText('对账单要店长或连锁总部确认').query() !== null).toBe(hint);
     expect(getComputedStyle(page.getByText('待确认').element()).color).toBe(
-      canConfirm ? rgbOf('ochre') : rgbOf('primary'),
+      canConfirm ? rgbOf('ochreInk') : rgbOf('primary'),
     );
   });
 

@@ -47,9 +47,9 @@ describe('StatementListPage', () => {
     await expect.element(page.getByText('19 单成交 · 应结 ¥0')).toBeVisible();
     expect(page.getByText('2025-04 · 朝阳店').query()).toBeNull();
     for (const [name, color] of [
-      ['待确认', rgbOf('ochre')],
+      ['待确认', rgbOf('ochreInk')],
       ['已结清', rgbOf('primary')],
-      ['已转账', rgbOf('medical')],
+      ['已转账', rgbOf('medicalInk')],
     ]) {
       expect(getComputedStyle(page.getByText(name, { exact: true }).element()).color).toBe(color);
     }

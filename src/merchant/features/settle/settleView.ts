@@ -58,7 +58,7 @@ export function isNegative(amount: unknown, coupons: unknown): boolean {
 }
 
 export const moneyColor = (amount: unknown, coupons: unknown) =>
-  isNegative(amount, coupons) ? MColor.red : MColor.primary;
+  isNegative(amount, coupons) ? palette.redInk : MColor.primary;
 
 /** A count as the server sent it: a number printed, a numeric text trimmed, else 0. */
 export function countAsSent(v: unknown): string {

@@ -114,17 +114,17 @@ describe('ShootPage', () => {
     await expect.element(card('老药店的一天').getByText('排队中，第 3 位')).toBeVisible();
     await expect.element(card('老药店的一天').getByText('2025-05-18 09:30 申请 · 周三上午')).toBeVisible();
     const charge = card('老药店的一天').getByText('免费名额外的加拍，待收 ¥500（线下付）');
-    expect(getComputedStyle(charge.element()).color).toBe(rgbOf('orange'));
+    expect(getComputedStyle(charge.element()).color).toBe(rgbOf('orangeInk'));
     await expect.element(card('教老人用血压计').getByText('2025-05-14 10:00 申请', { exact: true })).toBeVisible();
     await expect.element(card('教老人用血压计').getByText('约好 2025-05-23 15:00 拍')).toBeVisible();
     await expect.element(card('陪诊服务怎么约').getByText('发布文字：到店问问陪诊')).toBeVisible();
     await expect.element(card('适老化小课堂').getByText('您说要改：开头太长')).toBeVisible();
     expect(getComputedStyle(card('会员日怎么领券').getByText('平台退回：字幕写了疗效').element()).color).toBe(
-      rgbOf('red'),
+      rgbOf('redInk'),
     );
     await expect.element(card('开业一周年').getByText('已发布，播放 1862（2025-05-18 填）')).toBeVisible();
     const tag = card('陪诊服务怎么约').getByText('成片待确认');
-    expect(getComputedStyle(tag.element()).color).toBe(rgbOf('ochre'));
+    expect(getComputedStyle(tag.element()).color).toBe(rgbOf('ochreInk'));
   });
 
   it('a manager gets exactly the buttons of each step', async () => {

@@ -6,7 +6,7 @@ const statusColors: Record<string, string> = {
   accepted: palette.medical,
   shot: palette.ochre,
   store_ok: palette.purple,
-  approved: '#0987A0',
+  approved: palette.cyan,
   published: palette.splash,
   canceled: palette.ash,
 };

@@ -69,7 +69,7 @@ describe('CouponsPage', () => {
     await expect.element((await card('足浴盆试用一次')).getByRole('button', { name: '修改' })).toBeVisible();
     expect((await card('会员日纸巾')).element().querySelectorAll('button')).toHaveLength(0);
     expect(getComputedStyle(page.getByText('已上架').element()).color).toBe(rgbOf('splash'));
-    expect(getComputedStyle(page.getByText('已下架').element()).color).toBe(rgbOf('ash'));
+    expect(getComputedStyle(page.getByText('已下架').element()).color).toBe(rgbOf('ashInk'));
   });
 
   it('a locked coupon: only the total and deadline can change, "保存" sends the unchanged rules too', async () => {

@@ -63,8 +63,8 @@ describe('OffersPage', () => {
     expect(page.getByText(/^优惠由门店自己让利收银/).element().textContent).toBe(
       '优惠由门店自己让利收银，平台不经手钱。老人到店打开Vesmo App 就能享受；不写疗效，药店不写处方药优惠。',
     );
-    expect(getComputedStyle(page.getByText('审核中').element()).color).toBe(rgbOf('ochre'));
-    expect(getComputedStyle(page.getByText('没通过', { exact: true }).element()).color).toBe(rgbOf('crimson'));
+    expect(getComputedStyle(page.getByText('审核中').element()).color).toBe(rgbOf('ochreInk'));
+    expect(getComputedStyle(page.getByText('没通过', { exact: true }).element()).color).toBe(rgbOf('crimsonInk'));
     await expect.element(page.getByText('2025-05-01 至 2025-07-01')).toBeVisible();
     await expect.element(page.getByText('即日起 至 2025-08-01')).toBeVisible();
     expect((await card('老人免费测血压')).element().textContent).not.toContain(' 至 ');

@@ -46,7 +46,7 @@ describe('StorePageEditPage', () => {
   it('a page never published and never submitted', async () => {
     await show(manager, () => ({ intro: '', photos: [], listed: false }));
     await expect.element(page.getByText('主页还没发布过')).toBeVisible();
-    expect(getComputedStyle(page.getByText('还没在附近门店里').element()).color).toBe(rgbOf('body'));
+    expect(getComputedStyle(page.getByText('还没在附近门店里').element()).color).toBe(rgbOf('greyInk'));
     await expect.element(intro()).toHaveValue('');
     expect(intro().element().getAttribute('placeholder')).toBe(
       '写门店做什么、营业时间、老人来方便的地方。不写疗效，药店不写处方药优惠。',
@@ -69,7 +69,7 @@ describe('StorePageEditPage', () => {
     await expect.element(page.getByText('已发布于 2025-04-10')).toBeVisible();
     expect(getComputedStyle(page.getByText('在附近门店里').element()).color).toBe(rgbOf('splash'));
     await expect.element(page.getByText('最近一次提交（2025-05-19）：')).toBeVisible();
-    expect(getComputedStyle(page.getByText('审核中').element()).color).toBe(rgbOf('ochre'));
+    expect(getComputedStyle(page.getByText('审核中').element()).color).toBe(rgbOf('ochreInk'));
     await expect.element(intro()).toHaveValue('待审的介绍');
     expect(tiles()).toBe(3);
     await expect.element(page.getByRole('button', { name: '重新提交（覆盖待审的）' })).toBeVisible();

@@ -82,8 +82,8 @@ describe('VenuePage', () => {
     await expect.element(page.getByText('2025-05-24 09:00 — 12:00')).toBeVisible();
     await expect.element(page.getByText('2025-05-31 09:00 —', { exact: true })).toBeVisible();
     await expect.element(page.getByText('活动：健康讲座')).toBeVisible();
-    expect(getComputedStyle(page.getByText('待确认').element()).color).toBe(rgbOf('ochre'));
-    expect(getComputedStyle(page.getByText('可借').element()).color).toBe(rgbOf('ash'));
+    expect(getComputedStyle(page.getByText('待确认').element()).color).toBe(rgbOf('ochreInk'));
+    expect(getComputedStyle(page.getByText('可借').element()).color).toBe(rgbOf('ashInk'));
     expect(getComputedStyle(page.getByText('已借出').element()).color).toBe(rgbOf('splash'));
     await expect.element(page.getByText('已停用')).toBeVisible();
     await expect.element(page.getByText('还没有登记可借的时段')).toBeVisible();

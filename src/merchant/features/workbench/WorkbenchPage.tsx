@@ -30,6 +30,7 @@ import {
 } from 'ionicons/icons';
 import { navigatorProvider } from '../../../core/navigation';
 import { useAtomValue, useContainer } from '../../../ui/scope';
+import { inkOf } from '../../../ui/theme/palette';
 import { withAlpha } from '../../../ui/theme/theme';
 import { FuncGrid, MCard, MColor, MerchantHeaderPage, type FuncItem } from '../../kit';
 import { identityAtom } from '../../state/identity';
@@ -81,10 +82,10 @@ const steps = [
 function _StepPill({ n, text, color }: { n: string; text: string; color: string }) {
   return (
     <span className={styles.pill} style={{ background: withAlpha(color, 0.09) }}>
-      <span className={styles.pillNum} style={{ background: color }}>
+      <span className={styles.pillNum} style={{ background: inkOf(color) }}>
         {n}
       </span>
-      <span className={styles.pillText} style={{ color }}>
+      <span className={styles.pillText} style={{ color: inkOf(color) }}>
         {text}
       </span>
     </span>
