@@ -6,6 +6,7 @@ import { appUpdateDemo } from '../platform/appUpdateChannel';
 import { ApiClient, HttpResponse, defaultLimits, type HttpAdapter } from '../http';
 import { ApkDownloader } from './apkDownloader';
 import { opfsFileIfExists } from './opfs';
+import { loadWebDeflaters } from './webDeflaters';
 import { opfsUpdateFiles } from './updateFiles';
 import { bytes, cat, copy, end, literal, patch, zlib } from './__fixtures__/handPatch';
 import { ZLIB6, deflated, entry, finish, patch2, redeflate, table, xcopy } from './__fixtures__/handPatch2';
@@ -203,6 +204,28 @@ describe('applyApkPatch of chp2 in the worker', () => {
     expect(await sha((await read(out))!)).toBe(await sha(target));
     expect(await read(`${out}.part`)).toBeNull();
     expect(await read(`${out}.part.x`)).toBeNull();
+  });
+
+  it("deflates with zlib's WebAssembly, fetched for the patch, and gives pako's bytes", async () => {
+    await put(`${dir}/p.chp2`, body);
+    const answer = await webWorkerRunner({
+      sourcePath: `${dir}/installed2.apk`,
+      patchPath: `${dir}/p.chp2`,
+      partPath: `${dir}/out3.apk.part`,
+      targetSize: target.length,
+      targetSha256: await sha(target),
+      patchSha256: await sha(body),
+      format: 'chp2',
+    });
+    expect(answer).toMatchObject({ message: null, deflater: 'zlib' });
+    expect(await sha((await read(`${dir}/out3.apk.part`))!)).toBe(await sha(target));
+
+    const factory = (await loadWebDeflaters())!();
+    const d = factory(classicNine)!;
+    const pieces: Uint8Array[] = [];
+    d.onData = (c) => pieces.push(c);
+    d.push(changed, true);
+    expect(await sha(cat(...pieces))).toBe(await sha(deflated(changed, classicNine)));
   });
 
   it.each([
