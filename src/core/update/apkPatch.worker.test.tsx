@@ -223,7 +223,7 @@ describe('applyApkPatch of chp2 in the worker', () => {
     const factory = (await loadWebDeflaters())!();
     const d = factory(classicNine)!;
     const pieces: Uint8Array[] = [];
-    d.onData = (c) => pieces.push(c);
+    d.onData = (c) => pieces.push(c.slice());
     d.push(changed, true);
     expect(await sha(cat(...pieces))).toBe(await sha(deflated(changed, classicNine)));
   });
@@ -306,7 +306,7 @@ describe('applyApkPatch of chp3 in the worker', () => {
 
   it.each([
     ['a chp2 file offered as chp3', () => patch2(table(), end(0)), '不是 chp3 补丁'],
-    ['a window over 8 MiB', () => withFrame(rawFrame(records, { window: 0x69 }), records.length), '补丁数据不对'],
+    ['a window over 2 MiB', () => withFrame(rawFrame(records, { window: 0x59 }), records.length), '补丁数据不对'],
     [
       'a body cut short',
       () => withFrame(rawFrame(records, { block: 40_000 }).subarray(0, 60_000), records.length),

@@ -70,7 +70,10 @@ export interface ApplyEnv {
   deflaters?(): DeflaterFactory;
 }
 
-/** A raw deflater as the applier drives pako's `Deflate`: output pieces to `onData`, zlib's status in `err`. */
+/**
+ * A raw deflater as the applier drives pako's `Deflate`: output pieces to `onData` (a piece may be
+ * overwritten by the next push: copy it), zlib's status in `err`.
+ */
 export interface RawDeflater {
   onData: (chunk: Uint8Array<ArrayBuffer>) => void;
   push(data: Uint8Array, final: boolean): boolean;

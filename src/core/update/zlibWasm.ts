@@ -40,14 +40,20 @@ const AVAIL_IN = 1;
 const NEXT_OUT = 3;
 const AVAIL_OUT = 4;
 
+/** One instance per module and thread: applications run one after another and give its memory back. */
+const _instances = new WeakMap<WebAssembly.Module, _Exports>();
+
 /**
- * One instance (its own memory) for one application: deflaters run one after another in it and
- * give their memory back at their end. The memory grows to the largest deflater's state (under
- * 1 MiB) and goes with the instance.
+ * Deflaters of one instance of the module: they run one after another in it and give their memory
+ * back at their end, so the memory grows once to the largest deflater's state (about 1 MiB) and
+ * is reused by every application after it.
  */
-export function wasmDeflaterFactory(module: WebAssembly.Module, x = _wasmExports(module)): DeflaterFactory {
+export function wasmDeflaterFactory(module: WebAssembly.Module, x?: _Exports): DeflaterFactory {
+  let e = x ?? _instances.get(module);
+  if (!e) _instances.set(module, (e = _wasmExports(module)));
+  const exports = e;
   // zlib's own hash only: the Chromium hash (1) stays with pako
-  return (p) => (p.hash === 0 ? new _WasmDeflate(x, p) : null);
+  return (p) => (p.hash === 0 ? new _WasmDeflate(exports, p) : null);
 }
 
 /** A new instance of the module (tests look at its memory). */
@@ -139,8 +145,9 @@ class _WasmDeflate implements RawDeflater {
     if (!this.ended) this.fail(0);
   }
 
+  /** A view of the module's memory, as the applier copies each piece at once (no garbage per piece). */
   private emit(): void {
-    this.onData(new Uint8Array(this.x.memory.buffer, this.output, this.outFill).slice());
+    this.onData(new Uint8Array(this.x.memory.buffer, this.output, this.outFill));
   }
 
   /** Ends the deflater (its state, if zlib still holds one, and its buffers) with `status`. */
