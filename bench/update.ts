@@ -22,7 +22,9 @@ import { makePatch, makePatchFile } from '../tools/chp1/producer';
 import { _applySync, type ApplyEnv } from '../src/core/update/applySync';
 import { nodeApplyEnv } from '../src/core/update/nodeApplyEnv';
 import { bigPair, textBytes, zipPair } from './pairs';
-import { makeChp2File } from '../tools/chp2/producer';
+import { makeChp2File, planEntries } from '../tools/chp2/producer';
+import { _deflater } from '../src/core/update/applyChp2';
+import { nodeDeflaters } from '../src/core/update/nodeApplyEnv';
 import { makeChp3File } from '../tools/chp3/producer';
 import { realPairs } from './fetchApks';
 import { claimsChild } from './chp2Claims';
@@ -256,6 +258,52 @@ function bestWholeFile(oldPath: string, newPath: string, i: number): { xdelta: n
 const spread = (xs: number[], d = 3) =>
   xs.length === 0 ? 'n/a' : `${fmt(median(xs), d)} [${fmt(Math.min(...xs), d)} … ${fmt(Math.max(...xs), d)}]`;
 
+/**
+ * The re-created entries of a pair deflated alone, as the applier deflates them (the module's
+ * zlib, pako) and by the system's C zlib through python3 (the floor for any zlib build), 5 runs.
+ */
+function deflateAlone(oldPath: string, newPath: string) {
+  const plans = planEntries(readFileSync(oldPath), readFileSync(newPath)).plans.filter((p) => p.params.hash === 0);
+  const time = (engine: ReturnType<typeof nodeDeflaters> | null) => {
+    const t = performance.now();
+    for (const p of plans) {
+      const d = _deflater(p.params, engine);
+      d.onData = () => {};
+      for (let i = 0; i < p.raw.length; i += 1 << 16) d.push(p.raw.subarray(i, i + (1 << 16)), false);
+      d.push(new Uint8Array(0), true);
+    }
+    return performance.now() - t;
+  };
+  const engine = nodeDeflaters();
+  const wasm: number[] = [];
+  const pako: number[] = [];
+  for (let r = 0; r < 5; r++) {
+    wasm.push(time(engine));
+    pako.push(time(null));
+  }
+  let c: number[] = [];
+  const dir = f('deflate-alone');
+  mkdirSync(dir, { recursive: true });
+  const list = plans.map((p, i) => {
+    writeFileSync(path.join(dir, String(i)), p.raw);
+    return [path.join(dir, String(i)), p.params.level, p.params.windowBits, p.params.memLevel, p.params.strategy];
+  });
+  const script = `import json,sys,time,zlib
+l=json.loads(sys.argv[1]);d=[open(x[0],'rb').read() for x in l];out=[]
+for r in range(5):
+  t=time.perf_counter()
+  for x,b in zip(l,d):
+    c=zlib.compressobj(x[1],zlib.DEFLATED,-x[2],x[3],x[4])
+    for i in range(0,len(b),65536): c.compress(b[i:i+65536])
+    c.flush()
+  out.append((time.perf_counter()-t)*1000)
+print(json.dumps(out))`;
+  const py = spawnSync('python3', ['-c', script, JSON.stringify(list)], { encoding: 'utf8' });
+  if (py.status === 0) c = JSON.parse(py.stdout) as number[];
+  rmSync(dir, { recursive: true, force: true });
+  return { wasm, pako, c, entries: plans.length, bytes: plans.reduce((n, p) => n + p.raw.length, 0) };
+}
+
 /** chp3 and chp2 against chp1 and the whole-file tools on real release pairs; apply speed and memory. */
 async function chp2Bench() {
   console.log(
@@ -322,6 +370,11 @@ async function chp2Bench() {
     'Node applier peak memory growth, chp3 / chp2',
     `${fmt(n3.peakGrowth / MB)} / ${fmt(n2.peakGrowth / MB)} MiB  (target < 64)`,
   );
+  const deflateOnly = deflateAlone(b.pair.old, b.pair.new);
+  line(
+    'deflating the re-created entries alone (ms)',
+    `zlib WASM ${spread(deflateOnly.wasm, 0)}, pako ${spread(deflateOnly.pako, 0)}, C zlib ${deflateOnly.c.length ? spread(deflateOnly.c, 0) : 'n/a (no python3)'}  (${deflateOnly.entries} entries, ${fmt(deflateOnly.bytes / MB, 1)} MiB)`,
+  );
   const claims = claimsChild();
   line(
     'Node growth over hostile chp2 claims',
@@ -355,6 +408,11 @@ async function chp2Bench() {
     line('worker apply chp3 / chp1 (per round)', `${spread(ratio(0), 2)}  (target >= 0.5)`);
     line('worker apply chp2 / chp1 (per round)', `${spread(ratio(1), 2)}  (target >= 0.5)`);
     line('worker apply chp3 with pako (target MB/s)', spread(col(3), 1));
+    const budget = median(rows.map((r) => r[2].inside)) * 2;
+    line(
+      "the worker's 0.5x budget (2 x chp1 ms), and deflating alone",
+      `${fmt(budget, 0)} ms; zlib WASM alone ${fmt(median(deflateOnly.wasm), 0)} ms, C zlib alone ${deflateOnly.c.length ? fmt(median(deflateOnly.c), 0) : 'n/a'} ms`,
+    );
     line('worker apply chp3 with pako / chp1 (per round)', `${spread(ratio(3), 2)}  (the fallback)`);
   }
 }
