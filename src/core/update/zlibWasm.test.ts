@@ -118,6 +118,41 @@ describe('zlib as WebAssembly deflates as pako does with the classic hash', () =
     }
   });
 
+  // and the C library itself (the system's zlib, through Python), as the build tools deflate
+  const python = spawnSync('python3', ['-c', 'import zlib'], { stdio: 'ignore' }).status === 0;
+  it.skipIf(!python)(
+    'gives the bytes of the C zlib for the levels, window sizes and strategies of real packages',
+    () => {
+      const data = cat(textBytes(120_000, 12), mixed(150_000, 13), bytes(20_000, 14));
+      const cases = [
+        ...[1, 2, 4, 6, 9].flatMap((l) => [params(l, 15, 8, 0), params(l, 15, 9, 0)]),
+        params(6, 15, 8, 1),
+        params(9, 12, 8, 2),
+        params(6, 10, 5, 3),
+        // (not level 0: zlib sizes its stored blocks by the buffers it is given, and Python's are others)
+      ];
+      const script = `import json,sys,zlib
+d=sys.stdin.buffer.read()
+for l,w,m,s in json.loads(sys.argv[1]):
+  c=zlib.compressobj(l,zlib.DEFLATED,-w,m,s);print((c.compress(d)+c.flush()).hex())`;
+      const lines = spawnSync(
+        'python3',
+        ['-c', script, JSON.stringify(cases.map((p) => [p.level, p.windowBits, p.memLevel, p.strategy]))],
+        {
+          input: data,
+          encoding: 'utf8',
+          maxBuffer: 1 << 26,
+        },
+      )
+        .stdout.trim()
+        .split('\n');
+      expect(lines).toHaveLength(cases.length);
+      cases.forEach((p, i) =>
+        expect(run(factory(p)!, data, [64 * 1024]).bytes.toString('hex'), JSON.stringify(p)).toBe(lines[i]),
+      );
+    },
+  );
+
   it("leaves the Chromium hash to pako, which the applier's deflater then is", () => {
     expect(factory({ ...params(6, 15, 8, 0), hash: 1 })).toBeNull();
     expect(_deflater({ ...params(6, 15, 8, 0), hash: 1 }, factory)).toBeInstanceOf(Deflate);
