@@ -1,6 +1,8 @@
 #!/bin/sh
 # Builds src/core/update/zlibDeflate.wasm from zlib's own deflate (tools/zlibWasm/zlib, taken
-# unchanged from Debian's source package zlib 1:1.2.13.dfsg-1) with Debian's clang 14 and
+# unchanged from Debian's source package zlib 1:1.2.13.dfsg-1, `apt-get source zlib`, whose
+# zlib_1.2.13.dfsg.orig.tar.bz2 has SHA-256 71feb7947e3c00ef125f83b79a4e529bde31171e5babe48b391f06758d1ab0a1;
+# Debian's two patches touch only the build and minizip) with Debian's clang 14 and
 # wasm-ld 14 (apt-get install clang-14 lld-14). The output is committed, so nothing else needs
 # the toolchain; zlibWasm.test.ts rebuilds it and compares when the toolchain is there.
 # Usage: build.sh [OUT]
