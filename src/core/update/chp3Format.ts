@@ -10,7 +10,7 @@ export const OP_ADD = 0x41;
 /**
  * The largest Zstandard window the applier accepts: the decoder holds one window, so a frame
  * cannot make it allocate more whatever its header says. 2 MiB: on real release pairs a larger
- * window made the body no smaller (at most 0.01 %), while each application's window stayed in
+ * window saved at most 0.02 % of a body, while each application's window stayed in
  * memory until a full collection, so that 8 MiB windows took the growth of a few applications
  * in a row past 64 MiB.
  */
