@@ -2,6 +2,8 @@ import { execFileSync, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import {
   closeSync,
+  copyFileSync,
+  existsSync,
   createReadStream,
   fsyncSync,
   mkdirSync,
@@ -20,7 +22,9 @@ import { makePatch, makePatchFile } from '../tools/chp1/producer';
 import { _applySync, type ApplyEnv } from '../src/core/update/applySync';
 import { nodeApplyEnv } from '../src/core/update/nodeApplyEnv';
 import { bigPair, textBytes, zipPair } from './pairs';
-import { makeChp2File } from '../tools/chp2/producer';
+import { makeChp2File, planEntries } from '../tools/chp2/producer';
+import { _deflater } from '../src/core/update/applyChp2';
+import { nodeDeflaters } from '../src/core/update/nodeApplyEnv';
 import { makeChp3File } from '../tools/chp3/producer';
 import { realPairs } from './fetchApks';
 import { claimsChild } from './chp2Claims';
@@ -69,13 +73,8 @@ function line(label: string, value: string): void {
   console.log(`${label.padEnd(46)} ${value}`);
 }
 
-async function browserApply(
-  made: { sha256: string; targetSize: number; targetSha256: string },
-  run: { source: string; patch: string; format?: 'chp1' | 'chp2' | 'chp3'; limits?: boolean } = {
-    source: f('source'),
-    patch: f('big.chp'),
-  },
-) {
+/** Builds the bench page and the worker as the app ships them, serves them and the files, and opens Chromium. */
+async function benchBrowser(files: Record<string, string>) {
   const out = f('web');
   mkdirSync(out, { recursive: true });
   await build({
@@ -90,14 +89,18 @@ async function browserApply(
     outdir: out,
     logLevel: 'warning',
   });
-  const files: Record<string, string> = { '/files/source': run.source, '/files/patch': run.patch };
+  // the worker fetches zlib's WebAssembly beside itself
+  copyFileSync(path.join(root, 'src/core/update/zlibDeflate.wasm'), path.join(out, 'zlibDeflate.wasm'));
+  // and a copy of the worker where it finds none: pako deflates there, as where WebAssembly is missing
+  mkdirSync(path.join(out, 'pako'), { recursive: true });
+  copyFileSync(path.join(out, 'applyWorker.js'), path.join(out, 'pako', 'applyWorker.js'));
   const server: Server = createServer((req, res) => {
     const url = req.url ?? '/';
     if (url === '/') {
       res.setHeader('content-type', 'text/html');
       res.end('<!doctype html><meta charset="utf-8"><script type="module" src="/page.js"></script>');
-    } else if (/^\/\w+\.js$/.test(url)) {
-      res.setHeader('content-type', 'text/javascript');
+    } else if (/^\/(pako\/)?\w+\.(js|wasm)$/.test(url) && existsSync(path.join(out, url.slice(1)))) {
+      res.setHeader('content-type', url.endsWith('.js') ? 'text/javascript' : 'application/wasm');
       createReadStream(path.join(out, url.slice(1))).pipe(res);
     } else if (files[url]) {
       res.setHeader('content-length', String(statSync(files[url]).size));
@@ -124,11 +127,29 @@ async function browserApply(
       '--disable-sync',
     ],
   });
+  const page = await browser.newPage();
+  await page.goto(`http://127.0.0.1:${port}/`);
+  await page.waitForFunction(() => 'bench' in globalThis);
+  return {
+    page,
+    async close() {
+      await browser.close();
+      server.close();
+      rmSync(profile, { recursive: true, force: true });
+    },
+  };
+}
+
+async function browserApply(
+  made: { sha256: string; targetSize: number; targetSha256: string },
+  run: { source: string; patch: string; format?: 'chp1' | 'chp2' | 'chp3'; limits?: boolean } = {
+    source: f('source'),
+    patch: f('big.chp'),
+  },
+) {
+  const b = await benchBrowser({ '/files/source': run.source, '/files/patch': run.patch });
   try {
-    const page = await browser.newPage();
-    await page.goto(`http://127.0.0.1:${port}/`);
-    await page.waitForFunction(() => 'bench' in globalThis);
-    return (await page.evaluate(
+    return (await b.page.evaluate(
       (cfg) => (globalThis as unknown as { bench: { run(c: typeof cfg): Promise<unknown> } }).bench.run(cfg),
       {
         targetSize: made.targetSize,
@@ -144,9 +165,44 @@ async function browserApply(
       limits: { bytes: number; hashWasm: { millis: number; hex: string }; noble: { millis: number; hex: string } }[];
     };
   } finally {
-    await browser.close();
-    server.close();
-    rmSync(profile, { recursive: true, force: true });
+    await b.close();
+  }
+}
+
+/** Patches of one source applied in turn, round after round, in one browser: each round's times and deflaters. */
+async function browserSideBySide(
+  source: string,
+  items: {
+    path: string;
+    format: 'chp1' | 'chp2' | 'chp3';
+    made: { sha256: string; targetSize: number; targetSha256: string };
+    /** the worker without zlib's WebAssembly beside it */
+    pako?: boolean;
+  }[],
+  rounds: number,
+) {
+  const files: Record<string, string> = { '/files/source': source };
+  items.forEach((it, i) => (files[`/files/patch${i}`] = it.path));
+  const b = await benchBrowser(files);
+  try {
+    return (await b.page.evaluate(
+      (cfg) =>
+        (globalThis as unknown as { bench: { runSideBySide(c: typeof cfg): Promise<unknown> } }).bench.runSideBySide(
+          cfg,
+        ),
+      {
+        rounds,
+        items: items.map((it) => ({
+          format: it.format,
+          targetSize: it.made.targetSize,
+          targetSha256: it.made.targetSha256,
+          patchSha256: it.made.sha256,
+          worker: it.pako ? '/pako/applyWorker.js' : '/applyWorker.js',
+        })),
+      },
+    )) as { inside: number; message: string | null; deflater?: string }[][];
+  } finally {
+    await b.close();
   }
 }
 
@@ -201,6 +257,52 @@ function bestWholeFile(oldPath: string, newPath: string, i: number): { xdelta: n
 
 const spread = (xs: number[], d = 3) =>
   xs.length === 0 ? 'n/a' : `${fmt(median(xs), d)} [${fmt(Math.min(...xs), d)} … ${fmt(Math.max(...xs), d)}]`;
+
+/**
+ * The re-created entries of a pair deflated alone, as the applier deflates them (the module's
+ * zlib, pako) and by the system's C zlib through python3 (the floor for any zlib build), 5 runs.
+ */
+function deflateAlone(oldPath: string, newPath: string) {
+  const plans = planEntries(readFileSync(oldPath), readFileSync(newPath)).plans.filter((p) => p.params.hash === 0);
+  const time = (engine: ReturnType<typeof nodeDeflaters> | null) => {
+    const t = performance.now();
+    for (const p of plans) {
+      const d = _deflater(p.params, engine);
+      d.onData = () => {};
+      for (let i = 0; i < p.raw.length; i += 1 << 16) d.push(p.raw.subarray(i, i + (1 << 16)), false);
+      d.push(new Uint8Array(0), true);
+    }
+    return performance.now() - t;
+  };
+  const engine = nodeDeflaters();
+  const wasm: number[] = [];
+  const pako: number[] = [];
+  for (let r = 0; r < 5; r++) {
+    wasm.push(time(engine));
+    pako.push(time(null));
+  }
+  let c: number[] = [];
+  const dir = f('deflate-alone');
+  mkdirSync(dir, { recursive: true });
+  const list = plans.map((p, i) => {
+    writeFileSync(path.join(dir, String(i)), p.raw);
+    return [path.join(dir, String(i)), p.params.level, p.params.windowBits, p.params.memLevel, p.params.strategy];
+  });
+  const script = `import json,sys,time,zlib
+l=json.loads(sys.argv[1]);d=[open(x[0],'rb').read() for x in l];out=[]
+for r in range(5):
+  t=time.perf_counter()
+  for x,b in zip(l,d):
+    c=zlib.compressobj(x[1],zlib.DEFLATED,-x[2],x[3],x[4])
+    for i in range(0,len(b),65536): c.compress(b[i:i+65536])
+    c.flush()
+  out.append((time.perf_counter()-t)*1000)
+print(json.dumps(out))`;
+  const py = spawnSync('python3', ['-c', script, JSON.stringify(list)], { encoding: 'utf8' });
+  if (py.status === 0) c = JSON.parse(py.stdout) as number[];
+  rmSync(dir, { recursive: true, force: true });
+  return { wasm, pako, c, entries: plans.length, bytes: plans.reduce((n, p) => n + p.raw.length, 0) };
+}
 
 /** chp3 and chp2 against chp1 and the whole-file tools on real release pairs; apply speed and memory. */
 async function chp2Bench() {
@@ -268,37 +370,50 @@ async function chp2Bench() {
     'Node applier peak memory growth, chp3 / chp2',
     `${fmt(n3.peakGrowth / MB)} / ${fmt(n2.peakGrowth / MB)} MiB  (target < 64)`,
   );
+  const deflateOnly = deflateAlone(b.pair.old, b.pair.new);
+  line(
+    'deflating the re-created entries alone (ms)',
+    `zlib WASM ${spread(deflateOnly.wasm, 0)}, pako ${spread(deflateOnly.pako, 0)}, C zlib ${deflateOnly.c.length ? spread(deflateOnly.c, 0) : 'n/a (no python3)'}  (${deflateOnly.entries} entries, ${fmt(deflateOnly.bytes / MB, 1)} MiB)`,
+  );
   const claims = claimsChild();
   line(
     'Node growth over hostile chp2 claims',
     `${fmt(claims.growth / MB)} MiB over ${claims.cases} patches (${claims.messages.join(' / ')})  (target < 64)`,
   );
   if (!args.includes('--no-browser')) {
-    const w3 = await browserApply(b.made, {
-      source: b.pair.old,
-      patch: f(`real${b.i}.chp3`),
-      format: 'chp3',
-      limits: false,
-    });
-    const w2 = await browserApply(b.chp2, {
-      source: b.pair.old,
-      patch: f(`real${b.i}.chp2`),
-      format: 'chp2',
-      limits: false,
-    });
-    const w1 = await browserApply(b.chp1, {
-      source: b.pair.old,
-      patch: f(`real${b.i}.chp`),
-      format: 'chp1',
-      limits: false,
-    });
-    const bad = [...w3.applies, ...w2.applies, ...w1.applies].find((a) => a.message !== null);
+    // chp3, chp2 and chp1 in turn in every round, so that the ratios compare runs of the same moment
+    const rows = await browserSideBySide(
+      b.pair.old,
+      [
+        { path: f(`real${b.i}.chp3`), format: 'chp3', made: b.made },
+        { path: f(`real${b.i}.chp2`), format: 'chp2', made: b.chp2 },
+        { path: f(`real${b.i}.chp`), format: 'chp1', made: b.chp1 },
+        { path: f(`real${b.i}.chp3`), format: 'chp3', made: b.made, pako: true },
+      ],
+      Math.max(ROUNDS, 5),
+    );
+    const bad = rows.flat().find((a) => a.message !== null);
     if (bad) throw new Error(`worker apply failed: ${bad.message}`);
-    const inside = (w: typeof w1) => w.applies.map((a) => mbps(T, a.inside));
-    line('worker apply chp3 (target MB/s), median [min … max]', spread(inside(w3), 1));
-    line('worker apply chp2 (target MB/s), median [min … max]', spread(inside(w2), 1));
-    line('worker apply chp1 (target MB/s), median [min … max]', spread(inside(w1), 1));
-    line('worker apply chp3 / chp1 (medians)', `${fmt(median(inside(w3)) / median(inside(w1)), 2)}  (target >= 0.5)`);
+    const col = (k: number) => rows.map((r) => mbps(T, r[k].inside));
+    const ratio = (k: number) => rows.map((r) => r[2].inside / r[k].inside);
+    const deflaters = [...new Set(rows.flatMap((r) => [r[0].deflater, r[1].deflater]))].join(', ');
+    if (rows.some((r) => r[3].deflater !== 'pako')) throw new Error('the worker without the module did not take pako');
+    line(
+      `worker rounds, chp3 / chp2 / chp1 / chp3 with pako`,
+      `${rows.length} (chp3 and chp2 deflated by ${deflaters})`,
+    );
+    line('worker apply chp3 (target MB/s), median [min … max]', spread(col(0), 1));
+    line('worker apply chp2 (target MB/s), median [min … max]', spread(col(1), 1));
+    line('worker apply chp1 (target MB/s), median [min … max]', spread(col(2), 1));
+    line('worker apply chp3 / chp1 (per round)', `${spread(ratio(0), 2)}  (target >= 0.5)`);
+    line('worker apply chp2 / chp1 (per round)', `${spread(ratio(1), 2)}  (target >= 0.5)`);
+    line('worker apply chp3 with pako (target MB/s)', spread(col(3), 1));
+    const budget = median(rows.map((r) => r[2].inside)) * 2;
+    line(
+      "the worker's 0.5x budget (2 x chp1 ms), and deflating alone",
+      `${fmt(budget, 0)} ms; zlib WASM alone ${fmt(median(deflateOnly.wasm), 0)} ms, C zlib alone ${deflateOnly.c.length ? fmt(median(deflateOnly.c), 0) : 'n/a'} ms`,
+    );
+    line('worker apply chp3 with pako / chp1 (per round)', `${spread(ratio(3), 2)}  (the fallback)`);
   }
 }
 

@@ -65,4 +65,43 @@ async function run(cfg: {
   return { importMillis, applies, limits };
 }
 
-(globalThis as unknown as { bench: unknown }).bench = { run };
+/**
+ * Several patches of one source, applied in turn in each round (side by side, so that a noisy
+ * machine slows them alike): the time inside each worker and the deflater it took.
+ */
+async function runSideBySide(cfg: {
+  items: {
+    format: 'chp1' | 'chp2' | 'chp3';
+    targetSize: number;
+    targetSha256: string;
+    patchSha256: string;
+    worker: string;
+  }[];
+  rounds: number;
+}) {
+  await clear();
+  await opfsImportUrl('/files/source', '/bench/source');
+  for (let i = 0; i < cfg.items.length; i++) await opfsImportUrl(`/files/patch${i}`, `/bench/patch${i}.chp`);
+  const rounds: { inside: number; message: string | null; deflater?: string }[][] = [];
+  for (let r = 0; r < cfg.rounds; r++) {
+    const row = [];
+    for (let i = 0; i < cfg.items.length; i++) {
+      const it = cfg.items[i];
+      const answer = await runWorker<ApplyResponse>(it.worker, {
+        sourcePath: '/bench/source',
+        patchPath: `/bench/patch${i}.chp`,
+        partPath: '/bench/out.part',
+        targetSize: it.targetSize,
+        targetSha256: it.targetSha256,
+        patchSha256: it.patchSha256,
+        format: it.format,
+      } satisfies ApplyRequest);
+      row.push({ inside: answer.millis ?? NaN, message: answer.message, deflater: answer.deflater });
+    }
+    rounds.push(row);
+  }
+  await clear();
+  return rounds;
+}
+
+(globalThis as unknown as { bench: unknown }).bench = { run, runSideBySide };

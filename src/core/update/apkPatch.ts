@@ -28,6 +28,8 @@ export interface ApplyRequest {
 export interface ApplyResponse {
   message: string | null;
   millis?: number;
+  /** For a patch that re-creates entries: zlib's deflate as WebAssembly, or pako where it could not be had. */
+  deflater?: 'zlib' | 'pako';
 }
 
 /** Runs `_applySync` somewhere apart from the screen thread. */

@@ -6,6 +6,7 @@ import { appUpdateDemo } from '../platform/appUpdateChannel';
 import { ApiClient, HttpResponse, defaultLimits, type HttpAdapter } from '../http';
 import { ApkDownloader } from './apkDownloader';
 import { opfsFileIfExists } from './opfs';
+import { loadWebDeflaters } from './webDeflaters';
 import { opfsUpdateFiles } from './updateFiles';
 import { bytes, cat, copy, end, literal, patch, zlib } from './__fixtures__/handPatch';
 import { ZLIB6, deflated, entry, finish, patch2, redeflate, table, xcopy } from './__fixtures__/handPatch2';
@@ -205,6 +206,28 @@ describe('applyApkPatch of chp2 in the worker', () => {
     expect(await read(`${out}.part.x`)).toBeNull();
   });
 
+  it("deflates with zlib's WebAssembly, fetched for the patch, and gives pako's bytes", async () => {
+    await put(`${dir}/p.chp2`, body);
+    const answer = await webWorkerRunner({
+      sourcePath: `${dir}/installed2.apk`,
+      patchPath: `${dir}/p.chp2`,
+      partPath: `${dir}/out3.apk.part`,
+      targetSize: target.length,
+      targetSha256: await sha(target),
+      patchSha256: await sha(body),
+      format: 'chp2',
+    });
+    expect(answer).toMatchObject({ message: null, deflater: 'zlib' });
+    expect(await sha((await read(`${dir}/out3.apk.part`))!)).toBe(await sha(target));
+
+    const factory = (await loadWebDeflaters())!();
+    const d = factory(classicNine)!;
+    const pieces: Uint8Array[] = [];
+    d.onData = (c) => pieces.push(c.slice());
+    d.push(changed, true);
+    expect(await sha(cat(...pieces))).toBe(await sha(deflated(changed, classicNine)));
+  });
+
   it.each([
     ['a chp1 file offered as chp2', () => patch(copy(0, 10), end(10)), '不是 chp2 补丁'],
     ['an installed entry that does not inflate', () => patch2(table([0, 400, 300]), end(0)), '旧包里的条目解不开'],
@@ -283,7 +306,7 @@ describe('applyApkPatch of chp3 in the worker', () => {
 
   it.each([
     ['a chp2 file offered as chp3', () => patch2(table(), end(0)), '不是 chp3 补丁'],
-    ['a window over 8 MiB', () => withFrame(rawFrame(records, { window: 0x69 }), records.length), '补丁数据不对'],
+    ['a window over 2 MiB', () => withFrame(rawFrame(records, { window: 0x59 }), records.length), '补丁数据不对'],
     [
       'a body cut short',
       () => withFrame(rawFrame(records, { block: 40_000 }).subarray(0, 60_000), records.length),

@@ -1,6 +1,6 @@
 import { Deflate } from 'pako';
 import { ApplyMessages } from './applyMessages';
-import type { ApplyEnv, SyncScratch, SyncSink, SyncSource } from './applyEnv';
+import type { ApplyEnv, DeflaterFactory, RawDeflater, SyncScratch, SyncSink, SyncSource } from './applyEnv';
 import {
   EXPAND_ROW,
   MAX_EXPAND_ROWS,
@@ -45,7 +45,7 @@ const MAX_RATIO = 1032;
 
 /** An entry being re-created: the bytes fed to the deflater and what it gave so far. */
 interface _Entry {
-  deflater: Deflate;
+  deflater: RawDeflater;
   raw: number;
   deflated: number;
   fed: number;
@@ -56,6 +56,7 @@ export function _runChp2(c: Chp2Context): string | null {
   const { env, source, patch, part, buf, targetSize, targetSha256 } = c;
   const S = source.size;
   let scratch: SyncScratch | null = null;
+  let entry: _Entry | null = null;
   try {
     // --- the expand table, read and checked whole before anything is inflated
     const rows = patch.u64();
@@ -105,7 +106,7 @@ export function _runChp2(c: Chp2Context): string | null {
         p = p.subarray(n);
       }
     };
-    let entry: _Entry | null = null;
+    let engine: DeflaterFactory | null | undefined;
     /** Feeds uncompressed bytes to the entry being re-created. */
     const feed = (chunk: Uint8Array): void => {
       const e = entry!;
@@ -228,7 +229,8 @@ export function _runChp2(c: Chp2Context): string | null {
         const deflated = patch.u64();
         if (!validDeflateParams(params) || head[5] | head[6] | head[7]) return ApplyMessages.badData;
         if (deflated > targetSize - W || raw > deflated * MAX_RATIO + 1024) return ApplyMessages.badData;
-        const e: _Entry = { deflater: _deflater(params), raw, deflated, fed: 0, produced: 0 };
+        if (engine === undefined) engine = _engine(env);
+        const e: _Entry = { deflater: _deflater(params, engine), raw, deflated, fed: 0, produced: 0 };
         e.deflater.onData = (chunk: Uint8Array) => {
           e.produced += chunk.length;
           if (e.produced > e.deflated) throw new _Stop(ApplyMessages.badData);
@@ -241,8 +243,8 @@ export function _runChp2(c: Chp2Context): string | null {
         if (e.fed !== e.raw) return ApplyMessages.badData;
         e.deflater.push(new Uint8Array(0), true);
         if (e.deflater.err) throw new Error(`deflate failed (${e.deflater.err})`);
-        if (e.produced !== e.deflated) return ApplyMessages.badData;
         entry = null;
+        if (e.produced !== e.deflated) return ApplyMessages.badData;
       } else if (op === OP_END) {
         if (entry) return ApplyMessages.entryUnclosed;
         const total = patch.u64();
@@ -258,6 +260,7 @@ export function _runChp2(c: Chp2Context): string | null {
   } catch (e) {
     return _failureOf(e);
   } finally {
+    entry?.deflater.end?.();
     try {
       scratch?.close();
     } catch {
@@ -266,8 +269,25 @@ export function _runChp2(c: Chp2Context): string | null {
   }
 }
 
-/** The same deflater as the producer's, with the entry's parameters. */
-export function _deflater(p: DeflateParams): Deflate {
+/** The environment's WebAssembly deflaters for one application, or null (then pako). */
+function _engine(env: ApplyEnv): DeflaterFactory | null {
+  try {
+    return env.deflaters?.() ?? null;
+  } catch {
+    // a module that cannot be instantiated here: pako gives the same bytes
+    return null;
+  }
+}
+
+/** The same deflater as the producer's, with the entry's parameters: zlib's own where it runs, else pako. */
+export function _deflater(p: DeflateParams, engine: DeflaterFactory | null = null): RawDeflater {
+  let fast: RawDeflater | null = null;
+  try {
+    fast = engine?.(p) ?? null;
+  } catch {
+    // no memory for it in the module: pako's deflater is the same
+  }
+  if (fast) return fast;
   const d = new Deflate({
     level: p.level,
     windowBits: p.windowBits,

@@ -22,6 +22,7 @@ const listed = new Set<string>(Object.values(ApplyMessages).filter((m) => m !== 
 
 let dir: string;
 let workerEnv: ApplyEnv;
+const pakoEnv: ApplyEnv = { ...nodeApplyEnv, deflaters: undefined };
 beforeAll(async () => {
   dir = mkdtempSync(path.join(tmpdir(), 'chp3-prop-'));
   workerEnv = await makeWorkerEnv();
@@ -101,8 +102,11 @@ it('never throws or hangs on mutated chp3 patches, records or compressed bytes, 
         writeFileSync(p, body);
         const size = Math.max(0, target.length + sizeSkew);
         const inWorker = _applySync(workerEnv, src, p, `${p}.part`, size, sha(target), '', 'chp3');
+        // pako, where the worker cannot have zlib's WebAssembly
+        const withPako = _applySync(pakoEnv, src, p, `${p}.part`, size, sha(target), '', 'chp3');
         const message = _applySync(nodeApplyEnv, src, p, `${p}.part`, size, sha(target), '', 'chp3');
         expect(inWorker).toBe(message);
+        expect(withPako).toBe(message);
         if (message === null) expect(readFileSync(`${p}.part`)).toEqual(Buffer.from(target));
         else if (!listed.has(message)) expect(message.startsWith(ApplyMessages.failedPrefix)).toBe(true);
         if (size !== target.length) expect(message).not.toBeNull();

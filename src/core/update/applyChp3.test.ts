@@ -112,7 +112,8 @@ describe('the chp3 failure table', () => {
         body.length,
       ),
     ],
-    ['a window over 8 MiB', M.badData, withFrame(rawFrame(body, { window: 0x69 }), body.length)],
+    ['a window over 2 MiB', M.badData, withFrame(rawFrame(body, { window: 0x59 }), body.length)],
+    ["an 8 MiB window (the first producer's)", M.badData, withFrame(rawFrame(body, { window: 0x68 }), body.length)],
     [
       'a single segment claiming 4 GiB',
       M.badData,

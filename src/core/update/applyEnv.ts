@@ -1,3 +1,5 @@
+import type { DeflateParams } from './chp2Format';
+
 /**
  * What the appliers see of files, the digest and the Zstandard decoder: the environment they run
  * in (Node, or the app's Web Worker) gives these, and nothing else.
@@ -61,7 +63,26 @@ export interface ApplyEnv {
   inflateWhole?(packed: Uint8Array, size: number, raw: boolean): Uint8Array | null;
   /** The Zstandard decoder of chp3 bodies (loaded by the worker only for a chp3 patch). */
   zstd?: ZstdDecoderFactory;
+  /**
+   * zlib's deflate as WebAssembly for re-created entries (zlibWasm.ts), made once per
+   * application; without it, or when it cannot be made, pako deflates: the same bytes.
+   */
+  deflaters?(): DeflaterFactory;
 }
+
+/**
+ * A raw deflater as the applier drives pako's `Deflate`: output pieces to `onData` (a piece may be
+ * overwritten by the next push: copy it), zlib's status in `err`.
+ */
+export interface RawDeflater {
+  onData: (chunk: Uint8Array<ArrayBuffer>) => void;
+  push(data: Uint8Array, final: boolean): boolean;
+  readonly err: number;
+  /** Gives its memory back at once (a deflater dropped before its end). */
+  end?(): void;
+}
+/** Deflaters for the parameters it can reproduce, null for the rest (pako takes those). */
+export type DeflaterFactory = (p: DeflateParams) => RawDeflater | null;
 
 /** A streaming Zstandard decoder (fzstd's `Decompress`): pushed bytes, decoded pieces to the handler. */
 export interface ZstdDecoder {

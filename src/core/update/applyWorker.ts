@@ -4,6 +4,7 @@ import { prepareWebApplyEnv } from './webApplyEnv';
 import type { ApplyRequest, ApplyResponse } from './apkPatch';
 import { scratchPathOf } from './chp2Format';
 import { opfsDelete } from './opfs';
+import { loadWebDeflaters } from './webDeflaters';
 
 /** The background worker of `applyApkPatch`: one request, one answer, then it is terminated. */
 const scope = self as unknown as DedicatedWorkerGlobalScope;
@@ -14,8 +15,11 @@ scope.onmessage = async (e: MessageEvent<ApplyRequest>) => {
   try {
     // the Zstandard decoder is fetched only for a patch that needs it
     const zstd = r.format === 'chp3' ? (await import('fzstd')).Decompress : null;
+    // and zlib's deflate only for one that re-creates entries
+    const deflaters = usesScratch(r.format) ? await loadWebDeflaters() : null;
     const env = await prepareWebApplyEnv([r.patchPath, r.sourcePath]);
     if (zstd) env.zstd = (ondata) => new zstd(ondata);
+    if (deflaters) env.deflaters = deflaters;
     const scratch = usesScratch(r.format) ? scratchPathOf(r.partPath) : null;
     const started = performance.now();
     try {
@@ -29,6 +33,7 @@ scope.onmessage = async (e: MessageEvent<ApplyRequest>) => {
         answer = {
           message: _applySync(env, r.sourcePath, r.patchPath, r.partPath, r.targetSize, r.targetSha256, '', r.format),
         };
+        if (usesScratch(r.format)) answer.deflater = deflaters ? 'zlib' : 'pako';
       }
     } finally {
       env.release();

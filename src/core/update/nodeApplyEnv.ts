@@ -1,9 +1,10 @@
-import { closeSync, fstatSync, openSync, readSync, unlinkSync, writeSync } from 'node:fs';
+import { closeSync, fstatSync, openSync, readFileSync, readSync, unlinkSync, writeSync } from 'node:fs';
 import { createHash } from 'node:crypto';
 import { inflateRawSync, inflateSync } from 'node:zlib';
 import { Decompress } from 'fzstd';
 import { sharedWorkBuffer, writeBehindSink } from './nodeWriteBehind';
-import type { ApplyEnv, Sha256Stream, SyncFiles, SyncScratch, SyncSink, SyncSource } from './applyEnv';
+import type { ApplyEnv, DeflaterFactory, Sha256Stream, SyncFiles, SyncScratch, SyncSink, SyncSource } from './applyEnv';
+import { wasmDeflaterFactory } from './zlibWasm';
 
 /** Files through node:fs (CLI, tests, bench); the result is written on a helper thread. */
 export const nodeSyncFiles: SyncFiles = {
@@ -72,10 +73,19 @@ export function nodeInflateWhole(packed: Uint8Array, size: number, raw: boolean)
   }
 }
 
+let zlibModule: WebAssembly.Module | null = null;
+
+/** zlib's deflate as WebAssembly, as in the worker (compiled once, an instance per application). */
+export function nodeDeflaters(): DeflaterFactory {
+  zlibModule ??= new WebAssembly.Module(readFileSync(new URL('./zlibDeflate.wasm', import.meta.url)));
+  return wasmDeflaterFactory(zlibModule);
+}
+
 export const nodeApplyEnv: ApplyEnv = {
   files: nodeSyncFiles,
   sha256: nodeSha256,
   workBuffer: sharedWorkBuffer,
   zstd: zstdDecoder,
   inflateWhole: nodeInflateWhole,
+  deflaters: nodeDeflaters,
 };

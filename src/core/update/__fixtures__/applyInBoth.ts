@@ -8,12 +8,15 @@ import type { ApplyEnv } from '../applyEnv';
 import { nodeApplyEnv } from '../nodeApplyEnv';
 import { workerEnv } from './workerEnv';
 
+const pakoEnv: ApplyEnv = { ...nodeApplyEnv, deflaters: undefined };
+
 export const sha = (b: Uint8Array) => createHash('sha256').update(b).digest('hex');
 
 /**
- * An applier for a test file: it applies in the worker's environment and in Node's, in a folder
- * of its own (made before the file's tests, removed after), and answers the message (they must
- * agree) and the result. Nothing but the inputs may be left beside them, whatever happened.
+ * An applier for a test file: it applies in the worker's environment, in Node's and in Node's
+ * with pako deflating (the fallback where WebAssembly is not to be had), in a folder of its own
+ * (made before the file's tests, removed after), and answers the message (they must agree) and
+ * the result (the same bytes). Nothing but the inputs may be left beside them, whatever happened.
  */
 export function applyInBoth(format: PatchFormat) {
   let dir = '';
@@ -30,14 +33,16 @@ export function applyInBoth(format: PatchFormat) {
     const p = path.join(dir, `${k}.${format}`);
     writeFileSync(src, source);
     writeFileSync(p, body);
-    const results = [worker, nodeApplyEnv].map((env) => {
+    const results = [worker, pakoEnv, nodeApplyEnv].map((env) => {
       const part = path.join(dir, `${k}.out.part`);
       const message = _applySync(env, src, p, part, size, digest, sha(body), format);
       const out = message === null ? readFileSync(part) : null;
       rmSync(part, { force: true });
       return { message, out };
     });
-    expect(results[0].message).toBe(results[1].message);
+    expect(results[0].message).toBe(results[2].message);
+    expect(results[1].message).toBe(results[2].message);
+    if (results[2].out) expect(results[1].out!.equals(results[2].out)).toBe(true);
     // no scratch file either
     expect(
       readdirSync(dir)
@@ -46,6 +51,6 @@ export function applyInBoth(format: PatchFormat) {
     ).toEqual([`${k}.${format}`, `${k}.src`]);
     rmSync(src);
     rmSync(p);
-    return results[1];
+    return results[2];
   };
 }
