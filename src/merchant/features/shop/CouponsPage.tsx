@@ -2,7 +2,17 @@ import { useQuery } from '@tanstack/react-query';
 import { useContainer } from '../../../ui/scope';
 import { EmptyState, whenView } from '../../../ui/widgets';
 import { BottomSheet } from '../../../ui/widgets/BottomSheet';
-import { MCard, MPage, invalidate, pullRefresh, text, useStaffId, useCanManage, type Json } from '../../kit';
+import {
+  FigureText,
+  MCard,
+  MPage,
+  invalidate,
+  pullRefresh,
+  text,
+  useStaffId,
+  useCanManage,
+  type Json,
+} from '../../kit';
 import { AddButton, ItemActions, useEditor, useTakeOffline } from './_items';
 import { _CouponForm } from './_CouponForm';
 import { _couponsQuery } from './queries';
@@ -70,7 +80,9 @@ function _CouponCard(props: { coupon: Json; manage: boolean; onEdit: () => void;
         {statusTag(coupon)}
       </div>
       {text(coupon, 'description') !== '' && <div className={styles.desc}>{text(coupon, 'description')}</div>}
-      <div className={styles.grey}>{couponLine(coupon)}</div>
+      <div className={styles.grey}>
+        <FigureText text={couponLine(coupon)} />
+      </div>
       {reason !== '' && <div className={styles.reason}>{`没通过：${reason}`}</div>}
       {props.manage && canChange(coupon) && (
         <ItemActions

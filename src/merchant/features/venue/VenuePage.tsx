@@ -7,6 +7,7 @@ import { useContainer } from '../../../ui/scope';
 import { whenView } from '../../../ui/widgets';
 import { BottomSheet } from '../../../ui/widgets/BottomSheet';
 import {
+  FigureText,
   MCard,
   MPage,
   MTag,
@@ -201,7 +202,9 @@ function _VenueCard(props: {
         const inner = (
           <>
             <div className={styles.slotMain}>
-              <div className={styles.slotTime}>{slotTimeText(s)}</div>
+              <div className={styles.slotTime}>
+                <FigureText text={slotTimeText(s)} />
+              </div>
               {text(s, 'activityTitle') !== '' && (
                 <div className={styles.slotActivity}>{`活动：${text(s, 'activityTitle')}`}</div>
               )}
