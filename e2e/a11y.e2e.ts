@@ -23,13 +23,6 @@ const known: { rule: string; target: RegExp }[] = [
   { rule: 'aria-dialog-name', target: /modal-wrapper/ },
 ];
 
-/**
- * Tap targets under 44 x 44 today, by their class (statement rows by their text): their hit area
- * reaches past the card or panel that clips it. Remove a name once its target is fixed.
- */
-const knownSmall =
-  /_(appealButton|whiteButton|radio|switchOn|switchOff|edit|chip|textButton|watch|text|outlined|filled|button)_|"\d{4}-\d{2} · /;
-
 const people = [
   { who: 'a manager', phone: '13800000001', staffId: 'sf_1001' },
   { who: 'a clerk', phone: '13800000002', staffId: 'sf_1002' },
@@ -152,7 +145,7 @@ for (const person of people) {
       await settled(page);
       const found = await findings(page);
       if (found.length > 0) all[location] = found;
-      const tiny = (await top(page).evaluate(smallTargets)).filter((t) => !knownSmall.test(t));
+      const tiny = await top(page).evaluate(smallTargets);
       if (tiny.length > 0) small[location] = tiny;
     }
     expect(all).toEqual({});

@@ -4,7 +4,8 @@ import { expect } from 'vitest';
  * What a user would see as broken at the test viewport: text cut off without an ellipsis (sideways
  * or below its last shown line, or by a box around it), a line squeezed by its neighbours to a few
  * characters and "…", a short label cut at all, two texts drawn over each other, a field too low for
- * its text, a button's label running out of it, a box reaching past the screen's edge, or the page itself scrolling sideways.
+ * its text, a button's label running out of it, a box reaching past the screen's edge, the page itself scrolling sideways, or a figure
+ * ("¥123456789.50", "2025-04") broken across two lines.
  * Hidden elements and the content of sideways scrollers (chip rows) are left alone.
  */
 export function layoutProblems(root: Element = document.body, width = window.innerWidth): string[] {
@@ -53,6 +54,7 @@ export function layoutProblems(root: Element = document.body, width = window.inn
     }
   }
   problems.push(...overlaps(root));
+  problems.push(...brokenFigures(root));
   return problems;
 }
 
@@ -152,6 +154,34 @@ function textBox(el: HTMLElement): DOMRect | null {
     }
   }
   return out;
+}
+
+/** A figure: digits with their sign, currency mark, separators, decimals and percent sign. */
+const figure = /[-\u2212+]?¥?\d+(?:[.,:/-]\d+)*%?/g;
+
+// "¥12345678" on one line and "9.50" on the next reads as two numbers
+function brokenFigures(root: Element): string[] {
+  const found: string[] = [];
+  const range = document.createRange();
+  for (const el of Array.from(root.querySelectorAll('*'))) {
+    if (!(el instanceof HTMLElement) || !hasOwnText(el) || !shown(el)) continue;
+    const half = halfLine(getComputedStyle(el));
+    for (const n of Array.from(el.childNodes)) {
+      if (n.nodeType !== Node.TEXT_NODE) continue;
+      for (const m of (n.textContent ?? '').matchAll(figure)) {
+        if (m[0].length < 2) continue;
+        range.setStart(n, m.index);
+        range.setEnd(n, m.index + m[0].length);
+        const tops = Array.from(range.getClientRects())
+          .filter((r) => r.width > 0)
+          .map((r) => r.top);
+        if (tops.length > 1 && Math.max(...tops) - Math.min(...tops) > half) {
+          found.push(`${describe(el)} breaks the figure "${m[0]}" across lines`);
+        }
+      }
+    }
+  }
+  return found;
 }
 
 // two texts drawn over each other ("19" over "归本店"); lines of one text are not compared

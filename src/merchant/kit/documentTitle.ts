@@ -1,13 +1,8 @@
 import { useEffect } from 'react';
+import { documentTitleOf } from '../../ui/widgets/documentTitle';
 import { useScreenRoute } from '../route';
 
-/** The app's name after a screen's title in the document title. */
-export const appTitle = 'Vesmo商户';
-
-/** "<title> - Vesmo商户", or the app's name alone for a blank title. */
-export function documentTitleOf(title: string): string {
-  return title.trim() === '' ? appTitle : `${title.trim()} - ${appTitle}`;
-}
+export { appTitle, documentTitleOf } from '../../ui/widgets/documentTitle';
 
 /**
  * The shown screen names the document (the browser tab, the screen reader's page): set when the

@@ -34,7 +34,7 @@ export type { MChoiceChipsProps } from './ChoiceChips';
 export type { MBarActionProps } from './BarAction';
 export { MCard, MIconBadge } from './MCard';
 export type { MCardProps, MIconBadgeProps } from './MCard';
-export { FitLine, FuncGrid, MKpi, MTag } from './parts';
+export { FigureText, FitLine, FuncGrid, MKpi, MTag } from './parts';
 export type { FuncGridProps, FuncItem, MKpiProps } from './parts';
 export { MerchantHeader, MerchantHeaderPage } from './MerchantHeader';
 export type { MerchantHeaderPageProps, MerchantHeaderProps } from './MerchantHeader';

@@ -8,7 +8,8 @@ import { dayText } from './format';
 import { MCard } from './MCard';
 import { MerchantHeader, MerchantHeaderPage } from './MerchantHeader';
 import { MPage } from './MPage';
-import { FuncGrid, MKpi, type FuncItem } from './parts';
+import { FigureText, FuncGrid, MKpi, type FuncItem } from './parts';
+import { layoutProblems } from '../../test/layout';
 import { pickDay } from './pickDay';
 import { whenInline } from './whenInline';
 import { rgbOf } from '../../test/colours';
@@ -143,6 +144,41 @@ describe('FitLine', () => {
     const el = page.getByText(after, { exact: true }).element() as HTMLElement;
     await expect.poll(() => getComputedStyle(el).transform !== 'none').toBe(scaled);
     await expect.poll(() => rect(el).width).toBeLessThanOrEqual(rect(el.parentElement!).width + 0.5);
+  });
+});
+
+describe('FigureText', () => {
+  const box = (text: string, width: number) => (
+    <div data-testid="box" style={{ width, fontSize: 20, lineHeight: 1.3, overflowWrap: 'anywhere' }}>
+      <FigureText text={text} />
+    </div>
+  );
+  const lineTops = (el: Element) => {
+    const range = document.createRange();
+    range.selectNodeContents(el);
+    return new Set(Array.from(range.getClientRects()).map((r) => Math.round(r.top))).size;
+  };
+
+  it.each([
+    { text: '¥123456789.50 + 99999 张券', width: 200, figures: ['¥123456789.50', '99999'] },
+    { text: '−¥98765.43 + −12 张券', width: 120, figures: ['−¥98765.43', '−12'] },
+    { text: '已进 2025-04 对账单 · 12345 条明细', width: 90, figures: ['2025-04', '12345'] },
+  ])('breaks "$text" only around its figures in $width px', async ({ text, width, figures }) => {
+    await renderScreen(box(text, width));
+    const el = page.getByTestId('box').element();
+    expect(el.textContent).toBe(text);
+    for (const f of figures) expect(lineTops(page.getByText(f, { exact: true }).element())).toBe(1);
+    expect(lineTops(el)).toBeGreaterThan(1);
+    expect(layoutProblems(el)).toEqual([]);
+  });
+
+  it('shrinks a figure wider than the whole line to fit it, and lets it grow back', async () => {
+    const r = await renderScreen(box('¥123456789.50', 80));
+    const figure = page.getByText('¥123456789.50', { exact: true }).element() as HTMLElement;
+    await expect.poll(() => rect(figure).width).toBeLessThanOrEqual(80.5);
+    expect(rect(figure).width).toBeGreaterThan(70);
+    await r.rerender(box('¥123456789.50', 300));
+    await expect.poll(() => getComputedStyle(figure).transform).toBe('none');
   });
 });
 

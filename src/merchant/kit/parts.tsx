@@ -42,6 +42,76 @@ export function FitLine({ children, style }: { children: ReactNode; style?: CSSP
   );
 }
 
+/** A figure: digits with their sign, currency mark, separators, decimals and percent sign. */
+const figurePattern = /[-\u2212+]?¥?(?:[A-Za-z]+-)*\d+(?:[.,:/-]\d+)*%?/g;
+
+// One observer for every box holding figures (a long list holds hundreds): a figure stays plain
+// text, drawn like the text around it, until it is wider than its box; then it shrinks.
+let figureObserver: ResizeObserver | null = null;
+const figuresIn = new WeakMap<Element, Set<HTMLElement>>();
+
+function fitFigures(entries: ResizeObserverEntry[]) {
+  const changes: [HTMLElement, number | null][] = [];
+  for (const e of entries) {
+    const room = e.contentRect.width;
+    for (const f of figuresIn.get(e.target) ?? []) {
+      const scaled = f.style.transform !== '';
+      // a shrunk figure is an inline block whose layout width is its whole width
+      const need = scaled ? f.offsetWidth : f.getBoundingClientRect().width;
+      if (room > 0 && need > room + 0.5) changes.push([f, room / need]);
+      else if (scaled) changes.push([f, null]);
+    }
+  }
+  // every size read first, then every write: one layout
+  for (const [f, scale] of changes) {
+    f.style.display = scale === null ? '' : 'inline-block';
+    f.style.transform = scale === null ? '' : `scale(${scale})`;
+  }
+}
+
+function watchFigure(figure: HTMLElement): () => void {
+  const box = figure.parentElement;
+  if (!box) return () => {};
+  figureObserver ??= new ResizeObserver(fitFigures);
+  let set = figuresIn.get(box);
+  if (!set) figuresIn.set(box, (set = new Set()));
+  set.add(figure);
+  // observing again measures again, for a figure whose text changed in a box that kept its size
+  figureObserver.unobserve(box);
+  figureObserver.observe(box);
+  return () => {
+    set.delete(figure);
+    if (set.size === 0) figureObserver?.unobserve(box);
+  };
+}
+
+function Figure({ text }: { text: string }) {
+  const span = useRef<HTMLSpanElement>(null);
+  useLayoutEffect(() => (span.current ? watchFigure(span.current) : undefined), [text]);
+  return (
+    <span ref={span} className={styles.figure}>
+      {text}
+    </span>
+  );
+}
+
+/**
+ * Text whose figures ("¥123456789.50", "2025-04") never break across lines: the line breaks around
+ * a figure, and a figure wider than the whole line shrinks to fit it. Put it straight inside the
+ * block whose width it fits.
+ */
+export function FigureText({ text }: { text: string }) {
+  const out: ReactNode[] = [];
+  let at = 0;
+  for (const m of text.matchAll(figurePattern)) {
+    if (m.index > at) out.push(text.slice(at, m.index));
+    out.push(<Figure key={m.index} text={m[0]} />);
+    at = m.index + m[0].length;
+  }
+  if (at < text.length) out.push(text.slice(at));
+  return <>{out}</>;
+}
+
 export interface MKpiProps {
   label: string;
   value: string;

@@ -4,6 +4,7 @@ import { navigatorProvider } from '../../../core/navigation';
 import { useContainer } from '../../../ui/scope';
 import { EmptyState, whenView } from '../../../ui/widgets';
 import {
+  FigureText,
   MCard,
   MPage,
   MTag,
@@ -53,7 +54,9 @@ function _RecordCard({ entry }: { entry: Json }) {
           <MTag text={text(entry, 'statusName')} color={statusColor(entry.status)} />
         </span>
       </div>
-      <div className={styles.recordLine}>{recordLine(entry)}</div>
+      <div className={styles.recordLine}>
+        <FigureText text={recordLine(entry)} />
+      </div>
     </MCard>
   );
 }

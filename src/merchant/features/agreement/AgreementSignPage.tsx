@@ -11,6 +11,7 @@ import { SignaturePad, SignaturePadController } from '../../../ui/widgets/signat
 import { merchantApiProvider } from '../../api';
 import { realNamePath } from '../../api/merchantApi';
 import {
+  FigureText,
   MCard,
   MPage,
   MProgressRing,
@@ -150,7 +151,9 @@ const _SignForm = function SignForm({ current, ticked, onTick, controller, submi
       <div className={styles.scroll}>
         <MCard>
           <h2 className={styles.docTitle}>{text(template, 'title')}</h2>
-          <div className={styles.version}>{versionLine(current, template)}</div>
+          <div className={styles.version}>
+            <FigureText text={versionLine(current, template)} />
+          </div>
           <div className={styles.body}>
             {paragraphsOf(template.content).map((p, i) => (
               <p key={i} className={styles.paragraph}>

@@ -58,6 +58,21 @@ describe('AllianceCardNewPage', () => {
     expect(kinds).toEqual(['验配', '体检', '理疗', '适老化用品', '到店咨询']);
   });
 
+  it('a store without its category or address shows what it has, without a lone dot', async () => {
+    await show(undefined, [
+      { id: 7, name: '银龄之家活动中心', categoryName: '社区活动中心', address: '' },
+      { id: 8, name: '康视眼镜（望京店）', address: '望京西路 18 号' },
+      { id: 9, name: '福寿堂', categoryName: ' ', address: null },
+    ]);
+    await expect.element(page.getByRole('radio', { name: /福寿堂/ })).toBeVisible();
+    const lines = page
+      .getByRole('radiogroup', { name: '转给哪家' })
+      .getByRole('radio')
+      .elements()
+      .map((e) => e.textContent);
+    expect(lines).toEqual(['银龄之家活动中心社区活动中心', '康视眼镜（望京店）望京西路 18 号', '福寿堂']);
+  });
+
   it('a directory with only the own store shows that nobody else is in it', async () => {
     await show(undefined, [directory[0]]);
     await expect.element(page.getByText('名录里还没有别家')).toBeVisible();

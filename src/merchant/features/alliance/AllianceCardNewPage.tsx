@@ -10,6 +10,7 @@ import {
   MPage,
   TextField,
   asText,
+  dotLine,
   invalidate,
   text,
   useMerchantMutation,
@@ -99,6 +100,7 @@ export function AllianceCardNewPage() {
                     {targets.map((e, i) => {
                       const id = asText(e.id);
                       const on = storeId !== null && storeId === id;
+                      const line = dotLine(text(e, 'categoryName'), text(e, 'address'));
                       return (
                         <li key={`${id}-${i}`}>
                           <button
@@ -111,9 +113,11 @@ export function AllianceCardNewPage() {
                             <span className={on ? `${styles.radio} ${styles.radioOn}` : styles.radio} aria-hidden />
                             <span className={styles.storeText}>
                               <span className={styles.storeName}>{text(e, 'name')}</span>
-                              <span className={styles.grey} style={{ display: 'block' }}>
-                                {`${text(e, 'categoryName')} · ${text(e, 'address')}`}
-                              </span>
+                              {line !== '' && (
+                                <span className={styles.grey} style={{ display: 'block' }}>
+                                  {line}
+                                </span>
+                              )}
                             </span>
                           </button>
                         </li>

@@ -1,7 +1,7 @@
 import { useQuery } from '@tanstack/react-query';
 import { useContainer } from '../../../ui/scope';
 import { EmptyState, whenView } from '../../../ui/widgets';
-import { MCard, MPage, MTag, invalidate, pullRefresh, text, useStaffId, type Json } from '../../kit';
+import { FigureText, MCard, MPage, MTag, invalidate, pullRefresh, text, useStaffId, type Json } from '../../kit';
 import { _cardListQuery } from './queries';
 import { cardTexts, referralStatusColor } from './allianceView';
 import styles from './AllianceCards.module.css';
@@ -42,8 +42,14 @@ function _CardItem({ card }: { card: Json }) {
         <MTag text={text(card, 'statusName')} color={referralStatusColor(card.status)} />
       </div>
       <div className={styles.route}>{t.route}</div>
-      <div className={styles.grey}>{t.meta}</div>
-      {t.arrived !== null && <div className={styles.grey}>{t.arrived}</div>}
+      <div className={styles.grey}>
+        <FigureText text={t.meta} />
+      </div>
+      {t.arrived !== null && (
+        <div className={styles.grey}>
+          <FigureText text={t.arrived} />
+        </div>
+      )}
     </MCard>
   );
 }

@@ -1,6 +1,7 @@
 import { informationCircleOutline, shieldCheckmarkOutline, storefrontOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import {
+  FigureText,
   FitLine,
   MCard,
   MColor,
@@ -33,8 +34,7 @@ export function StoreStatusCard({ data }: { data: Json }) {
         <div className={styles.storeLines}>
           <div className={styles.storeName}>{asText(store.name)}</div>
           <div className={styles.storeSub}>
-            {asText(store.categoryName)}
-            {trial}
+            <FigureText text={`${asText(store.categoryName)}${trial}`} />
           </div>
         </div>
         {has(store, 'stageName') && <MTag text={asText(store.stageName)} color={color} />}
@@ -42,8 +42,9 @@ export function StoreStatusCard({ data }: { data: Json }) {
       <div className={styles.verify}>
         <SvgIcon icon={shieldCheckmarkOutline} className={styles.verifyIcon} />
         <span>
-          老人扫门店码看到：{asText(verify.text) || '-'}
-          {has(verify, 'validUntil') && `（有效期至 ${dayPart(verify.validUntil)}）`}
+          <FigureText
+            text={`老人扫门店码看到：${asText(verify.text) || '-'}${has(verify, 'validUntil') ? `（有效期至 ${dayPart(verify.validUntil)}）` : ''}`}
+          />
         </span>
       </div>
     </MCard>

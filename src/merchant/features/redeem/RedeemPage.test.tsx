@@ -4,6 +4,7 @@ import { ok, type FakeAnswer } from '../../../test/fakeNetwork';
 import { expectTidyLayout } from '../../../test/layout';
 import { renderScreen, type Rendered, renderAtTextScale, textScales } from '../../../test/renderScreen';
 import { RedeemPage } from './RedeemPage';
+import { RedeemScanPage } from './RedeemScanPage';
 import { RedeemTexts } from './redeemView';
 import * as identities from '../../../test/identities';
 import { rgbOf } from '../../../test/colours';
@@ -363,5 +364,14 @@ describe('RedeemPage', () => {
       await expect.element(page.getByText(long).first()).toBeVisible();
       expectTidyLayout();
     });
+  });
+});
+
+describe('RedeemScanPage', () => {
+  it('names the document after its title', async () => {
+    document.title = '核销门店券 - Vesmo商户';
+    await renderScreen(<RedeemScanPage />, { identity: clerk });
+    await expect.element(page.getByRole('heading', { name: '扫门店券' })).toBeVisible();
+    await expect.poll(() => document.title).toBe('扫门店券 - Vesmo商户');
   });
 });

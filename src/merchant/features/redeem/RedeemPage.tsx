@@ -4,6 +4,7 @@ import { navigatorProvider } from '../../../core/navigation';
 import { overlayProvider } from '../../../core/platform/overlay';
 import { merchantApiProvider } from '../../api';
 import {
+  FigureText,
   MCard,
   MPage,
   TextField,
@@ -201,9 +202,17 @@ function _ResultCard(props: { code: string; result: Json; busy: boolean; onConfi
       {claim && lines && (
         <div className={styles.claim}>
           <div className={styles.couponName}>{text(claim, 'couponName')}</div>
-          <div className={styles.claimLine}>{lines.member}</div>
-          <div className={styles.claimLine}>{lines.validity}</div>
-          {lines.used !== null && <div className={styles.claimLine}>{lines.used}</div>}
+          <div className={styles.claimLine}>
+            <FigureText text={lines.member} />
+          </div>
+          <div className={styles.claimLine}>
+            <FigureText text={lines.validity} />
+          </div>
+          {lines.used !== null && (
+            <div className={styles.claimLine}>
+              <FigureText text={lines.used} />
+            </div>
+          )}
         </div>
       )}
       {onConfirm !== null && canConfirm(result) && (

@@ -1,7 +1,9 @@
 import { ScanImportPage } from '../../../ui/widgets/scan';
+import { useDocumentTitle } from '../../kit';
 
 /** The scan screen as the redemption screen opens it; it returns the code read. */
 export function RedeemScanPage() {
+  useDocumentTitle('扫门店券');
   return (
     <ScanImportPage
       title="扫门店券"

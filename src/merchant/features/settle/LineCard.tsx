@@ -1,4 +1,4 @@
-import { MCard, MColor, MTag, MText, asText, moneyText, type Json } from '../../kit';
+import { FigureText, MCard, MColor, MTag, MText, asText, moneyText, type Json } from '../../kit';
 import { lineKindTag, lineMetaParts, lineStatus, moneyColor } from './settleView';
 import styles from './LineCard.module.css';
 
@@ -32,10 +32,14 @@ export function LineCard({ line, withStore = false }: LineCardProps) {
               ))}
             </div>
           )}
-          {status !== '' && <div className={styles.status}>{status}</div>}
+          {status !== '' && (
+            <div className={styles.status}>
+              <FigureText text={status} />
+            </div>
+          )}
         </div>
         <div className={styles.money} style={MText.num(moneyColor(line.amount, line.coupons), 16, 1.3)}>
-          {moneyText(line.amount, line.coupons)}
+          <FigureText text={moneyText(line.amount, line.coupons)} />
         </div>
       </div>
     </MCard>

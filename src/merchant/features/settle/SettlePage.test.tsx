@@ -249,8 +249,10 @@ describe('SettlePage', () => {
               list: [
                 line(1),
                 line(2, { kind: 'correction', kindName: '更正', amount: '-86.50', coupons: -1, remark: '退单冲回' }),
+                line(3, { amount: '123456789.50', coupons: 99999 }),
+                line(4, { kind: 'correction', kindName: '更正', amount: -98765432.1, coupons: -12345 }),
               ],
-              count: 2,
+              count: 4,
             }),
         },
       });

@@ -2,6 +2,7 @@ import { useQuery } from '@tanstack/react-query';
 import { useAtomValue, useContainer } from '../../../ui/scope';
 import { whenView } from '../../../ui/widgets';
 import {
+  FigureText,
   MCard,
   MColor,
   MTag,
@@ -45,14 +46,16 @@ function _StatementSummary({ st }: { st: Json }) {
       </div>
       <div className={styles.caption}>应结</div>
       <div className={styles.payable} style={MText.num(MColor.primary, 28, 1.2)}>
-        {moneyText(st.payAmount, st.payCoupons)}
+        <FigureText text={moneyText(st.payAmount, st.payCoupons)} />
       </div>
       <div className={styles.grey}>
-        {int(st, 'lineCount')} 条明细 · {int(st, 'dealCount')} 单成交 · 净额 {moneyText(st.amount, st.coupons)}
+        <FigureText
+          text={`${int(st, 'lineCount')} 条明细 · ${int(st, 'dealCount')} 单成交 · 净额 ${moneyText(st.amount, st.coupons)}`}
+        />
       </div>
       {statementNotes(st).map((n) => (
         <div key={n.text} className={n.warn ? styles.warn : styles.grey}>
-          {n.text}
+          <FigureText text={n.text} />
         </div>
       ))}
     </MCard>

@@ -3,7 +3,19 @@ import { chevronForward } from 'ionicons/icons';
 import { navigatorProvider } from '../../../core/navigation';
 import { useAtomValue, useContainer } from '../../../ui/scope';
 import { EmptyState, Pressable, whenView } from '../../../ui/widgets';
-import { MCard, MTag, asText, int, invalidate, moneyText, pullRefresh, useStaffId, rowKey, type Json } from '../../kit';
+import {
+  FigureText,
+  MCard,
+  MTag,
+  asText,
+  int,
+  invalidate,
+  moneyText,
+  pullRefresh,
+  useStaffId,
+  rowKey,
+  type Json,
+} from '../../kit';
 import { MPage } from '../../kit';
 import { useScreenRoute } from '../../route';
 import { identityAtom } from '../../state/identity';
@@ -24,7 +36,7 @@ function _StatementRow({ st, hq, onOpen }: { st: Json; hq: boolean; onOpen: () =
             {hq && store !== '' && ` · ${store}`}
           </div>
           <div className={styles.listSub}>
-            {int(st, 'dealCount')} 单成交 · 应结 {moneyText(st.payAmount, st.payCoupons)}
+            <FigureText text={`${int(st, 'dealCount')} 单成交 · 应结 ${moneyText(st.payAmount, st.payCoupons)}`} />
           </div>
         </div>
         <MTag text={asText(st.statusName)} color={statementStatusColor(st.status)} />

@@ -1,6 +1,18 @@
 import { chevronForward, gitNetworkOutline } from 'ionicons/icons';
 import { Pressable } from '../../../ui/widgets';
-import { FitLine, MCard, MColor, MText, asObject, asText, int, list, moneyText, type Json } from '../../kit';
+import {
+  FigureText,
+  FitLine,
+  MCard,
+  MColor,
+  MText,
+  asObject,
+  asText,
+  int,
+  list,
+  moneyText,
+  type Json,
+} from '../../kit';
 import { summaryRows } from './settleView';
 import styles from './SettlePage.module.css';
 import { palette } from '../../../ui/theme/palette';
@@ -32,7 +44,9 @@ export function _SummaryCard({ data, hq, onBranch }: SummaryCardProps) {
         {summaryRows(data, moneyText).map((r) => (
           <div key={r.label} className={styles.kv}>
             <span className={styles.kvLabel}>{r.label}</span>
-            <span className={styles.kvValue}>{r.value}</span>
+            <span className={styles.kvValue}>
+              <FigureText text={r.value} />
+            </span>
           </div>
         ))}
       </section>
@@ -55,7 +69,7 @@ export function _SummaryCard({ data, hq, onBranch }: SummaryCardProps) {
                   <div className={styles.branchRule}>{asText(b.rule)}</div>
                 </div>
                 <span className={styles.branchMoney} style={MText.num(MColor.primary, 14.5, 1.3)}>
-                  {moneyText(m.amount, m.coupons)}
+                  <FigureText text={moneyText(m.amount, m.coupons)} />
                 </span>
                 <SvgIcon icon={chevronForward} className={styles.chevron} />
               </Pressable>

@@ -6,6 +6,7 @@ import { useContainer } from '../../../ui/scope';
 import { showAppConfirm, whenView } from '../../../ui/widgets';
 import { showFieldDialog } from '../../../ui/widgets/FieldDialog';
 import {
+  FigureText,
   MBarAction,
   MCard,
   MPage,
@@ -215,7 +216,11 @@ function _ShootCard({ shoot, manage, onAction, onWatch }: ShootCardProps) {
           </button>
         )}
         {caption.trim() !== '' && <div className={styles.grey}>{`发布文字：${caption}`}</div>}
-        {has(shoot, 'publishUrl') && <div className={styles.blue}>{publishedLine(shoot)}</div>}
+        {has(shoot, 'publishUrl') && (
+          <div className={styles.blue}>
+            <FigureText text={publishedLine(shoot)} />
+          </div>
+        )}
         {actions.length > 0 && (
           <div className={styles.actions}>
             {actions.map((a) => (

@@ -4,6 +4,7 @@ import { useContainer } from '../../../ui/scope';
 import { EmptyState, whenView } from '../../../ui/widgets';
 import { BottomSheet } from '../../../ui/widgets/BottomSheet';
 import {
+  FigureText,
   MBarAction,
   MCard,
   MPage,
@@ -85,7 +86,9 @@ function _CouponCard(props: { coupon: Json; manage: boolean; onEdit: () => void;
         {statusTag(coupon)}
       </div>
       {text(coupon, 'description') !== '' && <div className={styles.desc}>{text(coupon, 'description')}</div>}
-      <div className={styles.grey}>{couponLine(coupon)}</div>
+      <div className={styles.grey}>
+        <FigureText text={couponLine(coupon)} />
+      </div>
       {reason !== '' && <div className={styles.reason}>{`没通过：${reason}`}</div>}
       {props.manage && canChange(coupon) && (
         <ItemActions

@@ -4,6 +4,7 @@ import { overlayProvider } from '../../../core/platform/overlay';
 import { useContainer } from '../../../ui/scope';
 import { whenView } from '../../../ui/widgets';
 import {
+  FigureText,
   MCard,
   MTag,
   dayPart,
@@ -84,7 +85,9 @@ export function StorePageEditPage() {
                 {draft && (
                   <>
                     <div className={styles.lastLine}>
-                      <span className={styles.greyInline}>{`最近一次提交（${dayPart(draft.createdAt)}）：`}</span>
+                      <span className={styles.greyInline}>
+                        <FigureText text={`最近一次提交（${dayPart(draft.createdAt)}）：`} />
+                      </span>
                       {statusTag(draft)}
                     </div>
                     {reason !== '' && (

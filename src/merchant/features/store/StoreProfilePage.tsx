@@ -5,7 +5,7 @@ import { clipboardProvider } from '../../../core/platform/clipboard';
 import { overlayProvider } from '../../../core/platform/overlay';
 import { useContainer } from '../../../ui/scope';
 import { QrCode, whenView } from '../../../ui/widgets';
-import { MCard, MPage, invalidate, pullRefresh, showMerchantError, text, useStaffId } from '../../kit';
+import { FigureText, MCard, MPage, invalidate, pullRefresh, showMerchantError, text, useStaffId } from '../../kit';
 import { routePaths, type AppLocation } from '../../locations';
 import { _profileQuery } from './queries';
 import { landingUrlOf, profileRows } from './storeView';
@@ -42,7 +42,9 @@ export function StoreProfilePage() {
                     <div className={styles.qr}>
                       <QrCode value={url} size="calc(200 * var(--w))" label="门店码" />
                     </div>
-                    <div className={styles.codeNo}>{`门店码 ${text(p, 'code')}`}</div>
+                    <div className={styles.codeNo}>
+                      <FigureText text={`门店码 ${text(p, 'code')}`} />
+                    </div>
                     <div className={styles.hint}>
                       老人扫码能看到本店是不是Vesmo合作门店；店员扫码可以进报需求页。贴在门口的标识牌上就是这个码。
                     </div>

@@ -3,6 +3,7 @@ import { fileTrayOutline } from 'ionicons/icons';
 import { useContainer } from '../../../ui/scope';
 import { EmptyState, whenView } from '../../../ui/widgets';
 import {
+  FigureText,
   MCard,
   MPage,
   MTag,
@@ -117,7 +118,9 @@ function _TabletCard({ tablet, manage, onDisable }: { tablet: Json; manage: bool
           <span className={styles.tabletName}>{text(t, 'name')}</span>
           {disabled ? <MTag text="已停用" color={palette.body} /> : <MTag text="在用" color={palette.primary} />}
         </div>
-        <div className={styles.grey}>{`${text(t, 'activatedByName')} ${timePart(t.activatedAt)} 激活${seen}`}</div>
+        <div className={styles.grey}>
+          <FigureText text={`${text(t, 'activatedByName')} ${timePart(t.activatedAt)} 激活${seen}`} />
+        </div>
         <div className={styles.usage}>{`今天 ${int(t, 'today')} 场，近 30 天 ${int(t, 'month')} 场`}</div>
         {safety !== 0 && <div className={styles.safety}>{`近 30 天提示过 ${safety} 次「请店员过来」`}</div>}
         {manage && !disabled && (

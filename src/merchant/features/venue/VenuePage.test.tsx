@@ -240,7 +240,7 @@ describe('VenuePage', () => {
     await expect.element(page.getByText('2025-05-24 09:00 — 12:00')).toBeVisible();
     // a row holds its times (over the activity) and its tag
     const rows = ['05-24', '05-25', '05-31'].map(
-      (d) => page.getByText(new RegExp(`^2025-${d}`)).element().parentElement!.parentElement!,
+      (d) => page.getByText(new RegExp(`^2025-${d} `)).element().parentElement!.parentElement!,
     );
     const marks = rows.flatMap((row) => [...row.querySelectorAll<HTMLElement>('[data-icon]')]);
     expect(marks.filter((el) => el.getBoundingClientRect().width >= 12)).toHaveLength(chevrons);

@@ -15,6 +15,7 @@ import { useContainer } from '../../../ui/scope';
 import { whenView } from '../../../ui/widgets';
 import { BottomSheet } from '../../../ui/widgets/BottomSheet';
 import {
+  FigureText,
   MBarAction,
   MCard,
   MPage,
@@ -200,7 +201,9 @@ function _VenueCard(props: {
         const inner = (
           <>
             <div className={styles.slotMain}>
-              <div className={styles.slotTime}>{slotTimeText(s)}</div>
+              <div className={styles.slotTime}>
+                <FigureText text={slotTimeText(s)} />
+              </div>
               {text(s, 'activityTitle') !== '' && (
                 <div className={styles.slotActivity}>{`活动：${text(s, 'activityTitle')}`}</div>
               )}

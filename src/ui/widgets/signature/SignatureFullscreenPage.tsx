@@ -6,6 +6,7 @@ import { SignaturePadController } from './SignaturePadController';
 import { fitBackingStore, useSignatureVersion } from './useSignature';
 import styles from './SignatureFullscreenPage.module.css';
 import { SvgIcon } from '../SvgIcon';
+import { useLayerTitle } from '../documentTitle';
 
 /** What the writing page hands back when the user finishes. */
 export interface _SignatureResult {
@@ -113,6 +114,7 @@ export const _SignatureFullscreenPage = function SignatureFullscreenPage({
     if (press.current?.id === e.pointerId) press.current = null;
   };
 
+  useLayerTitle('请在下方签名');
   const empty = controller.isEmpty;
   return (
     <div className={styles.page} role="dialog" aria-label="请在下方签名">

@@ -173,6 +173,17 @@ function drag(points: [number, number][], pointerId = 1, pointerType = 'mouse', 
 }
 
 describe('SignaturePad and the writing page', () => {
+  it('the writing page names the document while it is open, then gives the screen its title back', async () => {
+    document.title = '签合作协议 - Vesmo商户';
+    await mount(new SignaturePadController());
+    await userEvent.click(page.getByRole('button', { name: '点击此处签名' }));
+    await expect.element(writing()).toBeVisible();
+    expect(document.title).toBe('请在下方签名 - Vesmo商户');
+    await userEvent.click(writing().getByRole('button', { name: '取消' }));
+    await expect.element(writing()).not.toBeInTheDocument();
+    expect(document.title).toBe('签合作协议 - Vesmo商户');
+  });
+
   it('the empty pad invites a signature; the page starts empty with its buttons off', async () => {
     const c = new SignaturePadController();
     await mount(c);
