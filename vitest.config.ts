@@ -23,6 +23,8 @@ export default defineConfig({
       'hash-wasm',
       'qrcode',
       'barcode-detector/ponyfill',
+      'pdf-lib',
+      '@pdf-lib/fontkit',
     ],
   },
   test: {
