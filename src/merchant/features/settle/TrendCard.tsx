@@ -117,34 +117,37 @@ export function TrendCard({ statements, summary, chainWide, now, onMonth }: Tren
                     <span className={styles.label}>{m.month}</span>
                     {m.current && <MTag text="未结算" color={palette.ochre} />}
                     {!m.current && m.statusName !== '' && <span className={styles.status}>{m.statusName}</span>}
-                    <span
-                      className={
-                        m.amount === null
-                          ? styles.none
-                          : isNegative(m.amount, m.coupons)
-                            ? `${styles.money} ${styles.moneyNegative}`
-                            : styles.money
-                      }
-                    >
-                      {m.amount === null ? (m.current ? '—' : '没有对账单') : moneyText(m.amount, m.coupons)}
+                    {/* the figure and its chevron wrap together, under the month at large text */}
+                    <span className={styles.end}>
+                      <span
+                        className={
+                          m.amount === null
+                            ? styles.none
+                            : isNegative(m.amount, m.coupons)
+                              ? `${styles.money} ${styles.moneyNegative}`
+                              : styles.money
+                        }
+                      >
+                        {m.amount === null ? (m.current ? '—' : '没有对账单') : moneyText(m.amount, m.coupons)}
+                      </span>
+                      <SvgIcon icon={chevronForward} className={styles.chevron} />
                     </span>
-                    <SvgIcon icon={chevronForward} className={styles.chevron} />
                   </span>
-                  <svg className={styles.bars} viewBox="0 0 100 20" preserveAspectRatio="none" aria-hidden="true">
-                    <rect className={styles.track} x={0} y={1} width={100} height={10} />
-                    <rect className={styles.track} x={0} y={13} width={100} height={6} />
+                  <svg className={styles.bars} viewBox="0 0 100 13" preserveAspectRatio="none" aria-hidden="true">
+                    <rect className={styles.track} x={0} y={0.5} width={100} height={7} />
+                    <rect className={styles.track} x={0} y={9} width={100} height={4} />
                     <_Bar
                       bar={bars.amount[i]}
-                      y={1}
-                      h={10}
+                      y={0.5}
+                      h={7}
                       current={m.current}
                       negative={(m.amount ?? 0) < 0}
                       series="amount"
                     />
                     <_Bar
                       bar={bars.coupons[i]}
-                      y={13}
-                      h={6}
+                      y={9}
+                      h={4}
                       current={m.current}
                       negative={(m.coupons ?? 0) < 0}
                       series="coupons"
@@ -155,7 +158,7 @@ export function TrendCard({ statements, summary, chainWide, now, onMonth }: Tren
                         x1={bars.zero * 100}
                         x2={bars.zero * 100}
                         y1={0}
-                        y2={20}
+                        y2={13}
                         vectorEffect="non-scaling-stroke"
                       />
                     )}
