@@ -96,7 +96,7 @@ test('headquarters follows a branch in the trend to a month, and keeps its state
   // 赵敏, headquarters of 安康大药房
   const { call } = await openAs(page, '13800000003', 'sf_1003', '/settle');
   const trend = top(page).getByRole('list', { name: '近六个月分成' });
-  await expect(trend.getByRole('button').first()).toHaveAccessibleName(/^\d{4}-\d{2}，本月到目前 .*，未结算，看明细$/);
+  await expect(trend.getByRole('button').first()).toHaveAccessibleDescription(/^\d{4}-\d{2}，本月到目前 .*，未结算$/);
   await top(page).getByRole('radio', { name: branch }).click();
   const months = top(page)
     .getByRole('list', { name: `${branch} 近六个月分成` })

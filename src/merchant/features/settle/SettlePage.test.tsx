@@ -247,6 +247,8 @@ describe('SettlePage', () => {
       ...extra,
     });
     const rows = () => page.getByRole('list', { name: '近六个月分成' }).getByRole('button');
+    const said = (e: Element) => document.getElementById(e.getAttribute('aria-describedby') ?? '')?.textContent;
+    /** The month's row by its name: what it shows (month, status, figure). */
     const row = (name: RegExp) => page.getByRole('button', { name });
     const sixMonths = [
       statement('2026-12', '812.50', 6, { status: 'pending', statusName: '待确认' }),
@@ -262,18 +264,16 @@ describe('SettlePage', () => {
     it('reads each month from the statements and this month from the summary, across the year end', async () => {
       const r = await show({ answers: { statements: () => ok({ list: sixMonths, count: 3 }) } });
       await expect.element(rows().first()).toBeVisible();
-      expect(
-        rows()
-          .elements()
-          .map((e) => e.getAttribute('aria-label')),
-      ).toEqual([
-        '2027-01，本月到目前 ¥692.00 + 8 张券，未结算，看明细',
-        '2026-12，¥812.50 + 6 张券，待确认，看明细',
-        '2026-11，−¥40.00，已结清，看明细',
-        '2026-10，没有对账单，看明细',
-        '2026-09，¥300.00 + 2 张券，已结清，看明细',
-        '2026-08，没有对账单，看明细',
+      expect(rows().elements().map(said)).toEqual([
+        '2027-01，本月到目前 ¥692.00 + 8 张券，未结算',
+        '2026-12，¥812.50 + 6 张券，待确认',
+        '2026-11，−¥40.00，已结清',
+        '2026-10，没有对账单',
+        '2026-09，¥300.00 + 2 张券，已结清',
+        '2026-08，没有对账单',
       ]);
+      // the name is what the row shows
+      await expect.element(rows().first()).toHaveAccessibleName('2027-01 未结算 ¥692.00 + 8 张券');
       expect(bodies(r, '/settle/statements')).toEqual([{}]);
       // this month is drawn as running, a negative month in red, leftwards of a zero line
       const [current, december, november] = rows().elements();
@@ -291,11 +291,11 @@ describe('SettlePage', () => {
 
     it('a month of a statement opens it; this month and a month without one choose that month here', async () => {
       const r = await show({ answers: { statements: () => ok({ list: sixMonths, count: 3 }) } });
-      await userEvent.click(row(/^2026-12，/));
+      await userEvent.click(row(/^2026-12/));
       expect(r.nav.log).toEqual(['push /settle/statement?id=stm_2026-12']);
-      await userEvent.click(row(/^2027-01，/));
+      await userEvent.click(row(/^2027-01/));
       await expect.element(page.getByRole('radio', { name: '2027-01' })).toBeChecked();
-      await userEvent.click(row(/^2026-10，/));
+      await userEvent.click(row(/^2026-10/));
       await expect.element(page.getByRole('radio', { name: '2026-10' })).toBeChecked();
       expect(r.nav.log).toHaveLength(1);
       expect(bodies(r, '/settle/lines')).toEqual([
@@ -318,22 +318,22 @@ describe('SettlePage', () => {
           statements: () => ok({ list: chain, count: 3 }),
         },
       });
-      await expect.element(row(/^2026-12，¥100\.50 \+ 1 张券/)).toBeVisible();
+      await expect.element(row(/^2026-12 ¥100\.50 \+ 1 张券$/)).toBeVisible();
       // several statements make the month: its lines chain-wide, here
-      await userEvent.click(row(/^2026-12，/));
+      await userEvent.click(row(/^2026-12/));
       await expect.element(page.getByRole('radio', { name: '2026-12' })).toBeChecked();
       await userEvent.click(page.getByRole('radio', { name: '朝阳店' }));
       await expect.element(page.getByRole('list', { name: '朝阳店 近六个月分成' })).toBeVisible();
-      await expect.element(row(/^2027-01，本月到目前 ¥692\.00 \+ 8 张券/)).toBeVisible();
-      await userEvent.click(row(/^2026-12，¥100\.00 \+ 1 张券，已结清/));
+      await expect.element(row(/^2027-01 未结算 ¥692\.00 \+ 8 张券$/)).toBeVisible();
+      await userEvent.click(row(/^2026-12 已结清 ¥100\.00 \+ 1 张券$/));
       await userEvent.click(page.getByRole('radio', { name: '海淀店' }));
-      await userEvent.click(row(/^2026-11，没有对账单/));
+      await userEvent.click(row(/^2026-11 没有对账单$/));
       expect(r.nav.log).toEqual([
         'push /settle/statement?id=a12',
         `push /settle?storeId=s2&storeName=${encodeURIComponent('海淀店')}&month=2026-11`,
       ]);
       await userEvent.click(page.getByRole('radio', { name: '全部分店' }));
-      await expect.element(row(/^2026-11，¥20\.00，/)).toBeVisible();
+      await expect.element(row(/^2026-11 已结清 ¥20\.00$/)).toBeVisible();
     });
 
     it.each([

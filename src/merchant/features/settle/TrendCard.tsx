@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useId, useState } from 'react';
 import { barChartOutline, chevronForward } from 'ionicons/icons';
 import { MCard, MChoiceChips, MTag, moneyText, type Json } from '../../kit';
 import { palette } from '../../../ui/theme/palette';
@@ -66,6 +66,7 @@ export function TrendCard({ statements, summary, chainWide, now, onMonth }: Tren
   const branch = branches.find((b) => b.id === picked) ?? null;
   const months = monthTrend(statements, summary, now, branch);
   const bars = trendBars(months);
+  const said = useId();
   return (
     <MCard title="近六个月分成" icon={barChartOutline}>
       {branches.length > 0 && (
@@ -110,7 +111,7 @@ export function TrendCard({ statements, summary, chainWide, now, onMonth }: Tren
                 <button
                   type="button"
                   className={styles.month}
-                  aria-label={`${trendRowLabel(m)}，看明细`}
+                  aria-describedby={`${said}-${i}`}
                   onClick={() => onMonth(m, branch)}
                 >
                   <span className={styles.head}>
@@ -163,6 +164,10 @@ export function TrendCard({ statements, summary, chainWide, now, onMonth }: Tren
                       />
                     )}
                   </svg>
+                  {/* the row said in a sentence (the bars are a picture only) */}
+                  <span id={`${said}-${i}`} hidden>
+                    {trendRowLabel(m)}
+                  </span>
                 </button>
               </li>
             ))}
