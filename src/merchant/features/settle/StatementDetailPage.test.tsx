@@ -304,6 +304,30 @@ describe('StatementDetailPage', () => {
       expect(r.overlay.history).toHaveLength(1);
     });
 
+    it('without its fonts says so, hands nothing on and keeps the statement', async () => {
+      const realFetch = window.fetch.bind(window);
+      const fetches = vi
+        .spyOn(window, 'fetch')
+        .mockImplementation((input, init) =>
+          String(input instanceof Request ? input.url : input).includes('.ttf')
+            ? Promise.reject(new TypeError('Failed to fetch'))
+            : realFetch(input, init),
+        );
+      try {
+        const sheet = shareSheet();
+        const r = await show({ sheet });
+        await userEvent.click(exportButton());
+        await expect
+          .poll(() => r.overlay.history)
+          .toEqual([{ text: '导出要用的文件没下载下来，请检查网络后再试', kind: 'error' }]);
+        expect(sheet.share).not.toHaveBeenCalled();
+        await expect.element(exportButton()).toBeEnabled();
+        await expect.element(page.getByText('2025-04 · 朝阳店')).toBeVisible();
+      } finally {
+        fetches.mockRestore();
+      }
+    });
+
     it('is offered only once the statement is there', async () => {
       await renderScreen(<StatementDetailPage />, {
         identity: manager,
