@@ -41,7 +41,7 @@ const splash = '#2E6E60';
 
 /**
  * The installable web app: its manifest, and a service worker (Workbox) that precaches the
- * whole build, route chunks included (bar the statement PDF's library), and answers navigations with the precached page. It
+ * whole build, route chunks included (not the statement PDF's fonts, fetched at 导出), and answers navigations with the precached page. It
  * serves nothing else: API reads, writes, uploads, packages and logins always go to the network
  * (the last answers for offline use live in the app's own offline cache). A new build waits
  * until the app takes it at a safe moment (`src/app/webRelease.ts`).
@@ -77,9 +77,6 @@ function webApp(): Plugin[] {
       workbox: {
         // the manifest is added by the plugin itself
         globPatterns: ['**/*.{js,css,html,wasm,png,svg}'],
-        // the statement PDF's library (1.3 MB) comes only with a tap on 导出, as its fonts do:
-        // not every install should fetch it in the background
-        globIgnores: ['**/exportStatement-*.js'],
         // the barcode reader's WebAssembly is the largest file
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         navigateFallback: 'index.html',

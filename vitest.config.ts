@@ -23,8 +23,6 @@ export default defineConfig({
       'hash-wasm',
       'qrcode',
       'barcode-detector/ponyfill',
-      'pdf-lib',
-      '@pdf-lib/fontkit',
     ],
   },
   test: {

@@ -2,8 +2,8 @@
 """Writes the two font files the statement PDF embeds, cut from Debian's Noto Sans CJK SC Regular
 (fonts-noto-cjk, SIL Open Font License 1.1) with fontTools (Debian's python3-fonttools):
 
-The outlines are turned into TrueType quadratics: the PDF library cuts a TrueType font down to the
-glyphs a statement uses, while its cut of a CID-keyed CFF font gives a broken file.
+The outlines are turned into TrueType quadratics, so the app's own cut (trueType.ts) only copies
+glyphs: a statement's PDF embeds just the glyphs it draws.
 
   common.ttf  printable ASCII, the punctuation and symbols the app writes, GB2312's first level
               (its 3,755 common characters) and every other character in the app's and the stand-in's sources
@@ -62,8 +62,7 @@ def to_truetype(font):
     font['glyf'] = glyf = newTable('glyf')
     glyf.glyphOrder = order
     glyf.glyphs = quadratic
-    # every glyph on a 4-byte boundary: the PDF library's cut copies glyphs as they lie, and an odd
-    # length would misplace all later ones under short offsets
+    # every glyph on a 4-byte boundary, as cuts that copy glyphs as they lie expect
     glyf.padding = 4
     del font['CFF ']
     if 'VORG' in font:

@@ -2,14 +2,11 @@
  * A statement as a PDF the bookkeeper can keep: store, month, figures, the confirmation, every
  * line, on A4 pages. No DOM: the font files come in as bytes, so Node tests build the same file.
  */
-import { PDFDocument, rgb, type PDFFont, type PDFPage, type RGB } from 'pdf-lib';
-import * as fontkitModule from '@pdf-lib/fontkit';
 import { palette } from '../../../../ui/theme/palette';
 import { _n, asList, asObject, asText, dotLine, moneyText, type Json } from '../../../kit';
 import { isNegative } from '../settleView';
-
-/** The package's browser build has only a default export, its types only named ones. */
-const fontkit = (fontkitModule as unknown as { default?: typeof fontkitModule }).default ?? fontkitModule;
+import { PdfFile, PdfFont, num, textString } from './pdfFile';
+import { TrueTypeFont } from './trueType';
 
 /** Drawn where neither font file has the character; the PDF then lists what it stands for. */
 export const MISSING_MARK = '□';
@@ -32,8 +29,9 @@ const A4: [number, number] = [595.28, 841.89];
 const MARGIN = 40;
 const FOOT = 28;
 
-const colour = (hex: string): RGB =>
-  rgb(parseInt(hex.slice(1, 3), 16) / 255, parseInt(hex.slice(3, 5), 16) / 255, parseInt(hex.slice(5, 7), 16) / 255);
+/** A palette colour as the three components PDF operators take. */
+type Rgb = string;
+const colour = (hex: string): Rgb => [1, 3, 5].map((i) => num(parseInt(hex.slice(i, i + 2), 16) / 255)).join(' ');
 
 /** A server date-time as "YYYY-MM-DD HH:MM" (its first 16 characters, the "T" a blank); shorter texts as sent. */
 export function timeText(v: unknown): string {
@@ -160,39 +158,29 @@ function allText(c: StatementContent): string {
 const TABLE_HEAD = ['成交日', '服务', '来源 · 状态', '分成'];
 
 interface Fonts {
-  common: PDFFont;
-  more: PDFFont | null;
-  /** Which font draws a code point, or null for neither. */
-  pick(cp: number): PDFFont | null;
+  common: PdfFont;
+  more: PdfFont | null;
+  /** Which font draws a character, or null for neither. */
+  pick(ch: string): PdfFont | null;
 }
 
-async function embedFonts(doc: PDFDocument, src: StatementFonts, text: string): Promise<Fonts> {
-  doc.registerFontkit(fontkit);
-  const commonFace = fontkit.create(src.common);
-  const needed = new Set<number>();
-  for (const ch of plain(text)) needed.add(ch.codePointAt(0) ?? 0);
-  const lacking = [...needed].filter((cp) => !commonFace.hasGlyphForCodePoint(cp));
-  let moreFace: ReturnType<typeof fontkit.create> | null = null;
-  let moreBytes: Uint8Array | null = null;
-  if (lacking.length > 0) {
-    moreBytes = await src.more();
-    moreFace = fontkit.create(moreBytes);
-  }
-  const common = await doc.embedFont(src.common, { subset: true });
+async function embedFonts(file: PdfFile, src: StatementFonts, text: string): Promise<Fonts> {
+  const common = new PdfFont(file, new TrueTypeFont(src.common), 'F1');
+  const lacking = [...new Set(plain(text))].filter((ch) => !common.has(ch));
+  const moreFace = lacking.length > 0 ? new TrueTypeFont(await src.more()) : null;
   const more =
-    moreBytes && lacking.some((cp) => moreFace?.hasGlyphForCodePoint(cp))
-      ? await doc.embedFont(moreBytes, { subset: true })
+    moreFace && lacking.some((ch) => moreFace.glyphOf(ch.codePointAt(0) ?? 0) !== 0)
+      ? new PdfFont(file, moreFace, 'F2')
       : null;
   return {
     common,
     more,
-    pick: (cp) =>
-      commonFace.hasGlyphForCodePoint(cp) ? common : more && moreFace?.hasGlyphForCodePoint(cp) ? more : null,
+    pick: (ch) => (common.has(ch) ? common : more?.has(ch) ? more : null),
   };
 }
 
 interface Run {
-  font: PDFFont;
+  font: PdfFont;
   text: string;
 }
 
@@ -200,7 +188,7 @@ interface Run {
 function runsOf(fonts: Fonts, text: string, missing: Set<string>): Run[] {
   const runs: Run[] = [];
   for (const ch of plain(text)) {
-    let font = fonts.pick(ch.codePointAt(0) ?? 0);
+    let font = fonts.pick(ch);
     let drawn = ch;
     if (!font) {
       missing.add(ch);
@@ -220,21 +208,19 @@ const breaksAfter = (ch: string) => ch === ' ' || (cjk(ch) && !'（《「『【'
 const breaksBefore = (ch: string) => cjk(ch) && !'，。、；：？！）》」』】'.includes(ch);
 
 class Layout {
-  readonly pages: PDFPage[] = [];
-  page!: PDFPage;
+  /** Each page's drawing operators. */
+  readonly pages: string[][] = [];
+  page: string[] = [];
   y = 0;
   readonly missing = new Set<string>();
   private readonly widths = new Map<string, number>();
 
-  constructor(
-    private readonly doc: PDFDocument,
-    readonly fonts: Fonts,
-  ) {
+  constructor(readonly fonts: Fonts) {
     this.newPage();
   }
 
   newPage() {
-    this.page = this.doc.addPage(A4);
+    this.page = [];
     this.pages.push(this.page);
     this.y = A4[1] - MARGIN;
   }
@@ -247,10 +233,10 @@ class Layout {
   }
 
   private width(run: Run, size: number): number {
-    const key = `${run.font.name}|${size}|${run.text}`;
+    const key = `${run.font.resource}|${size}|${run.text}`;
     let w = this.widths.get(key);
     if (w === undefined) {
-      w = run.font.widthOfTextAtSize(run.text, size);
+      w = run.font.width(run.text, size);
       this.widths.set(key, w);
     }
     return w;
@@ -291,38 +277,58 @@ class Layout {
     return out;
   }
 
-  draw(text: string, x: number, y: number, size: number, color: RGB, page = this.page) {
+  draw(text: string, x: number, y: number, size: number, color: Rgb, page = this.page) {
     let at = x;
     for (const run of runsOf(this.fonts, text, this.missing)) {
-      page.drawText(run.text, { x: at, y, size, font: run.font, color });
+      page.push(
+        `BT ${color} rg /${run.font.resource} ${num(size)} Tf ${num(at)} ${num(y)} Td ${run.font.encode(run.text)} Tj ET`,
+      );
       at += this.width(run, size);
     }
   }
 
-  drawRight(text: string, right: number, y: number, size: number, color: RGB, page = this.page) {
+  drawRight(text: string, right: number, y: number, size: number, color: Rgb, page = this.page) {
     this.draw(text, right - this.textWidth(text, size), y, size, color, page);
   }
 
-  rule(y: number, color: RGB, thickness = 0.6) {
-    this.page.drawLine({ start: { x: MARGIN, y }, end: { x: A4[0] - MARGIN, y }, thickness, color });
+  rule(y: number, color: Rgb, thickness = 0.6) {
+    this.page.push(`${color} RG ${num(thickness)} w ${num(MARGIN)} ${num(y)} m ${num(A4[0] - MARGIN)} ${num(y)} l S`);
   }
 }
 
 const INK = () => colour(palette.title);
 const GREY = () => colour(palette.body);
 
+/** The document: its fonts (cut to what the pages drew), pages, catalogue and properties. */
+function write(file: PdfFile, L: Layout, title: string, at: Date): Uint8Array {
+  const fonts = [L.fonts.common, L.fonts.more].filter((f): f is PdfFont => f !== null);
+  for (const f of fonts) f.finish();
+  const resources = `<< /Font << ${fonts.map((f) => `/${f.resource} ${f.reference} 0 R`).join(' ')} >> >>`;
+  const parent = file.reserve();
+  const kids = L.pages.map((ops) => {
+    const contents = file.addStream(new TextEncoder().encode(ops.join('\n')));
+    return file.add(
+      `<< /Type /Page /Parent ${parent} 0 R /MediaBox [0 0 ${num(A4[0])} ${num(A4[1])}] /Resources ${resources} /Contents ${contents} 0 R >>`,
+    );
+  });
+  file.set(parent, `<< /Type /Pages /Kids [${kids.map((k) => `${k} 0 R`).join(' ')}] /Count ${kids.length} >>`);
+  const root = file.add(`<< /Type /Catalog /Pages ${parent} 0 R /Lang (zh-CN) >>`);
+  const p = (n: number) => String(n).padStart(2, '0');
+  const offset = -at.getTimezoneOffset();
+  const zone = `${offset >= 0 ? '+' : '-'}${p(Math.floor(Math.abs(offset) / 60))}'${p(Math.abs(offset) % 60)}'`;
+  const date = `(D:${at.getFullYear()}${p(at.getMonth() + 1)}${p(at.getDate())}${p(at.getHours())}${p(at.getMinutes())}${p(at.getSeconds())}${zone})`;
+  const info = file.add(
+    `<< /Title ${textString(title)} /Creator ${textString('Vesmo商户')} /Producer ${textString('Vesmo商户')} /CreationDate ${date} /ModDate ${date} >>`,
+  );
+  return file.bytes(root, info);
+}
+
 /** The PDF of one statement answer (`data` of the statement request). */
 export async function statementPdf(data: Json, fonts: StatementFonts, exportedAt: Date): Promise<StatementPdf> {
   const content = statementContent(data, exportedAt);
   const st = asObject(data.statement);
-  const doc = await PDFDocument.create();
-  doc.setTitle(content.title);
-  doc.setLanguage('zh-CN');
-  doc.setCreator('Vesmo商户');
-  doc.setProducer('Vesmo商户');
-  doc.setCreationDate(exportedAt);
-  doc.setModificationDate(exportedAt);
-  const L = new Layout(doc, await embedFonts(doc, fonts, allText(content)));
+  const file = new PdfFile();
+  const L = new Layout(await embedFonts(file, fonts, allText(content)));
   const right = A4[0] - MARGIN;
   const width = right - MARGIN;
 
@@ -415,5 +421,5 @@ export async function statementPdf(data: Json, fonts: StatementFonts, exportedAt
     L.drawRight(`第 ${i + 1} / ${pages} 页`, right, MARGIN - 12, 8, GREY(), page);
   });
 
-  return { bytes: await doc.save(), fileName: statementFileName(st), missing: [...L.missing] };
+  return { bytes: write(file, L, content.title, exportedAt), fileName: statementFileName(st), missing: [...L.missing] };
 }
