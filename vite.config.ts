@@ -41,7 +41,7 @@ const splash = '#2E6E60';
 
 /**
  * The installable web app: its manifest, and a service worker (Workbox) that precaches the
- * whole build, route chunks included, and answers navigations with the precached page. It
+ * whole build, route chunks included (not the statement PDF's fonts, fetched at 导出), and answers navigations with the precached page. It
  * serves nothing else: API reads, writes, uploads, packages and logins always go to the network
  * (the last answers for offline use live in the app's own offline cache). A new build waits
  * until the app takes it at a safe moment (`src/app/webRelease.ts`).

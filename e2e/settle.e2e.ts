@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { readFile } from 'node:fs/promises';
 import { openAs, top } from './helpers';
 
 const title = (page: Page) => top(page).getByRole('heading', { level: 1 });
@@ -88,4 +89,47 @@ test("headquarters opens a branch, then its lines, statements and leads, each ti
 
   await top(page).getByRole('button', { name: '报来的需求', exact: true }).click();
   await expect(title(page)).toHaveText(`报来的需求 · ${branch}`);
+});
+
+test('headquarters follows a branch in the trend to a month, and keeps its statement as a PDF', async ({ page }) => {
+  const branch = '安康大药房（朝阳店）';
+  // 赵敏, headquarters of 安康大药房
+  const { call } = await openAs(page, '13800000003', 'sf_1003', '/settle');
+  const trend = top(page).getByRole('list', { name: '近六个月分成' });
+  await expect(trend.getByRole('button').first()).toHaveAccessibleDescription(/^\d{4}-\d{2}，本月到目前 .*，未结算$/);
+  await top(page).getByRole('radio', { name: branch }).click();
+  const months = top(page)
+    .getByRole('list', { name: `${branch} 近六个月分成` })
+    .getByRole('button');
+  await expect(months).toHaveCount(6);
+  await shot(page, 'e2e-settle-trend');
+  // last month's statement is the second row
+  await months.nth(1).click();
+  await expect(title(page)).toHaveText('对账单');
+  const id = new URL(page.url()).searchParams.get('id') ?? '';
+  const { data } = await call('/settle/statement', { id });
+  await expect(top(page).getByText(`${data.statement.month} · ${branch}`)).toBeVisible();
+
+  const fetched = () =>
+    page.evaluate(() => performance.getEntriesByType('resource').map((e) => new URL(e.name).pathname));
+  // the PDF's code and fonts are not fetched before the tap, not even while the app is idle
+  expect((await fetched()).filter((p) => /exportStatement-|\.ttf$/.test(p))).toEqual([]);
+  const download = page.waitForEvent('download');
+  await top(page).getByRole('button', { name: '导出', exact: true }).click();
+  const file = await download;
+  expect(file.suggestedFilename()).toBe(`对账单_${branch}_${data.statement.month}.pdf`);
+  await expect(page.getByText('PDF 已下载')).toBeVisible();
+  if (shots) await file.saveAs(`${shots}/e2e-statement.pdf`);
+  expect((await fetched()).filter((p) => /exportStatement-|\.ttf$/.test(p)).length).toBeGreaterThan(1);
+
+  const { getDocument } = await import('pdfjs-dist/legacy/build/pdf.mjs');
+  const doc = await getDocument({ data: new Uint8Array(await readFile(await file.path())) }).promise;
+  let text = '';
+  for (let p = 1; p <= doc.numPages; p++) {
+    const items = (await (await doc.getPage(p)).getTextContent()).items;
+    text += items.map((i) => ('str' in i ? i.str : '')).join('') + '\n';
+  }
+  expect(text).toContain(branch);
+  expect(text).toContain(`${data.statement.lineCount} 条明细`);
+  expect(text).toContain(`合计 ${data.lines.length} 条`);
 });

@@ -25,6 +25,12 @@ describe('locations with a query', () => {
     [locations.statement('a&b=c'), '/settle/statement?id=a%26b%3Dc'],
     [locations.agreementSign('alliance'), '/agreement/sign?kind=alliance'],
     [locations.agreementSign('a&b=c'), '/agreement/sign?kind=a%26b%3Dc'],
+    [locations.settleMonth('2026-12'), '/settle?month=2026-12'],
+    [
+      locations.settleMonth('2026-12', 's 1', '康宁'),
+      '/settle?storeId=s%201&storeName=%E5%BA%B7%E5%AE%81&month=2026-12',
+    ],
+    [locations.settleMonth('2026-12', null, '康宁'), '/settle?month=2026-12'],
     [locations.identitySwitch, '/identity?switch=1'],
     [locations.leadReportFromList, '/lead/report?from=list'],
   ])('%s', (loc, expected) => {

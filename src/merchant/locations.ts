@@ -63,6 +63,16 @@ export const locations = {
   statement(id: unknown): AppLocation {
     return `${routePaths.statement}?id=${encodeURIComponent(asText(id))}`;
   },
+  /** The commission screen at one month's lines (YYYY-MM), for the identity's scope or one store. */
+  settleMonth(month: string, storeId?: string | null, storeName?: string | null): AppLocation {
+    const q = new URLSearchParams();
+    if (storeId) {
+      q.set('storeId', storeId);
+      if (storeName) q.set('storeName', storeName);
+    }
+    q.set('month', month);
+    return withQuery(routePaths.settle, q);
+  },
   /** A store-scoped screen for one store (a branch, seen from the head office). */
   ofStore(path: RoutePath, storeId: string, storeName?: string | null): AppLocation {
     const q = new URLSearchParams();

@@ -12,7 +12,7 @@ import { QuizPage } from '../../merchant/features/quiz';
 import { WorkbenchPage } from '../../merchant/features/workbench';
 import { AgreementListPage } from '../../merchant/features/agreement';
 import { BranchesPage } from '../../merchant/features/branches';
-import { SettlePage, StatementListPage } from '../../merchant/features/settle';
+import { SettlePage, StatementDetailPage, StatementListPage } from '../../merchant/features/settle';
 import { ok, type FakeAnswer } from '../fakeNetwork';
 import { expectInkedIcons } from '../icons';
 import { expectTidyLayout } from '../layout';
@@ -278,6 +278,49 @@ const looks: Look[] = [
       '/settle/lines': ok({
         list: [settleLine(1, long), settleLine(2, long, { kind: 'refund', kindName: '退单冲回', amount: -86.5 })],
         count: 2,
+      }),
+      '/settle/statements': ok({
+        list: [
+          statement(1, long),
+          statement(2, long, {
+            status: 'done',
+            statusName: '已结清',
+            payAmount: long ? '-1234567.89' : '-48.60',
+            payCoupons: 0,
+          }),
+          statement(4, long, {
+            status: 'done',
+            statusName: '已结清',
+            payAmount: long ? '0.01' : '1280.00',
+            payCoupons: 12,
+          }),
+        ],
+      }),
+    }),
+    ready: (long) => (long ? settleLine(1, true).serviceName : '陪诊服务1'),
+  },
+  {
+    name: 'statement',
+    ui: <StatementDetailPage />,
+    location: '/settle/statement?id=1',
+    identity: (long) => (long ? longManager : manager),
+    answers: (long) => ({
+      '/settle/statement': ok({
+        data: {
+          statement: {
+            ...statement(1, long),
+            status: 'done',
+            statusName: '已结清',
+            canConfirm: false,
+            lineCount: long ? 12345 : 2,
+            amount: long ? -98765.43 : 2936.25,
+            coupons: long ? 99999 : 41,
+            confirmedAt: '2025-06-03T11:05:00+08:00',
+            confirmedBy: long ? '欧阳王建国（店长，安康大药房朝阳店）' : '王建国',
+            paidAt: '2025-06-09T09:00:00+08:00',
+          },
+          lines: [settleLine(1, long), settleLine(2, long, { kind: 'refund', kindName: '退单冲回', amount: -86.5 })],
+        },
       }),
     }),
     ready: (long) => (long ? settleLine(1, true).serviceName : '陪诊服务1'),

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { ok, routes, type FakeAnswer } from '../../../test/fakeNetwork';
 import { expectTidyLayout } from '../../../test/layout';
@@ -6,6 +6,8 @@ import { renderScreen, type Rendered, renderAtTextScale, textScales } from '../.
 import { SettlePage } from './SettlePage';
 import { hq } from '../../../test/identities';
 import * as identities from '../../../test/identities';
+import { rgbOf } from '../../../test/colours';
+import { smallTargets } from '../../../test/targets';
 
 const manager = { ...identities.manager, canStatement: true, canManage: false };
 
@@ -36,6 +38,7 @@ const line = (id: number, extra: Record<string, unknown> = {}) => ({
 interface Answers {
   summary?: (body: Record<string, unknown>) => FakeAnswer;
   lines?: (body: Record<string, unknown>) => FakeAnswer;
+  statements?: (body: Record<string, unknown>) => FakeAnswer;
 }
 const fields = (body: unknown) => (body ?? {}) as Record<string, unknown>;
 
@@ -51,9 +54,17 @@ async function show({
       '/settle/summary': (body) => (answers.summary ? answers.summary(fields(body)) : ok({ data: summary })),
       '/settle/lines': (body) =>
         answers.lines ? answers.lines(fields(body)) : ok({ list: [line(1), line(2)], count: 2 }),
+      '/settle/statements': (body) =>
+        answers.statements ? answers.statements(fields(body)) : ok({ list: [], count: 0 }),
     }),
   });
 }
+/** YYYY-MM of the month `n` months before this one. */
+const monthsBack = (n: number) => {
+  const now = new Date();
+  const d = new Date(now.getFullYear(), now.getMonth() - n, 1);
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}`;
+};
 const bodies = (r: Rendered, tail: string) =>
   r.network.requests.filter((q) => q.path.endsWith(tail)).map((q) => q.body);
 
@@ -218,6 +229,139 @@ describe('SettlePage', () => {
     expect(page.getByTestId('more-footer').query()).toBeNull();
   });
 
+  describe('the trend of the last six months', () => {
+    const statement = (
+      month: string,
+      payAmount: unknown,
+      payCoupons: unknown,
+      extra: Record<string, unknown> = {},
+    ) => ({
+      id: `stm_${month}`,
+      month,
+      storeName: '朝阳店',
+      dealCount: 3,
+      payAmount,
+      payCoupons,
+      status: 'done',
+      statusName: '已结清',
+      ...extra,
+    });
+    const rows = () => page.getByRole('list', { name: '近六个月分成' }).getByRole('button');
+    const said = (e: Element) => document.getElementById(e.getAttribute('aria-describedby') ?? '')?.textContent;
+    /** The month's row by its name: what it shows (month, status, figure). */
+    const row = (name: RegExp) => page.getByRole('button', { name });
+    const sixMonths = [
+      statement('2026-12', '812.50', 6, { status: 'pending', statusName: '待确认' }),
+      statement('2026-11', '-40.00', 0),
+      statement('2026-09', '300.00', 2),
+    ];
+
+    beforeEach(() => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(new Date(2027, 0, 12, 9, 30));
+    });
+
+    it('reads each month from the statements and this month from the summary, across the year end', async () => {
+      const r = await show({ answers: { statements: () => ok({ list: sixMonths, count: 3 }) } });
+      await expect.element(rows().first()).toBeVisible();
+      expect(rows().elements().map(said)).toEqual([
+        '2027-01，本月到目前 ¥692.00 + 8 张券，未结算',
+        '2026-12，¥812.50 + 6 张券，待确认',
+        '2026-11，−¥40.00，已结清',
+        '2026-10，没有对账单',
+        '2026-09，¥300.00 + 2 张券，已结清',
+        '2026-08，没有对账单',
+      ]);
+      // the name is what the row shows
+      await expect.element(rows().first()).toHaveAccessibleName('2027-01 未结算 ¥692.00 + 8 张券');
+      expect(bodies(r, '/settle/statements')).toEqual([{}]);
+      // this month is drawn as running, a negative month in red, leftwards of a zero line
+      const [current, december, november] = rows().elements();
+      expect(current.textContent).toContain('未结算');
+      const fills = (e: Element) =>
+        [...e.querySelectorAll('rect:not([class*="track"])')].map((b) => getComputedStyle(b));
+      expect(fills(current).map((f) => f.fill)).toEqual([rgbOf('primary'), rgbOf('ochre')]);
+      expect(Number(fills(current)[0].fillOpacity)).toBeLessThan(1);
+      expect(Number(fills(december)[0].fillOpacity)).toBe(1);
+      expect(fills(november).map((f) => f.fill)).toEqual([rgbOf('red')]);
+      expect(getComputedStyle(november.querySelector('[class*="moneyNegative"]')!).color).toBe(rgbOf('red'));
+      expect(november.querySelector('line')).not.toBeNull();
+      expect(smallTargets(page.getByRole('list', { name: '近六个月分成' }).element())).toEqual([]);
+    });
+
+    it('a month of a statement opens it; this month and a month without one choose that month here', async () => {
+      const r = await show({ answers: { statements: () => ok({ list: sixMonths, count: 3 }) } });
+      await userEvent.click(row(/^2026-12/));
+      expect(r.nav.log).toEqual(['push /settle/statement?id=stm_2026-12']);
+      await userEvent.click(row(/^2027-01/));
+      await expect.element(page.getByRole('radio', { name: '2027-01' })).toBeChecked();
+      await userEvent.click(row(/^2026-10/));
+      await expect.element(page.getByRole('radio', { name: '2026-10' })).toBeChecked();
+      expect(r.nav.log).toHaveLength(1);
+      expect(bodies(r, '/settle/lines')).toEqual([
+        { page: 1, pageSize: 50 },
+        { month: '2027-01', page: 1, pageSize: 50 },
+        { month: '2026-10', page: 1, pageSize: 50 },
+      ]);
+    });
+
+    it("headquarters sees the chain's months added up, and picks a branch", async () => {
+      const chain = [
+        statement('2026-12', '100.00', 1, { id: 'a12', storeId: 's1' }),
+        statement('2026-12', '0.50', 0, { id: 'b12', storeId: 's2', storeName: '海淀店' }),
+        statement('2026-11', '20.00', 0, { id: 'a11', storeId: 's1' }),
+      ];
+      const r = await show({
+        identity: hq,
+        answers: {
+          summary: () => ok({ data: { ...summary, branches } }),
+          statements: () => ok({ list: chain, count: 3 }),
+        },
+      });
+      await expect.element(row(/^2026-12 ¥100\.50 \+ 1 张券$/)).toBeVisible();
+      // several statements make the month: its lines chain-wide, here
+      await userEvent.click(row(/^2026-12/));
+      await expect.element(page.getByRole('radio', { name: '2026-12' })).toBeChecked();
+      await userEvent.click(page.getByRole('radio', { name: '朝阳店' }));
+      await expect.element(page.getByRole('list', { name: '朝阳店 近六个月分成' })).toBeVisible();
+      await expect.element(row(/^2027-01 未结算 ¥692\.00 \+ 8 张券$/)).toBeVisible();
+      await userEvent.click(row(/^2026-12 已结清 ¥100\.00 \+ 1 张券$/));
+      await userEvent.click(page.getByRole('radio', { name: '海淀店' }));
+      await userEvent.click(row(/^2026-11 没有对账单$/));
+      expect(r.nav.log).toEqual([
+        'push /settle/statement?id=a12',
+        `push /settle?storeId=s2&storeName=${encodeURIComponent('海淀店')}&month=2026-11`,
+      ]);
+      await userEvent.click(page.getByRole('radio', { name: '全部分店' }));
+      await expect.element(row(/^2026-11 已结清 ¥20\.00$/)).toBeVisible();
+    });
+
+    it.each([
+      { location: '/settle?month=2026-10', chip: '2026-10', body: { month: '2026-10', page: 1, pageSize: 50 } },
+      { location: '/settle?month=2025-01', chip: '全部', body: { page: 1, pageSize: 50 } },
+    ])('opened at $location shows the lines of $chip', async ({ location, chip, body }) => {
+      const r = await show({ location });
+      await expect.element(page.getByRole('radio', { name: chip })).toBeChecked();
+      expect(bodies(r, '/settle/lines')).toEqual([body]);
+    });
+
+    it('says when there is nothing to draw, and fails on its own with a retry', async () => {
+      let fail = true;
+      await show({
+        answers: {
+          summary: () => ok({ data: { ...summary, month: { amount: 0, coupons: 0, deals: 0 } } }),
+          statements: () =>
+            fail ? { status: 200, body: { result: false, msg: '对账单暂时出不来' } } : ok({ list: [], count: 0 }),
+        },
+      });
+      await expect.element(page.getByText('对账单暂时出不来')).toBeVisible();
+      await expect.element(page.getByText('本月能结算')).toBeVisible();
+      fail = false;
+      await userEvent.click(page.getByRole('button', { name: '重试' }));
+      await expect.element(page.getByText('近六个月还没有分成，成交的单结算后会画在这里')).toBeVisible();
+    });
+  });
+
   describe.each(textScales)('with text at %sx', (scale) => {
     renderAtTextScale(scale);
     it('looks right at 375 x 812 with ordinary and long data', async () => {
@@ -254,9 +398,25 @@ describe('SettlePage', () => {
               ],
               count: 4,
             }),
+          statements: () =>
+            ok({
+              list: [
+                {
+                  id: 'a',
+                  month: monthsBack(1),
+                  payAmount: '123456789.50',
+                  payCoupons: 99999,
+                  statusName: '待确认（有一条归属申诉还在审）',
+                },
+                { id: 'b', month: monthsBack(2), payAmount: '-1234567.89', payCoupons: -88, statusName: '已结清' },
+                { id: 'c', month: monthsBack(3), payAmount: '0.01', payCoupons: 0, statusName: '已确认，待转账' },
+              ],
+              count: 3,
+            }),
         },
       });
       await expect.element(page.getByText('陪诊服务2')).toBeVisible();
+      await expect.element(page.getByRole('list', { name: '近六个月分成' })).toBeVisible();
       await expect.element(page.getByText('等确认的对账单')).toBeVisible();
       expectTidyLayout();
     });

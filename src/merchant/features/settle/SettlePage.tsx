@@ -1,4 +1,4 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { useQuery } from '@tanstack/react-query';
 import { navigatorProvider } from '../../../core/navigation';
 import { useAtomValue, useContainer } from '../../../ui/scope';
@@ -10,7 +10,9 @@ import { useScreenRoute } from '../../route';
 import { identityAtom } from '../../state/identity';
 import { LineCard } from './LineCard';
 import { _SummaryCard } from './_SummaryCard';
-import { _linesProvider, _summaryQuery } from './queries';
+import { TrendCard } from './TrendCard';
+import { _linesProvider, _statementsQuery, _summaryQuery } from './queries';
+import type { TrendBranch, TrendMonth } from './trendView';
 import { monthChoices } from './settleView';
 import styles from './SettlePage.module.css';
 
@@ -21,16 +23,33 @@ export function SettlePage() {
   const storeId = routeQuery.get('storeId') || null;
   const storeName = routeQuery.get('storeName') || '';
   const hq = useAtomValue(identityAtom)?.role === 'hq';
-  const [month, setMonth] = useState<string | null>(null);
-  const summaryOptions = _summaryQuery(c, useStaffId(), storeId);
+  const now = new Date();
+  const choices = monthChoices(now);
+  // opened at a month from the trend of another screen; anything else starts at all months
+  const [month, setMonth] = useState<string | null>(() => {
+    const asked = routeQuery.get('month');
+    return asked !== null && choices.includes(asked) ? asked : null;
+  });
+  const staffId = useStaffId();
+  const summaryOptions = _summaryQuery(c, staffId, storeId);
   const summary = useQuery(summaryOptions);
+  const statementsOptions = _statementsQuery(c, staffId, storeId);
+  const statements = useQuery(statementsOptions);
+  const chipsRef = useRef<HTMLDivElement>(null);
   const lines = usePagedRows(_linesProvider, { month, storeId });
   const nav = c.read(navigatorProvider);
 
   const openStatements = () =>
     void nav.push(storeId ? locations.ofStore(routePaths.statements, storeId, storeName) : routePaths.statements);
   const openBranch = (id: string, name: string) => void nav.push(locations.ofStore(routePaths.settle, id, name));
-  const months = monthChoices(new Date()).map((m) => ({ label: m, value: m }));
+  const months = choices.map((m) => ({ label: m, value: m }));
+  // a month of one statement opens it; otherwise its lines: here, or on a picked branch's own screen
+  const openMonth = (m: TrendMonth, branch: TrendBranch | null) => {
+    if (m.statementId !== null) return void nav.push(locations.statement(m.statementId));
+    if (branch) return void nav.push(locations.settleMonth(m.month, branch.id, branch.name));
+    setMonth(m.month);
+    chipsRef.current?.scrollIntoView({ block: 'start', behavior: 'smooth' });
+  };
 
   const withStore = hq && storeId === null;
   const renderLine = useCallback((line: Json) => <LineCard line={line} withStore={withStore} />, [withStore]);
@@ -43,7 +62,7 @@ export function SettlePage() {
           对账单
         </button>,
       ]}
-      onRefresh={() => pullRefresh(c, [summaryOptions, lines.queryKey])}
+      onRefresh={() => pullRefresh(c, [summaryOptions, statementsOptions, lines.queryKey])}
     >
       <div className={styles.body}>
         {whenInline(summary, {
@@ -51,7 +70,20 @@ export function SettlePage() {
           onRetry: () => invalidate(c, [summaryOptions]),
           data: (data) => <_SummaryCard data={data} hq={hq} onBranch={openBranch} />,
         })}
-        <div className={styles.months}>
+        {whenInline(statements, {
+          height: 120,
+          onRetry: () => invalidate(c, [statementsOptions]),
+          data: (list) => (
+            <TrendCard
+              statements={list}
+              summary={summary.data ?? null}
+              chainWide={hq && storeId === null}
+              now={now}
+              onMonth={openMonth}
+            />
+          ),
+        })}
+        <div ref={chipsRef} className={styles.months}>
           <MChoiceChips
             label="按月份看"
             all="全部"

@@ -1,7 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { QueryObserver } from '@tanstack/react-query';
+import { overrideWith } from '../../../core/container';
 import { queryClientProvider } from '../../../core/queryClient';
+import { shareAdapterProvider, type ShareOutcome, type SharePicture } from '../../../core/share/shareAdapter';
 import { ok, routes, type FakeAnswer } from '../../../test/fakeNetwork';
 import { expectTidyLayout } from '../../../test/layout';
 import { renderScreen, type Rendered, renderAtTextScale, textScales } from '../../../test/renderScreen';
@@ -60,16 +62,29 @@ interface Setup {
   location?: string;
   lines?: unknown[];
 }
+/** The share sheet: records what it was handed; `answer` decides each share's outcome. */
+function shareSheet(answer: () => Promise<ShareOutcome> = async () => 'saved') {
+  const shared: SharePicture[] = [];
+  const share = vi.fn(async (p: SharePicture) => {
+    shared.push(p);
+    return answer();
+  });
+  const cleanup = vi.fn(async () => {});
+  return { shared, share, cleanup, override: overrideWith(shareAdapterProvider, () => ({ share, cleanup })) };
+}
+
 async function show({
   identity = manager,
   statement = () => pending,
   confirm,
   location = '/settle/statement?id=stm_101_202504',
   lines: lineList = lines,
-}: Setup = {}) {
+  sheet = shareSheet(),
+}: Setup & { sheet?: ReturnType<typeof shareSheet> } = {}) {
   return renderScreen(<StatementDetailPage />, {
     identity,
     location,
+    overrides: [sheet.override],
     handler: routes({
       '/settle/statement': () => ok({ data: { statement: statement(), lines: lineList } }),
       '/settle/statement/confirm': confirm,
@@ -253,6 +268,75 @@ describe('StatementDetailPage', () => {
     await expect.element(page.getByText('请指明是哪张对账单')).toBeVisible();
     await expect.element(page.getByRole('button', { name: '重试' })).toBeVisible();
     expect(r.network.requests.map((q) => q.body)).toEqual([{ id: '' }]);
+  });
+
+  describe('导出', () => {
+    const exportButton = () => page.getByRole('button', { name: '导出', exact: true });
+
+    it('a double tap makes one PDF named by store and month, downloaded on the web', async () => {
+      const sheet = shareSheet();
+      const r = await show({ sheet });
+      await userEvent.dblClick(exportButton());
+      await expect.poll(() => r.overlay.history).toEqual([{ text: 'PDF 已下载', kind: 'success' }]);
+      expect(sheet.share).toHaveBeenCalledTimes(1);
+      const [pdf] = sheet.shared;
+      expect(pdf.fileName).toBe('对账单_朝阳店_2025-04.pdf');
+      expect(pdf.mime).toBe('application/pdf');
+      expect(new TextDecoder().decode(pdf.bytes.subarray(0, 5))).toBe('%PDF-');
+      await expect.element(exportButton()).toBeEnabled();
+    });
+
+    it('a failed share says so, keeps the statement and works on the next tap', async () => {
+      let fail = true;
+      const sheet = shareSheet(async () => {
+        if (fail) throw new Error('no room left');
+        return 'shared';
+      });
+      const r = await show({ sheet });
+      await userEvent.click(exportButton());
+      await expect.poll(() => r.overlay.history).toEqual([{ text: '没能导出这张对账单，请再试一次', kind: 'error' }]);
+      await expect.element(page.getByText('2025-04 · 朝阳店')).toBeVisible();
+      await expect.element(confirmButton()).toBeEnabled();
+      fail = false;
+      await userEvent.click(exportButton());
+      await expect.poll(() => sheet.share.mock.calls.length).toBe(2);
+      // a plain share needs no word of its own
+      expect(r.overlay.history).toHaveLength(1);
+    });
+
+    it('without its fonts says so, hands nothing on and keeps the statement', async () => {
+      const realFetch = window.fetch.bind(window);
+      const fetches = vi
+        .spyOn(window, 'fetch')
+        .mockImplementation((input, init) =>
+          String(input instanceof Request ? input.url : input).includes('.ttf')
+            ? Promise.reject(new TypeError('Failed to fetch'))
+            : realFetch(input, init),
+        );
+      try {
+        const sheet = shareSheet();
+        const r = await show({ sheet });
+        await userEvent.click(exportButton());
+        await expect
+          .poll(() => r.overlay.history)
+          .toEqual([{ text: '导出要用的文件没下载下来，请检查网络后再试', kind: 'error' }]);
+        expect(sheet.share).not.toHaveBeenCalled();
+        await expect.element(exportButton()).toBeEnabled();
+        await expect.element(page.getByText('2025-04 · 朝阳店')).toBeVisible();
+      } finally {
+        fetches.mockRestore();
+      }
+    });
+
+    it('is offered only once the statement is there', async () => {
+      await renderScreen(<StatementDetailPage />, {
+        identity: manager,
+        location: '/settle/statement?id=x',
+        handler: () => ({ status: 404, body: { result: false, msg: '没有这张对账单' } }),
+      });
+      await expect.element(page.getByText('没有这张对账单')).toBeVisible();
+      expect(exportButton().query()).toBeNull();
+    });
   });
 
   describe.each(textScales)('with text at %sx', (scale) => {

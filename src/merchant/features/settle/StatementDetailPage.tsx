@@ -1,4 +1,6 @@
+import { useEffect, useRef } from 'react';
 import { useQuery } from '@tanstack/react-query';
+import { ApiException } from '../../../core/http/apiException';
 import { useAtomValue, useContainer } from '../../../ui/scope';
 import { whenView } from '../../../ui/widgets';
 import {
@@ -31,6 +33,12 @@ import styles from './statements.module.css';
 import { palette } from '../../../ui/theme/palette';
 
 const amberBrown = palette.ochre;
+
+// The PDF code, its library and its fonts come only with the first 导出.
+const pdfModule = () =>
+  import('./pdf/exportStatement').catch(() => {
+    throw new ApiException(-1, '导出要用的文件没下载下来，请检查网络后再试');
+  });
 
 function _StatementSummary({ st }: { st: Json }) {
   const store = asText(st.storeName);
@@ -80,9 +88,45 @@ export function StatementDetailPage() {
     toastMs: 3000,
     invalidates: [settleKeys.statementDetails, settleKeys.statementLists, settleKeys.summaries, homeKeys.all],
   });
+  const exported = useRef(false);
+  const exporting = useMerchantMutation({
+    write: async (data: Json, scope) => {
+      exported.current = true;
+      return (await pdfModule()).exportStatement(scope, data);
+    },
+    toast: (r) => r.toast,
+  });
+  // the share sheet's copy is kept until the screen goes: the receiving app may still be reading it
+  useEffect(
+    () => () => {
+      if (exported.current)
+        void pdfModule().then(
+          (m) => m.cleanupExports(c),
+          () => undefined,
+        );
+    },
+    [c],
+  );
 
   return (
-    <MPage title="对账单">
+    <MPage
+      title="对账单"
+      actions={
+        query.data
+          ? [
+              <button
+                key="export"
+                type="button"
+                className={styles.barButton}
+                disabled={exporting.busy}
+                onClick={() => query.data && exporting.run(query.data)}
+              >
+                {exporting.busy ? '正在导出…' : '导出'}
+              </button>,
+            ]
+          : undefined
+      }
+    >
       {whenView(query, {
         onRetry: () => invalidate(c, [options]),
         data: (data) => {

@@ -12,7 +12,7 @@ import java.io.File;
 import java.io.FileOutputStream;
 import java.io.IOException;
 
-/** Pictures for the share sheet, in the shared folder of the app's cache (see res/xml/file_paths.xml). */
+/** Files for the share sheet (pictures, statement PDFs), in the shared folder of the app's cache (see res/xml/file_paths.xml). */
 @CapacitorPlugin(name = "VesmoTempFiles")
 public class TempFilesPlugin extends Plugin {
 

@@ -4,35 +4,47 @@ import java.io.File;
 import java.io.IOException;
 import java.net.URI;
 import java.net.URISyntaxException;
+import java.nio.charset.StandardCharsets;
 
 /** Which file in one of the app's own folders a name or path from the web layer names. */
 public final class SafeFiles {
 
     static final int MAX_NAME = 100;
+    /** File systems count a name's bytes (ext4 and f2fs: 255); Chinese takes three in UTF-8. */
+    static final int MAX_BYTES = 200;
     private static final int MAX_EXTENSION = 10;
 
     private SafeFiles() {}
 
     /**
      * A plain file name from any text (a server's key among them): characters other than
-     * letters, digits, ".", "_" and "-" become "_", so no separator or ".." survives; a leading
-     * dot too, so the file is never hidden; at most 100 characters, keeping the extension.
-     * An empty result gives `fallback`.
+     * letters and digits of any script (a store's Chinese name stays readable), ".", "_" and "-"
+     * become "_", so no separator, control or direction mark, nor "..", survives; a leading dot
+     * too, so the file is never hidden; at most 100 characters and 200 bytes of UTF-8, keeping
+     * the extension. An empty result gives `fallback`.
      */
     public static String cleanName(String name, String fallback) {
         if (name == null || name.isEmpty()) return fallback;
         StringBuilder out = new StringBuilder(name.length());
         for (int i = 0; i < name.length(); i++) {
             char ch = name.charAt(i);
-            boolean plain = (ch >= 'a' && ch <= 'z') || (ch >= 'A' && ch <= 'Z') || (ch >= '0' && ch <= '9') || ch == '.' || ch == '_' || ch == '-';
+            // a surrogate half is neither, so characters beyond the basic plane become "_" whole
+            boolean plain = Character.isLetterOrDigit(ch) || ch == '.' || ch == '_' || ch == '-';
             out.append(plain ? ch : '_');
         }
         if (out.charAt(0) == '.') out.setCharAt(0, '_');
         String clean = out.toString();
-        if (clean.length() <= MAX_NAME) return clean;
+        if (fits(clean)) return clean;
         int dot = clean.lastIndexOf('.');
         String ext = dot > 0 && clean.length() - dot <= MAX_EXTENSION + 1 ? clean.substring(dot) : "";
-        return clean.substring(0, MAX_NAME - ext.length()) + ext;
+        String base = clean.substring(0, clean.length() - ext.length());
+        int keep = Math.min(base.length(), MAX_NAME - ext.length());
+        while (keep > 0 && !fits(base.substring(0, keep) + ext)) keep--;
+        return base.substring(0, keep) + ext;
+    }
+
+    private static boolean fits(String name) {
+        return name.length() <= MAX_NAME && name.getBytes(StandardCharsets.UTF_8).length <= MAX_BYTES;
     }
 
     /**

@@ -6,6 +6,7 @@ import static org.junit.jupiter.api.Assumptions.assumeTrue;
 
 import java.io.File;
 import java.io.IOException;
+import java.nio.charset.StandardCharsets;
 import java.nio.file.Files;
 import java.nio.file.Path;
 import org.junit.jupiter.api.Test;
@@ -27,7 +28,11 @@ class SafeFilesTest {
         "a/b\\c.jpg, a_b_c.jpg",
         ".hidden.jpg, _hidden.jpg",
         "..jpg, _.jpg",
-        "老人 陪诊.jpg, _____.jpg",
+        // letters of any script stay, so a statement's file says its store
+        "老人 陪诊.jpg, 老人_陪诊.jpg",
+        "对账单_朝阳店_2026-12.pdf, 对账单_朝阳店_2026-12.pdf",
+        "'朝阳店／..\u202e.pdf', 朝阳店_.._.pdf",
+        "'陪诊\uD840\uDC0B.pdf', 陪诊__.pdf",
         "'x\u0000y.jpg', x_y.jpg",
     })
     void cleanNames(String name, String clean) {
@@ -47,6 +52,15 @@ class SafeFilesTest {
         assertEquals(SafeFiles.MAX_NAME, clean.length());
         assertEquals(true, clean.endsWith("k.webp"));
         assertEquals(SafeFiles.MAX_NAME, SafeFiles.cleanName(longKey, "x").length());
+    }
+
+    @Test
+    void aLongChineseNameIsCutToTheBytesAFileSystemTakes() {
+        String longName = new String(new char[90]).replace('\0', '店') + ".pdf";
+        String clean = SafeFiles.cleanName(longName, "x");
+        assertEquals(true, clean.getBytes(StandardCharsets.UTF_8).length <= SafeFiles.MAX_BYTES);
+        assertEquals(true, clean.endsWith("店.pdf"));
+        assertEquals((SafeFiles.MAX_BYTES - 4) / 3 + 4, clean.length());
     }
 
     @Test
