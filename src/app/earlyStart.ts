@@ -1,5 +1,6 @@
 import type { Container } from '../core/container';
 import { authControllerProvider, authStateAtom } from '../core/auth/authState';
+import { whenIdle } from '../core/platform/idle';
 import { queryClientProvider } from '../core/queryClient';
 import { merchantApiProvider } from '../merchant/api';
 import { homeKeys, homeQuery } from '../merchant/features/home';
@@ -17,7 +18,10 @@ export function startEarly(c: Container, saved: MerchantIdentity | null): void {
   const auth = c.read(authControllerProvider);
   preloadScreensOnceIn(c);
   if (saved === null) {
-    whenIdle(() => void Promise.all([LazyMerchantShell.preload(), preloadSignedInScreens()]));
+    whenIdle(() => void Promise.all([LazyMerchantShell.preload(), preloadSignedInScreens()]), {
+      timeout: 3_000,
+      fallback: 1_000,
+    });
     return;
   }
   void LazyMerchantShell.preload();
@@ -51,10 +55,4 @@ function preloadScreensOnceIn(c: Container): void {
     c.store.sub(identityAtom, () => check() && offAll()),
   ];
   const offAll = () => offs.forEach((off) => off());
-}
-
-function whenIdle(run: () => void): void {
-  const w = globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number };
-  if (w.requestIdleCallback) w.requestIdleCallback(run, { timeout: 3_000 });
-  else setTimeout(run, 1_000);
 }
