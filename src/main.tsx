@@ -18,8 +18,8 @@ import { setChunkFailureHandler } from './app/router/lazyScreen';
 import { watchNetwork } from './app/watchNetwork';
 
 async function main(): Promise<void> {
-  // The orientation lock is not waited for: nothing on screen depends on it.
-  void lockPortrait();
+  // The orientation lock waits for an idle moment: nothing on screen depends on it.
+  whenIdle(() => void lockPortrait());
   void startFontScale();
   consoleLog.info(`[VESMO_ENV] merchant apiBase=${appConfig.apiBase || apiOrigin()} flavor=${appConfig.flavor}`);
   const saved = await readSavedIdentity(platformStore());
