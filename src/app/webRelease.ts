@@ -73,19 +73,8 @@ let offering: Promise<boolean> | null = null;
 
 function offer(): Promise<boolean> {
   // the dialog's code (and the component library) only when there is something to offer
-  offering ??= Promise.all([import('../ui/widgets/AppDialog'), import('ionicons/icons'), ionicReady()])
-    .then(([{ showAppDialog }, { cloudDownloadOutline }]) =>
-      showAppDialog({
-        title: releaseTexts.title,
-        message: releaseTexts.message,
-        icon: cloudDownloadOutline,
-        choices: [
-          { label: releaseTexts.later, value: false },
-          { label: releaseTexts.now, value: true, primary: true },
-        ],
-        dismissed: false,
-      }),
-    )
+  offering ??= Promise.all([import('./releaseDialog'), ionicReady()])
+    .then(([{ askToTakeRelease }]) => askToTakeRelease(releaseTexts))
     .catch(() => false)
     .finally(() => {
       offering = null;
