@@ -39,6 +39,23 @@ test('the login route preloads nothing of the signed-in screens', async ({ page 
   );
 });
 
+test("a new user's first tap on the login form fetches the signed-in screens' code, and not before", async ({
+  page,
+}) => {
+  const asked: string[] = [];
+  page.on('request', (r) => {
+    if (r.resourceType() === 'script') asked.push(new URL(r.url()).pathname);
+  });
+  await page.goto('/login');
+  const phone = page.locator('input[type=tel]');
+  await expect(phone).toBeEnabled();
+  await page.waitForLoadState('networkidle');
+  const shell = () => asked.filter((p) => /^\/assets\/(MerchantShell|pages)-/.test(p));
+  expect(shell()).toEqual([]);
+  await phone.click();
+  await expect.poll(() => shell().length).toBe(2);
+});
+
 test('the chunks that run at start ask V8 to compile them whole, and no other chunk does', async ({
   page,
   request,
