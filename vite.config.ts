@@ -102,26 +102,17 @@ export default defineConfig(({ mode }) => ({
     react(),
     pureIonicWrappers(),
     warmStart(firstScreens),
-    // the main chunk with what it imports (React DOM, the login) and the first screens' chunks run
-    // almost whole at start
-    compileHints((bundle) => {
-      const main = mainChunk(bundle);
-      return new Set([...(main ? [main.fileName, ...main.imports] : []), ...warmChunks(bundle, firstScreens)]);
-    }),
+    // the main chunk (React DOM and the login) and the first screens' chunks run almost whole at start
+    compileHints((bundle) => new Set([mainChunk(bundle)?.fileName ?? '', ...warmChunks(bundle, firstScreens)])),
     contentSecurityPolicy(loadEnv(mode, process.cwd(), 'VITE_').VITE_API_BASE ?? ''),
     ...webApp(),
   ],
   build: {
     outDir: 'dist',
     target: 'es2022',
-    // the apply worker is its own chunk
+    // one bundle of about 210 kB gzip (Ionic included); the apply worker is its own chunk
     chunkSizeWarningLimit: 900,
     rollupOptions: {
-      output: {
-        // React DOM (most of what the login runs) in a chunk of its own beside the main chunk: the
-        // two download and compile side by side, on two threads, instead of one after the other.
-        codeSplitting: { groups: [{ name: 'react', test: /[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]/ }] },
-      },
       // Ionic's component modules register custom elements only when imported; marking them
       // side-effect free lets unused ones drop out of the bundle.
       treeshake: {

@@ -34,9 +34,7 @@ test('the login route preloads nothing of the signed-in screens', async ({ page 
   });
   const { preloaded } = await earlyScripts(page, '/login');
   await expect(page.locator('input[type=tel], input[inputmode=numeric]').first()).toBeEnabled();
-  expect(preloaded.filter((p) => /^\/assets\/(MerchantShell|pages|ionic|cards|webRelease|AppDialog)-/.test(p))).toEqual(
-    [],
-  );
+  expect(preloaded.filter((p) => /^\/assets\/(MerchantShell|pages|ionic|cards|dist|webRelease)-/.test(p))).toEqual([]);
 });
 
 test("a new user's first tap on the login form fetches the signed-in screens' code, and not before", async ({
@@ -65,18 +63,12 @@ test('the chunks that run at start ask V8 to compile them whole, and no other ch
   await page.goto('/login');
   const main = (await page.locator('script[type=module][src*="/assets/index-"]').getAttribute('src')) ?? '';
   const listed = (await page.locator('meta[name="vesmo-warm"]').getAttribute('content'))?.split(' ') ?? [];
-  // what the main chunk imports (React DOM among them) the page preloads beside it
-  const html = await text('/login');
-  const beside = [...html.matchAll(/<link rel="modulepreload" crossorigin href="([^"]+)"/g)].map((m) => m[1]);
-  const react = beside.find((f) => /^\/assets\/react-/.test(f));
-  expect(react).toBeDefined();
-  expect((await text(react ?? '')).length).toBeGreaterThan(100_000);
   const code = await text(main);
   expect(code.startsWith(hint)).toBe(true);
-  for (const file of [...beside, ...listed]) expect((await text(file)).startsWith(hint), file).toBe(true);
+  for (const file of listed) expect((await text(file)).startsWith(hint), file).toBe(true);
   // the screens opened later (every chunk the main chunk can load) compile function by function
   const later = [...new Set([...code.matchAll(/"assets\/([\w-]+\.js)"/g)].map((m) => `/assets/${m[1]}`))].filter(
-    (f) => !listed.includes(f) && !beside.includes(f),
+    (f) => !listed.includes(f),
   );
   expect(later.length).toBeGreaterThan(20);
   for (const file of later) expect((await text(file)).startsWith(hint), file).toBe(false);
