@@ -49,8 +49,15 @@ export function QrCode({ value, size, label, className }: QrCodeProps) {
   const ready = code !== null && code.value === value;
   useEffect(() => {
     if (ready) return;
-    const timer = setTimeout(() => setCode({ value, ...remembered(value) }), 0);
-    return () => clearTimeout(timer);
+    // after the frame that shows the screen, so its first paint does not wait for the code
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setCode({ value, ...remembered(value) }), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
   }, [ready, value]);
   if (!ready)
     return (
