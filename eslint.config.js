@@ -75,6 +75,14 @@ export default tseslint.config(
       'import-x/no-unresolved': 'error',
       'import-x/no-restricted-paths': ['error', { zones }],
       'import-x/no-cycle': ['error', { ignoreExternal: true }],
+      'no-restricted-syntax': [
+        'error',
+        {
+          // the bundler keeps only the icons named in static imports; a loaded namespace is every icon
+          selector: "ImportExpression[source.value='ionicons/icons']",
+          message: 'import icons by name in a module of its own and load that module instead',
+        },
+      ],
     },
   },
   {

@@ -1,8 +1,9 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { compileHints } from './scripts/compileHints.ts';
 import { pureIonicWrappers } from './scripts/pureIonicWrappers.ts';
-import { warmStart } from './scripts/warmStart.ts';
+import { mainChunk, warmChunks, warmStart } from './scripts/warmStart.ts';
 import { webAppIcons } from './scripts/webAppIcons.ts';
 
 /**
@@ -35,6 +36,9 @@ function contentSecurityPolicy(apiBase: string): Plugin {
     ],
   };
 }
+
+/** A returning user's first screens: the shell, home and the library they start. */
+const firstScreens = ['src/app/shell/MerchantShell.tsx', 'src/merchant/features/home/pages.ts', 'src/ui/ionic.ts'];
 
 /** The splash's green: the installed app's title bar and launch screen. */
 const splash = '#2E6E60';
@@ -97,8 +101,9 @@ export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
     pureIonicWrappers(),
-    // a returning user's first screens: the shell, home and the library they start
-    warmStart(['src/app/shell/MerchantShell.tsx', 'src/merchant/features/home/pages.ts', 'src/ui/ionic.ts']),
+    warmStart(firstScreens),
+    // the main chunk (React DOM and the login) and the first screens' chunks run almost whole at start
+    compileHints((bundle) => new Set([mainChunk(bundle)?.fileName ?? '', ...warmChunks(bundle, firstScreens)])),
     contentSecurityPolicy(loadEnv(mode, process.cwd(), 'VITE_').VITE_API_BASE ?? ''),
     ...webApp(),
   ],

@@ -27,9 +27,49 @@ test("a returning user asks for the first screens' chunks beside the main chunk"
 });
 
 test('the login route preloads nothing of the signed-in screens', async ({ page }) => {
+  // the work the login leaves for an idle moment (the release check, the signed-in screens' code)
+  // held back: what is preloaded then comes with the start itself
+  await page.addInitScript(() => {
+    window.requestIdleCallback = () => 0;
+  });
   const { preloaded } = await earlyScripts(page, '/login');
   await expect(page.locator('input[type=tel], input[inputmode=numeric]').first()).toBeEnabled();
-  // the release check the page loads after its start may preload the small chunks it shares with
-  // the screens; the signed-in screens themselves (the shell, home, the component library) wait
-  expect(preloaded.filter((p) => /^\/assets\/(MerchantShell|pages|ionic|cards)-/.test(p))).toEqual([]);
+  expect(preloaded.filter((p) => /^\/assets\/(MerchantShell|pages|ionic|cards|dist|webRelease)-/.test(p))).toEqual([]);
+});
+
+test("a new user's first tap on the login form fetches the signed-in screens' code, and not before", async ({
+  page,
+}) => {
+  const asked: string[] = [];
+  page.on('request', (r) => {
+    if (r.resourceType() === 'script') asked.push(new URL(r.url()).pathname);
+  });
+  await page.goto('/login');
+  const phone = page.locator('input[type=tel]');
+  await expect(phone).toBeEnabled();
+  await page.waitForLoadState('networkidle');
+  const shell = () => asked.filter((p) => /^\/assets\/(MerchantShell|pages)-/.test(p));
+  expect(shell()).toEqual([]);
+  await phone.click();
+  await expect.poll(() => shell().length).toBe(2);
+});
+
+test('the chunks that run at start ask V8 to compile them whole, and no other chunk does', async ({
+  page,
+  request,
+}) => {
+  const hint = '//# allFunctionsCalledOnLoad\n';
+  const text = async (file: string) => (await request.get(file)).text();
+  await page.goto('/login');
+  const main = (await page.locator('script[type=module][src*="/assets/index-"]').getAttribute('src')) ?? '';
+  const listed = (await page.locator('meta[name="vesmo-warm"]').getAttribute('content'))?.split(' ') ?? [];
+  const code = await text(main);
+  expect(code.startsWith(hint)).toBe(true);
+  for (const file of listed) expect((await text(file)).startsWith(hint), file).toBe(true);
+  // the screens opened later (every chunk the main chunk can load) compile function by function
+  const later = [...new Set([...code.matchAll(/"assets\/([\w-]+\.js)"/g)].map((m) => `/assets/${m[1]}`))].filter(
+    (f) => !listed.includes(f),
+  );
+  expect(later.length).toBeGreaterThan(20);
+  for (const file of later) expect((await text(file)).startsWith(hint), file).toBe(false);
 });

@@ -1,5 +1,6 @@
 import type { Container } from '../core/container';
 import { authControllerProvider, authStateAtom } from '../core/auth/authState';
+import { whenUserActs } from '../core/platform/idle';
 import { queryClientProvider } from '../core/queryClient';
 import { merchantApiProvider } from '../merchant/api';
 import { homeKeys, homeQuery } from '../merchant/features/home';
@@ -11,13 +12,14 @@ import { preloadAllScreens, preloadSignedInScreens } from './router/routeTable';
 /**
  * Start-up work that need not wait for the first screens: a returning user's `/me` and `/home`
  * leave as soon as the saved login and identity are read, together with the code of the shell
- * and home; a new user's browser fetches that code while the login screen sits idle.
+ * and home; a new user's browser fetches that code once they start on the login form (a phone
+ * number and an SMS code take seconds to type), so a visit that signs nobody in loads none of it.
  */
 export function startEarly(c: Container, saved: MerchantIdentity | null): void {
   const auth = c.read(authControllerProvider);
   preloadScreensOnceIn(c);
   if (saved === null) {
-    whenIdle(() => void Promise.all([LazyMerchantShell.preload(), preloadSignedInScreens()]));
+    whenUserActs(() => void Promise.all([LazyMerchantShell.preload(), preloadSignedInScreens()]));
     return;
   }
   void LazyMerchantShell.preload();
@@ -51,10 +53,4 @@ function preloadScreensOnceIn(c: Container): void {
     c.store.sub(identityAtom, () => check() && offAll()),
   ];
   const offAll = () => offs.forEach((off) => off());
-}
-
-function whenIdle(run: () => void): void {
-  const w = globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number };
-  if (w.requestIdleCallback) w.requestIdleCallback(run, { timeout: 3_000 });
-  else setTimeout(run, 1_000);
 }

@@ -61,4 +61,13 @@ describe('the import lines the linter holds', () => {
       'import-x/no-unresolved',
     );
   });
+
+  it('refuses loading the whole icon set at run time, and lets named icons through', { timeout: 60_000 }, async () => {
+    const rules = async (source: string) => {
+      const [r] = await eslint.lintText(`${source}\n`, { filePath: path.join(root, 'src/app/probe.ts') });
+      return r.messages.map((m) => m.ruleId);
+    };
+    expect(await rules("export const icons = () => import('ionicons/icons');")).toContain('no-restricted-syntax');
+    expect(await rules("export { cloudDownloadOutline } from 'ionicons/icons';")).not.toContain('no-restricted-syntax');
+  });
 });

@@ -81,13 +81,16 @@ function RoutePage({
   }
   return (
     <div
-      className={`${styles.page} ${root ? '' : styles.pushed} ${entering ? styles.entering : ''}`}
+      className={`${styles.page} ${root ? '' : styles.pushed}`}
       style={isTop ? undefined : { display: 'none' }}
       onAnimationEnd={onAnimationEnd}
       data-location={entry.location}
       aria-hidden={!isTop}
     >
       <ScreenRouteContext.Provider value={route}>{body}</ScreenRouteContext.Provider>
+      {/* A layer over the page rather than a style of it: taking the page's taps away and giving
+          them back then restyles nothing inside it (a long list took 60 ms to restyle). */}
+      {entering && <div className={styles.shield} aria-hidden />}
     </div>
   );
 }

@@ -1,4 +1,5 @@
 import type { ComponentType } from 'react';
+import { whenIdle } from '../../core/platform/idle';
 import { LoginPage } from '../../merchant/features/auth';
 import { routePaths, type RoutePath } from '../../merchant/locations';
 import { SplashPage } from '../splash/SplashPage';
@@ -81,12 +82,6 @@ export function preloadAllScreens(): void {
     void screen.preload().then(() => whenIdle(next));
   };
   whenIdle(next);
-}
-
-function whenIdle(run: () => void): void {
-  const w = globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number };
-  if (w.requestIdleCallback) w.requestIdleCallback(run, { timeout: 2_000 });
-  else setTimeout(run, 50);
 }
 
 /** The four tabs of the main shell, in bar order. */

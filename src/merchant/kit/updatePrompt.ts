@@ -1,5 +1,6 @@
 import { provider, type Container } from '../../core/container';
 import { apiClientProvider } from '../../core/http';
+import { whenIdle } from '../../core/platform/idle';
 import { debugLogProvider } from '../../core/platform/log';
 import { ionicReady } from '../../ui/ionicReady';
 import { checkAppUpdate, type AppUpdateInfo } from '../../core/update/appUpdate';
@@ -18,14 +19,15 @@ const _promptState = provider('updatePrompt', () => ({
  * the main shell. The server is asked at most once per process, and the dialog opens at most
  * once even when the user closes it. `stillShown` tells whether the calling screen is still
  * on screen when the answer comes. The promise settles once this call is done with: the answer
- * handled and, when it opens the dialog, the dialog on its way (not closed).
+ * handled and, when it opens the dialog, the dialog on its way (not closed). The server is asked
+ * once the screen is up and the app idle: the check is not part of showing the screen.
  */
 export function promptMerchantUpdate(c: Container, stillShown: () => boolean = () => true): Promise<void> {
   const state = c.read(_promptState);
   if (state.dialogShown) return Promise.resolve();
   const client = c.read(apiClientProvider);
   return new Promise<void>((settled) =>
-    requestAnimationFrame(() => {
+    whenIdle(() => {
       state.check ??= checkAppUpdate(client).catch(() => null);
       void state.check
         .then(async (info) => {

@@ -1,8 +1,9 @@
+import { useState } from 'react';
 import { describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { IonContent, IonPage } from '@ionic/react';
 import { renderScreen } from '../../../test/renderScreen';
-import { PagedList } from './PagedList';
+import { PagedList, rowsPerFrame } from './PagedList';
 import { PagedRows, type PagedRow } from './pagedRows';
 
 const rowsOf = (n: number, count = n) =>
@@ -33,7 +34,68 @@ async function scrollToEnd() {
   el.scrollTop = el.scrollHeight;
 }
 
+/** The rows in the page after each commit (one record per commit), from before the first. */
+function watchRowCounts(): { counts: number[]; stop(): void } {
+  const counts: number[] = [];
+  const count = () => document.querySelectorAll('[data-row]').length;
+  const obs = new MutationObserver(() => {
+    const n = count();
+    if (n !== (counts.at(-1) ?? 0)) counts.push(n);
+  });
+  obs.observe(document.body, { subtree: true, childList: true });
+  return { counts, stop: () => obs.disconnect() };
+}
+
+/** A list screen whose filter changes the list for another one. */
+function Filtered({ calls }: { calls: boolean[] }) {
+  const [batch, setBatch] = useState(0);
+  const rows = new PagedRows(
+    Array.from({ length: 50 }, (_, i) => ({ id: `${batch}-${i}`, name: `第 ${batch + 1} 批第 ${i + 1} 位` })),
+    120,
+    1,
+  );
+  return (
+    <IonPage>
+      <IonContent>
+        <button type="button" onClick={() => setBatch((b) => b + 1)}>
+          换一批
+        </button>
+        <PagedList
+          rows={rows}
+          more={(retry = false) => calls.push(retry)}
+          rowKey={(r: PagedRow) => String(r.id)}
+          renderRow={(r: PagedRow) => (
+            <div data-row style={{ height: 40 }}>
+              {String(r.name)}
+            </div>
+          )}
+        />
+      </IonContent>
+    </IonPage>
+  );
+}
+
 describe('PagedList', () => {
+  it('draws a page a screenful per commit, for its first show and for another list, without asking for more meanwhile', async () => {
+    const calls: boolean[] = [];
+    const watch = watchRowCounts();
+    await renderScreen(<Filtered calls={calls} />);
+    await expect.element(page.getByText('第 1 批第 50 位')).toBeInTheDocument();
+    const first = [...watch.counts];
+    watch.counts.length = 0;
+    await page.getByRole('button', { name: '换一批' }).click();
+    await expect.element(page.getByText('第 2 批第 50 位')).toBeInTheDocument();
+    watch.stop();
+    expect(first).toEqual([12, 24, 36, 48, 50]);
+    // the new list replaces the old one a screenful at a time as well
+    expect(watch.counts[0]).toBeLessThanOrEqual(rowsPerFrame);
+    expect(watch.counts.at(-1)).toBe(50);
+    expect(document.body.textContent).not.toContain('第 1 批');
+    // rows of 40 px: a screenful leaves the end near, but the rows still to come hold it away
+    expect(calls).toEqual([]);
+    await expect.element(page.getByRole('button', { name: '加载更多（共 120 条）' })).toBeInTheDocument();
+  });
+
   it('a short list is drawn whole and asks for more only near its end', async () => {
     const calls: boolean[] = [];
     await show(rowsOf(50, 120), calls);

@@ -7,6 +7,12 @@ import type { PagedRow, PagedRows } from './pagedRows';
 /** Past this many rows only the rows near the visible area are in the page. */
 export const windowedFrom = 200;
 
+/**
+ * Rows drawn in one commit: a screenful when the list first shows, then as many again per frame,
+ * so a page of 50 rows never makes one long task of the push that opens its screen.
+ */
+export const rowsPerFrame = 12;
+
 export interface PagedListProps {
   rows: PagedRows;
   /** A stable key per row (its id where it has one). */
@@ -27,22 +33,55 @@ export interface PagedListProps {
  */
 export function PagedList({ rows, rowKey, renderRow, more, className, estimate = 120 }: PagedListProps) {
   const windowed = rows.rows.length >= windowedFrom;
+  const drawn = useDrawnRows(rows.rows, windowed);
   return (
     <LoadMoreOnScroll onLoadMore={more}>
       <div className={className}>
         {windowed ? (
           <WindowedRows rows={rows.rows} rowKey={rowKey} renderRow={renderRow} estimate={estimate} />
         ) : (
-          rows.rows.map((row, i) => (
+          rows.rows.slice(0, drawn).map((row, i) => (
             <div key={rowKey(row, i)}>
               <_Row row={row} index={i} render={renderRow} />
             </div>
           ))
         )}
-        <MoreFooter rows={rows} onMore={() => more(true)} />
+        {drawn < rows.rows.length ? (
+          // the rows still to come hold their place, so the end (and the next page) stays away
+          <div aria-hidden style={{ height: (rows.rows.length - drawn) * estimate }} />
+        ) : (
+          <MoreFooter rows={rows} onMore={() => more(true)} />
+        )}
       </div>
     </LoadMoreOnScroll>
   );
+}
+
+/**
+ * How many rows are in the page: another list (a refresh, another filter) starts again with a
+ * screenful; rows already drawn stay, and the rest follow a batch per frame.
+ */
+function useDrawnRows(rows: readonly PagedRow[], windowed: boolean): number {
+  const [drawn, setDrawn] = useState({ first: rows[0], count: Math.min(rows.length, rowsPerFrame) });
+  let count = drawn.count;
+  if (drawn.first !== rows[0]) {
+    count = Math.min(rows.length, rowsPerFrame);
+    setDrawn({ first: rows[0], count });
+  }
+  const behind = !windowed && count < rows.length;
+  useEffect(() => {
+    if (!behind) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // after the frame that shows the rows drawn so far
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setDrawn((d) => ({ ...d, count: d.count + rowsPerFrame })), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [behind, count]);
+  return windowed ? rows.length : Math.min(count, rows.length);
 }
 
 // Rows keep their objects across pages, so a loaded row is not drawn again when a page arrives.
