@@ -1,3 +1,4 @@
+import { useLayoutEffect, useRef } from 'react';
 import looks from './looks.module.css';
 
 interface ChipsBase<T extends string> {
@@ -30,6 +31,17 @@ export type MChoiceChipsProps<T extends string> = ChipsBase<T> &
 export function MChoiceChips<T extends string>(props: MChoiceChipsProps<T>) {
   const { label, options, value, className, scroll = false } = props;
   const row = scroll ? `${looks.chips} ${looks.chipsScroll}` : looks.chips;
+  const rowRef = useRef<HTMLDivElement>(null);
+  // a choice made elsewhere (a month tapped in a chart) brings its chip into a scrolled row's view
+  useLayoutEffect(() => {
+    const box = rowRef.current;
+    const on = box?.querySelector('[aria-checked="true"]');
+    if (!scroll || !box || !(on instanceof HTMLElement)) return;
+    const b = box.getBoundingClientRect();
+    const c = on.getBoundingClientRect();
+    if (c.left < b.left) box.scrollLeft -= b.left - c.left;
+    else if (c.right > b.right) box.scrollLeft += c.right - b.right;
+  }, [scroll, value]);
   const chip = (key: string, text: string, on: boolean, choose: () => void) => (
     <button
       key={key}
@@ -43,7 +55,7 @@ export function MChoiceChips<T extends string>(props: MChoiceChipsProps<T>) {
     </button>
   );
   return (
-    <div className={className ? `${row} ${className}` : row} role="radiogroup" aria-label={label}>
+    <div ref={rowRef} className={className ? `${row} ${className}` : row} role="radiogroup" aria-label={label}>
       {props.all !== undefined && chip('\u0000all', props.all, value === null, () => props.onChange(null))}
       {options.map((o) => chip(o.value, o.label, value === o.value, () => props.onChange(o.value)))}
     </div>

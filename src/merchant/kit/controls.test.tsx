@@ -12,6 +12,9 @@ function Months({ scroll = false }: { scroll?: boolean }) {
   const [month, setMonth] = useState<string | null>(null);
   return (
     <div style={{ width: 240 }}>
+      <button type="button" onClick={() => setMonth('2025-01')}>
+        看一月
+      </button>
       <MChoiceChips label="按月份看" all="全部" options={months} value={month} onChange={setMonth} scroll={scroll} />
       <output data-testid="month">{String(month)}</output>
     </div>
@@ -22,6 +25,20 @@ const chosen = () => page.getByTestId('month').element().textContent;
 const radios = () => page.getByRole('radio').elements();
 
 describe('MChoiceChips', () => {
+  it('a choice made from outside brings its chip into view in a scrolled row', async () => {
+    await renderScreen(<Months scroll />);
+    const row = page.getByRole('radiogroup').element();
+    const shown = (name: string) => {
+      const c = page.getByRole('radio', { name }).element().getBoundingClientRect();
+      const b = row.getBoundingClientRect();
+      return c.left >= b.left - 1 && c.right <= b.right + 1;
+    };
+    expect(shown('2025-01')).toBe(false);
+    await userEvent.click(page.getByRole('button', { name: '看一月' }));
+    await expect.poll(() => shown('2025-01')).toBe(true);
+    await expect.element(page.getByRole('radio', { name: '2025-01' })).toBeChecked();
+  });
+
   it('an "all" chip comes first, stands for no choice and clears one', async () => {
     await renderScreen(<Months />);
     expect(radios().map((r) => r.textContent)).toEqual(['全部', ...months.map((m) => m.label)]);
