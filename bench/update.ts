@@ -90,7 +90,7 @@ async function benchBrowser(files: Record<string, string>) {
     logLevel: 'warning',
   });
   // the worker fetches zlib's WebAssembly beside itself
-  copyFileSync(path.join(root, 'src/core/update/zlibDeflate.wasm'), path.join(out, 'zlibDeflate.wasm'));
+  copyFileSync(path.join(root, 'src/core/update/zlib.wasm'), path.join(out, 'zlib.wasm'));
   // and a copy of the worker where it finds none: pako deflates there, as where WebAssembly is missing
   mkdirSync(path.join(out, 'pako'), { recursive: true });
   copyFileSync(path.join(out, 'applyWorker.js'), path.join(out, 'pako', 'applyWorker.js'));
