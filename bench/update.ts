@@ -90,16 +90,39 @@ async function benchBrowser(files: Record<string, string>) {
     logLevel: 'warning',
   });
   // the worker fetches zlib's WebAssembly beside itself
-  copyFileSync(path.join(root, 'src/core/update/zlibDeflate.wasm'), path.join(out, 'zlibDeflate.wasm'));
+  copyFileSync(path.join(root, 'src/core/update/zlib.wasm'), path.join(out, 'zlib.wasm'));
   // and a copy of the worker where it finds none: pako deflates there, as where WebAssembly is missing
   mkdirSync(path.join(out, 'pako'), { recursive: true });
   copyFileSync(path.join(out, 'applyWorker.js'), path.join(out, 'pako', 'applyWorker.js'));
+  // and the worker as it was before zlib's inflate: the module deflates, fflate inflates the installed entries
+  const withoutInflate = 'env.rawInflater = deflaters.rawInflater;';
+  await build({
+    entryPoints: { applyWorker: path.join(root, 'src/core/update/applyWorker.ts') },
+    bundle: true,
+    format: 'esm',
+    target: 'es2022',
+    outdir: path.join(out, 'fflate'),
+    logLevel: 'warning',
+    plugins: [
+      {
+        name: 'no-wasm-inflate',
+        setup(b) {
+          b.onLoad({ filter: /applyWorker\.ts$/ }, (a) => {
+            const text = readFileSync(a.path, 'utf8');
+            if (!text.includes(withoutInflate)) throw new Error('applyWorker.ts no longer sets rawInflater');
+            return { contents: text.replace(withoutInflate, ''), loader: 'ts' };
+          });
+        },
+      },
+    ],
+  });
+  copyFileSync(path.join(root, 'src/core/update/zlib.wasm'), path.join(out, 'fflate', 'zlib.wasm'));
   const server: Server = createServer((req, res) => {
     const url = req.url ?? '/';
     if (url === '/') {
       res.setHeader('content-type', 'text/html');
       res.end('<!doctype html><meta charset="utf-8"><script type="module" src="/page.js"></script>');
-    } else if (/^\/(pako\/)?\w+\.(js|wasm)$/.test(url) && existsSync(path.join(out, url.slice(1)))) {
+    } else if (/^\/((pako|fflate)\/)?\w+\.(js|wasm)$/.test(url) && existsSync(path.join(out, url.slice(1)))) {
       res.setHeader('content-type', url.endsWith('.js') ? 'text/javascript' : 'application/wasm');
       createReadStream(path.join(out, url.slice(1))).pipe(res);
     } else if (files[url]) {
@@ -178,6 +201,8 @@ async function browserSideBySide(
     made: { sha256: string; targetSize: number; targetSha256: string };
     /** the worker without zlib's WebAssembly beside it */
     pako?: boolean;
+    /** the worker with zlib's deflate but fflate inflating installed entries (as before zlib's inflate) */
+    fflate?: boolean;
   }[],
   rounds: number,
 ) {
@@ -197,7 +222,7 @@ async function browserSideBySide(
           targetSize: it.made.targetSize,
           targetSha256: it.made.targetSha256,
           patchSha256: it.made.sha256,
-          worker: it.pako ? '/pako/applyWorker.js' : '/applyWorker.js',
+          worker: it.pako ? '/pako/applyWorker.js' : it.fflate ? '/fflate/applyWorker.js' : '/applyWorker.js',
         })),
       },
     )) as { inside: number; message: string | null; deflater?: string }[][];
@@ -389,6 +414,7 @@ async function chp2Bench() {
         { path: f(`real${b.i}.chp2`), format: 'chp2', made: b.chp2 },
         { path: f(`real${b.i}.chp`), format: 'chp1', made: b.chp1 },
         { path: f(`real${b.i}.chp3`), format: 'chp3', made: b.made, pako: true },
+        { path: f(`real${b.i}.chp3`), format: 'chp3', made: b.made, fflate: true },
       ],
       Math.max(ROUNDS, 5),
     );
@@ -399,7 +425,7 @@ async function chp2Bench() {
     const deflaters = [...new Set(rows.flatMap((r) => [r[0].deflater, r[1].deflater]))].join(', ');
     if (rows.some((r) => r[3].deflater !== 'pako')) throw new Error('the worker without the module did not take pako');
     line(
-      `worker rounds, chp3 / chp2 / chp1 / chp3 with pako`,
+      `worker rounds, chp3 / chp2 / chp1 / chp3 with pako / chp3 inflated by fflate`,
       `${rows.length} (chp3 and chp2 deflated by ${deflaters})`,
     );
     line('worker apply chp3 (target MB/s), median [min … max]', spread(col(0), 1));
@@ -414,6 +440,8 @@ async function chp2Bench() {
       `${fmt(budget, 0)} ms; zlib WASM alone ${fmt(median(deflateOnly.wasm), 0)} ms, C zlib alone ${deflateOnly.c.length ? fmt(median(deflateOnly.c), 0) : 'n/a'} ms`,
     );
     line('worker apply chp3 with pako / chp1 (per round)', `${spread(ratio(3), 2)}  (the fallback)`);
+    line('worker apply chp3, installed entries by fflate (target MB/s)', spread(col(4), 1));
+    line('worker apply chp3, installed entries by fflate / chp1 (per round)', `${spread(ratio(4), 2)}  (before)`);
   }
 }
 

@@ -157,8 +157,8 @@ test('the differential update (chp3): first prompt, paused and resumed patch dow
 
   // the package was produced in a worker, without blocking the screen thread
   expect(workers.some((u) => /applyWorker/.test(u))).toBe(true);
-  // and its entries deflated by zlib's WebAssembly, fetched for this patch, under the app's policy
-  expect(fetched.filter((u) => /zlibDeflate-[\w-]+\.wasm$/.test(u))).toHaveLength(1);
+  // and its entries inflated and deflated by zlib's WebAssembly, fetched for this patch, under the app's policy
+  expect(fetched.filter((u) => /zlib-[\w-]+\.wasm$/.test(u))).toHaveLength(1);
 
   // only the patch came over the network: the resume asked for the rest under the same tag
   const { requests } = await updateHook(page, {});

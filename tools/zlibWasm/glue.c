@@ -1,15 +1,16 @@
 /*
- * What zlib's deflate needs around it in a freestanding WebAssembly module: an allocator, the
- * memory helpers and a stream whose allocator is set. Built by build.sh; only deflateInit2_,
- * deflate, deflateEnd and the functions below are exported.
+ * What zlib's deflate and inflate need around them in a freestanding WebAssembly module: an
+ * allocator, the memory helpers and a stream whose allocator is set. Built by build.sh; only
+ * deflateInit2_, deflate, deflateEnd, inflateInit2_, inflate, inflateEnd and the functions below
+ * are exported.
  */
 #include "zlib/zutil.h"
 
 extern unsigned char __heap_base;
 
 /*
- * A bump allocator: a deflater allocates a few blocks once and frees them together in
- * deflateEnd, so everything is given back when nothing is in use. The memory grows only to the
+ * A bump allocator: a deflater or inflater allocates a few blocks once and frees them together
+ * in deflateEnd or inflateEnd, so everything is given back when nothing is in use. The memory grows only to the
  * largest set of blocks live at once.
  */
 static unsigned long top = 0;
@@ -85,7 +86,7 @@ z_const char * const z_errmsg[10] = {
     "need dictionary", "stream end", "", "file error", "stream error",
     "data error", "insufficient memory", "buffer error", "incompatible version", ""};
 
-/* Only raw deflate is used: no gzip header, so no CRC-32. */
+/* Only raw deflate and inflate are used: no gzip header, so no CRC-32. */
 uLong ZEXPORT crc32(uLong crc, const Bytef *buf, uInt len) {
     (void)crc;
     (void)len;

@@ -220,7 +220,7 @@ describe('applyApkPatch of chp2 in the worker', () => {
     expect(answer).toMatchObject({ message: null, deflater: 'zlib' });
     expect(await sha((await read(`${dir}/out3.apk.part`))!)).toBe(await sha(target));
 
-    const factory = (await loadWebDeflaters())!();
+    const factory = (await loadWebDeflaters())!.deflaters();
     const d = factory(classicNine)!;
     const pieces: Uint8Array[] = [];
     d.onData = (c) => pieces.push(c.slice());

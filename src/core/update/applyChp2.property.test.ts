@@ -20,7 +20,7 @@ const listed = new Set<string>(Object.values(ApplyMessages).filter((m) => m !== 
 
 let dir: string;
 let workerEnv: ApplyEnv;
-const pakoEnv: ApplyEnv = { ...nodeApplyEnv, deflaters: undefined };
+const pakoEnv: ApplyEnv = { ...nodeApplyEnv, deflaters: undefined, rawInflater: undefined };
 beforeAll(async () => {
   dir = mkdtempSync(path.join(tmpdir(), 'chp2-prop-'));
   workerEnv = await makeWorkerEnv();

@@ -206,3 +206,35 @@ describe('the chp2 failure table', () => {
     expect(apply(source, body, size, sha(target)).message).toBe(expected);
   });
 });
+
+describe("installed entries that zlib refuses and the applier's own inflater takes", () => {
+  /** Stored blocks of `data`, then a last stored block whose length check (NLEN) is wrong: fflate does not check it. */
+  const badLast = (data: Uint8Array) => {
+    const blocks: Uint8Array[] = [];
+    for (let at = 0; at < data.length; at += 60_000) {
+      const n = Math.min(60_000, data.length - at);
+      blocks.push(Uint8Array.of(0, n & 255, n >> 8, ~n & 255, (~n >> 8) & 255), data.subarray(at, at + n));
+    }
+    return cat(...blocks, Uint8Array.of(1, 5, 0, 0, 0), bytes(5, 8));
+  };
+  // what the applier's inflater makes of it: the blocks, then the last block's five bytes
+  it.each([
+    ['after a small entry, nothing of it written yet', 1000],
+    ['long enough to be written out in part before zlib stops', 700_000],
+  ])('%s: the entry is inflated again and the result is the same everywhere', (_name, len) => {
+    const first = text(3000, 5);
+    const firstPacked = deflated(first);
+    const content = text(len, 6);
+    const odd = badLast(content);
+    const source = cat(firstPacked, odd);
+    const expanded = cat(first, content, source.subarray(source.length - 5));
+    const body = patch2(
+      table([0, firstPacked.length, first.length], [firstPacked.length, odd.length, content.length + 5]),
+      xcopy(0, expanded.length),
+      end(expanded.length),
+    );
+    const r = apply(source, body, expanded.length, sha(expanded));
+    expect(r.message).toBeNull();
+    expect(r.out!.equals(Buffer.from(expanded))).toBe(true);
+  });
+});

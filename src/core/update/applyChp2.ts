@@ -314,10 +314,23 @@ function _expand(
 ): void {
   const out = new Uint8Array(PIECE * 4);
   let fill = 0;
+  /** Bytes appended to the scratch file so far. */
+  let written = 0;
   const flush = () => {
     if (fill > 0) scratch.append(out, 0, fill);
+    written += fill;
     fill = 0;
   };
+  const keep = (chunk: Uint8Array) => {
+    for (let p = chunk; p.length > 0;) {
+      if (fill === out.length) flush();
+      const n = Math.min(p.length, out.length - fill);
+      out.set(n === p.length ? p : p.subarray(0, n), fill);
+      fill += n;
+      p = p.subarray(n);
+    }
+  };
+  let wasm = true;
   for (let i = 0; i < table.length; i += 3) {
     const [offset, packed, raw] = [table[i], table[i + 1], table[i + 2]];
     if (env.inflateWhole && packed <= FAST_EXPAND_MAX && raw <= FAST_EXPAND_MAX) {
@@ -331,18 +344,23 @@ function _expand(
         continue;
       }
       // anything else gets the verdict of the inflater below
+    } else if (wasm && env.rawInflater) {
+      const start = written + fill;
+      const ok = _expandWasm(env, source, offset, packed, raw, piece, keep);
+      if (ok === null) wasm = false;
+      if (ok) continue;
+      // start the entry again: the inflater below gives the verdict
+      if (written > start) {
+        scratch.truncate(start);
+        written = start;
+        fill = 0;
+      } else fill = start - written;
     }
     let produced = 0;
     const z = new ZlibStream((chunk) => {
       produced += chunk.length;
       if (produced > raw) throw new _Stop(ApplyMessages.sourceEntry);
-      for (let p = chunk; p.length > 0;) {
-        if (fill === out.length) flush();
-        const n = Math.min(p.length, out.length - fill);
-        out.set(n === p.length ? p : p.subarray(0, n), fill);
-        fill += n;
-        p = p.subarray(n);
-      }
+      keep(chunk);
     }, true);
     try {
       for (let done = 0; done < packed;) {
@@ -360,4 +378,45 @@ function _expand(
     if (produced !== raw) throw new _Stop(ApplyMessages.sourceEntry);
   }
   flush();
+}
+
+/**
+ * One installed entry through zlib's inflate (WebAssembly): true when it inflated to exactly
+ * `raw` bytes with nothing after it, false on anything else (the caller inflates it again), null
+ * when the module has no inflater to give here (the rest of the table goes the other way too).
+ */
+function _expandWasm(
+  env: ApplyEnv,
+  source: SyncSource,
+  offset: number,
+  packed: number,
+  raw: number,
+  piece: Uint8Array,
+  keep: (chunk: Uint8Array) => void,
+): boolean | null {
+  let z;
+  try {
+    z = env.rawInflater!();
+  } catch {
+    return null;
+  }
+  let produced = 0;
+  z.onData = (chunk) => {
+    produced += chunk.length;
+    if (produced > raw) throw new Error('longer than its row');
+    keep(chunk);
+  };
+  try {
+    for (let done = 0; done < packed;) {
+      const n = source.read(piece, 0, Math.min(packed - done, piece.length), offset + done);
+      if (n <= 0 || !z.push(piece.subarray(0, n))) return false;
+      done += n;
+    }
+    return z.ended && produced === raw;
+  } catch {
+    // too long, or the scratch file failed: the other inflater meets the same and says so
+    return false;
+  } finally {
+    z.end();
+  }
 }

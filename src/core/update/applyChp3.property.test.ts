@@ -22,7 +22,7 @@ const listed = new Set<string>(Object.values(ApplyMessages).filter((m) => m !== 
 
 let dir: string;
 let workerEnv: ApplyEnv;
-const pakoEnv: ApplyEnv = { ...nodeApplyEnv, deflaters: undefined };
+const pakoEnv: ApplyEnv = { ...nodeApplyEnv, deflaters: undefined, rawInflater: undefined };
 beforeAll(async () => {
   dir = mkdtempSync(path.join(tmpdir(), 'chp3-prop-'));
   workerEnv = await makeWorkerEnv();

@@ -28,6 +28,8 @@ export interface SyncSink {
 /** A scratch file: appended to, read back at any position, gone once closed. */
 export interface SyncScratch {
   append(buf: Uint8Array, offset: number, length: number): void;
+  /** Cuts the file back to its first `length` bytes; appending goes on from there. */
+  truncate(length: number): void;
   read(buf: Uint8Array, offset: number, length: number, position: number): number;
   close(): void;
 }
@@ -68,6 +70,24 @@ export interface ApplyEnv {
    * application; without it, or when it cannot be made, pako deflates: the same bytes.
    */
   deflaters?(): DeflaterFactory;
+  /**
+   * zlib's raw inflate as WebAssembly (the same module) for installed entries. Only a stream it
+   * takes whole (complete, exactly the entry's size, nothing after it) is used from there: on
+   * anything else the applier starts the entry again with its own inflater, which gives the
+   * verdict, so the message does not depend on whether the module is there.
+   */
+  rawInflater?(): RawInflater;
+}
+
+/** A raw inflater (no header, no trailer); its pieces to `onData` (copy them: the next push overwrites). */
+export interface RawInflater {
+  onData: (chunk: Uint8Array<ArrayBuffer>) => void;
+  /** False once the stream is broken or has bytes after its end. */
+  push(data: Uint8Array): boolean;
+  /** The stream's end has been read. */
+  readonly ended: boolean;
+  /** Gives its memory back (always called, also after a failure). */
+  end(): void;
 }
 
 /**

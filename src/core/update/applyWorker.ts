@@ -15,11 +15,14 @@ scope.onmessage = async (e: MessageEvent<ApplyRequest>) => {
   try {
     // the Zstandard decoder is fetched only for a patch that needs it
     const zstd = r.format === 'chp3' ? (await import('fzstd')).Decompress : null;
-    // and zlib's deflate only for one that re-creates entries
+    // and zlib (deflate, and inflate for installed entries) only for one that re-creates entries
     const deflaters = usesScratch(r.format) ? await loadWebDeflaters() : null;
     const env = await prepareWebApplyEnv([r.patchPath, r.sourcePath]);
     if (zstd) env.zstd = (ondata) => new zstd(ondata);
-    if (deflaters) env.deflaters = deflaters;
+    if (deflaters) {
+      env.deflaters = deflaters.deflaters;
+      env.rawInflater = deflaters.rawInflater;
+    }
     const scratch = usesScratch(r.format) ? scratchPathOf(r.partPath) : null;
     const started = performance.now();
     try {

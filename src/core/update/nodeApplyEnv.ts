@@ -1,10 +1,19 @@
-import { closeSync, fstatSync, openSync, readFileSync, readSync, unlinkSync, writeSync } from 'node:fs';
+import { closeSync, fstatSync, ftruncateSync, openSync, readFileSync, readSync, unlinkSync, writeSync } from 'node:fs';
 import { createHash } from 'node:crypto';
 import { inflateRawSync, inflateSync } from 'node:zlib';
 import { Decompress } from 'fzstd';
 import { sharedWorkBuffer, writeBehindSink } from './nodeWriteBehind';
-import type { ApplyEnv, DeflaterFactory, Sha256Stream, SyncFiles, SyncScratch, SyncSink, SyncSource } from './applyEnv';
-import { wasmDeflaterFactory } from './zlibWasm';
+import type {
+  ApplyEnv,
+  DeflaterFactory,
+  RawInflater,
+  Sha256Stream,
+  SyncFiles,
+  SyncScratch,
+  SyncSink,
+  SyncSource,
+} from './applyEnv';
+import { wasmDeflaterFactory, wasmRawInflater } from './zlibWasm';
 
 /** Files through node:fs (CLI, tests, bench); the result is written on a helper thread. */
 export const nodeSyncFiles: SyncFiles = {
@@ -42,6 +51,10 @@ export const nodeSyncFiles: SyncFiles = {
           end += n;
         }
       },
+      truncate(length) {
+        ftruncateSync(fd, length);
+        end = length;
+      },
       read: (buf, offset, length, position) => readSync(fd, buf, offset, length, position),
       close: () => closeSync(fd),
     };
@@ -75,10 +88,18 @@ export function nodeInflateWhole(packed: Uint8Array, size: number, raw: boolean)
 
 let zlibModule: WebAssembly.Module | null = null;
 
-/** zlib's deflate as WebAssembly, as in the worker (compiled once, an instance per application). */
+function _zlibModule(): WebAssembly.Module {
+  return (zlibModule ??= new WebAssembly.Module(readFileSync(new URL('./zlib.wasm', import.meta.url))));
+}
+
+/** zlib's deflate as WebAssembly, as in the worker (compiled once, one instance per thread). */
 export function nodeDeflaters(): DeflaterFactory {
-  zlibModule ??= new WebAssembly.Module(readFileSync(new URL('./zlibDeflate.wasm', import.meta.url)));
-  return wasmDeflaterFactory(zlibModule);
+  return wasmDeflaterFactory(_zlibModule());
+}
+
+/** zlib's raw inflate from the same module, as in the worker. */
+export function nodeRawInflater(): RawInflater {
+  return wasmRawInflater(_zlibModule());
 }
 
 export const nodeApplyEnv: ApplyEnv = {
@@ -88,4 +109,5 @@ export const nodeApplyEnv: ApplyEnv = {
   zstd: zstdDecoder,
   inflateWhole: nodeInflateWhole,
   deflaters: nodeDeflaters,
+  rawInflater: nodeRawInflater,
 };

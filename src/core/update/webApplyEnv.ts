@@ -93,6 +93,10 @@ export async function prepareWebApplyEnv(readPaths: string[]): Promise<WebApplyE
             end += n;
           }
         },
+        truncate(length) {
+          h.truncate(length);
+          end = length;
+        },
         read: (buf, offset, length, position) => h.read(buf.subarray(offset, offset + length), { at: position }),
         // the worker removes the file once the handles are released
         close: () => h.truncate(0),

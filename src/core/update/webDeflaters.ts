@@ -1,20 +1,26 @@
-import type { DeflaterFactory } from './applyEnv';
+import type { DeflaterFactory, RawInflater } from './applyEnv';
+
+/** zlib's deflate and raw inflate as WebAssembly, in the worker's instance of the module. */
+export interface WebZlib {
+  deflaters(): DeflaterFactory;
+  rawInflater(): RawInflater;
+}
 
 /**
- * zlib's deflate as WebAssembly for the worker: the module is an asset of its own and its glue a
- * chunk of its own, both fetched only for a patch that re-creates entries. Null when either
- * cannot be had or WebAssembly is not there: then pako deflates, to the same bytes.
+ * zlib as WebAssembly for the worker: the module is an asset of its own and its glue a chunk of
+ * its own, both fetched only for a patch that re-creates entries. Null when either cannot be had
+ * or WebAssembly is not there: then pako deflates, to the same bytes, and fflate inflates.
  */
-export async function loadWebDeflaters(): Promise<(() => DeflaterFactory) | null> {
+export async function loadWebDeflaters(): Promise<WebZlib | null> {
   try {
-    const [{ wasmDeflaterFactory }, module] = await Promise.all([
+    const [{ wasmDeflaterFactory, wasmRawInflater }, module] = await Promise.all([
       import('./zlibWasm'),
-      fetch(new URL('./zlibDeflate.wasm', import.meta.url)).then(async (res) => {
-        if (!res.ok) throw new Error(`zlibDeflate.wasm: ${res.status}`);
+      fetch(new URL('./zlib.wasm', import.meta.url)).then(async (res) => {
+        if (!res.ok) throw new Error(`zlib.wasm: ${res.status}`);
         return WebAssembly.compile(await res.arrayBuffer());
       }),
     ]);
-    return () => wasmDeflaterFactory(module);
+    return { deflaters: () => wasmDeflaterFactory(module), rawInflater: () => wasmRawInflater(module) };
   } catch {
     return null;
   }

@@ -4,17 +4,17 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { Deflate } from 'pako';
+import { Deflate, deflateRaw } from 'pako';
 import { _deflater } from './applyChp2';
 import type { DeflateParams } from './chp2Format';
 import { nodeDeflaters } from './nodeApplyEnv';
-import { _wasmExports, wasmDeflaterFactory } from './zlibWasm';
+import { _wasmExports, wasmDeflaterFactory, wasmRawInflater } from './zlibWasm';
 import { bytes, cat } from './__fixtures__/handPatch';
 import { CANDIDATES } from '../../../tools/chp2/producer';
 import { textBytes } from '../../../bench/pairs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
-const wasmPath = path.join(here, 'zlibDeflate.wasm');
+const wasmPath = path.join(here, 'zlib.wasm');
 const module = new WebAssembly.Module(readFileSync(wasmPath));
 
 /** A dex-like mix: short repeats, runs of zeros, a small alphabet and random stretches. */
@@ -198,6 +198,49 @@ describe('memory of the module', () => {
   });
 });
 
+describe("zlib's raw inflate", () => {
+  /** What the inflater makes of `packed` pushed in pieces: the bytes, whether every push was taken, whether it ended. */
+  function inflate(packed: Uint8Array, piece: number, x = _wasmExports(module)) {
+    const z = wasmRawInflater(module, x);
+    const out: Uint8Array[] = [];
+    z.onData = (c) => out.push(c.slice());
+    let taken = true;
+    for (let at = 0; at < packed.length && taken; at += piece) taken = z.push(packed.subarray(at, at + piece));
+    const ended = z.ended;
+    z.end();
+    return { data: cat(...out), taken, ended };
+  }
+
+  it.each(INPUTS)('gives back %s, pushed whole or in pieces of 1 and 4,096 bytes', (_name, data) => {
+    const packed = deflateRaw(data, { level: 6 });
+    for (const piece of [packed.length || 1, 4096, ...(packed.length < 5000 ? [1] : [])]) {
+      const r = inflate(packed, piece);
+      expect(r.taken && r.ended).toBe(true);
+      expect(Buffer.from(r.data).equals(Buffer.from(data))).toBe(true);
+    }
+  });
+
+  const good = deflateRaw(textBytes(50_000, 4));
+  it.each<[string, Uint8Array, boolean, boolean]>([
+    ['cut short', good.subarray(0, good.length - 3), true, false],
+    ['a byte after the end', cat(good, Uint8Array.of(0)), false, true],
+    ['a block of the reserved type', Uint8Array.of(0x07), false, false],
+    ['a stored block whose length check is wrong', Uint8Array.of(1, 5, 0, 0, 0, 1, 2, 3, 4, 5), false, false],
+  ])('%s: not taken as a whole stream', (_name, packed, taken, ended) => {
+    for (const piece of [packed.length, 7]) expect(inflate(packed, piece)).toMatchObject({ taken, ended });
+  });
+
+  it('gives its memory back, after a failure too, so the memory grows only once', () => {
+    const x = _wasmExports(module);
+    const packed = deflateRaw(mixed(300_000, 12));
+    inflate(packed, 65536, x);
+    const after = x.memory.buffer.byteLength;
+    for (let i = 0; i < 30; i++) inflate(i % 2 ? packed : packed.subarray(0, 1000 + i), 65536, x);
+    expect(x.memory.buffer.byteLength).toBe(after);
+    expect(after).toBeLessThanOrEqual(1 << 20);
+  });
+});
+
 const hasToolchain = ['clang-14', 'wasm-ld-14'].every(
   (t) => spawnSync(t, ['--version'], { stdio: 'ignore' }).status === 0,
 );
@@ -215,14 +258,26 @@ describe('the committed module', () => {
     }
   });
 
-  it('exports zlib deflate, its allocator and memory, and imports nothing', () => {
+  it('exports zlib deflate and inflate, its allocator and memory, and imports nothing', () => {
     expect(WebAssembly.Module.imports(module)).toEqual([]);
     expect(
       WebAssembly.Module.exports(module)
         .map((e) => e.name)
         .sort(),
     ).toEqual(
-      ['deflate', 'deflateEnd', 'deflateInit2_', 'memory', 'zw_alloc', 'zw_free', 'zw_stream', 'zw_version'].sort(),
+      [
+        'deflate',
+        'deflateEnd',
+        'deflateInit2_',
+        'inflate',
+        'inflateEnd',
+        'inflateInit2_',
+        'memory',
+        'zw_alloc',
+        'zw_free',
+        'zw_stream',
+        'zw_version',
+      ].sort(),
     );
   });
 });

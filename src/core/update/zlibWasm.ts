@@ -1,8 +1,8 @@
 import type { DeflateParams } from './chp2Format';
-import type { DeflaterFactory, RawDeflater } from './applyEnv';
+import type { DeflaterFactory, RawDeflater, RawInflater } from './applyEnv';
 
 /**
- * zlib's own deflate as WebAssembly (zlibDeflate.wasm, built by tools/zlibWasm/build.sh from
+ * zlib's own deflate as WebAssembly (zlib.wasm, built by tools/zlibWasm/build.sh from
  * zlib 1.2.13): the bytes of classic zlib, several times faster than pako's JavaScript port.
  * A deflater here behaves as pako's `Deflate` does in the applier (same output pieces at the
  * same moments, same status codes), so the applier's verdicts do not depend on which one runs.
@@ -22,6 +22,9 @@ export interface _Exports {
   ): number;
   deflate(strm: number, flush: number): number;
   deflateEnd(strm: number): number;
+  inflateInit2_(strm: number, bits: number, version: number, size: number): number;
+  inflate(strm: number, flush: number): number;
+  inflateEnd(strm: number): number;
   zw_stream(): number;
   zw_alloc(size: number): number;
   zw_free(p: number): void;
@@ -54,6 +57,13 @@ export function wasmDeflaterFactory(module: WebAssembly.Module, x?: _Exports): D
   const exports = e;
   // zlib's own hash only: the Chromium hash (1) stays with pako
   return (p) => (p.hash === 0 ? new _WasmDeflate(exports, p) : null);
+}
+
+/** zlib's raw inflate in the thread's instance of the module. */
+export function wasmRawInflater(module: WebAssembly.Module, x?: _Exports): RawInflater {
+  let e = x ?? _instances.get(module);
+  if (!e) _instances.set(module, (e = _wasmExports(module)));
+  return new _WasmInflate(e);
 }
 
 /** A new instance of the module (tests look at its memory). */
@@ -165,5 +175,76 @@ class _WasmDeflate implements RawDeflater {
   private release(p: number): number {
     if (p) this.x.zw_free(p);
     return 0;
+  }
+}
+
+const Z_BUF_ERROR = -5;
+
+/**
+ * zlib's `inflate` over a raw deflate stream, pushed in pieces. Any status but progress or the
+ * stream's end, or a byte after the end, breaks it for good; the caller then inflates the entry
+ * again with its own inflater, so nothing depends on zlib's error texts.
+ */
+class _WasmInflate implements RawInflater {
+  onData: (chunk: Uint8Array<ArrayBuffer>) => void = () => {};
+  ended = false;
+  private broken = false;
+  private strm = 0;
+  private input = 0;
+  private inputSize = 0;
+  private output: number;
+
+  constructor(private readonly x: _Exports) {
+    this.strm = x.zw_stream();
+    this.output = this.strm ? x.zw_alloc(CHUNK) : 0;
+    if (!this.output || x.inflateInit2_(this.strm, -15, x.zw_version(), STREAM_SIZE) !== 0) {
+      this.end();
+      throw new Error('inflate failed');
+    }
+  }
+
+  push(data: Uint8Array): boolean {
+    if (this.broken || !this.strm) return false;
+    if (data.length === 0) return true;
+    if (this.ended) return this.fail();
+    const x = this.x;
+    if (data.length > this.inputSize) {
+      if (this.input) x.zw_free(this.input);
+      this.inputSize = Math.max(CHUNK, data.length);
+      this.input = x.zw_alloc(this.inputSize);
+      if (!this.input) return this.fail();
+    }
+    new Uint8Array(x.memory.buffer, this.input, data.length).set(data);
+    let w = new Uint32Array(x.memory.buffer, this.strm, STREAM_SIZE / 4);
+    w[NEXT_IN] = this.input;
+    w[AVAIL_IN] = data.length;
+    for (;;) {
+      w[NEXT_OUT] = this.output;
+      w[AVAIL_OUT] = CHUNK;
+      const status = x.inflate(this.strm, 0);
+      w = new Uint32Array(x.memory.buffer, this.strm, STREAM_SIZE / 4);
+      const made = CHUNK - w[AVAIL_OUT];
+      if (made > 0) this.onData(new Uint8Array(x.memory.buffer, this.output, made));
+      if (status === Z_STREAM_END) {
+        this.ended = true;
+        return w[AVAIL_IN] === 0 || this.fail();
+      }
+      if (status !== 0 && status !== Z_BUF_ERROR) return this.fail();
+      if (w[AVAIL_IN] === 0 && w[AVAIL_OUT] > 0) return true;
+      if (status === Z_BUF_ERROR) return this.fail();
+    }
+  }
+
+  end(): void {
+    const x = this.x;
+    if (this.strm) x.inflateEnd(this.strm);
+    for (const p of [this.strm, this.input, this.output]) if (p) x.zw_free(p);
+    this.strm = this.input = this.inputSize = this.output = 0;
+    this.broken = true;
+  }
+
+  private fail(): boolean {
+    this.broken = true;
+    return false;
   }
 }

@@ -8,7 +8,7 @@ import type { ApplyEnv } from '../applyEnv';
 import { nodeApplyEnv } from '../nodeApplyEnv';
 import { workerEnv } from './workerEnv';
 
-const pakoEnv: ApplyEnv = { ...nodeApplyEnv, deflaters: undefined };
+const pakoEnv: ApplyEnv = { ...nodeApplyEnv, deflaters: undefined, rawInflater: undefined };
 
 export const sha = (b: Uint8Array) => createHash('sha256').update(b).digest('hex');
 

@@ -1,8 +1,8 @@
 import { createSHA256 } from 'hash-wasm';
 import type { ApplyEnv } from '../applyEnv';
-import { nodeDeflaters, nodeSyncFiles, zstdDecoder } from '../nodeApplyEnv';
+import { nodeDeflaters, nodeRawInflater, nodeSyncFiles, zstdDecoder } from '../nodeApplyEnv';
 
-/** The worker's digest (hash-wasm), decoder and deflater over Node's files: the applier as the app's worker runs it. */
+/** The worker's digest (hash-wasm), decoder, deflater and inflater over Node's files: the applier as the app's worker runs it. */
 export async function workerEnv(): Promise<ApplyEnv> {
   // two hashers in turn, as the worker keeps them: a digest of the patch, then one of the result
   const pool = [await createSHA256(), await createSHA256()];
@@ -11,6 +11,7 @@ export async function workerEnv(): Promise<ApplyEnv> {
     files: nodeSyncFiles,
     zstd: zstdDecoder,
     deflaters: nodeDeflaters,
+    rawInflater: nodeRawInflater,
     sha256() {
       const h = pool[next++ % 2];
       h.init();
