@@ -126,6 +126,8 @@ test('a manager appeals with two photos and the list shows the pending appeal', 
   await openAs(page, '13800000001', 'sf_1001', '/lead/list');
   const appealButtons = top(page).getByRole('button', { name: '有凭证？申诉归属' });
   await expect(appealButtons.first()).toBeVisible();
+  // a list draws a screenful first and the rest in the frames after: count once all are drawn
+  await expect(top(page).locator('[data-rows-to-come]')).toHaveCount(0);
   const pendingBefore = await top(page).getByText('申诉：审核中', { exact: true }).count();
   const buttonsBefore = await appealButtons.count();
 

@@ -48,7 +48,11 @@ export function PagedList({ rows, rowKey, renderRow, more, className, estimate =
         )}
         {drawn < rows.rows.length ? (
           // the rows still to come hold their place, so the end (and the next page) stays away
-          <div aria-hidden style={{ height: (rows.rows.length - drawn) * estimate }} />
+          <div
+            aria-hidden
+            data-rows-to-come={rows.rows.length - drawn}
+            style={{ height: (rows.rows.length - drawn) * estimate }}
+          />
         ) : (
           <MoreFooter rows={rows} onMore={() => more(true)} />
         )}
