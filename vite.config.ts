@@ -102,17 +102,38 @@ export default defineConfig(({ mode }) => ({
     react(),
     pureIonicWrappers(),
     warmStart(firstScreens),
-    // the main chunk (React DOM and the login) and the first screens' chunks run almost whole at start
-    compileHints((bundle) => new Set([mainChunk(bundle)?.fileName ?? '', ...warmChunks(bundle, firstScreens)])),
+    // the main chunk with what it imports (React DOM, the login) and the first screens' chunks run
+    // almost whole at start
+    compileHints((bundle) => {
+      const main = mainChunk(bundle);
+      return new Set([...(main ? [main.fileName, ...main.imports] : []), ...warmChunks(bundle, firstScreens)]);
+    }),
     contentSecurityPolicy(loadEnv(mode, process.cwd(), 'VITE_').VITE_API_BASE ?? ''),
     ...webApp(),
   ],
   build: {
     outDir: 'dist',
     target: 'es2022',
-    // one bundle of about 210 kB gzip (Ionic included); the apply worker is its own chunk
+    // the apply worker is its own chunk
     chunkSizeWarningLimit: 900,
     rollupOptions: {
+      output: {
+        codeSplitting: {
+          groups: [
+            // React DOM (most of what the login runs) in a chunk of its own, preloaded beside the
+            // main chunk: the two download and compile side by side instead of one after the other
+            { name: 'react', test: /[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]/, priority: 3 },
+            // Once a group exists, what the main chunk shares with the screens would fall apart into
+            // small chunks the start waits for; it stays in the main chunk, as without groups.
+            {
+              name: 'index',
+              tags: ['$initial'],
+              test: (id: string) => !/[\\/]src[\\/](boot[\\/]|main\.tsx)/.test(id),
+              priority: 2,
+            },
+          ],
+        },
+      },
       // Ionic's component modules register custom elements only when imported; marking them
       // side-effect free lets unused ones drop out of the bundle.
       treeshake: {

@@ -37,6 +37,20 @@ test('the login route preloads nothing of the signed-in screens', async ({ page 
   expect(preloaded.filter((p) => /^\/assets\/(MerchantShell|pages|ionic|cards|dist|webRelease)-/.test(p))).toEqual([]);
 });
 
+test('the start is two chunks side by side: the main chunk and React DOM, with no small pieces split off', async ({
+  request,
+}) => {
+  const html = await (await request.get('/login')).text();
+  const beside = [...html.matchAll(/<link rel="modulepreload" crossorigin href="([^"]+)"/g)].map((m) => m[1]);
+  const sizes = await Promise.all(beside.map(async (f) => [f, (await (await request.get(f)).body()).length] as const));
+  expect(sizes.filter(([f]) => /^\/assets\/react-/.test(f))).toHaveLength(1);
+  for (const [file, bytes] of sizes) {
+    if (/^\/assets\/react-/.test(file)) expect(bytes, file).toBeGreaterThan(100_000);
+    // besides React DOM only the bundler's own few lines of module glue
+    else expect([file.replace(/-[\w-]{8}\.js$/, ''), bytes < 4_000]).toEqual(['/assets/rolldown-runtime', true]);
+  }
+});
+
 test("a new user's first tap on the login form fetches the signed-in screens' code, and not before", async ({
   page,
 }) => {
@@ -63,12 +77,15 @@ test('the chunks that run at start ask V8 to compile them whole, and no other ch
   await page.goto('/login');
   const main = (await page.locator('script[type=module][src*="/assets/index-"]').getAttribute('src')) ?? '';
   const listed = (await page.locator('meta[name="vesmo-warm"]').getAttribute('content'))?.split(' ') ?? [];
+  // what the main chunk imports (React DOM among them) the page preloads beside it
+  const html = await text('/login');
+  const beside = [...html.matchAll(/<link rel="modulepreload" crossorigin href="([^"]+)"/g)].map((m) => m[1]);
   const code = await text(main);
   expect(code.startsWith(hint)).toBe(true);
-  for (const file of listed) expect((await text(file)).startsWith(hint), file).toBe(true);
+  for (const file of [...beside, ...listed]) expect((await text(file)).startsWith(hint), file).toBe(true);
   // the screens opened later (every chunk the main chunk can load) compile function by function
   const later = [...new Set([...code.matchAll(/"assets\/([\w-]+\.js)"/g)].map((m) => `/assets/${m[1]}`))].filter(
-    (f) => !listed.includes(f),
+    (f) => !listed.includes(f) && !beside.includes(f),
   );
   expect(later.length).toBeGreaterThan(20);
   for (const file of later) expect((await text(file)).startsWith(hint), file).toBe(false);
