@@ -119,7 +119,11 @@ describe('zlib as WebAssembly deflates as pako does with the classic hash', () =
   });
 
   // and the C library itself (the system's zlib, through Python), as the build tools deflate
-  const python = spawnSync('python3', ['-c', 'import zlib'], { stdio: 'ignore' }).status === 0;
+  // only against the release the module is built from: another zlib may choose other matches
+  const python =
+    spawnSync('python3', ['-c', 'import zlib; print(zlib.ZLIB_RUNTIME_VERSION)'], {
+      encoding: 'utf8',
+    }).stdout?.trim() === '1.2.13';
   it.skipIf(!python)(
     'gives the bytes of the C zlib for the levels, window sizes and strategies of real packages',
     () => {
