@@ -10,7 +10,7 @@ import { nodeApplyEnv } from './nodeApplyEnv';
 import { workerEnv as makeWorkerEnv } from './__fixtures__/workerEnv';
 import { cat, copy, end, literal, zlib } from './__fixtures__/handPatch';
 import { deflateParams, mutate, mutation, repetitive } from './__fixtures__/arbitraries';
-import { deflated, finish, patch2, redeflate, table, xcopy } from './__fixtures__/handPatch2';
+import { deflated, finish, patch2, redeflate, renderRecords, table, xcopy } from './__fixtures__/handPatch2';
 import type { DeflateParams } from './chp2Format';
 
 /** chp1's property over chp2: mutated patches give the right result or a listed message, in both environments alike. */
@@ -68,22 +68,7 @@ it('never throws or hangs on mutated chp2 patches, and leaves no file behind', (
           if (p.kind === 'zlib') largestPacked = Math.max(largestPacked, record.length - 17);
           return { record, bytes: data };
         };
-        const parts: Uint8Array[] = [];
-        const out: Uint8Array[] = [];
-        for (const r of recs) {
-          if (r.kind === 'entry') {
-            const inside = r.pieces.map(render);
-            const content = cat(...inside.map((x) => x.bytes));
-            const d = deflated(content, r.params);
-            parts.push(redeflate(r.params, content.length, d.length), ...inside.map((x) => x.record), finish());
-            out.push(d);
-          } else {
-            const x = render(r);
-            parts.push(x.record);
-            out.push(x.bytes);
-          }
-        }
-        const target = cat(...out);
+        const { parts, target } = renderRecords(recs, render);
         const body = mutate(patch2(table([0, packed.length, inner.length]), ...parts, end(target.length)), m);
         const k = ++run;
         const src = path.join(dir, `${k}.src`);

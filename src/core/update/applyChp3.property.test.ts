@@ -10,7 +10,7 @@ import { nodeApplyEnv } from './nodeApplyEnv';
 import { workerEnv as makeWorkerEnv } from './__fixtures__/workerEnv';
 import { cat, copy, end, literal } from './__fixtures__/handPatch';
 import { deflateParams, mutate, mutation, repetitive } from './__fixtures__/arbitraries';
-import { deflated, finish, redeflate, table } from './__fixtures__/handPatch2';
+import { deflated, renderRecords, table } from './__fixtures__/handPatch2';
 import { add } from './__fixtures__/handPatch3';
 import { patch3 } from './__fixtures__/zstdPatch3';
 import type { DeflateParams } from './chp2Format';
@@ -76,22 +76,7 @@ it('never throws or hangs on mutated chp3 patches, records or compressed bytes, 
           const d = p.deltas.subarray(0, old.length - off);
           return { record: add(off, d), bytes: d.map((x, i) => (x + old[off + i]) & 0xff) };
         };
-        const parts: Uint8Array[] = [];
-        const out: Uint8Array[] = [];
-        for (const r of recs) {
-          if (r.kind === 'entry') {
-            const inside = r.pieces.map(render);
-            const content = cat(...inside.map((x) => x.bytes));
-            const d = deflated(content, r.params);
-            parts.push(redeflate(r.params, content.length, d.length), ...inside.map((x) => x.record), finish());
-            out.push(d);
-          } else {
-            const x = render(r);
-            parts.push(x.record);
-            out.push(x.bytes);
-          }
-        }
-        const target = cat(...out);
+        const { parts, target } = renderRecords(recs, render);
         const records = cat(table([0, packed.length, inner.length]), ...parts, end(target.length));
         // a mutation of the records (compressed as they are) or of the patch file
         const body = inBody ? patch3(mutate(records, m), undefined, 3) : mutate(patch3(records, undefined, 3), m);

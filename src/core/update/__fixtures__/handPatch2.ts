@@ -31,3 +31,29 @@ export const deflated = (data: Uint8Array, p: DeflateParams = ZLIB6) =>
 /** A whole re-created entry whose content is made by `records`. */
 export const entry = (content: Uint8Array, records: Uint8Array[], p: DeflateParams = ZLIB6) =>
   cat(redeflate(p, content.length, deflated(content, p).length), ...records, finish());
+
+/**
+ * The records of a patch and the bytes it makes: each piece rendered by `render`, an entry's pieces
+ * between its re-deflate header and its finish, the entry's bytes deflated with its parameters.
+ */
+export function renderRecords<P extends { kind: string }>(
+  recs: (P | { kind: 'entry'; params: DeflateParams; pieces: P[] })[],
+  render: (piece: P) => { record: Uint8Array; bytes: Uint8Array },
+): { parts: Uint8Array[]; target: Uint8Array } {
+  const parts: Uint8Array[] = [];
+  const out: Uint8Array[] = [];
+  for (const r of recs) {
+    if (r.kind === 'entry' && 'pieces' in r) {
+      const inside = r.pieces.map(render);
+      const content = cat(...inside.map((x) => x.bytes));
+      const d = deflated(content, r.params);
+      parts.push(redeflate(r.params, content.length, d.length), ...inside.map((x) => x.record), finish());
+      out.push(d);
+    } else {
+      const x = render(r as P);
+      parts.push(x.record);
+      out.push(x.bytes);
+    }
+  }
+  return { parts, target: cat(...out) };
+}
