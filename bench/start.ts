@@ -313,13 +313,30 @@ async function floorRun(b: Browser, url: string): Promise<number> {
   await context.addInitScript(
     markReady(`return !!document.querySelector('input[type=tel], input[inputmode=numeric]');`, '__ready'),
   );
-  const { page } = await throttled(context);
-  await page.goto(url);
-  const t = await page
-    .waitForFunction(() => (window as unknown as { __ready?: number }).__ready)
-    .then((h) => h.jsonValue() as Promise<number>);
+  const { page, cdp } = await throttled(context);
+  await page.goto(url, { waitUntil: 'commit' });
+  const t = await readMark(cdp, '__ready');
   await context.close();
   return t;
+}
+
+/**
+ * Reads a mark the page sets, asking over the DevTools protocol every 10 ms. Not Playwright's
+ * `waitForFunction`: that first evaluates Playwright's own injected script in the page, a task of
+ * about 20 ms at 4x that lands in the middle of the start being measured.
+ */
+async function readMark(cdp: CDPSession, mark: string, timeout = 60_000): Promise<number> {
+  const deadline = Date.now() + timeout;
+  for (;;) {
+    // (a context torn down by the navigation answers with an error: ask again)
+    const value = await cdp.send('Runtime.evaluate', { expression: `window[${JSON.stringify(mark)}]` }).then(
+      ({ result }) => result.value as unknown,
+      () => undefined,
+    );
+    if (typeof value === 'number') return value;
+    if (Date.now() > deadline) throw new Error(`the page never set ${mark}`);
+    await new Promise((r) => setTimeout(r, 10));
+  }
 }
 
 /** Marks in the page the moment the element appears and the main thread is free again. */
@@ -344,7 +361,7 @@ async function loginRun(b: Browser, t: Target): Promise<{ interactive: number; j
       '__ready',
     ),
   );
-  const { page } = await throttled(context);
+  const { page, cdp } = await throttled(context);
   const scripts = new Map<string, Promise<number>>();
   page.on('response', (res) => {
     if (res.request().resourceType() === 'script') {
@@ -357,10 +374,8 @@ async function loginRun(b: Browser, t: Target): Promise<{ interactive: number; j
       );
     }
   });
-  await page.goto(`${t.origin}/login`);
-  const interactive = await page
-    .waitForFunction(() => (window as unknown as { __ready?: number }).__ready)
-    .then((h) => h.jsonValue() as Promise<number>);
+  await page.goto(`${t.origin}/login`, { waitUntil: 'commit' });
+  const interactive = await readMark(cdp, '__ready');
   // modules the login screen asks for while idle count too
   await page.waitForLoadState('networkidle');
   const jsGzip = (await Promise.all(scripts.values())).reduce((a, n) => a + n, 0);
@@ -373,11 +388,9 @@ async function homeRun(b: Browser, target: Target): Promise<number> {
   await context.addInitScript(
     markReady(`return document.body && document.body.innerText.includes('报来的需求');`, '__ready'),
   );
-  const { page } = await throttled(context);
-  await page.goto(`${target.origin}/home`);
-  const t = await page
-    .waitForFunction(() => (window as unknown as { __ready?: number }).__ready)
-    .then((h) => h.jsonValue() as Promise<number>);
+  const { page, cdp } = await throttled(context);
+  await page.goto(`${target.origin}/home`, { waitUntil: 'commit' });
+  const t = await readMark(cdp, '__ready');
   await context.close();
   return t;
 }

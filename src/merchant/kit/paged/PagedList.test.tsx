@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { IonContent, IonPage } from '@ionic/react';
 import { renderScreen } from '../../../test/renderScreen';
-import { PagedList, rowsPerFrame } from './PagedList';
+import { PagedList, firstRows, rowsPerFrame } from './PagedList';
 import { PagedRows, type PagedRow } from './pagedRows';
 
 const rowsOf = (n: number, count = n) =>
@@ -76,6 +76,18 @@ function Filtered({ calls }: { calls: boolean[] }) {
 }
 
 describe('PagedList', () => {
+  it.each([
+    // estimate, screen height, rows first drawn
+    [120, 812, 8],
+    [112, 812, 9],
+    [40, 812, rowsPerFrame],
+    [400, 812, 4],
+    [0, 812, rowsPerFrame],
+    [120, 1600, rowsPerFrame],
+  ])('draws a screenful first: rows of about %i px on a screen %i high, %i rows', (estimate, height, rows) => {
+    expect(firstRows(estimate, height)).toBe(rows);
+  });
+
   it('draws a page a screenful per commit, for its first show and for another list, without asking for more meanwhile', async () => {
     const calls: boolean[] = [];
     const watch = watchRowCounts();
@@ -86,7 +98,10 @@ describe('PagedList', () => {
     await page.getByRole('button', { name: '换一批' }).click();
     await expect.element(page.getByText('第 2 批第 50 位')).toBeInTheDocument();
     watch.stop();
-    expect(first).toEqual([12, 24, 36, 48, 50]);
+    // a screenful by the default height guess, then a frame's worth at a time
+    const screenful = firstRows(120);
+    expect(screenful * 120).toBeGreaterThanOrEqual(window.innerHeight);
+    expect(first).toEqual([screenful, screenful + 12, screenful + 24, screenful + 36, 50]);
     // the new list replaces the old one a screenful at a time as well
     expect(watch.counts[0]).toBeLessThanOrEqual(rowsPerFrame);
     expect(watch.counts.at(-1)).toBe(50);

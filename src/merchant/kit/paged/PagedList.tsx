@@ -8,10 +8,19 @@ import type { PagedRow, PagedRows } from './pagedRows';
 export const windowedFrom = 200;
 
 /**
- * Rows drawn in one commit: a screenful when the list first shows, then as many again per frame,
- * so a page of 50 rows never makes one long task of the push that opens its screen.
+ * Rows drawn per frame after the first, so a page of 50 rows never makes one long task of the
+ * push that opens its screen.
  */
 export const rowsPerFrame = 12;
+
+/**
+ * Rows drawn when a list first shows: a screenful by the height guess (a list that starts lower
+ * on its screen, below a summary, needs fewer, but that is only known after the layout this
+ * saves), at most a frame's worth.
+ */
+export function firstRows(estimate: number, screenHeight = window.innerHeight): number {
+  return Math.min(rowsPerFrame, Math.max(4, Math.ceil(screenHeight / Math.max(estimate, 1)) + 1));
+}
 
 export interface PagedListProps {
   rows: PagedRows;
@@ -33,7 +42,7 @@ export interface PagedListProps {
  */
 export function PagedList({ rows, rowKey, renderRow, more, className, estimate = 120 }: PagedListProps) {
   const windowed = rows.rows.length >= windowedFrom;
-  const drawn = useDrawnRows(rows.rows, windowed);
+  const drawn = useDrawnRows(rows.rows, windowed, firstRows(estimate));
   return (
     <LoadMoreOnScroll onLoadMore={more}>
       <div className={className}>
@@ -65,11 +74,11 @@ export function PagedList({ rows, rowKey, renderRow, more, className, estimate =
  * How many rows are in the page: another list (a refresh, another filter) starts again with a
  * screenful; rows already drawn stay, and the rest follow a batch per frame.
  */
-function useDrawnRows(rows: readonly PagedRow[], windowed: boolean): number {
-  const [drawn, setDrawn] = useState({ first: rows[0], count: Math.min(rows.length, rowsPerFrame) });
+function useDrawnRows(rows: readonly PagedRow[], windowed: boolean, screenful: number): number {
+  const [drawn, setDrawn] = useState({ first: rows[0], count: Math.min(rows.length, screenful) });
   let count = drawn.count;
   if (drawn.first !== rows[0]) {
-    count = Math.min(rows.length, rowsPerFrame);
+    count = Math.min(rows.length, screenful);
     setDrawn({ first: rows[0], count });
   }
   const behind = !windowed && count < rows.length;
