@@ -1,6 +1,5 @@
-import { Deflate } from 'pako';
 import { ApplyMessages } from './applyMessages';
-import type { ApplyEnv, DeflaterFactory, RawDeflater, SyncScratch, SyncSink, SyncSource } from './applyEnv';
+import type { ApplyEnv, SyncScratch, SyncSource } from './applyEnv';
 import {
   EXPAND_ROW,
   MAX_EXPAND_ROWS,
@@ -15,20 +14,24 @@ import { OP_COPY, OP_END, OP_LITERAL, OP_ZLIB } from './chp1Format';
 import { _Stop, _failureOf, type PatchInput } from './patchReader';
 import { OP_ADD } from './chp3Format';
 import { ZlibStream } from './zlibInflate';
+import type { ResultOut } from './resultOut';
+
+export { _deflater } from './reDeflate';
 
 /**
  * The chp2 and chp3 part of the applier (docs/chp2.md, docs/chp3.md): the expand table is inflated into a scratch
  * file, then the records run as chp1's do, with copies from that scratch file and entries
- * re-deflated by pako on the way to the result. Every size is checked before it is used;
- * memory is the working buffer, a few 64 KiB buffers and one deflater, whatever the patch says.
+ * re-deflated on the way to the result (`ResultOut`: here, or by the pipeline's stages). Every
+ * size is checked before it is used; memory is the working buffer (or the pipeline's rings), a
+ * few 64 KiB buffers and one deflater, whatever the patch says.
  */
 
 export interface Chp2Context {
   env: ApplyEnv;
   source: SyncSource;
   patch: PatchInput;
-  part: SyncSink;
-  buf: Uint8Array;
+  /** Where result bytes and entries' bytes go; the caller closes it. */
+  out: ResultOut;
   targetSize: number;
   targetSha256: string;
   scratchPath: string;
@@ -43,17 +46,15 @@ const PIECE = 64 * 1024;
 /** Deflate never expands more than about 1,032 times: an entry claiming more is not a deflate stream. */
 const MAX_RATIO = 1032;
 
-/** An entry being re-created: the bytes fed to the deflater and what it gave so far. */
+/** An entry being re-created: its sizes and the bytes fed to it so far. */
 interface _Entry {
-  deflater: RawDeflater;
   raw: number;
   deflated: number;
   fed: number;
-  produced: number;
 }
 
 export function _runChp2(c: Chp2Context): string | null {
-  const { env, source, patch, part, buf, targetSize, targetSha256 } = c;
+  const { env, source, patch, out, targetSize, targetSha256 } = c;
   const S = source.size;
   let scratch: SyncScratch | null = null;
   let entry: _Entry | null = null;
@@ -83,37 +84,19 @@ export function _runChp2(c: Chp2Context): string | null {
     }
 
     // --- the records
-    const hash = env.sha256();
-    let fill = 0;
-    const drain = (): void => {
-      if (fill === 0) return;
-      part.write(buf, 0, fill);
-      hash.update(fill === buf.length ? buf : buf.subarray(0, fill));
-      part.settle?.();
-      fill = 0;
-    };
     let W = 0;
     /** Appends result bytes (from any buffer but the working one). */
     const put = (chunk: Uint8Array): void => {
       W += chunk.length;
       if (W > targetSize) throw new _Stop(ApplyMessages.tooLong);
-      let p = chunk;
-      while (p.length > 0) {
-        if (fill === buf.length) drain();
-        const n = Math.min(p.length, buf.length - fill);
-        buf.set(n === p.length ? p : p.subarray(0, n), fill);
-        fill += n;
-        p = p.subarray(n);
-      }
+      out.put(chunk);
     };
-    let engine: DeflaterFactory | null | undefined;
     /** Feeds uncompressed bytes to the entry being re-created. */
     const feed = (chunk: Uint8Array): void => {
       const e = entry!;
       e.fed += chunk.length;
       if (e.fed > e.raw) throw new _Stop(ApplyMessages.badData);
-      e.deflater.push(chunk, false);
-      if (e.deflater.err) throw new Error(`deflate failed (${e.deflater.err})`);
+      out.feed(chunk);
     };
     /** Bytes a record may still add: the entry's uncompressed rest inside an entry, else the target. */
     const room = (): number => (entry ? entry.raw - entry.fed : targetSize);
@@ -130,12 +113,19 @@ export function _runChp2(c: Chp2Context): string | null {
           feed(n === PIECE ? piece : piece.subarray(0, n));
           done += n;
         } else {
-          if (fill === buf.length) drain();
-          const n = read(buf, fill, Math.min(length - done, buf.length - fill), done);
+          const fit = out.space(length - done);
+          let n: number;
+          try {
+            n = read(out.buf, out.at, fit, done);
+          } catch (e) {
+            // as where the read gave nothing: the output is where the records would have left it
+            out.commit(0);
+            throw e;
+          }
+          out.commit(Math.max(0, n));
           if (n <= 0) throw new _Stop(empty);
           W += n;
           if (W > targetSize) throw new _Stop(ApplyMessages.tooLong);
-          fill += n;
           done += n;
         }
       }
@@ -229,30 +219,21 @@ export function _runChp2(c: Chp2Context): string | null {
         const deflated = patch.u64();
         if (!validDeflateParams(params) || head[5] | head[6] | head[7]) return ApplyMessages.badData;
         if (deflated > targetSize - W || raw > deflated * MAX_RATIO + 1024) return ApplyMessages.badData;
-        if (engine === undefined) engine = _engine(env);
-        const e: _Entry = { deflater: _deflater(params, engine), raw, deflated, fed: 0, produced: 0 };
-        e.deflater.onData = (chunk: Uint8Array) => {
-          e.produced += chunk.length;
-          if (e.produced > e.deflated) throw new _Stop(ApplyMessages.badData);
-          put(chunk);
-        };
-        entry = e;
+        out.begin(params, raw, deflated);
+        entry = { raw, deflated, fed: 0 };
       } else if (op === OP_FINISH) {
         const e = entry;
         if (!e) return ApplyMessages.entryUnclosed;
         if (e.fed !== e.raw) return ApplyMessages.badData;
-        e.deflater.push(new Uint8Array(0), true);
-        if (e.deflater.err) throw new Error(`deflate failed (${e.deflater.err})`);
         entry = null;
-        if (e.produced !== e.deflated) return ApplyMessages.badData;
+        out.finish();
+        // the deflater made exactly its deflated length, or finish failed (here or in its stage)
+        W += e.deflated;
       } else if (op === OP_END) {
         if (entry) return ApplyMessages.entryUnclosed;
         const total = patch.u64();
         if (total !== W || W !== targetSize) return ApplyMessages.wrongLength;
-        drain();
-        const digest = hash.hex();
-        part.flush();
-        return digest === targetSha256 ? null : ApplyMessages.resultDigest;
+        return out.end() === targetSha256 ? null : ApplyMessages.resultDigest;
       } else {
         return ApplyMessages.unknownOp;
       }
@@ -260,45 +241,12 @@ export function _runChp2(c: Chp2Context): string | null {
   } catch (e) {
     return _failureOf(e);
   } finally {
-    entry?.deflater.end?.();
     try {
       scratch?.close();
     } catch {
       // removing the scratch file is best effort here; the caller deletes it again
     }
   }
-}
-
-/** The environment's WebAssembly deflaters for one application, or null (then pako). */
-function _engine(env: ApplyEnv): DeflaterFactory | null {
-  try {
-    return env.deflaters?.() ?? null;
-  } catch {
-    // a module that cannot be instantiated here: pako gives the same bytes
-    return null;
-  }
-}
-
-/** The same deflater as the producer's, with the entry's parameters: zlib's own where it runs, else pako. */
-export function _deflater(p: DeflateParams, engine: DeflaterFactory | null = null): RawDeflater {
-  let fast: RawDeflater | null = null;
-  try {
-    fast = engine?.(p) ?? null;
-  } catch {
-    // no memory for it in the module: pako's deflater is the same
-  }
-  if (fast) return fast;
-  const d = new Deflate({
-    level: p.level,
-    windowBits: p.windowBits,
-    memLevel: p.memLevel,
-    strategy: p.strategy as 0,
-    raw: true,
-    legacyHash: p.hash === 0,
-    chunkSize: PIECE,
-  });
-  d.onEnd = () => {};
-  return d;
 }
 
 /** Installed entries up to this size (in and out) may take the environment's fast inflater. */
