@@ -86,7 +86,8 @@ async function benchBrowser(files: Record<string, string>) {
     setup(b: import('esbuild').PluginBuild) {
       b.onLoad({ filter: /applyWorker\.ts$/ }, (a) => {
         const text = readFileSync(a.path, 'utf8');
-        if (!text.includes("'./pipeStageWorker.ts'")) throw new Error('applyWorker.ts no longer starts pipeStageWorker.ts');
+        if (!text.includes("'./pipeStageWorker.ts'"))
+          throw new Error('applyWorker.ts no longer starts pipeStageWorker.ts');
         return { contents: text.replace("'./pipeStageWorker.ts'", "'./pipeStageWorker.js'"), loader: 'ts' };
       });
     },
@@ -150,7 +151,9 @@ async function benchBrowser(files: Record<string, string>) {
           b.onLoad({ filter: /applyWorker\.ts$/ }, (a) => {
             const text = readFileSync(a.path, 'utf8');
             if (!text.includes(withoutInflate)) throw new Error('applyWorker.ts no longer sets rawInflater');
-            const contents = text.replace(withoutInflate, '').replace("'./pipeStageWorker.ts'", "'../pipeStageWorker.js'");
+            const contents = text
+              .replace(withoutInflate, '')
+              .replace("'./pipeStageWorker.ts'", "'../pipeStageWorker.js'");
             return { contents, loader: 'ts' };
           });
         },
@@ -162,11 +165,14 @@ async function benchBrowser(files: Record<string, string>) {
     const url = req.url ?? '/';
     // cross-origin isolated, as the app's own server makes it: the worker's pipeline needs shared memory
     res.setHeader('cross-origin-opener-policy', 'same-origin');
-    res.setHeader('cross-origin-embedder-policy', 'require-corp');
+    res.setHeader('cross-origin-embedder-policy', 'credentialless');
     if (url === '/') {
       res.setHeader('content-type', 'text/html');
       res.end('<!doctype html><meta charset="utf-8"><script type="module" src="/page.js"></script>');
-    } else if (/^\/((pako|fflate|sequential)\/)?\w+\.(js|wasm)$/.test(url) && existsSync(path.join(out, url.slice(1)))) {
+    } else if (
+      /^\/((pako|fflate|sequential)\/)?\w+\.(js|wasm)$/.test(url) &&
+      existsSync(path.join(out, url.slice(1)))
+    ) {
       res.setHeader('content-type', url.endsWith('.js') ? 'text/javascript' : 'application/wasm');
       createReadStream(path.join(out, url.slice(1))).pipe(res);
     } else if (files[url]) {
@@ -523,7 +529,10 @@ async function workerBench(b: Biggest) {
     line('worker apply chp3 with pako / chp1 (per round)', `${spread(ratio(3), 2)}  (the fallback)`);
     line('worker apply chp3, installed entries by fflate (target MB/s)', spread(col(4), 1));
     line('worker apply chp3, installed entries by fflate / chp1 (per round)', `${spread(ratio(4), 2)}  (before)`);
-    line('worker apply chp3 and chp2 made by', `${appliers(0)}, ${appliers(1)} (beside: sequential, in the same rounds)`);
+    line(
+      'worker apply chp3 and chp2 made by',
+      `${appliers(0)}, ${appliers(1)} (beside: sequential, in the same rounds)`,
+    );
     line('worker apply chp3 sequential (target MB/s)', spread(col(5), 1));
     line('worker apply chp3 sequential / chp1 (per round)', `${spread(ratio(5), 2)}  (not isolated)`);
     line('worker apply chp2 sequential / chp1 (per round)', `${spread(ratio(6), 2)}  (not isolated)`);

@@ -96,7 +96,12 @@ async function runSideBySide(cfg: {
         patchSha256: it.patchSha256,
         format: it.format,
       } satisfies ApplyRequest);
-      row.push({ inside: answer.millis ?? NaN, message: answer.message, deflater: answer.deflater, applier: answer.applier });
+      row.push({
+        inside: answer.millis ?? NaN,
+        message: answer.message,
+        deflater: answer.deflater,
+        applier: answer.applier,
+      });
     }
     rounds.push(row);
   }
