@@ -13,13 +13,16 @@ export interface NodeResultPipe {
   stop(): Promise<void>;
 }
 
-export async function startNodeResultPipe(): Promise<NodeResultPipe> {
+/** `stage`: the threads' module (tests give one with a failing part file), `data` handed to it. */
+export async function startNodeResultPipe(
+  stage = new URL('./nodePipeStage.ts', import.meta.url).href,
+  data: unknown = null,
+): Promise<NodeResultPipe> {
   const memory: PipeMemory = _pipeMemory();
-  const stage = new URL('./nodePipeStage.ts', import.meta.url).href;
   // the stage is TypeScript: tsx loads it, as it loads the tools
   const boot = `import('tsx/esm/api').then((m) => { m.register(); return import(${JSON.stringify(stage)}); })`;
   const workers = (['deflate', 'write'] as const).map(
-    (role) => new Worker(boot, { eval: true, workerData: { memory, role } }),
+    (role) => new Worker(boot, { eval: true, workerData: { memory, role, data } }),
   );
   await Promise.all(
     workers.map(

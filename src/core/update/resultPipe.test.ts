@@ -1,0 +1,108 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ApplyMessages, _applySync } from './applySync';
+import type { ApplyEnv } from './applyEnv';
+import { nodeSyncFiles } from './nodeApplyEnv';
+import { startNodeResultPipe } from './nodeResultPipe';
+import { workerEnv } from './__fixtures__/workerEnv';
+import { faultySink, type SinkFaults } from './__fixtures__/faultySink';
+import { sha } from './__fixtures__/applyInBoth';
+import { bytes, cat, copy, end, literal, u64 } from './__fixtures__/handPatch';
+import { ZLIB6, deflated, finish, patch2, redeflate, table } from './__fixtures__/handPatch2';
+
+/**
+ * The pipeline's stages fail where the applier's own output would have: a part file that cannot be
+ * written, an entry that deflates to another length than it said, each followed by a fault of the
+ * records further on, gives the message of today's applier (the worker's, whose writes are
+ * synchronous), never the later one.
+ */
+
+const MIB = 1 << 20;
+const source = bytes(3 * MIB, 3);
+const content = bytes(40_000, 4);
+const packed = deflated(content).length;
+/** Deflates to several 64 KiB pieces (it hardly compresses). */
+const big = bytes(300_000, 5);
+
+let dir = '';
+beforeAll(() => {
+  dir = mkdtempSync(path.join(tmpdir(), 'pipe-faults-'));
+  writeFileSync(path.join(dir, 'src'), source);
+});
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+const failed = (text: string) => ApplyMessages.failedPrefix + text;
+const disk = failed('no room left on the disk');
+const unknown = Uint8Array.of(0x99);
+
+describe.each<[string, () => Uint8Array, number, SinkFaults, string | null]>([
+  ['a good patch', () => patch2(table(), copy(0, 2 * MIB), end(2 * MIB)), 2 * MIB, {}, ApplyMessages.resultDigest],
+  [
+    'a write failing on the first piece of an entry that overflows with its second',
+    // the first MiB fills the buffer; the entry's first 64 KiB is written (and fails), its second is too much
+    () => patch2(table(), copy(0, MIB), redeflate(ZLIB6, big.length, 100_000), literal(big), finish(), end(0)),
+    MIB + 100_000,
+    { write: 1 },
+    disk,
+  ],
+  [
+    'an entry that overflows its deflated length, then an unknown record',
+    () => patch2(table(), copy(0, 100), redeflate(ZLIB6, content.length, 10), literal(content), finish(), unknown),
+    100 + packed,
+    {},
+    ApplyMessages.badData,
+  ],
+  [
+    'an entry short of its deflated length at its finish, then an unknown record',
+    () => patch2(table(), redeflate(ZLIB6, content.length, packed + 5), literal(content), finish(), unknown),
+    packed + 5,
+    {},
+    ApplyMessages.badData,
+  ],
+  [
+    'a write due exactly where a literal finds the patch at its end',
+    // the first MiB fills the buffer; the literal's read gives nothing, but its write came first
+    () => patch2(table(), copy(0, MIB), Uint8Array.of(0x4c), u64(1000)),
+    MIB + 1000,
+    { write: 1 },
+    disk,
+  ],
+  [
+    'a part file that cannot be made, and a patch of another format',
+    () => cat(new TextEncoder().encode('CHPATCH1'), end(0)),
+    0,
+    { open: true },
+    failed('no room to create the file'),
+  ],
+  [
+    'a flush that fails',
+    () => patch2(table(), copy(0, 1000), end(1000)),
+    1000,
+    { flush: true },
+    failed('flush failed'),
+  ],
+])('%s', (_name, make, size, faults, message) => {
+  let pipe: Awaited<ReturnType<typeof startNodeResultPipe>>;
+  let plain: ApplyEnv;
+  beforeAll(async () => {
+    pipe = await startNodeResultPipe(new URL('./__fixtures__/faultyPipeStage.ts', import.meta.url).href, faults);
+    const w = await workerEnv();
+    plain = { ...w, files: { ...nodeSyncFiles, createWrite: () => faultySink(faults) } };
+  });
+  afterAll(() => pipe.stop());
+
+  it('gives the same message in the worker and through the pipeline', async () => {
+    const body = make();
+    const p = path.join(dir, 'p.chp2');
+    writeFileSync(p, body);
+    const run = (env: ApplyEnv) =>
+      _applySync(env, path.join(dir, 'src'), p, path.join(dir, 'out.part'), size, '0'.repeat(64), sha(body), 'chp2');
+    const piped: ApplyEnv = { ...plain, resultPipe: (part) => pipe.resultPipe(part) };
+    expect(run(plain)).toBe(message);
+    expect(run(piped)).toBe(message);
+    // and the pipeline takes the next application as well
+    expect(run(piped)).toBe(message);
+  });
+});
