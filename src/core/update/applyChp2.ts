@@ -1,5 +1,5 @@
 import { ApplyMessages } from './applyMessages';
-import type { ApplyEnv, SyncScratch, SyncSource } from './applyEnv';
+import type { ApplyEnv, RawInflater, SyncScratch, SyncSource } from './applyEnv';
 import {
   EXPAND_ROW,
   MAX_EXPAND_ROWS,
@@ -40,6 +40,12 @@ export interface Chp2Context {
    * the expanded source; no expanded-copy or compressed-literal records (the body is compressed).
    */
   v3?: boolean;
+  /**
+   * Inflates the expand table only as far as the records have read it, the rest at the end (with
+   * the pipeline: its deflating stage then starts at once). Verdicts and messages are the same:
+   * a failure of the table is reported first whenever it is found (`ResultOut.failFirst`).
+   */
+  lazyExpand?: boolean;
 }
 
 const PIECE = 64 * 1024;
@@ -57,6 +63,7 @@ export function _runChp2(c: Chp2Context): string | null {
   const { env, source, patch, out, targetSize, targetSha256 } = c;
   const S = source.size;
   let scratch: SyncScratch | null = null;
+  let lazy: _LazyExpand | null = null;
   let entry: _Entry | null = null;
   try {
     // --- the expand table, read and checked whole before anything is inflated
@@ -80,7 +87,8 @@ export function _runChp2(c: Chp2Context): string | null {
     if (rows > 0) {
       if (!env.files.createScratch) return ApplyMessages.failedPrefix + 'no scratch file here';
       scratch = env.files.createScratch(c.scratchPath);
-      _expand(env, source, scratch, table, piece);
+      if (c.lazyExpand) lazy = new _LazyExpand(env, source, scratch, table, piece);
+      else _expand(env, source, scratch, table, piece);
     }
 
     // --- the records
@@ -135,6 +143,7 @@ export function _runChp2(c: Chp2Context): string | null {
     /** Reads the old space of chp3: the installed package, then the expanded source. */
     const readOld = (b: Uint8Array, off: number, n: number, at: number): number => {
       if (at < S) return source.read(b, off, Math.min(n, S - at), at);
+      lazy?.ensure(at - S + n);
       return scratch ? scratch.read(b, off, n, at - S) : 0;
     };
 
@@ -178,7 +187,14 @@ export function _runChp2(c: Chp2Context): string | null {
         } else {
           if (X < offset + length) return ApplyMessages.expandedOut;
           const s = scratch!;
-          pass(length, (b, off, n, done) => s.read(b, off, n, offset + done), ApplyMessages.sourceEntry);
+          pass(
+            length,
+            (b, off, n, done) => {
+              lazy?.ensure(offset + done + n);
+              return s.read(b, off, n, offset + done);
+            },
+            ApplyMessages.sourceEntry,
+          );
         }
       } else if (op === OP_LITERAL) {
         const length = patch.u64();
@@ -233,6 +249,8 @@ export function _runChp2(c: Chp2Context): string | null {
         if (entry) return ApplyMessages.entryUnclosed;
         const total = patch.u64();
         if (total !== W || W !== targetSize) return ApplyMessages.wrongLength;
+        // every installed entry must inflate, read or not
+        lazy?.finish();
         return out.end() === targetSha256 ? null : ApplyMessages.resultDigest;
       } else {
         return ApplyMessages.unknownOp;
@@ -241,6 +259,12 @@ export function _runChp2(c: Chp2Context): string | null {
   } catch (e) {
     return _failureOf(e);
   } finally {
+    // the records ended early: the rest of the table is inflated all the same, as its failure comes first
+    try {
+      lazy?.finish();
+    } catch (e) {
+      out.failFirst(_failureOf(e));
+    }
     try {
       scratch?.close();
     } catch {
@@ -251,6 +275,179 @@ export function _runChp2(c: Chp2Context): string | null {
 
 /** Installed entries up to this size (in and out) may take the environment's fast inflater. */
 const FAST_EXPAND_MAX = 1 << 20;
+
+/**
+ * The expand table inflated piece by piece as the records need it (`ensure`), then the rest
+ * (`finish`): the same inflaters as `_expand`, in the same order, the same fallbacks, so the same
+ * verdicts. A failure is kept and given again to every later call.
+ */
+class _LazyExpand {
+  private row = 0;
+  private fill = 0;
+  /** Bytes appended to the scratch file so far. */
+  private written = 0;
+  private readonly out = new Uint8Array(PIECE * 4);
+  private wasm = true;
+  /** The entry being inflated by zlib: its inflater, input read so far, output so far, where it began. */
+  private z: RawInflater | null = null;
+  private zDone = 0;
+  private zProduced = 0;
+  private zStart = 0;
+  private failure: { e: unknown } | null = null;
+
+  constructor(
+    private readonly env: ApplyEnv,
+    private readonly source: SyncSource,
+    private readonly scratch: SyncScratch,
+    private readonly table: Float64Array,
+    private readonly piece: Uint8Array,
+  ) {}
+
+  /** The scratch file holds at least its first `end` bytes (or every row). */
+  ensure(end: number): void {
+    if (this.written >= end) return;
+    this.guard(() => {
+      while (this.written + this.fill < end && this.row < this.table.length) this.step();
+      this.flush();
+    });
+  }
+
+  finish(): void {
+    if (this.row >= this.table.length && this.fill === 0 && !this.failure) return;
+    this.guard(() => {
+      while (this.row < this.table.length) this.step();
+      this.flush();
+    });
+  }
+
+  private guard(work: () => void): void {
+    if (this.failure) throw this.failure.e;
+    try {
+      work();
+    } catch (e) {
+      this.failure = { e };
+      this.z?.end();
+      this.z = null;
+      throw e;
+    }
+  }
+
+  private flush(): void {
+    if (this.fill > 0) this.scratch.append(this.out, 0, this.fill);
+    this.written += this.fill;
+    this.fill = 0;
+  }
+
+  private readonly keep = (chunk: Uint8Array): void => {
+    for (let p = chunk; p.length > 0;) {
+      if (this.fill === this.out.length) this.flush();
+      const n = Math.min(p.length, this.out.length - this.fill);
+      this.out.set(n === p.length ? p : p.subarray(0, n), this.fill);
+      this.fill += n;
+      p = p.subarray(n);
+    }
+  };
+
+  /** One piece of zlib's inflating, or a whole entry by the other inflaters. */
+  private step(): void {
+    const { env, source, table, piece } = this;
+    const i = this.row;
+    const [offset, packed, raw] = [table[i], table[i + 1], table[i + 2]];
+    if (!this.z) {
+      if (env.inflateWhole && packed <= FAST_EXPAND_MAX && raw <= FAST_EXPAND_MAX) {
+        const whole = new Uint8Array(packed);
+        let got = 0;
+        for (let n; got < packed && (n = source.read(whole, got, packed - got, offset + got)) > 0;) got += n;
+        const fast = got === packed ? env.inflateWhole(whole, raw, true) : null;
+        if (fast) {
+          this.flush();
+          this.scratch.append(fast, 0, fast.length);
+          this.written += fast.length;
+        } else _inflateOwn(source, offset, packed, raw, piece, this.keep);
+        this.row += 3;
+        return;
+      }
+      let z: RawInflater | null = null;
+      if (this.wasm && env.rawInflater) {
+        try {
+          z = env.rawInflater();
+        } catch {
+          this.wasm = false;
+        }
+      }
+      if (!z) {
+        _inflateOwn(source, offset, packed, raw, piece, this.keep);
+        this.row += 3;
+        return;
+      }
+      this.z = z;
+      this.zDone = 0;
+      this.zProduced = 0;
+      this.zStart = this.written + this.fill;
+      z.onData = (chunk) => {
+        this.zProduced += chunk.length;
+        if (this.zProduced > raw) throw new Error('longer than its row');
+        this.keep(chunk);
+      };
+    }
+    const z = this.z;
+    let ok: boolean;
+    try {
+      const n = source.read(piece, 0, Math.min(packed - this.zDone, piece.length), offset + this.zDone);
+      ok = n > 0 && z.push(piece.subarray(0, n));
+      if (ok) this.zDone += n;
+      if (ok && this.zDone < packed) return;
+      ok = ok && z.ended && this.zProduced === raw;
+    } catch {
+      // too long, or the scratch file failed: the other inflater meets the same and says so
+      ok = false;
+    }
+    z.end();
+    this.z = null;
+    if (!ok) {
+      // start the entry again: the inflater below gives the verdict
+      const start = this.zStart;
+      if (this.written > start) {
+        this.scratch.truncate(start);
+        this.written = start;
+        this.fill = 0;
+      } else this.fill = start - this.written;
+      _inflateOwn(source, offset, packed, raw, piece, this.keep);
+    }
+    this.row += 3;
+  }
+}
+
+/** One installed entry through the applier's own inflater (fflate), whose verdict counts. */
+function _inflateOwn(
+  source: SyncSource,
+  offset: number,
+  packed: number,
+  raw: number,
+  piece: Uint8Array,
+  keep: (chunk: Uint8Array) => void,
+): void {
+  let produced = 0;
+  const z = new ZlibStream((chunk) => {
+    produced += chunk.length;
+    if (produced > raw) throw new _Stop(ApplyMessages.sourceEntry);
+    keep(chunk);
+  }, true);
+  try {
+    for (let done = 0; done < packed;) {
+      const n = source.read(piece, 0, Math.min(packed - done, piece.length), offset + done);
+      if (n <= 0) throw new _Stop(ApplyMessages.sourceShort);
+      z.push(piece.subarray(0, n));
+      done += n;
+    }
+    z.finish();
+  } catch (e) {
+    if (e instanceof _Stop) throw e;
+    // the installed package is not what the patch was made from
+    throw new _Stop(ApplyMessages.sourceEntry);
+  }
+  if (produced !== raw) throw new _Stop(ApplyMessages.sourceEntry);
+}
 
 /** Inflates every row of the table into the scratch file, one after another. */
 function _expand(
@@ -304,26 +501,7 @@ function _expand(
         fill = 0;
       } else fill = start - written;
     }
-    let produced = 0;
-    const z = new ZlibStream((chunk) => {
-      produced += chunk.length;
-      if (produced > raw) throw new _Stop(ApplyMessages.sourceEntry);
-      keep(chunk);
-    }, true);
-    try {
-      for (let done = 0; done < packed;) {
-        const n = source.read(piece, 0, Math.min(packed - done, piece.length), offset + done);
-        if (n <= 0) throw new _Stop(ApplyMessages.sourceShort);
-        z.push(piece.subarray(0, n));
-        done += n;
-      }
-      z.finish();
-    } catch (e) {
-      if (e instanceof _Stop) throw e;
-      // the installed package is not what the patch was made from
-      throw new _Stop(ApplyMessages.sourceEntry);
-    }
-    if (produced !== raw) throw new _Stop(ApplyMessages.sourceEntry);
+    _inflateOwn(source, offset, packed, raw, piece, keep);
   }
   flush();
 }

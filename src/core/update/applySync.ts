@@ -76,9 +76,11 @@ function _chp2or3(
   targetSize: number,
   targetSha256: string,
   format: 'chp2' | 'chp3',
+  lazyExpand: boolean,
 ): string | null {
   const magic = new Uint8Array(8);
-  const context = { env, source, out, targetSize, targetSha256, scratchPath: scratchPathOf(partPath) };
+  const scratchPath = scratchPathOf(partPath);
+  const context = { env, source, out, targetSize, targetSha256, scratchPath, lazyExpand };
   if (format === 'chp2') {
     if (!patch.readFully(magic) || !_sameAs(magic, CHP2_MAGIC)) return ApplyMessages.notChp2;
     return _runChp2({ ...context, patch });
@@ -123,7 +125,17 @@ export function _applySync(
       const out: ResultOut = pipe ?? new _SequentialOut(env, part!, buf);
       let own: string | null;
       try {
-        own = _chp2or3(env, source, new _PatchReader(patchFile), out, partPath, targetSize, targetSha256, format);
+        own = _chp2or3(
+          env,
+          source,
+          new _PatchReader(patchFile),
+          out,
+          partPath,
+          targetSize,
+          targetSha256,
+          format,
+          !!pipe,
+        );
       } catch (e) {
         own = _failureOf(e);
       }

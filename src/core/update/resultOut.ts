@@ -28,6 +28,8 @@ export interface ResultOut {
   finish(): void;
   /** Writes the rest and flushes; the result's digest. */
   end(): string;
+  /** A failure that comes before every record (the expand table's, found late): it wins in `close`. */
+  failFirst(message: string): void;
   /**
    * Ends the output whatever happened, and gives the application's message: a failure of work
    * running beside the records (earlier in the record stream) wins over `own`.
@@ -117,9 +119,15 @@ export class _SequentialOut implements ResultOut {
     return digest;
   }
 
+  private first: string | null = null;
+
+  failFirst(message: string): void {
+    this.first ??= message;
+  }
+
   close(own: string | null): string | null {
     this.deflater?.end?.();
     this.deflater = null;
-    return own;
+    return this.first ?? own;
   }
 }

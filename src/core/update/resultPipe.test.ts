@@ -10,7 +10,7 @@ import { workerEnv } from './__fixtures__/workerEnv';
 import { faultySink, type SinkFaults } from './__fixtures__/faultySink';
 import { sha } from './__fixtures__/applyInBoth';
 import { bytes, cat, copy, end, literal, u64 } from './__fixtures__/handPatch';
-import { ZLIB6, deflated, finish, patch2, redeflate, table } from './__fixtures__/handPatch2';
+import { ZLIB6, deflated, finish, patch2, redeflate, table, xcopy } from './__fixtures__/handPatch2';
 
 /**
  * The pipeline's stages fail where the applier's own output would have: a part file that cannot be
@@ -20,9 +20,13 @@ import { ZLIB6, deflated, finish, patch2, redeflate, table } from './__fixtures_
  */
 
 const MIB = 1 << 20;
-const source = bytes(3 * MIB, 3);
 const content = bytes(40_000, 4);
 const packed = deflated(content).length;
+/** An installed entry (the content deflated), then other bytes. */
+const source = cat(deflated(content), bytes(3 * MIB, 3));
+const good: [number, number, number] = [0, packed, content.length];
+/** Bytes of the installed package that do not inflate. */
+const broken: [number, number, number] = [packed + 10, 400, 300];
 /** Deflates to several 64 KiB pieces (it hardly compresses). */
 const big = bytes(300_000, 5);
 
@@ -75,6 +79,22 @@ describe.each<[string, () => Uint8Array, number, SinkFaults, string | null]>([
     0,
     { open: true },
     failed('no room to create the file'),
+  ],
+  [
+    'an installed entry that does not inflate, listed after the one the records read, then an unknown record',
+    // with the pipeline the table is inflated as the records need it: its failure still comes first
+    () => patch2(table(good, broken), xcopy(0, 1000), unknown),
+    1000,
+    {},
+    ApplyMessages.sourceEntry,
+  ],
+  [
+    'an installed entry that does not inflate, after an entry that overflows',
+    () =>
+      patch2(table(good, broken), redeflate(ZLIB6, content.length, 10), xcopy(0, content.length), finish(), end(10)),
+    10,
+    {},
+    ApplyMessages.sourceEntry,
   ],
   [
     'a flush that fails',

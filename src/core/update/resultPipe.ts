@@ -46,6 +46,7 @@ const WRITE_DONE = 7;
 const ABORT = 8;
 const SESSION = 9;
 const PATH_LENGTH = 10;
+const OPEN_FAILED = 11; // the writing stage could not open the part file: that came before everything
 const CTL_WORDS = 16;
 const MSG_BYTES = 1024;
 const WRITE_MSG = CTL_WORDS * 4;
@@ -246,6 +247,7 @@ export class _PipeOut implements ResultOut {
   private readonly session: number;
   private ended = false;
   private closed = false;
+  private first: string | null = null;
 
   constructor(private readonly memory: PipeMemory) {
     const ctl = (this.ctl = new Int32Array(memory.ctl, 0, CTL_WORDS));
@@ -253,7 +255,7 @@ export class _PipeOut implements ResultOut {
     // a session runs only once the stages are done with the one before
     if (Atomics.load(ctl, DEFLATE_DONE) !== session - 1 || Atomics.load(ctl, WRITE_DONE) !== session - 1)
       throw new Error('the pipeline is busy');
-    for (const i of [W1, R1, W2, R2, FAIL_WRITE, FAIL_DEFLATE, ABORT]) Atomics.store(ctl, i, 0);
+    for (const i of [W1, R1, W2, R2, FAIL_WRITE, FAIL_DEFLATE, ABORT, OPEN_FAILED]) Atomics.store(ctl, i, 0);
     this.session = session;
     this.ring = new _RingWriter(ctl, W1, R1, memory.ring1, () => {
       if (Atomics.load(ctl, FAIL_WRITE) || Atomics.load(ctl, FAIL_DEFLATE)) throw new _StageFailed('');
@@ -329,6 +331,10 @@ export class _PipeOut implements ResultOut {
     return _text(this.memory.ctl, DIGEST, 64);
   }
 
+  failFirst(message: string): void {
+    this.first ??= message;
+  }
+
   close(own: string | null): string | null {
     if (this.closed) return own;
     this.closed = true;
@@ -342,8 +348,14 @@ export class _PipeOut implements ResultOut {
     } catch (e) {
       // the stages are gone or stuck: they stop at their next look, and the application fails
       _abortStages(this.memory);
-      return own ?? _failureOf(e);
+      return this.first ?? own ?? _failureOf(e);
     }
+    const failure = (word: number, at: number) => {
+      const n = Atomics.load(this.ctl, word);
+      return n > 0 ? _text(this.memory.ctl, at, n - 1) : null;
+    };
+    if (Atomics.load(this.ctl, OPEN_FAILED)) return failure(FAIL_WRITE, WRITE_MSG);
+    if (this.first !== null) return this.first;
     for (const [word, at] of [
       [FAIL_WRITE, WRITE_MSG],
       [FAIL_DEFLATE, DEFLATE_MSG],
@@ -529,6 +541,7 @@ export function runWriteStage(
       buf = new Uint8Array(bufferSize);
     } catch (e) {
       _fail(memory, FAIL_WRITE, WRITE_MSG, e);
+      Atomics.store(ctl, OPEN_FAILED, 1);
       failed = true;
     }
     let fill = 0;
