@@ -87,7 +87,8 @@ export function _runChp2(c: Chp2Context): string | null {
     if (rows > 0) {
       if (!env.files.createScratch) return ApplyMessages.failedPrefix + 'no scratch file here';
       scratch = env.files.createScratch(c.scratchPath);
-      if (c.lazyExpand) lazy = new _LazyExpand(env, source, scratch, table, piece);
+      // (its own input buffer: the records read into theirs meanwhile)
+      if (c.lazyExpand) lazy = new _LazyExpand(env, source, scratch, table, new Uint8Array(PIECE));
       else _expand(env, source, scratch, table, piece);
     }
 
