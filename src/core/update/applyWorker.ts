@@ -6,7 +6,7 @@ import { scratchPathOf } from './chp2Format';
 import { opfsDelete } from './opfs';
 import { loadWebDeflaters } from './webDeflaters';
 import { _PipeOut, _abortStages, _pipeMemory, pipelineAvailable, type PipeMemory } from './resultPipe';
-import type { StageAnswer, StageRequest } from './pipeStageWorker';
+import type { StageAnswer, StageOpen, StageRequest } from './pipeStageWorker';
 
 /** The background worker of `applyApkPatch`: one request, one answer, then it is terminated. */
 const scope = self as unknown as DedicatedWorkerGlobalScope;
@@ -65,7 +65,11 @@ scope.onmessage = async (e: MessageEvent<ApplyRequest>) => {
     // cross-origin isolated page has it. Elsewhere all of it runs here, one after another.
     const memory = usesScratch(r.format) && pipelineAvailable() ? _pipeMemory() : null;
     const stages: _Stage[] = [];
-    if (memory) stages.push(_startStage({ role: 'deflate', memory, zlib: deflaters?.module ?? null }));
+    // both start at once (their start-up overlaps the rest); the writer opens the part file when told
+    if (memory) {
+      stages.push(_startStage({ role: 'deflate', memory, zlib: deflaters?.module ?? null }));
+      stages.push(_startStage({ role: 'write', memory, partPath: r.partPath, bufferSize: WORK_BUFFER_SIZE }));
+    }
     const env = await prepareWebApplyEnv([r.patchPath, r.sourcePath]);
     if (zstd) env.zstd = (ondata) => new zstd(ondata);
     if (deflaters) {
@@ -76,12 +80,13 @@ scope.onmessage = async (e: MessageEvent<ApplyRequest>) => {
     const started = performance.now();
     try {
       // Nothing is created for writing, nor anything of the patch read, before its digest matches.
-      if (r.patchSha256 !== '' && _sha256OfFile(env, r.patchPath) !== r.patchSha256) {
+      const verified = r.patchSha256 === '' || _sha256OfFile(env, r.patchPath) === r.patchSha256;
+      stages[1]?.worker.postMessage({ open: verified } satisfies StageOpen);
+      if (!verified) {
         answer = { message: ApplyMessages.patchDigest };
       } else {
         let piped = false;
         if (memory) {
-          stages.push(_startStage({ role: 'write', memory, partPath: r.partPath, bufferSize: WORK_BUFFER_SIZE }));
           piped = (await Promise.all(stages.map((s) => s.ready))).every(Boolean);
           if (piped) env.resultPipe = () => new _PipeOut(memory);
           // a stage that cannot start: the part file is written here instead
