@@ -27,6 +27,8 @@ const source = cat(deflated(content), bytes(3 * MIB, 3));
 const good: [number, number, number] = [0, packed, content.length];
 /** Bytes of the installed package that do not inflate. */
 const broken: [number, number, number] = [packed + 10, 400, 300];
+/** Deflates to a few bytes, given at its finish. */
+const zeros = new Uint8Array(2 * MIB);
 /** Deflates to several 64 KiB pieces (it hardly compresses). */
 const big = bytes(300_000, 5);
 
@@ -50,6 +52,15 @@ describe.each<[string, () => Uint8Array, number, SinkFaults, string | null]>([
     MIB + 100_000,
     { write: 1 },
     disk,
+  ],
+  [
+    'an entry that overflows at its finish, then result bytes whose write would fail',
+    // the buffer is full before the entry; what comes after it is never written
+    () =>
+      patch2(table(), copy(0, MIB), redeflate(ZLIB6, zeros.length, 10), literal(zeros), finish(), copy(0, MIB), end(0)),
+    2 * MIB + 10,
+    { write: 1 },
+    ApplyMessages.badData,
   ],
   [
     'an entry that overflows its deflated length, then an unknown record',

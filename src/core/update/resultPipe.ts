@@ -7,9 +7,10 @@ import type { ResultOut } from './resultOut';
 
 /**
  * The result of a chp2 or chp3 application made on three threads at once: the applier runs the
- * records and hands what they make, in order, to a deflating stage through a ring in shared memory;
- * that stage re-creates the entries and hands the result bytes on through a second ring to a
- * writing stage, which writes the part file and hashes. The deflater gets exactly the pushes of
+ * records and hands the result bytes, in order, to a writing stage through a ring in shared memory
+ * (the part file and the digest), and the bytes of each entry to re-create to a deflating stage
+ * through a second ring; the deflated entries reach the writer through a third, and where each
+ * one goes among the result bytes is a mark in the first. The deflater gets exactly the pushes of
  * the applier's own (`_SequentialOut`), and the writer writes at exactly its moments, so the bytes
  * are the same and so is every message: a stage's failure is reported where the records would
  * have met it, ahead of anything the applier found after it (`close`).
@@ -20,6 +21,8 @@ import type { ResultOut } from './resultOut';
 
 /** Ring sizes (powers of two); a record is at most `MAX_RECORD` bytes of payload. */
 export const RING_BYTES = 4 << 20;
+/** The deflated entries' ring: they are a fraction of the bytes the other two carry. */
+export const DEFLATED_RING_BYTES = 1 << 20;
 const MAX_RECORD = 256 << 10;
 const HEADER = 8;
 
@@ -33,12 +36,17 @@ const FEED_MORE = 5; // a piece of a push that goes on in the next record
 const FINISH = 6;
 const END = 7; // the result is complete: write the rest, flush, digest
 const STOP = 8; // the application ends here without a result
+const ENTRY = 9; // (result ring) the next entry's deflated bytes go here
+const ENTRY_END = 10; // (deflated ring) the entry is complete
 
-// control words
+// control words: write and read positions of the result ring (applier → writer), the entry
+// ring (applier → deflater) and the deflated ring (deflater → writer)
 const W1 = 0;
 const R1 = 1;
 const W2 = 2;
 const R2 = 3;
+const W3 = 12;
+const R3 = 13;
 const FAIL_WRITE = 4; // length of the message + 1, 0 while none
 const FAIL_DEFLATE = 5;
 const DEFLATE_DONE = 6; // the session whose records the stage has run to their end
@@ -60,18 +68,23 @@ const CTL_BYTES = PATH + PATH_BYTES;
 const STALL_MS = 30_000;
 const WAIT_MS = 20;
 
-/** The shared memory of one pipeline: control words and the two rings. */
+/** The shared memory of one pipeline: control words and the three rings. */
 export interface PipeMemory {
   ctl: SharedArrayBuffer;
-  ring1: SharedArrayBuffer;
-  ring2: SharedArrayBuffer;
+  /** result bytes and where the entries go, applier → writer */
+  results: SharedArrayBuffer;
+  /** the entries' uncompressed bytes, applier → deflater */
+  entries: SharedArrayBuffer;
+  /** the entries deflated, deflater → writer */
+  deflated: SharedArrayBuffer;
 }
 
 export function _pipeMemory(): PipeMemory {
   return {
     ctl: new SharedArrayBuffer(CTL_BYTES),
-    ring1: new SharedArrayBuffer(RING_BYTES),
-    ring2: new SharedArrayBuffer(RING_BYTES),
+    results: new SharedArrayBuffer(RING_BYTES),
+    entries: new SharedArrayBuffer(RING_BYTES),
+    deflated: new SharedArrayBuffer(DEFLATED_RING_BYTES),
   };
 }
 
@@ -243,7 +256,10 @@ export class _PipeOut implements ResultOut {
   readonly buf: Uint8Array;
   at = 0;
   private readonly ctl: Int32Array;
+  /** result bytes, to the writer */
   private readonly ring: _RingWriter;
+  /** entries' bytes, to the deflater */
+  private readonly entries: _RingWriter;
   private readonly session: number;
   private ended = false;
   private closed = false;
@@ -255,11 +271,13 @@ export class _PipeOut implements ResultOut {
     // a session runs only once the stages are done with the one before
     if (Atomics.load(ctl, DEFLATE_DONE) !== session - 1 || Atomics.load(ctl, WRITE_DONE) !== session - 1)
       throw new Error('the pipeline is busy');
-    for (const i of [W1, R1, W2, R2, FAIL_WRITE, FAIL_DEFLATE, ABORT, OPEN_FAILED]) Atomics.store(ctl, i, 0);
+    for (const i of [W1, R1, W2, R2, W3, R3, FAIL_WRITE, FAIL_DEFLATE, ABORT, OPEN_FAILED]) Atomics.store(ctl, i, 0);
     this.session = session;
-    this.ring = new _RingWriter(ctl, W1, R1, memory.ring1, () => {
+    const check = () => {
       if (Atomics.load(ctl, FAIL_WRITE) || Atomics.load(ctl, FAIL_DEFLATE)) throw new _StageFailed('');
-    });
+    };
+    this.ring = new _RingWriter(ctl, W1, R1, memory.results, check);
+    this.entries = new _RingWriter(ctl, W2, R2, memory.entries, check);
     this.buf = this.ring.data;
     Atomics.store(ctl, SESSION, session);
     Atomics.notify(ctl, SESSION);
@@ -292,38 +310,40 @@ export class _PipeOut implements ResultOut {
 
   begin(params: DeflateParams, raw: number, deflated: number): void {
     this.failed();
-    const at = this.ring.reserve(24);
-    const d = this.ring.data;
+    this.ring.record(ENTRY);
+    const at = this.entries.reserve(24);
+    const d = this.entries.data;
     d.set([params.level, params.windowBits, params.memLevel, params.strategy, params.hash, 0, 0, 0], at);
     const sizes = new DataView(d.buffer, at + 8, 16);
     sizes.setFloat64(0, raw, true);
     sizes.setFloat64(8, deflated, true);
-    this.ring.commit(BEGIN, 24);
+    this.entries.commit(BEGIN, 24);
   }
 
   feed(chunk: Uint8Array): void {
-    this.pieces(chunk, FEED_MORE, FEED);
+    this.pieces(chunk, FEED_MORE, FEED, this.entries);
   }
 
-  private pieces(chunk: Uint8Array, more: number, last: number): void {
+  private pieces(chunk: Uint8Array, more: number, last: number, ring = this.ring): void {
     this.failed();
     for (let at = 0; ;) {
       const n = Math.min(chunk.length - at, MAX_RECORD);
-      const to = this.ring.reserve(n);
-      this.ring.data.set(chunk.subarray(at, at + n), to);
+      const to = ring.reserve(n);
+      ring.data.set(chunk.subarray(at, at + n), to);
       at += n;
-      this.ring.commit(at < chunk.length ? more : last, n);
+      ring.commit(at < chunk.length ? more : last, n);
       if (at >= chunk.length) return;
     }
   }
 
   finish(): void {
     this.failed();
-    this.ring.record(FINISH);
+    this.entries.record(FINISH);
   }
 
   end(): string {
     this.failed();
+    this.entries.record(END);
     this.ring.record(END);
     this.ended = true;
     this.waitStages();
@@ -342,7 +362,8 @@ export class _PipeOut implements ResultOut {
       if (!this.ended) {
         this.ended = true;
         // every record before this one runs; a stage that failed on one of them says so below
-        new _RingWriter(this.ctl, W1, R1, this.memory.ring1, () => {}).record(STOP);
+        new _RingWriter(this.ctl, W2, R2, this.memory.entries, () => {}).record(STOP);
+        new _RingWriter(this.ctl, W1, R1, this.memory.results, () => {}).record(STOP);
       }
       this.waitStages();
     } catch (e) {
@@ -398,7 +419,7 @@ export function _awaitSession(memory: PipeMemory, last: number, orAbort = false)
 export function _abortStages(memory: PipeMemory): void {
   const ctl = new Int32Array(memory.ctl, 0, CTL_WORDS);
   Atomics.store(ctl, ABORT, 1);
-  for (const i of [SESSION, W1, W2, R1, R2]) Atomics.notify(ctl, i);
+  for (const i of [SESSION, W1, W2, W3, R1, R2, R3]) Atomics.notify(ctl, i);
 }
 
 /** The path the applier gave the writing stage. */
@@ -414,14 +435,15 @@ function _done(memory: PipeMemory, word: number, session: number): void {
 }
 
 /**
- * The deflating stage of one session: result bytes pass on as they are; an entry's bytes go to
- * its deflater exactly as the applier pushed them, and its output passes on as it comes.
+ * The deflating stage of one session: each entry's bytes go to its deflater exactly as the
+ * applier pushed them, and its output goes on to the writer as it comes, then a mark of its end.
  */
 export function runDeflateStage(memory: PipeMemory, session: number, env: Pick<ApplyEnv, 'deflaters'>): void {
   const ctl = new Int32Array(memory.ctl, 0, CTL_WORDS);
-  const input = new _RingReader(ctl, W1, R1, memory.ring1);
+  const input = new _RingReader(ctl, W2, R2, memory.entries);
   let failed = false;
-  const output = new _RingWriter(ctl, W2, R2, memory.ring2, () => {
+  let inEntry = false;
+  const output = new _RingWriter(ctl, W3, R3, memory.deflated, () => {
     if (Atomics.load(ctl, ABORT) !== 0) throw new _Aborted();
   });
   let engine: DeflaterFactory | null | undefined;
@@ -431,17 +453,13 @@ export function runDeflateStage(memory: PipeMemory, session: number, env: Pick<A
   /** A push that came in several records. */
   let gathered: Uint8Array<ArrayBuffer> | null = null;
   let gatheredLength = 0;
-  const pass = (bytes: Uint8Array) => {
-    const at = output.reserve(bytes.length);
-    output.data.set(bytes, at);
-    output.commit(BYTES, bytes.length);
-  };
   try {
     for (;;) {
       const kind = input.next();
       if (kind === END || kind === STOP) {
         input.release();
-        if (!failed) output.record(kind);
+        // the writer waits for the rest of an entry that will not come
+        if (!failed && inEntry) output.record(STOP);
         break;
       }
       if (failed) {
@@ -450,22 +468,21 @@ export function runDeflateStage(memory: PipeMemory, session: number, env: Pick<A
       }
       try {
         const payload = input.data.subarray(input.at, input.at + input.length);
-        if (kind === BYTES) {
-          pass(payload);
-        } else if (kind === FILL_CHECK) {
-          output.record(FILL_CHECK);
-        } else if (kind === BEGIN) {
+        if (kind === BEGIN) {
           if (engine === undefined) engine = _engine(env);
           const p = payload;
           const params: DeflateParams = { level: p[0], windowBits: p[1], memLevel: p[2], strategy: p[3], hash: p[4] };
           const sizes = new DataView(p.buffer, p.byteOffset + 8, 16);
           deflated = sizes.getFloat64(8, true);
           produced = 0;
+          inEntry = true;
           const d = _deflater(params, engine);
           d.onData = (chunk: Uint8Array) => {
             produced += chunk.length;
             if (produced > deflated) throw new _Stop(ApplyMessages.badData);
-            pass(chunk);
+            const at = output.reserve(chunk.length);
+            output.data.set(chunk, at);
+            output.commit(BYTES, chunk.length);
           };
           deflater = d;
         } else if (kind === FEED_MORE || kind === FEED) {
@@ -496,6 +513,8 @@ export function runDeflateStage(memory: PipeMemory, session: number, env: Pick<A
           if (d.err) throw new Error(`deflate failed (${d.err})`);
           deflater = null;
           if (produced !== deflated) throw new _Stop(ApplyMessages.badData);
+          output.record(ENTRY_END);
+          inEntry = false;
         }
       } catch (e) {
         if (e instanceof _Aborted) throw e;
@@ -517,9 +536,9 @@ export function runDeflateStage(memory: PipeMemory, session: number, env: Pick<A
 }
 
 /**
- * The writing stage of one session: the result bytes gather in a buffer of the applier's working
- * size, written and hashed each time it is full and more comes, and at the end, as the applier's
- * own output does.
+ * The writing stage of one session: the result bytes, each entry's deflated bytes in its place,
+ * gather in a buffer of the applier's working size, written and hashed each time it is full and
+ * more comes, and at the end, as the applier's own output does.
  */
 export function runWriteStage(
   memory: PipeMemory,
@@ -529,8 +548,11 @@ export function runWriteStage(
   bufferSize: number,
 ): void {
   const ctl = new Int32Array(memory.ctl, 0, CTL_WORDS);
-  const input = new _RingReader(ctl, W2, R2, memory.ring2);
+  const input = new _RingReader(ctl, W1, R1, memory.results);
+  const entries = new _RingReader(ctl, W3, R3, memory.deflated);
   let failed = false;
+  /** The deflater has stopped: no entry's bytes will come any more. */
+  let over = false;
   let sink: SyncSink | null = null;
   try {
     let buf: Uint8Array = new Uint8Array(0);
@@ -551,31 +573,48 @@ export function runWriteStage(
       hash!.update(fill === buf.length ? buf : buf.subarray(0, fill));
       fill = 0;
     };
+    const take = (from: _RingReader) => {
+      for (let at = from.at, left = from.length; left > 0;) {
+        if (fill === buf.length) drain();
+        const n = Math.min(left, buf.length - fill);
+        buf.set(from.data.subarray(at, at + n), fill);
+        fill += n;
+        at += n;
+        left -= n;
+      }
+    };
+    /** Runs `work` unless a write failed before or the deflater stopped the result; a failure now is kept. */
+    const guarded = (work: () => void) => {
+      if (failed || over) return;
+      try {
+        work();
+      } catch (e) {
+        _fail(memory, FAIL_WRITE, WRITE_MSG, e);
+        failed = true;
+      }
+    };
     for (;;) {
       const kind = input.next();
-      if (!failed) {
-        try {
-          if (kind === BYTES) {
-            for (let at = input.at, left = input.length; left > 0;) {
-              if (fill === buf.length) drain();
-              const n = Math.min(left, buf.length - fill);
-              buf.set(input.data.subarray(at, at + n), fill);
-              fill += n;
-              at += n;
-              left -= n;
-            }
-          } else if (kind === FILL_CHECK) {
-            if (fill === buf.length) drain();
-          } else if (kind === END) {
-            drain();
-            _putText(memory.ctl, DIGEST, 64, hash!.hex());
-            sink!.flush();
+      if (kind === ENTRY && !over) {
+        // the entry's deflated bytes, to their end (also after a failure here: the deflater must not wait)
+        for (;;) {
+          const k = entries.next();
+          if (k === BYTES) guarded(() => take(entries));
+          entries.release();
+          if (k === ENTRY_END) break;
+          if (k === STOP) {
+            over = true;
+            break;
           }
-        } catch (e) {
-          _fail(memory, FAIL_WRITE, WRITE_MSG, e);
-          failed = true;
         }
-      }
+      } else if (kind === BYTES) guarded(() => take(input));
+      else if (kind === FILL_CHECK) guarded(() => fill === buf.length && drain());
+      else if (kind === END && !over)
+        guarded(() => {
+          drain();
+          _putText(memory.ctl, DIGEST, 64, hash!.hex());
+          sink!.flush();
+        });
       input.release();
       if (kind === END || kind === STOP) break;
     }
