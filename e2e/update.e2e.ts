@@ -232,6 +232,8 @@ test('a platform that offers chp1 only: the dialog takes the chp1 patch and inst
   });
   const o = await offer(page);
   expect(o.patch.format).toBe('chp1');
+  const workers: string[] = [];
+  page.on('worker', (w) => workers.push(w.url()));
   await page.goto(`${base}/`);
   const dialog = page.getByRole('dialog', { name: '发现新版本' });
   await expect(
@@ -244,6 +246,9 @@ test('a platform that offers chp1 only: the dialog takes the chp1 patch and inst
   const saved = info.outputPath('chp1.apk');
   await download.saveAs(saved);
   expect(sha256(saved)).toBe(o.patch.targetSha256);
+  // chp1 re-creates no entries: the worker starts no helper threads
+  expect(workers.filter((u) => /applyWorker/.test(u))).toHaveLength(1);
+  expect(workers.filter((u) => /pipeStageWorker/.test(u))).toEqual([]);
   const { requests } = await updateHook(page, { config: { offerChp2: true, offerChp3: true } });
   expect(requests.map((r) => [r.file, r.status])).toEqual([
     [nameOf(installedUrl), 200],
