@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -6,6 +6,7 @@ import { ApplyMessages, _applySync } from './applySync';
 import type { ApplyEnv } from './applyEnv';
 import { nodeSyncFiles } from './nodeApplyEnv';
 import { startNodeResultPipe } from './nodeResultPipe';
+import { _stallAfter } from './resultPipe';
 import { workerEnv } from './__fixtures__/workerEnv';
 import { faultySink, type SinkFaults } from './__fixtures__/faultySink';
 import { sha } from './__fixtures__/applyInBoth';
@@ -135,5 +136,26 @@ describe.each<[string, () => Uint8Array, number, SinkFaults, string | null]>([
     expect(run(piped)).toBe(message);
     // and the pipeline takes the next application as well
     expect(run(piped)).toBe(message);
+  });
+});
+
+describe('a stage that is gone', () => {
+  it('ends the application with a message instead of waiting for ever, and leaves nothing behind', async () => {
+    const pipe = await startNodeResultPipe();
+    await pipe.stop();
+    const before = _stallAfter(300);
+    try {
+      const body = patch2(table(good), copy(0, 2 * MIB), xcopy(0, 100), end(2 * MIB + 100));
+      const p = path.join(dir, 'gone.chp2');
+      writeFileSync(p, body);
+      const env: ApplyEnv = { ...(await workerEnv()), resultPipe: (part) => pipe.resultPipe(part) };
+      const part = path.join(dir, 'gone.part');
+      expect(_applySync(env, path.join(dir, 'src'), p, part, 2 * MIB + 100, '0'.repeat(64), '', 'chp2')).toBe(
+        failed('a stage of the pipeline stopped answering'),
+      );
+      expect(existsSync(`${part}.x`)).toBe(false);
+    } finally {
+      _stallAfter(before);
+    }
   });
 });

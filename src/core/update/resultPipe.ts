@@ -65,7 +65,14 @@ const PATH_BYTES = 4096;
 const CTL_BYTES = PATH + PATH_BYTES;
 
 /** How long a stage may make no progress before the application gives up (a stage gone). */
-const STALL_MS = 30_000;
+let STALL_MS = 30_000;
+
+/** Sets how long a stage may make no progress (tests of a stage that is gone); answers the one before. */
+export function _stallAfter(millis: number): number {
+  const before = STALL_MS;
+  STALL_MS = millis;
+  return before;
+}
 const WAIT_MS = 20;
 
 /** The shared memory of one pipeline: control words and the three rings. */
