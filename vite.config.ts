@@ -37,6 +37,12 @@ function contentSecurityPolicy(apiBase: string): Plugin {
   };
 }
 
+/** Sent with the page and every file of the app: the update worker needs shared memory (SharedArrayBuffer). */
+const crossOriginIsolation = {
+  'Cross-Origin-Opener-Policy': 'same-origin',
+  'Cross-Origin-Embedder-Policy': 'credentialless',
+};
+
 /** A returning user's first screens: the shell, home and the library they start. */
 const firstScreens = ['src/app/shell/MerchantShell.tsx', 'src/merchant/features/home/pages.ts', 'src/ui/ionic.ts'];
 
@@ -149,5 +155,7 @@ export default defineConfig(({ mode }) => ({
   // The code detector's worker imports ZXing lazily; optimising it up front spares the dev server a
   // reload on the first scan. Its wasm comes in through a ?url import and ships as a hashed asset.
   optimizeDeps: { include: ['barcode-detector/ponyfill'] },
-  server: { port: 5173 },
+  // cross-origin isolated, as the stand-in serves the app (server/app.ts): the update worker shares memory
+  server: { port: 5173, headers: crossOriginIsolation },
+  preview: { headers: crossOriginIsolation },
 }));

@@ -34,7 +34,8 @@ import { claimsChild } from './chp2Claims';
  * Options: --mib N (source size, default 200), --rounds N (default 3; Node at least 5), --no-browser,
  * --no-xdelta-default (skip xdelta3 with its default 64 MiB source window on the big pair),
  * --only-chp2 (the real-pair part alone: chp3, chp2, chp1 and the whole-file tools on release pairs
- * fetched by bench/fetchApks.ts; install xdelta3 and zstd with apt-get for the comparison).
+ * fetched by bench/fetchApks.ts; install xdelta3 and zstd with apt-get for the comparison),
+ * --worker-only (of that part, only the worker's apply rounds on the largest pair).
  */
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -61,6 +62,8 @@ function writeSynced(p: string, data: Uint8Array): void {
   closeSync(fd);
 }
 
+const WORKER_ONLY = args.includes('--worker-only');
+
 const hasXdelta = spawnSync('xdelta3', ['-V'], { stdio: 'ignore' }).error === undefined;
 
 function xdelta(oldPath: string, newPath: string, out: string, extra: string[]): { size: number; millis: number } {
@@ -77,9 +80,22 @@ function line(label: string, value: string): void {
 async function benchBrowser(files: Record<string, string>) {
   const out = f('web');
   mkdirSync(out, { recursive: true });
+  // the apply worker starts the pipeline's stages beside itself (by their built name here)
+  const stageUrl = {
+    name: 'stage-url',
+    setup(b: import('esbuild').PluginBuild) {
+      b.onLoad({ filter: /applyWorker\.ts$/ }, (a) => {
+        const text = readFileSync(a.path, 'utf8');
+        if (!text.includes("'./pipeStageWorker.ts'"))
+          throw new Error('applyWorker.ts no longer starts pipeStageWorker.ts');
+        return { contents: text.replace("'./pipeStageWorker.ts'", "'./pipeStageWorker.js'"), loader: 'ts' };
+      });
+    },
+  };
   await build({
     entryPoints: {
       applyWorker: path.join(root, 'src/core/update/applyWorker.ts'),
+      pipeStageWorker: path.join(root, 'src/core/update/pipeStageWorker.ts'),
       limitWorker: path.join(root, 'bench/browser/limitWorker.ts'),
       page: path.join(root, 'bench/browser/page.ts'),
     },
@@ -88,12 +104,37 @@ async function benchBrowser(files: Record<string, string>) {
     target: 'es2022',
     outdir: out,
     logLevel: 'warning',
+    plugins: [stageUrl],
   });
+  // the worker as it runs where the page is not cross-origin isolated: everything in the one worker
+  const pipelineCheck = 'usesScratch(r.format) && pipelineAvailable()';
+  await build({
+    entryPoints: { applyWorker: path.join(root, 'src/core/update/applyWorker.ts') },
+    bundle: true,
+    format: 'esm',
+    target: 'es2022',
+    outdir: path.join(out, 'sequential'),
+    logLevel: 'warning',
+    plugins: [
+      {
+        name: 'no-pipeline',
+        setup(b) {
+          b.onLoad({ filter: /applyWorker\.ts$/ }, (a) => {
+            const text = readFileSync(a.path, 'utf8');
+            if (!text.includes(pipelineCheck)) throw new Error('applyWorker.ts no longer checks for the pipeline');
+            return { contents: text.replace(pipelineCheck, 'false'), loader: 'ts' };
+          });
+        },
+      },
+    ],
+  });
+  copyFileSync(path.join(root, 'src/core/update/zlib.wasm'), path.join(out, 'sequential', 'zlib.wasm'));
   // the worker fetches zlib's WebAssembly beside itself
   copyFileSync(path.join(root, 'src/core/update/zlib.wasm'), path.join(out, 'zlib.wasm'));
   // and a copy of the worker where it finds none: pako deflates there, as where WebAssembly is missing
   mkdirSync(path.join(out, 'pako'), { recursive: true });
   copyFileSync(path.join(out, 'applyWorker.js'), path.join(out, 'pako', 'applyWorker.js'));
+  copyFileSync(path.join(out, 'pipeStageWorker.js'), path.join(out, 'pako', 'pipeStageWorker.js'));
   // and the worker as it was before zlib's inflate: the module deflates, fflate inflates the installed entries
   const withoutInflate = 'env.rawInflater = deflaters.rawInflater;';
   await build({
@@ -110,7 +151,10 @@ async function benchBrowser(files: Record<string, string>) {
           b.onLoad({ filter: /applyWorker\.ts$/ }, (a) => {
             const text = readFileSync(a.path, 'utf8');
             if (!text.includes(withoutInflate)) throw new Error('applyWorker.ts no longer sets rawInflater');
-            return { contents: text.replace(withoutInflate, ''), loader: 'ts' };
+            const contents = text
+              .replace(withoutInflate, '')
+              .replace("'./pipeStageWorker.ts'", "'../pipeStageWorker.js'");
+            return { contents, loader: 'ts' };
           });
         },
       },
@@ -119,10 +163,16 @@ async function benchBrowser(files: Record<string, string>) {
   copyFileSync(path.join(root, 'src/core/update/zlib.wasm'), path.join(out, 'fflate', 'zlib.wasm'));
   const server: Server = createServer((req, res) => {
     const url = req.url ?? '/';
+    // cross-origin isolated, as the app's own server makes it: the worker's pipeline needs shared memory
+    res.setHeader('cross-origin-opener-policy', 'same-origin');
+    res.setHeader('cross-origin-embedder-policy', 'credentialless');
     if (url === '/') {
       res.setHeader('content-type', 'text/html');
       res.end('<!doctype html><meta charset="utf-8"><script type="module" src="/page.js"></script>');
-    } else if (/^\/((pako|fflate)\/)?\w+\.(js|wasm)$/.test(url) && existsSync(path.join(out, url.slice(1)))) {
+    } else if (
+      /^\/((pako|fflate|sequential)\/)?\w+\.(js|wasm)$/.test(url) &&
+      existsSync(path.join(out, url.slice(1)))
+    ) {
       res.setHeader('content-type', url.endsWith('.js') ? 'text/javascript' : 'application/wasm');
       createReadStream(path.join(out, url.slice(1))).pipe(res);
     } else if (files[url]) {
@@ -203,6 +253,8 @@ async function browserSideBySide(
     pako?: boolean;
     /** the worker with zlib's deflate but fflate inflating installed entries (as before zlib's inflate) */
     fflate?: boolean;
+    /** the worker as where the page is not cross-origin isolated: no pipeline */
+    sequential?: boolean;
   }[],
   rounds: number,
 ) {
@@ -222,10 +274,16 @@ async function browserSideBySide(
           targetSize: it.made.targetSize,
           targetSha256: it.made.targetSha256,
           patchSha256: it.made.sha256,
-          worker: it.pako ? '/pako/applyWorker.js' : it.fflate ? '/fflate/applyWorker.js' : '/applyWorker.js',
+          worker: it.pako
+            ? '/pako/applyWorker.js'
+            : it.fflate
+              ? '/fflate/applyWorker.js'
+              : it.sequential
+                ? '/sequential/applyWorker.js'
+                : '/applyWorker.js',
         })),
       },
-    )) as { inside: number; message: string | null; deflater?: string }[][];
+    )) as { inside: number; message: string | null; deflater?: string; applier?: string }[][];
   } finally {
     await b.close();
   }
@@ -362,7 +420,7 @@ async function chp2Bench() {
     const makeSeconds = (performance.now() - t) / 1000;
     const chp2 = makeChp2File(pair.old, pair.new, f(`real${i}.chp2`));
     const chp1 = makePatchFile(pair.old, pair.new, f(`real${i}.chp`));
-    const w = bestWholeFile(pair.old, pair.new, i);
+    const w = WORKER_ONLY ? { xdelta: NaN, zstd: NaN, best: NaN } : bestWholeFile(pair.old, pair.new, i);
     if (Number.isFinite(w.best)) {
       c3ToBest.push(made.size / w.best);
       c2ToBest.push(chp2.size / w.best);
@@ -383,6 +441,21 @@ async function chp2Bench() {
   console.log(
     `apply speed on ${b.pair.name} (${fmt(T / MB, 1)} MB; chp3 and chp2 re-deflate ${b.made.stats.recreated} entries)`,
   );
+  if (!WORKER_ONLY) nodeBench(b);
+  if (!args.includes('--no-browser')) await workerBench(b);
+}
+
+type Biggest = {
+  pair: ReturnType<typeof realPairs>[number];
+  made: ReturnType<typeof makeChp3File>;
+  chp2: ReturnType<typeof makeChp2File>;
+  chp1: ReturnType<typeof makePatchFile>;
+  i: number;
+};
+
+/** Node's apply speed and memory on the largest pair, deflating alone, and hostile claims. */
+function nodeBench(b: Biggest) {
+  const T = b.made.targetSize;
   const n3 = nodeApplyChild(b.pair.old, f(`real${b.i}.chp3`), b.pair.new, b.made, 'chp3');
   const n2 = nodeApplyChild(b.pair.old, f(`real${b.i}.chp2`), b.pair.new, b.chp2, 'chp2');
   const n1 = nodeApplyChild(b.pair.old, f(`real${b.i}.chp`), b.pair.new, b.chp1, 'chp1');
@@ -405,7 +478,16 @@ async function chp2Bench() {
     'Node growth over hostile chp2 claims',
     `${fmt(claims.growth / MB)} MiB over ${claims.cases} patches (${claims.messages.join(' / ')})  (target < 64)`,
   );
-  if (!args.includes('--no-browser')) {
+  lastDeflateAlone = deflateOnly;
+}
+
+let lastDeflateAlone: ReturnType<typeof deflateAlone> | null = null;
+
+/** The app's worker on the largest pair: every way it applies, in the same rounds. */
+async function workerBench(b: Biggest) {
+  const T = b.made.targetSize;
+  const deflateOnly = lastDeflateAlone ?? { wasm: [] as number[], c: [] as number[] };
+  {
     // chp3, chp2 and chp1 in turn in every round, so that the ratios compare runs of the same moment
     const rows = await browserSideBySide(
       b.pair.old,
@@ -415,6 +497,8 @@ async function chp2Bench() {
         { path: f(`real${b.i}.chp`), format: 'chp1', made: b.chp1 },
         { path: f(`real${b.i}.chp3`), format: 'chp3', made: b.made, pako: true },
         { path: f(`real${b.i}.chp3`), format: 'chp3', made: b.made, fflate: true },
+        { path: f(`real${b.i}.chp3`), format: 'chp3', made: b.made, sequential: true },
+        { path: f(`real${b.i}.chp2`), format: 'chp2', made: b.chp2, sequential: true },
       ],
       Math.max(ROUNDS, 5),
     );
@@ -424,6 +508,9 @@ async function chp2Bench() {
     const ratio = (k: number) => rows.map((r) => r[2].inside / r[k].inside);
     const deflaters = [...new Set(rows.flatMap((r) => [r[0].deflater, r[1].deflater]))].join(', ');
     if (rows.some((r) => r[3].deflater !== 'pako')) throw new Error('the worker without the module did not take pako');
+    const appliers = (k: number) => [...new Set(rows.map((r) => r[k].applier))].join(', ');
+    if (rows.some((r) => r[5].applier !== 'sequential' || r[6].applier !== 'sequential'))
+      throw new Error('the worker without the pipeline used it');
     line(
       `worker rounds, chp3 / chp2 / chp1 / chp3 with pako / chp3 inflated by fflate`,
       `${rows.length} (chp3 and chp2 deflated by ${deflaters})`,
@@ -442,6 +529,13 @@ async function chp2Bench() {
     line('worker apply chp3 with pako / chp1 (per round)', `${spread(ratio(3), 2)}  (the fallback)`);
     line('worker apply chp3, installed entries by fflate (target MB/s)', spread(col(4), 1));
     line('worker apply chp3, installed entries by fflate / chp1 (per round)', `${spread(ratio(4), 2)}  (before)`);
+    line(
+      'worker apply chp3 and chp2 made by',
+      `${appliers(0)}, ${appliers(1)} (beside: sequential, in the same rounds)`,
+    );
+    line('worker apply chp3 sequential (target MB/s)', spread(col(5), 1));
+    line('worker apply chp3 sequential / chp1 (per round)', `${spread(ratio(5), 2)}  (not isolated)`);
+    line('worker apply chp2 sequential / chp1 (per round)', `${spread(ratio(6), 2)}  (not isolated)`);
   }
 }
 

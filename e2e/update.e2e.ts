@@ -101,6 +101,21 @@ async function settled(page: Page) {
   );
 }
 
+/** Every file in the page's Origin Private File System. */
+function storedFiles(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const out: string[] = [];
+    const walk = async (dir: FileSystemDirectoryHandle, at: string) => {
+      for await (const [name, h] of dir as unknown as AsyncIterable<[string, FileSystemHandle]>) {
+        if (h.kind === 'directory') await walk(h as FileSystemDirectoryHandle, `${at}/${name}`);
+        else out.push(`${at}/${name}`);
+      }
+    };
+    await walk(await navigator.storage.getDirectory(), '');
+    return out;
+  });
+}
+
 test('the differential update (chp3): first prompt, paused and resumed patch download, worker, installer hand-off', async ({
   page,
 }, info) => {
@@ -159,6 +174,9 @@ test('the differential update (chp3): first prompt, paused and resumed patch dow
   expect(workers.some((u) => /applyWorker/.test(u))).toBe(true);
   // and its entries inflated and deflated by zlib's WebAssembly, fetched for this patch, under the app's policy
   expect(fetched.filter((u) => /zlib-[\w-]+\.wasm$/.test(u))).toHaveLength(1);
+  // the page is cross-origin isolated, so the worker deflated and wrote on its two helper threads
+  expect(await page.evaluate(() => crossOriginIsolated)).toBe(true);
+  expect(workers.filter((u) => /pipeStageWorker-[\w-]+\.js$/.test(u))).toHaveLength(2);
 
   // only the patch came over the network: the resume asked for the rest under the same tag
   const { requests } = await updateHook(page, {});
@@ -199,6 +217,9 @@ test('a patch that does not produce the new build falls back to the full package
   const { requests } = await updateHook(page, {});
   expect(requests.filter((r) => r.file === patchName).map((r) => r.status)).toEqual([200]);
   expect(requests.filter((r) => r.file === nameOf(o.downloadUrl)).map((r) => r.status)).toEqual([200]);
+  // the failed application (made on the worker's helper threads) left no part file and no scratch file
+  expect(await page.evaluate(() => crossOriginIsolated)).toBe(true);
+  expect((await storedFiles(page)).filter((f) => /\.part(\.x)?$/.test(f))).toEqual([]);
 });
 
 test('a platform that offers chp1 only: the dialog takes the chp1 patch and installs byte-exact', async ({
@@ -211,6 +232,8 @@ test('a platform that offers chp1 only: the dialog takes the chp1 patch and inst
   });
   const o = await offer(page);
   expect(o.patch.format).toBe('chp1');
+  const workers: string[] = [];
+  page.on('worker', (w) => workers.push(w.url()));
   await page.goto(`${base}/`);
   const dialog = page.getByRole('dialog', { name: '发现新版本' });
   await expect(
@@ -223,6 +246,9 @@ test('a platform that offers chp1 only: the dialog takes the chp1 patch and inst
   const saved = info.outputPath('chp1.apk');
   await download.saveAs(saved);
   expect(sha256(saved)).toBe(o.patch.targetSha256);
+  // chp1 re-creates no entries: the worker starts no helper threads
+  expect(workers.filter((u) => /applyWorker/.test(u))).toHaveLength(1);
+  expect(workers.filter((u) => /pipeStageWorker/.test(u))).toEqual([]);
   const { requests } = await updateHook(page, { config: { offerChp2: true, offerChp3: true } });
   expect(requests.map((r) => [r.file, r.status])).toEqual([
     [nameOf(installedUrl), 200],

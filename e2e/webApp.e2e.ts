@@ -205,6 +205,8 @@ test.describe('started without a network', () => {
     await page.reload();
     await expect(page).toHaveURL(/\/login$/);
     await expect(page.getByPlaceholder('开账号时登记的手机号')).toBeVisible();
+    // the service worker's copy of the page keeps its headers: still cross-origin isolated (the update worker's helpers)
+    expect(await page.evaluate(() => crossOriginIsolated)).toBe(true);
     expect(refused()).toEqual([]);
   });
 

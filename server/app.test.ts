@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -206,7 +206,7 @@ describe('connections', () => {
 });
 
 describe('the app it serves', () => {
-  it('sends the Content-Security-Policy of the built app as a header, the same as its meta tag', async () => {
+  it('sends the Content-Security-Policy of the built app as a header, the same as its meta tag, and isolation', async () => {
     const dist = mkdtempSync(path.join(tmpdir(), 'vesmo-dist-'));
     const policy = "default-src 'self'; object-src 'none'; base-uri 'none'";
     writeFileSync(
@@ -214,11 +214,16 @@ describe('the app it serves', () => {
       // as Vite writes it: quotes as entities
       `<!doctype html><html><head><meta http-equiv="Content-Security-Policy" content="${policy.replaceAll("'", '&#39;')}"></head></html>`,
     );
+    mkdirSync(path.join(dist, 'assets'));
+    writeFileSync(path.join(dist, 'assets', 'applyWorker-AbCd1234.js'), 'postMessage(1);');
     const served = await buildPlatform({ distDir: dist, logErrors: false });
     try {
-      for (const url of ['/', '/home', '/healthz']) {
+      for (const url of ['/', '/home', '/healthz', '/assets/applyWorker-AbCd1234.js']) {
         const res = await served.app.inject({ method: 'GET', url });
         expect(res.headers['content-security-policy'], url).toBe(policy);
+        // cross-origin isolated: the page and its workers (the update worker shares memory with its helpers)
+        expect(res.headers['cross-origin-opener-policy'], url).toBe('same-origin');
+        expect(res.headers['cross-origin-embedder-policy'], url).toBe('credentialless');
       }
     } finally {
       await served.app.close();

@@ -22,6 +22,12 @@ function rawRefusal(status: number, reason: string, msg: string): string {
   );
 }
 
+/** The headers that make the app's page cross-origin isolated (as vite.config.ts sends them). */
+export const CROSS_ORIGIN_ISOLATION = {
+  'cross-origin-opener-policy': 'same-origin',
+  'cross-origin-embedder-policy': 'credentialless',
+} as const;
+
 /** The app's Content-Security-Policy, as its built index.html states it; null without a built app. */
 function appPolicy(dist: string | null | undefined): string | null {
   if (!dist || !existsSync(path.join(dist, 'index.html'))) return null;
@@ -70,7 +76,13 @@ export async function buildPlatform(options: PlatformOptions = {}): Promise<Plat
     },
   });
   const policy = appPolicy(options.distDir);
-  if (policy) app.addHook('onSend', async (_req, reply) => void reply.header('content-security-policy', policy));
+  if (policy)
+    app.addHook('onSend', async (_req, reply) => {
+      reply.header('content-security-policy', policy);
+      // Cross-origin isolated, so the update worker may share memory with its helpers.
+      // credentialless rather than require-corp: pictures from the API's origin need no header of their own.
+      for (const [name, value] of Object.entries(CROSS_ORIGIN_ISOLATION)) reply.header(name, value);
+    });
 
   // Set before any plugin so that every route inherits them.
   app.setErrorHandler((err: FastifyError, _req, reply) => {

@@ -67,7 +67,7 @@ async function run(cfg: {
 
 /**
  * Several patches of one source, applied in turn in each round (side by side, so that a noisy
- * machine slows them alike): the time inside each worker and the deflater it took.
+ * machine slows them alike): the time inside each worker, the deflater it took and how it made the result.
  */
 async function runSideBySide(cfg: {
   items: {
@@ -82,7 +82,7 @@ async function runSideBySide(cfg: {
   await clear();
   await opfsImportUrl('/files/source', '/bench/source');
   for (let i = 0; i < cfg.items.length; i++) await opfsImportUrl(`/files/patch${i}`, `/bench/patch${i}.chp`);
-  const rounds: { inside: number; message: string | null; deflater?: string }[][] = [];
+  const rounds: { inside: number; message: string | null; deflater?: string; applier?: string }[][] = [];
   for (let r = 0; r < cfg.rounds; r++) {
     const row = [];
     for (let i = 0; i < cfg.items.length; i++) {
@@ -96,7 +96,12 @@ async function runSideBySide(cfg: {
         patchSha256: it.patchSha256,
         format: it.format,
       } satisfies ApplyRequest);
-      row.push({ inside: answer.millis ?? NaN, message: answer.message, deflater: answer.deflater });
+      row.push({
+        inside: answer.millis ?? NaN,
+        message: answer.message,
+        deflater: answer.deflater,
+        applier: answer.applier,
+      });
     }
     rounds.push(row);
   }

@@ -30,6 +30,11 @@ export interface ApplyResponse {
   millis?: number;
   /** For a patch that re-creates entries: zlib's deflate as WebAssembly, or pako where it could not be had. */
   deflater?: 'zlib' | 'pako';
+  /**
+   * For such a patch: deflating, writing and hashing on threads beside the records (a cross-origin
+   * isolated page), or all of it in the worker, one after another.
+   */
+  applier?: 'pipeline' | 'sequential';
 }
 
 /** Runs `_applySync` somewhere apart from the screen thread. */

@@ -206,7 +206,7 @@ describe('applyApkPatch of chp2 in the worker', () => {
     expect(await read(`${out}.part.x`)).toBeNull();
   });
 
-  it("deflates with zlib's WebAssembly, fetched for the patch, and gives pako's bytes", async () => {
+  it("deflates with zlib's WebAssembly, fetched for the patch, and gives pako's bytes, all in the worker where the page is not isolated", async () => {
     await put(`${dir}/p.chp2`, body);
     const answer = await webWorkerRunner({
       sourcePath: `${dir}/installed2.apk`,
@@ -217,7 +217,9 @@ describe('applyApkPatch of chp2 in the worker', () => {
       patchSha256: await sha(body),
       format: 'chp2',
     });
-    expect(answer).toMatchObject({ message: null, deflater: 'zlib' });
+    // this page is not cross-origin isolated: no shared memory, so the worker deflates and writes itself
+    expect(crossOriginIsolated).toBe(false);
+    expect(answer).toMatchObject({ message: null, deflater: 'zlib', applier: 'sequential' });
     expect(await sha((await read(`${dir}/out3.apk.part`))!)).toBe(await sha(target));
 
     const factory = (await loadWebDeflaters())!.deflaters();

@@ -7,7 +7,7 @@ import fc from 'fast-check';
 import { ApplyMessages, _applySync } from './applySync';
 import type { ApplyEnv } from './applyEnv';
 import { nodeApplyEnv } from './nodeApplyEnv';
-import { workerEnv as makeWorkerEnv } from './__fixtures__/workerEnv';
+import { pipedWorkerEnv, workerEnv as makeWorkerEnv } from './__fixtures__/workerEnv';
 import { cat, copy, end, literal, zlib } from './__fixtures__/handPatch';
 import { deflateParams, mutate, mutation, repetitive } from './__fixtures__/arbitraries';
 import { deflated, finish, patch2, redeflate, renderRecords, table, xcopy } from './__fixtures__/handPatch2';
@@ -20,12 +20,17 @@ const listed = new Set<string>(Object.values(ApplyMessages).filter((m) => m !== 
 
 let dir: string;
 let workerEnv: ApplyEnv;
+let piped: Awaited<ReturnType<typeof pipedWorkerEnv>>;
 const pakoEnv: ApplyEnv = { ...nodeApplyEnv, deflaters: undefined, rawInflater: undefined };
 beforeAll(async () => {
   dir = mkdtempSync(path.join(tmpdir(), 'chp2-prop-'));
   workerEnv = await makeWorkerEnv();
+  piped = await pipedWorkerEnv();
 });
-afterAll(() => rmSync(dir, { recursive: true, force: true }));
+afterAll(async () => {
+  await piped.stop();
+  rmSync(dir, { recursive: true, force: true });
+});
 
 type Piece = { kind: 'copy' | 'xcopy'; a: number; b: number } | { kind: 'literal' | 'zlib'; data: Uint8Array };
 type Rec = Piece | { kind: 'entry'; params: DeflateParams; pieces: Piece[] };
@@ -80,9 +85,14 @@ it('never throws or hangs on mutated chp2 patches, and leaves no file behind', (
         // pako, where the worker cannot have zlib's WebAssembly
         const withPako = _applySync(pakoEnv, src, p, `${p}.part`, size, sha(target), '', 'chp2');
         const message = _applySync(nodeApplyEnv, src, p, `${p}.part`, size, sha(target), '', 'chp2');
+        // the result made by the pipeline's threads, as in a cross-origin isolated page
+        const inPipe = _applySync(piped.env, src, p, `${p}.part`, size, sha(target), '', 'chp2');
+        const pipedOut = inPipe === null ? readFileSync(`${p}.part`) : null;
+        expect(inPipe).toBe(message);
         expect(inWorker).toBe(message);
         expect(withPako).toBe(message);
         if (message === null) expect(readFileSync(`${p}.part`)).toEqual(Buffer.from(target));
+        if (message === null) expect(pipedOut).toEqual(Buffer.from(target));
         else if (!listed.has(message)) expect(message.startsWith(ApplyMessages.failedPrefix)).toBe(true);
         if (size !== target.length) expect(message).not.toBeNull();
         // (as in chp1, a compressed block longer than the whole result is refused even when it is right)

@@ -1,6 +1,5 @@
-import { Deflate } from 'pako';
 import { ApplyMessages } from './applyMessages';
-import type { ApplyEnv, DeflaterFactory, RawDeflater, SyncScratch, SyncSink, SyncSource } from './applyEnv';
+import type { ApplyEnv, RawInflater, SyncScratch, SyncSource } from './applyEnv';
 import {
   EXPAND_ROW,
   MAX_EXPAND_ROWS,
@@ -15,20 +14,24 @@ import { OP_COPY, OP_END, OP_LITERAL, OP_ZLIB } from './chp1Format';
 import { _Stop, _failureOf, type PatchInput } from './patchReader';
 import { OP_ADD } from './chp3Format';
 import { ZlibStream } from './zlibInflate';
+import type { ResultOut } from './resultOut';
+
+export { _deflater } from './reDeflate';
 
 /**
  * The chp2 and chp3 part of the applier (docs/chp2.md, docs/chp3.md): the expand table is inflated into a scratch
  * file, then the records run as chp1's do, with copies from that scratch file and entries
- * re-deflated by pako on the way to the result. Every size is checked before it is used;
- * memory is the working buffer, a few 64 KiB buffers and one deflater, whatever the patch says.
+ * re-deflated on the way to the result (`ResultOut`: here, or by the pipeline's stages). Every
+ * size is checked before it is used; memory is the working buffer (or the pipeline's rings), a
+ * few 64 KiB buffers and one deflater, whatever the patch says.
  */
 
 export interface Chp2Context {
   env: ApplyEnv;
   source: SyncSource;
   patch: PatchInput;
-  part: SyncSink;
-  buf: Uint8Array;
+  /** Where result bytes and entries' bytes go; the caller closes it. */
+  out: ResultOut;
   targetSize: number;
   targetSha256: string;
   scratchPath: string;
@@ -37,25 +40,30 @@ export interface Chp2Context {
    * the expanded source; no expanded-copy or compressed-literal records (the body is compressed).
    */
   v3?: boolean;
+  /**
+   * Inflates the expand table only as far as the records have read it, the rest at the end (with
+   * the pipeline: its deflating stage then starts at once). Verdicts and messages are the same:
+   * a failure of the table is reported first whenever it is found (`ResultOut.failFirst`).
+   */
+  lazyExpand?: boolean;
 }
 
 const PIECE = 64 * 1024;
 /** Deflate never expands more than about 1,032 times: an entry claiming more is not a deflate stream. */
 const MAX_RATIO = 1032;
 
-/** An entry being re-created: the bytes fed to the deflater and what it gave so far. */
+/** An entry being re-created: its sizes and the bytes fed to it so far. */
 interface _Entry {
-  deflater: RawDeflater;
   raw: number;
   deflated: number;
   fed: number;
-  produced: number;
 }
 
 export function _runChp2(c: Chp2Context): string | null {
-  const { env, source, patch, part, buf, targetSize, targetSha256 } = c;
+  const { env, source, patch, out, targetSize, targetSha256 } = c;
   const S = source.size;
   let scratch: SyncScratch | null = null;
+  let lazy: _LazyExpand | null = null;
   let entry: _Entry | null = null;
   try {
     // --- the expand table, read and checked whole before anything is inflated
@@ -79,41 +87,25 @@ export function _runChp2(c: Chp2Context): string | null {
     if (rows > 0) {
       if (!env.files.createScratch) return ApplyMessages.failedPrefix + 'no scratch file here';
       scratch = env.files.createScratch(c.scratchPath);
-      _expand(env, source, scratch, table, piece);
+      // (its own input buffer: the records read into theirs meanwhile)
+      if (c.lazyExpand) lazy = new _LazyExpand(env, source, scratch, table, new Uint8Array(PIECE));
+      else _expand(env, source, scratch, table, piece);
     }
 
     // --- the records
-    const hash = env.sha256();
-    let fill = 0;
-    const drain = (): void => {
-      if (fill === 0) return;
-      part.write(buf, 0, fill);
-      hash.update(fill === buf.length ? buf : buf.subarray(0, fill));
-      part.settle?.();
-      fill = 0;
-    };
     let W = 0;
     /** Appends result bytes (from any buffer but the working one). */
     const put = (chunk: Uint8Array): void => {
       W += chunk.length;
       if (W > targetSize) throw new _Stop(ApplyMessages.tooLong);
-      let p = chunk;
-      while (p.length > 0) {
-        if (fill === buf.length) drain();
-        const n = Math.min(p.length, buf.length - fill);
-        buf.set(n === p.length ? p : p.subarray(0, n), fill);
-        fill += n;
-        p = p.subarray(n);
-      }
+      out.put(chunk);
     };
-    let engine: DeflaterFactory | null | undefined;
     /** Feeds uncompressed bytes to the entry being re-created. */
     const feed = (chunk: Uint8Array): void => {
       const e = entry!;
       e.fed += chunk.length;
       if (e.fed > e.raw) throw new _Stop(ApplyMessages.badData);
-      e.deflater.push(chunk, false);
-      if (e.deflater.err) throw new Error(`deflate failed (${e.deflater.err})`);
+      out.feed(chunk);
     };
     /** Bytes a record may still add: the entry's uncompressed rest inside an entry, else the target. */
     const room = (): number => (entry ? entry.raw - entry.fed : targetSize);
@@ -130,12 +122,19 @@ export function _runChp2(c: Chp2Context): string | null {
           feed(n === PIECE ? piece : piece.subarray(0, n));
           done += n;
         } else {
-          if (fill === buf.length) drain();
-          const n = read(buf, fill, Math.min(length - done, buf.length - fill), done);
+          const fit = out.space(length - done);
+          let n: number;
+          try {
+            n = read(out.buf, out.at, fit, done);
+          } catch (e) {
+            // as where the read gave nothing: the output is where the records would have left it
+            out.commit(0);
+            throw e;
+          }
+          out.commit(Math.max(0, n));
           if (n <= 0) throw new _Stop(empty);
           W += n;
           if (W > targetSize) throw new _Stop(ApplyMessages.tooLong);
-          fill += n;
           done += n;
         }
       }
@@ -145,6 +144,7 @@ export function _runChp2(c: Chp2Context): string | null {
     /** Reads the old space of chp3: the installed package, then the expanded source. */
     const readOld = (b: Uint8Array, off: number, n: number, at: number): number => {
       if (at < S) return source.read(b, off, Math.min(n, S - at), at);
+      lazy?.ensure(at - S + n);
       return scratch ? scratch.read(b, off, n, at - S) : 0;
     };
 
@@ -188,7 +188,14 @@ export function _runChp2(c: Chp2Context): string | null {
         } else {
           if (X < offset + length) return ApplyMessages.expandedOut;
           const s = scratch!;
-          pass(length, (b, off, n, done) => s.read(b, off, n, offset + done), ApplyMessages.sourceEntry);
+          pass(
+            length,
+            (b, off, n, done) => {
+              lazy?.ensure(offset + done + n);
+              return s.read(b, off, n, offset + done);
+            },
+            ApplyMessages.sourceEntry,
+          );
         }
       } else if (op === OP_LITERAL) {
         const length = patch.u64();
@@ -229,30 +236,23 @@ export function _runChp2(c: Chp2Context): string | null {
         const deflated = patch.u64();
         if (!validDeflateParams(params) || head[5] | head[6] | head[7]) return ApplyMessages.badData;
         if (deflated > targetSize - W || raw > deflated * MAX_RATIO + 1024) return ApplyMessages.badData;
-        if (engine === undefined) engine = _engine(env);
-        const e: _Entry = { deflater: _deflater(params, engine), raw, deflated, fed: 0, produced: 0 };
-        e.deflater.onData = (chunk: Uint8Array) => {
-          e.produced += chunk.length;
-          if (e.produced > e.deflated) throw new _Stop(ApplyMessages.badData);
-          put(chunk);
-        };
-        entry = e;
+        out.begin(params, raw, deflated);
+        entry = { raw, deflated, fed: 0 };
       } else if (op === OP_FINISH) {
         const e = entry;
         if (!e) return ApplyMessages.entryUnclosed;
         if (e.fed !== e.raw) return ApplyMessages.badData;
-        e.deflater.push(new Uint8Array(0), true);
-        if (e.deflater.err) throw new Error(`deflate failed (${e.deflater.err})`);
         entry = null;
-        if (e.produced !== e.deflated) return ApplyMessages.badData;
+        out.finish();
+        // the deflater made exactly its deflated length, or finish failed (here or in its stage)
+        W += e.deflated;
       } else if (op === OP_END) {
         if (entry) return ApplyMessages.entryUnclosed;
         const total = patch.u64();
         if (total !== W || W !== targetSize) return ApplyMessages.wrongLength;
-        drain();
-        const digest = hash.hex();
-        part.flush();
-        return digest === targetSha256 ? null : ApplyMessages.resultDigest;
+        // every installed entry must inflate, read or not
+        lazy?.finish();
+        return out.end() === targetSha256 ? null : ApplyMessages.resultDigest;
       } else {
         return ApplyMessages.unknownOp;
       }
@@ -260,7 +260,12 @@ export function _runChp2(c: Chp2Context): string | null {
   } catch (e) {
     return _failureOf(e);
   } finally {
-    entry?.deflater.end?.();
+    // the records ended early: the rest of the table is inflated all the same, as its failure comes first
+    try {
+      lazy?.finish();
+    } catch (e) {
+      out.failFirst(_failureOf(e));
+    }
     try {
       scratch?.close();
     } catch {
@@ -269,40 +274,181 @@ export function _runChp2(c: Chp2Context): string | null {
   }
 }
 
-/** The environment's WebAssembly deflaters for one application, or null (then pako). */
-function _engine(env: ApplyEnv): DeflaterFactory | null {
-  try {
-    return env.deflaters?.() ?? null;
-  } catch {
-    // a module that cannot be instantiated here: pako gives the same bytes
-    return null;
-  }
-}
-
-/** The same deflater as the producer's, with the entry's parameters: zlib's own where it runs, else pako. */
-export function _deflater(p: DeflateParams, engine: DeflaterFactory | null = null): RawDeflater {
-  let fast: RawDeflater | null = null;
-  try {
-    fast = engine?.(p) ?? null;
-  } catch {
-    // no memory for it in the module: pako's deflater is the same
-  }
-  if (fast) return fast;
-  const d = new Deflate({
-    level: p.level,
-    windowBits: p.windowBits,
-    memLevel: p.memLevel,
-    strategy: p.strategy as 0,
-    raw: true,
-    legacyHash: p.hash === 0,
-    chunkSize: PIECE,
-  });
-  d.onEnd = () => {};
-  return d;
-}
-
 /** Installed entries up to this size (in and out) may take the environment's fast inflater. */
 const FAST_EXPAND_MAX = 1 << 20;
+
+/**
+ * The expand table inflated piece by piece as the records need it (`ensure`), then the rest
+ * (`finish`): the same inflaters as `_expand`, in the same order, the same fallbacks, so the same
+ * verdicts. A failure is kept and given again to every later call.
+ */
+class _LazyExpand {
+  private row = 0;
+  private fill = 0;
+  /** Bytes appended to the scratch file so far. */
+  private written = 0;
+  private readonly out = new Uint8Array(PIECE * 4);
+  private wasm = true;
+  /** The entry being inflated by zlib: its inflater, input read so far, output so far, where it began. */
+  private z: RawInflater | null = null;
+  private zDone = 0;
+  private zProduced = 0;
+  private zStart = 0;
+  private failure: { e: unknown } | null = null;
+
+  constructor(
+    private readonly env: ApplyEnv,
+    private readonly source: SyncSource,
+    private readonly scratch: SyncScratch,
+    private readonly table: Float64Array,
+    private readonly piece: Uint8Array,
+  ) {}
+
+  /** The scratch file holds at least its first `end` bytes (or every row). */
+  ensure(end: number): void {
+    if (this.written >= end) return;
+    this.guard(() => {
+      while (this.written + this.fill < end && this.row < this.table.length) this.step();
+      this.flush();
+    });
+  }
+
+  finish(): void {
+    if (this.row >= this.table.length && this.fill === 0 && !this.failure) return;
+    this.guard(() => {
+      while (this.row < this.table.length) this.step();
+      this.flush();
+    });
+  }
+
+  private guard(work: () => void): void {
+    if (this.failure) throw this.failure.e;
+    try {
+      work();
+    } catch (e) {
+      this.failure = { e };
+      this.z?.end();
+      this.z = null;
+      throw e;
+    }
+  }
+
+  private flush(): void {
+    if (this.fill > 0) this.scratch.append(this.out, 0, this.fill);
+    this.written += this.fill;
+    this.fill = 0;
+  }
+
+  private readonly keep = (chunk: Uint8Array): void => {
+    for (let p = chunk; p.length > 0;) {
+      if (this.fill === this.out.length) this.flush();
+      const n = Math.min(p.length, this.out.length - this.fill);
+      this.out.set(n === p.length ? p : p.subarray(0, n), this.fill);
+      this.fill += n;
+      p = p.subarray(n);
+    }
+  };
+
+  /** One piece of zlib's inflating, or a whole entry by the other inflaters. */
+  private step(): void {
+    const { env, source, table, piece } = this;
+    const i = this.row;
+    const [offset, packed, raw] = [table[i], table[i + 1], table[i + 2]];
+    if (!this.z) {
+      if (env.inflateWhole && packed <= FAST_EXPAND_MAX && raw <= FAST_EXPAND_MAX) {
+        const whole = new Uint8Array(packed);
+        let got = 0;
+        for (let n; got < packed && (n = source.read(whole, got, packed - got, offset + got)) > 0;) got += n;
+        const fast = got === packed ? env.inflateWhole(whole, raw, true) : null;
+        if (fast) {
+          this.flush();
+          this.scratch.append(fast, 0, fast.length);
+          this.written += fast.length;
+        } else _inflateOwn(source, offset, packed, raw, piece, this.keep);
+        this.row += 3;
+        return;
+      }
+      let z: RawInflater | null = null;
+      if (this.wasm && env.rawInflater) {
+        try {
+          z = env.rawInflater();
+        } catch {
+          this.wasm = false;
+        }
+      }
+      if (!z) {
+        _inflateOwn(source, offset, packed, raw, piece, this.keep);
+        this.row += 3;
+        return;
+      }
+      this.z = z;
+      this.zDone = 0;
+      this.zProduced = 0;
+      this.zStart = this.written + this.fill;
+      z.onData = (chunk) => {
+        this.zProduced += chunk.length;
+        if (this.zProduced > raw) throw new Error('longer than its row');
+        this.keep(chunk);
+      };
+    }
+    const z = this.z;
+    let ok: boolean;
+    try {
+      const n = source.read(piece, 0, Math.min(packed - this.zDone, piece.length), offset + this.zDone);
+      ok = n > 0 && z.push(piece.subarray(0, n));
+      if (ok) this.zDone += n;
+      if (ok && this.zDone < packed) return;
+      ok = ok && z.ended && this.zProduced === raw;
+    } catch {
+      // too long, or the scratch file failed: the other inflater meets the same and says so
+      ok = false;
+    }
+    z.end();
+    this.z = null;
+    if (!ok) {
+      // start the entry again: the inflater below gives the verdict
+      const start = this.zStart;
+      if (this.written > start) {
+        this.scratch.truncate(start);
+        this.written = start;
+        this.fill = 0;
+      } else this.fill = start - this.written;
+      _inflateOwn(source, offset, packed, raw, piece, this.keep);
+    }
+    this.row += 3;
+  }
+}
+
+/** One installed entry through the applier's own inflater (fflate), whose verdict counts. */
+function _inflateOwn(
+  source: SyncSource,
+  offset: number,
+  packed: number,
+  raw: number,
+  piece: Uint8Array,
+  keep: (chunk: Uint8Array) => void,
+): void {
+  let produced = 0;
+  const z = new ZlibStream((chunk) => {
+    produced += chunk.length;
+    if (produced > raw) throw new _Stop(ApplyMessages.sourceEntry);
+    keep(chunk);
+  }, true);
+  try {
+    for (let done = 0; done < packed;) {
+      const n = source.read(piece, 0, Math.min(packed - done, piece.length), offset + done);
+      if (n <= 0) throw new _Stop(ApplyMessages.sourceShort);
+      z.push(piece.subarray(0, n));
+      done += n;
+    }
+    z.finish();
+  } catch (e) {
+    if (e instanceof _Stop) throw e;
+    // the installed package is not what the patch was made from
+    throw new _Stop(ApplyMessages.sourceEntry);
+  }
+  if (produced !== raw) throw new _Stop(ApplyMessages.sourceEntry);
+}
 
 /** Inflates every row of the table into the scratch file, one after another. */
 function _expand(
@@ -356,26 +502,7 @@ function _expand(
         fill = 0;
       } else fill = start - written;
     }
-    let produced = 0;
-    const z = new ZlibStream((chunk) => {
-      produced += chunk.length;
-      if (produced > raw) throw new _Stop(ApplyMessages.sourceEntry);
-      keep(chunk);
-    }, true);
-    try {
-      for (let done = 0; done < packed;) {
-        const n = source.read(piece, 0, Math.min(packed - done, piece.length), offset + done);
-        if (n <= 0) throw new _Stop(ApplyMessages.sourceShort);
-        z.push(piece.subarray(0, n));
-        done += n;
-      }
-      z.finish();
-    } catch (e) {
-      if (e instanceof _Stop) throw e;
-      // the installed package is not what the patch was made from
-      throw new _Stop(ApplyMessages.sourceEntry);
-    }
-    if (produced !== raw) throw new _Stop(ApplyMessages.sourceEntry);
+    _inflateOwn(source, offset, packed, raw, piece, keep);
   }
   flush();
 }

@@ -7,7 +7,7 @@ import fc from 'fast-check';
 import { ApplyMessages, _applySync } from './applySync';
 import type { ApplyEnv } from './applyEnv';
 import { nodeApplyEnv } from './nodeApplyEnv';
-import { workerEnv as makeWorkerEnv } from './__fixtures__/workerEnv';
+import { pipedWorkerEnv, workerEnv as makeWorkerEnv } from './__fixtures__/workerEnv';
 import { cat, copy, end, literal } from './__fixtures__/handPatch';
 import { deflateParams, mutate, mutation, repetitive } from './__fixtures__/arbitraries';
 import { deflated, renderRecords, table } from './__fixtures__/handPatch2';
@@ -22,12 +22,17 @@ const listed = new Set<string>(Object.values(ApplyMessages).filter((m) => m !== 
 
 let dir: string;
 let workerEnv: ApplyEnv;
+let piped: Awaited<ReturnType<typeof pipedWorkerEnv>>;
 const pakoEnv: ApplyEnv = { ...nodeApplyEnv, deflaters: undefined, rawInflater: undefined };
 beforeAll(async () => {
   dir = mkdtempSync(path.join(tmpdir(), 'chp3-prop-'));
   workerEnv = await makeWorkerEnv();
+  piped = await pipedWorkerEnv();
 });
-afterAll(() => rmSync(dir, { recursive: true, force: true }));
+afterAll(async () => {
+  await piped.stop();
+  rmSync(dir, { recursive: true, force: true });
+});
 
 type Piece =
   | { kind: 'copy'; a: number; b: number }
@@ -90,9 +95,14 @@ it('never throws or hangs on mutated chp3 patches, records or compressed bytes, 
         // pako, where the worker cannot have zlib's WebAssembly
         const withPako = _applySync(pakoEnv, src, p, `${p}.part`, size, sha(target), '', 'chp3');
         const message = _applySync(nodeApplyEnv, src, p, `${p}.part`, size, sha(target), '', 'chp3');
+        // the result made by the pipeline's threads, as in a cross-origin isolated page
+        const inPipe = _applySync(piped.env, src, p, `${p}.part`, size, sha(target), '', 'chp3');
+        const pipedOut = inPipe === null ? readFileSync(`${p}.part`) : null;
+        expect(inPipe).toBe(message);
         expect(inWorker).toBe(message);
         expect(withPako).toBe(message);
         if (message === null) expect(readFileSync(`${p}.part`)).toEqual(Buffer.from(target));
+        if (message === null) expect(pipedOut).toEqual(Buffer.from(target));
         else if (!listed.has(message)) expect(message.startsWith(ApplyMessages.failedPrefix)).toBe(true);
         if (size !== target.length) expect(message).not.toBeNull();
         if (m.kind === 'none' && sizeSkew === 0) expect(message).toBeNull();

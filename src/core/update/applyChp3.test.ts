@@ -99,6 +99,20 @@ describe('the chp3 failure table', () => {
     expect(apply(source, patch3(cat(rows, add(S - 4, deltas), end(8))), 8, sha(want)).message).toBeNull();
   });
 
+  it('does the same inside an entry being re-created (the expanded source read as the records go)', () => {
+    const from = cat(source.subarray(S - 4), content.subarray(0, 4));
+    const deltas = Uint8Array.of(1, 2, 3, 4, 250, 0, 0, 7);
+    const want = from.map((b, i) => (b + deltas[i]) & 0xff);
+    const out = deflated(want);
+    const r = apply(
+      source,
+      patch3(cat(rows, entry(want, [add(S - 4, deltas)]), end(out.length))),
+      out.length,
+      sha(out),
+    );
+    expect(r.message).toBeNull();
+  });
+
   const big = 2n ** 52n;
   it.each<[string, string, Uint8Array, number?]>([
     ['another magic', M.notChp3, cat(new TextEncoder().encode('CHPATCH2'), u64(0))],

@@ -1,4 +1,5 @@
 import type { DeflateParams } from './chp2Format';
+import type { ResultOut } from './resultOut';
 
 /**
  * What the appliers see of files, the digest and the Zstandard decoder: the environment they run
@@ -77,6 +78,12 @@ export interface ApplyEnv {
    * verdict, so the message does not depend on whether the module is there.
    */
   rawInflater?(): RawInflater;
+  /**
+   * For chp2 and chp3: deflating, writing the part file and hashing on threads of their own
+   * beside the records (resultPipe.ts), which then opens no part file itself; null or absent: all
+   * in the applier's thread. Either way the same bytes and the same message.
+   */
+  resultPipe?(partPath: string): ResultOut | null;
 }
 
 /** A raw inflater (no header, no trailer); its pieces to `onData` (copy them: the next push overwrites). */

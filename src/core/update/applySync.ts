@@ -7,6 +7,7 @@ import { CHP2_MAGIC, scratchPathOf } from './chp2Format';
 import { CHP3_MAGIC } from './chp3Format';
 import { _ZstdBody } from './zstdBody';
 import type { ApplyEnv, SyncSink, SyncSource } from './applyEnv';
+import { _SequentialOut, type ResultOut } from './resultOut';
 
 /**
  * The chp1 applier core. It sees files and the digest only through the small interfaces of
@@ -65,6 +66,31 @@ export function _sha256OfFile(env: ApplyEnv, path: string, buf: Uint8Array = new
   }
 }
 
+/** The records of a chp2 or chp3 patch after its magic (and chp3's body length). */
+function _chp2or3(
+  env: ApplyEnv,
+  source: SyncSource,
+  patch: _PatchReader,
+  out: ResultOut,
+  partPath: string,
+  targetSize: number,
+  targetSha256: string,
+  format: 'chp2' | 'chp3',
+  lazyExpand: boolean,
+): string | null {
+  const magic = new Uint8Array(8);
+  const scratchPath = scratchPathOf(partPath);
+  const context = { env, source, out, targetSize, targetSha256, scratchPath, lazyExpand };
+  if (format === 'chp2') {
+    if (!patch.readFully(magic) || !_sameAs(magic, CHP2_MAGIC)) return ApplyMessages.notChp2;
+    return _runChp2({ ...context, patch });
+  }
+  if (!patch.readFully(magic) || !_sameAs(magic, CHP3_MAGIC)) return ApplyMessages.notChp3;
+  const length = patch.u64();
+  if (!env.zstd) return ApplyMessages.failedPrefix + 'no Zstandard decoder here';
+  return _runChp2({ ...context, patch: new _ZstdBody(patch, length, env.zstd), v3: true });
+}
+
 /**
  * Applies the chp1 (or, with `format` chp2 or chp3, that) patch at `patchPath` to the source, writing the result to `partPath`.
  * Returns null on success, otherwise the failure message; it never throws. Digests are
@@ -91,44 +117,37 @@ export function _applySync(
     }
 
     source = env.files.openRead(sourcePath);
-    const S = source.size;
     patchFile = env.files.openRead(patchPath);
+    if (format === 'chp2' || format === 'chp3') {
+      // deflating, writing and hashing on threads of their own where the environment has them
+      const pipe = env.resultPipe?.(partPath) ?? null;
+      if (!pipe) part = env.files.createWrite(partPath);
+      const out: ResultOut = pipe ?? new _SequentialOut(env, part!, buf);
+      let own: string | null;
+      try {
+        own = _chp2or3(
+          env,
+          source,
+          new _PatchReader(patchFile),
+          out,
+          partPath,
+          targetSize,
+          targetSha256,
+          format,
+          !!pipe,
+        );
+      } catch (e) {
+        own = _failureOf(e);
+      }
+      return out.close(own);
+    }
+    const S = source.size;
     part = env.files.createWrite(partPath);
     const patch = new _PatchReader(patchFile);
     /** Compressed bytes on their way to the inflater. */
     const packed = new Uint8Array(READ_AHEAD);
 
     const magic = new Uint8Array(8);
-    if (format === 'chp2') {
-      if (!patch.readFully(magic) || !_sameAs(magic, CHP2_MAGIC)) return ApplyMessages.notChp2;
-      return _runChp2({
-        env,
-        source,
-        patch,
-        part,
-        buf,
-        targetSize,
-        targetSha256,
-        scratchPath: scratchPathOf(partPath),
-      });
-    }
-    if (format === 'chp3') {
-      if (!patch.readFully(magic) || !_sameAs(magic, CHP3_MAGIC)) return ApplyMessages.notChp3;
-      const length = patch.u64();
-      if (!env.zstd) return ApplyMessages.failedPrefix + 'no Zstandard decoder here';
-      const body = new _ZstdBody(patch, length, env.zstd);
-      return _runChp2({
-        env,
-        source,
-        patch: body,
-        part,
-        buf,
-        targetSize,
-        targetSha256,
-        scratchPath: scratchPathOf(partPath),
-        v3: true,
-      });
-    }
     if (!patch.readFully(magic) || !_sameBytes(magic)) return ApplyMessages.notChp1;
 
     const hash = env.sha256();

@@ -2,6 +2,8 @@ import type { DeflaterFactory, RawInflater } from './applyEnv';
 
 /** zlib's deflate and raw inflate as WebAssembly, in the worker's instance of the module. */
 export interface WebZlib {
+  /** The compiled module (handed to the pipeline's deflating stage). */
+  module: WebAssembly.Module;
   deflaters(): DeflaterFactory;
   rawInflater(): RawInflater;
 }
@@ -20,7 +22,7 @@ export async function loadWebDeflaters(): Promise<WebZlib | null> {
         return WebAssembly.compile(await res.arrayBuffer());
       }),
     ]);
-    return { deflaters: () => wasmDeflaterFactory(module), rawInflater: () => wasmRawInflater(module) };
+    return { module, deflaters: () => wasmDeflaterFactory(module), rawInflater: () => wasmRawInflater(module) };
   } catch {
     return null;
   }
