@@ -8,7 +8,6 @@ import { BackStack, backStackProvider, browserHistoryPort } from './core/platfor
 import { consoleLog } from './core/platform/log';
 import { startFontScale } from './core/platform/fontScale';
 import { whenIdle } from './core/platform/idle';
-import { keyboardProvider } from './core/platform/keyboard';
 import { lockPortrait } from './core/platform/orientation';
 import { platformStore } from './core/storage/keyValueStore';
 import { IdentityNotifier, identityProvider, readSavedIdentity } from './merchant/state/identity';
@@ -29,8 +28,6 @@ async function main(): Promise<void> {
     overrideWith(backStackProvider, () => new BackStack(browserHistoryPort())),
   ]);
   container.read(identityProvider);
-  // the keyboard's inset is read once, while nothing waits on the layout it needs
-  whenIdle(() => void container.read(keyboardProvider).bottom());
   startEarly(container, saved);
   const el = document.getElementById('root');
   if (!el) throw new Error('index.html has no #root');

@@ -10,6 +10,8 @@ import {
   personOutline,
 } from 'ionicons/icons';
 import { navigatorProvider } from '../../core/navigation';
+import { whenIdle } from '../../core/platform/idle';
+import { keyboardProvider } from '../../core/platform/keyboard';
 import { onAppResumed } from '../../core/platform/lifecycle';
 import { merchantApiProvider } from '../../merchant/api';
 import { homeKeys, merchantTodoCountProvider } from '../../merchant/features/home';
@@ -76,6 +78,11 @@ export function MerchantShell({ location, children }: { location: string; childr
   const promptStarted = useRef(false);
   const shown = useRef(false);
   const active = activeTabIndex(location);
+
+  // The keyboard's inset is read once, at an idle moment, so the first sheet need not lay the page out to ask.
+  useEffect(() => {
+    whenIdle(() => void c.read(keyboardProvider).bottom());
+  }, [c]);
 
   useEffect(() => {
     const api = c.read(merchantApiProvider);
