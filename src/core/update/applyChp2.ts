@@ -356,10 +356,7 @@ class _LazyExpand {
     const [offset, packed, raw] = [table[i], table[i + 1], table[i + 2]];
     if (!this.z) {
       if (env.inflateWhole && packed <= FAST_EXPAND_MAX && raw <= FAST_EXPAND_MAX) {
-        const whole = new Uint8Array(packed);
-        let got = 0;
-        for (let n; got < packed && (n = source.read(whole, got, packed - got, offset + got)) > 0;) got += n;
-        const fast = got === packed ? env.inflateWhole(whole, raw, true) : null;
+        const fast = _inflateWhole(env.inflateWhole, source, offset, packed, raw);
         if (fast) {
           this.flush();
           this.scratch.append(fast, 0, fast.length);
@@ -480,10 +477,7 @@ function _expand(
   for (let i = 0; i < table.length; i += 3) {
     const [offset, packed, raw] = [table[i], table[i + 1], table[i + 2]];
     if (env.inflateWhole && packed <= FAST_EXPAND_MAX && raw <= FAST_EXPAND_MAX) {
-      const whole = new Uint8Array(packed);
-      let got = 0;
-      for (let n; got < packed && (n = source.read(whole, got, packed - got, offset + got)) > 0;) got += n;
-      const fast = got === packed ? env.inflateWhole(whole, raw, true) : null;
+      const fast = _inflateWhole(env.inflateWhole, source, offset, packed, raw);
       if (fast) {
         flush();
         scratch.append(fast, 0, fast.length);
@@ -546,4 +540,18 @@ function _expandWasm(
   } finally {
     z.end();
   }
+}
+
+/** An installed entry read whole and inflated by the environment's fast inflater; null when it does not take it. */
+function _inflateWhole(
+  inflate: NonNullable<ApplyEnv['inflateWhole']>,
+  source: SyncSource,
+  offset: number,
+  packed: number,
+  raw: number,
+): Uint8Array | null {
+  const whole = new Uint8Array(packed);
+  let got = 0;
+  for (let n; got < packed && (n = source.read(whole, got, packed - got, offset + got)) > 0;) got += n;
+  return got === packed ? inflate(whole, raw, true) : null;
 }

@@ -1,5 +1,4 @@
 import type { DeflateParams } from './chp2Format';
-import type { ResultOut } from './resultOut';
 
 /**
  * What the appliers see of files, the digest and the Zstandard decoder: the environment they run
@@ -116,3 +115,36 @@ export interface ZstdDecoder {
   push(chunk: Uint8Array, final?: boolean): void;
 }
 export type ZstdDecoderFactory = (ondata: (chunk: Uint8Array) => void) => ZstdDecoder;
+
+/**
+ * Where the chp2 and chp3 records send what they make: result bytes, and the uncompressed bytes of
+ * the entry being re-created. Today's applier does the deflating, writing and hashing itself
+ * (`_SequentialOut`); the pipeline (`resultPipe.ts`) hands the same calls to threads beside it.
+ * Either way the deflater gets the same pushes and the sink the same writes, so a patch gets the
+ * same bytes and the same message.
+ */
+export interface ResultOut {
+  /** Makes room for up to `max` result bytes read in place at `buf[at …]`; how many fit (at least 1). */
+  space(max: number): number;
+  readonly buf: Uint8Array;
+  readonly at: number;
+  /** `n` bytes were read into the space (0: the read gave nothing). */
+  commit(n: number): void;
+  /** Result bytes from any other buffer. */
+  put(chunk: Uint8Array): void;
+  /** Starts re-creating an entry (its sizes were checked by the caller). */
+  begin(params: DeflateParams, raw: number, deflated: number): void;
+  /** Uncompressed bytes of the entry, pushed to its deflater as they are. */
+  feed(chunk: Uint8Array): void;
+  /** Finishes the entry; fails when it made other than its deflated length. */
+  finish(): void;
+  /** Writes the rest and flushes; the result's digest. */
+  end(): string;
+  /** A failure that comes before every record (the expand table's, found late): it wins in `close`. */
+  failFirst(message: string): void;
+  /**
+   * Ends the output whatever happened, and gives the application's message: a failure of work
+   * running beside the records (earlier in the record stream) wins over `own`.
+   */
+  close(own: string | null): string | null;
+}
