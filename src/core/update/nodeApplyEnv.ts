@@ -1,8 +1,8 @@
-import { closeSync, fstatSync, ftruncateSync, openSync, readFileSync, readSync, unlinkSync, writeSync } from 'node:fs';
+import { closeSync, fstatSync, ftruncateSync, openSync, readFileSync, readSync, unlinkSync } from 'node:fs';
 import { createHash } from 'node:crypto';
 import { inflateRawSync, inflateSync } from 'node:zlib';
 import { Decompress } from 'fzstd';
-import { sharedWorkBuffer, writeBehindSink } from './nodeWriteBehind';
+import { sharedWorkBuffer, writeBehindSink, writeFullySync } from './nodeWriteBehind';
 import type {
   ApplyEnv,
   DeflaterFactory,
@@ -45,11 +45,8 @@ export const nodeSyncFiles: SyncFiles = {
     let end = 0;
     return {
       append(buf, offset, length) {
-        for (let done = 0; done < length;) {
-          const n = writeSync(fd, buf, offset + done, length - done, end);
-          done += n;
-          end += n;
-        }
+        writeFullySync(fd, buf, offset, length, end);
+        end += length;
       },
       truncate(length) {
         ftruncateSync(fd, length);

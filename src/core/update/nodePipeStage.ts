@@ -1,8 +1,9 @@
-import { closeSync, openSync, writeSync } from 'node:fs';
+import { closeSync, openSync } from 'node:fs';
 import { parentPort, workerData } from 'node:worker_threads';
 import type { SyncSink } from './applyEnv';
 import { WORK_BUFFER_SIZE } from './applySync';
 import { nodeDeflaters, nodeSha256 } from './nodeApplyEnv';
+import { writeFullySync } from './nodeWriteBehind';
 import { _awaitSession, _sessionPath, runDeflateStage, runWriteStage, type PipeMemory } from './resultPipe';
 
 /** A thread of nodeResultPipe.ts: one stage, session after session, until it is terminated. */
@@ -14,11 +15,8 @@ function plainSink(path: string): SyncSink {
   let position = 0;
   return {
     write(buf, offset, length) {
-      for (let done = 0; done < length;) {
-        const n = writeSync(fd, buf, offset + done, length - done, position);
-        done += n;
-        position += n;
-      }
+      writeFullySync(fd, buf, offset, length, position);
+      position += length;
     },
     flush: () => {},
     close: () => closeSync(fd),

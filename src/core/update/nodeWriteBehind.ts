@@ -145,11 +145,8 @@ export function writeBehindSink(path: string): SyncSink {
         return;
       }
       settle();
-      for (let done = 0; done < length;) {
-        const n = writeSync(fd, buf, offset + done, length - done, position);
-        done += n;
-        position += n;
-      }
+      writeFullySync(fd, buf, offset, length, position);
+      position += length;
     },
     settle,
     flush: settle,
@@ -165,4 +162,9 @@ export function writeBehindSink(path: string): SyncSink {
       }
     },
   };
+}
+
+/** Writes all `length` bytes at `position` (a write may take fewer at a time). */
+export function writeFullySync(fd: number, buf: Uint8Array, offset: number, length: number, position: number): void {
+  for (let done = 0; done < length;) done += writeSync(fd, buf, offset + done, length - done, position + done);
 }
